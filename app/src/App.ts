@@ -1,0 +1,57 @@
+import { config, type Config } from './config'
+import { platform } from './platform'
+import type { SleepServer } from './utils/sleepServer'
+
+/** The application object: launch and foreground handlers. */
+export interface AppObject {
+  /** Read once at creation; a sign-in later in the same run does not change it. */
+  readonly userId: string
+  globalData: { config?: Config }
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+  initApp(): void
+  initConfig(): void
+  applyDialog(): void
+  Connect(): void
+}
+
+export function createAppObject(sleepServer: SleepServer): AppObject {
+  const stored = platform().storage.get('userId')
+  const app: AppObject = {
+    userId: stored === '' || stored === null ? '' : String(stored),
+    globalData: {},
+    onLaunch() {
+      app.initApp()
+    },
+    onShow() {
+      app.applyDialog()
+      app.Connect()
+    },
+    onHide() {},
+    initApp() {
+      app.initConfig()
+    },
+    initConfig() {
+      app.globalData.config = config
+    },
+    applyDialog() {},
+    Connect() {
+      // A stay that was running when the app went away is picked up again.
+      if (app.userId) sleepServer.select(app.userId)
+    },
+  }
+  return app
+}
+
+let current: AppObject | undefined
+
+export function setApp(app: AppObject): void {
+  current = app
+}
+
+/** The application object, like the platform's getApp(). */
+export function getApp(): AppObject {
+  if (!current) throw new Error('the app has not started')
+  return current
+}

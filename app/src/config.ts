@@ -1,0 +1,27 @@
+/** The one configuration record. Addresses are build-time settings (see docs/configuration.md). */
+const env = import.meta.env
+
+const baseUrl = env.VITE_BASE_URL || '/qovuapi'
+/** The backend's host: the base URL without its base path. */
+const backendHost = baseUrl.replace(/\/qovuapi\/?$/, '')
+
+export const config = Object.freeze({
+  baseUrl,
+  baseApi: '/admin-api',
+  /** The media server with the voice clips, music and pictures. */
+  mediaUrl: (env.VITE_MEDIA_URL || '/media').replace(/\/$/, ''),
+  /** 1 selects the first payment route of the cashiers, any other value the second. */
+  globalShopPayType: 2,
+  appInfo: Object.freeze({
+    name: 'Noctara',
+    version: '1.0.0',
+    versionCode: '100',
+    agreements: Object.freeze([
+      Object.freeze({ title: '隐私政策', url: `${backendHost}/qovuyszc.htm` }),
+      Object.freeze({ title: '用户协议', url: `${backendHost}/qovuyhxy.htm` }),
+    ]),
+  }),
+  adUnits: Object.freeze({ splash: env.VITE_AD_SPLASH_UNIT || '' }),
+})
+
+export type Config = typeof config

@@ -1,0 +1,91 @@
+import type { PageDef, PackageName, TabDef } from './platform/pages/table'
+
+const tab = (n: number, text: string): TabDef => ({
+  text,
+  icon: `static/images/tabbar/bar1-${n}.png`,
+  selectedIcon: `static/images/tabbar/onbar1-${n}.png`,
+})
+
+const own = { ownBar: true } as const
+
+function pkg(name: Exclude<PackageName, 'main'>, pages: Omit<PageDef, 'package'>[]): PageDef[] {
+  return pages.map((page) => ({ ...page, package: name }))
+}
+
+export const ENTRY_PAGE = '/pages/index'
+export const LOGIN_PAGE = '/pages/login'
+
+/** Every screen of the app with its title. Screens of packages other than the main one load on first use. */
+export const pageTable: readonly PageDef[] = [
+  { path: 'pages/index', title: '首页', ...own, tab: tab(1, '首页'), package: 'main' },
+  { path: 'pages/intelligent/index', title: '智能', ...own, tab: tab(2, '智能'), package: 'main' },
+  { path: 'pages/index/index', title: '商品首页', ...own, tab: tab(3, '商城'), package: 'main' },
+  { path: 'pages/mine/index', title: '我的', ...own, tab: tab(4, '我的'), package: 'main' },
+  { path: 'pages/course/home', title: '课程', ...own, package: 'main' },
+  { path: 'pages/course/index', title: '课程列表', package: 'main' },
+  { path: 'pages/common/webview/index', title: '浏览网页', package: 'main' },
+  { path: 'pages/common/textview/index', title: '浏览文本', package: 'main' },
+  { path: 'pages/common/webview/alipayPay', title: '支付宝支付', package: 'main' },
+  { path: 'pages/common/webview/combineTransactionsAlipayPay', title: '支付宝支付', package: 'main' },
+  { path: 'pages/login', title: '登录', ...own, package: 'main' },
+
+  ...pkg('page_home', [
+    { path: 'page_home/service/index', title: '服务' },
+    { path: 'page_home/service/list', title: '睡眠购买记录' },
+    { path: 'page_home/cashier/index', title: '收银台' },
+    { path: 'page_home/Cabin/index', title: '搜索舱体' },
+  ]),
+
+  ...pkg('page_mine', [
+    { path: 'page_mine/scanCode/list', title: '睡眠报告' },
+    { path: 'page_mine/scanCode/index', title: '报告' },
+    { path: 'page_mine/brainReport/index', title: '脑波报告' },
+    { path: 'page_mine/scanCode/questionnaires', title: '调查问卷' },
+    { path: 'page_mine/mine/avatar/index', title: '修改头像' },
+    { path: 'page_mine/mine/info/index', title: '个人信息' },
+    { path: 'page_mine/mine/Map/index', title: '地址' },
+    { path: 'page_mine/mine/address/shipping', title: '收货地址' },
+    { path: 'page_mine/mine/address/add', title: '地址' },
+    { path: 'page_mine/mine/info/names', title: '昵称' },
+    { path: 'page_mine/mine/info/edit', title: '编辑资料' },
+    { path: 'page_mine/mine/pwd/index', title: '修改密码' },
+    { path: 'page_mine/mine/setting/index', title: '应用设置' },
+    { path: 'page_mine/mine/help/index', title: '常见问题' },
+    { path: 'page_mine/mine/about/index', title: '帮助中心' },
+  ]),
+
+  ...pkg('page_intelligent', [
+    { path: 'page_intelligent/alarmClock/index', title: '闹钟' },
+    { path: 'page_intelligent/alarmClock/edit', title: '编辑闹钟' },
+    { path: 'page_intelligent/alarmClock/close', title: '关闭闹钟' },
+    { path: 'page_intelligent/androidDemo/index', title: '安卓sdk测试' },
+  ]),
+
+  ...pkg('page_shop', [
+    { path: 'page_shop/goods_cate/goods_cate', title: '分类' },
+    { path: 'page_shop/goods_list/index', title: '商品列表' },
+    { path: 'page_shop/goods_details/index', title: '商品详情', ...own },
+    { path: 'page_shop/order_addcart/order_addcart', title: '购物车' },
+    { path: 'page_shop/users/goods_comment_list/index', title: '商品评分' },
+    { path: 'page_shop/users/order_list/index', title: '订单列表' },
+    { path: 'page_shop/order_details/index', title: '订单详情' },
+    { path: 'page_shop/users/user_goods_collection/index', title: '我的收藏' },
+    { path: 'page_shop/users/user_goods_collection/appIndex', title: '我的收藏' },
+    { path: 'page_shop/goods_search/index', title: '商品搜索' },
+    { path: 'page_shop/users/order_confirm/index', title: '提交订单' },
+    { path: 'page_shop/users/goods_comment_con/index', title: '商品评价' },
+    { path: 'page_shop/order_pay_status/index', title: '支付状态' },
+    { path: 'page_shop/order_pay_status/cashierSuccess', title: '支付状态' },
+    { path: 'page_shop/users/goods_return/index', title: '申请退货' },
+    { path: 'page_shop/users/order_confirm/cartIndex', title: '提交订单' },
+    { path: 'page_shop/wuliu/index', title: '物流' },
+  ]),
+
+  ...pkg('page_course', [
+    { path: 'page_course/course/collection', title: '我的收藏' },
+    { path: 'page_course/course/comment', title: '课程评论' },
+    { path: 'page_course/course/cashier/index', title: '课程收银台' },
+    { path: 'page_course/course/courseOrderList', title: '课程购买记录' },
+    { path: 'page_course/course/course', title: '', ...own },
+  ]),
+]

@@ -1,0 +1,4 @@
+export * from './table'
+export * from './lifecycle'
+export * from './stack'
+export * from './context'

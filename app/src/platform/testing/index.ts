@@ -1,0 +1,187 @@
+import type { Platform } from '../index'
+import type { Navigation } from '../navigation'
+import { PageStack, type NavKind, type NavResult } from '../pages/stack'
+import type { PageTable } from '../pages/table'
+import type {
+  HttpRequest,
+  HttpResponse,
+  HttpUpload,
+  HttpUploadResponse,
+  KeyValueStore,
+  ModalOptions,
+  StoredValue,
+  ToastOptions,
+} from '../types'
+import {
+  unavailableAudio,
+  unavailableBle,
+  unavailableDeviceSdk,
+  unavailableLocation,
+  unavailableLock,
+  unavailableQr,
+  unavailableWeChat,
+} from '../unavailable'
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+export type UploadHandler = (req: HttpUpload) => HttpUploadResponse | Promise<HttpUploadResponse>
+
+export interface TestPlatform extends Platform {
+  /** Everything the app showed or did, in order, for assertions. */
+  readonly record: {
+    toasts: ToastOptions[]
+    modals: ModalOptions[]
+    loading: string[]
+    navigations: { kind: NavKind | 'navigateBack'; url: string; result: NavResult }[]
+    requests: HttpRequest[]
+    uploads: HttpUpload[]
+    logs: { level: 'info' | 'warn' | 'error'; args: unknown[] }[]
+  }
+  /** Answers for the next dialogs, confirm (true) or cancel (false); confirm when empty. */
+  modalAnswers: boolean[]
+  /** Answers HTTP requests; by default every request fails as if the network were off. */
+  httpHandler: HttpHandler
+  uploadHandler: UploadHandler
+  /** Paths the image chooser hands out; an empty list means the user cancelled. */
+  chosenImages: string[]
+  loadingVisible: boolean
+  tabBarVisible: boolean
+  quitCalled: boolean
+  /** Sends the app to the background or back to the foreground. */
+  setVisible(visible: boolean): void
+}
+
+export function memoryStorage(initial: Record<string, StoredValue> = {}): KeyValueStore & {
+  data: Map<string, StoredValue>
+} {
+  const data = new Map<string, StoredValue>(Object.entries(initial))
+  return {
+    data,
+    get<T extends StoredValue>(key: string): T | '' {
+      // A copy, as a real store hands out a decoded value each time.
+      return data.has(key) ? (structuredClone(data.get(key)) as T) : ''
+    },
+    set(key, value) {
+      data.set(key, structuredClone(value))
+    },
+    remove(key) {
+      data.delete(key)
+    },
+  }
+}
+
+export function createTestPlatform(table: PageTable = [], storage = memoryStorage()): TestPlatform {
+  const stack = new PageStack(table, (message) => record.logs.push({ level: 'error', args: [message] }))
+  const record: TestPlatform['record'] = {
+    toasts: [],
+    modals: [],
+    loading: [],
+    navigations: [],
+    requests: [],
+    uploads: [],
+    logs: [],
+  }
+  const visibility = new Set<(visible: boolean) => void>()
+  let visible = true
+
+  const navigate = (kind: NavKind, url: string, run: (url: string) => NavResult) => {
+    const result = run(url)
+    record.navigations.push({ kind, url, result })
+    return Promise.resolve(result)
+  }
+
+  const nav: Navigation = {
+    navigateTo: (url) => navigate('navigateTo', url, (u) => stack.navigateTo(u)),
+    redirectTo: (url) => navigate('redirectTo', url, (u) => stack.redirectTo(u)),
+    reLaunch: (url) => navigate('reLaunch', url, (u) => stack.reLaunch(u)),
+    switchTab: (url) => navigate('switchTab', url, (u) => stack.switchTab(u)),
+    navigateBack(delta = 1) {
+      const result = stack.navigateBack(delta)
+      record.navigations.push({ kind: 'navigateBack', url: String(delta), result })
+      return Promise.resolve(result)
+    },
+    addInterceptor: (kind, interceptor) => stack.addInterceptor(kind, interceptor),
+    getCurrentPages: () => [...stack.entries],
+    stopPullDownRefresh: () => {},
+    start: (entryUrl) => void nav.reLaunch(entryUrl),
+  }
+
+  const platform: TestPlatform = {
+    stack,
+    nav,
+    record,
+    modalAnswers: [],
+    httpHandler: () => Promise.reject(new Error('Network Error')),
+    uploadHandler: () => Promise.reject(new Error('Network Error')),
+    chosenImages: [],
+    loadingVisible: false,
+    tabBarVisible: true,
+    quitCalled: false,
+    ui: {
+      showToast: (options) => void record.toasts.push(options),
+      hideToast: () => {},
+      showLoading(title) {
+        record.loading.push(title)
+        platform.loadingVisible = true
+      },
+      hideLoading() {
+        platform.loadingVisible = false
+      },
+      showModal(options) {
+        record.modals.push(options)
+        const confirm = platform.modalAnswers.length ? platform.modalAnswers.shift()! : true
+        return Promise.resolve({ confirm, cancel: !confirm })
+      },
+      showTabBar: () => void (platform.tabBarVisible = true),
+      hideTabBar: () => void (platform.tabBarVisible = false),
+      setNavigationBarTitle: () => {},
+    },
+    storage,
+    http: {
+      async request<T>(req: HttpRequest) {
+        record.requests.push(req)
+        return (await platform.httpHandler(req)) as HttpResponse<T>
+      },
+      async upload(req) {
+        record.uploads.push(req)
+        return platform.uploadHandler(req)
+      },
+    },
+    ble: unavailableBle(),
+    audio: unavailableAudio(),
+    lock: unavailableLock(),
+    qr: unavailableQr(),
+    wechat: unavailableWeChat(),
+    location: unavailableLocation(),
+    images: {
+      chooseImage: () =>
+        platform.chosenImages.length
+          ? Promise.resolve({ tempFilePaths: [...platform.chosenImages] })
+          : Promise.reject(new Error('chooseImage:fail cancel')),
+    },
+    clipboard: { setText: () => Promise.resolve() },
+    system: { screenWidth: 375, screenHeight: 812, statusBarHeight: 20, origin: 'http://app.test', platform: 'test' },
+    lifecycle: {
+      onVisibilityChange(listener) {
+        visibility.add(listener)
+        return () => visibility.delete(listener)
+      },
+      isVisible: () => visible,
+      quit: () => void (platform.quitCalled = true),
+    },
+    deviceSdk: unavailableDeviceSdk(),
+    log: {
+      info: (...args) => void record.logs.push({ level: 'info', args }),
+      warn: (...args) => void record.logs.push({ level: 'warn', args }),
+      error: (...args) => void record.logs.push({ level: 'error', args }),
+    },
+    setVisible(next) {
+      visible = next
+      stack.setAppVisible(next)
+      for (const listener of visibility) listener(next)
+    },
+  }
+  return platform
+}
+
+/** A JSON answer for `httpHandler`. */
+export const answer = <T>(data: T, status = 200): HttpResponse<T> => ({ status, data })

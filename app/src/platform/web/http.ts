@@ -1,0 +1,72 @@
+import type { Http, HttpRequest, HttpResponse, HttpUpload, HttpUploadResponse } from '../types'
+import type { FileRegistry } from './images'
+
+function queryString(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await run(controller.signal)
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error('request:fail timeout')
+    throw new Error('Network Error', { cause: error })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function parseBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export function webHttp(files: FileRegistry): Http {
+  return {
+    request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      let url = req.url
+      const init: RequestInit = { method: req.method, headers: { ...req.headers } }
+      if (req.method === 'GET') {
+        const qs = queryString(req.data)
+        if (qs) url += (url.includes('?') ? '&' : '?') + qs
+      } else if (req.data !== undefined) {
+        init.body = JSON.stringify(req.data)
+        ;(init.headers as Record<string, string>)['Content-Type'] ??= 'application/json'
+      }
+      return withTimeout(req.timeout, async (signal) => {
+        const response = await fetch(url, { ...init, signal })
+        return { status: response.status, data: (await parseBody(response)) as T }
+      })
+    },
+
+    upload(req: HttpUpload): Promise<HttpUploadResponse> {
+      const file = files.get(req.filePath)
+      if (!file) return Promise.reject(new Error(`upload:fail file not found ${req.filePath}`))
+      const form = new FormData()
+      for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+      form.append(req.name, file, file.name)
+      // The browser writes the multipart boundary itself, so a caller's Content-Type must not reach fetch.
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(([key]) => key.toLowerCase() !== 'content-type'),
+      )
+      return withTimeout(req.timeout ?? 60000, async (signal) => {
+        const response = await fetch(req.url, { method: 'POST', body: form, headers, signal })
+        return { status: response.status, data: await response.text() }
+      })
+    },
+  }
+}

@@ -1,0 +1,65 @@
+import { createApp, h, type App } from 'vue'
+import type { Platform } from '../index'
+import { createChrome } from '../pages/chrome'
+import { PageStack } from '../pages/stack'
+import type { PageTable } from '../pages/table'
+import PageHost from '../host/PageHost.vue'
+import {
+  unavailableAudio,
+  unavailableBle,
+  unavailableDeviceSdk,
+  unavailableLocation,
+  unavailableLock,
+  unavailableQr,
+  unavailableWeChat,
+} from '../unavailable'
+import { webHttp } from './http'
+import { FileRegistry, webImageChooser } from './images'
+import { webNavigation } from './navigation'
+import { webStorage } from './storage'
+import { webClipboard, webLifecycle, webSystemInfo } from './system'
+import { webUi } from './ui'
+
+export interface WebPlatform extends Platform {
+  /** Mounts the page host into the element and opens the deep-linked page or the entry page. */
+  mount(selector: string, entryUrl: string, install?: (app: App) => void): App
+}
+
+export function createWebPlatform(table: PageTable): WebPlatform {
+  const stack = new PageStack(table)
+  const chrome = createChrome()
+  const files = new FileRegistry()
+  let vueApp: App | undefined
+
+  const platform: WebPlatform = {
+    stack,
+    nav: webNavigation(stack, chrome),
+    ui: webUi(stack, chrome),
+    storage: webStorage(),
+    http: webHttp(files),
+    ble: unavailableBle(),
+    audio: unavailableAudio(),
+    lock: unavailableLock(),
+    qr: unavailableQr(),
+    wechat: unavailableWeChat(),
+    location: unavailableLocation(),
+    images: webImageChooser(files),
+    clipboard: webClipboard(),
+    system: webSystemInfo(),
+    lifecycle: webLifecycle(() => {
+      // Leaving the app: nothing of it stays on screen until the page is loaded again.
+      vueApp?.unmount()
+      document.body.innerHTML = '<div class="app-quit">已退出</div>'
+    }),
+    deviceSdk: unavailableDeviceSdk(),
+    log: console,
+    mount(selector, entryUrl, install) {
+      vueApp = createApp({ render: () => h(PageHost, { stack, nav: platform.nav, chrome, entryUrl }) })
+      install?.(vueApp)
+      vueApp.mount(selector)
+      platform.nav.start(entryUrl)
+      return vueApp
+    },
+  }
+  return platform
+}

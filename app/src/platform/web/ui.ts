@@ -1,0 +1,76 @@
+import {
+  allowMultipleToast,
+
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { PageStack } from '../pages/stack'
+import type { HostChrome } from '../pages/chrome'
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+
+export function webUi(stack: PageStack, chrome: HostChrome): Ui {
+  // Toasts and the loading indicator are separate, as on the phone platform.
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+
+  return {
+    showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions) {
+      toast?.close()
+      const options = { message: title, duration, forbidClick: mask }
+      toast =
+        icon === 'success'
+          ? showSuccessToast(options)
+          : icon === 'error'
+            ? showFailToast(options)
+            : icon === 'loading'
+              ? showLoadingToast(options)
+              : showToast({ ...options, type: 'text', wordBreak: 'break-word' })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    showLoading(title, mask = true) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    async showModal(options: ModalOptions): Promise<ModalResult> {
+      const show = options.showCancel === false ? showDialog : showConfirmDialog
+      try {
+        await show({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          className: 'noctara-modal',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showTabBar() {
+      chrome.tabBarVisible = true
+    },
+    hideTabBar() {
+      chrome.tabBarVisible = false
+    },
+    setNavigationBarTitle(title) {
+      const top = stack.top
+      if (top) chrome.titles[top.id] = title
+    },
+  }
+}
+

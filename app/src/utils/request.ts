@@ -1,0 +1,133 @@
+import { Code, type Envelope } from '@noctara/contract'
+import { config } from '@/config'
+import { platform, type HttpMethod } from '@/platform'
+import { runtime } from '@/runtime'
+import { getAccessToken } from './auth'
+
+/** What an endpoint function hands to the request client. */
+export interface RequestDescription {
+  /** Below the API root, starting with "/", possibly with its own query. */
+  url: string
+  method?: string
+  data?: unknown
+  /** Written into the address's query string whatever the method. */
+  params?: Record<string, unknown>
+  headers?: { isToken?: boolean }
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export const DEFAULT_TIMEOUT = 10000
+export const CONNECTION_FAILED = '后端接口连接异常'
+export const SESSION_EXPIRED = '登录状态已过期，您可以继续留在该页面，或者重新登录?'
+export const SESSION_INVALID = '无效的会话，或者会话已过期，请重新登录。'
+
+/** Failure texts by code; a code listed here wins over the backend's own message. */
+export const errorMessages: Record<number | 'default', string> = {
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+  default: '系统未知错误，请反馈给管理员',
+}
+
+/** The query text of `params`: "key=value" pairs, percent-encoded; empty values are left out. */
+export function paramsText(params: Record<string, unknown>): string {
+  let text = ''
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue
+    if (typeof value === 'object') {
+      for (const [sub, inner] of Object.entries(value as Record<string, unknown>)) {
+        if (inner === undefined || inner === null || inner === '') continue
+        text += `${encodeURIComponent(`${key}[${sub}]`)}=${encodeURIComponent(String(inner))}&`
+      }
+    } else text += `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}&`
+  }
+  return text
+}
+
+/** The full address of an endpoint path, with `params` written in. */
+export function buildUrl(url: string, params?: Record<string, unknown>): string {
+  let address = config.baseUrl + config.baseApi + url
+  if (params) {
+    // Each pair ends in "&"; dropping the last character removes the final "&" (or the lone "?").
+    address += (address.includes('?') ? '&' : '?') + paramsText(params)
+    address = address.slice(0, -1)
+  }
+  return address
+}
+
+/** Maps a failure's message to what the user is told. */
+export function failureText(message: string): string {
+  if (message === 'Network Error') return CONNECTION_FAILED
+  if (message.includes('timeout')) return '系统接口请求超时'
+  if (message.includes('Request failed with status code')) return `系统接口${message.slice(-3)}异常`
+  return message
+}
+
+function toast(text: string): void {
+  platform().ui.showToast({ title: text, icon: 'none', duration: 2000 })
+}
+
+function askToLogInAgain(): void {
+  void platform()
+    .ui.showModal({ title: '系统提示', content: SESSION_EXPIRED })
+    .then(async (result) => {
+      if (!result.confirm) return
+      await runtime().$store.dispatch('LogOut')
+      await platform().nav.reLaunch('/pages/login')
+    })
+    .catch((error: unknown) => platform().log.error('[request] log out failed', error))
+}
+
+/**
+ * Sends one backend request. Resolves with the whole envelope on success; every failure is toasted and
+ * rejects (the text "后端接口连接异常", "500", the failure code, or the failure itself).
+ */
+export function request<T = unknown, E extends Envelope<T> = Envelope<T>>(
+  description: RequestDescription,
+): Promise<E> {
+  const noToken = description.headers?.isToken === false
+  const headers: Record<string, string> = { ...(description.header ?? {}) }
+  const token = getAccessToken()
+  if (token && !noToken) headers.Authorization = `Bearer ${token}`
+  headers['tenant-id'] = '1'
+
+  return new Promise<E>((resolve, reject) => {
+    platform()
+      .http.request<E>({
+        url: buildUrl(description.url, description.params),
+        method: (description.method ?? 'get').toUpperCase() as HttpMethod,
+        data: description.data,
+        headers,
+        timeout: description.timeout ?? DEFAULT_TIMEOUT,
+      })
+      .then(
+        (response) => {
+          try {
+            const envelope = (response.data ?? {}) as E
+            const raw = typeof envelope === 'object' ? envelope.code : undefined
+            const code = raw === undefined || raw === null || raw === Code.ok ? Code.appletOk : raw
+            const msg = errorMessages[code] || envelope.msg || errorMessages.default
+            if (code === Code.unauthorized) {
+              askToLogInAgain()
+              reject(SESSION_INVALID)
+            } else if (code === Code.serverError) {
+              toast(msg)
+              reject('500')
+            } else if (code !== Code.appletOk) {
+              toast(msg)
+              reject(code)
+            } else resolve(envelope)
+          } catch (error) {
+            toast(failureText(error instanceof Error ? error.message : String(error)))
+            reject(error)
+          }
+        },
+        (error: unknown) => {
+          platform().log.warn('[request] transport failed', description.url, error)
+          toast(CONNECTION_FAILED)
+          reject(CONNECTION_FAILED)
+        },
+      )
+  })
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest'
+import { runAppLifecycle } from '@/start'
+import { config } from '@/config'
+import { pageTable } from '@/pages'
+import { bootApp } from './harness'
+
+describe('start-up', () => {
+  it('without a stored userId makes no backend call at launch or on returning to the foreground', () => {
+    const { platform, app, runtime } = bootApp()
+    const select = vi.spyOn(runtime.sleepServer, 'select')
+    runAppLifecycle(app)
+    platform.setVisible(false)
+    platform.setVisible(true)
+    expect(select).not.toHaveBeenCalled()
+    expect(platform.record.requests).toEqual([])
+  })
+
+  it('with a stored userId reconnects the service at launch and at every return', () => {
+    const { platform, app, runtime } = bootApp({ userId: '42' })
+    const select = vi.spyOn(runtime.sleepServer, 'select').mockImplementation(() => {})
+    runAppLifecycle(app)
+    platform.setVisible(false)
+    platform.setVisible(true)
+    expect(select.mock.calls).toEqual([['42'], ['42']])
+    expect(app.globalData.config).toBe(config)
+  })
+
+  it('keeps the userId read at creation for the whole run', () => {
+    const { platform, app, runtime } = bootApp()
+    const select = vi.spyOn(runtime.sleepServer, 'select').mockImplementation(() => {})
+    platform.storage.set('userId', '7')
+    runAppLifecycle(app)
+    expect(select).not.toHaveBeenCalled()
+  })
+
+  it('installs the guard before the first navigation', async () => {
+    const { platform } = bootApp()
+    await platform.nav.reLaunch('/pages/mine/index')
+    expect(platform.stack.top?.def.path).toBe('pages/login')
+  })
+})
+
+describe('configuration and page table', () => {
+  it('points the agreements at the backend host', () => {
+    expect(config.appInfo.agreements.map((a) => a.title)).toEqual(['隐私政策', '用户协议'])
+    expect(config.appInfo.agreements[0]!.url).toMatch(/qovuyszc\.htm$/)
+    expect(config.appInfo.agreements[1]!.url).toMatch(/qovuyhxy\.htm$/)
+    expect(config).toMatchObject({ baseApi: '/admin-api', globalShopPayType: 2 })
+  })
+
+  it('has four tabs in order and unique paths', () => {
+    expect(pageTable.filter((p) => p.tab).map((p) => [p.tab!.text, p.path])).toEqual([
+      ['首页', 'pages/index'],
+      ['智能', 'pages/intelligent/index'],
+      ['商城', 'pages/index/index'],
+      ['我的', 'pages/mine/index'],
+    ])
+    expect(new Set(pageTable.map((p) => p.path)).size).toBe(pageTable.length)
+  })
+})

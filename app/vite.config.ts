@@ -1,0 +1,36 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
+
+// The dev server hands API, media and file requests to the backend (npm run dev -w server).
+const backend = process.env.BACKEND_URL ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: Object.fromEntries(
+      ['/qovuapi', '/media', '/files', '/qovuyszc.htm', '/qovuyhxy.htm', '/healthz'].map((p) => [p, backend]),
+    ),
+  },
+  build: {
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // Each lazy package is one chunk, loaded the first time one of its screens opens.
+        manualChunks(id) {
+          return packages.find((name) => id.includes(`/src/${name}/`))
+        },
+      },
+    },
+  },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+  },
+})
