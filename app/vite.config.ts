@@ -32,5 +32,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Vant's modules import their own styles, which only the bundler can load.
+    server: { deps: { inline: ['vant'] } },
   },
 })

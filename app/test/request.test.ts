@@ -32,7 +32,11 @@ describe('request', () => {
     await request({ url: '/b', params: {} })
     const [first, second, third] = platform.record.requests
     expect(first!.url).toBe('/qovuapi/admin-api/qovu/brainReport/reports?userId=5')
-    expect(second).toMatchObject({ url: '/qovuapi/admin-api/a?q=%E7%9D%A1%20%E7%9C%A0&n=1', method: 'POST', data: { x: 1 } })
+    expect(second).toMatchObject({
+      url: '/qovuapi/admin-api/a?q=%E7%9D%A1%20%E7%9C%A0&n=1',
+      method: 'POST',
+      data: { x: 1 },
+    })
     expect(third!.url).toBe('/qovuapi/admin-api/b')
   })
 

@@ -69,7 +69,10 @@ describe('Tips', () => {
   it('navigates at once with only a text target', () => {
     const { platform } = bootApp({ userId: '1' })
     Tips('/page_home/service/list')
-    expect(platform.record.navigations[0]).toMatchObject({ kind: 'navigateTo', url: '/page_home/service/list' })
+    expect(platform.record.navigations[0]).toMatchObject({
+      kind: 'navigateTo',
+      url: '/page_home/service/list',
+    })
     expect(platform.record.toasts).toEqual([])
   })
 
@@ -113,7 +116,10 @@ describe('uploadImageOne', () => {
     const { platform } = bootApp()
     setToken('tok')
     platform.chosenImages = ['blob:1', 'blob:2']
-    platform.uploadHandler = () => ({ status: 200, data: JSON.stringify({ code: 0, data: 'http://x/files/a.png' }) })
+    platform.uploadHandler = () => ({
+      status: 200,
+      data: JSON.stringify({ code: 0, data: 'http://x/files/a.png' }),
+    })
     const { ok } = run()
     await flush()
     expect(platform.record.loading).toEqual(['图片上传中'])
@@ -128,7 +134,12 @@ describe('uploadImageOne', () => {
   })
 
   it.each([
-    ['a refusal', { status: 200, data: JSON.stringify({ code: 400, msg: '仅支持上传图片' }) }, '仅支持上传图片', true],
+    [
+      'a refusal',
+      { status: 200, data: JSON.stringify({ code: 400, msg: '仅支持上传图片' }) },
+      '仅支持上传图片',
+      true,
+    ],
     ['a 403', { status: 403, data: '没有权限' }, '没有权限', false],
     ['an empty body', { status: 200, data: '' }, '上传图片失败', true],
   ])('toasts %s and does not call success', async (_, response, text, failureCalled) => {

@@ -36,7 +36,10 @@ export function unavailableAudio(): AudioFactory {
 
 export const unavailableLock = (): SmartLock => ({ controlLock: missing('the smart lock') })
 export const unavailableQr = (): QrScanner => ({ scan: missing('the QR scanner') })
-export const unavailableWeChat = (): WeChat => ({ login: missing('WeChat login'), pay: missing('WeChat Pay') })
+export const unavailableWeChat = (): WeChat => ({
+  login: missing('WeChat login'),
+  pay: missing('WeChat Pay'),
+})
 export const unavailableLocation = (): Location => ({ getLocation: missing('location') })
 export const unavailableDeviceSdk = (): DeviceSdk => ({
   available: false,

@@ -29,7 +29,12 @@ export interface UploadAnswer {
 
 export type UploadOptions =
   | string
-  | { url?: string; count?: number; sizeType?: ChooseImageOptions['sizeType']; sourceType?: ChooseImageOptions['sourceType'] }
+  | {
+      url?: string
+      count?: number
+      sizeType?: ChooseImageOptions['sizeType']
+      sourceType?: ChooseImageOptions['sourceType']
+    }
 
 function toast(title: string, icon: ToastIcon = 'none', duration = 2000, success?: () => void): void {
   platform().ui.showToast({ title, icon, duration })

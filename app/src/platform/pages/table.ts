@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 
-export type PackageName = 'main' | 'page_home' | 'page_mine' | 'page_intelligent' | 'page_shop' | 'page_course'
+export type PackageName =
+  'main' | 'page_home' | 'page_mine' | 'page_intelligent' | 'page_shop' | 'page_course'
 
 export interface TabDef {
   text: string

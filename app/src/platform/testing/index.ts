@@ -159,7 +159,13 @@ export function createTestPlatform(table: PageTable = [], storage = memoryStorag
           : Promise.reject(new Error('chooseImage:fail cancel')),
     },
     clipboard: { setText: () => Promise.resolve() },
-    system: { screenWidth: 375, screenHeight: 812, statusBarHeight: 20, origin: 'http://app.test', platform: 'test' },
+    system: {
+      screenWidth: 375,
+      screenHeight: 812,
+      statusBarHeight: 20,
+      origin: 'http://app.test',
+      platform: 'test',
+    },
     lifecycle: {
       onVisibilityChange(listener) {
         visibility.add(listener)

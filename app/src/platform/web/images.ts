@@ -23,7 +23,8 @@ export function webImageChooser(files: FileRegistry): ImageChooser {
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = options.count > 1
-        if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+        if (options.sourceType.length === 1 && options.sourceType[0] === 'camera')
+          input.capture = 'environment'
         input.addEventListener('change', () => {
           const picked = Array.from(input.files ?? []).slice(0, options.count)
           if (picked.length === 0) reject(new Error('chooseImage:fail cancel'))

@@ -1,43 +1,81 @@
 import type { Navigation } from '../navigation'
 import type { HostChrome } from '../pages/chrome'
 import type { NavResult, PageStack } from '../pages/stack'
+import { parseUrl } from '../pages/table'
 
 /** The window title where a page sets none. */
 export const DEFAULT_TITLE = 'Kestrin'
 
 const hashOf = (url: string) => `#${url.startsWith('/') ? url : `/${url}`}`
+const currentUrl = () => window.location.hash.replace(/^#/, '')
 
 /**
- * The page stack behind the browser's address bar: the address mirrors the top page, a pushed page adds
- * a history entry, and the browser's back button goes back one page.
+ * The page stack behind the browser's address bar. The app's history entries track the stack: a pushed
+ * page adds one, going back (by the app or the browser's back button) removes them, and the address
+ * always shows the top page. An address typed or linked to opens that page through the interceptors.
  */
 export function webNavigation(stack: PageStack, chrome: HostChrome): Navigation {
-  const mirror = (push: boolean) => {
+  let depth = 1
+  let ownPops = 0
+
+  const replaceTop = () => {
     const top = stack.top
     if (!top) return
     document.title = chrome.titles[top.id] || top.def.title || DEFAULT_TITLE
-    const hash = hashOf(top.url)
-    if (window.location.hash === hash) return
-    if (push) window.history.pushState({ page: top.id }, '', hash)
-    else window.history.replaceState({ page: top.id }, '', hash)
+    if (window.location.hash !== hashOf(top.url)) window.history.replaceState(null, '', hashOf(top.url))
   }
 
-  const run = (push: boolean, result: NavResult) => {
-    if (result.ok) mirror(push)
+  const sync = () => {
+    const want = stack.entries.length
+    if (want > depth) {
+      window.history.pushState(null, '', hashOf(stack.top!.url))
+      depth = want
+    } else if (want < depth) {
+      // Drop the closed pages' history entries; the address is fixed up when the pop arrives.
+      ownPops++
+      window.history.go(want - depth)
+      depth = want
+    }
+    replaceTop()
+  }
+
+  const run = (result: NavResult) => {
+    if (result.ok) sync()
     return Promise.resolve(result)
   }
 
+  const open = (url: string) => {
+    const def = stack.find(parseUrl(url).path)
+    if (!def) return stack.reLaunch(url)
+    return def.tab ? stack.switchTab(url) : stack.navigateTo(url)
+  }
+
   window.addEventListener('popstate', () => {
-    if (stack.entries.length > 1) stack.navigateBack(1)
-    mirror(false)
+    if (ownPops > 0) {
+      ownPops--
+      replaceTop()
+      return
+    }
+    const target = currentUrl()
+    const below = stack.entries[stack.entries.length - 2]
+    if (below && below.url === target) {
+      stack.navigateBack(1)
+      depth = stack.entries.length
+      replaceTop()
+    } else if (target && target !== stack.top?.url && stack.find(parseUrl(target).path)) {
+      // The browser already holds an entry for the typed address.
+      depth++
+      open(target)
+      sync()
+    } else replaceTop()
   })
 
   return {
-    navigateTo: (url) => run(true, stack.navigateTo(url)),
-    redirectTo: (url) => run(false, stack.redirectTo(url)),
-    reLaunch: (url) => run(false, stack.reLaunch(url)),
-    switchTab: (url) => run(false, stack.switchTab(url)),
-    navigateBack: (delta = 1) => run(false, stack.navigateBack(delta)),
+    navigateTo: (url) => run(stack.navigateTo(url)),
+    redirectTo: (url) => run(stack.redirectTo(url)),
+    reLaunch: (url) => run(stack.reLaunch(url)),
+    switchTab: (url) => run(stack.switchTab(url)),
+    navigateBack: (delta = 1) => run(stack.navigateBack(delta)),
     addInterceptor: (kind, interceptor) => stack.addInterceptor(kind, interceptor),
     getCurrentPages: () => [...stack.entries],
     stopPullDownRefresh() {
@@ -45,11 +83,12 @@ export function webNavigation(stack: PageStack, chrome: HostChrome): Navigation 
       if (top) chrome.refreshing[top.id] = false
     },
     start(entryUrl) {
-      const linked = window.location.hash.replace(/^#/, '')
-      const path = linked.split('?')[0] ?? ''
-      const result = path && stack.find(path) ? stack.reLaunch(linked) : stack.reLaunch(entryUrl)
+      const linked = currentUrl()
+      const result =
+        linked && stack.find(parseUrl(linked).path) ? stack.reLaunch(linked) : stack.reLaunch(entryUrl)
       if (!result.ok && !stack.top) stack.reLaunch(entryUrl)
-      mirror(false)
+      depth = 1
+      replaceTop()
     },
   }
 }

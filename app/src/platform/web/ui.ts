@@ -1,6 +1,5 @@
 import {
   allowMultipleToast,
-
   showConfirmDialog,
   showDialog,
   showFailToast,
@@ -73,4 +72,3 @@ export function webUi(stack: PageStack, chrome: HostChrome): Ui {
     },
   }
 }
-

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import PageHost from '@/platform/host/PageHost.vue'
+import { createChrome } from '@/platform/pages/chrome'
+import { onLoad, onReady, onShow, usePage } from '@/platform/pages/context'
+import { pageTable } from '@/pages'
+import { createTestPlatform } from '@/platform/testing'
+
+function hostWith(table = pageTable) {
+  const platform = createTestPlatform(table)
+  const chrome = createChrome()
+  const wrapper = mount(PageHost, {
+    props: { stack: platform.stack, nav: platform.nav, chrome, entryUrl: '/pages/index' },
+    attachTo: document.body,
+  })
+  return { platform, chrome, wrapper }
+}
+
+describe('page host', () => {
+  it('shows the tab bar on tab pages and switches tabs by it', async () => {
+    const { platform, wrapper } = hostWith()
+    await platform.nav.reLaunch('/pages/index')
+    await nextTick()
+    const tabs = wrapper.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(['首页', '智能', '商城', '我的'])
+    expect(tabs[0]!.attributes('aria-selected')).toBe('true')
+    await tabs[3]!.trigger('click')
+    expect(platform.stack.top?.def.path).toBe('pages/mine/index')
+    wrapper.unmount()
+  })
+
+  it('draws the title bar with a back arrow on a pushed page, and hides the tab bar there', async () => {
+    const { platform, wrapper } = hostWith()
+    await platform.nav.reLaunch('/pages/index')
+    await platform.nav.navigateTo('/pages/course/index')
+    await flushPromises()
+    const page = wrapper.find('[data-page="pages/course/index"]')
+    expect(page.find('.van-nav-bar__title').text()).toBe('课程列表')
+    expect(page.find('.van-nav-bar__arrow').exists()).toBe(true)
+    expect(wrapper.find('[role="tablist"]').exists()).toBe(false)
+    await page.find('.van-nav-bar__left').trigger('click')
+    expect(platform.stack.top?.def.path).toBe('pages/index')
+    wrapper.unmount()
+  })
+
+  it('runs a screen’s hooks with its query once it has rendered', async () => {
+    const calls: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        const page = usePage()
+        onLoad((q) => calls.push(`load ${q.id}`))
+        onShow(() => calls.push('show'))
+        onReady(() => calls.push('ready'))
+        return () => h('p', page.def.title)
+      },
+    })
+    const table = [
+      { path: 'p/a', title: 'A', package: 'main' as const, load: () => Promise.resolve({ default: Screen }) },
+    ]
+    const { platform, wrapper } = hostWith(table)
+    await platform.nav.reLaunch('/p/a?id=7')
+    await flushPromises()
+    expect(calls).toEqual(['load 7', 'show', 'ready'])
+    expect(wrapper.text()).toContain('A')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,21 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { repoRoot, startServer } from './server'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    dataDir: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build` first (npm run test:e2e does it)')
+  }
+  const server = await startServer()
+  project.provide('baseUrl', server.url)
+  project.provide('dataDir', server.dataDir)
+  return () => server.stop()
+}

@@ -1,0 +1,48 @@
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { closeBrowser, openPhone } from '../support/browser'
+
+const baseUrl = inject('baseUrl')
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  ;({ context, page } = await openPhone())
+})
+afterEach(() => context.close())
+afterAll(() => closeBrowser())
+
+describe('app frame', () => {
+  it('opens the home tab with the four tabs', async () => {
+    await page.goto(baseUrl)
+    const tabs = page.getByRole('tab')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '智能', '商城', '我的'])
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/index')
+  })
+
+  it('sends a visitor who opens "智能" to the login screen', async () => {
+    await page.goto(baseUrl)
+    await page.getByRole('tab', { name: '智能' }).click()
+    await page.getByText('请先授权登录').waitFor()
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/login')
+  })
+
+  it('opens a deep link to goods details without a login', async () => {
+    await page.goto(`${baseUrl}/#/page_shop/goods_details/index?id=1`)
+    await page.locator('[data-page="page_shop/goods_details/index"]').waitFor()
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/page_shop/goods_details/index?id=1')
+    expect(await page.getByText('请先授权登录').count()).toBe(0)
+  })
+
+  it('goes back with the browser back button', async () => {
+    await page.goto(`${baseUrl}/#/page_shop/goods_details/index?id=1`)
+    await page.locator('[data-page="page_shop/goods_details/index"]').waitFor()
+    await page.evaluate(() => window.location.assign('#/page_shop/goods_cate/goods_cate'))
+    await page.locator('[data-page="page_shop/goods_cate/goods_cate"]').waitFor()
+    await page.goBack()
+    await expect
+      .poll(() => page.evaluate(() => window.location.hash))
+      .toBe('#/page_shop/goods_details/index?id=1')
+    await page.locator('[data-page="page_shop/goods_cate/goods_cate"]').waitFor({ state: 'detached' })
+  })
+})

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser roads against the real server; one server for the run, one browser context per test.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    include: ['tests/**/*.e2e.ts'],
+    globalSetup: ['support/global-setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    fileParallelism: false,
+  },
+})
