@@ -1,5 +1,7 @@
 type TreeRecord = Record<string, unknown>
 
+export type TreeNode<T> = T & { children?: TreeNode<T>[] }
+
 /**
  * Turns a flat list into a tree by parent id. Works on a copy; records whose parent is not in the list
  * are neither roots (unless their parent is the root id) nor anyone's child.
@@ -10,8 +12,8 @@ export function handleTree<T extends TreeRecord>(
   parentId = 'parentId',
   _children = 'children',
   rootId?: unknown,
-): (T & { children?: T[] })[] {
-  const nodes = structuredClone(list) as (T & { children?: T[] })[]
+): TreeNode<T>[] {
+  const nodes = structuredClone(list) as TreeNode<T>[]
   const root = rootId ?? smallestParent(nodes, parentId)
   for (const node of nodes) {
     const kids = nodes.filter((other) => other[parentId] === node[id])

@@ -73,7 +73,7 @@ export class PageStack {
   }
 
   navigateTo(url: string): NavResult {
-    return this.guarded('navigateTo', url, (def) => {
+    return this.guarded('navigateTo', url, true, (def) => {
       if (def.tab) return this.fail('navigateTo', 'can not navigateTo a tabbar page')
       if (this.entries.length >= MAX_DEPTH) return this.fail('navigateTo', 'page limit exceeded')
       this.top?.lifecycle.hide()
@@ -83,7 +83,7 @@ export class PageStack {
   }
 
   redirectTo(url: string): NavResult {
-    return this.guarded('redirectTo', url, (def) => {
+    return this.guarded('redirectTo', url, true, (def) => {
       if (def.tab) return this.fail('redirectTo', 'can not redirectTo a tabbar page')
       const old = this.entries.pop()
       if (old) this.close(old)
@@ -92,8 +92,9 @@ export class PageStack {
     })
   }
 
-  reLaunch(url: string): NavResult {
-    return this.guarded('reLaunch', url, (def) => {
+  /** `intercept` false opens the page without asking the interceptors (the app's entry page at launch). */
+  reLaunch(url: string, intercept = true): NavResult {
+    return this.guarded('reLaunch', url, intercept, (def) => {
       this.closeAbove(0)
       const bottom = this.entries.pop()
       if (bottom) this.close(bottom)
@@ -105,7 +106,7 @@ export class PageStack {
   }
 
   switchTab(url: string): NavResult {
-    return this.guarded('switchTab', url, (def) => {
+    return this.guarded('switchTab', url, true, (def) => {
       if (!def.tab) return this.fail('switchTab', 'can not switchTab to a page that is not a tab')
       const target = this.tabEntry(def)
       if (this.top === target) return { ok: true, errMsg: 'switchTab:ok' }
@@ -136,8 +137,13 @@ export class PageStack {
     else this.top?.lifecycle.hide()
   }
 
-  private guarded(kind: NavKind, url: string, run: (def: PageDef) => NavResult): NavResult {
-    for (const interceptor of this.interceptors[kind]) {
+  private guarded(
+    kind: NavKind,
+    url: string,
+    intercept: boolean,
+    run: (def: PageDef) => NavResult,
+  ): NavResult {
+    for (const interceptor of intercept ? this.interceptors[kind] : []) {
       if (interceptor(url) === false) return { ok: false, errMsg: `${kind}:fail intercepted` }
     }
     const def = this.find(parseUrl(url).path)

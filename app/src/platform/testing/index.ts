@@ -102,7 +102,7 @@ export function createTestPlatform(table: PageTable = [], storage = memoryStorag
     addInterceptor: (kind, interceptor) => stack.addInterceptor(kind, interceptor),
     getCurrentPages: () => [...stack.entries],
     stopPullDownRefresh: () => {},
-    start: (entryUrl) => void nav.reLaunch(entryUrl),
+    start: (entryUrl) => void stack.reLaunch(entryUrl, false),
   }
 
   const platform: TestPlatform = {

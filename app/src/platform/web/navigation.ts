@@ -83,10 +83,11 @@ export function webNavigation(stack: PageStack, chrome: HostChrome): Navigation 
       if (top) chrome.refreshing[top.id] = false
     },
     start(entryUrl) {
+      // The entry page opens as the app's launch; a linked page goes through the interceptors.
       const linked = currentUrl()
-      const result =
-        linked && stack.find(parseUrl(linked).path) ? stack.reLaunch(linked) : stack.reLaunch(entryUrl)
-      if (!result.ok && !stack.top) stack.reLaunch(entryUrl)
+      const isEntry = parseUrl(linked).path === parseUrl(entryUrl).path
+      if (linked && !isEntry && stack.find(parseUrl(linked).path)) stack.reLaunch(linked)
+      if (!stack.top) stack.reLaunch(entryUrl, false)
       depth = 1
       replaceTop()
     },

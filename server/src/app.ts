@@ -1,0 +1,44 @@
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import { UPLOAD_MAX_BYTES } from '@noctara/contract'
+import type { Kysely } from 'kysely'
+import type { DestinationStream } from 'pino'
+import type { Config } from './config'
+import type { Database } from './db/schema'
+import { registerDb } from './db/plugin'
+import { registerHttp } from './http'
+import { registerRoutes } from './routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+  }
+}
+
+export interface AppOptions {
+  config: Config
+  /** An open, migrated database; the app closes it when it closes. */
+  db: Kysely<Database>
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: DestinationStream
+}
+
+/** Builds the whole server without listening, for main and for tests (which call it through `inject`). */
+export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    trustProxy: config.trustProxy,
+  })
+  app.decorate('config', config)
+
+  registerDb(app, db)
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
+  registerHttp(app, config, db)
+  await registerRoutes(app)
+  return app
+}

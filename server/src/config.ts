@@ -1,0 +1,107 @@
+import { fileURLToPath } from 'node:url'
+import { isAbsolute, join, resolve } from 'node:path'
+
+/** The repository root; relative paths in settings are read against it, whatever the process cwd is. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+const SERVER_ROOT = join(REPO_ROOT, 'server')
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+export interface Config {
+  port: number
+  host: string
+  /** Database file, uploads and anything else the server writes. */
+  dataDir: string
+  uploadsDir: string
+  /** SQLite file used when no `databaseUrl` is set; `:memory:` in tests. */
+  sqliteFile: string
+  /** A `postgres://` address; when set, PostgreSQL replaces SQLite. */
+  databaseUrl: string | undefined
+  appDist: string
+  mediaDir: string
+  /** Our own pages (agreements) served at the site root. */
+  staticDir: string
+  tokenTtlSeconds: number
+  /** Tenants whose `tenant-id` the API accepts. */
+  tenantIds: readonly string[]
+  /** Trust `X-Forwarded-*` from a reverse proxy when building absolute addresses. */
+  trustProxy: boolean
+  nodeEnv: string
+  logLevel: LogLevel
+}
+
+export type Env = Record<string, string | undefined>
+
+const THIRTY_DAYS = 30 * 24 * 60 * 60
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+/** Reads the settings from the environment; a malformed value stops the start with a clear message. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = pathSetting(env.DATA_DIR, 'data')
+  return {
+    port: integerSetting(env, 'PORT', 8080, 0, 65535),
+    host: textSetting(env.HOST) ?? '0.0.0.0',
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    sqliteFile: join(dataDir, 'noctara.sqlite'),
+    databaseUrl: textSetting(env.DATABASE_URL),
+    appDist: pathSetting(env.APP_DIST, join('app', 'dist')),
+    mediaDir: pathSetting(env.MEDIA_DIR, join('server', 'media')),
+    staticDir: join(SERVER_ROOT, 'static'),
+    tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', THIRTY_DAYS, 1),
+    tenantIds: listSetting(env.TENANT_IDS) ?? ['1'],
+    trustProxy: booleanSetting(env, 'TRUST_PROXY', false),
+    nodeEnv: textSetting(env.NODE_ENV) ?? 'development',
+    logLevel: logLevelSetting(env.LOG_LEVEL),
+  }
+}
+
+function textSetting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+function pathSetting(value: string | undefined, fallback: string): string {
+  const path = textSetting(value) ?? fallback
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path)
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max = Infinity): number {
+  const text = textSetting(env[name])
+  if (text === undefined) return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    const range = max === Infinity ? `at least ${min}` : `from ${min} to ${max}`
+    throw new ConfigError(`${name} must be a whole number ${range}, got "${text}"`)
+  }
+  return value
+}
+
+function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = textSetting(env[name])?.toLowerCase()
+  if (text === undefined) return fallback
+  if (text === 'true' || text === '1') return true
+  if (text === 'false' || text === '0') return false
+  throw new ConfigError(`${name} must be true or false, got "${text}"`)
+}
+
+function listSetting(value: string | undefined): string[] | undefined {
+  const items = (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+  return items.length > 0 ? items : undefined
+}
+
+function logLevelSetting(value: string | undefined): LogLevel {
+  const text = textSetting(value)?.toLowerCase() ?? 'info'
+  const level = LOG_LEVELS.find((candidate) => candidate === text)
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`)
+  return level
+}

@@ -1,0 +1,20 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import type { DbKind } from '../kind'
+import { migrationContext } from './context'
+import type { MigrationFactory } from './context'
+import { accounts } from './0001-accounts'
+
+// Append only: names sort in the order they run, and a name that has run must never change.
+const migrations: Record<string, MigrationFactory> = {
+  '0001-accounts': accounts,
+}
+
+/** Serves the migrations from code, so no folder has to be found at run time. */
+export function inCodeMigrations(kind: DbKind): MigrationProvider {
+  const context = migrationContext(kind)
+  return {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return Object.fromEntries(Object.entries(migrations).map(([name, factory]) => [name, factory(context)]))
+    },
+  }
+}

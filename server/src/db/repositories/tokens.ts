@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely'
+import type { Database, NewToken, Timestamp } from '../schema'
+
+export async function insertToken(db: Kysely<Database>, token: NewToken): Promise<void> {
+  await db.insertInto('tokens').values(token).execute()
+}
+
+/** The user of a token that is neither revoked nor expired at `at`. */
+export async function findLiveTokenUser(
+  db: Kysely<Database>,
+  tokenHash: string,
+  at: Timestamp,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst()
+  return row?.user_id
+}
+
+export async function markTokenRevoked(
+  db: Kysely<Database>,
+  tokenHash: string,
+  at: Timestamp,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('tokens')
+    .set({ revoked_at: at })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+export async function markUserTokensRevoked(
+  db: Kysely<Database>,
+  userId: number,
+  at: Timestamp,
+): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ revoked_at: at })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}

@@ -1,0 +1,5 @@
+import type { Timestamp } from './schema'
+
+export function toTimestamp(date: Date): Timestamp {
+  return date.toISOString()
+}

@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import {
+  findLiveTokenUser,
+  insertToken,
+  markTokenRevoked,
+  markUserTokensRevoked,
+} from '../db/repositories/tokens'
+import { toTimestamp } from '../db/time'
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60
+
+export interface IssueOptions {
+  ttlSeconds?: number
+  now?: Date
+}
+
+export interface IssuedToken {
+  token: string
+  expiresAt: Date
+}
+
+/** Only the hash is stored, so a copy of the database does not sign anyone in. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: number,
+  { ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS, now = new Date() }: IssueOptions = {},
+): Promise<IssuedToken> {
+  const token = randomBytes(32).toString('base64url')
+  const expiresAt = new Date(now.getTime() + ttlSeconds * 1000)
+  await insertToken(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    created_at: toTimestamp(now),
+    expires_at: toTimestamp(expiresAt),
+    revoked_at: null,
+  })
+  return { token, expiresAt }
+}
+
+/** The user a presented token signs in, or undefined for an unknown, expired or revoked one. */
+export async function resolveToken(
+  db: Kysely<Database>,
+  token: string,
+  now = new Date(),
+): Promise<number | undefined> {
+  return findLiveTokenUser(db, hashToken(token), toTimestamp(now))
+}
+
+/** Signs one token out; true when it was live before. */
+export async function revokeToken(db: Kysely<Database>, token: string, now = new Date()): Promise<boolean> {
+  return markTokenRevoked(db, hashToken(token), toTimestamp(now))
+}
+
+/** Signs a user out everywhere (password change, account deletion). */
+export async function revokeUserTokens(
+  db: Kysely<Database>,
+  userId: number,
+  now = new Date(),
+): Promise<void> {
+  await markUserTokensRevoked(db, userId, toTimestamp(now))
+}

@@ -1,0 +1,43 @@
+import { randomUUID } from 'node:crypto'
+import { rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Database, StoredFile } from '../db/schema'
+import { insertFile } from '../db/repositories/files'
+import { toTimestamp } from '../db/time'
+import { AppError } from '../http/app-error'
+import { detectImageType } from './image-type'
+
+export const NOT_AN_IMAGE_MSG = '仅支持上传图片'
+
+/**
+ * Keeps an uploaded picture under a name of our own making; the client's file name and claimed type
+ * play no part, so nothing it sends can choose where the file lands or how it is served.
+ */
+export async function storePicture(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  userId: number,
+  bytes: Buffer,
+  now = new Date(),
+): Promise<StoredFile> {
+  const type = detectImageType(bytes)
+  if (!type) throw AppError.badRequest(NOT_AN_IMAGE_MSG)
+
+  const name = `${randomUUID()}.${type.extension}`
+  const path = join(uploadsDir, name)
+  await writeFile(path, bytes, { flag: 'wx' })
+  try {
+    return await insertFile(db, {
+      user_id: userId,
+      name,
+      mime: type.mime,
+      size: bytes.length,
+      created_at: toTimestamp(now),
+    })
+  } catch (error) {
+    // A file without its row would never be cleaned up.
+    await rm(path, { force: true })
+    throw error
+  }
+}

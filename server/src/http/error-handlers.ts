@@ -1,0 +1,28 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Code } from '@noctara/contract'
+import { MSG } from './app-error'
+import type { Failure } from './envelope'
+import { toFailure } from './failure'
+
+export type FailureShaper = (failure: Failure) => object
+
+/** An error handler answering the failure envelope; `shape` lets a route add fields its client reads. */
+export function failureHandler(shape: FailureShaper = (failure) => failure) {
+  return function handleFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    const { status, body, unexpected } = toFailure(error)
+    if (unexpected) {
+      request.log.error({ err: error }, 'request failed')
+    } else {
+      request.log.info({ failure: body }, 'request refused')
+    }
+    return reply.code(status).type('application/json; charset=utf-8').send(shape(body))
+  }
+}
+
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler(failureHandler())
+  app.setNotFoundHandler((_request, reply) => {
+    const body: Failure = { code: Code.notFound, msg: MSG.notFound }
+    return reply.code(404).send(body)
+  })
+}

@@ -1,0 +1,62 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { SetHeadersResponse } from '@fastify/static'
+import type { Config } from '../config'
+
+export interface StaticOptions {
+  config: Pick<Config, 'appDist' | 'mediaDir' | 'uploadsDir' | 'staticDir'>
+}
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Noctara</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1>Noctara</h1>
+<p>前端尚未构建。请在仓库根目录运行 <code>npm run build</code>，或用 <code>npm start</code> 构建并启动。</p>
+<p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>) at the repository root.</p>
+</body></html>
+`
+
+// Uploads come from users: never let a browser guess them into something executable.
+function noSniff(res: SetHeadersResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff')
+}
+
+/** The built app, our own pages, the media and the uploads; none of it needs a token. */
+export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { config }) => {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, public: true }
+  })
+
+  // Files present at start are routed one by one, so unknown paths fall through to the 404 envelope.
+  await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false, index: false })
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+  })
+  // Uploads arrive while the server runs, so this folder is looked up per request.
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/files/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    setHeaders: noSniff,
+  })
+
+  if (existsSync(join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: false,
+    })
+  } else {
+    app.log.warn({ appDist: config.appDist }, 'app build not found; serving a placeholder at /')
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE))
+  }
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { currentUser } from '../src/http/auth'
+import { ok } from '../src/http/envelope'
+import { hashToken, issueToken, revokeToken, revokeUserTokens } from '../src/domain/tokens'
+import { apiHeaders, buildTestApp } from './helpers'
+import type { TestContext } from './helpers'
+
+const WHOAMI = '/qovuapi/admin-api/qovu/test/whoami'
+const CATALOGUE = '/qovuapi/admin-api/qovu/noLogin/test/catalogue'
+const DAY = 24 * 60 * 60 * 1000
+
+function testRoutes(app: FastifyInstance): void {
+  app.get(WHOAMI, async (request) => ok({ id: currentUser(request).id }))
+  app.get(CATALOGUE, { config: { public: true } }, async (request) => ok({ user: request.user }))
+}
+
+describe('bearer tokens', () => {
+  let ctx: TestContext
+  let userId: number
+  beforeEach(async () => {
+    ctx = await buildTestApp({ routes: testRoutes, captureLogs: true })
+    userId = (await ctx.createUser()).id
+  })
+  afterEach(() => ctx.close())
+
+  const call = (url: string, headers: Record<string, string>) =>
+    ctx.app.inject({ method: 'GET', url, headers })
+
+  it('lets a live token through as its user', async () => {
+    const token = await ctx.tokenFor(userId)
+    const res = await call(WHOAMI, apiHeaders(token))
+    expect(res.json()).toEqual({ code: 0, msg: '', data: { id: userId } })
+  })
+
+  it.each<[string, (ctx: TestContext, userId: number) => Promise<Record<string, string>>]>([
+    ['no token', async () => apiHeaders()],
+    ['an unknown token', async () => apiHeaders('bm90LWEtdG9rZW4tb2YtdGhpcy1zZXJ2ZXItYXQtYWxs')],
+    [
+      'another scheme',
+      async (c, id) => ({ ...apiHeaders(), authorization: `Token ${await c.tokenFor(id)}` }),
+    ],
+    [
+      'an expired token',
+      async (c, id) => apiHeaders(await c.tokenFor(id, { ttlSeconds: 60, now: new Date(Date.now() - DAY) })),
+    ],
+    [
+      'a revoked token',
+      async (c, id) => {
+        const token = await c.tokenFor(id)
+        await revokeToken(c.db, token)
+        return apiHeaders(token)
+      },
+    ],
+    [
+      'a token of a user signed out everywhere',
+      async (c, id) => {
+        const token = await c.tokenFor(id)
+        await revokeUserTokens(c.db, id)
+        return apiHeaders(token)
+      },
+    ],
+  ])('refuses %s with 401', async (_case, headersFor) => {
+    const res = await call(WHOAMI, await headersFor(ctx, userId))
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 401, msg: '账号未登录或登录已过期' })
+  })
+
+  it('keeps public routes open and still names a signed-in caller', async () => {
+    const token = await ctx.tokenFor(userId)
+    const cases = [
+      [apiHeaders(), null],
+      [apiHeaders('stale-or-forged'), null],
+      [apiHeaders(token), { id: userId }],
+    ] as const
+    for (const [headers, user] of cases) {
+      const res = await call(CATALOGUE, headers)
+      expect(res.json()).toEqual({ code: 0, msg: '', data: { user } })
+    }
+  })
+
+  it('stores only the hash of a token and never logs the token', async () => {
+    const { token } = await issueToken(ctx.db, userId)
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32)
+    const stored = await ctx.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .execute()
+    expect(stored.map((row) => row.token_hash)).toEqual([hashToken(token)])
+
+    await call(WHOAMI, apiHeaders(token))
+    expect(ctx.logs.length).toBeGreaterThan(0)
+    expect(JSON.stringify(ctx.logs)).not.toContain(token)
+  })
+
+  it('revokes a token once', async () => {
+    const token = await ctx.tokenFor(userId)
+    expect(await revokeToken(ctx.db, token)).toBe(true)
+    expect(await revokeToken(ctx.db, token)).toBe(false)
+  })
+})

@@ -1,0 +1,97 @@
+import { mkdtemp, mkdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { TENANT_ID } from '@noctara/contract'
+import { buildApp } from '../src/app'
+import { loadConfig } from '../src/config'
+import type { Config } from '../src/config'
+import { createDb } from '../src/db/create-db'
+import { migrateToLatest } from '../src/db/migrate'
+import { insertUser } from '../src/db/repositories/users'
+import type { UserFields } from '../src/db/repositories/users'
+import type { Database, User } from '../src/db/schema'
+import { seed } from '../src/db/seed'
+import { issueToken } from '../src/domain/tokens'
+import type { IssueOptions } from '../src/domain/tokens'
+
+export interface TestContext {
+  app: FastifyInstance
+  db: Kysely<Database>
+  config: Config
+  /** Log lines written so far, parsed (empty unless `captureLogs` was asked for). */
+  logs: Record<string, unknown>[]
+  createUser(fields?: UserFields): Promise<User>
+  tokenFor(userId: number, options?: IssueOptions): Promise<string>
+  close(): Promise<void>
+}
+
+export interface TestAppOptions {
+  config?: Partial<Config>
+  captureLogs?: boolean
+  /** Adds routes of the test's own before the app starts. */
+  routes?: (app: FastifyInstance) => void
+}
+
+/** A fresh app on its own in-memory database and temporary data folder, migrated and seeded. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestContext> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'noctara-test-'))
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    sqliteFile: ':memory:',
+    databaseUrl: undefined,
+    appDist: join(dataDir, 'no-app-build'),
+    logLevel: options.captureLogs ? 'info' : 'silent',
+    ...options.config,
+  }
+  await mkdir(config.uploadsDir, { recursive: true })
+
+  const db = createDb(config)
+  await migrateToLatest(db, 'sqlite')
+  await seed(db)
+
+  const logs: Record<string, unknown>[] = []
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(JSON.parse(chunk.toString()) as Record<string, unknown>)
+      done()
+    },
+  })
+  const app = await buildApp({ config, db, logStream })
+  options.routes?.(app)
+
+  return {
+    app,
+    db,
+    config,
+    logs,
+    createUser: (fields = {}) => insertUser(db, { nickname: '测试用户', ...fields }),
+    tokenFor: async (userId, issue) => (await issueToken(db, userId, issue)).token,
+    close: async () => {
+      await app.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The headers the app's request client sends. */
+export function apiHeaders(token?: string): Record<string, string> {
+  return { 'tenant-id': TENANT_ID, ...(token ? { authorization: `Bearer ${token}` } : {}) }
+}
+
+/** A multipart body with one file field, as a browser's FormData would send it. */
+export function multipartBody(
+  file: { field?: string; filename: string; contentType: string; bytes: Buffer },
+  boundary = '----noctara-test-boundary',
+): { body: Buffer; headers: Record<string, string> } {
+  const head =
+    `--${boundary}\r\n` +
+    `Content-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\n` +
+    `Content-Type: ${file.contentType}\r\n\r\n`
+  const body = Buffer.concat([Buffer.from(head), file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
