@@ -1,2 +1,6 @@
 export * from './envelope'
 export * from './upload'
+export * from './sleep'
+export * from './cabins'
+export * from './headband'
+export * from './alarm'

@@ -12,15 +12,11 @@ import type {
   StoredValue,
   ToastOptions,
 } from '../types'
-import {
-  unavailableAudio,
-  unavailableBle,
-  unavailableDeviceSdk,
-  unavailableLocation,
-  unavailableLock,
-  unavailableQr,
-  unavailableWeChat,
-} from '../unavailable'
+import { CabinSimulation, type SimBleCentral } from '../sim'
+import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
+import { FakeAudio } from './audio'
+
+export { FakeAudio, FakeAudioPlayer, type FakePlayerState } from './audio'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadHandler = (req: HttpUpload) => HttpUploadResponse | Promise<HttpUploadResponse>
@@ -48,6 +44,16 @@ export interface TestPlatform extends Platform {
   quitCalled: boolean
   /** Sends the app to the background or back to the foreground. */
   setVisible(visible: boolean): void
+  /** The simulated cabins behind `ble` and `lock`, driven by the test. */
+  sim: CabinSimulation
+  ble: SimBleCentral
+  /** Fake players whose events the test fires. */
+  audio: FakeAudio
+}
+
+export interface TestPlatformOptions {
+  /** Cabins of the test's own making; the seeded cabins when absent. */
+  sim?: CabinSimulation
 }
 
 export function memoryStorage(initial: Record<string, StoredValue> = {}): KeyValueStore & {
@@ -69,7 +75,12 @@ export function memoryStorage(initial: Record<string, StoredValue> = {}): KeyVal
   }
 }
 
-export function createTestPlatform(table: PageTable = [], storage = memoryStorage()): TestPlatform {
+export function createTestPlatform(
+  table: PageTable = [],
+  storage = memoryStorage(),
+  options: TestPlatformOptions = {},
+): TestPlatform {
+  const sim = options.sim ?? new CabinSimulation()
   const stack = new PageStack(table, (message) => record.logs.push({ level: 'error', args: [message] }))
   const record: TestPlatform['record'] = {
     toasts: [],
@@ -146,9 +157,10 @@ export function createTestPlatform(table: PageTable = [], storage = memoryStorag
         return platform.uploadHandler(req)
       },
     },
-    ble: unavailableBle(),
-    audio: unavailableAudio(),
-    lock: unavailableLock(),
+    sim,
+    ble: sim.ble,
+    audio: new FakeAudio(),
+    lock: sim.lock,
     qr: unavailableQr(),
     wechat: unavailableWeChat(),
     location: unavailableLocation(),

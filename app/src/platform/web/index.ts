@@ -4,15 +4,9 @@ import { createChrome } from '../pages/chrome'
 import { PageStack } from '../pages/stack'
 import type { PageTable } from '../pages/table'
 import PageHost from '../host/PageHost.vue'
-import {
-  unavailableAudio,
-  unavailableBle,
-  unavailableDeviceSdk,
-  unavailableLocation,
-  unavailableLock,
-  unavailableQr,
-  unavailableWeChat,
-} from '../unavailable'
+import { CabinSimulation } from '../sim'
+import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
+import { webAudio } from './audio'
 import { webHttp } from './http'
 import { FileRegistry, webImageChooser } from './images'
 import { webNavigation } from './navigation'
@@ -23,6 +17,8 @@ import { webUi } from './ui'
 export interface WebPlatform extends Platform {
   /** Mounts the page host into the element and opens the deep-linked page or the entry page. */
   mount(selector: string, entryUrl: string, install?: (app: App) => void): App
+  /** The simulated cabins that stand behind Bluetooth and the lock, for the tester's panel. */
+  sim: CabinSimulation
 }
 
 export function createWebPlatform(table: PageTable): WebPlatform {
@@ -30,6 +26,8 @@ export function createWebPlatform(table: PageTable): WebPlatform {
   const chrome = createChrome()
   const files = new FileRegistry()
   let vueApp: App | undefined
+  // Until a hardware adapter is chosen by a setting, every build drives the simulated cabins.
+  const sim = new CabinSimulation(undefined, { bleLatency: 30, lockLatency: 1200 })
 
   const platform: WebPlatform = {
     stack,
@@ -37,9 +35,10 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     ui: webUi(stack, chrome),
     storage: webStorage(),
     http: webHttp(files),
-    ble: unavailableBle(),
-    audio: unavailableAudio(),
-    lock: unavailableLock(),
+    sim,
+    ble: sim.ble,
+    audio: webAudio(),
+    lock: sim.lock,
     qr: unavailableQr(),
     wechat: unavailableWeChat(),
     location: unavailableLocation(),

@@ -1,0 +1,46 @@
+import {
+  SleepPaths,
+  type BrainReportRecord,
+  type CreateFlowBody,
+  type DataAnalysisBody,
+  type DeviceRecord,
+  type FlowRecord,
+  type Id,
+  type OrderQuery,
+  type ReportsParams,
+  type ServiceInfoRecord,
+  type SleepServiceRecord,
+} from '@noctara/contract'
+import { request } from '@/utils/request'
+
+/** Device and service endpoints of the running cabin stay. */
+
+export const listByServiceDuration = (userId: Id) =>
+  request<SleepServiceRecord[]>({
+    url: `${SleepPaths.listByServiceDuration}?userId=${encodeURIComponent(String(userId))}`,
+    method: 'get',
+  })
+
+export const getDeviceInfo = (id: Id) =>
+  request<DeviceRecord>({
+    url: `${SleepPaths.getDeviceInfo}?id=${encodeURIComponent(String(id))}`,
+    method: 'get',
+  })
+
+export const selectServiceInfo = (query: OrderQuery) =>
+  request<ServiceInfoRecord>({ url: SleepPaths.selectServiceInfo, method: 'get', data: query })
+
+export const createFlow = (body: CreateFlowBody) =>
+  request<unknown>({ url: SleepPaths.createFlow, method: 'post', data: body })
+
+export const selectFlow = (query: OrderQuery) =>
+  request<FlowRecord[]>({ url: SleepPaths.selectFlow, method: 'get', data: query })
+
+export const createReport = (body: OrderQuery) =>
+  request<unknown>({ url: SleepPaths.createReport, method: 'post', data: body })
+
+export const dataAnalysis = (body: DataAnalysisBody) =>
+  request<unknown>({ url: SleepPaths.dataAnalysis, method: 'post', data: body })
+
+export const reports = (params: ReportsParams) =>
+  request<BrainReportRecord>({ url: SleepPaths.reports, method: 'post', params: { ...params } })
