@@ -1,4 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { SleepServiceTables } from './sleep-schema'
+import type { AlarmTables } from './alarm-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -11,6 +13,10 @@ export interface UsersTable {
   avatar: Generated<string>
   open_id: string | null
   password_hash: string | null
+  /** 1 male, 2 female; null when not given. */
+  sex: number | null
+  /** Date of birth, YYYY-MM-DD; null when not given. */
+  birthday: string | null
   created_at: Timestamp
   updated_at: Timestamp
 }
@@ -35,7 +41,7 @@ export interface FilesTable {
   created_at: Timestamp
 }
 
-export interface Database {
+export interface Database extends SleepServiceTables, AlarmTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

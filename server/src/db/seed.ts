@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
+import { seedSleepService } from './seed-sleep-service'
 import { toTimestamp } from './time'
 
 /** The account a newcomer can sign in with on a fresh database. */
@@ -17,6 +18,7 @@ const seeders: Seeder[] = [
       .onConflict((conflict) => conflict.column('mobile').doNothing())
       .execute()
   },
+  seedSleepService,
 ]
 
 export async function seed(db: Kysely<Database>, now = new Date()): Promise<void> {

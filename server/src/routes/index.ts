@@ -3,10 +3,20 @@ import { API_ROOT } from '../http/paths'
 import { healthRoutes } from './health'
 import { infraFileRoutes } from './infra-file'
 import { staticRoutes } from './static-files'
+import { brainReportRoutes } from './brain-report'
+import { deviceRoutes } from './device'
+import { musicRoutes } from './music'
+import { sleepServiceRoutes } from './sleep-service'
+import { alarmRoutes } from './alarm'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(healthRoutes)
   await app.register(staticRoutes, { config: app.config })
   await app.register(infraFileRoutes, { prefix: API_ROOT })
+  await app.register(sleepServiceRoutes, { prefix: API_ROOT })
+  await app.register(deviceRoutes, { prefix: API_ROOT })
+  await app.register(brainReportRoutes, { prefix: API_ROOT })
+  await app.register(musicRoutes, { prefix: API_ROOT })
+  await app.register(alarmRoutes, { prefix: API_ROOT })
 }

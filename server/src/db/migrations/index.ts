@@ -3,10 +3,14 @@ import type { DbKind } from '../kind'
 import { migrationContext } from './context'
 import type { MigrationFactory } from './context'
 import { accounts } from './0001-accounts'
+import { sleepService } from './0002-sleep-service'
+import { alarms } from './0004-alarms'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
   '0001-accounts': accounts,
+  '0002-sleep-service': sleepService,
+  '0004-alarms': alarms,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely'
+import type { Database, Timestamp } from '../schema'
+import type { BrainReportPacketRow, BrainReportRow, NewBrainReportPacket } from '../sleep-schema'
+
+/** The report of a stay, opened on first call; later calls find the same one. */
+export async function ensureReport(
+  db: Kysely<Database>,
+  recordId: number,
+  userId: number,
+  at: Timestamp,
+): Promise<BrainReportRow> {
+  await db
+    .insertInto('brain_reports')
+    .values({ record_id: recordId, user_id: userId, created_at: at })
+    .onConflict((conflict) => conflict.column('record_id').doNothing())
+    .execute()
+  return db
+    .selectFrom('brain_reports')
+    .selectAll()
+    .where('record_id', '=', recordId)
+    .executeTakeFirstOrThrow()
+}
+
+/** The report of the user's most recently bought stay that has one. */
+export async function findLatestUserReport(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<BrainReportRow | undefined> {
+  return db
+    .selectFrom('brain_reports')
+    .innerJoin('sleep_service_records', 'sleep_service_records.id', 'brain_reports.record_id')
+    .selectAll('brain_reports')
+    .where('brain_reports.user_id', '=', userId)
+    .orderBy('sleep_service_records.bought_at', 'desc')
+    .orderBy('sleep_service_records.id', 'desc')
+    .executeTakeFirst()
+}
+
+/** Stores a packet unless the report already holds the very same one; true when it was new. */
+export async function insertPacketOnce(db: Kysely<Database>, packet: NewBrainReportPacket): Promise<boolean> {
+  const inserted = await db
+    .insertInto('brain_report_packets')
+    .values(packet)
+    .onConflict((conflict) => conflict.columns(['report_id', 'packet']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return inserted !== undefined
+}
+
+/** A report's packets in the order they arrived. */
+export async function listPackets(db: Kysely<Database>, reportId: number): Promise<BrainReportPacketRow[]> {
+  return db
+    .selectFrom('brain_report_packets')
+    .selectAll()
+    .where('report_id', '=', reportId)
+    .orderBy('id')
+    .execute()
+}

@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely'
+import type { Database, Timestamp } from '../schema'
+import type { FlowRow, NewSleepServiceRow, SleepService, SleepServiceRow } from '../sleep-schema'
+
+export async function findSleepService(db: Kysely<Database>, id: number): Promise<SleepService | undefined> {
+  return db.selectFrom('sleep_services').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The packages on offer, in their display order. */
+export async function listSleepServices(db: Kysely<Database>): Promise<SleepService[]> {
+  return db.selectFrom('sleep_services').selectAll().orderBy('sort').orderBy('id').execute()
+}
+
+export async function insertServiceRecord(
+  db: Kysely<Database>,
+  row: NewSleepServiceRow,
+): Promise<SleepServiceRow> {
+  return db.insertInto('sleep_service_records').values(row).returningAll().executeTakeFirstOrThrow()
+}
+
+/** A stay of this user; undefined when it does not exist or belongs to someone else. */
+export async function findUserServiceRecord(
+  db: Kysely<Database>,
+  userId: number,
+  recordId: number,
+): Promise<SleepServiceRow | undefined> {
+  return db
+    .selectFrom('sleep_service_records')
+    .selectAll()
+    .where('id', '=', recordId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** The user's stays that end after `at`, newest purchase first. */
+export async function listRunningServiceRecords(
+  db: Kysely<Database>,
+  userId: number,
+  at: Timestamp,
+): Promise<SleepServiceRow[]> {
+  return db
+    .selectFrom('sleep_service_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('ends_at', '>', at)
+    .orderBy('bought_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** Whether the user holds a stay in this cabin that ends after `at`. */
+export async function holdsRunningServiceIn(
+  db: Kysely<Database>,
+  userId: number,
+  cabinId: string,
+  at: Timestamp,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('sleep_service_records')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('cabin_id', '=', cabinId)
+    .where('ends_at', '>', at)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function insertFlow(
+  db: Kysely<Database>,
+  recordId: number,
+  type: number,
+  at: Timestamp,
+): Promise<FlowRow> {
+  return db
+    .insertInto('sleep_service_flows')
+    .values({ record_id: recordId, type, created_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** The starts of a stay in the order they were recorded. */
+export async function listFlows(db: Kysely<Database>, recordId: number): Promise<FlowRow[]> {
+  return db
+    .selectFrom('sleep_service_flows')
+    .selectAll()
+    .where('record_id', '=', recordId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+}

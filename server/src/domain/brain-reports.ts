@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely'
+import { decodeSummaryPacket } from '@noctara/contract'
+import type { BandPowers, BrainReportRecord, SummaryPacket, SummaryPacketFault } from '@noctara/contract'
+import type { Database } from '../db/schema'
+import type { BrainReportPacketRow } from '../db/sleep-schema'
+import type { AuthUser } from '../http/auth'
+import {
+  ensureReport,
+  findLatestUserReport,
+  insertPacketOnce,
+  listPackets,
+} from '../db/repositories/brain-reports'
+import { findUserProfile } from '../db/repositories/user-lookups'
+import { toTimestamp } from '../db/time'
+import { AppError } from '../http/app-error'
+import { buildBrainReport } from './brain-report'
+import type { ReportSample } from './brain-report'
+import { ownOrder } from './order-access'
+
+export const EMPTY_PACKET_MSG = '数据包不能为空'
+
+export const PACKET_FAULT_MSG: Record<SummaryPacketFault, string> = {
+  length: '数据包长度不正确，应为 100 个十六进制字符',
+  notHex: '数据包含有非十六进制字符',
+  marks: '数据包的起止标志不正确',
+  signal: '头环接触不良，数据包无效',
+  checksum: '数据包校验和不正确',
+  range: '数据包中的专注度或放松度超出范围',
+}
+
+/** Business code of "no report yet"; the app's own texts cover only the generic codes. */
+export const NO_REPORT_CODE = 1001
+export const NO_REPORT_MSG = '暂无脑波报告'
+
+/** Opens the stay's report; calling again finds the same one. */
+export async function openReport(
+  db: Kysely<Database>,
+  user: AuthUser,
+  orderId: number,
+  now = new Date(),
+): Promise<number> {
+  const order = await ownOrder(db, user, orderId)
+  return (await ensureReport(db, order.id, user.id, toTimestamp(now))).id
+}
+
+export interface PacketUpload {
+  packageData: string
+  valueTime: number
+  orderId: number
+}
+
+/** Reads an uploaded packet or refuses it with the reason; nothing is stored for a refused one. */
+export function readPacket(packageData: string): SummaryPacket {
+  if (packageData.trim() === '') throw AppError.badRequest(EMPTY_PACKET_MSG)
+  const decoded = decodeSummaryPacket(packageData)
+  if (!decoded.ok) throw AppError.badRequest(PACKET_FAULT_MSG[decoded.fault])
+  return decoded.packet
+}
+
+/**
+ * Stores one summary packet for the stay's report. The app re-sends its last packet every minute, also
+ * after the stay, so a packet the report already holds is not counted again, and packets for a stay
+ * that has ended are not added to it; both answer success, as neither is the app's fault.
+ */
+export async function acceptPacket(
+  db: Kysely<Database>,
+  user: AuthUser,
+  upload: PacketUpload,
+  now = new Date(),
+): Promise<{ stored: boolean }> {
+  const order = await ownOrder(db, user, upload.orderId)
+  const packet = readPacket(upload.packageData)
+  const at = toTimestamp(now)
+  if (order.ends_at <= at) return { stored: false }
+  const stored = await db.transaction().execute(async (trx) => {
+    const report = await ensureReport(trx, order.id, user.id, at)
+    return insertPacketOnce(trx, {
+      report_id: report.id,
+      packet: upload.packageData.toLowerCase(),
+      sequence: packet.sequence,
+      value_time: upload.valueTime,
+      concentration: packet.concentration,
+      relaxation: packet.relaxation,
+      delta: packet.bands.delta,
+      theta: packet.bands.theta,
+      low_alpha: packet.bands.lowAlpha,
+      high_alpha: packet.bands.highAlpha,
+      low_beta: packet.bands.lowBeta,
+      high_beta: packet.bands.highBeta,
+      low_gamma: packet.bands.lowGamma,
+      middle_gamma: packet.bands.middleGamma,
+      received_at: at,
+    })
+  })
+  return { stored }
+}
+
+function toSample(row: BrainReportPacketRow): ReportSample {
+  const bands: BandPowers = {
+    delta: row.delta,
+    theta: row.theta,
+    lowAlpha: row.low_alpha,
+    highAlpha: row.high_alpha,
+    lowBeta: row.low_beta,
+    highBeta: row.high_beta,
+    lowGamma: row.low_gamma,
+    middleGamma: row.middle_gamma,
+  }
+  return { concentration: row.concentration, relaxation: row.relaxation, bands }
+}
+
+/** The brain report of the user's latest stay that has one. */
+export async function latestBrainReport(db: Kysely<Database>, user: AuthUser): Promise<BrainReportRecord> {
+  const report = await findLatestUserReport(db, user.id)
+  const person = await findUserProfile(db, user.id)
+  if (!report || !person) throw new AppError(NO_REPORT_CODE, NO_REPORT_MSG, { status: 404 })
+  const packets = await listPackets(db, report.id)
+  return buildBrainReport(person, packets.map(toSample))
+}

@@ -1,0 +1,84 @@
+import type { Kysely } from 'kysely'
+import type { FlowRecord, ServiceInfoRecord, SleepServiceRecord } from '@noctara/contract'
+import type { Database } from '../db/schema'
+import type { FlowRow, SleepServiceRow } from '../db/sleep-schema'
+import {
+  findSleepService,
+  insertServiceRecord,
+  listRunningServiceRecords,
+} from '../db/repositories/sleep-services'
+import { toTimestamp } from '../db/time'
+import { AppError } from '../http/app-error'
+import { remainingMinutes, secondsToMinutes } from './service-time'
+
+export function toServiceRecord(row: SleepServiceRow, now: Date): SleepServiceRecord {
+  const boughtAt = Date.parse(row.bought_at)
+  return {
+    id: row.id,
+    createTime: boughtAt,
+    remainingDuration: remainingMinutes(Date.parse(row.ends_at), row.duration_seconds * 1000, now.getTime()),
+    deviceId: row.cabin_id,
+  }
+}
+
+/**
+ * The stays the app may run: the user's stays that are not used up, newest purchase first. Used-up stays
+ * are left out, because the home screen refuses a new purchase while this list is not empty.
+ */
+export async function runningServices(
+  db: Kysely<Database>,
+  userId: number,
+  now = new Date(),
+): Promise<SleepServiceRecord[]> {
+  const rows = await listRunningServiceRecords(db, userId, toTimestamp(now))
+  return rows.map((row) => toServiceRecord(row, now))
+}
+
+export function toServiceInfo(row: SleepServiceRow): ServiceInfoRecord {
+  return {
+    serviceDuration: secondsToMinutes(row.duration_seconds),
+    serviceInterventionDuration: secondsToMinutes(row.intervention_seconds),
+    angle: row.angle,
+    musicName: row.music_name,
+  }
+}
+
+export function toFlowRecord(row: FlowRow): FlowRecord {
+  return { type: row.type, createTime: Date.parse(row.created_at) }
+}
+
+export interface Purchase {
+  userId: number
+  cabinId: string
+  serviceId: number
+  boughtAt: Date
+  tradeNo?: string | null
+  payType?: string | null
+  /** Replaces the package's lengths for this stay (test fixtures use short ones). */
+  durationSeconds?: number
+  interventionSeconds?: number
+}
+
+/** Records a paid stay with a copy of its package's settings. */
+export async function recordPurchase(db: Kysely<Database>, purchase: Purchase): Promise<SleepServiceRow> {
+  const service = await findSleepService(db, purchase.serviceId)
+  if (!service) throw AppError.badRequest('服务套餐不存在')
+  const durationSeconds = purchase.durationSeconds ?? service.duration_seconds
+  const boughtAt = toTimestamp(purchase.boughtAt)
+  return insertServiceRecord(db, {
+    user_id: purchase.userId,
+    cabin_id: purchase.cabinId,
+    service_id: service.id,
+    service_name: service.service_name,
+    duration_seconds: durationSeconds,
+    intervention_seconds: purchase.interventionSeconds ?? service.intervention_seconds,
+    service_cost_cents: service.service_cost_cents,
+    angle: service.angle,
+    music_name: service.music_name,
+    trade_no: purchase.tradeNo ?? null,
+    pay_type: purchase.payType ?? null,
+    bought_at: boughtAt,
+    ends_at: toTimestamp(new Date(purchase.boughtAt.getTime() + durationSeconds * 1000)),
+    created_at: toTimestamp(new Date()),
+  })
+}

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SleepPaths } from '@noctara/contract'
+import type { RunningServiceFixture } from '../src/db/fixtures'
+import { PACKET_FAULT_MSG } from '../src/domain/brain-reports'
+import { buildTestApp } from './helpers'
+import type { TestContext } from './helpers'
+import { call, minutesAgo, nextMobile, packetHex, runningService } from './sleep-helpers'
+
+const upload = (stay: RunningServiceFixture, packageData: string) =>
+  ({
+    method: 'POST',
+    url: SleepPaths.dataAnalysis,
+    body: { packageData, valueTime: 0, orderId: stay.orderId },
+  }) as const
+
+const createReport = (stay: RunningServiceFixture) =>
+  ({
+    method: 'POST',
+    url: SleepPaths.createReport,
+    body: { userId: stay.userId, orderId: stay.orderId },
+  }) as const
+
+const reports = (stay: RunningServiceFixture) =>
+  ({ method: 'POST', url: SleepPaths.reports, query: { userId: String(stay.userId) } }) as const
+
+/** Replaces the byte at `index` of a packet's text. */
+const withByte = (hex: string, index: number, byte: string) =>
+  hex.slice(0, 2 * index) + byte + hex.slice(2 * index + 2)
+
+const storedPackets = (ctx: TestContext) => ctx.db.selectFrom('brain_report_packets').selectAll().execute()
+
+describe('brain reports and their packets', () => {
+  let ctx: TestContext
+  let stay: RunningServiceFixture
+  beforeEach(async () => {
+    ctx = await buildTestApp()
+    stay = await runningService(ctx)
+  })
+  afterEach(() => ctx.close())
+
+  it('opens one report per stay however often it is asked', async () => {
+    const first = await call(ctx, createReport(stay), stay.token)
+    const second = await call(ctx, createReport(stay), stay.token)
+    expect(first.json()).toMatchObject({ code: 0, data: expect.any(Number) })
+    expect(second.json().data).toBe(first.json().data)
+    expect(await ctx.db.selectFrom('brain_reports').selectAll().execute()).toHaveLength(1)
+  })
+
+  it('stores a good packet decoded, and counts a repeated one once', async () => {
+    const packet = packetHex({ sequence: 7, concentration: 42, relaxation: 64 })
+    await call(ctx, createReport(stay), stay.token)
+    const answers = []
+    for (const data of [packet, packet, packet.toUpperCase(), packetHex({ sequence: 8 })]) {
+      answers.push((await call(ctx, upload(stay, data), stay.token)).json())
+    }
+    expect(answers.map((answer) => answer.data)).toEqual([
+      { stored: true },
+      { stored: false },
+      { stored: false },
+      { stored: true },
+    ])
+    expect(answers.every((answer) => answer.code === 0)).toBe(true)
+    const rows = await storedPackets(ctx)
+    expect(rows.map((row) => [row.sequence, row.concentration, row.relaxation])).toEqual([
+      [7, 42, 64],
+      [8, 50, 60],
+    ])
+    expect(rows[0]).toMatchObject({ packet, delta: 1000, theta: 2000, middle_gamma: 8000 })
+  })
+
+  it('opens the report when a packet comes before it was asked for', async () => {
+    const res = await call(ctx, upload(stay, packetHex()), stay.token)
+    expect(res.json()).toEqual({ code: 0, msg: '', data: { stored: true } })
+    expect(await ctx.db.selectFrom('brain_reports').selectAll().execute()).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty packet', '', '数据包不能为空'],
+    ['a packet cut short', packetHex().slice(0, 98), PACKET_FAULT_MSG.length],
+    ['an odd number of digits', `${packetHex()}a`, PACKET_FAULT_MSG.length],
+    ['a letter that is no hexadecimal digit', withByte(packetHex(), 10, 'zz'), PACKET_FAULT_MSG.notHex],
+    ['a wrong start mark', withByte(packetHex(), 0, 'ab'), PACKET_FAULT_MSG.marks],
+    ['a wrong end mark', withByte(packetHex(), 49, '24'), PACKET_FAULT_MSG.marks],
+    ['a wrong checksum', withByte(packetHex(), 47, '00'), PACKET_FAULT_MSG.checksum],
+    ['poor contact', packetHex({ signal: 1 }), PACKET_FAULT_MSG.signal],
+  ])('refuses %s and stores nothing', async (_case, packageData, msg) => {
+    const res = await call(ctx, upload(stay, packageData), stay.token)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg })
+    expect(await storedPackets(ctx)).toEqual([])
+    expect(await ctx.db.selectFrom('brain_reports').selectAll().execute()).toEqual([])
+  })
+
+  it('adds nothing to a stay that has ended, without failing the app’s upload', async () => {
+    const ended = await runningService(ctx, { boughtAt: minutesAgo(50), packageMinutes: 45 })
+    const res = await call(ctx, upload(ended, packetHex()), ended.token)
+    expect(res.json()).toEqual({ code: 0, msg: '', data: { stored: false } })
+    expect(await storedPackets(ctx)).toEqual([])
+  })
+})
+
+describe('the brain report record', () => {
+  let ctx: TestContext
+  beforeEach(async () => {
+    ctx = await buildTestApp()
+  })
+  afterEach(() => ctx.close())
+
+  it('is computed from the packets of the user’s latest report', async () => {
+    const mobile = nextMobile()
+    const earlier = await runningService(ctx, { mobile, boughtAt: minutesAgo(20), packageMinutes: 45 })
+    const latest = await runningService(ctx, { mobile })
+    await ctx.db
+      .updateTable('users')
+      .set({ nickname: '小夜', sex: 1, birthday: '1992-03-04' })
+      .where('id', '=', latest.userId)
+      .execute()
+    await call(ctx, createReport(latest), latest.token)
+    // Opened after the latest stay's, the earlier stay's report is still not the latest.
+    await call(ctx, createReport(earlier), earlier.token)
+    await call(ctx, upload(earlier, packetHex({ concentration: 99, relaxation: 99 })), earlier.token)
+    const samples = [
+      [40, 60],
+      [50, 60],
+      [30, 70],
+      [50, 80],
+    ]
+    for (const [sequence, [concentration, relaxation]] of samples.entries()) {
+      const packet = packetHex({ sequence, concentration, relaxation, bands: bandsOf(sequence) })
+      await call(ctx, upload(latest, packet), latest.token)
+    }
+
+    const res = await call(ctx, reports(latest), latest.token)
+    expect(res.json()).toEqual({
+      code: 0,
+      msg: '',
+      data: {
+        name: '小夜',
+        sex: 1,
+        birthday: '1992-03-04',
+        concentrationAvg: 42.5,
+        concentrationMedian: 45,
+        concentrationVariance: 68.75,
+        concentrationMode: [50],
+        concentrationNum: [40, 50, 30, 50],
+        relaxAvg: 67.5,
+        relaxMedian: 65,
+        relaxVariance: 68.75,
+        relaxMode: [60],
+        relaxNum: [60, 60, 70, 80],
+        brainWaveDeltaNum: [0, 10, 20, 30],
+        brainWaveThetaNum: [1, 11, 21, 31],
+        brainWaveLowAlphaNum: [2, 12, 22, 32],
+        brainWaveHighAlphaNum: [3, 13, 23, 33],
+        brainWaveLowBetaNum: [4, 14, 24, 34],
+        brainWaveHighBetaNum: [5, 15, 25, 35],
+        brainWaveLowGammaNum: [6, 16, 26, 36],
+        brainWaveMiddleGammaNum: [7, 17, 27, 37],
+      },
+    })
+  })
+
+  it('says so when the user has no report yet', async () => {
+    const stay = await runningService(ctx)
+    const res = await call(ctx, reports(stay), stay.token)
+    expect(res.json()).toEqual({ code: 1001, msg: '暂无脑波报告' })
+  })
+})
+
+function bandsOf(n: number) {
+  const base = 10 * n
+  return {
+    delta: base,
+    theta: base + 1,
+    lowAlpha: base + 2,
+    highAlpha: base + 3,
+    lowBeta: base + 4,
+    highBeta: base + 5,
+    lowGamma: base + 6,
+    middleGamma: base + 7,
+  }
+}

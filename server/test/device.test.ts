@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SleepPaths } from '@noctara/contract'
+import { buildTestApp } from './helpers'
+import type { TestContext } from './helpers'
+import { CABIN, OTHER_CABIN, call, minutesAgo, runningService } from './sleep-helpers'
+
+const deviceInfo = (id: string) => ({ method: 'GET' as const, url: SleepPaths.getDeviceInfo, query: { id } })
+const REFUSED = { code: 403, msg: '您当前没有该睡眠舱正在使用的服务，无法获取设备信息' }
+
+describe('a cabin’s devices and lock key', () => {
+  let ctx: TestContext
+  beforeEach(async () => {
+    ctx = await buildTestApp({ captureLogs: true })
+  })
+  afterEach(() => ctx.close())
+
+  it('answers the seeded devices to the customer of a running stay in the cabin', async () => {
+    const stay = await runningService(ctx, { cabinId: CABIN.id })
+    const res = await call(ctx, deviceInfo(CABIN.id), stay.token)
+    expect(res.json()).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: {
+        chairId: CABIN.chair.deviceId,
+        headbandId: CABIN.headband.deviceId,
+        lampId: CABIN.lamp.deviceId,
+        lockId: CABIN.lock.id,
+        lockKey: CABIN.lock.key,
+      },
+    })
+    expect(ctx.logs.length).toBeGreaterThan(0)
+    expect(JSON.stringify(ctx.logs)).not.toContain(CABIN.lock.key)
+  })
+
+  it.each([
+    ['a stay in another cabin', { cabinId: OTHER_CABIN.id }, CABIN.id],
+    [
+      'a used-up stay in the cabin',
+      { cabinId: CABIN.id, boughtAt: minutesAgo(46), packageMinutes: 45 },
+      CABIN.id,
+    ],
+    ['a running stay, asking for an unknown cabin', { cabinId: CABIN.id }, 'NC9999'],
+  ])('refuses a user holding %s', async (_case, stay, asked) => {
+    const { token } = await runningService(ctx, stay)
+    const res = await call(ctx, deviceInfo(asked), token)
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual(REFUSED)
+    expect(JSON.stringify(ctx.logs)).not.toContain(CABIN.lock.key)
+  })
+
+  it('refuses a caller without a token', async () => {
+    const res = await call(ctx, deviceInfo(CABIN.id))
+    expect(res.statusCode).toBe(401)
+  })
+})
