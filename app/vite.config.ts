@@ -18,11 +18,18 @@ export default defineConfig({
   },
   build: {
     manifest: true,
-    rollupOptions: {
+    // The chart library is one lazy chunk of its own, larger than Vite's default warning size.
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
       output: {
-        // Each lazy package is one chunk, loaded the first time one of its screens opens.
-        manualChunks(id) {
-          return packages.find((name) => id.includes(`/src/${name}/`))
+        // Each lazy package is one chunk, loaded the first time one of its screens opens. Only the package's
+        // own modules go in it; what it shares with the main package stays there.
+        codeSplitting: {
+          groups: packages.map((name) => ({
+            name,
+            test: new RegExp(`/src/${name}/`),
+            includeDependenciesRecursively: false,
+          })),
         },
       },
     },

@@ -1,10 +1,13 @@
 import { ENTRY_PAGE, pageTable } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { installSimTools } from './platform/sim/panel'
 import { exposeRuntime, runAppLifecycle, startApp } from './start'
 import './styles.css'
 
 const platform = installPlatform(createWebPlatform(pageTable))
+// The browser drives the simulated cabins for now, so every build carries their panel and test handle.
+installSimTools(platform.sim, platform.log)
 const { runtime, app } = startApp()
 runAppLifecycle(app)
 platform.mount('#app', ENTRY_PAGE, (vueApp) => exposeRuntime(vueApp, runtime))

@@ -1,4 +1,9 @@
 import type { PageDef, PackageName, TabDef } from './platform/pages/table'
+import IntelligentScreen from './pages/intelligent/index.vue'
+import HomeScreen from './pages/index.vue'
+import LoginScreen from './pages/login/index.vue'
+import WebViewScreen from './pages/common/webview/index.vue'
+import TextViewScreen from './pages/common/textview/index.vue'
 
 const tab = (n: number, text: string): TabDef => ({
   text,
@@ -17,17 +22,24 @@ export const LOGIN_PAGE = '/pages/login'
 
 /** Every screen of the app with its title. Screens of packages other than the main one load on first use. */
 export const pageTable: readonly PageDef[] = [
-  { path: 'pages/index', title: '首页', ...own, tab: tab(1, '首页'), package: 'main' },
-  { path: 'pages/intelligent/index', title: '智能', ...own, tab: tab(2, '智能'), package: 'main' },
+  { path: 'pages/index', title: '首页', ...own, tab: tab(1, '首页'), package: 'main', screen: HomeScreen },
+  {
+    path: 'pages/intelligent/index',
+    title: '智能',
+    ...own,
+    tab: tab(2, '智能'),
+    package: 'main',
+    screen: IntelligentScreen,
+  },
   { path: 'pages/index/index', title: '商品首页', ...own, tab: tab(3, '商城'), package: 'main' },
   { path: 'pages/mine/index', title: '我的', ...own, tab: tab(4, '我的'), package: 'main' },
   { path: 'pages/course/home', title: '课程', ...own, package: 'main' },
   { path: 'pages/course/index', title: '课程列表', package: 'main' },
-  { path: 'pages/common/webview/index', title: '浏览网页', package: 'main' },
-  { path: 'pages/common/textview/index', title: '浏览文本', package: 'main' },
+  { path: 'pages/common/webview/index', title: '浏览网页', package: 'main', screen: WebViewScreen },
+  { path: 'pages/common/textview/index', title: '浏览文本', package: 'main', screen: TextViewScreen },
   { path: 'pages/common/webview/alipayPay', title: '支付宝支付', package: 'main' },
   { path: 'pages/common/webview/combineTransactionsAlipayPay', title: '支付宝支付', package: 'main' },
-  { path: 'pages/login', title: '登录', ...own, package: 'main' },
+  { path: 'pages/login', title: '登录', ...own, package: 'main', screen: LoginScreen },
 
   ...pkg('page_home', [
     { path: 'page_home/service/index', title: '服务' },
@@ -55,10 +67,26 @@ export const pageTable: readonly PageDef[] = [
   ]),
 
   ...pkg('page_intelligent', [
-    { path: 'page_intelligent/alarmClock/index', title: '闹钟' },
-    { path: 'page_intelligent/alarmClock/edit', title: '编辑闹钟' },
-    { path: 'page_intelligent/alarmClock/close', title: '关闭闹钟' },
-    { path: 'page_intelligent/androidDemo/index', title: '安卓sdk测试' },
+    {
+      path: 'page_intelligent/alarmClock/index',
+      title: '闹钟',
+      load: () => import('./page_intelligent/alarmClock/index.vue'),
+    },
+    {
+      path: 'page_intelligent/alarmClock/edit',
+      title: '编辑闹钟',
+      load: () => import('./page_intelligent/alarmClock/edit.vue'),
+    },
+    {
+      path: 'page_intelligent/alarmClock/close',
+      title: '关闭闹钟',
+      load: () => import('./page_intelligent/alarmClock/close.vue'),
+    },
+    {
+      path: 'page_intelligent/androidDemo/index',
+      title: '安卓sdk测试',
+      load: () => import('./page_intelligent/androidDemo/index.vue'),
+    },
   ]),
 
   ...pkg('page_shop', [

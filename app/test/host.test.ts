@@ -5,10 +5,12 @@ import PageHost from '@/platform/host/PageHost.vue'
 import { createChrome } from '@/platform/pages/chrome'
 import { onLoad, onReady, onShow, usePage } from '@/platform/pages/context'
 import { pageTable } from '@/pages'
+import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 
 function hostWith(table = pageTable) {
-  const platform = createTestPlatform(table)
+  // Installed, as the screens of the page table reach the platform through platform().
+  const platform = installPlatform(createTestPlatform(table))
   const chrome = createChrome()
   const wrapper = mount(PageHost, {
     props: { stack: platform.stack, nav: platform.nav, chrome, entryUrl: '/pages/index' },

@@ -92,7 +92,9 @@ describe('request', () => {
     it('rejects at once; confirming logs out and relaunches to the login screen', async () => {
       const { platform } = bootApp({ userId: '9' })
       setToken('old')
-      platform.httpHandler = () => answer({ code: 401 })
+      // The backend signs out even with an expired token.
+      platform.httpHandler = (req) =>
+        answer(req.url.endsWith('/system/auth/logout') ? { code: 0 } : { code: 401 })
       await expect(request({ url: '/x' })).rejects.toBe(SESSION_INVALID)
       await flush()
       expect(platform.record.modals[0]!.content).toBe(SESSION_EXPIRED)

@@ -8,6 +8,8 @@ let page: Page
 
 beforeEach(async () => {
   ;({ context, page } = await openPhone())
+  // Past the first start's privacy consent, which hides the tab bar until agreed.
+  await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
 })
 afterEach(() => context.close())
 afterAll(() => closeBrowser())

@@ -8,6 +8,7 @@ import type { Config } from './config'
 import type { Database } from './db/schema'
 import { registerDb } from './db/plugin'
 import { registerHttp } from './http'
+import { requestLogLine } from './http/log-redaction'
 import { registerRoutes } from './routes'
 
 declare module 'fastify' {
@@ -30,6 +31,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      serializers: { req: requestLogLine },
       ...(logStream ? { stream: logStream } : {}),
     },
     trustProxy: config.trustProxy,

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isAbsolute, join, resolve } from 'node:path'
+import { loadAuthSettings } from './auth-settings'
+import type { AuthSettings } from './auth-settings'
 
 /** The repository root; relative paths in settings are read against it, whatever the process cwd is. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -31,6 +33,8 @@ export interface Config {
   trustProxy: boolean
   nodeEnv: string
   logLevel: LogLevel
+  /** Limits of the logins (SMS codes, password attempts). */
+  auth: AuthSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -59,6 +63,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: booleanSetting(env, 'TRUST_PROXY', false),
     nodeEnv: textSetting(env.NODE_ENV) ?? 'development',
     logLevel: logLevelSetting(env.LOG_LEVEL),
+    auth: loadAuthSettings(env),
   }
 }
 
@@ -72,7 +77,13 @@ function pathSetting(value: string | undefined, fallback: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path)
 }
 
-function integerSetting(env: Env, name: string, fallback: number, min: number, max = Infinity): number {
+export function integerSetting(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Infinity,
+): number {
   const text = textSetting(env[name])
   if (text === undefined) return fallback
   const value = Number(text)

@@ -51,14 +51,19 @@ describe('who may use the alarm endpoints', () => {
     const refused = { code: 403, msg: NO_SUCH_ALARM_MSG }
 
     expect((await api.update({ id: alarmId, status: false })).json()).toEqual(refused)
-    expect((await api.update({ id: alarmId, ...newAlarm(stranger, musicId, '03:00') })).json()).toEqual(refused)
+    expect((await api.update({ id: alarmId, ...newAlarm(stranger, musicId, '03:00') })).json()).toEqual(
+      refused,
+    )
     expect((await api.remove(alarmId)).json()).toEqual(refused)
     expect((await api.remove(alarmId + 100)).json()).toEqual(refused)
     expect(await storedAlarms(ctx)).toEqual(before)
   })
 
   it('refuses a save of one’s own alarm that names another user', async () => {
-    const res = await alarmApi(ctx, owner.token).update({ id: alarmId, ...newAlarm(stranger, musicId, '03:00') })
+    const res = await alarmApi(ctx, owner.token).update({
+      id: alarmId,
+      ...newAlarm(stranger, musicId, '03:00'),
+    })
     expect(res.json()).toMatchObject({ code: 403 })
     expect(await storedAlarms(ctx)).toMatchObject([{ alarm_time: '07:30:00' }])
   })

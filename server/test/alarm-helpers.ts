@@ -19,7 +19,8 @@ export async function signedIn(ctx: TestContext, mobile: string): Promise<Caller
 export const tones = (ctx: TestContext): Promise<ClockMusic[]> =>
   ctx.db.selectFrom('clock_music').selectAll().orderBy('id').execute()
 
-export const storedAlarms = (ctx: TestContext) => ctx.db.selectFrom('alarms').selectAll().orderBy('id').execute()
+export const storedAlarms = (ctx: TestContext) =>
+  ctx.db.selectFrom('alarms').selectAll().orderBy('id').execute()
 
 /** The four alarm endpoints, called as the app's request client calls them. */
 export function alarmApi(ctx: TestContext, token?: string) {

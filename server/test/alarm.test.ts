@@ -44,7 +44,9 @@ describe('alarm endpoints', () => {
   it('lists by time of day and keeps the seconds that were sent', async () => {
     await api.add(newAlarm(me, tone.id, '22:15:30'))
     await api.add(newAlarm(me, tone.id, '06:05'))
-    const times = (await api.list(me.userId)).json().data.map((a: { alarmClockTime: string }) => a.alarmClockTime)
+    const times = (await api.list(me.userId))
+      .json()
+      .data.map((a: { alarmClockTime: string }) => a.alarmClockTime)
     expect(times).toEqual(['06:05:00', '22:15:30'])
   })
 
@@ -57,7 +59,13 @@ describe('alarm endpoints', () => {
     const saved = await api.update({ id, ...newAlarm(me, otherTone.id, '08:45:00') })
     expect(saved.json()).toMatchObject({
       code: 0,
-      data: { id, alarmClockTime: '08:45:00', status: 'true', musicId: otherTone.id, musicUrl: otherTone.music_url },
+      data: {
+        id,
+        alarmClockTime: '08:45:00',
+        status: 'true',
+        musicId: otherTone.id,
+        musicUrl: otherTone.music_url,
+      },
     })
 
     expect((await api.remove(id)).json()).toMatchObject({ code: 0 })
@@ -66,15 +74,24 @@ describe('alarm endpoints', () => {
 })
 
 describe('alarm input', () => {
-  it.each(['24:00', '7:3', '07:3', 'ab:cd', '07:60', '07:30:60', '07:30:0', '07:30:00:00', ' 07:30', '', '０７:３０'])(
-    'refuses the time %j with a clear message and stores nothing',
-    async (time) => {
-      const res = await api.add(newAlarm(me, tone.id, time))
-      expect(res.statusCode).toBe(400)
-      expect(res.json()).toEqual({ code: 400, msg: BAD_TIME_MSG })
-      expect(await storedAlarms(ctx)).toEqual([])
-    },
-  )
+  it.each([
+    '24:00',
+    '7:3',
+    '07:3',
+    'ab:cd',
+    '07:60',
+    '07:30:60',
+    '07:30:0',
+    '07:30:00:00',
+    ' 07:30',
+    '',
+    '０７:３０',
+  ])('refuses the time %j with a clear message and stores nothing', async (time) => {
+    const res = await api.add(newAlarm(me, tone.id, time))
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: BAD_TIME_MSG })
+    expect(await storedAlarms(ctx)).toEqual([])
+  })
 
   it('refuses a bad time or an unknown tone on save and leaves the alarm as it was', async () => {
     const { id } = (await api.add(newAlarm(me, tone.id))).json().data

@@ -4,12 +4,18 @@ export interface QrScanner {
   scan(): Promise<string>
 }
 
+/** The app open id as the WeChat app SDK answers it, with the identity provider's proof of it. */
+export interface WeChatAuthResult {
+  openid: string
+  /** Checked by the backend with the identity provider; an open id alone proves nothing. */
+  proof: string
+}
+
+/** The platform login answers one of two ways, depending on the provider. */
 export interface WeChatLoginResult {
-  /** A one-time login code to exchange on the backend, when the provider gives one. */
+  /** A one-time login code to exchange on the backend for the user's open id. */
   code?: string
-  /** The app open id with the provider's proof of it, when the provider answers that way. */
-  openId?: string
-  proof?: string
+  authResult?: WeChatAuthResult
 }
 
 export interface WeChatPayParams {

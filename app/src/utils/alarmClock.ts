@@ -1,5 +1,170 @@
-/** The single in-app alarm scheduler. */
-export class AlarmClock {
-  /** Times (HH:mm:ss) waiting to ring. */
-  readonly times: string[] = []
+import type { AlarmRecord, Id } from '@noctara/contract'
+import { listClock } from '@/api/alarm'
+import { platform, type AudioPlayer } from '@/platform'
+import { tab } from './tab'
+
+/** The alarm screens; the list is the way in, the scheduler opens the ringing screen. */
+export const AlarmPages = {
+  list: '/page_intelligent/alarmClock/index',
+  edit: '/page_intelligent/alarmClock/edit',
+  ringing: '/page_intelligent/alarmClock/close',
+} as const
+
+/** An alarm as the list screen holds it. */
+export interface AlarmRow {
+  id: number
+  /** "HH:mm". */
+  time: string
+  onLine: boolean
+  musicId: number
+  musicUrl: string
+}
+
+export function alarmRow(record: AlarmRecord): AlarmRow {
+  return {
+    id: record.id,
+    time: record.alarmClockTime.slice(0, 5),
+    onLine: record.status === 'true',
+    musicId: record.musicId,
+    musicUrl: record.musicUrl,
+  }
+}
+
+/** Every alarm added since the last reset, with its ringtone. */
+export interface AlarmEntry {
+  /** "HH:mm:ss". */
+  time: string
+  url: string
+}
+
+/** What the login code needs: fills the scheduler with the signed-in user's alarms. */
+export interface AlarmRefill {
+  /**
+   * `distory`, fetch the user's alarms, add the enabled ones, `start`. Resolves with the fetched alarms,
+   * or undefined when the fetch failed (the scheduler then stays stopped and empty) or a later reset
+   * took its place. Never rejects.
+   */
+  refill(userId: Id): Promise<AlarmRecord[] | undefined>
+}
+
+const TICK_MS = 1000
+const SECOND_MS = 1000
+
+/**
+ * The last moment at or before `at` (a whole second) when the local clock read `time` ("HH:mm:ss"),
+ * or undefined when the text is no time of day.
+ */
+function lastOccurrence(time: string, at: number): number | undefined {
+  const parts = time.split(':')
+  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return undefined
+  const [hour, minute, second] = parts.map(Number) as [number, number, number]
+  if (hour > 23 || minute > 59 || second > 59) return undefined
+  const day = new Date(at)
+  day.setHours(hour, minute, second, 0)
+  if (day.getTime() > at) {
+    day.setDate(day.getDate() - 1)
+    day.setHours(hour, minute, second, 0)
+  }
+  return day.getTime()
+}
+
+/** The single in-app alarm scheduler: rings the enabled alarms' times while the app runs. */
+export class AlarmClock implements AlarmRefill {
+  /** Times ("HH:mm:ss") waiting to ring, in the order added; a time leaves when it rings. */
+  alarms: string[] = []
+  allList: AlarmEntry[] = []
+  timer: ReturnType<typeof setTimeout> | undefined
+  /** Start of the second the previous tick fell in; undefined before the first tick of a run. */
+  private lastSecond: number | undefined
+  private player: AudioPlayer | undefined
+  /** Counts resets, so that a refill whose reply arrives after a later reset leaves the scheduler alone. */
+  private generation = 0
+
+  addAlarm(time: string, url: string): void {
+    this.alarms.push(time)
+    this.allList.push({ time, url })
+  }
+
+  /** One tick now, then one every second, each scheduled when the previous one has ended. */
+  start(): void {
+    clearTimeout(this.timer)
+    this.tick()
+  }
+
+  /** Forgets every alarm and stops the ticks; a ringtone that plays goes on. */
+  distory(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    this.lastSecond = undefined
+    this.generation++
+    this.alarms = []
+    this.allList = []
+  }
+
+  /** Stops the ringtone. */
+  closeClock(): void {
+    this.player?.stop()
+  }
+
+  /** Plays the ringtone of every alarm added for this time and opens the ringing screen for each. */
+  triggerAlarm(time: string): void {
+    for (const entry of this.allList.filter((candidate) => candidate.time === time)) {
+      const player = this.sharedPlayer()
+      player.loop = false
+      player.src = entry.url
+      player.play()
+      void tab.navigateTo(AlarmPages.ringing)
+    }
+  }
+
+  async refill(userId: Id): Promise<AlarmRecord[] | undefined> {
+    this.distory()
+    const run = this.generation
+    let records: AlarmRecord[]
+    try {
+      records = (await listClock(userId)).data ?? []
+    } catch (error) {
+      platform().log.info('[alarmClock] alarms not fetched', error)
+      return undefined
+    }
+    // A reset since the fetch (a newer refill, a toggle under way) wins: no alarms added twice, no second chain.
+    if (run !== this.generation) return undefined
+    for (const row of records.map(alarmRow)) {
+      if (row.onLine) this.addAlarm(`${row.time}:00`, row.musicUrl)
+    }
+    this.start()
+    return records
+  }
+
+  /**
+   * Rings every pending time whose second lies after the previous tick's second, up to this tick's. A
+   * tick can come late and jump over a second; comparing only the current second would miss that alarm.
+   */
+  private tick(): void {
+    const now = Date.now()
+    const second = now - (now % SECOND_MS)
+    const after = this.lastSecond ?? second - SECOND_MS
+    this.lastSecond = second
+    const due = new Set(
+      this.alarms.filter((time) => {
+        const at = lastOccurrence(time, second)
+        return at !== undefined && at > after && at <= second
+      }),
+    )
+    if (due.size > 0) {
+      this.alarms = this.alarms.filter((time) => !due.has(time))
+      for (const time of due) this.triggerAlarm(time)
+    }
+    this.timer = setTimeout(() => this.tick(), TICK_MS)
+  }
+
+  /** One player for every alarm, made on the first ring; a new ring replaces what it was playing. */
+  private sharedPlayer(): AudioPlayer {
+    if (!this.player) {
+      const player = platform().audio.createPlayer()
+      player.onError((message) => platform().log.warn('[alarmClock] ringtone not played', message))
+      this.player = player
+    }
+    return this.player
+  }
 }

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { SleepServiceTables } from './sleep-schema'
 import type { AlarmTables } from './alarm-schema'
+import type { AuthTables } from './auth-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -12,6 +13,8 @@ export interface UsersTable {
   nickname: Generated<string>
   avatar: Generated<string>
   open_id: string | null
+  /** The WeChat app open id bound to this account by a verified login. */
+  app_open_id: string | null
   password_hash: string | null
   /** 1 male, 2 female; null when not given. */
   sex: number | null
@@ -41,7 +44,7 @@ export interface FilesTable {
   created_at: Timestamp
 }
 
-export interface Database extends SleepServiceTables, AlarmTables {
+export interface Database extends SleepServiceTables, AlarmTables, AuthTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

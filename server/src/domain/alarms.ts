@@ -70,7 +70,11 @@ async function ownAlarm(db: Kysely<Database>, user: AuthUser, id: number): Promi
   return toAlarmRecord(row)
 }
 
-export async function userAlarms(db: Kysely<Database>, user: AuthUser, userId: number): Promise<AlarmRecord[]> {
+export async function userAlarms(
+  db: Kysely<Database>,
+  user: AuthUser,
+  userId: number,
+): Promise<AlarmRecord[]> {
   assertSelf(user, userId)
   return (await listUserAlarms(db, user.id)).map(toAlarmRecord)
 }

@@ -8,6 +8,8 @@ import { deviceRoutes } from './device'
 import { musicRoutes } from './music'
 import { sleepServiceRoutes } from './sleep-service'
 import { alarmRoutes } from './alarm'
+import { authRoutes } from './auth'
+import { wechatSandboxRoutes } from './wechat-sandbox'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -19,4 +21,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(brainReportRoutes, { prefix: API_ROOT })
   await app.register(musicRoutes, { prefix: API_ROOT })
   await app.register(alarmRoutes, { prefix: API_ROOT })
+  await app.register(authRoutes, { prefix: API_ROOT })
+  await app.register(wechatSandboxRoutes)
 }

@@ -13,6 +13,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
+import type { WeChatLoginResult } from '../services'
 import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
 import { FakeAudio } from './audio'
 
@@ -42,6 +43,8 @@ export interface TestPlatform extends Platform {
   loadingVisible: boolean
   tabBarVisible: boolean
   quitCalled: boolean
+  /** Answers the platform's WeChat login; by default the login fails. */
+  wechatLogin: () => Promise<WeChatLoginResult>
   /** Sends the app to the background or back to the foreground. */
   setVisible(visible: boolean): void
   /** The simulated cabins behind `ble` and `lock`, driven by the test. */
@@ -127,6 +130,7 @@ export function createTestPlatform(
     loadingVisible: false,
     tabBarVisible: true,
     quitCalled: false,
+    wechatLogin: () => Promise.reject(new Error('login:fail no WeChat in tests')),
     ui: {
       showToast: (options) => void record.toasts.push(options),
       hideToast: () => {},
@@ -162,7 +166,7 @@ export function createTestPlatform(
     audio: new FakeAudio(),
     lock: sim.lock,
     qr: unavailableQr(),
-    wechat: unavailableWeChat(),
+    wechat: { ...unavailableWeChat(), login: () => platform.wechatLogin() },
     location: unavailableLocation(),
     images: {
       chooseImage: () =>

@@ -4,7 +4,10 @@ import { createChrome } from '../pages/chrome'
 import { PageStack } from '../pages/stack'
 import type { PageTable } from '../pages/table'
 import PageHost from '../host/PageHost.vue'
+import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
+import { config } from '@/config'
 import { CabinSimulation } from '../sim'
+import { sandboxWeChatLogin } from '../sim/wechat'
 import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
 import { webAudio } from './audio'
 import { webHttp } from './http'
@@ -40,7 +43,14 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     audio: webAudio(),
     lock: sim.lock,
     qr: unavailableQr(),
-    wechat: unavailableWeChat(),
+    wechat: {
+      ...unavailableWeChat(),
+      login: sandboxWeChatLogin({
+        http: webHttp(files),
+        storage: webStorage(),
+        authorizeUrl: config.baseUrl + WECHAT_SANDBOX_AUTHORIZE,
+      }),
+    },
     location: unavailableLocation(),
     images: webImageChooser(files),
     clipboard: webClipboard(),

@@ -4,12 +4,14 @@ import { migrationContext } from './context'
 import type { MigrationFactory } from './context'
 import { accounts } from './0001-accounts'
 import { sleepService } from './0002-sleep-service'
+import { auth } from './0003-auth'
 import { alarms } from './0004-alarms'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
   '0001-accounts': accounts,
   '0002-sleep-service': sleepService,
+  '0003-auth': auth,
   '0004-alarms': alarms,
 }
 

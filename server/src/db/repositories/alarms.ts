@@ -28,7 +28,10 @@ export async function findUserAlarm(
   userId: number,
   id: number,
 ): Promise<AlarmWithTone | undefined> {
-  return alarmsWithTone(db).where('alarms.id', '=', id).where('alarms.user_id', '=', userId).executeTakeFirst()
+  return alarmsWithTone(db)
+    .where('alarms.id', '=', id)
+    .where('alarms.user_id', '=', userId)
+    .executeTakeFirst()
 }
 
 export async function insertAlarm(db: Kysely<Database>, row: NewAlarmRow): Promise<AlarmRow> {
@@ -53,10 +56,16 @@ export async function updateUserAlarm(
 
 /** Deletes an alarm of this user; false when there is none with that id. */
 export async function deleteUserAlarm(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('alarms').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  const result = await db
+    .deleteFrom('alarms')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return result.numDeletedRows > 0n
 }
 
 export async function clockMusicExists(db: Kysely<Database>, id: number): Promise<boolean> {
-  return (await db.selectFrom('clock_music').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('clock_music').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  )
 }

@@ -1,0 +1,66 @@
+import { shallowRef } from 'vue'
+import { Code } from '@noctara/contract'
+import { deleteClock, updateClock } from '@/api/alarm'
+import { platform } from '@/platform'
+import { runtime } from '@/runtime'
+import { alarmRow, AlarmPages, type AlarmRow } from '@/utils/alarmClock'
+import { modal } from '@/utils/modal'
+import { tab } from '@/utils/tab'
+
+/** The signed-in user's id as the key-value store keeps it. */
+export function storedUserId(): string {
+  return String(platform().storage.get('userId'))
+}
+
+/** The edit screen's address for an alarm of the list; without one, for a new alarm. */
+export function editAddress(row?: AlarmRow): string {
+  if (!row) return AlarmPages.edit
+  const time = encodeURIComponent(row.time)
+  return `${AlarmPages.edit}?clockId=${row.id}&alarmClockTime=${time}&musicId=${row.musicId}`
+}
+
+/**
+ * The alarm list: shown from the same reply that refills the scheduler, so screen and scheduler agree.
+ * Failed requests have been toasted by the request client; nothing else is shown for them.
+ */
+export function useAlarmList() {
+  const alarms = shallowRef<AlarmRow[]>([])
+  const clock = () => runtime().alarmClock
+
+  async function refresh(): Promise<void> {
+    const records = await clock().refill(storedUserId())
+    if (records) alarms.value = records.map(alarmRow)
+  }
+
+  /** The switch: the scheduler stands still until the backend has the new state. */
+  async function toggle(row: AlarmRow, on: boolean): Promise<void> {
+    alarms.value = alarms.value.map((alarm) => (alarm.id === row.id ? { ...alarm, onLine: on } : alarm))
+    clock().distory()
+    try {
+      const reply = await updateClock({ id: row.id, status: on })
+      if (reply.code === Code.ok) await refresh()
+    } catch {
+      // toasted by the request client; the scheduler resumes when the list is shown again
+    }
+  }
+
+  async function remove(row: AlarmRow): Promise<void> {
+    try {
+      const reply = await deleteClock(row.id)
+      if (reply.code !== Code.ok) return
+      modal.msgSuccess('删除成功')
+      await refresh()
+    } catch {
+      // toasted by the request client
+    }
+  }
+
+  return {
+    alarms,
+    refresh,
+    toggle,
+    remove,
+    open: (row: AlarmRow) => void tab.navigateTo(editAddress(row)),
+    add: () => void tab.navigateTo(editAddress()),
+  }
+}

@@ -1,0 +1,252 @@
+import { ref, shallowRef } from 'vue'
+import type { MusicRecord } from '@noctara/contract'
+import { getMusicList } from '@/api/music'
+import { getAppQuestionPage } from '@/api/report'
+import { listByServiceDuration } from '@/api/sleep'
+import type { Song } from '@/components/mp3/player'
+import { platform } from '@/platform'
+import { runtime } from '@/runtime'
+import { AlarmPages } from '@/utils/alarmClock'
+import { modal } from '@/utils/modal'
+import { tab } from '@/utils/tab'
+import { clipUrl, LAMP_BRIGHTNESS, NO_SERVICE_TOAST } from '@/utils/sleepServer'
+import { Keys, readText, ServiceFlag, store } from '@/utils/sleepServer/keys'
+import { countdownSeconds, timeText } from './countdown'
+import { LIVE_INTERVAL, LiveWindow, type LivePoint } from './liveCurve'
+
+/** The service button's texts, which are also its states. */
+export const ServiceButton = {
+  start: '开 启 服 务',
+  running: '正 在 服 务',
+  ended: '结 束 服 务',
+} as const
+export type ServiceButtonText = (typeof ServiceButton)[keyof typeof ServiceButton]
+
+export const NO_COUNTDOWN = '请开启服务'
+export const LAMP_MODES = ['三色跳变', '七色跳变', '三色呼吸'] as const
+/** `openServer` has stored the intervention's length by then. */
+export const COUNTDOWN_DELAY = 2000
+export const END_CLIP_LENGTH = 180000
+export const LOCK_SWITCH_RETURN = 6000
+export const Reports = {
+  questionnaire: '/page_mine/scanCode/index?id=',
+  brain: '/page_mine/brainReport/index',
+} as const
+
+const rise = (button: number) => ({ button, label: '上升' })
+const lower = (button: number) => ({ button, label: '下降' })
+
+/** The custom chair dialog's rows and their body position buttons. */
+export const BODY_ROWS = [
+  { name: '头部', buttons: [rise(1), lower(2)] },
+  { name: '腰部', buttons: [rise(3), lower(4)] },
+  { name: '腿部', buttons: [rise(5), lower(6)] },
+] as const
+
+/** The songs of the player: the music records offered in it, in list order. */
+export function songsOf(records: unknown): Song[] {
+  const list: MusicRecord[] = Array.isArray(records) ? records : []
+  return list
+    .filter((music) => Number(music?.musicStatus) === 1)
+    .map((music) => ({
+      name: music.musicName,
+      author: music.musicName,
+      src: music.musicUrl,
+      img: music.picUrl,
+    }))
+}
+
+/** Redraws the live chart with the window's values. */
+export type LiveDraw = (values: readonly LivePoint[]) => void
+
+/**
+ * The cabin control screen: the service button with its countdown, the live brainwave dialog, the lamp and
+ * chair controls, the door-lock switch and the report buttons. The countdown's timers belong to the screen
+ * and go on while another tab is shown.
+ */
+export function useCabinScreen() {
+  const { sleepServer } = runtime()
+  const { ui } = platform()
+
+  const userId = readText(Keys.userId)
+  const serviceName = ref<ServiceButtonText>(ServiceButton.start)
+  const serviceTime = ref(NO_COUNTDOWN)
+  const musicList = shallowRef<Song[]>([])
+  const lockOn = ref(false)
+  const showLamp = ref(false)
+  const showChar = ref(false)
+  const showBrain = ref(false)
+  const bodyIndex = ref<number | undefined>()
+  const curNow = ref(1)
+  const lightValue = ref(50)
+
+  let countdownTimer: ReturnType<typeof setInterval> | undefined
+  let lockTimer: ReturnType<typeof setTimeout> | undefined
+  let headTimer: ReturnType<typeof setInterval> | undefined
+
+  async function load(): Promise<void> {
+    try {
+      const { data } = await getMusicList()
+      musicList.value = songsOf(data)
+    } catch {
+      // The request client has told the user.
+    }
+  }
+
+  async function openService(): Promise<void> {
+    let list: unknown
+    try {
+      ;({ data: list } = await listByServiceDuration(userId))
+    } catch {
+      return
+    }
+    if (!Array.isArray(list)) return
+    if (list.length === 0) return ui.showToast({ title: NO_SERVICE_TOAST, icon: 'none', duration: 3000 })
+    if (serviceName.value === ServiceButton.running) return modal.showToast('已开启服务')
+    if (serviceName.value === ServiceButton.ended) return modal.showToast('服务已结束')
+    serviceName.value = ServiceButton.running
+    // A length left from an earlier stay must not count down a service that has not stored its own.
+    store(Keys.serviceTime, '00:00:00')
+    void sleepServer.openServer(userId)
+    setTimeout(startCountdown, COUNTDOWN_DELAY)
+  }
+
+  function startCountdown(): void {
+    const start = countdownSeconds(readText(Keys.serviceTime))
+    if (start === undefined) return
+    let seconds = start
+    clearInterval(countdownTimer)
+    countdownTimer = setInterval(() => {
+      if (seconds !== 0) {
+        seconds -= 1
+        serviceTime.value = timeText(seconds)
+      } else {
+        clearInterval(countdownTimer)
+        countdownTimer = undefined
+        endService()
+      }
+    }, 1000)
+    const duration = Number(readText(Keys.serviceDuration))
+    if (Number.isFinite(duration))
+      setTimeout(() => (serviceName.value = ServiceButton.start), 1000 * duration)
+  }
+
+  /** The countdown reached 0: the music window closes, the back rises and the door opens. */
+  function endService(): void {
+    serviceName.value = ServiceButton.ended
+    store(Keys.mp3Title, '')
+    sleepServer.setChairBack(2)
+    const clip = sleepServer.playMusic(clipUrl('end'))
+    void sleepServer.openLock(userId, 2)
+    setTimeout(() => clip.stop(), END_CLIP_LENGTH)
+  }
+
+  /** The link "实时脑波图". */
+  function showDialog(): void {
+    if (readText(Keys.serviceFlag) !== String(ServiceFlag.running))
+      return ui.showToast({ title: '服务到期，无法查看实时脑波！', icon: 'none', duration: 2000 })
+    if (readText(Keys.headConnectSuccess) !== '1') return modal.showToast('头环未连接')
+    void sleepServer.connectHead(readText(Keys.headDeviceId))
+    showBrain.value = true
+  }
+
+  /** The dialog's chart is ready: a fresh window of zeros, redrawn every 100 ms with the latest sample. */
+  function startLive(draw: LiveDraw): void {
+    stopLive()
+    // The dialog may have been closed while the chart library loaded.
+    if (!showBrain.value) return
+    const curve = new LiveWindow()
+    draw(curve.values)
+    headTimer = setInterval(() => {
+      curve.push(sleepServer.realTime())
+      draw(curve.values)
+    }, LIVE_INTERVAL)
+  }
+
+  function stopLive(): void {
+    clearInterval(headTimer)
+    headTimer = undefined
+  }
+
+  function closeBrainwave(): void {
+    showBrain.value = false
+    stopLive()
+  }
+
+  function chooseMode(index: number): void {
+    curNow.value = index
+    void sleepServer.lightModel(index)
+  }
+
+  /** Every change of the slider goes to the lamp. */
+  function setLight(value: number): void {
+    if (value === lightValue.value) return
+    lightValue.value = value
+    void sleepServer.lightModel(LAMP_BRIGHTNESS, value)
+  }
+
+  async function chairModel(level: 1 | 2 | 3): Promise<void> {
+    if ((await sleepServer.setChairModel(level)) === 'custom') showChar.value = true
+  }
+
+  function pressBody(button: number): void {
+    bodyIndex.value = sleepServer.openT(button, bodyIndex.value)
+  }
+
+  /** The switch drives no lock; it shows the text while it is on and falls back after 6 s. */
+  function flipLock(): void {
+    lockOn.value = !lockOn.value
+    // A loading toast rather than the loading indicator: it ends with the switch, and never hides the
+    // indicator of a real opening of the door.
+    ui.showToast({
+      title: lockOn.value ? '正在开锁' : '正在关锁',
+      icon: 'loading',
+      duration: LOCK_SWITCH_RETURN,
+    })
+    clearTimeout(lockTimer)
+    lockTimer = setTimeout(() => (lockOn.value = false), LOCK_SWITCH_RETURN)
+  }
+
+  /** "查看您的专属心能报告": the latest questionnaire report. */
+  async function subheading(): Promise<void> {
+    try {
+      const { data } = await getAppQuestionPage({ userId, pageNo: 1, pageSize: 1 })
+      const latest = Array.isArray(data?.list) ? data.list[0] : undefined
+      if (latest) await tab.navigateTo(`${Reports.questionnaire}${encodeURIComponent(String(latest.id))}`)
+      else modal.msgSuccess('暂无报告')
+    } catch {
+      // The request client has told the user.
+    }
+  }
+
+  return {
+    serviceName,
+    serviceTime,
+    musicList,
+    lockOn,
+    showLamp,
+    showChar,
+    showBrain,
+    bodyIndex,
+    list: LAMP_MODES,
+    curNow,
+    lightValue,
+    load,
+    openService,
+    showDialog,
+    startLive,
+    closeBrainwave,
+    chooseMode,
+    setLight,
+    chairModel,
+    pressBody,
+    flipLock,
+    subheading,
+    brainReport: () => void tab.navigateTo(Reports.brain),
+    openAlarms: () => void tab.navigateTo(AlarmPages.list),
+    /** The screen is gone: its live chart stops; a running countdown still ends the service. */
+    unload: stopLive,
+  }
+}
+
+export type CabinScreen = ReturnType<typeof useCabinScreen>

@@ -1,0 +1,23 @@
+import { init, use } from 'echarts/core'
+import { LineChart as LineSeries } from 'echarts/charts'
+import { GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+import type { LineChart, LineChartOption } from './index'
+
+// Only what our charts use, so the chunk stays small.
+use([LineSeries, GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent, CanvasRenderer])
+
+export function drawLineChart(element: HTMLElement, option: LineChartOption): LineChart {
+  const chart = init(element)
+  chart.setOption(option)
+  const resize = () => chart.resize()
+  window.addEventListener('resize', resize)
+  return {
+    setOption: (next, replace = false) => chart.setOption(next, { notMerge: replace, silent: true }),
+    resize,
+    dispose() {
+      window.removeEventListener('resize', resize)
+      chart.dispose()
+    },
+  }
+}

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import type { Logger } from '../../types'
+import { exposeSimHandle, type SimHandle } from '../handle'
+import type { CabinSimulation } from '../index'
+
+/**
+ * The tester's tools for the simulated cabins: the handle on `window` at once, and the corner button with
+ * its panel, which loads as a chunk of its own so that the app's first screen does not wait for it.
+ */
+export function installSimTools(sim: CabinSimulation, log: Logger): SimHandle {
+  const handle = exposeSimHandle(sim)
+  import('./SimPanel.vue')
+    .then(({ default: SimPanel }) => {
+      const root = document.createElement('div')
+      root.className = 'sim-panel-root'
+      document.body.append(root)
+      createApp(SimPanel, { handle }).mount(root)
+    })
+    .catch((error: unknown) => log.warn('[sim] panel not loaded', error))
+  return handle
+}

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { AlarmPages } from '@/utils/alarmClock'
+import { bootApp } from '../harness'
+import { alarm, alarmBackend } from './backend'
+import { openScreen } from './screen'
+
+let mounted: VueWrapper | undefined
+afterEach(() => mounted?.unmount())
+
+/** The edit screen opened from the list for an alarm that is off, or for a new alarm. */
+async function editScreen(query = '?clockId=1&alarmClockTime=07%3A30&musicId=2') {
+  vi.useFakeTimers()
+  const { platform } = bootApp({ userId: '5' })
+  const backend = alarmBackend(platform, [alarm(1, '07:30:00', 'false', 2)])
+  const { wrapper, page } = await openScreen(platform, `${AlarmPages.edit}${query}`)
+  mounted = wrapper
+  vi.advanceTimersByTime(50)
+  await flushPromises()
+  const save = async () => {
+    await page().get('.alarm-edit__save').trigger('click')
+    await flushPromises()
+  }
+  const wentBack = () => platform.record.navigations.filter((n) => n.kind === 'navigateBack').length
+  const toast = () => platform.record.toasts.at(-1)
+  return { platform, backend, page, save, wentBack, toast }
+}
+
+const selected = (column: VueWrapper | ReturnType<VueWrapper['get']>) =>
+  column.get('.van-picker-column__item--selected').text()
+
+describe('alarm edit screen', () => {
+  it('saves an alarm of the list untouched as 07:30, switched on, then goes back after 1000 ms', async () => {
+    const { page, save, backend, wentBack, toast } = await editScreen()
+    const [hours, minutes] = page().findAll('.van-picker-column')
+    expect([selected(hours!), selected(minutes!)]).toEqual(['07', '30'])
+    expect(page().get('.alarm-edit__tone').text()).toContain('鸟鸣')
+
+    await save()
+    expect(backend.sent).toEqual([
+      {
+        path: '/qovu/clock/update',
+        body: { id: '1', alarmClockTime: '07:30', alarmClockUserId: '5', musicId: '2', status: true },
+      },
+    ])
+    expect(toast()).toMatchObject({ title: '修改成功', icon: 'success' })
+    vi.advanceTimersByTime(999)
+    expect(wentBack()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(wentBack()).toBe(1)
+    expect(backend.alarms[0]!.status).toBe('true')
+  })
+
+  it('sends hour and minute with ":00" once a wheel is turned', async () => {
+    const { page, save, backend } = await editScreen()
+    const minutes = page().findAll('.van-picker-column')[1]!
+    await minutes.findAll('.van-picker-column__item')[45]!.trigger('click')
+    await flushPromises()
+    await save()
+    expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:45:00' })
+  })
+
+  it('stores a new alarm untouched at 00:00 with the first ringtone', async () => {
+    const { page, save, backend, toast } = await editScreen('')
+    expect(page().get('.alarm-edit__tone').text()).toContain('晨光')
+    await save()
+    expect(backend.sent).toEqual([
+      {
+        path: '/qovu/clock/create',
+        body: { alarmClockTime: '00:00', alarmClockUserId: '5', musicId: 1, status: true },
+      },
+    ])
+    expect(toast()).toMatchObject({ title: '新增成功', icon: 'success' })
+  })
+
+  it('stays on a failed save and lets the user try again; a saved alarm is not sent twice', async () => {
+    const { save, backend, wentBack } = await editScreen()
+    const kept = backend.alarms
+    backend.alarms = []
+    await save()
+    vi.advanceTimersByTime(2000)
+    expect(wentBack()).toBe(0)
+
+    backend.alarms = kept
+    await save()
+    await save()
+    expect(backend.sent).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    expect(wentBack()).toBe(1)
+  })
+})

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import { CABINS, QuestionPaths, encodeRawSample, toHex } from '@noctara/contract'
+import { LIVE_POINTS, type LivePoint } from '@/pages/intelligent/liveCurve'
+import { LOCK_SWITCH_RETURN, Reports } from '@/pages/intelligent/useCabinScreen'
+import { advance, bootScreen, settle, toastTitles, USER } from './harness'
+
+const seed = CABINS[0]!
+const headband = { serviceFlag: 1, headConnectSuccess: '1', headDeviceId: seed.headband.deviceId }
+
+describe('live brainwave dialog', () => {
+  it.each([
+    [
+      'the service has ended, even with the headband connected',
+      { ...headband, serviceFlag: 2 },
+      '服务到期，无法查看实时脑波！',
+    ],
+    ['no service has run', { headConnectSuccess: '1' }, '服务到期，无法查看实时脑波！'],
+    ['the headband never connected', { ...headband, headConnectSuccess: '' }, '头环未连接'],
+  ])('stays closed when %s', async (_, stored, toast) => {
+    const { screen, platform, cabin } = bootScreen(stored)
+    screen.showDialog()
+    await advance(2000)
+    expect(screen.showBrain.value).toBe(false)
+    expect(toastTitles(platform)).toEqual([toast])
+    expect(cabin.headband.connected).toBe(false)
+  })
+
+  it('connects the stored headband and opens', async () => {
+    const { screen, cabin } = bootScreen(headband)
+    screen.showDialog()
+    expect(screen.showBrain.value).toBe(true)
+    await advance(2000)
+    expect(cabin.headband.state()).toMatchObject({ connected: true, notifying: true })
+  })
+
+  it('draws 100 values, zeros at first, appending a sample (or a gap) every 100 ms until closed', async () => {
+    const { screen, sleepServer } = bootScreen(headband)
+    const drawn: LivePoint[][] = []
+    screen.showDialog()
+    screen.startLive((values) => drawn.push([...values]))
+    expect(drawn).toEqual([new Array(LIVE_POINTS).fill(0)])
+    sleepServer.realTime(toHex(encodeRawSample(-200, 1)))
+    await advance(100)
+    sleepServer.realTime('aaaa20')
+    await advance(100)
+    expect(drawn).toHaveLength(3)
+    expect(drawn[2]!).toHaveLength(LIVE_POINTS)
+    expect(drawn[2]!.slice(-3)).toEqual([0, -200, null])
+    screen.closeBrainwave()
+    await advance(1000)
+    expect(drawn).toHaveLength(3)
+  })
+
+  it('starts no curve when the dialog was closed before its chart was ready', async () => {
+    const { screen } = bootScreen(headband)
+    const drawn: unknown[] = []
+    screen.showDialog()
+    screen.closeBrainwave()
+    screen.startLive((values) => drawn.push(values))
+    await advance(1000)
+    expect(drawn).toEqual([])
+  })
+})
+
+describe('lamp and chair', () => {
+  const lamp = { lightDeviceId: seed.lamp.deviceId }
+
+  it('sends 99 for a brightness of 100 while the screen keeps 100', async () => {
+    const { screen, cabin } = bootScreen(lamp)
+    screen.setLight(100)
+    await advance(1000)
+    expect(screen.lightValue.value).toBe(100)
+    expect(cabin.lamp.frames.map((f) => f.hex)).toEqual(['11101e999999'])
+  })
+
+  it('highlights and sends the chosen mode', async () => {
+    const { screen, cabin } = bootScreen(lamp)
+    expect(screen.curNow.value).toBe(1)
+    screen.chooseMode(0)
+    await advance(1000)
+    expect([screen.curNow.value, cabin.lamp.mode]).toEqual([0, 0])
+  })
+
+  it('opens the custom dialog for "自定义" and keeps one selected body button', async () => {
+    const { screen, cabin } = bootScreen()
+    await screen.chairModel(3)
+    expect(screen.showChar.value).toBe(true)
+    screen.pressBody(1)
+    await advance(2000)
+    screen.pressBody(5)
+    await advance(2000)
+    expect(screen.bodyIndex.value).toBe(5)
+    expect(cabin.chair.state().running).toEqual([2, 4])
+    screen.pressBody(5)
+    await advance(1000)
+    expect(screen.bodyIndex.value).toBeUndefined()
+    expect(cabin.chair.state().running).toEqual([2])
+  })
+
+  it('leaves the custom dialog closed without a running service', async () => {
+    const { screen, backend } = bootScreen()
+    backend.records = []
+    await screen.chairModel(3)
+    expect(screen.showChar.value).toBe(false)
+  })
+})
+
+describe('door-lock switch', () => {
+  it('shows the text of each change and falls back to off 6 s after the last', async () => {
+    const { screen, platform } = bootScreen()
+    screen.flipLock()
+    expect(screen.lockOn.value).toBe(true)
+    await advance(1000)
+    screen.flipLock()
+    screen.flipLock()
+    await advance(LOCK_SWITCH_RETURN - 1)
+    expect(screen.lockOn.value).toBe(true)
+    await advance(1)
+    expect(screen.lockOn.value).toBe(false)
+    expect(platform.record.toasts.map(({ title, icon }) => [title, icon])).toEqual([
+      ['正在开锁', 'loading'],
+      ['正在关锁', 'loading'],
+      ['正在开锁', 'loading'],
+    ])
+    expect(platform.loadingVisible).toBe(false)
+  })
+})
+
+describe('report buttons', () => {
+  it('opens the latest questionnaire report, asking for one record of the first page', async () => {
+    const { screen, backend, platform } = bootScreen()
+    backend.questions = [{ id: 7, createTime: 0 }]
+    await screen.subheading()
+    const [asked] = backend.requests.filter((r) => r.path === QuestionPaths.getAppQuestionPage)
+    expect(asked!.req.data).toEqual({ userId: USER, pageNo: 1, pageSize: 1 })
+    expect(platform.record.navigations.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: `${Reports.questionnaire}7`,
+    })
+  })
+
+  it('says there is no report yet', async () => {
+    const { screen, platform } = bootScreen()
+    await screen.subheading()
+    await settle()
+    expect(platform.record.toasts).toEqual([{ title: '暂无报告', icon: 'success', duration: 2000 }])
+    expect(platform.record.navigations).toEqual([])
+  })
+})

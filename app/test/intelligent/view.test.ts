@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { CABINS } from '@noctara/contract'
+import LampDialog from '@/pages/intelligent/LampDialog.vue'
+import PageHost from '@/platform/host/PageHost.vue'
+import { createChrome } from '@/platform/pages/chrome'
+import type { StoredValue } from '@/platform/types'
+import { AlarmPages } from '@/utils/alarmClock'
+import { advance, bootStarted } from './harness'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+/** The "智能" tab rendered in the page host. */
+async function openCabinTab(stored: Record<string, StoredValue> = {}, music?: { musicStatus: number }[]) {
+  const started = bootStarted(stored)
+  if (music)
+    started.backend.music = music.map((m, i) => ({ musicName: `曲${i}`, musicUrl: '', picUrl: '', ...m }))
+  const { platform } = started
+  wrapper = mount(PageHost, {
+    props: { stack: platform.stack, nav: platform.nav, chrome: createChrome(), entryUrl: '/pages/index' },
+    attachTo: document.body,
+  })
+  await platform.nav.reLaunch('/pages/intelligent/index')
+  await flushPromises()
+  const page = wrapper.get('[data-page="pages/intelligent/index"]')
+  return { ...started, page }
+}
+
+describe('cabin control screen', () => {
+  it.each([
+    ['shows the player when a record is offered in it', [{ musicStatus: 0 }, { musicStatus: 1 }], true],
+    [
+      'leaves the player out when no record has musicStatus 1',
+      [{ musicStatus: 0 }, { musicStatus: 2 }],
+      false,
+    ],
+  ])('%s', async (_, music, shown) => {
+    const { page } = await openCabinTab({}, music)
+    expect(page.find('.mp3').exists()).toBe(shown)
+  })
+
+  it('shows the brightness of 100 in the lamp box while the lamp is sent 99', async () => {
+    const { page, cabin } = await openCabinTab({ lightDeviceId: CABINS[0]!.lamp.deviceId })
+    await page.get('[data-test="lamp-box"]').trigger('click')
+    wrapper!.getComponent(LampDialog).vm.$emit('light', 100)
+    await advance(1000)
+    expect(page.get('[data-test="lamp-box"]').text()).toContain('亮度：100%')
+    expect(page.get('.box__value').text()).toBe('100%')
+    expect(cabin.lamp.brightness).toBe(99)
+  })
+
+  it('reads "停止" on the selected body button of the custom dialog', async () => {
+    const { page } = await openCabinTab()
+    await page
+      .findAll('.box__level')
+      .find((b) => b.text() === '自定义')!
+      .trigger('click')
+    await flushPromises()
+    const buttons = () => page.findAll('.chair-dialog__button').map((b) => b.text())
+    expect(buttons()).toEqual(['上升', '下降', '上升', '下降', '上升', '下降'])
+    await page.findAll('.chair-dialog__button')[3]!.trigger('click')
+    expect(buttons()).toEqual(['上升', '下降', '上升', '停止', '上升', '下降'])
+  })
+
+  it('opens the alarm list from the alarm icon of its title area', async () => {
+    const { page, platform } = await openCabinTab()
+    expect(page.get('.cabin__bar').text()).toBe('智能')
+    await page.get('.cabin__alarm').trigger('click')
+    expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: AlarmPages.list })
+  })
+})

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { bootApp } from '../harness'
+import { loginBackend } from './backend'
+import { renderAt } from './host'
+
+let mounted: VueWrapper | undefined
+afterEach(() => {
+  mounted?.unmount()
+  vi.useRealTimers()
+})
+
+async function loginView() {
+  const { platform } = bootApp({ yinsiApplay: '1' })
+  loginBackend(platform)
+  platform.wechatLogin = () => Promise.resolve({ authResult: { openid: 'app-1', proof: 'proof-1' } })
+  const view = await renderAt(platform, '/pages/login')
+  mounted = view.wrapper
+  const page = view.page()
+  const button = (text: string) => page.findAll('button').filter((b) => b.text() === text)
+  return { platform, page, button }
+}
+
+describe('login screen', () => {
+  it('shows the quick-login buttons, then the phone form in their place', async () => {
+    const { page, button } = await loginView()
+    expect(page.text()).toContain('未注册手机号验证后将自动创建平台账号，并授权登录')
+    expect(page.findAll('input')).toHaveLength(0)
+    await button('使用其他手机号登录')[0]!.trigger('click')
+    expect(button('手机号快捷登录')).toHaveLength(0)
+    expect(page.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请输入手机号',
+      '请输入验证码',
+    ])
+    expect(page.text()).toContain('请您登录前阅读《用户协议》和《隐私协议》')
+  })
+
+  it('counts the code button down in seconds', async () => {
+    const { page, button } = await loginView()
+    vi.useFakeTimers()
+    await button('使用其他手机号登录')[0]!.trigger('click')
+    await page.get('input').setValue('13912345678')
+    await button('获取验证码')[0]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button('59s')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(button('获取验证码')).toHaveLength(1)
+  })
+
+  it('opens the completion dialog, without a close control, for an identity with no number', async () => {
+    const { page, button } = await loginView()
+    await page.get('.van-radio').trigger('click')
+    await button('手机号快捷登录')[0]!.trigger('click')
+    await flushPromises()
+    const dialog = page.get('.login__dialog')
+    expect(dialog.isVisible()).toBe(true)
+    expect(dialog.text()).toContain('请完善用户信息')
+    expect(dialog.find('.van-popup__close-icon').exists()).toBe(false)
+    await page.get('.van-overlay').trigger('click')
+    expect(dialog.isVisible()).toBe(true)
+  })
+})

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { webViewUrl } from '@/composables/agreements'
+import { safeWebAddress, useWebView } from '@/pages/common/webview'
+import { bootApp } from '../harness'
+import { renderAt } from './host'
+
+let mounted: VueWrapper | undefined
+afterEach(() => mounted?.unmount())
+
+describe('web view', () => {
+  it.each([
+    ['/qovuyszc.htm', 'http://app.test/qovuyszc.htm'],
+    ['https://example.com/a?b=1&c=2', 'https://example.com/a?b=1&c=2'],
+    ['http://example.com', 'http://example.com/'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['file:///etc/passwd', undefined],
+  ])('opens %s as %s', (url, address) => {
+    bootApp()
+    expect(safeWebAddress(url)).toBe(address)
+  })
+
+  it('keeps an address with its own query whole through the page address', () => {
+    const { platform } = bootApp()
+    const view = useWebView()
+    void platform.nav.navigateTo(webViewUrl('用户协议', 'https://example.com/a?b=1&c=2'))
+    view.load(platform.stack.top!.lifecycle.query)
+    expect(view.src.value).toBe('https://example.com/a?b=1&c=2')
+  })
+
+  it('refuses a script address with a logged warning and an empty view', async () => {
+    const { platform } = bootApp()
+    const view = await renderAt(platform, webViewUrl('标题', 'javascript:alert(1)'))
+    mounted = view.wrapper
+    expect(view.page().find('iframe').exists()).toBe(false)
+    expect(platform.record.logs.filter((l) => l.level === 'warn')).toEqual([
+      { level: 'warn', args: ['[webview] refused to open', 'javascript:alert(1)'] },
+    ])
+  })
+
+  it('without url shows an empty screen under the given title', async () => {
+    const { platform } = bootApp()
+    const titles: string[] = []
+    platform.ui.setNavigationBarTitle = (title) => void titles.push(title)
+    const view = await renderAt(platform, '/pages/common/webview/index?title=隐私政策')
+    mounted = view.wrapper
+    expect(titles).toEqual(['隐私政策'])
+    expect(view.page().find('.page__body').text()).toBe('')
+  })
+})
+
+describe('text view', () => {
+  it('shows the title and the content as plain text', async () => {
+    const { platform } = bootApp({ userId: '1' })
+    const content = '<b>第一行</b>\n第二行'
+    const view = await renderAt(
+      platform,
+      `/pages/common/textview/index?title=${encodeURIComponent('说明')}&content=${encodeURIComponent(content)}`,
+    )
+    mounted = view.wrapper
+    expect(view.page().get('.textview__title').text()).toBe('说明')
+    expect(view.page().get('.textview__content').element.textContent).toBe(content)
+    expect(view.page().find('b').exists()).toBe(false)
+  })
+})

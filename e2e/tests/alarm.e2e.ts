@@ -1,0 +1,103 @@
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { closeBrowser, openPhone } from '../support/browser'
+import { repoRoot } from '../support/server'
+
+const baseUrl = inject('baseUrl')
+const dataDir = inject('dataDir')
+let context: BrowserContext
+let page: Page
+
+interface SignedIn {
+  userId: number
+  token: string
+}
+
+/**
+ * A signed-in user made in the server's database by its fixture script. The stay it holds ended long
+ * ago, so no running service takes part in the road.
+ */
+function fixtureUser(mobile: string): SignedIn {
+  const out = execFileSync(
+    process.execPath,
+    [
+      ...['--import', 'tsx', 'scripts/fixture.ts', 'running-service', '--mobile', mobile],
+      ...['--minutes', '1', '--intervention', '1', '--ago', '120'],
+    ],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+      encoding: 'utf8',
+    },
+  )
+  return JSON.parse(out) as SignedIn
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+
+/** Turns a wheel to a value the way a tap on one of its options does. */
+async function turnWheel(column: Locator, value: string) {
+  await column.locator('.van-picker-column__item').getByText(value, { exact: true }).dispatchEvent('click')
+}
+
+beforeEach(async () => {
+  ;({ context, page } = await openPhone())
+})
+afterEach(() => context.close())
+afterAll(() => closeBrowser())
+
+describe('alarm clock', () => {
+  it('creates an alarm a minute ahead, lets it ring, and closes it', async () => {
+    const user = fixtureUser('13900009001')
+    await page.addInitScript(({ token, userId }) => {
+      // The token store keeps the login result; its access token is what the request client sends.
+      localStorage.setItem('App-Token', JSON.stringify({ userId, accessToken: token }))
+      localStorage.setItem('userId', JSON.stringify(String(userId)))
+      localStorage.setItem('yinsiApplay', JSON.stringify('1'))
+    }, user)
+    // Five seconds into a minute, so that the next whole minute is 55 s ahead.
+    const start = new Date()
+    start.setSeconds(5, 0)
+    await page.clock.install({ time: start })
+    const ringAt = new Date(start.getTime() + 55_000)
+    const hour = two(ringAt.getHours())
+    const minute = two(ringAt.getMinutes())
+
+    await page.goto(`${baseUrl}/#/page_intelligent/alarmClock/index`)
+    const list = screen('page_intelligent/alarmClock/index')
+    await list.getByText('暂无闹钟任务').waitFor()
+    await list.locator('.alarm-list__add').click()
+
+    const edit = screen('page_intelligent/alarmClock/edit')
+    await edit.getByText('晨光').waitFor()
+    const wheels = edit.locator('.van-picker-column')
+    await turnWheel(wheels.nth(0), hour)
+    await turnWheel(wheels.nth(1), minute)
+    await edit.getByText('存储').click()
+    await page.getByText('新增成功').waitFor()
+
+    await list.locator('.alarm-list__row').getByText(`${hour}:${minute}`).waitFor()
+    await expect
+      .poll(() => page.evaluate(() => window.location.hash))
+      .toBe('#/page_intelligent/alarmClock/index')
+
+    const ringing = screen('page_intelligent/alarmClock/close')
+    expect(await ringing.count()).toBe(0)
+    // One jump over the minute: the scheduler's next tick comes a minute late and still rings it.
+    await page.clock.fastForward('01:00')
+    await ringing.getByRole('button', { name: '关闭闹钟' }).waitFor()
+    expect(await ringing.locator('.ringing__time').textContent()).toMatch(
+      new RegExp(`^${hour}:${minute}:\\d\\d$`),
+    )
+
+    await ringing.getByRole('button', { name: '关闭闹钟' }).click()
+    await ringing.waitFor({ state: 'detached' })
+    await expect
+      .poll(() => page.evaluate(() => window.location.hash))
+      .toBe('#/page_intelligent/alarmClock/index')
+    await list.locator('.alarm-list__row').getByText(`${hour}:${minute}`).waitFor()
+  })
+})

@@ -1,0 +1,89 @@
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { closeBrowser, openPhone } from '../support/browser'
+import { expireTokens, smsCode } from '../support/login'
+
+const baseUrl = inject('baseUrl')
+const dataDir = inject('dataDir')
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  ;({ context, page } = await openPhone())
+})
+afterEach(() => context.close())
+afterAll(() => closeBrowser())
+
+const hash = () => page.evaluate(() => window.location.hash)
+const stored = (key: string) => page.evaluate((k) => window.localStorage.getItem(k), key)
+const consent = () => page.locator('.consent-popup')
+const tabs = () => page.getByRole('tab')
+
+/** Signs in by SMS from the login screen, with the code the development provider wrote out. */
+async function smsLogin(mobile: string) {
+  const login = page.locator('[data-page="pages/login"]')
+  await login.getByRole('button', { name: '使用其他手机号登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByRole('button', { name: /^\d+s$/ }).waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(dataDir, mobile))
+  await login.getByRole('radio').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(hash).toBe('#/pages/index')
+}
+
+describe('privacy consent', () => {
+  it('asks on the first start; "不同意" leaves the app, "同意并继续" holds on the login screen too', async () => {
+    await page.goto(baseUrl)
+    await consent().getByText('欢迎使用Noctara').waitFor()
+    expect(await tabs().count()).toBe(0)
+
+    await consent().getByRole('button', { name: '不同意' }).click()
+    await page.getByText('已退出').waitFor()
+    expect(await page.evaluate(() => window.localStorage.length)).toBe(0)
+
+    await page.reload()
+    await consent().getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => tabs().allTextContents()).toEqual(['首页', '智能', '商城', '我的'])
+    expect(await stored('yinsiApplay')).toBe('"1"')
+
+    await page.goto(`${baseUrl}/#/pages/login`)
+    await page.locator('[data-page="pages/login"]').getByText('手机号快捷登录').waitFor()
+    expect(await consent().isVisible()).toBe(false)
+  })
+})
+
+describe('SMS login', () => {
+  beforeEach(async () => {
+    await page.addInitScript(() => window.localStorage.setItem('yinsiApplay', '"1"'))
+  })
+
+  it('leads from "智能" to the login screen, lands on the home tab and stays signed in', async () => {
+    await page.goto(baseUrl)
+    await tabs().filter({ hasText: '智能' }).click()
+    await expect.poll(hash).toBe('#/pages/login')
+    await smsLogin('13700000001')
+    expect(JSON.parse((await stored('userId'))!)).toEqual(expect.any(Number))
+
+    await page.reload()
+    await tabs().filter({ hasText: '智能' }).click()
+    await expect.poll(hash).toBe('#/pages/intelligent/index')
+    expect(await page.getByText('请先授权登录').count()).toBe(0)
+  })
+
+  it('turns a login the server expired into "登录状态已过期…" and, confirmed, the login screen', async () => {
+    const mobile = '13700000002'
+    await page.goto(`${baseUrl}/#/pages/login`)
+    await smsLogin(mobile)
+    expect(expireTokens(dataDir, mobile)).toBeGreaterThan(0)
+
+    // The next request after a fresh start (the running-service check) meets the expired token.
+    await page.reload()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('登录状态已过期，您可以继续留在该页面，或者重新登录?').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(hash).toBe('#/pages/login')
+    expect(await stored('userId')).toBe('""')
+    expect(await stored('App-Token')).toBeNull()
+  })
+})

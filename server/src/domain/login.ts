@@ -1,0 +1,145 @@
+import type { Kysely } from 'kysely'
+import type { LoginBody, LoginResult, PermissionInfo } from '@noctara/contract'
+import { MOBILE_PATTERN } from '@noctara/contract'
+import type { Config } from '../config'
+import type { Database, User } from '../db/schema'
+import {
+  bindAppOpenId,
+  findOrCreateUserByMobile,
+  findUserByAppOpenId,
+  findUserById,
+  findUserByMobile,
+} from '../db/repositories/auth-users'
+import { insertLoginAttempt, listRecentFailures } from '../db/repositories/login-attempts'
+import { toTimestamp } from '../db/time'
+import { AppError } from '../http/app-error'
+import type { AuthProviders } from '../providers'
+import { verifyPassword } from './passwords'
+import { assertMobile, verifyLoginCode } from './sms-codes'
+import { issueToken } from './tokens'
+
+export const LoginMessages = {
+  wechatUnverified: '微信授权已失效，请重新进入登录页或使用其他手机号登录',
+  notBound: '该微信尚未绑定手机号，请完善用户信息',
+  boundElsewhere: '该微信已绑定其他手机号',
+  phoneMismatch: '手机号与该微信绑定的手机号不一致',
+  badPassword: '账号或密码错误',
+  codeRequired: '请使用短信验证码登录',
+  encryptedDataUnsupported: '暂不支持微信手机号解密，请使用短信验证码登录',
+  badWeChatCode: '微信登录凭证无效，请重试',
+} as const
+
+export const lockedMessage = (minutes: number) => `密码错误次数过多，请 ${minutes} 分钟后再试`
+
+type Db = Kysely<Database>
+
+/** What a signed-in user gets: a fresh bearer token. */
+export async function signIn(db: Db, config: Config, userId: number): Promise<LoginResult> {
+  const { token, expiresAt } = await issueToken(db, userId, { ttlSeconds: config.tokenTtlSeconds })
+  return { userId, accessToken: token, expiresTime: expiresAt.getTime() }
+}
+
+/** Accounts are created on their number's first verified login. */
+function userOfMobile(db: Db, mobile: string, now: Date): Promise<User> {
+  return findOrCreateUserByMobile(db, mobile, `用户${mobile.slice(-4)}`, toTimestamp(now))
+}
+
+/** SMS login: a verified code signs the number's user in, creating the account on first use. */
+export async function smsLogin(db: Db, config: Config, mobile: string, code: string): Promise<LoginResult> {
+  await verifyLoginCode(db, config.auth, mobile, code)
+  const now = new Date()
+  return db
+    .transaction()
+    .execute(async (trx) => signIn(trx, config, (await userOfMobile(trx, mobile, now)).id))
+}
+
+export interface WeChatLoginInput {
+  phone: string
+  appOpenId: string
+  proof: string
+  /** Present from the completion dialog: the SMS code that proves the phone number. */
+  code?: string | undefined
+}
+
+async function assertWeChatIdentity(
+  providers: AuthProviders,
+  appOpenId: string,
+  proof: string,
+): Promise<void> {
+  if (!(await providers.wechat.verifyAppOpenId(appOpenId, proof)))
+    throw AppError.badRequest(LoginMessages.wechatUnverified)
+}
+
+/** The number bound to a proven app open id, or null. */
+export async function boundPhone(
+  db: Db,
+  providers: AuthProviders,
+  appOpenId: string,
+  proof: string,
+): Promise<string | null> {
+  await assertWeChatIdentity(providers, appOpenId, proof)
+  return (await findUserByAppOpenId(db, appOpenId))?.mobile ?? null
+}
+
+/**
+ * Quick login (no code): the proven app open id's bound user. Completion (with code): the SMS code proves
+ * the number, whose user (created if new) gets the app open id bound. Either way the proof is spent.
+ */
+export async function weChatLogin(
+  db: Db,
+  config: Config,
+  providers: AuthProviders,
+  input: WeChatLoginInput,
+): Promise<LoginResult> {
+  await assertWeChatIdentity(providers, input.appOpenId, input.proof)
+  const bound = await findUserByAppOpenId(db, input.appOpenId)
+  let result: LoginResult
+  if (input.code === undefined) {
+    if (!bound) throw AppError.badRequest(LoginMessages.notBound)
+    if (input.phone && input.phone !== bound.mobile) throw AppError.badRequest(LoginMessages.phoneMismatch)
+    result = await signIn(db, config, bound.id)
+  } else {
+    assertMobile(input.phone)
+    if (bound && bound.mobile !== input.phone) throw AppError.badRequest(LoginMessages.boundElsewhere)
+    await verifyLoginCode(db, config.auth, input.phone, input.code)
+    const now = new Date()
+    result = await db.transaction().execute(async (trx) => {
+      const user = await userOfMobile(trx, input.phone, now)
+      await bindAppOpenId(trx, user.id, input.appOpenId, toTimestamp(now))
+      return signIn(trx, config, user.id)
+    })
+  }
+  await providers.wechat.spendProof(input.proof)
+  return result
+}
+
+/**
+ * User name (the phone number) and password. After `loginMaxFailures` wrong passwords in a row within
+ * `loginLockSeconds`, the name is refused without a check until the oldest of them is that old.
+ */
+export async function passwordLogin(db: Db, config: Config, body: LoginBody): Promise<LoginResult> {
+  const { loginMaxFailures, loginLockSeconds } = config.auth
+  const username = body.username.trim()
+  const now = new Date()
+  const lockMs = loginLockSeconds * 1000
+  const failures = await listRecentFailures(db, username, toTimestamp(new Date(now.getTime() - lockMs)))
+  if (failures.length >= loginMaxFailures) {
+    const unlockAt = Date.parse(failures[failures.length - loginMaxFailures]!) + lockMs
+    throw new AppError(429, lockedMessage(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))))
+  }
+  const user = MOBILE_PATTERN.test(username) ? await findUserByMobile(db, username) : undefined
+  const matched = await verifyPassword(body.password, user?.password_hash ?? null)
+  await insertLoginAttempt(db, username, matched, toTimestamp(new Date()))
+  if (!matched || !user) throw AppError.badRequest(LoginMessages.badPassword)
+  return signIn(db, config, user.id)
+}
+
+/** The signed-in user as `getInfo` answers: app users hold no roles of their own. */
+export async function permissionInfo(db: Db, userId: number): Promise<PermissionInfo> {
+  const user = await findUserById(db, userId)
+  return {
+    user: user ? { id: user.id, nickname: user.nickname, avatar: user.avatar } : null,
+    roles: [],
+    permissions: [],
+  }
+}

@@ -1,0 +1,125 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { MOBILE_PATTERN, SMS_CODE_PATTERN } from '@noctara/contract'
+import type { AuthSettings } from '../auth-settings'
+import type { Database } from '../db/schema'
+import type { SmsCodeRow } from '../db/auth-schema'
+import {
+  countCodesSent,
+  countCodesSentTo,
+  countWrongEntry,
+  findLatestCode,
+  insertCode,
+  spendCode,
+  spendOpenCodes,
+} from '../db/repositories/sms-codes'
+import { toTimestamp } from '../db/time'
+import { AppError } from '../http/app-error'
+import type { SmsProvider } from '../providers/sms'
+
+export const SmsMessages = {
+  badMobile: '手机号格式不正确',
+  tooSoon: '验证码已发送，请稍后再试',
+  dailyLimit: '该手机号今日获取验证码次数已达上限',
+  busy: '验证码发送过于频繁，请稍后再试',
+  sendFailed: '验证码发送失败，请稍后再试',
+  wrong: '验证码错误',
+  gone: '验证码已失效，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const MINUTE_MS = 60 * 1000
+/** Refusals of the sending limits: not a fault of the input, so HTTP 429. */
+const TOO_MANY = 429
+
+export function assertMobile(mobile: string): void {
+  if (!MOBILE_PATTERN.test(mobile)) throw AppError.badRequest(SmsMessages.badMobile)
+}
+
+function hashCode(salt: string, mobile: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex')
+}
+
+function matches(row: SmsCodeRow, code: string): boolean {
+  const given = Buffer.from(hashCode(row.salt, row.mobile, code), 'hex')
+  const stored = Buffer.from(row.code_hash, 'hex')
+  return given.length === stored.length && timingSafeEqual(given, stored)
+}
+
+/** Six random digits. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/**
+ * Sends a fresh login code to a number, within the sending limits; earlier codes of the number stop
+ * working. The code is stored only as a salted hash and is never answered.
+ */
+export async function sendLoginCode(
+  db: Kysely<Database>,
+  settings: AuthSettings,
+  sms: SmsProvider,
+  mobile: string,
+  now = new Date(),
+): Promise<void> {
+  assertMobile(mobile)
+  const at = toTimestamp(now)
+  const ago = (ms: number) => toTimestamp(new Date(now.getTime() - ms))
+  const code = newCode()
+  const salt = randomBytes(16).toString('base64url')
+  // One transaction, so two requests at once cannot both pass the counts (SQLite runs them one by one).
+  await db.transaction().execute(async (trx) => {
+    if (
+      settings.smsResendSeconds > 0 &&
+      (await countCodesSentTo(trx, mobile, ago(settings.smsResendSeconds * 1000))) > 0
+    )
+      throw new AppError(TOO_MANY, SmsMessages.tooSoon)
+    if ((await countCodesSentTo(trx, mobile, ago(DAY_MS))) >= settings.smsDailyLimit)
+      throw new AppError(TOO_MANY, SmsMessages.dailyLimit)
+    if ((await countCodesSent(trx, ago(MINUTE_MS))) >= settings.smsPerMinuteLimit)
+      throw new AppError(TOO_MANY, SmsMessages.busy)
+    await spendOpenCodes(trx, mobile, at)
+    await insertCode(trx, {
+      mobile,
+      code_hash: hashCode(salt, mobile, code),
+      salt,
+      created_at: at,
+      expires_at: toTimestamp(new Date(now.getTime() + settings.smsCodeTtlSeconds * 1000)),
+      used_at: null,
+    })
+  })
+  try {
+    await sms.sendLoginCode(mobile, code)
+  } catch (error) {
+    // An undelivered code must not linger; the send still counts against the limits.
+    await spendOpenCodes(db, mobile, at)
+    if (error instanceof AppError) throw error
+    throw new AppError(503, SmsMessages.sendFailed, { cause: error })
+  }
+}
+
+/**
+ * Checks a code entered for a number and spends it. Only the newest code of the number counts; a wrong
+ * entry uses up one try, and the last try spends the code.
+ */
+export async function verifyLoginCode(
+  db: Kysely<Database>,
+  settings: AuthSettings,
+  mobile: string,
+  code: string,
+  now = new Date(),
+): Promise<void> {
+  assertMobile(mobile)
+  if (!SMS_CODE_PATTERN.test(code)) throw AppError.badRequest(SmsMessages.wrong)
+  const at = toTimestamp(now)
+  const row = await findLatestCode(db, mobile)
+  if (!row || row.used_at !== null || row.expires_at <= at) throw AppError.badRequest(SmsMessages.gone)
+  if (!matches(row, code)) {
+    const tries = await countWrongEntry(db, row.id, settings.smsCodeMaxTries, at)
+    throw AppError.badRequest(
+      tries >= settings.smsCodeMaxTries ? SmsMessages.tooManyTries : SmsMessages.wrong,
+    )
+  }
+  if (!(await spendCode(db, row.id, at))) throw AppError.badRequest(SmsMessages.gone)
+}
