@@ -5,7 +5,6 @@
 // "实时脑波图" dialog and, for each CPU slow-down, measures the main-thread time of every 100 ms tick of the
 // chart's timer (append, shift, redraw) for BENCH_SECONDS seconds. The chart's timer is found by what it
 // does: it is the 100 ms timer that opening the dialog starts and closing it stops.
-import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -13,6 +12,7 @@ import type { Page } from 'playwright-core'
 import type {} from '../app/src/platform/sim/handle'
 import { closeBrowser, openPhone } from '../e2e/support/browser'
 import { repoRoot, startServer } from '../e2e/support/server'
+import { runningService, signIn } from '../e2e/support/session'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60)
 const slowdowns = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number)
@@ -85,15 +85,6 @@ const RECORD_INTERVALS = `(() => {
   window.__benchTimers = () => [...timers.values()]
 })()`
 
-function runningService(dataDir: string): { token: string; userId: number } {
-  const json = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/scripts/fixture.ts', 'running-service', '--mobile', '13900000901'],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
-  )
-  return JSON.parse(json) as { token: string; userId: number }
-}
-
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
 
@@ -139,17 +130,10 @@ if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing:
 const chunk = chartChunk()
 const server = await startServer()
 try {
-  const { token, userId } = runningService(server.dataDir)
+  const user = runningService(server.dataDir, '13900000901')
   const { page } = await openPhone()
   await page.addInitScript({ content: RECORD_INTERVALS })
-  await page.addInitScript(
-    ({ token, userId }) => {
-      localStorage.setItem('App-Token', JSON.stringify({ accessToken: token }))
-      localStorage.setItem('userId', JSON.stringify(String(userId)))
-      localStorage.setItem('yinsiApplay', JSON.stringify('1'))
-    },
-    { token, userId },
-  )
+  await signIn(page, user)
   await page.goto(server.url)
   await page.getByRole('tab', { name: '智能' }).click()
   // The dialog opens once the app has connected the cabin's headband.

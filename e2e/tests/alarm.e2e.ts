@@ -1,39 +1,12 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { closeBrowser, openPhone } from '../support/browser'
-import { repoRoot } from '../support/server'
+import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
 let context: BrowserContext
 let page: Page
-
-interface SignedIn {
-  userId: number
-  token: string
-}
-
-/**
- * A signed-in user made in the server's database by its fixture script. The stay it holds ended long
- * ago, so no running service takes part in the road.
- */
-function fixtureUser(mobile: string): SignedIn {
-  const out = execFileSync(
-    process.execPath,
-    [
-      ...['--import', 'tsx', 'scripts/fixture.ts', 'running-service', '--mobile', mobile],
-      ...['--minutes', '1', '--intervention', '1', '--ago', '120'],
-    ],
-    {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-      encoding: 'utf8',
-    },
-  )
-  return JSON.parse(out) as SignedIn
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 const screen = (path: string) => page.locator(`[data-page="${path}"]`)
@@ -51,13 +24,8 @@ afterAll(() => closeBrowser())
 
 describe('alarm clock', () => {
   it('creates an alarm a minute ahead, lets it ring, and closes it', async () => {
-    const user = fixtureUser('13900009001')
-    await page.addInitScript(({ token, userId }) => {
-      // The token store keeps the login result; its access token is what the request client sends.
-      localStorage.setItem('App-Token', JSON.stringify({ userId, accessToken: token }))
-      localStorage.setItem('userId', JSON.stringify(String(userId)))
-      localStorage.setItem('yinsiApplay', JSON.stringify('1'))
-    }, user)
+    // The user's stay ended long ago, so no running service takes part in the road.
+    await signIn(page, runningService(dataDir, '13900009001', { minutes: 1, intervention: 1, ago: 120 }))
     // Five seconds into a minute, so that the next whole minute is 55 s ahead.
     const start = new Date()
     start.setSeconds(5, 0)

@@ -1,38 +1,12 @@
-import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { SimCabinState } from '../../app/src/platform/sim/cabin'
 import type {} from '../../app/src/platform/sim/handle'
 import { closeBrowser, openPhone } from '../support/browser'
-import { repoRoot } from '../support/server'
+import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-
-interface RunningService {
-  userId: number
-  orderId: number
-  token: string
-}
-
-/** A user holding a paid stay with a two-minute intervention, made in the server's database. */
-function runningService(mobile: string): RunningService {
-  const json = execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/scripts/fixture.ts',
-      'running-service',
-      '--mobile',
-      mobile,
-      '--intervention',
-      '2',
-    ],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
-  )
-  return JSON.parse(json) as RunningService
-}
 
 /** The first simulated cabin, where the fixture's stay is, as the page's handle tells it. */
 const cabin = (page: Page): Promise<SimCabinState> => page.evaluate(() => window.__noctaraSim!.cabin())
@@ -50,16 +24,7 @@ afterAll(() => closeBrowser())
 
 describe('a stay in the cabin', () => {
   it('starts the service, shows the live curve, drives chair and lamp, and opens the door at the end', async () => {
-    const { token, userId } = runningService('13900000101')
-    await page.addInitScript(
-      ({ token, userId }) => {
-        // The token store keeps the login result; its access token is what requests carry.
-        localStorage.setItem('App-Token', JSON.stringify({ accessToken: token }))
-        localStorage.setItem('userId', JSON.stringify(String(userId)))
-        localStorage.setItem('yinsiApplay', JSON.stringify('1'))
-      },
-      { token, userId },
-    )
+    await signIn(page, runningService(dataDir, '13900000101', { intervention: 2 }))
     await page.clock.install()
     await page.goto(baseUrl)
     await page.getByRole('tab', { name: '智能' }).click()
