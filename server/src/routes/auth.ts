@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { AuthPaths } from '@noctara/contract'
 import type { LoginBody } from '@noctara/contract'
 import { revokeToken } from '../domain/tokens'
+import { envelopeOf } from '../http/envelope-schema'
 import {
   boundPhone,
   LoginMessages,
@@ -137,28 +138,21 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: { type: 'object' },
         response: {
-          200: {
+          200: envelopeOf({
             type: 'object',
             properties: {
-              code: { type: 'integer' },
-              msg: { type: 'string' },
-              data: {
-                type: 'object',
+              user: {
+                type: ['object', 'null'],
                 properties: {
-                  user: {
-                    type: ['object', 'null'],
-                    properties: {
-                      id: { type: 'integer' },
-                      nickname: { type: 'string' },
-                      avatar: { type: 'string' },
-                    },
-                  },
-                  roles: { type: 'array', items: { type: 'string' } },
-                  permissions: { type: 'array', items: { type: 'string' } },
+                  id: { type: 'integer' },
+                  nickname: { type: 'string' },
+                  avatar: { type: 'string' },
                 },
               },
+              roles: { type: 'array', items: { type: 'string' } },
+              permissions: { type: 'array', items: { type: 'string' } },
             },
-          },
+          }),
         },
       },
     },
@@ -184,14 +178,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: { type: 'object', required: ['code'], properties: { code: text(128) } },
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              code: { type: 'integer' },
-              msg: { type: 'string' },
-              data: { type: 'object', properties: { openid: { type: 'string' } } },
-            },
-          },
+          200: envelopeOf({ type: 'object', properties: { openid: { type: 'string' } } }),
         },
       },
     },

@@ -4,6 +4,7 @@ import type { UploadAnswer } from '@noctara/contract'
 import { currentUser } from '../http/auth'
 import { AppError } from '../http/app-error'
 import { ok } from '../http/envelope'
+import { envelopeOf } from '../http/envelope-schema'
 import { failureHandler } from '../http/error-handlers'
 import { storePicture } from '../domain/uploads'
 
@@ -20,10 +21,7 @@ export const infraFileRoutes: FastifyPluginAsync = async (app) => {
       // The body is multipart and read below; only its single `file` field is accepted.
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'string' } },
-          },
+          200: envelopeOf({ type: 'string' }),
         },
       },
     },

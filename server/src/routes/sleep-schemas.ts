@@ -14,14 +14,7 @@ export interface OrderQueryInput {
   orderId: number
 }
 
-/** The success envelope around `data`; declaring it keeps anything not listed out of the answer. */
-export function envelopeOf(data: object) {
-  return {
-    type: 'object',
-    required: ['code', 'msg'],
-    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
-  } as const
-}
+export { envelopeOf } from '../http/envelope-schema'
 
 const numberOrText = { type: ['number', 'string'] } as const
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import type { SandboxAuthorizeBody } from '@noctara/contract'
 import { ok } from '../http/envelope'
+import { envelopeOf } from '../http/envelope-schema'
 import { authProviders } from '../providers'
 
 /** The app's base URL path, the parent of the API root. */
@@ -28,21 +29,14 @@ export const wechatSandboxRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         response: {
-          200: {
+          200: envelopeOf({
             type: 'object',
             properties: {
-              code: { type: 'integer' },
-              msg: { type: 'string' },
-              data: {
-                type: 'object',
-                properties: {
-                  openid: { type: 'string' },
-                  proof: { type: 'string' },
-                  code: { type: 'string' },
-                },
-              },
+              openid: { type: 'string' },
+              proof: { type: 'string' },
+              code: { type: 'string' },
             },
-          },
+          }),
         },
       },
     },
