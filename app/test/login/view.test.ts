@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { config } from '@/config'
+import { parseUrl } from '@/platform/pages/table'
 import { bootApp } from '../harness'
 import { loginBackend } from './backend'
 import { renderAt } from './host'
@@ -45,6 +47,24 @@ describe('login screen', () => {
     expect(button('59s')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(59_000)
     expect(button('获取验证码')).toHaveLength(1)
+  })
+
+  it.each([
+    ['《用户协议》', 1],
+    ['《隐私协议》', 0],
+  ])('%s opens the web view with its configured agreement', async (link, index) => {
+    const { platform, page } = await loginView()
+    // Not followed: the view would load the page into a frame.
+    const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
+    await page
+      .findAll('.login__agreement a')
+      .find((a) => a.text() === link)!
+      .trigger('click')
+    const { title, url } = config.appInfo.agreements[index]!
+    expect(parseUrl(open.mock.calls[0]![0])).toMatchObject({
+      path: 'pages/common/webview/index',
+      query: { title, url },
+    })
   })
 
   it('opens the completion dialog, without a close control, for an identity with no number', async () => {

@@ -25,8 +25,9 @@ describe('select', () => {
     expect(platform.audio.players).toEqual([])
   })
 
+  // The grace timer's clip follows the whole service length (60 min), a late `select`'s the intervention (30 min).
   it('arms the grace timer for a purchase 9 min 30 s ago; it records a type 2 start after 30 s', async () => {
-    const { server, backend } = bootCabin()
+    const { server, backend, platform } = bootCabin()
     backend.records[0]!.createTime = Date.now() - 570000
     server.select(USER)
     await advance(29999)
@@ -34,15 +35,23 @@ describe('select', () => {
     await advance(1)
     expect(flowTypes(backend)).toEqual([2])
     expect(backend.sent(SleepPaths.createFlow)[0]!.body).toEqual({ userId: USER, orderId: 501, type: 2 })
+    await advance(60 * 60000 - 1)
+    expect(platform.audio.last('6.mp3')).toBeUndefined()
+    await advance(1)
+    expect(platform.audio.last('6.mp3')?.state).toBe('playing')
   })
 
   it('records the automatic start at once for a purchase exactly 10 min ago', async () => {
-    const { server, backend } = bootCabin()
+    const { server, backend, platform } = bootCabin()
     backend.records[0]!.createTime = Date.now() - GRACE_PERIOD
     server.select(USER)
     await settle()
     expect(flowTypes(backend)).toEqual([2])
     expect(server.tenMinTimer).toBeUndefined()
+    await advance(30 * 60000 - 1)
+    expect(platform.audio.last('6.mp3')).toBeUndefined()
+    await advance(1)
+    expect(platform.audio.last('6.mp3')?.state).toBe('playing')
   })
 
   it('plays the timed clip after the intervention length when started by itself earlier', async () => {
@@ -78,6 +87,20 @@ describe('select', () => {
       true,
     ])
     expect(backend.sent(SleepPaths.selectServiceInfo)[0]!.query.get('orderId')).toBe('501')
+  })
+
+  it('asks for the settings first, then the starts and the devices without waiting for each other', async () => {
+    const { server, backend } = bootCabin()
+    server.select(USER)
+    await settle()
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      SleepPaths.listByServiceDuration,
+      SleepPaths.selectServiceInfo,
+      SleepPaths.selectFlow,
+      SleepPaths.getDeviceInfo,
+      // The grace timer's own look-up.
+      SleepPaths.selectServiceInfo,
+    ])
   })
 
   it('does nothing for a used-up record', async () => {
@@ -148,6 +171,19 @@ describe('openServer', () => {
     await advance(GRACE_PERIOD)
     expect(flowTypes(backend)).toEqual([1])
     expect(platform.audio.last(encodeURIComponent('椅子靠背现在在缓缓下.mp3'))).toBeDefined()
+  })
+
+  it('looks up the devices, records the start, and only then asks for the settings', async () => {
+    const { server, backend } = bootCabin()
+    server.openServer(USER)
+    await settle()
+    // Then the timeline's first chair command looks the service up afresh.
+    expect(backend.requests.map((r) => r.path).slice(0, 4)).toEqual([
+      SleepPaths.listByServiceDuration,
+      SleepPaths.getDeviceInfo,
+      SleepPaths.createFlow,
+      SleepPaths.selectServiceInfo,
+    ])
   })
 
   it('connects chair and headband but not the lamp, and keeps no lock data', async () => {
