@@ -45,6 +45,20 @@ describe('WeChat logins', () => {
     })
   })
 
+  it('binds an identity to one number even when two completions race', async () => {
+    const first = await sandboxLogin(ctx, ACCOUNT)
+    const second = await sandboxLogin(ctx, ACCOUNT)
+    const other = '13912340102'
+    const codes = [await requestCode(ctx, MOBILE), await requestCode(ctx, other)]
+    const answers = await Promise.all([
+      loginByOpenId({ phone: MOBILE, appOpenId: first.openid!, proof: first.proof!, code: codes[0]! }),
+      loginByOpenId({ phone: other, appOpenId: second.openid!, proof: second.proof!, code: codes[1]! }),
+    ])
+    const bodies = answers.map((answer) => answer.json())
+    expect(bodies.map((body) => body.code).sort()).toEqual([0, 400])
+    expect(bodies.find((body) => body.code === 400)!.msg).toBe(LoginMessages.boundElsewhere)
+  })
+
   it('answers null for an identity without a bound number', async () => {
     const { openid, proof } = await sandboxLogin(ctx, ACCOUNT)
     expect((await checkAppBind(openid!, proof!)).json()).toEqual({ code: 0, msg: '', data: null })

@@ -105,6 +105,9 @@ export async function weChatLogin(
     const now = new Date()
     result = await db.transaction().execute(async (trx) => {
       const user = await userOfMobile(trx, input.phone, now)
+      // Checked again inside the transaction: a parallel completion may have bound it meanwhile.
+      const holder = await findUserByAppOpenId(trx, input.appOpenId)
+      if (holder && holder.id !== user.id) throw AppError.badRequest(LoginMessages.boundElsewhere)
       await bindAppOpenId(trx, user.id, input.appOpenId, toTimestamp(now))
       return signIn(trx, config, user.id)
     })
