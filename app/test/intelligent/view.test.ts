@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Slider } from 'vant'
 import { CABINS } from '@noctara/contract'
 import LampDialog from '@/pages/intelligent/LampDialog.vue'
 import PageHost from '@/platform/host/PageHost.vue'
@@ -40,14 +41,15 @@ describe('cabin control screen', () => {
     expect(page.find('.mp3').exists()).toBe(shown)
   })
 
-  it('shows the brightness of 100 in the lamp box while the lamp is sent 99', async () => {
+  it('sends a frame for every change of the slider; 100 goes out as 99 while the box shows 100', async () => {
     const { page, cabin } = await openCabinTab({ lightDeviceId: CABINS[0]!.lamp.deviceId })
     await page.get('[data-test="lamp-box"]').trigger('click')
-    wrapper!.getComponent(LampDialog).vm.$emit('light', 100)
+    const slider = wrapper!.getComponent(LampDialog).getComponent(Slider)
+    for (const value of [30, 31, 100]) slider.vm.$emit('update:modelValue', value)
     await advance(1000)
     expect(page.get('[data-test="lamp-box"]').text()).toContain('亮度：100%')
     expect(page.get('.box__value').text()).toBe('100%')
-    expect(cabin.lamp.brightness).toBe(99)
+    expect(cabin.lamp.frames.map((f) => f.hex)).toEqual(['11101e303030', '11101e313131', '11101e999999'])
   })
 
   it('reads "停止" on the selected body button of the custom dialog', async () => {
