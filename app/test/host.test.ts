@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import PageHost from '@/platform/host/PageHost.vue'
+import PageBarAction from '@/platform/host/PageBarAction.vue'
 import { createChrome } from '@/platform/pages/chrome'
 import { onLoad, onReady, onShow, usePage } from '@/platform/pages/context'
 import { pageTable } from '@/pages'
@@ -65,6 +66,20 @@ describe('page host', () => {
     await flushPromises()
     expect(calls).toEqual(['load 7', 'show', 'ready'])
     expect(wrapper.text()).toContain('A')
+    wrapper.unmount()
+  })
+
+  it('puts a screen’s bar action into its title bar', async () => {
+    const Screen = defineComponent({
+      setup: () => () =>
+        h('div', [h(PageBarAction, () => h('button', { class: 'add' }, '+')), h('p', 'body')]),
+    })
+    const table = [{ path: 'p/a', title: 'A', package: 'main' as const, screen: Screen }]
+    const { platform, wrapper } = hostWith(table)
+    await platform.nav.reLaunch('/p/a')
+    await flushPromises()
+    expect(wrapper.find('.van-nav-bar .add').exists()).toBe(true)
+    expect(wrapper.find('.page__body .add').exists()).toBe(false)
     wrapper.unmount()
   })
 })
