@@ -42,6 +42,11 @@ export default tseslint.config(
     },
   },
   {
+    // Test files define small screens of their own next to each other.
+    files: ['app/test/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },

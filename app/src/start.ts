@@ -36,10 +36,15 @@ export function exposeRuntime(vueApp: VueApp, runtime: Runtime): void {
 export function runAppLifecycle(app: AppObject): void {
   app.onLaunch()
   app.onShow()
+  // As on the phone: the app is shown before its top page, and the top page hides before the app.
   platform().lifecycle.onVisibilityChange((visible) => {
-    platform().stack.setAppVisible(visible)
-    if (visible) app.onShow()
-    else app.onHide()
+    if (visible) {
+      app.onShow()
+      platform().stack.setAppVisible(true)
+    } else {
+      platform().stack.setAppVisible(false)
+      app.onHide()
+    }
   })
 }
 

@@ -25,6 +25,23 @@ describe('start-up', () => {
     expect(app.globalData.config).toBe(config)
   })
 
+  it('shows the app before its top page on a return, and hides the page before the app', async () => {
+    const { platform, app } = bootApp({ userId: '42' })
+    const order: string[] = []
+    vi.spyOn(app, 'onShow').mockImplementation(() => order.push('app show'))
+    vi.spyOn(app, 'onHide').mockImplementation(() => order.push('app hide'))
+    runAppLifecycle(app)
+    await platform.nav.reLaunch('/pages/course/index')
+    const page = platform.stack.top!.lifecycle
+    page.on('show', () => order.push('page show'))
+    page.on('hide', () => order.push('page hide'))
+    page.attach()
+    order.length = 0
+    platform.setVisible(false)
+    platform.setVisible(true)
+    expect(order).toEqual(['page hide', 'app hide', 'app show', 'page show'])
+  })
+
   it('keeps the userId read at creation for the whole run', () => {
     const { platform, app, runtime } = bootApp()
     const select = vi.spyOn(runtime.sleepServer, 'select').mockImplementation(() => {})

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import PageHost from '@/platform/host/PageHost.vue'
 import PageBarAction from '@/platform/host/PageBarAction.vue'
 import { createChrome } from '@/platform/pages/chrome'
+import { PageStack } from '@/platform/pages/stack'
+import type { PageDef } from '@/platform/pages/table'
+import { webNavigation } from '@/platform/web/navigation'
 import { onLoad, onReady, onShow, usePage } from '@/platform/pages/context'
 import { pageTable } from '@/pages'
 import { installPlatform } from '@/platform'
@@ -81,5 +84,27 @@ describe('page host', () => {
     expect(wrapper.find('.van-nav-bar .add').exists()).toBe(true)
     expect(wrapper.find('.page__body .add').exists()).toBe(false)
     wrapper.unmount()
+  })
+})
+
+describe('browser navigation', () => {
+  const table: PageDef[] = [
+    { path: 'home', title: '首页', package: 'main', tab: { text: '首页', icon: '', selectedIcon: '' } },
+    { path: 'detail', title: '', package: 'main' },
+  ]
+
+  it('mirrors the top page in the address and the title, and opens the entry page for an unknown link', async () => {
+    window.history.replaceState(null, '', '#/no/such/page?id=1')
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const stack = new PageStack(table)
+    const nav = webNavigation(stack, createChrome())
+    nav.start('/home')
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('/no/such/page'))
+    expect(stack.entries.map((e) => e.def.path)).toEqual(['home'])
+    expect(window.location.hash).toBe('#/home')
+    await nav.navigateTo('/detail?id=3')
+    expect(window.location.hash).toBe('#/detail?id=3')
+    expect(document.title).toBe('Kestrin')
+    error.mockRestore()
   })
 })

@@ -198,8 +198,10 @@ export function createTestPlatform(
     },
     setVisible(next) {
       visible = next
-      stack.setAppVisible(next)
+      // Like the browser: the app hears of a return before its top page shows, and a page hides first.
+      if (!next) stack.setAppVisible(false)
       for (const listener of visibility) listener(next)
+      if (next) stack.setAppVisible(true)
     },
   }
   return platform

@@ -44,6 +44,9 @@ export function webNavigation(stack: PageStack, chrome: HostChrome): Navigation 
     return Promise.resolve(result)
   }
 
+  // A mistyped or stale link shows the current page again rather than a blank screen.
+  const unknown = (url: string) => console.error(`[nav] page "${url}" is not found`)
+
   const open = (url: string) => {
     const def = stack.find(parseUrl(url).path)
     if (!def) return stack.reLaunch(url)
@@ -67,7 +70,10 @@ export function webNavigation(stack: PageStack, chrome: HostChrome): Navigation 
       depth++
       open(target)
       sync()
-    } else replaceTop()
+    } else {
+      if (target && !stack.find(parseUrl(target).path)) unknown(target)
+      replaceTop()
+    }
   })
 
   return {
@@ -86,7 +92,10 @@ export function webNavigation(stack: PageStack, chrome: HostChrome): Navigation 
       // The entry page opens as the app's launch; a linked page goes through the interceptors.
       const linked = currentUrl()
       const isEntry = parseUrl(linked).path === parseUrl(entryUrl).path
-      if (linked && !isEntry && stack.find(parseUrl(linked).path)) stack.reLaunch(linked)
+      if (linked && !isEntry) {
+        if (stack.find(parseUrl(linked).path)) stack.reLaunch(linked)
+        else unknown(linked)
+      }
       if (!stack.top) stack.reLaunch(entryUrl, false)
       depth = 1
       replaceTop()
