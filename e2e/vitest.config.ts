@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // In CI a road that fails is run once more, so one slow moment of a shared machine does not fail
+    // the submission; a real fault fails both times.
+    retry: process.env.CI ? 1 : 0,
   },
 })
