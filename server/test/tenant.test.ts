@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope'
-import { apiHeaders, buildTestApp, multipartBody } from './helpers'
+import { buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 
 const CATALOGUE = '/qovuapi/admin-api/userApplet/noLogin/test/catalogue'
@@ -59,7 +59,7 @@ describe('tenant header', () => {
 
     const { id } = await ctx.createUser()
     const token = await ctx.tokenFor(id)
-    const signedIn = await upload({ authorization: apiHeaders(token).authorization })
+    const signedIn = await upload({ authorization: `Bearer ${token}` })
     expect(signedIn.json()).toMatchObject({ code: 0 })
   })
 })
