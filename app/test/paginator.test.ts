@@ -309,18 +309,21 @@ describe('paginator', () => {
 
   it.each([
     // The request client lets both codes through; each list takes only its own style's success.
-    { style: 'rows', fetch: fromApplet, code: 0 },
-    { style: 'list', fetch: fromQovu, code: 200 },
-  ] as const)('ignores a $style answer with code $code and retries later', async ({ style, fetch, code }) => {
-    const list = await openList({ style, fetch, pageParam: 'pageNum' })
-    list.fake.code = code
-    await list.reachBottom()
-    expect(list.names()).toHaveLength(10)
-    expect(list.footer().attributes('data-state')).toBe('error')
-    list.fake.code = undefined
-    await list.reachBottom()
-    expect(list.names()).toHaveLength(20)
-  })
+    { source: { style: 'rows', fetch: fromApplet }, code: 0 },
+    { source: { style: 'list', fetch: fromQovu }, code: 200 },
+  ] as const)(
+    'ignores a $source.style answer with code $code and retries later',
+    async ({ source, code }) => {
+      const list = await openList({ ...source, pageParam: 'pageNum' })
+      list.fake.code = code
+      await list.reachBottom()
+      expect(list.names()).toHaveLength(10)
+      expect(list.footer().attributes('data-state')).toBe('error')
+      list.fake.code = undefined
+      await list.reachBottom()
+      expect(list.names()).toHaveLength(20)
+    },
+  )
 
   it('drops a slow page that a refresh overtook', async () => {
     const list = await openList({ pullDown: true })
