@@ -12,7 +12,7 @@ import {
 } from '../db/repositories/auth-users'
 import { insertLoginAttempt, listRecentFailures } from '../db/repositories/login-attempts'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
+import { DomainError } from './errors'
 import type { AuthProviders } from '../providers'
 import { verifyPassword } from './passwords'
 import { assertMobile, verifyLoginCode } from './sms-codes'
@@ -67,7 +67,7 @@ async function assertWeChatIdentity(
   proof: string,
 ): Promise<void> {
   if (!(await providers.wechat.verifyAppOpenId(appOpenId, proof)))
-    throw AppError.badRequest(LoginMessages.wechatUnverified)
+    throw new DomainError('weChatUnverified', LoginMessages.wechatUnverified)
 }
 
 /** The number bound to a proven app open id, or null. */
@@ -95,19 +95,22 @@ export async function weChatLogin(
   const bound = await findUserByAppOpenId(db, input.appOpenId)
   let result: LoginResult
   if (input.code === undefined) {
-    if (!bound) throw AppError.badRequest(LoginMessages.notBound)
-    if (input.phone && input.phone !== bound.mobile) throw AppError.badRequest(LoginMessages.phoneMismatch)
+    if (!bound) throw new DomainError('weChatNotBound', LoginMessages.notBound)
+    if (input.phone && input.phone !== bound.mobile)
+      throw new DomainError('weChatPhoneMismatch', LoginMessages.phoneMismatch)
     result = await signIn(db, config, bound.id)
   } else {
     assertMobile(input.phone)
-    if (bound && bound.mobile !== input.phone) throw AppError.badRequest(LoginMessages.boundElsewhere)
+    if (bound && bound.mobile !== input.phone)
+      throw new DomainError('weChatBoundElsewhere', LoginMessages.boundElsewhere)
     await verifyLoginCode(db, config.auth, input.phone, input.code)
     const now = new Date()
     result = await db.transaction().execute(async (trx) => {
       const user = await userOfMobile(trx, input.phone, now)
       // Checked again inside the transaction: a parallel completion may have bound it meanwhile.
       const holder = await findUserByAppOpenId(trx, input.appOpenId)
-      if (holder && holder.id !== user.id) throw AppError.badRequest(LoginMessages.boundElsewhere)
+      if (holder && holder.id !== user.id)
+        throw new DomainError('weChatBoundElsewhere', LoginMessages.boundElsewhere)
       await bindAppOpenId(trx, user.id, input.appOpenId, toTimestamp(now))
       return signIn(trx, config, user.id)
     })
@@ -128,12 +131,15 @@ export async function passwordLogin(db: Db, config: Config, body: LoginBody): Pr
   const failures = await listRecentFailures(db, username, toTimestamp(new Date(now.getTime() - lockMs)))
   if (failures.length >= loginMaxFailures) {
     const unlockAt = Date.parse(failures[failures.length - loginMaxFailures]!) + lockMs
-    throw new AppError(429, lockedMessage(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))))
+    throw new DomainError(
+      'passwordLocked',
+      lockedMessage(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))),
+    )
   }
   const user = MOBILE_PATTERN.test(username) ? await findUserByMobile(db, username) : undefined
   const matched = await verifyPassword(body.password, user?.password_hash ?? null)
   await insertLoginAttempt(db, username, matched, toTimestamp(new Date()))
-  if (!matched || !user) throw AppError.badRequest(LoginMessages.badPassword)
+  if (!matched || !user) throw new DomainError('passwordWrong', LoginMessages.badPassword)
   return signIn(db, config, user.id)
 }
 
@@ -145,4 +151,30 @@ export async function permissionInfo(db: Db, userId: number): Promise<Permission
     roles: [],
     permissions: [],
   }
+}
+
+/** The mini-program open id behind a platform login code. */
+export async function exchangeWeChatCode(
+  providers: AuthProviders,
+  code: string,
+): Promise<{ openid: string }> {
+  const openid = await providers.wechat.exchangeCode(code)
+  if (!openid) throw new DomainError('weChatCodeInvalid', LoginMessages.badWeChatCode)
+  return { openid }
+}
+
+/** A phone number alone signs nobody in: the number must come with its SMS code. */
+export async function phoneLogin(
+  db: Db,
+  config: Config,
+  mobile: string,
+  code: string | undefined,
+): Promise<LoginResult> {
+  if (!code) throw new DomainError('codeRequired', LoginMessages.codeRequired)
+  return smsLogin(db, config, mobile, code)
+}
+
+/** Decrypting WeChat's phone number needs its session key, which only a real identity provider holds. */
+export function decryptWeChatPhone(): never {
+  throw new DomainError('weChatDecryptUnsupported', LoginMessages.encryptedDataUnsupported)
 }

@@ -8,7 +8,7 @@ import {
   listRunningServiceRecords,
 } from '../db/repositories/sleep-services'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
+import { DomainError } from './errors'
 import { remainingMinutes, secondsToMinutes } from './service-time'
 
 export function toServiceRecord(row: SleepServiceRow, now: Date): SleepServiceRecord {
@@ -62,7 +62,7 @@ export interface Purchase {
 /** Records a paid stay with a copy of its package's settings. */
 export async function recordPurchase(db: Kysely<Database>, purchase: Purchase): Promise<SleepServiceRow> {
   const service = await findSleepService(db, purchase.serviceId)
-  if (!service) throw AppError.badRequest('服务套餐不存在')
+  if (!service) throw new DomainError('packageNotFound', '服务套餐不存在')
   const durationSeconds = purchase.durationSeconds ?? service.duration_seconds
   const boughtAt = toTimestamp(purchase.boughtAt)
   return insertServiceRecord(db, {
