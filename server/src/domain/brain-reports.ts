@@ -10,7 +10,7 @@ import {
   insertPacketOnce,
   listPackets,
 } from '../db/repositories/brain-reports'
-import { findUserProfile } from '../db/repositories/user-lookups'
+import { findUserProfile } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { buildBrainReport } from './brain-report'

@@ -9,7 +9,7 @@ import {
   findUserByAppOpenId,
   findUserById,
   findUserByMobile,
-} from '../db/repositories/auth-users'
+} from '../db/repositories/users'
 import { insertLoginAttempt, listRecentFailures } from '../db/repositories/login-attempts'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
