@@ -9,6 +9,7 @@ import type { Database } from './db/schema'
 import { registerDb } from './db/plugin'
 import { registerHttp } from './http'
 import { requestLogLine } from './http/log-redaction'
+import { providersPlugin } from './providers/plugin'
 import { registerRoutes } from './routes'
 
 declare module 'fastify' {
@@ -41,6 +42,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   registerDb(app, db)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
   registerHttp(app, config, db)
+  await app.register(providersPlugin)
   await registerRoutes(app)
   return app
 }

@@ -13,7 +13,7 @@ import {
 import { insertLoginAttempt, listRecentFailures } from '../db/repositories/login-attempts'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
-import type { AuthProviders } from '../providers'
+import type { Providers } from '../providers'
 import { verifyPassword } from './passwords'
 import { assertMobile, verifyLoginCode } from './sms-codes'
 import { issueToken } from './tokens'
@@ -61,11 +61,7 @@ export interface WeChatLoginInput {
   code?: string | undefined
 }
 
-async function assertWeChatIdentity(
-  providers: AuthProviders,
-  appOpenId: string,
-  proof: string,
-): Promise<void> {
+async function assertWeChatIdentity(providers: Providers, appOpenId: string, proof: string): Promise<void> {
   if (!(await providers.wechat.verifyAppOpenId(appOpenId, proof)))
     throw new DomainError('weChatUnverified', LoginMessages.wechatUnverified)
 }
@@ -73,7 +69,7 @@ async function assertWeChatIdentity(
 /** The number bound to a proven app open id, or null. */
 export async function boundPhone(
   db: Db,
-  providers: AuthProviders,
+  providers: Providers,
   appOpenId: string,
   proof: string,
 ): Promise<string | null> {
@@ -88,7 +84,7 @@ export async function boundPhone(
 export async function weChatLogin(
   db: Db,
   config: Config,
-  providers: AuthProviders,
+  providers: Providers,
   input: WeChatLoginInput,
 ): Promise<LoginResult> {
   await assertWeChatIdentity(providers, input.appOpenId, input.proof)
@@ -154,10 +150,7 @@ export async function permissionInfo(db: Db, userId: number): Promise<Permission
 }
 
 /** The mini-program open id behind a platform login code. */
-export async function exchangeWeChatCode(
-  providers: AuthProviders,
-  code: string,
-): Promise<{ openid: string }> {
+export async function exchangeWeChatCode(providers: Providers, code: string): Promise<{ openid: string }> {
   const openid = await providers.wechat.exchangeCode(code)
   if (!openid) throw new DomainError('weChatCodeInvalid', LoginMessages.badWeChatCode)
   return { openid }

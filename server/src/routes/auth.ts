@@ -15,7 +15,6 @@ import { sendLoginCode } from '../domain/sms-codes'
 import { AppError } from '../http/app-error'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { authProviders } from '../providers'
 import {
   codeText,
   loginResultSchema,
@@ -41,7 +40,7 @@ interface WeChatLoginQuery {
  * login state (`getInfo`, `logout`) and the platform login's code exchange.
  */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const providers = authProviders(app)
+  const { providers } = app
 
   app.post<{ Querystring: { mobile: string } }>(
     AuthPaths.sendLoginSmsCode,

@@ -3,7 +3,6 @@ import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import type { SandboxAuthorizeBody } from '@noctara/contract'
 import { ok } from '../http/envelope'
 import { envelopeOf } from '../http/envelope-schema'
-import { authProviders } from '../providers'
 
 /** The app's base URL path, the parent of the API root. */
 const BASE_PATH = '/qovuapi'
@@ -13,7 +12,7 @@ const BASE_PATH = '/qovuapi'
  * development: it hands out any identity it is asked for.
  */
 export const wechatSandboxRoutes: FastifyPluginAsync = async (app) => {
-  const { sandbox } = authProviders(app)
+  const { sandbox } = app.providers
   if (!sandbox) return
   app.post<{ Body: SandboxAuthorizeBody }>(
     `${BASE_PATH}${WECHAT_SANDBOX_AUTHORIZE}`,
