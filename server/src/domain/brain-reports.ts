@@ -43,7 +43,8 @@ export async function openReport(
 
 export interface PacketUpload {
   packageData: string
-  valueTime: number
+  /** The app's time of the packet; 0 when it sends none. */
+  valueTime?: number | undefined
   orderId: number
 }
 
@@ -76,7 +77,7 @@ export async function acceptPacket(
       report_id: report.id,
       packet: upload.packageData.toLowerCase(),
       sequence: packet.sequence,
-      value_time: upload.valueTime,
+      value_time: upload.valueTime ?? 0,
       concentration: packet.concentration,
       relaxation: packet.relaxation,
       delta: packet.bands.delta,
