@@ -68,7 +68,10 @@ const checkFinite: Checker<true> = (_rule, data, _parent, cxt) => {
   return true
 }
 
-type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], Function>
+type AjvPlugin = Extract<
+  NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
+  (...args: never[]) => unknown
+>
 type KeywordDefinition = Exclude<Parameters<Parameters<AjvPlugin>[0]['addKeyword']>[0], string>
 
 const keywords: KeywordDefinition[] = [
