@@ -47,6 +47,40 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // The domain knows no HTTP: it names what went wrong and the HTTP layer answers for it.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http', '**/http/**', '**/routes', '**/routes/**', 'fastify', '@fastify/*'],
+              message: 'Domain code must not depend on the HTTP layer; throw a DomainError instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes reach storage through the domain only.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db/repositories', '**/db/repositories/**', 'kysely'],
+              message: 'Routes call the domain; SQL lives in server/src/db/repositories.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },

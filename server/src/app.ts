@@ -9,6 +9,8 @@ import type { Database } from './db/schema'
 import { registerDb } from './db/plugin'
 import { registerHttp } from './http'
 import { requestLogLine } from './http/log-redaction'
+import { numberKeywords } from './http/numbers'
+import { providersPlugin } from './providers/plugin'
 import { registerRoutes } from './routes'
 
 declare module 'fastify' {
@@ -35,12 +37,15 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
       ...(logStream ? { stream: logStream } : {}),
     },
     trustProxy: config.trustProxy,
+    // Number fields use our own keywords: Ajv's coercion would take "0x10", `true` or "Infinity".
+    ajv: { plugins: [numberKeywords] },
   })
   app.decorate('config', config)
 
   registerDb(app, db)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
   registerHttp(app, config, db)
+  await app.register(providersPlugin)
   await registerRoutes(app)
   return app
 }

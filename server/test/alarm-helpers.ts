@@ -1,9 +1,7 @@
 import { AlarmPaths } from '@noctara/contract'
 import type { ClockMusic } from '../src/db/sleep-schema'
-import { apiHeaders } from './helpers'
+import { API, apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
-
-const API = '/qovuapi/admin-api'
 
 /** A signed-in user as the app knows them. */
 export interface Caller {

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../src/http/auth'
 import { ok } from '../src/http/envelope'
 import { hashToken, issueToken, revokeToken, revokeUserTokens } from '../src/domain/tokens'
-import { apiHeaders, buildTestApp } from './helpers'
+import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 
-const WHOAMI = '/qovuapi/admin-api/qovu/test/whoami'
-const CATALOGUE = '/qovuapi/admin-api/qovu/noLogin/test/catalogue'
+const WHOAMI = `${API}/qovu/test/whoami`
+const CATALOGUE = `${API}/qovu/noLogin/test/catalogue`
 const DAY = 24 * 60 * 60 * 1000
 
 function testRoutes(app: FastifyInstance): void {

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { AppError } from '../src/http/app-error'
 import { ok, okApplet, page, rows } from '../src/http/envelope'
-import { apiHeaders, buildTestApp } from './helpers'
+import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
-
-const API = '/qovuapi/admin-api'
 
 function styleRoutes(app: FastifyInstance): void {
   const opts = { config: { public: true } }

@@ -14,8 +14,12 @@ import { insertUser } from '../src/db/repositories/users'
 import type { UserFields } from '../src/db/repositories/users'
 import type { Database, User } from '../src/db/schema'
 import { seed } from '../src/db/seed'
+import { API_ROOT } from '../src/http/paths'
 import { issueToken } from '../src/domain/tokens'
 import type { IssueOptions } from '../src/domain/tokens'
+
+/** The root every API address sits below. */
+export const API = API_ROOT
 
 export interface TestContext {
   app: FastifyInstance

@@ -3,10 +3,10 @@ import { join } from 'node:path'
 import { AuthPaths, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import type { SandboxAuthorization } from '@noctara/contract'
 import { DEV_SMS_OUTBOX } from '../src/providers'
-import { apiHeaders } from './helpers'
+import { API, apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
 
-export const API = '/qovuapi/admin-api'
+export { API }
 
 /** A POST of an auth endpoint with its parameters in the query, as the app sends them. */
 export function authPost(ctx: TestContext, path: string, query: Record<string, string>, token?: string) {

@@ -3,10 +3,10 @@ import type { SummaryPacket } from '@noctara/contract'
 import { createRunningService } from '../src/db/fixtures'
 import type { RunningServiceFixture, RunningServiceOptions } from '../src/db/fixtures'
 import { MINUTE_MS } from '../src/domain/service-time'
-import { apiHeaders } from './helpers'
+import { API, apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
 
-export const API = '/qovuapi/admin-api'
+export { API }
 export const CABIN = CABINS[0]!
 export const OTHER_CABIN = CABINS[1]!
 

@@ -2,11 +2,11 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope'
-import { buildTestApp, multipartBody } from './helpers'
+import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 
-const CATALOGUE = '/qovuapi/admin-api/userApplet/noLogin/test/catalogue'
-const UPLOAD = '/qovuapi/admin-api/infra/file/upload'
+const CATALOGUE = `${API}/userApplet/noLogin/test/catalogue`
+const UPLOAD = `${API}/infra/file/upload`
 const REFUSED = { code: 400, msg: '租户标识无效' }
 
 describe('tenant header', () => {
@@ -32,7 +32,7 @@ describe('tenant header', () => {
   })
 
   it('is checked before the token, and also for unknown API routes', async () => {
-    for (const url of ['/qovuapi/admin-api/qovu/test/private', '/qovuapi/admin-api/nowhere']) {
+    for (const url of [`${API}/qovu/test/private`, `${API}/nowhere`]) {
       const res = await ctx.app.inject({ method: 'GET', url })
       expect(res.json()).toEqual(REFUSED)
     }

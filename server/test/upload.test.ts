@@ -3,10 +3,10 @@ import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_MAX_BYTES } from '@noctara/contract'
-import { buildTestApp, multipartBody } from './helpers'
+import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 
-const UPLOAD = '/qovuapi/admin-api/infra/file/upload'
+const UPLOAD = `${API}/infra/file/upload`
 const STORED_URL = /^http:\/\/localhost(?::80)?\/files\/([0-9a-f-]{36})\.png$/
 
 describe('picture upload', () => {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../src/http/envelope'
 import { insertUser } from '../src/db/repositories/users'
-import { apiHeaders, buildTestApp } from './helpers'
+import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 
-const USERS = '/qovuapi/admin-api/system/test/users'
+const USERS = `${API}/system/test/users`
 
 interface NewUserBody {
   mobile: string

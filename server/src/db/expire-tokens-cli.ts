@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../config'
 import type { Env } from '../config'
 import { createDb } from './create-db'
-import { expireTokensOfMobile } from './repositories/auth-users'
+import { expireTokensOfMobile } from './repositories/tokens'
 import { toTimestamp } from './time'
 
 export const EXPIRE_TOKENS_USAGE = `usage: expire-tokens.ts --mobile 13900000001

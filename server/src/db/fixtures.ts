@@ -3,8 +3,7 @@ import { CABINS } from '@noctara/contract'
 import type { Database } from './schema'
 import { findCabin } from './repositories/cabins'
 import { listSleepServices } from './repositories/sleep-services'
-import { findUserIdByMobile } from './repositories/user-lookups'
-import { insertUser } from './repositories/users'
+import { findUserByMobile, insertUser } from './repositories/users'
 import { recordPurchase } from '../domain/sleep-service'
 import { minutesToSeconds } from '../domain/service-time'
 import { issueToken } from '../domain/tokens'
@@ -47,7 +46,7 @@ export async function createRunningService(
   if (serviceId === undefined) throw new Error('no package seeded: run the seed first')
 
   const userId =
-    (await findUserIdByMobile(db, options.mobile)) ??
+    (await findUserByMobile(db, options.mobile))?.id ??
     (await insertUser(db, { mobile: options.mobile, nickname: options.nickname ?? '测试用户' })).id
   const row = await recordPurchase(db, {
     userId,

@@ -12,8 +12,8 @@ import {
 } from '../db/repositories/alarms'
 import type { AlarmWithTone } from '../db/repositories/alarms'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
-import type { AuthUser } from '../http/auth'
+import { DomainError } from './errors'
+import type { AuthUser } from './auth-user'
 import { assertSelf } from './order-access'
 
 export const BAD_TIME_MSG = '闹钟时间格式不正确，应为 HH:mm 或 HH:mm:ss（00:00 至 23:59）'
@@ -26,7 +26,7 @@ const ALARM_TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/
 /** The stored form "HH:mm:ss" of a time the app sends as "HH:mm" or "HH:mm:ss". */
 export function alarmTime(text: string): string {
   const match = ALARM_TIME.exec(text)
-  if (!match) throw AppError.badRequest(BAD_TIME_MSG)
+  if (!match) throw new DomainError('badAlarmTime', BAD_TIME_MSG)
   return `${match[1]}:${match[2]}:${match[3] ?? '00'}`
 }
 
@@ -50,7 +50,7 @@ export interface AlarmInput {
 
 /** A ringtone id that exists. */
 async function knownTone(db: Kysely<Database>, musicId: number): Promise<number> {
-  if (!(await clockMusicExists(db, musicId))) throw AppError.badRequest(NO_SUCH_TONE_MSG)
+  if (!(await clockMusicExists(db, musicId))) throw new DomainError('toneNotFound', NO_SUCH_TONE_MSG)
   return musicId
 }
 
@@ -66,7 +66,7 @@ async function changesOf(db: Kysely<Database>, user: AuthUser, input: AlarmInput
 
 async function ownAlarm(db: Kysely<Database>, user: AuthUser, id: number): Promise<AlarmRecord> {
   const row = await findUserAlarm(db, user.id, id)
-  if (!row) throw AppError.forbidden(NO_SUCH_ALARM_MSG)
+  if (!row) throw new DomainError('alarmNotYours', NO_SUCH_ALARM_MSG)
   return toAlarmRecord(row)
 }
 
@@ -110,11 +110,11 @@ export async function updateAlarm(
 ): Promise<AlarmRecord> {
   const changes = await changesOf(db, user, input)
   if (!(await updateUserAlarm(db, user.id, id, { ...changes, updated_at: toTimestamp(now) }))) {
-    throw AppError.forbidden(NO_SUCH_ALARM_MSG)
+    throw new DomainError('alarmNotYours', NO_SUCH_ALARM_MSG)
   }
   return ownAlarm(db, user, id)
 }
 
 export async function deleteAlarm(db: Kysely<Database>, user: AuthUser, id: number): Promise<void> {
-  if (!(await deleteUserAlarm(db, user.id, id))) throw AppError.forbidden(NO_SUCH_ALARM_MSG)
+  if (!(await deleteUserAlarm(db, user.id, id))) throw new DomainError('alarmNotYours', NO_SUCH_ALARM_MSG)
 }

@@ -3,16 +3,16 @@ import { decodeSummaryPacket } from '@noctara/contract'
 import type { BandPowers, BrainReportRecord, SummaryPacket, SummaryPacketFault } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import type { BrainReportPacketRow } from '../db/sleep-schema'
-import type { AuthUser } from '../http/auth'
+import type { AuthUser } from './auth-user'
 import {
   ensureReport,
   findLatestUserReport,
   insertPacketOnce,
   listPackets,
 } from '../db/repositories/brain-reports'
-import { findUserProfile } from '../db/repositories/user-lookups'
+import { findUserProfile } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
+import { DomainError } from './errors'
 import { buildBrainReport } from './brain-report'
 import type { ReportSample } from './brain-report'
 import { ownOrder } from './order-access'
@@ -28,8 +28,6 @@ export const PACKET_FAULT_MSG: Record<SummaryPacketFault, string> = {
   range: '数据包中的专注度或放松度超出范围',
 }
 
-/** Business code of "no report yet"; the app's own texts cover only the generic codes. */
-export const NO_REPORT_CODE = 1001
 export const NO_REPORT_MSG = '暂无脑波报告'
 
 /** Opens the stay's report; calling again finds the same one. */
@@ -45,15 +43,16 @@ export async function openReport(
 
 export interface PacketUpload {
   packageData: string
-  valueTime: number
+  /** The app's time of the packet; 0 when it sends none. */
+  valueTime?: number | undefined
   orderId: number
 }
 
 /** Reads an uploaded packet or refuses it with the reason; nothing is stored for a refused one. */
 export function readPacket(packageData: string): SummaryPacket {
-  if (packageData.trim() === '') throw AppError.badRequest(EMPTY_PACKET_MSG)
+  if (packageData.trim() === '') throw new DomainError('badPacket', EMPTY_PACKET_MSG)
   const decoded = decodeSummaryPacket(packageData)
-  if (!decoded.ok) throw AppError.badRequest(PACKET_FAULT_MSG[decoded.fault])
+  if (!decoded.ok) throw new DomainError('badPacket', PACKET_FAULT_MSG[decoded.fault])
   return decoded.packet
 }
 
@@ -78,7 +77,7 @@ export async function acceptPacket(
       report_id: report.id,
       packet: upload.packageData.toLowerCase(),
       sequence: packet.sequence,
-      value_time: upload.valueTime,
+      value_time: upload.valueTime ?? 0,
       concentration: packet.concentration,
       relaxation: packet.relaxation,
       delta: packet.bands.delta,
@@ -113,7 +112,7 @@ function toSample(row: BrainReportPacketRow): ReportSample {
 export async function latestBrainReport(db: Kysely<Database>, user: AuthUser): Promise<BrainReportRecord> {
   const report = await findLatestUserReport(db, user.id)
   const person = await findUserProfile(db, user.id)
-  if (!report || !person) throw new AppError(NO_REPORT_CODE, NO_REPORT_MSG, { status: 404 })
+  if (!report || !person) throw new DomainError('noReportYet', NO_REPORT_MSG)
   const packets = await listPackets(db, report.id)
   return buildBrainReport(person, packets.map(toSample))
 }

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { DeviceRecord } from '@noctara/contract'
 import type { Database } from '../db/schema'
-import type { AuthUser } from '../http/auth'
+import type { AuthUser } from './auth-user'
 import { findCabin } from '../db/repositories/cabins'
 import { holdsRunningServiceIn } from '../db/repositories/sleep-services'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
+import { DomainError } from './errors'
 
 export const NO_RUNNING_SERVICE_MSG = '您当前没有该睡眠舱正在使用的服务，无法获取设备信息'
 
@@ -21,7 +21,7 @@ export async function cabinDevicesFor(
 ): Promise<DeviceRecord> {
   const allowed = await holdsRunningServiceIn(db, user.id, cabinId, toTimestamp(now))
   const cabin = allowed ? await findCabin(db, cabinId) : undefined
-  if (!cabin) throw AppError.forbidden(NO_RUNNING_SERVICE_MSG)
+  if (!cabin) throw new DomainError('cabinNotInUse', NO_RUNNING_SERVICE_MSG)
   return {
     chairId: cabin.chair_id,
     headbandId: cabin.headband_id,

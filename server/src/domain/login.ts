@@ -9,11 +9,11 @@ import {
   findUserByAppOpenId,
   findUserById,
   findUserByMobile,
-} from '../db/repositories/auth-users'
+} from '../db/repositories/users'
 import { insertLoginAttempt, listRecentFailures } from '../db/repositories/login-attempts'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
-import type { AuthProviders } from '../providers'
+import { DomainError } from './errors'
+import type { Providers } from '../providers'
 import { verifyPassword } from './passwords'
 import { assertMobile, verifyLoginCode } from './sms-codes'
 import { issueToken } from './tokens'
@@ -61,19 +61,15 @@ export interface WeChatLoginInput {
   code?: string | undefined
 }
 
-async function assertWeChatIdentity(
-  providers: AuthProviders,
-  appOpenId: string,
-  proof: string,
-): Promise<void> {
+async function assertWeChatIdentity(providers: Providers, appOpenId: string, proof: string): Promise<void> {
   if (!(await providers.wechat.verifyAppOpenId(appOpenId, proof)))
-    throw AppError.badRequest(LoginMessages.wechatUnverified)
+    throw new DomainError('weChatUnverified', LoginMessages.wechatUnverified)
 }
 
 /** The number bound to a proven app open id, or null. */
 export async function boundPhone(
   db: Db,
-  providers: AuthProviders,
+  providers: Providers,
   appOpenId: string,
   proof: string,
 ): Promise<string | null> {
@@ -88,26 +84,29 @@ export async function boundPhone(
 export async function weChatLogin(
   db: Db,
   config: Config,
-  providers: AuthProviders,
+  providers: Providers,
   input: WeChatLoginInput,
 ): Promise<LoginResult> {
   await assertWeChatIdentity(providers, input.appOpenId, input.proof)
   const bound = await findUserByAppOpenId(db, input.appOpenId)
   let result: LoginResult
   if (input.code === undefined) {
-    if (!bound) throw AppError.badRequest(LoginMessages.notBound)
-    if (input.phone && input.phone !== bound.mobile) throw AppError.badRequest(LoginMessages.phoneMismatch)
+    if (!bound) throw new DomainError('weChatNotBound', LoginMessages.notBound)
+    if (input.phone && input.phone !== bound.mobile)
+      throw new DomainError('weChatPhoneMismatch', LoginMessages.phoneMismatch)
     result = await signIn(db, config, bound.id)
   } else {
     assertMobile(input.phone)
-    if (bound && bound.mobile !== input.phone) throw AppError.badRequest(LoginMessages.boundElsewhere)
+    if (bound && bound.mobile !== input.phone)
+      throw new DomainError('weChatBoundElsewhere', LoginMessages.boundElsewhere)
     await verifyLoginCode(db, config.auth, input.phone, input.code)
     const now = new Date()
     result = await db.transaction().execute(async (trx) => {
       const user = await userOfMobile(trx, input.phone, now)
       // Checked again inside the transaction: a parallel completion may have bound it meanwhile.
       const holder = await findUserByAppOpenId(trx, input.appOpenId)
-      if (holder && holder.id !== user.id) throw AppError.badRequest(LoginMessages.boundElsewhere)
+      if (holder && holder.id !== user.id)
+        throw new DomainError('weChatBoundElsewhere', LoginMessages.boundElsewhere)
       await bindAppOpenId(trx, user.id, input.appOpenId, toTimestamp(now))
       return signIn(trx, config, user.id)
     })
@@ -128,12 +127,15 @@ export async function passwordLogin(db: Db, config: Config, body: LoginBody): Pr
   const failures = await listRecentFailures(db, username, toTimestamp(new Date(now.getTime() - lockMs)))
   if (failures.length >= loginMaxFailures) {
     const unlockAt = Date.parse(failures[failures.length - loginMaxFailures]!) + lockMs
-    throw new AppError(429, lockedMessage(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))))
+    throw new DomainError(
+      'passwordLocked',
+      lockedMessage(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))),
+    )
   }
   const user = MOBILE_PATTERN.test(username) ? await findUserByMobile(db, username) : undefined
   const matched = await verifyPassword(body.password, user?.password_hash ?? null)
   await insertLoginAttempt(db, username, matched, toTimestamp(new Date()))
-  if (!matched || !user) throw AppError.badRequest(LoginMessages.badPassword)
+  if (!matched || !user) throw new DomainError('passwordWrong', LoginMessages.badPassword)
   return signIn(db, config, user.id)
 }
 
@@ -145,4 +147,27 @@ export async function permissionInfo(db: Db, userId: number): Promise<Permission
     roles: [],
     permissions: [],
   }
+}
+
+/** The mini-program open id behind a platform login code. */
+export async function exchangeWeChatCode(providers: Providers, code: string): Promise<{ openid: string }> {
+  const openid = await providers.wechat.exchangeCode(code)
+  if (!openid) throw new DomainError('weChatCodeInvalid', LoginMessages.badWeChatCode)
+  return { openid }
+}
+
+/** A phone number alone signs nobody in: the number must come with its SMS code. */
+export async function phoneLogin(
+  db: Db,
+  config: Config,
+  mobile: string,
+  code: string | undefined,
+): Promise<LoginResult> {
+  if (!code) throw new DomainError('codeRequired', LoginMessages.codeRequired)
+  return smsLogin(db, config, mobile, code)
+}
+
+/** Decrypting WeChat's phone number needs its session key, which only a real identity provider holds. */
+export function decryptWeChatPhone(): never {
+  throw new DomainError('weChatDecryptUnsupported', LoginMessages.encryptedDataUnsupported)
 }

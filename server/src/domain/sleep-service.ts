@@ -1,17 +1,25 @@
 import type { Kysely } from 'kysely'
-import type { FlowRecord, ServiceInfoRecord, SleepServiceRecord } from '@noctara/contract'
+import type { FlowRecord, FlowType, ServiceInfoRecord, SleepServiceRecord } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import type { FlowRow, SleepServiceRow } from '../db/sleep-schema'
 import {
   findSleepService,
+  insertFlow,
   insertServiceRecord,
+  listFlows,
   listRunningServiceRecords,
 } from '../db/repositories/sleep-services'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
+import type { AuthUser } from './auth-user'
+import { DomainError } from './errors'
+import { ownOrder } from './order-access'
 import { remainingMinutes, secondsToMinutes } from './service-time'
 
-export function toServiceRecord(row: SleepServiceRow, now: Date): SleepServiceRecord {
+/** The server's records carry numeric ids and times, whatever else the app tolerates. */
+export type ServiceRecord = SleepServiceRecord & { id: number; deviceId: string }
+export type StoredFlow = FlowRecord & { type: number; createTime: number }
+
+export function toServiceRecord(row: SleepServiceRow, now: Date): ServiceRecord {
   const boughtAt = Date.parse(row.bought_at)
   return {
     id: row.id,
@@ -29,7 +37,7 @@ export async function runningServices(
   db: Kysely<Database>,
   userId: number,
   now = new Date(),
-): Promise<SleepServiceRecord[]> {
+): Promise<ServiceRecord[]> {
   const rows = await listRunningServiceRecords(db, userId, toTimestamp(now))
   return rows.map((row) => toServiceRecord(row, now))
 }
@@ -43,8 +51,39 @@ export function toServiceInfo(row: SleepServiceRow): ServiceInfoRecord {
   }
 }
 
-export function toFlowRecord(row: FlowRow): FlowRecord {
+export function toFlowRecord(row: FlowRow): StoredFlow {
   return { type: row.type, createTime: Date.parse(row.created_at) }
+}
+
+/** The settings of the user's own stay. */
+export async function serviceInfo(
+  db: Kysely<Database>,
+  user: AuthUser,
+  orderId: number,
+): Promise<ServiceInfoRecord> {
+  return toServiceInfo(await ownOrder(db, user, orderId))
+}
+
+/** Records a start of the user's own stay. */
+export async function recordFlow(
+  db: Kysely<Database>,
+  user: AuthUser,
+  orderId: number,
+  type: FlowType,
+  now = new Date(),
+): Promise<StoredFlow> {
+  const order = await ownOrder(db, user, orderId)
+  return toFlowRecord(await insertFlow(db, order.id, type, toTimestamp(now)))
+}
+
+/** The recorded starts of the user's own stay. */
+export async function orderFlows(
+  db: Kysely<Database>,
+  user: AuthUser,
+  orderId: number,
+): Promise<StoredFlow[]> {
+  const order = await ownOrder(db, user, orderId)
+  return (await listFlows(db, order.id)).map(toFlowRecord)
 }
 
 export interface Purchase {
@@ -62,7 +101,7 @@ export interface Purchase {
 /** Records a paid stay with a copy of its package's settings. */
 export async function recordPurchase(db: Kysely<Database>, purchase: Purchase): Promise<SleepServiceRow> {
   const service = await findSleepService(db, purchase.serviceId)
-  if (!service) throw AppError.badRequest('服务套餐不存在')
+  if (!service) throw new DomainError('packageNotFound', '服务套餐不存在')
   const durationSeconds = purchase.durationSeconds ?? service.duration_seconds
   const boughtAt = toTimestamp(purchase.boughtAt)
   return insertServiceRecord(db, {

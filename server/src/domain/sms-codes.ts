@@ -14,7 +14,7 @@ import {
   spendOpenCodes,
 } from '../db/repositories/sms-codes'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
+import { DomainError } from './errors'
 import type { SmsProvider } from '../providers/sms'
 
 export const SmsMessages = {
@@ -30,11 +30,9 @@ export const SmsMessages = {
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MINUTE_MS = 60 * 1000
-/** Refusals of the sending limits: not a fault of the input, so HTTP 429. */
-const TOO_MANY = 429
 
 export function assertMobile(mobile: string): void {
-  if (!MOBILE_PATTERN.test(mobile)) throw AppError.badRequest(SmsMessages.badMobile)
+  if (!MOBILE_PATTERN.test(mobile)) throw new DomainError('badMobile', SmsMessages.badMobile)
 }
 
 function hashCode(salt: string, mobile: string, code: string): string {
@@ -74,11 +72,11 @@ export async function sendLoginCode(
       settings.smsResendSeconds > 0 &&
       (await countCodesSentTo(trx, mobile, ago(settings.smsResendSeconds * 1000))) > 0
     )
-      throw new AppError(TOO_MANY, SmsMessages.tooSoon)
+      throw new DomainError('tooManyCodesSent', SmsMessages.tooSoon)
     if ((await countCodesSentTo(trx, mobile, ago(DAY_MS))) >= settings.smsDailyLimit)
-      throw new AppError(TOO_MANY, SmsMessages.dailyLimit)
+      throw new DomainError('tooManyCodesSent', SmsMessages.dailyLimit)
     if ((await countCodesSent(trx, ago(MINUTE_MS))) >= settings.smsPerMinuteLimit)
-      throw new AppError(TOO_MANY, SmsMessages.busy)
+      throw new DomainError('tooManyCodesSent', SmsMessages.busy)
     await spendOpenCodes(trx, mobile, at)
     await insertCode(trx, {
       mobile,
@@ -94,8 +92,8 @@ export async function sendLoginCode(
   } catch (error) {
     // An undelivered code must not linger; the send still counts against the limits.
     await spendOpenCodes(db, mobile, at)
-    if (error instanceof AppError) throw error
-    throw new AppError(503, SmsMessages.sendFailed, { cause: error })
+    if (error instanceof DomainError) throw error
+    throw new DomainError('smsUnavailable', SmsMessages.sendFailed, { cause: error })
   }
 }
 
@@ -111,15 +109,16 @@ export async function verifyLoginCode(
   now = new Date(),
 ): Promise<void> {
   assertMobile(mobile)
-  if (!SMS_CODE_PATTERN.test(code)) throw AppError.badRequest(SmsMessages.wrong)
+  if (!SMS_CODE_PATTERN.test(code)) throw new DomainError('codeWrong', SmsMessages.wrong)
   const at = toTimestamp(now)
   const row = await findLatestCode(db, mobile)
-  if (!row || row.used_at !== null || row.expires_at <= at) throw AppError.badRequest(SmsMessages.gone)
+  if (!row || row.used_at !== null || row.expires_at <= at)
+    throw new DomainError('codeExpired', SmsMessages.gone)
   if (!matches(row, code)) {
     const tries = await countWrongEntry(db, row.id, settings.smsCodeMaxTries, at)
-    throw AppError.badRequest(
-      tries >= settings.smsCodeMaxTries ? SmsMessages.tooManyTries : SmsMessages.wrong,
-    )
+    throw tries >= settings.smsCodeMaxTries
+      ? new DomainError('codeTriedTooOften', SmsMessages.tooManyTries)
+      : new DomainError('codeWrong', SmsMessages.wrong)
   }
-  if (!(await spendCode(db, row.id, at))) throw AppError.badRequest(SmsMessages.gone)
+  if (!(await spendCode(db, row.id, at))) throw new DomainError('codeExpired', SmsMessages.gone)
 }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { Database, StoredFile } from '../db/schema'
 import { insertFile } from '../db/repositories/files'
 import { toTimestamp } from '../db/time'
-import { AppError } from '../http/app-error'
+import { DomainError } from './errors'
 import { detectImageType } from './image-type'
 
 export const NOT_AN_IMAGE_MSG = '仅支持上传图片'
@@ -22,7 +22,7 @@ export async function storePicture(
   now = new Date(),
 ): Promise<StoredFile> {
   const type = detectImageType(bytes)
-  if (!type) throw AppError.badRequest(NOT_AN_IMAGE_MSG)
+  if (!type) throw new DomainError('notAnImage', NOT_AN_IMAGE_MSG)
 
   const name = `${randomUUID()}.${type.extension}`
   const path = join(uploadsDir, name)

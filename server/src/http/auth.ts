@@ -2,11 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { resolveToken } from '../domain/tokens'
+import type { AuthUser } from '../domain/auth-user'
 import { AppError } from './app-error'
-
-export interface AuthUser {
-  id: number
-}
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,5 +1,7 @@
 import { Code } from '@noctara/contract'
 import type { FastifySchemaValidationError } from 'fastify'
+import { DomainError } from '../domain/errors'
+import type { DomainFault } from '../domain/errors'
 import { AppError, MSG } from './app-error'
 import type { Failure } from './envelope'
 import { validationMessage } from './validation-message'
@@ -18,8 +20,55 @@ interface FrameworkError {
   validationContext?: RequestPart
 }
 
+interface FaultAnswer {
+  status: number
+  code: number
+}
+
+const badInput: FaultAnswer = { status: 400, code: Code.badRequest }
+const notAllowed: FaultAnswer = { status: 403, code: Code.forbidden }
+const tooMany: FaultAnswer = { status: 429, code: 429 }
+
+/**
+ * How each domain refusal is answered. The message is the domain error's own text. Missing and foreign
+ * records answer alike (403), so that ids cannot be probed.
+ */
+export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
+  badMobile: badInput,
+  badAlarmTime: badInput,
+  badPacket: badInput,
+  notAnImage: badInput,
+  otherUsersData: notAllowed,
+  orderNotYours: notAllowed,
+  alarmNotYours: notAllowed,
+  cabinNotInUse: notAllowed,
+  toneNotFound: badInput,
+  packageNotFound: badInput,
+  // A business code of its own: the app's texts cover only the generic codes.
+  noReportYet: { status: 404, code: 1001 },
+  codeWrong: badInput,
+  codeExpired: badInput,
+  codeTriedTooOften: badInput,
+  codeRequired: badInput,
+  // The sending limits are no fault of the input.
+  tooManyCodesSent: tooMany,
+  smsUnavailable: { status: 503, code: 503 },
+  passwordWrong: badInput,
+  passwordLocked: tooMany,
+  weChatUnverified: badInput,
+  weChatNotBound: badInput,
+  weChatBoundElsewhere: badInput,
+  weChatPhoneMismatch: badInput,
+  weChatCodeInvalid: badInput,
+  weChatDecryptUnsupported: badInput,
+}
+
 /** Turns anything thrown while handling a request into the envelope and status to answer with. */
 export function toFailure(error: unknown): FailureAnswer {
+  if (error instanceof DomainError) {
+    const { status, code } = FAULT_ANSWERS[error.fault]
+    return answer(status, code, error.message)
+  }
   if (error instanceof AppError) {
     return { status: error.status, body: { code: error.code, msg: error.message }, unexpected: false }
   }

@@ -1,11 +1,14 @@
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from '../config'
+import type { Database } from '../db/schema'
 import { devSmsProvider } from './sms'
 import type { SmsProvider } from './sms'
 import { noWeChatIdentity, wechatSandbox } from './wechat'
 import type { WeChatIdentity, WeChatSandbox } from './wechat'
 
-export interface AuthProviders {
+export interface Providers {
   sms: SmsProvider
   wechat: WeChatIdentity
   /** Present in development only: the sandbox behind `wechat`, which also hands out identities. */
@@ -15,14 +18,18 @@ export interface AuthProviders {
 /** Where the development SMS provider appends the codes it "sends". */
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
 
-export const isDevelopment = (app: FastifyInstance) => app.config.nodeEnv !== 'production'
+export interface ProviderContext {
+  config: Pick<Config, 'nodeEnv' | 'dataDir' | 'auth'>
+  db: Kysely<Database>
+  log: FastifyBaseLogger
+}
 
 /** The providers the settings choose: the sandboxes in development, nothing that trusts a client elsewhere. */
-export function authProviders(app: FastifyInstance): AuthProviders {
-  const development = isDevelopment(app)
-  const sandbox = development ? wechatSandbox(app.db, app.config.auth.wechatProofTtlSeconds) : undefined
+export function buildProviders({ config, db, log }: ProviderContext): Providers {
+  const development = config.nodeEnv !== 'production'
+  const sandbox = development ? wechatSandbox(db, config.auth.wechatProofTtlSeconds) : undefined
   return {
-    sms: devSmsProvider({ log: app.log, development, outboxFile: join(app.config.dataDir, DEV_SMS_OUTBOX) }),
+    sms: devSmsProvider({ log, development, outboxFile: join(config.dataDir, DEV_SMS_OUTBOX) }),
     wechat: sandbox ?? noWeChatIdentity,
     sandbox,
   }

@@ -1,6 +1,6 @@
 import { appendFile } from 'node:fs/promises'
 import type { FastifyBaseLogger } from 'fastify'
-import { AppError } from '../http/app-error'
+import { DomainError } from '../domain/errors'
 
 /** Delivers login codes by text message. */
 export interface SmsProvider {
@@ -23,7 +23,7 @@ export interface DevSmsOptions {
 export function devSmsProvider({ log, development, outboxFile }: DevSmsOptions): SmsProvider {
   return {
     async sendLoginCode(mobile, code) {
-      if (!development) throw new AppError(503, SMS_UNAVAILABLE_MSG)
+      if (!development) throw new DomainError('smsUnavailable', SMS_UNAVAILABLE_MSG)
       log.info({ mobile }, `[sms] code for ${mobile}: ${code}`)
       await appendFile(outboxFile, `${new Date().toISOString()}\t${mobile}\t${code}\n`)
     },

@@ -1,71 +1,68 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { AlarmPaths } from '@noctara/contract'
 import { createAlarm, deleteAlarm, updateAlarm, userAlarms } from '../domain/alarms'
-import type { AlarmInput } from '../domain/alarms'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { envelopeOf, idSchema } from './sleep-schemas'
+import { DecimalId, envelopeOf } from '../http/schema'
+import { userQuerySchema } from './sleep-schemas'
 
-const alarmRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    alarmClockTime: { type: 'string' },
-    status: { type: 'string' },
-    musicId: { type: 'integer' },
-    musicUrl: { type: 'string' },
-  },
-} as const
+const alarmRecordSchema = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  alarmClockTime: Type.Optional(Type.String()),
+  status: Type.Optional(Type.String()),
+  musicId: Type.Optional(Type.Integer()),
+  musicUrl: Type.Optional(Type.String()),
+})
 
 // The time's form is checked by the domain, which names the accepted forms in its message.
 const alarmFields = {
-  alarmClockTime: { type: 'string' },
-  alarmClockUserId: idSchema,
-  musicId: idSchema,
-  status: { type: 'boolean' },
-} as const
+  alarmClockTime: Type.String(),
+  alarmClockUserId: DecimalId(),
+  musicId: DecimalId(),
+  status: Type.Boolean(),
+}
 
-type UpdateInput = AlarmInput & { id: number }
+const closed = { additionalProperties: false }
 
 /** The signed-in user's alarms; each one is theirs alone. */
-export const alarmRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { userId: number } }>(
+export const alarmRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     AlarmPaths.listClock,
     {
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } },
-        response: { 200: envelopeOf({ type: 'array', items: alarmRecordSchema }) },
+        querystring: userQuerySchema,
+        response: { 200: envelopeOf(Type.Array(alarmRecordSchema)) },
       },
     },
     async (request) => okApplet(await userAlarms(app.db, currentUser(request), request.query.userId)),
   )
 
-  app.post<{ Body: Required<AlarmInput> }>(
+  app.post(
     AlarmPaths.addClock,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['alarmClockTime', 'alarmClockUserId', 'musicId', 'status'],
-          additionalProperties: false,
-          properties: alarmFields,
-        },
+        body: Type.Object(alarmFields, closed),
         response: { 200: envelopeOf(alarmRecordSchema) },
       },
     },
     async (request) => ok(await createAlarm(app.db, currentUser(request), request.body)),
   )
 
-  app.put<{ Body: UpdateInput }>(
+  app.put(
     AlarmPaths.updateClock,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'status'],
-          additionalProperties: false,
-          properties: { id: idSchema, ...alarmFields },
-        },
+        body: Type.Object(
+          {
+            id: DecimalId(),
+            alarmClockTime: Type.Optional(alarmFields.alarmClockTime),
+            alarmClockUserId: Type.Optional(alarmFields.alarmClockUserId),
+            musicId: Type.Optional(alarmFields.musicId),
+            status: alarmFields.status,
+          },
+          closed,
+        ),
         response: { 200: envelopeOf(alarmRecordSchema) },
       },
     },
@@ -75,12 +72,12 @@ export const alarmRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Querystring: { id: number } }>(
+  app.delete(
     AlarmPaths.deleteClock,
     {
       schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: idSchema } },
-        response: { 200: envelopeOf({ type: 'boolean' }) },
+        querystring: Type.Object({ id: DecimalId() }),
+        response: { 200: envelopeOf(Type.Boolean()) },
       },
     },
     async (request) => {

@@ -1,54 +1,53 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { AuthPaths } from '@noctara/contract'
-import type { LoginBody } from '@noctara/contract'
 import { revokeToken } from '../domain/tokens'
-import { envelopeOf } from '../http/envelope-schema'
 import {
   boundPhone,
-  LoginMessages,
+  decryptWeChatPhone,
+  exchangeWeChatCode,
   passwordLogin,
   permissionInfo,
+  phoneLogin,
   smsLogin,
   weChatLogin,
 } from '../domain/login'
 import { sendLoginCode } from '../domain/sms-codes'
-import { AppError } from '../http/app-error'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { authProviders } from '../providers'
-import {
-  codeText,
-  loginResultSchema,
-  mobileText,
-  openIdText,
-  plainAnswerSchema,
-  proofText,
-  text,
-} from './auth-schemas'
+import { envelopeOf, noQuery, plainAnswerSchema } from '../http/schema'
+import { codeText, loginResultSchema, mobileText, openIdText, proofText, text } from './auth-schemas'
 
 const open = { public: true } as const
 
-interface WeChatLoginQuery {
-  phone?: string
-  openId?: string
-  appOpenId?: string
-  code?: string
-  proof?: string
-}
+const permissionInfoSchema = Type.Object({
+  user: Type.Optional(
+    Type.Union([
+      Type.Object({
+        id: Type.Optional(Type.Integer()),
+        nickname: Type.Optional(Type.String()),
+        avatar: Type.Optional(Type.String()),
+      }),
+      Type.Null(),
+    ]),
+  ),
+  roles: Type.Optional(Type.Array(Type.String())),
+  permissions: Type.Optional(Type.Array(Type.String())),
+})
 
 /**
  * Logins by SMS code, by WeChat identity (quick login and the completion dialog) and by password, the
  * login state (`getInfo`, `logout`) and the platform login's code exchange.
  */
-export const authRoutes: FastifyPluginAsync = async (app) => {
-  const providers = authProviders(app)
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { providers } = app
 
-  app.post<{ Querystring: { mobile: string } }>(
+  app.post(
     AuthPaths.sendLoginSmsCode,
     {
       config: open,
       schema: {
-        querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileText } },
+        querystring: Type.Object({ mobile: mobileText }),
         response: { 200: plainAnswerSchema },
       },
     },
@@ -59,28 +58,24 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // The open id of the code exchange is not proof of anything here, so it binds nothing.
-  app.post<{ Querystring: { openId?: string; phone: string; code: string } }>(
+  app.post(
     AuthPaths.sendLogin,
     {
       config: open,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone', 'code'],
-          properties: { openId: openIdText, phone: mobileText, code: codeText },
-        },
+        querystring: Type.Object({ openId: Type.Optional(openIdText), phone: mobileText, code: codeText }),
         response: { 200: loginResultSchema },
       },
     },
     async (request) => ok(await smsLogin(app.db, app.config, request.query.phone, request.query.code)),
   )
 
-  app.post<{ Querystring: { appOpenId?: string; proof?: string } }>(
+  app.post(
     AuthPaths.checkAppBind,
     {
       config: open,
       schema: {
-        querystring: { type: 'object', properties: { appOpenId: openIdText, proof: proofText } },
+        querystring: Type.Object({ appOpenId: Type.Optional(openIdText), proof: Type.Optional(proofText) }),
         response: { 200: plainAnswerSchema },
       },
     },
@@ -88,21 +83,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       ok(await boundPhone(app.db, providers, request.query.appOpenId ?? '', request.query.proof ?? '')),
   )
 
-  app.post<{ Querystring: WeChatLoginQuery }>(
+  app.post(
     AuthPaths.loginByOpenId,
     {
       config: open,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            phone: mobileText,
-            openId: openIdText,
-            appOpenId: openIdText,
-            code: codeText,
-            proof: proofText,
-          },
-        },
+        querystring: Type.Object({
+          phone: Type.Optional(mobileText),
+          openId: Type.Optional(openIdText),
+          appOpenId: Type.Optional(openIdText),
+          code: Type.Optional(codeText),
+          proof: Type.Optional(proofText),
+        }),
         response: { 200: loginResultSchema },
       },
     },
@@ -112,20 +104,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     AuthPaths.login,
     {
       config: open,
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 64 },
-            password: { type: 'string', minLength: 1, maxLength: 128 },
-            captchaVerification: text(2048),
-          },
-        },
+        body: Type.Object({
+          username: Type.String({ minLength: 1, maxLength: 64 }),
+          password: Type.String({ minLength: 1, maxLength: 128 }),
+          captchaVerification: Type.Optional(text(2048)),
+        }),
         response: { 200: loginResultSchema },
       },
     },
@@ -134,35 +122,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     AuthPaths.getInfo,
-    {
-      schema: {
-        querystring: { type: 'object' },
-        response: {
-          200: envelopeOf({
-            type: 'object',
-            properties: {
-              user: {
-                type: ['object', 'null'],
-                properties: {
-                  id: { type: 'integer' },
-                  nickname: { type: 'string' },
-                  avatar: { type: 'string' },
-                },
-              },
-              roles: { type: 'array', items: { type: 'string' } },
-              permissions: { type: 'array', items: { type: 'string' } },
-            },
-          }),
-        },
-      },
-    },
+    { schema: { querystring: noQuery, response: { 200: envelopeOf(permissionInfoSchema) } } },
     async (request) => ok(await permissionInfo(app.db, currentUser(request).id)),
   )
 
   // Public: signing out with a token that has already expired succeeds, or the app could never forget it.
   app.post(
     AuthPaths.logout,
-    { config: open, schema: { querystring: { type: 'object' }, response: { 200: plainAnswerSchema } } },
+    { config: open, schema: { querystring: noQuery, response: { 200: plainAnswerSchema } } },
     async (request) => {
       const token = bearerToken(request.headers.authorization)
       if (token !== undefined) await revokeToken(app.db, token)
@@ -171,30 +138,24 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // Fetched by the app outside its request client: no token, no tenant header.
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     AuthPaths.wechatCodeExchange,
     {
       config: { public: true, noTenant: true },
       schema: {
-        querystring: { type: 'object', required: ['code'], properties: { code: text(128) } },
-        response: {
-          200: envelopeOf({ type: 'object', properties: { openid: { type: 'string' } } }),
-        },
+        querystring: Type.Object({ code: text(128) }),
+        response: { 200: envelopeOf(Type.Object({ openid: Type.Optional(Type.String()) })) },
       },
     },
-    async (request) => {
-      const openid = await providers.wechat.exchangeCode(request.query.code)
-      if (!openid) throw AppError.badRequest(LoginMessages.badWeChatCode)
-      return ok({ openid })
-    },
+    async (request) => ok(await exchangeWeChatCode(providers, request.query.code)),
   )
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     AuthPaths.getTantentId,
     {
       config: open,
       schema: {
-        querystring: { type: 'object', properties: { phone: mobileText } },
+        querystring: Type.Object({ phone: Type.Optional(mobileText) }),
         response: { 200: plainAnswerSchema },
       },
     },
@@ -202,25 +163,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async () => ok(Number(app.config.tenantIds[0])),
   )
 
-  // A phone number alone signs nobody in: the number must come with its SMS code.
-  app.get<{ Querystring: { phone: string; code?: string } }>(
+  app.get(
     AuthPaths.loginByPhone,
     {
       config: open,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: mobileText, code: codeText },
-        },
+        querystring: Type.Object({ phone: mobileText, code: Type.Optional(codeText) }),
         response: { 200: loginResultSchema },
       },
     },
-    async (request) => {
-      const { phone, code } = request.query
-      if (!code) throw AppError.badRequest(LoginMessages.codeRequired)
-      return ok(await smsLogin(app.db, app.config, phone, code))
-    },
+    async (request) => ok(await phoneLogin(app.db, app.config, request.query.phone, request.query.code)),
   )
 
   app.post(
@@ -228,16 +180,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     {
       config: open,
       schema: {
-        body: {
-          type: 'object',
-          properties: { encryptedData: text(8192), iv: text(64), code: text(128) },
-        },
+        body: Type.Object({
+          encryptedData: Type.Optional(text(8192)),
+          iv: Type.Optional(text(64)),
+          code: Type.Optional(text(128)),
+        }),
         response: { 200: plainAnswerSchema },
       },
     },
-    // Decrypting needs WeChat's session key, which only a real identity provider holds.
-    async () => {
-      throw AppError.badRequest(LoginMessages.encryptedDataUnsupported)
-    },
+    async () => decryptWeChatPhone(),
   )
 }

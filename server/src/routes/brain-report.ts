@@ -1,18 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { SleepPaths } from '@noctara/contract'
 import { acceptPacket, latestBrainReport, openReport } from '../domain/brain-reports'
-import type { PacketUpload } from '../domain/brain-reports'
 import { assertSelf } from '../domain/order-access'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { brainReportSchema, envelopeOf, idSchema, orderQuerySchema } from './sleep-schemas'
-import type { OrderQueryInput } from './sleep-schemas'
+import { envelopeOf } from '../http/schema'
+import { brainReportSchema, orderQuerySchema, packetUploadSchema, userQuerySchema } from './sleep-schemas'
 
 /** Opening a stay's brain report, feeding it headband packets and reading it. */
-export const brainReportRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: OrderQueryInput }>(
+export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     SleepPaths.createReport,
-    { schema: { body: orderQuerySchema, response: { 200: envelopeOf({ type: 'integer' }) } } },
+    { schema: { body: orderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
     async (request) => {
       const user = currentUser(request)
       assertSelf(user, request.body.userId)
@@ -20,36 +20,20 @@ export const brainReportRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: PacketUpload }>(
+  app.post(
     SleepPaths.dataAnalysis,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['packageData', 'orderId'],
-          properties: {
-            // Longer than a packet so that a wrong length gets the packet's own message.
-            packageData: { type: 'string', maxLength: 1000 },
-            valueTime: { type: 'number', default: 0 },
-            orderId: idSchema,
-          },
-        },
-        response: {
-          200: envelopeOf({ type: 'object', properties: { stored: { type: 'boolean' } } }),
-        },
+        body: packetUploadSchema,
+        response: { 200: envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) })) },
       },
     },
     async (request) => ok(await acceptPacket(app.db, currentUser(request), request.body)),
   )
 
-  app.post<{ Querystring: { userId: number } }>(
+  app.post(
     SleepPaths.reports,
-    {
-      schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } },
-        response: { 200: envelopeOf(brainReportSchema) },
-      },
-    },
+    { schema: { querystring: userQuerySchema, response: { 200: envelopeOf(brainReportSchema) } } },
     async (request) => {
       const user = currentUser(request)
       assertSelf(user, request.query.userId)

@@ -1,21 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { SleepPaths } from '@noctara/contract'
 import { cabinDevicesFor } from '../domain/cabin-devices'
 import { currentUser } from '../http/auth'
 import { okApplet } from '../http/envelope'
-import { deviceRecordSchema, envelopeOf } from './sleep-schemas'
+import { envelopeOf } from '../http/schema'
+import { deviceRecordSchema } from './sleep-schemas'
 
 /** A cabin's devices and lock key, for the customer whose stay is running in it. */
-export const deviceRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { id: string } }>(
+export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     SleepPaths.getDeviceInfo,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 32 } },
-        },
+        querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 32 }) }),
         response: { 200: envelopeOf(deviceRecordSchema) },
       },
     },

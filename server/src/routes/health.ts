@@ -1,22 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { checkHealth } from '../domain/health'
 
-const healthSchema = {
-  response: {
-    200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
-    503: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
-  },
-}
+const status = Type.Object({ status: Type.String() })
 
 /** Liveness for load balancers and scripts: up only while the database answers. */
-export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', { schema: healthSchema, config: { public: true } }, async (request, reply) => {
-    try {
-      await sql`select 1`.execute(app.db)
-      return { status: 'ok' }
-    } catch (error) {
-      request.log.error({ err: error }, 'health check failed')
-      return reply.code(503).send({ status: 'unavailable' })
-    }
-  })
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/healthz',
+    { schema: { response: { 200: status, 503: status } }, config: { public: true } },
+    async (request, reply) => {
+      try {
+        await checkHealth(app.db)
+        return { status: 'ok' }
+      } catch (error) {
+        request.log.error({ err: error }, 'health check failed')
+        return reply.code(503).send({ status: 'unavailable' })
+      }
+    },
+  )
 }

@@ -1,17 +1,19 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { UPLOAD_FIELD, UPLOAD_MAX_BYTES, UPLOAD_PATH } from '@noctara/contract'
 import type { UploadAnswer } from '@noctara/contract'
 import { currentUser } from '../http/auth'
 import { AppError } from '../http/app-error'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/envelope-schema'
+import { envelopeOf } from '../http/schema'
 import { failureHandler } from '../http/error-handlers'
 import { storePicture } from '../domain/uploads'
 
 const MAX_MB = UPLOAD_MAX_BYTES / (1024 * 1024)
 
 /** Files below the API root; the picture upload's client sends a token but no tenant header. */
-export const infraFileRoutes: FastifyPluginAsync = async (app) => {
+export const infraFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     UPLOAD_PATH,
     {
@@ -21,11 +23,11 @@ export const infraFileRoutes: FastifyPluginAsync = async (app) => {
       // The body is multipart and read below; only its single `file` field is accepted.
       schema: {
         response: {
-          200: envelopeOf({ type: 'string' }),
+          200: envelopeOf(Type.String()),
         },
       },
     },
-    async (request): Promise<UploadAnswer> => {
+    async (request) => {
       const user = currentUser(request)
       const bytes = await readPicture(request)
       const stored = await storePicture(app.db, app.config.uploadsDir, user.id, bytes)

@@ -1,47 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { SleepPaths } from '@noctara/contract'
-import type { ClockMusicRecord, MusicRecord } from '@noctara/contract'
-import { listClockMusic, listMusic } from '../db/repositories/music'
+import { alarmTones, sleepMusic } from '../domain/music'
 import { okApplet } from '../http/envelope'
-import { clockMusicRecordSchema, envelopeOf, musicRecordSchema } from './sleep-schemas'
-
-const noInput = { type: 'object', additionalProperties: true } as const
+import { envelopeOf, noQuery } from '../http/schema'
+import { clockMusicRecordSchema, musicRecordSchema } from './sleep-schemas'
 
 /** The sleep music and alarm tones; every screen that asks is signed in, so these need a token too. */
-export const musicRoutes: FastifyPluginAsync = async (app) => {
+export const musicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     SleepPaths.getMusicList,
-    {
-      schema: {
-        querystring: noInput,
-        response: { 200: envelopeOf({ type: 'array', items: musicRecordSchema }) },
-      },
-    },
-    async () =>
-      okApplet(
-        (await listMusic(app.db)).map((row): MusicRecord => ({
-          musicName: row.music_name,
-          musicUrl: row.music_url,
-          picUrl: row.pic_url,
-          musicStatus: row.music_status,
-        })),
-      ),
+    { schema: { querystring: noQuery, response: { 200: envelopeOf(Type.Array(musicRecordSchema)) } } },
+    async () => okApplet(await sleepMusic(app.db)),
   )
 
   app.get(
     SleepPaths.getClockMusicList,
-    {
-      schema: {
-        querystring: noInput,
-        response: { 200: envelopeOf({ type: 'array', items: clockMusicRecordSchema }) },
-      },
-    },
-    async () =>
-      okApplet(
-        (await listClockMusic(app.db)).map((row): ClockMusicRecord => ({
-          musicId: row.id,
-          musicName: row.music_name,
-        })),
-      ),
+    { schema: { querystring: noQuery, response: { 200: envelopeOf(Type.Array(clockMusicRecordSchema)) } } },
+    async () => okApplet(await alarmTones(app.db)),
   )
 }

@@ -1,99 +1,83 @@
-/** JSON schema pieces shared by the cabin-service routes. */
+import { Type } from 'typebox'
+import { DecimalId, FiniteNumber } from '../http/schema'
 
-/** A database id; the app may send it as a number or as its text, and both arrive as an integer. */
-export const idSchema = { type: 'integer', minimum: 1 } as const
+/** Schema pieces shared by the cabin-service routes. */
 
-export const orderQuerySchema = {
-  type: 'object',
-  required: ['userId', 'orderId'],
-  properties: { userId: idSchema, orderId: idSchema },
-} as const
+export const userQuerySchema = Type.Object({ userId: DecimalId() })
 
-export interface OrderQueryInput {
-  userId: number
-  orderId: number
-}
+export const orderQuerySchema = Type.Object({ userId: DecimalId(), orderId: DecimalId() })
 
-export { envelopeOf } from '../http/envelope-schema'
+const numberOrText = Type.Union([Type.Number(), Type.String()])
 
-const numberOrText = { type: ['number', 'string'] } as const
+export const serviceRecordSchema = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  createTime: Type.Optional(Type.Integer()),
+  remainingDuration: Type.Optional(Type.Integer()),
+  deviceId: Type.Optional(Type.String()),
+})
 
-export const serviceRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    createTime: { type: 'integer' },
-    remainingDuration: { type: 'integer' },
-    deviceId: { type: 'string' },
-  },
-} as const
+export const deviceRecordSchema = Type.Object({
+  chairId: Type.Optional(Type.String()),
+  headbandId: Type.Optional(Type.String()),
+  lampId: Type.Optional(Type.String()),
+  lockId: Type.Optional(Type.String()),
+  lockKey: Type.Optional(Type.String()),
+})
 
-export const deviceRecordSchema = {
-  type: 'object',
-  properties: {
-    chairId: { type: 'string' },
-    headbandId: { type: 'string' },
-    lampId: { type: 'string' },
-    lockId: { type: 'string' },
-    lockKey: { type: 'string' },
-  },
-} as const
+export const serviceInfoSchema = Type.Object({
+  serviceDuration: Type.Optional(numberOrText),
+  serviceInterventionDuration: Type.Optional(numberOrText),
+  angle: Type.Optional(numberOrText),
+  musicName: Type.Optional(Type.String()),
+})
 
-export const serviceInfoSchema = {
-  type: 'object',
-  properties: {
-    serviceDuration: numberOrText,
-    serviceInterventionDuration: numberOrText,
-    angle: numberOrText,
-    musicName: { type: 'string' },
-  },
-} as const
+export const flowRecordSchema = Type.Object({
+  type: Type.Optional(Type.Integer()),
+  createTime: Type.Optional(Type.Integer()),
+})
 
-export const flowRecordSchema = {
-  type: 'object',
-  properties: { type: { type: 'integer' }, createTime: { type: 'integer' } },
-} as const
+const numberList = Type.Optional(Type.Array(Type.Number()))
+const optionalNumber = Type.Optional(Type.Number())
 
-const numberList = { type: 'array', items: { type: 'number' } } as const
+export const brainReportSchema = Type.Object({
+  name: Type.Optional(Type.String()),
+  sex: Type.Optional(Type.Integer()),
+  birthday: Type.Optional(Type.String()),
+  concentrationAvg: optionalNumber,
+  concentrationMedian: optionalNumber,
+  concentrationVariance: optionalNumber,
+  concentrationMode: numberList,
+  concentrationNum: numberList,
+  relaxAvg: optionalNumber,
+  relaxMedian: optionalNumber,
+  relaxVariance: optionalNumber,
+  relaxMode: numberList,
+  relaxNum: numberList,
+  brainWaveThetaNum: numberList,
+  brainWaveDeltaNum: numberList,
+  brainWaveLowAlphaNum: numberList,
+  brainWaveHighAlphaNum: numberList,
+  brainWaveLowBetaNum: numberList,
+  brainWaveHighBetaNum: numberList,
+  brainWaveLowGammaNum: numberList,
+  brainWaveMiddleGammaNum: numberList,
+})
 
-export const brainReportSchema = {
-  type: 'object',
-  properties: {
-    name: { type: 'string' },
-    sex: { type: 'integer' },
-    birthday: { type: 'string' },
-    concentrationAvg: { type: 'number' },
-    concentrationMedian: { type: 'number' },
-    concentrationVariance: { type: 'number' },
-    concentrationMode: numberList,
-    concentrationNum: numberList,
-    relaxAvg: { type: 'number' },
-    relaxMedian: { type: 'number' },
-    relaxVariance: { type: 'number' },
-    relaxMode: numberList,
-    relaxNum: numberList,
-    brainWaveThetaNum: numberList,
-    brainWaveDeltaNum: numberList,
-    brainWaveLowAlphaNum: numberList,
-    brainWaveHighAlphaNum: numberList,
-    brainWaveLowBetaNum: numberList,
-    brainWaveHighBetaNum: numberList,
-    brainWaveLowGammaNum: numberList,
-    brainWaveMiddleGammaNum: numberList,
-  },
-} as const
+export const musicRecordSchema = Type.Object({
+  musicName: Type.Optional(Type.String()),
+  musicUrl: Type.Optional(Type.String()),
+  picUrl: Type.Optional(Type.String()),
+  musicStatus: Type.Optional(Type.Integer()),
+})
 
-export const musicRecordSchema = {
-  type: 'object',
-  properties: {
-    musicName: { type: 'string' },
-    musicUrl: { type: 'string' },
-    picUrl: { type: 'string' },
-    musicStatus: { type: 'integer' },
-  },
-} as const
+export const clockMusicRecordSchema = Type.Object({
+  musicId: Type.Optional(Type.Integer()),
+  musicName: Type.Optional(Type.String()),
+})
 
-export const clockMusicRecordSchema = {
-  type: 'object',
-  properties: { musicId: { type: 'integer' }, musicName: { type: 'string' } },
-} as const
+/** A headband packet upload; the packet may be longer than one so that a wrong length gets its own message. */
+export const packetUploadSchema = Type.Object({
+  packageData: Type.String({ maxLength: 1000 }),
+  valueTime: Type.Optional(FiniteNumber()),
+  orderId: DecimalId(),
+})

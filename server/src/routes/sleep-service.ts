@@ -1,34 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { SleepPaths } from '@noctara/contract'
-import type { FlowType } from '@noctara/contract'
-import { insertFlow, listFlows } from '../db/repositories/sleep-services'
-import { toTimestamp } from '../db/time'
-import { assertSelf, ownOrder } from '../domain/order-access'
-import { runningServices, toFlowRecord, toServiceInfo } from '../domain/sleep-service'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { FlowType, SleepPaths } from '@noctara/contract'
+import { assertSelf } from '../domain/order-access'
+import { orderFlows, recordFlow, runningServices, serviceInfo } from '../domain/sleep-service'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
+import { DecimalInteger, envelopeOf } from '../http/schema'
 import {
-  envelopeOf,
   flowRecordSchema,
-  idSchema,
   orderQuerySchema,
   serviceInfoSchema,
   serviceRecordSchema,
+  userQuerySchema,
 } from './sleep-schemas'
-import type { OrderQueryInput } from './sleep-schemas'
 
-interface CreateFlowInput extends OrderQueryInput {
-  type: FlowType
-}
+const flowTypes = Object.values(FlowType)
 
 /** The user's running stays, their package settings and their recorded starts. */
-export const sleepServiceRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { userId: number } }>(
+export const sleepServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     SleepPaths.listByServiceDuration,
     {
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } },
-        response: { 200: envelopeOf({ type: 'array', items: serviceRecordSchema }) },
+        querystring: userQuerySchema,
+        response: { 200: envelopeOf(Type.Array(serviceRecordSchema)) },
       },
     },
     async (request) => {
@@ -38,50 +33,46 @@ export const sleepServiceRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: OrderQueryInput }>(
+  app.get(
     SleepPaths.selectServiceInfo,
     { schema: { querystring: orderQuerySchema, response: { 200: envelopeOf(serviceInfoSchema) } } },
     async (request) => {
       const user = currentUser(request)
       assertSelf(user, request.query.userId)
-      return ok(toServiceInfo(await ownOrder(app.db, user, request.query.orderId)))
+      return ok(await serviceInfo(app.db, user, request.query.orderId))
     },
   )
 
-  app.post<{ Body: CreateFlowInput }>(
+  app.post(
     SleepPaths.createFlow,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'orderId', 'type'],
-          properties: { ...orderQuerySchema.properties, type: { type: 'integer', enum: [1, 2] } },
-        },
+        body: Type.Object({
+          ...orderQuerySchema.properties,
+          type: Type.Unsafe<FlowType>(DecimalInteger({ enum: flowTypes })),
+        }),
         response: { 200: envelopeOf(flowRecordSchema) },
       },
     },
     async (request) => {
       const user = currentUser(request)
       assertSelf(user, request.body.userId)
-      const order = await ownOrder(app.db, user, request.body.orderId)
-      const flow = await insertFlow(app.db, order.id, request.body.type, toTimestamp(new Date()))
-      return ok(toFlowRecord(flow))
+      return ok(await recordFlow(app.db, user, request.body.orderId, request.body.type))
     },
   )
 
-  app.get<{ Querystring: OrderQueryInput }>(
+  app.get(
     SleepPaths.selectFlow,
     {
       schema: {
         querystring: orderQuerySchema,
-        response: { 200: envelopeOf({ type: 'array', items: flowRecordSchema }) },
+        response: { 200: envelopeOf(Type.Array(flowRecordSchema)) },
       },
     },
     async (request) => {
       const user = currentUser(request)
       assertSelf(user, request.query.userId)
-      const order = await ownOrder(app.db, user, request.query.orderId)
-      return ok((await listFlows(app.db, order.id)).map(toFlowRecord))
+      return ok(await orderFlows(app.db, user, request.query.orderId))
     },
   )
 }

@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
-import type { SandboxAuthorizeBody } from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/envelope-schema'
-import { authProviders } from '../providers'
+import { envelopeOf } from '../http/schema'
 
 /** The app's base URL path, the parent of the API root. */
 const BASE_PATH = '/qovuapi'
@@ -12,31 +11,26 @@ const BASE_PATH = '/qovuapi'
  * The development WeChat client's authorisation, below the base URL `/qovuapi`. Absent outside
  * development: it hands out any identity it is asked for.
  */
-export const wechatSandboxRoutes: FastifyPluginAsync = async (app) => {
-  const { sandbox } = authProviders(app)
+export const wechatSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { sandbox } = app.providers
   if (!sandbox) return
-  app.post<{ Body: SandboxAuthorizeBody }>(
+  app.post(
     `${BASE_PATH}${WECHAT_SANDBOX_AUTHORIZE}`,
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['account'],
-          properties: {
-            account: { type: 'string', minLength: 8, maxLength: 64 },
-            answer: { type: 'string', enum: ['openid', 'code'] },
-          },
-        },
+        body: Type.Object({
+          account: Type.String({ minLength: 8, maxLength: 64 }),
+          answer: Type.Optional(Type.Enum(['openid', 'code'])),
+        }),
         response: {
-          200: envelopeOf({
-            type: 'object',
-            properties: {
-              openid: { type: 'string' },
-              proof: { type: 'string' },
-              code: { type: 'string' },
-            },
-          }),
+          200: envelopeOf(
+            Type.Object({
+              openid: Type.Optional(Type.String()),
+              proof: Type.Optional(Type.String()),
+              code: Type.Optional(Type.String()),
+            }),
+          ),
         },
       },
     },

@@ -47,3 +47,18 @@ export async function markUserTokensRevoked(
     .where('revoked_at', 'is', null)
     .execute()
 }
+
+/** Expires every live token of the user of a number; answers how many. For test fixtures. */
+export async function expireTokensOfMobile(
+  db: Kysely<Database>,
+  mobile: string,
+  at: Timestamp,
+): Promise<number> {
+  const result = await db
+    .updateTable('tokens')
+    .set({ expires_at: at })
+    .where('user_id', 'in', db.selectFrom('users').select('id').where('mobile', '=', mobile))
+    .where('expires_at', '>', at)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

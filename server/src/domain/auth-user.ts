@@ -1,0 +1,4 @@
+/** The user a request is signed in as. */
+export interface AuthUser {
+  id: number
+}

@@ -1,0 +1,47 @@
+/**
+ * What went wrong, as the domain sees it. Each name is answered with its own envelope code and HTTP
+ * status by the HTTP layer; the domain only says what happened and, in the user's words, why.
+ */
+export type DomainFault =
+  // Input the rules refuse
+  | 'badMobile'
+  | 'badAlarmTime'
+  | 'badPacket'
+  | 'notAnImage'
+  // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
+  | 'otherUsersData'
+  | 'orderNotYours'
+  | 'alarmNotYours'
+  | 'cabinNotInUse'
+  | 'toneNotFound'
+  | 'packageNotFound'
+  | 'noReportYet'
+  // SMS login codes
+  | 'codeWrong'
+  | 'codeExpired'
+  | 'codeTriedTooOften'
+  | 'codeRequired'
+  | 'tooManyCodesSent'
+  | 'smsUnavailable'
+  // Sign-in
+  | 'passwordWrong'
+  | 'passwordLocked'
+  | 'weChatUnverified'
+  | 'weChatNotBound'
+  | 'weChatBoundElsewhere'
+  | 'weChatPhoneMismatch'
+  | 'weChatCodeInvalid'
+  | 'weChatDecryptUnsupported'
+
+/** A refusal the user is meant to read; the message is the text they see. */
+export class DomainError extends Error {
+  override name = 'DomainError'
+
+  constructor(
+    readonly fault: DomainFault,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+  }
+}

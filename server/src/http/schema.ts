@@ -1,0 +1,31 @@
+import { Type } from 'typebox'
+import type { TSchema, TUnsafe } from 'typebox'
+import type { IntegerRule } from './numbers'
+
+/** Schema pieces every route builds on; request types are read from them. */
+
+/** An integer, sent as a number or as its decimal text; the route always gets a number. */
+export function DecimalInteger(rule: IntegerRule = {}): TUnsafe<number> {
+  return Type.Unsafe<number>({ decimalInteger: rule } as TSchema)
+}
+
+/** A database id: a decimal integer from 1. */
+export function DecimalId(): TUnsafe<number> {
+  return DecimalInteger({ minimum: 1 })
+}
+
+/** A finite number (no infinity, no hexadecimal), sent as a number or as its decimal text. */
+export function FiniteNumber(): TUnsafe<number> {
+  return Type.Unsafe<number>({ finiteNumber: true } as TSchema)
+}
+
+/** The success envelope around `data`; declaring it keeps anything not listed out of the answer. */
+export function envelopeOf<D extends TSchema>(data: D) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })
+}
+
+/** Answers whose `data` carries nothing the caller needs. */
+export const plainAnswerSchema = envelopeOf(Type.Unknown())
+
+/** Routes that read no query; whatever is sent is ignored. */
+export const noQuery = Type.Object({}, { additionalProperties: true })
