@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { NavKind } from '@/platform/pages/stack'
-import { getAccessToken } from './auth'
+import { getAccessToken, storedUserId } from './auth'
 
 const LOGIN_PAGE = '/pages/login'
 
@@ -16,8 +16,7 @@ function allowed(url: string): boolean {
   if (getAccessToken()) return true
   const path = '/' + url.split('?')[0]!.replace(/^\/+/, '')
   if (whiteList.includes(path)) return true
-  const userId = platform().storage.get('userId')
-  return userId !== '' && userId !== null
+  return storedUserId() !== ''
 }
 
 /** Keeps visitors without a login out of every page but the white-listed ones. */

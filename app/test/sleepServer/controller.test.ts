@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
-import { GRACE_PERIOD } from '@/utils/sleepServer'
+import { GRACE_PERIOD } from '@/sleepServer'
 import { advance, bootCabin, settle, USER } from './harness'
 
 const flowTypes = (backend: { sent: (p: typeof SleepPaths.createFlow) => { body: unknown }[] }) =>

@@ -2,7 +2,7 @@ import { installPlatform } from '@/platform'
 import { CabinSimulation, type SimCabin } from '@/platform/sim'
 import { createTestPlatform, memoryStorage, type TestPlatform } from '@/platform/testing'
 import type { StoredValue } from '@/platform/types'
-import { SleepServer } from '@/utils/sleepServer'
+import { SleepServer } from '@/sleepServer'
 import { vi } from 'vitest'
 import { FakeBackend } from './backend'
 

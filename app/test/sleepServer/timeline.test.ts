@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SleepPaths, VoiceClips } from '@noctara/contract'
-import { MUSIC_NOT_YET } from '@/utils/sleepServer'
+import { MUSIC_NOT_YET } from '@/sleepServer'
 import { advance, bootCabin, motorRuns, settle, USER, type CabinTest } from './harness'
 
 const clip = (t: CabinTest, name: keyof typeof VoiceClips) =>

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import type { NavResult } from '@/platform/pages/stack'
 import { runtime } from '@/runtime'
 import type { AlarmRefill } from '@/utils/alarmClock'
+import { USER_ID_KEY } from '@/utils/auth'
 import { tab } from '@/utils/tab'
 
 /** The home tab, where a login starts the app over. */
@@ -13,7 +14,7 @@ export const HOME_PAGE = '/pages/index'
  * service of the user is picked up, and the app starts over at the home tab.
  */
 export function afterLogin(): Promise<NavResult> {
-  const stored = platform().storage.get('userId')
+  const stored = platform().storage.get(USER_ID_KEY)
   const userId: Id = typeof stored === 'number' ? stored : String(stored)
   const alarms: AlarmRefill = runtime().alarmClock
   void alarms.refill(userId)

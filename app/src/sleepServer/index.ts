@@ -22,6 +22,8 @@ export { clipUrl, type VoiceClip } from './clips'
 export { brightnessFrame, chairFrame, ChairChannel, frameBytes, hex2int } from './frames'
 export { LAMP_BRIGHTNESS } from './lamp'
 export { NO_SERVICE_TOAST, type ChairModelOutcome } from './chair'
+// The shared state screens read on their own timers (the player's refresh, the countdown).
+export { Keys, readText, ServiceFlag, store } from './keys'
 
 /** Ten minutes after purchase an unstarted service starts by itself. */
 export const GRACE_PERIOD = 600000
