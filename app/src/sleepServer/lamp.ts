@@ -1,17 +1,19 @@
-import { getDeviceInfo } from '@/api/sleep'
 import { platform } from '@/platform'
-import { firstService, isWritable, message, wait } from './bluetooth'
+import { firstServiceId, message, wait } from './bluetooth'
 import { LAMP_MODE_FRAMES, LAMP_START_FRAME, brightnessFrame, frameBytes } from './frames'
-import { Keys, readText, store, storedUserId } from './keys'
-import { runningService } from './service'
+import { Keys, readText } from './keys'
 import type { BleWatch } from './watch'
+import { keepWriteTargets, LAMP, type WritePath } from './writePath'
 
 /** Mode 3 of `lightModel`: the brightness frame. */
 export const LAMP_BRIGHTNESS = 3
 
 /** The lamp: its link (with the start frame) and the cabin screen's mode and brightness commands. */
 export class LampLink {
-  constructor(private readonly watch: BleWatch) {}
+  constructor(
+    private readonly path: WritePath,
+    private readonly watch: BleWatch,
+  ) {}
 
   async connectLight(lampId: string): Promise<void> {
     const { ble, log } = platform()
@@ -23,14 +25,11 @@ export class LampLink {
     }
     await wait(1000)
     try {
-      const [service] = await ble.getServices(lampId)
-      if (!service) return
+      const serviceId = await firstServiceId(lampId)
       this.watch.lampOnLoss(lampId)
-      const characteristics = await ble.getCharacteristics(lampId, service.uuid)
-      for (const c of characteristics.filter(isWritable)) {
-        remember(lampId, service.uuid, c.uuid)
+      for (const characteristicId of await keepWriteTargets(LAMP, lampId, serviceId)) {
         await ble
-          .write(lampId, service.uuid, c.uuid, frameBytes(LAMP_START_FRAME))
+          .write(lampId, serviceId, characteristicId, frameBytes(LAMP_START_FRAME))
           .catch((error: unknown) => log.info('[lamp] start frame not written', message(error)))
       }
     } catch (error) {
@@ -40,43 +39,14 @@ export class LampLink {
 
   /** Mode 0-2 switches the colour programme; mode 3 sets the brightness in percent. */
   async lightModel(mode: number, brightness?: number): Promise<void> {
-    const { ble, ui, log } = platform()
-    if (!readText(Keys.lightDeviceId)) return ui.showToast({ title: '未找到灯光设备', icon: 'none' })
+    if (!readText(Keys.lightDeviceId))
+      return platform().ui.showToast({ title: '未找到灯光设备', icon: 'none' })
     const frame =
       mode === LAMP_BRIGHTNESS
         ? typeof brightness === 'number' && Number.isFinite(brightness)
           ? brightnessFrame(brightness)
           : undefined
         : LAMP_MODE_FRAMES[mode]
-    if (!frame) return
-    try {
-      const service = await runningService(storedUserId())
-      if (service.state !== 'running') return
-      const { data: device } = await getDeviceInfo(service.record.deviceId)
-      const lampId = device?.lampId
-      if (!lampId) return
-      try {
-        await ble.openAdapter()
-      } catch (error) {
-        log.warn('[lamp] adapter', message(error))
-        return ui.showToast({ title: '椅子连接失败，请重试！', icon: 'none' })
-      }
-      await ble.connect(lampId)
-      this.watch.selectOnLoss()
-      await wait(600)
-      const { serviceId, characteristics } = await firstService(lampId)
-      for (const c of characteristics.filter(isWritable)) {
-        remember(lampId, serviceId, c.uuid)
-        await ble.write(lampId, serviceId, c.uuid, frameBytes(frame)).catch(() => {})
-      }
-    } catch (error) {
-      log.info('[lamp] command stopped', message(error))
-    }
+    if (frame) await this.path.write(LAMP, frame, 'ignore')
   }
-}
-
-function remember(deviceId: string, serviceId: string, characteristicId: string): void {
-  store(Keys.lightDeviceId, deviceId)
-  store(Keys.lightServicesId, serviceId)
-  store(Keys.lightCharacteristics, characteristicId)
 }
