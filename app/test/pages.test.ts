@@ -124,6 +124,21 @@ describe('page stack', () => {
     expect(paths()).toEqual(['tab/a', 'p/one', 'p/two'])
   })
 
+  it('a remover called twice takes away its own interceptor only', () => {
+    const { stack } = setup()
+    stack.reLaunch('/tab/a')
+    const guard = (url: string) => !url.includes('two')
+    const removeOther = stack.addInterceptor('navigateTo', () => true)
+    stack.addInterceptor('navigateTo', guard)
+    // The same function registered twice needs two removals.
+    const removeOnce = stack.addInterceptor('navigateTo', guard)
+    removeOther()
+    removeOther()
+    removeOnce()
+    removeOnce()
+    expect(stack.navigateTo('/p/two').ok).toBe(false)
+  })
+
   it('hides and shows the top page when the app leaves and returns to the foreground', () => {
     const { stack, log, render } = setup()
     stack.reLaunch('/tab/a')

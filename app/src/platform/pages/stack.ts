@@ -58,11 +58,15 @@ export class PageStack {
     return this.byPath.get(path.replace(/^\/+/, ''))
   }
 
+  /** The remover takes this registration away; calling it again changes nothing. */
   addInterceptor(kind: NavKind, interceptor: Interceptor): () => void {
-    this.interceptors[kind].push(interceptor)
+    // A wrapper of its own, so that the same function added twice is removed one registration at a time.
+    const registration: Interceptor = (url) => interceptor(url)
+    this.interceptors[kind].push(registration)
     return () => {
       const list = this.interceptors[kind]
-      list.splice(list.indexOf(interceptor), 1)
+      const at = list.indexOf(registration)
+      if (at >= 0) list.splice(at, 1)
     }
   }
 
