@@ -1,8 +1,7 @@
+import { LOGIN_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import type { NavKind } from '@/platform/pages/stack'
 import { getAccessToken, storedUserId } from './auth'
-
-const LOGIN_PAGE = '/pages/login'
 
 /** Pages a visitor may open without a login. */
 export const whiteList = [
