@@ -12,7 +12,12 @@ const table: PageDef[] = [
 /** A stack whose pages render at once and log every lifecycle call. */
 function setup() {
   const log: string[] = []
-  const stack = new PageStack(table, (m) => log.push(`error ${m}`))
+  const ignore = () => {}
+  const stack = new PageStack(table, {
+    info: ignore,
+    warn: ignore,
+    error: (...args) => void log.push(`error ${args.join(' ')}`),
+  })
   const render = () => {
     for (const entry of [...stack.entries, ...stack.tabs.values()]) {
       if (entry.lifecycle.attached) continue

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import type { Logger } from '../types'
 import { PageLifecycle } from './lifecycle'
 import { parseUrl, type PageDef, type PageTable } from './table'
 
@@ -43,9 +44,10 @@ export class PageStack {
   private appVisible = true
   private readonly listeners = new Set<(top: PageEntry | undefined) => void>()
 
+  /** `log` is the platform's: failed navigations and failing page hooks are reported there. */
   constructor(
     readonly table: PageTable,
-    private readonly log: (message: string) => void = (m) => console.error(m),
+    readonly log: Logger,
   ) {
     for (const def of table) this.byPath.set(def.path, def)
   }
@@ -157,7 +159,12 @@ export class PageStack {
 
   private create(def: PageDef, url: string): PageEntry {
     const normalized = url.startsWith('/') ? url : `/${url}`
-    return { id: this.nextId++, def, url: normalized, lifecycle: new PageLifecycle(parseUrl(url).query) }
+    return {
+      id: this.nextId++,
+      def,
+      url: normalized,
+      lifecycle: new PageLifecycle(parseUrl(url).query, this.log),
+    }
   }
 
   private tabEntry(def: PageDef): PageEntry {
@@ -192,7 +199,7 @@ export class PageStack {
 
   private fail(kind: string, reason: string): NavResult {
     const errMsg = `${kind}:fail ${reason}`
-    this.log(errMsg)
+    this.log.error(errMsg)
     return { ok: false, errMsg }
   }
 }
