@@ -86,7 +86,7 @@ describe('select', () => {
       true,
       true,
     ])
-    expect(backend.sent(SleepPaths.selectServiceInfo)[0]!.query.get('orderId')).toBe('501')
+    expect(backend.sent(SleepPaths.selectServiceInfo)[0]!.query.orderId).toBe('501')
   })
 
   it('asks for the settings first, then the starts and the devices without waiting for each other', async () => {

@@ -86,7 +86,7 @@ export async function renderPage(
     await go(platform, 'reLaunch', below)
     await go(platform, target?.tab ? 'switchTab' : 'navigateTo', url)
   }
-  return view(platform, host, await rendered(platform))
+  return view(platform, host, await rendered(platform, host))
 }
 
 /** Settles what is due now: answers, rendering and, under fake timers, the timers due at this moment. */
@@ -123,7 +123,7 @@ function launch(platform: TestPlatform, url: string): NavResult {
 }
 
 /** The top page once it has rendered and run its hooks (lazy packages load first). */
-async function rendered(platform: TestPlatform): Promise<PageEntry> {
+async function rendered(platform: TestPlatform, host: VueWrapper): Promise<PageEntry> {
   const started = realNow()
   for (;;) {
     const top = platform.stack.top
@@ -131,7 +131,9 @@ async function rendered(platform: TestPlatform): Promise<PageEntry> {
       await flushPromises()
       return top
     }
-    if (realNow() - started > RENDER_TIMEOUT) {
+    // The frame's own notice that the screen's package did not load: no use waiting.
+    const failed = top && host.find(`[data-page="${top.def.path}"] .page__failed`).exists()
+    if (failed || realNow() - started > RENDER_TIMEOUT) {
       const errors = platform.record.logs
         .filter((entry) => entry.level === 'error')
         .map((e) => e.args.join(' '))
@@ -170,10 +172,10 @@ function view(platform: TestPlatform, host: VueWrapper, entry: PageEntry): PageV
       await root().get(selector).setValue(value)
       await flushPromises()
     },
-    top: async () => view(platform, host, await rendered(platform)),
+    top: async () => view(platform, host, await rendered(platform, host)),
     async open(url, kind = 'navigateTo') {
       await go(platform, kind, url)
-      return view(platform, host, await rendered(platform))
+      return view(platform, host, await rendered(platform, host))
     },
     unmount() {
       if (mounted.delete(host)) host.unmount()
