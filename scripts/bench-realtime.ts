@@ -1,8 +1,8 @@
 // Cost of the live curve's raw-sample read and of the headband notification path.
 // Run from the repository root: node --expose-gc --import tsx scripts/bench-realtime.ts
 import { encodeRawSample, encodeSummaryPacket, toHex, BANDS, type BandPowers } from '../contract/src/headband'
-import { arrayBufferToHex } from '../app/src/utils/sleepServer/frames'
-import { HeadbandStream } from '../app/src/utils/sleepServer/packets'
+import { arrayBufferToHex } from '../app/src/sleepServer/frames'
+import { HeadbandStream } from '../app/src/sleepServer/packets'
 
 const CALLS = 1_000_000
 const gc = (globalThis as { gc?: () => void }).gc

@@ -1,6 +1,6 @@
 import { config, type Config } from './config'
-import { platform } from './platform'
-import type { SleepServer } from './utils/sleepServer'
+import { storedUserId } from './utils/auth'
+import type { SleepServer } from './sleepServer'
 
 /** The application object: launch and foreground handlers. */
 export interface AppObject {
@@ -17,9 +17,8 @@ export interface AppObject {
 }
 
 export function createAppObject(sleepServer: SleepServer): AppObject {
-  const stored = platform().storage.get('userId')
   const app: AppObject = {
-    userId: stored === '' || stored === null ? '' : String(stored),
+    userId: storedUserId(),
     globalData: {},
     onLaunch() {
       app.initApp()

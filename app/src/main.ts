@@ -1,4 +1,5 @@
-import { ENTRY_PAGE, pageTable } from './pages'
+import { ENTRY_PAGE } from './addresses'
+import { pageTable } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { installSimTools } from './platform/sim/panel'

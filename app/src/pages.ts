@@ -17,9 +17,6 @@ function pkg(name: Exclude<PackageName, 'main'>, pages: Omit<PageDef, 'package'>
   return pages.map((page) => ({ ...page, package: name }))
 }
 
-export const ENTRY_PAGE = '/pages/index'
-export const LOGIN_PAGE = '/pages/login'
-
 /** Every screen of the app with its title. Screens of packages other than the main one load on first use. */
 export const pageTable: readonly PageDef[] = [
   { path: 'pages/index', title: '首页', ...own, tab: tab(1, '首页'), package: 'main', screen: HomeScreen },

@@ -1,5 +1,5 @@
 import type { AlarmClock } from './utils/alarmClock'
-import type { SleepServer } from './utils/sleepServer'
+import type { SleepServer } from './sleepServer'
 import type { Store } from './store'
 import type { Util } from './utils/util'
 import type { Tab } from './utils/tab'

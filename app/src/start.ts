@@ -6,7 +6,7 @@ import { createStore } from './store'
 import { AlarmClock } from './utils/alarmClock'
 import { modal } from './utils/modal'
 import { installGuard } from './utils/permission'
-import { SleepServer } from './utils/sleepServer'
+import { SleepServer } from './sleepServer'
 import { tab } from './utils/tab'
 import { util } from './utils/util'
 

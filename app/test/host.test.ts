@@ -96,7 +96,7 @@ describe('browser navigation', () => {
   it('mirrors the top page in the address and the title, and opens the entry page for an unknown link', async () => {
     window.history.replaceState(null, '', '#/no/such/page?id=1')
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const stack = new PageStack(table)
+    const stack = new PageStack(table, console)
     const nav = webNavigation(stack, createChrome())
     nav.start('/home')
     expect(error).toHaveBeenCalledWith(expect.stringContaining('/no/such/page'))

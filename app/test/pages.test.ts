@@ -12,7 +12,12 @@ const table: PageDef[] = [
 /** A stack whose pages render at once and log every lifecycle call. */
 function setup() {
   const log: string[] = []
-  const stack = new PageStack(table, (m) => log.push(`error ${m}`))
+  const ignore = () => {}
+  const stack = new PageStack(table, {
+    info: ignore,
+    warn: ignore,
+    error: (...args) => void log.push(`error ${args.join(' ')}`),
+  })
   const render = () => {
     for (const entry of [...stack.entries, ...stack.tabs.values()]) {
       if (entry.lifecycle.attached) continue
@@ -122,6 +127,21 @@ describe('page stack', () => {
     remove()
     expect(stack.navigateTo('/p/two').ok).toBe(true)
     expect(paths()).toEqual(['tab/a', 'p/one', 'p/two'])
+  })
+
+  it('a remover called twice takes away its own interceptor only', () => {
+    const { stack } = setup()
+    stack.reLaunch('/tab/a')
+    const guard = (url: string) => !url.includes('two')
+    const removeOther = stack.addInterceptor('navigateTo', () => true)
+    stack.addInterceptor('navigateTo', guard)
+    // The same function registered twice needs two removals.
+    const removeOnce = stack.addInterceptor('navigateTo', guard)
+    removeOther()
+    removeOther()
+    removeOnce()
+    removeOnce()
+    expect(stack.navigateTo('/p/two').ok).toBe(false)
   })
 
   it('hides and shows the top page when the app leaves and returns to the foreground', () => {

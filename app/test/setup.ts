@@ -1,5 +1,9 @@
 import { afterEach, vi } from 'vitest'
+import { endTest, trackTimers } from '@/platform/testing'
+
+trackTimers()
 
 afterEach(() => {
+  endTest()
   vi.useRealTimers()
 })

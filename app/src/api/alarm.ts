@@ -5,13 +5,14 @@ import {
   type NewAlarmBody,
   type UpdateAlarmBody,
 } from '@noctara/contract'
+import { withQuery } from '@/utils/query'
 import { request } from '@/utils/request'
 
 /** The user's alarms, kept on the backend and rung by the app's scheduler. */
 
 export const listClock = (userId: Id) =>
   request<AlarmRecord[]>({
-    url: `${AlarmPaths.listClock}?userId=${encodeURIComponent(String(userId))}`,
+    url: withQuery(AlarmPaths.listClock, { userId }),
     method: 'get',
   })
 

@@ -8,29 +8,21 @@ import {
 } from '@noctara/contract'
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { withQuery } from '@/utils/query'
 import { DEFAULT_TIMEOUT, request } from '@/utils/request'
 
 /** The authentication endpoints: the three logins, the login state and the platform login's code exchange. */
-
-/** "?a=1&b=" with every value percent-encoded; empty values stay, as the backend expects each key. */
-function query(pairs: Record<string, string | number>): string {
-  return (
-    '?' +
-    Object.entries(pairs)
-      .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-      .join('&')
-  )
-}
+// Their parameters travel in the address; empty values stay, as the backend expects each key.
 
 export const sendLoginSmsCode = (phone: string) =>
-  request<unknown>({ url: AuthPaths.sendLoginSmsCode + query({ mobile: phone }), method: 'post' })
+  request<unknown>({ url: withQuery(AuthPaths.sendLoginSmsCode, { mobile: phone }), method: 'post' })
 
 export const sendLogin = (openId: string, phone: string, code: string) =>
-  request<LoginResult>({ url: AuthPaths.sendLogin + query({ openId, phone, code }), method: 'post' })
+  request<LoginResult>({ url: withQuery(AuthPaths.sendLogin, { openId, phone, code }), method: 'post' })
 
 /** `proof` is the platform login's proof of the app open id; the backend checks it before it answers. */
 export const checkAppBind = (appOpenId: string, proof: string) =>
-  request<string | null>({ url: AuthPaths.checkAppBind + query({ appOpenId, proof }), method: 'post' })
+  request<string | null>({ url: withQuery(AuthPaths.checkAppBind, { appOpenId, proof }), method: 'post' })
 
 /** Quick login without `code`; the completion dialog adds the SMS code it sent. */
 export const loginByOpenId = (
@@ -41,9 +33,7 @@ export const loginByOpenId = (
   code?: string,
 ) =>
   request<LoginResult>({
-    url:
-      AuthPaths.loginByOpenId +
-      query({ phone, openId, appOpenId, ...(code === undefined ? {} : { code }), proof }),
+    url: withQuery(AuthPaths.loginByOpenId, { phone, openId, appOpenId, code, proof }),
     method: 'post',
   })
 
@@ -60,10 +50,10 @@ export const getInfo = () => request<PermissionInfo>({ url: AuthPaths.getInfo, m
 export const logout = () => request<unknown>({ url: AuthPaths.logout, method: 'post' })
 
 export const getTantentIdPre = (phone: string) =>
-  request<number>({ url: AuthPaths.getTantentId + query({ phone }), method: 'get' })
+  request<number>({ url: withQuery(AuthPaths.getTantentId, { phone }), method: 'get' })
 
 export const loginByPhone = (phone: string) =>
-  request<LoginResult>({ url: AuthPaths.loginByPhone + query({ phone }), method: 'get' })
+  request<LoginResult>({ url: withQuery(AuthPaths.loginByPhone, { phone }), method: 'get' })
 
 export const getWxEncryptedData = (data: Record<string, string>) =>
   request<unknown>({ url: AuthPaths.getWxEncryptedData, method: 'post', data })
@@ -74,7 +64,7 @@ export const getWxEncryptedData = (data: Record<string, string>) =>
  */
 export async function exchangeWeChatCode(code: string): Promise<string> {
   const response = await platform().http.request<Envelope<WeChatCodeExchange>>({
-    url: config.baseUrl + config.baseApi + AuthPaths.wechatCodeExchange + query({ code }),
+    url: withQuery(config.baseUrl + config.baseApi + AuthPaths.wechatCodeExchange, { code }),
     method: 'GET',
     headers: {},
     timeout: DEFAULT_TIMEOUT,

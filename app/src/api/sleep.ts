@@ -11,19 +11,20 @@ import {
   type ServiceInfoRecord,
   type SleepServiceRecord,
 } from '@noctara/contract'
+import { withQuery } from '@/utils/query'
 import { request } from '@/utils/request'
 
 /** Device and service endpoints of the running cabin stay. */
 
 export const listByServiceDuration = (userId: Id) =>
   request<SleepServiceRecord[]>({
-    url: `${SleepPaths.listByServiceDuration}?userId=${encodeURIComponent(String(userId))}`,
+    url: withQuery(SleepPaths.listByServiceDuration, { userId }),
     method: 'get',
   })
 
 export const getDeviceInfo = (id: Id) =>
   request<DeviceRecord>({
-    url: `${SleepPaths.getDeviceInfo}?id=${encodeURIComponent(String(id))}`,
+    url: withQuery(SleepPaths.getDeviceInfo, { id }),
     method: 'get',
   })
 

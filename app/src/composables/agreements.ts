@@ -1,11 +1,12 @@
 import { config } from '@/config'
+import { withQuery } from '@/utils/query'
 import { tab } from '@/utils/tab'
 
 export const WEBVIEW_PAGE = '/pages/common/webview/index'
 
 /** The web view's address for a page; both values are encoded, as an address may carry its own query. */
 export function webViewUrl(title: string, url: string): string {
-  return `${WEBVIEW_PAGE}?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`
+  return withQuery(WEBVIEW_PAGE, { title, url })
 }
 
 /** Which configured agreement: the first is the privacy policy, the second the user agreement. */

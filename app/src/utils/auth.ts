@@ -1,7 +1,10 @@
 import type { LoginResult } from '@noctara/contract'
 import { platform } from '@/platform'
+import { readText } from './stored'
 
 const TOKEN_KEY = 'App-Token'
+/** Where the login keeps the signed-in user's id. */
+export const USER_ID_KEY = 'userId'
 
 /** What the token store keeps: the login result, or at least its access token. */
 type StoredLogin = Partial<LoginResult> & { accessToken: string }
@@ -23,3 +26,9 @@ export function setToken(result: LoginResult | string): void {
 export function removeToken(): void {
   platform().storage.remove(TOKEN_KEY)
 }
+
+/**
+ * The signed-in user's id as the login stored it, as text; '' when nobody is signed in (also for a cleared
+ * or null entry), so that callers never ask the backend about a user "null".
+ */
+export const storedUserId = (): string => readText(USER_ID_KEY)

@@ -1,8 +1,7 @@
+import { LOGIN_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import type { NavKind } from '@/platform/pages/stack'
-import { getAccessToken } from './auth'
-
-const LOGIN_PAGE = '/pages/login'
+import { getAccessToken, storedUserId } from './auth'
 
 /** Pages a visitor may open without a login. */
 export const whiteList = [
@@ -16,8 +15,7 @@ function allowed(url: string): boolean {
   if (getAccessToken()) return true
   const path = '/' + url.split('?')[0]!.replace(/^\/+/, '')
   if (whiteList.includes(path)) return true
-  const userId = platform().storage.get('userId')
-  return userId !== '' && userId !== null
+  return storedUserId() !== ''
 }
 
 /** Keeps visitors without a login out of every page but the white-listed ones. */

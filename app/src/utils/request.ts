@@ -1,8 +1,10 @@
 import { Code, type Envelope } from '@noctara/contract'
+import { LOGIN_PAGE } from '@/addresses'
 import { config } from '@/config'
 import { platform, type HttpMethod } from '@/platform'
 import { runtime } from '@/runtime'
 import { getAccessToken } from './auth'
+import { withQuery } from './query'
 
 /** What an endpoint function hands to the request client. */
 export interface RequestDescription {
@@ -30,30 +32,9 @@ export const errorMessages: Record<number | 'default', string> = {
   default: '系统未知错误，请反馈给管理员',
 }
 
-/** The query text of `params`: "key=value" pairs, percent-encoded; empty values are left out. */
-export function paramsText(params: Record<string, unknown>): string {
-  let text = ''
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null || value === '') continue
-    if (typeof value === 'object') {
-      for (const [sub, inner] of Object.entries(value as Record<string, unknown>)) {
-        if (inner === undefined || inner === null || inner === '') continue
-        text += `${encodeURIComponent(`${key}[${sub}]`)}=${encodeURIComponent(String(inner))}&`
-      }
-    } else text += `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}&`
-  }
-  return text
-}
-
-/** The full address of an endpoint path, with `params` written in. */
+/** The full address of an endpoint path, with `params` written in: empty values left out, records as "key[sub]". */
 export function buildUrl(url: string, params?: Record<string, unknown>): string {
-  let address = config.baseUrl + config.baseApi + url
-  if (params) {
-    // Each pair ends in "&"; dropping the last character removes the final "&" (or the lone "?").
-    address += (address.includes('?') ? '&' : '?') + paramsText(params)
-    address = address.slice(0, -1)
-  }
-  return address
+  return withQuery(config.baseUrl + config.baseApi + url, params, { empty: 'drop', records: 'brackets' })
 }
 
 /** Maps a failure's message to what the user is told. */
@@ -74,7 +55,7 @@ function askToLogInAgain(): void {
     .then(async (result) => {
       if (!result.confirm) return
       await runtime().$store.dispatch('LogOut')
-      await platform().nav.reLaunch('/pages/login')
+      await platform().nav.reLaunch(LOGIN_PAGE)
     })
     .catch((error: unknown) => platform().log.error('[request] log out failed', error))
 }

@@ -1,6 +1,5 @@
-import type { AlarmRecord, ClockMusicRecord } from '@noctara/contract'
-import { answer, type TestPlatform } from '@/platform/testing'
-import type { HttpRequest } from '@/platform/types'
+import { AlarmPaths, SleepPaths, type AlarmRecord, type ClockMusicRecord } from '@noctara/contract'
+import { appletOk, failure, fakeBackend, ok, type TestPlatform } from '@/platform/testing'
 
 export const TONES: ClockMusicRecord[] = [
   { musicId: 1, musicName: '晨光' },
@@ -17,45 +16,41 @@ export const alarm = (id: number, time: string, status = 'true', musicId = 1): A
   musicUrl: toneUrl(musicId),
 })
 
-/**
- * A small alarm backend behind the test platform's HTTP: lists, stores, saves and deletes as the server
- * does, and keeps every body it was sent.
- */
-export function alarmBackend(platform: TestPlatform, alarms: AlarmRecord[] = []) {
-  const state = { alarms: [...alarms], sent: [] as { path: string; body: unknown }[], nextId: 100 }
-  const path = (req: HttpRequest) =>
-    new URL(req.url, 'http://app.test').pathname.replace('/qovuapi/admin-api', '')
-  const query = (req: HttpRequest) => new URL(req.url, 'http://app.test').searchParams
+type AlarmBody = Partial<AlarmRecord> & { status?: boolean; id?: number }
 
-  platform.httpHandler = (req) => {
-    const at = path(req)
-    if (req.method !== 'GET') state.sent.push({ path: at, body: req.data })
-    const body = req.data as Partial<AlarmRecord> & { status?: boolean; id?: number }
-    switch (`${req.method} ${at}`) {
-      case 'GET /userApplet/getUserClockList':
-        return answer({ code: 200, msg: '操作成功', data: state.alarms.map((a) => ({ ...a })) })
-      case 'GET /userApplet/getClockMusicList':
-        return answer({ code: 200, msg: '操作成功', data: TONES })
-      case 'POST /qovu/clock/create': {
-        const created = alarm(state.nextId++, body.alarmClockTime!, String(body.status), Number(body.musicId))
-        state.alarms.push(created)
-        return answer({ code: 0, msg: '', data: created })
-      }
-      case 'PUT /qovu/clock/update': {
-        const found = state.alarms.find((a) => a.id === Number(body.id))
-        if (!found) return answer({ code: 403, msg: '闹钟不存在或无权访问' })
-        if (body.alarmClockTime) found.alarmClockTime = body.alarmClockTime
-        if (body.musicId !== undefined)
-          Object.assign(found, { musicId: body.musicId, musicUrl: toneUrl(body.musicId) })
-        found.status = String(body.status)
-        return answer({ code: 0, msg: '', data: found })
-      }
-      case 'DELETE /qovu/clock/delete':
-        state.alarms = state.alarms.filter((a) => a.id !== Number(query(req).get('id')))
-        return answer({ code: 0, msg: '', data: true })
-      default:
-        return answer({ code: 404, msg: 'unknown' })
-    }
+/** The alarm endpoints as the server answers them: lists, stores, saves and deletes. */
+export function alarmBackend(platform: TestPlatform, alarms: AlarmRecord[] = []) {
+  let nextId = 100
+  const backend = fakeBackend(platform, {
+    [`GET ${AlarmPaths.listClock}`]: () => appletOk(state.alarms.map((a) => ({ ...a }))),
+    [`GET ${SleepPaths.getClockMusicList}`]: () => appletOk(TONES),
+    [`POST ${AlarmPaths.addClock}`]: ({ body }) => {
+      const { alarmClockTime, status, musicId } = body as AlarmBody
+      const created = alarm(nextId++, alarmClockTime!, String(status), Number(musicId))
+      state.alarms.push(created)
+      return ok(created)
+    },
+    [`PUT ${AlarmPaths.updateClock}`]: ({ body }) => {
+      const change = body as AlarmBody
+      const found = state.alarms.find((a) => a.id === Number(change.id))
+      if (!found) return failure(403, '闹钟不存在或无权访问')
+      if (change.alarmClockTime) found.alarmClockTime = change.alarmClockTime
+      if (change.musicId !== undefined)
+        Object.assign(found, { musicId: change.musicId, musicUrl: toneUrl(change.musicId) })
+      found.status = String(change.status)
+      return ok(found)
+    },
+    [`DELETE ${AlarmPaths.deleteClock}`]: ({ query }) => {
+      state.alarms = state.alarms.filter((a) => a.id !== Number(query.id))
+      return ok(true)
+    },
+  })
+  const state = {
+    alarms: [...alarms],
+    /** Every write, in order. */
+    get sent() {
+      return backend.requests.filter((r) => r.method !== 'GET').map(({ path, body }) => ({ path, body }))
+    },
   }
   return state
 }

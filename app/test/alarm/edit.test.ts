@@ -1,40 +1,32 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { advance, renderPage, type Element$ } from '@/platform/testing'
+import { WHEEL_DELAY } from '@/page_intelligent/alarmClock/edit'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend } from './backend'
-import { openScreen } from './screen'
-
-let mounted: VueWrapper | undefined
-afterEach(() => mounted?.unmount())
 
 /** The edit screen opened from the list for an alarm that is off, or for a new alarm. */
 async function editScreen(query = '?clockId=1&alarmClockTime=07%3A30&musicId=2') {
   vi.useFakeTimers()
   const { platform } = bootApp({ userId: '5' })
   const backend = alarmBackend(platform, [alarm(1, '07:30:00', 'false', 2)])
-  const { wrapper, page } = await openScreen(platform, `${AlarmPages.edit}${query}`)
-  mounted = wrapper
-  vi.advanceTimersByTime(50)
-  await flushPromises()
-  const save = async () => {
-    await page().get('.alarm-edit__save').trigger('click')
-    await flushPromises()
-  }
+  const page = await renderPage(platform, `${AlarmPages.edit}${query}`)
+  await advance(WHEEL_DELAY)
+  const save = () => page.tap('.alarm-edit__save')
   const wentBack = () => platform.record.navigations.filter((n) => n.kind === 'navigateBack').length
   const toast = () => platform.record.toasts.at(-1)
   return { platform, backend, page, save, wentBack, toast }
 }
 
-const selected = (column: VueWrapper | ReturnType<VueWrapper['get']>) =>
-  column.get('.van-picker-column__item--selected').text()
+const selected = (column: VueWrapper | Element$) => column.get('.van-picker-column__item--selected').text()
 
 describe('alarm edit screen', () => {
   it('saves an alarm of the list untouched as 07:30, switched on, then goes back after 1000 ms', async () => {
     const { page, save, backend, wentBack, toast } = await editScreen()
-    const [hours, minutes] = page().findAll('.van-picker-column')
+    const [hours, minutes] = page.findAll('.van-picker-column')
     expect([selected(hours!), selected(minutes!)]).toEqual(['07', '30'])
-    expect(page().get('.alarm-edit__tone').text()).toContain('鸟鸣')
+    expect(page.get('.alarm-edit__tone').text()).toContain('鸟鸣')
 
     await save()
     expect(backend.sent).toEqual([
@@ -53,16 +45,15 @@ describe('alarm edit screen', () => {
 
   it('sends hour and minute with ":00" once a wheel is turned', async () => {
     const { page, save, backend } = await editScreen()
-    const minutes = page().findAll('.van-picker-column')[1]!
-    await minutes.findAll('.van-picker-column__item')[45]!.trigger('click')
-    await flushPromises()
+    const minutes = page.findAll('.van-picker-column')[1]!
+    await page.tap(minutes.findAll('.van-picker-column__item')[45]!)
     await save()
     expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:45:00' })
   })
 
   it('stores a new alarm untouched at 00:00 with the first ringtone', async () => {
     const { page, save, backend, toast } = await editScreen('')
-    expect(page().get('.alarm-edit__tone').text()).toContain('晨光')
+    expect(page.get('.alarm-edit__tone').text()).toContain('晨光')
     await save()
     expect(backend.sent).toEqual([
       {

@@ -1,25 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { renderPage } from '@/platform/testing'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened } from './backend'
-import { openScreen } from './screen'
 
-let mounted: VueWrapper | undefined
-let stopTicks: (() => void) | undefined
-afterEach(() => {
-  mounted?.unmount()
-  // The scheduler ticks on real timers here; leave no chain running into the next case.
-  stopTicks?.()
-})
-
+// The scheduler ticks on real timers here; the test kit stops them after each case.
 async function listScreen(alarms = [alarm(1, '07:30:00', 'true', 2), alarm(2, '22:05:00', 'false')]) {
   const { platform, runtime } = bootApp({ userId: '5' })
   const backend = alarmBackend(platform, alarms)
-  const { wrapper, page } = await openScreen(platform, AlarmPages.list)
-  mounted = wrapper
-  stopTicks = () => runtime.alarmClock.distory()
-  const rows = () => page().findAll('.alarm-list__row')
+  const page = await renderPage(platform, AlarmPages.list)
+  const rows = () => page.findAll('.alarm-list__row')
   return { platform, backend, clock: runtime.alarmClock, page, rows }
 }
 
@@ -32,9 +22,8 @@ describe('alarm list screen', () => {
   })
 
   it('toggles by the switch without opening the edit screen, and refills after the save', async () => {
-    const { rows, backend, clock, platform } = await listScreen()
-    await rows()[1]!.find('.van-switch').trigger('click')
-    await flushPromises()
+    const { rows, backend, clock, platform, page } = await listScreen()
+    await page.tap(rows()[1]!.get('.van-switch'))
     expect(backend.sent).toEqual([{ path: '/qovu/clock/update', body: { id: 2, status: true } }])
     expect(opened(platform).some((url) => url.startsWith(AlarmPages.edit))).toBe(false)
     expect(clock.alarms).toEqual(['07:30:00', '22:05:00'])
@@ -42,9 +31,9 @@ describe('alarm list screen', () => {
 
   it('opens the edit screen with the row’s id, time and tone, and "+" without a query', async () => {
     const { rows, page, platform } = await listScreen()
-    await rows()[0]!.trigger('click')
+    await page.tap(rows()[0]!)
     await platform.nav.navigateBack()
-    await page().get('.alarm-list__add').trigger('click')
+    await page.tap('.alarm-list__add')
     expect(opened(platform).filter((url) => url.startsWith(AlarmPages.edit))).toEqual([
       `${AlarmPages.edit}?clockId=1&alarmClockTime=07%3A30&musicId=2`,
       AlarmPages.edit,
@@ -53,21 +42,19 @@ describe('alarm list screen', () => {
 
   it('deletes the last alarm: "删除成功", "暂无闹钟任务" and an empty scheduler', async () => {
     const { page, platform, clock } = await listScreen([alarm(1, '07:30:00')])
-    expect(page().text()).not.toContain('暂无闹钟任务')
-    await page().get('.alarm-list__delete').trigger('click')
-    await flushPromises()
+    expect(page.text()).not.toContain('暂无闹钟任务')
+    await page.tap('.alarm-list__delete')
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
-    expect(page().text()).toContain('暂无闹钟任务')
+    expect(page.text()).toContain('暂无闹钟任务')
     expect([clock.alarms, clock.allList]).toEqual([[], []])
   })
 })
 
 describe('a toggle that fails', () => {
   it('leaves the scheduler stopped until the list is shown again', async () => {
-    const { rows, backend, clock } = await listScreen()
+    const { rows, backend, clock, page } = await listScreen()
     backend.alarms = []
-    await rows()[0]!.find('.van-switch').trigger('click')
-    await flushPromises()
+    await page.tap(rows()[0]!.get('.van-switch'))
     expect(clock.timer).toBeUndefined()
     expect(clock.alarms).toEqual([])
   })

@@ -132,7 +132,7 @@ describe('report buttons', () => {
     backend.questions = [{ id: 7, createTime: 0 }]
     await screen.subheading()
     const [asked] = backend.requests.filter((r) => r.path === QuestionPaths.getAppQuestionPage)
-    expect(asked!.req.data).toEqual({ userId: USER, pageNo: 1, pageSize: 1 })
+    expect(asked!.body).toEqual({ userId: USER, pageNo: 1, pageSize: 1 })
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
       url: `${Reports.questionnaire}7`,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { SleepPaths, VoiceClips } from '@noctara/contract'
 import { countdownSeconds, timeText } from '@/pages/intelligent/countdown'
 import { END_CLIP_LENGTH, NO_COUNTDOWN, ServiceButton } from '@/pages/intelligent/useCabinScreen'
-import { NO_SERVICE_TOAST } from '@/utils/sleepServer'
+import { NO_SERVICE_TOAST } from '@/sleepServer'
 import { advance, bootScreen, toastTitles } from './harness'
 
 const endClip = encodeURIComponent(VoiceClips.end)

@@ -1,30 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { Slider } from 'vant'
 import { CABINS } from '@noctara/contract'
 import LampDialog from '@/pages/intelligent/LampDialog.vue'
-import PageHost from '@/platform/host/PageHost.vue'
-import { createChrome } from '@/platform/pages/chrome'
+import { renderPage } from '@/platform/testing'
 import type { StoredValue } from '@/platform/types'
 import { AlarmPages } from '@/utils/alarmClock'
 import { advance, bootStarted } from './harness'
-
-let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
 
 /** The "智能" tab rendered in the page host. */
 async function openCabinTab(stored: Record<string, StoredValue> = {}, music?: { musicStatus: number }[]) {
   const started = bootStarted(stored)
   if (music)
     started.backend.music = music.map((m, i) => ({ musicName: `曲${i}`, musicUrl: '', picUrl: '', ...m }))
-  const { platform } = started
-  wrapper = mount(PageHost, {
-    props: { stack: platform.stack, nav: platform.nav, chrome: createChrome(), entryUrl: '/pages/index' },
-    attachTo: document.body,
-  })
-  await platform.nav.reLaunch('/pages/intelligent/index')
-  await flushPromises()
-  const page = wrapper.get('[data-page="pages/intelligent/index"]')
+  const page = await renderPage(started.platform, '/pages/intelligent/index')
   return { ...started, page }
 }
 
@@ -43,8 +31,8 @@ describe('cabin control screen', () => {
 
   it('sends a frame for every change of the slider; 100 goes out as 99 while the box shows 100', async () => {
     const { page, cabin } = await openCabinTab({ lightDeviceId: CABINS[0]!.lamp.deviceId })
-    await page.get('[data-test="lamp-box"]').trigger('click')
-    const slider = wrapper!.getComponent(LampDialog).getComponent(Slider)
+    await page.tap('[data-test="lamp-box"]')
+    const slider = page.host.getComponent(LampDialog).getComponent(Slider)
     for (const value of [30, 31, 100]) slider.vm.$emit('update:modelValue', value)
     await advance(1000)
     expect(page.get('[data-test="lamp-box"]').text()).toContain('亮度：100%')
@@ -54,21 +42,17 @@ describe('cabin control screen', () => {
 
   it('reads "停止" on the selected body button of the custom dialog', async () => {
     const { page } = await openCabinTab()
-    await page
-      .findAll('.box__level')
-      .find((b) => b.text() === '自定义')!
-      .trigger('click')
-    await flushPromises()
+    await page.tap('.box__level', '自定义')
     const buttons = () => page.findAll('.chair-dialog__button').map((b) => b.text())
     expect(buttons()).toEqual(['上升', '下降', '上升', '下降', '上升', '下降'])
-    await page.findAll('.chair-dialog__button')[3]!.trigger('click')
+    await page.tap(page.findAll('.chair-dialog__button')[3]!)
     expect(buttons()).toEqual(['上升', '下降', '上升', '停止', '上升', '下降'])
   })
 
   it('opens the alarm list from the alarm icon of its title area', async () => {
     const { page, platform } = await openCabinTab()
     expect(page.get('.cabin__bar').text()).toBe('智能')
-    await page.get('.cabin__alarm').trigger('click')
+    await page.tap('.cabin__alarm')
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: AlarmPages.list })
   })
 })

@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { config } from '@/config'
 import { CONSENT_KEY } from '@/composables/useConsent'
 import { parseUrl } from '@/platform/pages/table'
+import { renderPage } from '@/platform/testing'
 import { bootApp } from '../harness'
-import { renderAt, settle } from './host'
-
-let mounted: VueWrapper | undefined
-afterEach(() => mounted?.unmount())
 
 /** The consent pop-up of the page, when it is open. */
 const popup = (wrapper: VueWrapper) => wrapper.findAll('.consent-popup').filter((el) => el.isVisible())
@@ -15,9 +12,9 @@ const popup = (wrapper: VueWrapper) => wrapper.findAll('.consent-popup').filter(
 async function firstStart(url: string) {
   const { platform } = bootApp()
   platform.httpHandler = () => ({ status: 200, data: { code: 0, data: null } })
-  const view = await renderAt(platform, url)
-  mounted = view.wrapper
-  return { platform, ...view }
+  // A first start: nobody has signed in, so the app opens as start-up opens it.
+  const page = await renderPage(platform, url, { launch: true })
+  return { platform, page, wrapper: page.host }
 }
 
 describe('privacy consent', () => {
@@ -43,10 +40,9 @@ describe('privacy consent', () => {
     ['/pages/login', '/pages/index'],
     ['/pages/index', '/pages/login'],
   ])('agreed on %s, it is not asked again on %s', async (first, second) => {
-    const { platform, wrapper } = await firstStart(first)
+    const { page, platform, wrapper } = await firstStart(first)
     await popup(wrapper)[0]!.get('button').trigger('click')
-    await platform.nav.reLaunch(second)
-    await settle(platform)
+    await page.open(second, 'launch')
     expect(popup(wrapper)).toHaveLength(0)
     expect(platform.tabBarVisible).toBe(true)
   })

@@ -1,25 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { LOGIN_PAGE } from '@/addresses'
 import { config } from '@/config'
 import { parseUrl } from '@/platform/pages/table'
+import { renderPage } from '@/platform/testing'
 import { bootApp } from '../harness'
 import { loginBackend } from './backend'
-import { renderAt } from './host'
-
-let mounted: VueWrapper | undefined
-afterEach(() => {
-  mounted?.unmount()
-  vi.useRealTimers()
-})
 
 async function loginView() {
   const { platform } = bootApp({ yinsiApplay: '1' })
   loginBackend(platform)
   platform.wechatLogin = () => Promise.resolve({ authResult: { openid: 'app-1', proof: 'proof-1' } })
-  const view = await renderAt(platform, '/pages/login')
-  mounted = view.wrapper
-  const page = view.page()
-  const button = (text: string) => page.findAll('button').filter((b) => b.text() === text)
+  const page = await renderPage(platform, LOGIN_PAGE, { above: false })
+  const button = (text: string) => page.byText(text, 'button')
   return { platform, page, button }
 }
 
@@ -28,7 +20,7 @@ describe('login screen', () => {
     const { page, button } = await loginView()
     expect(page.text()).toContain('未注册手机号验证后将自动创建平台账号，并授权登录')
     expect(page.findAll('input')).toHaveLength(0)
-    await button('使用其他手机号登录')[0]!.trigger('click')
+    await page.tap('button', '使用其他手机号登录')
     expect(button('手机号快捷登录')).toHaveLength(0)
     expect(page.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
       '请输入手机号',
@@ -40,9 +32,9 @@ describe('login screen', () => {
   it('counts the code button down in seconds', async () => {
     const { page, button } = await loginView()
     vi.useFakeTimers()
-    await button('使用其他手机号登录')[0]!.trigger('click')
-    await page.get('input').setValue('13912345678')
-    await button('获取验证码')[0]!.trigger('click')
+    await page.tap('button', '使用其他手机号登录')
+    await page.type('input', '13912345678')
+    await page.tap('button', '获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
     expect(button('59s')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(59_000)
@@ -56,10 +48,7 @@ describe('login screen', () => {
     const { platform, page } = await loginView()
     // Not followed: the view would load the page into a frame.
     const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
-    await page
-      .findAll('.login__agreement a')
-      .find((a) => a.text() === link)!
-      .trigger('click')
+    await page.tap('.login__agreement a', link)
     const { title, url } = config.appInfo.agreements[index]!
     expect(parseUrl(open.mock.calls[0]![0])).toMatchObject({
       path: 'pages/common/webview/index',
@@ -68,15 +57,14 @@ describe('login screen', () => {
   })
 
   it('opens the completion dialog, without a close control, for an identity with no number', async () => {
-    const { page, button } = await loginView()
-    await page.get('.van-radio').trigger('click')
-    await button('手机号快捷登录')[0]!.trigger('click')
-    await flushPromises()
+    const { page } = await loginView()
+    await page.tap('.van-radio')
+    await page.tap('button', '手机号快捷登录')
     const dialog = page.get('.login__dialog')
     expect(dialog.isVisible()).toBe(true)
     expect(dialog.text()).toContain('请完善用户信息')
     expect(dialog.find('.van-popup__close-icon').exists()).toBe(false)
-    await page.get('.van-overlay').trigger('click')
+    await page.tap('.van-overlay')
     expect(dialog.isVisible()).toBe(true)
   })
 })

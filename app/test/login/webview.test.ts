@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { webViewUrl } from '@/composables/agreements'
 import { safeWebAddress, useWebView } from '@/pages/common/webview'
+import { renderPage } from '@/platform/testing'
 import { bootApp } from '../harness'
-import { renderAt } from './host'
 
-let mounted: VueWrapper | undefined
-afterEach(() => mounted?.unmount())
+const renderAt = (platform: Parameters<typeof renderPage>[0], url: string) =>
+  renderPage(platform, url, { above: false })
 
 describe('web view', () => {
   it.each([
@@ -33,8 +32,7 @@ describe('web view', () => {
   it('refuses a script address with a logged warning and an empty view', async () => {
     const { platform } = bootApp()
     const view = await renderAt(platform, webViewUrl('标题', 'javascript:alert(1)'))
-    mounted = view.wrapper
-    expect(view.page().find('iframe').exists()).toBe(false)
+    expect(view.find('iframe').exists()).toBe(false)
     expect(platform.record.logs.filter((l) => l.level === 'warn')).toEqual([
       { level: 'warn', args: ['[webview] refused to open', 'javascript:alert(1)'] },
     ])
@@ -45,9 +43,8 @@ describe('web view', () => {
     const titles: string[] = []
     platform.ui.setNavigationBarTitle = (title) => void titles.push(title)
     const view = await renderAt(platform, '/pages/common/webview/index?title=隐私政策')
-    mounted = view.wrapper
     expect(titles).toEqual(['隐私政策'])
-    expect(view.page().find('.page__body').text()).toBe('')
+    expect(view.find('.page__body').text()).toBe('')
   })
 })
 
@@ -59,9 +56,8 @@ describe('text view', () => {
       platform,
       `/pages/common/textview/index?title=${encodeURIComponent('说明')}&content=${encodeURIComponent(content)}`,
     )
-    mounted = view.wrapper
-    expect(view.page().get('.textview__title').text()).toBe('说明')
-    expect(view.page().get('.textview__content').element.textContent).toBe(content)
-    expect(view.page().find('b').exists()).toBe(false)
+    expect(view.get('.textview__title').text()).toBe('说明')
+    expect(view.get('.textview__content').element.textContent).toBe(content)
+    expect(view.find('b').exists()).toBe(false)
   })
 })

@@ -8,8 +8,16 @@ import {
   type ServiceInfoRecord,
   type SleepServiceRecord,
 } from '@noctara/contract'
-import { answer } from '@/platform/testing'
-import type { HttpRequest, HttpResponse } from '@/platform/types'
+import {
+  appletOk,
+  failure,
+  fakeBackend,
+  ok,
+  type FakeBackend,
+  type RouteHandler,
+  type TestPlatform,
+} from '@/platform/testing'
+import type { HttpMethod } from '@/platform/types'
 
 type Path = (typeof SleepPaths)[keyof typeof SleepPaths]
 
@@ -21,8 +29,8 @@ export const deviceOf = (seed: CabinSeed): DeviceRecord => ({
   lockKey: seed.lock.key,
 })
 
-/** A small stand-in for the cabin-service endpoints, recording what the app sent. */
-export class FakeBackend {
+/** The cabin-service endpoints over the test kit's backend; each field is what the next answer tells. */
+export class CabinBackend {
   records: SleepServiceRecord[]
   devices: Record<string, DeviceRecord> = Object.fromEntries(CABINS.map((c) => [c.id, deviceOf(c)]))
   info: ServiceInfoRecord = {
@@ -39,48 +47,42 @@ export class FakeBackend {
   ]
   /** Paths that answer with a failure code. */
   failing = new Set<Path>()
-  readonly requests: { path: string; query: URLSearchParams; req: HttpRequest }[] = []
+  readonly http: FakeBackend
 
-  constructor(createTime = Date.now()) {
+  constructor(platform: TestPlatform, createTime = Date.now()) {
     this.records = [{ id: 501, createTime, remainingDuration: 3600, deviceId: CABINS[0]!.id }]
+    // Every route can be made to fail through `failing`.
+    const route = (method: HttpMethod, path: Path, answer: RouteHandler): [string, RouteHandler] => [
+      `${method} ${path}`,
+      (req) => (this.failing.has(path) ? failure(1001, '失败') : answer(req)),
+    ]
+    this.http = fakeBackend(
+      platform,
+      Object.fromEntries([
+        route('GET', SleepPaths.listByServiceDuration, () => appletOk(this.records)),
+        route('GET', SleepPaths.getDeviceInfo, ({ query }) => appletOk(this.devices[query.id ?? ''])),
+        route('GET', SleepPaths.selectServiceInfo, () => ok(this.info)),
+        route('GET', SleepPaths.selectFlow, () => ok(this.flows)),
+        route('POST', SleepPaths.createFlow, ({ body }) => {
+          this.flows.push({ type: (body as { type: number }).type, createTime: Date.now() })
+          return ok(null)
+        }),
+        route('GET', SleepPaths.getMusicList, () => appletOk(this.music)),
+        route('POST', SleepPaths.createReport, () => ok(null)),
+        route('POST', SleepPaths.dataAnalysis, () => ok(null)),
+      ]),
+    )
   }
 
-  handle = (req: HttpRequest): HttpResponse => {
-    const url = new URL(req.url, 'http://app.test')
-    const path = url.pathname.replace('/qovuapi/admin-api', '')
-    const query = url.searchParams
-    if (req.method === 'GET' && req.data)
-      for (const [k, v] of Object.entries(req.data as Record<string, unknown>)) query.set(k, String(v))
-    this.requests.push({ path, query, req })
-    if (this.failing.has(path as Path)) return answer({ code: 1001, msg: '失败' })
-    const ok = <T>(data: T) => answer({ code: path.startsWith('/userApplet/') ? 200 : 0, data })
-    switch (path) {
-      case SleepPaths.listByServiceDuration:
-        return ok(this.records)
-      case SleepPaths.getDeviceInfo:
-        return ok(this.devices[query.get('id') ?? ''])
-      case SleepPaths.selectServiceInfo:
-        return ok(this.info)
-      case SleepPaths.selectFlow:
-        return ok(this.flows)
-      case SleepPaths.createFlow:
-        this.flows.push({ type: (req.data as { type: number }).type, createTime: Date.now() })
-        return ok(null)
-      case SleepPaths.getMusicList:
-        return ok(this.music)
-      case SleepPaths.createReport:
-      case SleepPaths.dataAnalysis:
-        return ok(null)
-      default:
-        return answer({ code: 404, msg: 'no route' })
-    }
+  get requests() {
+    return this.http.requests
   }
 
-  sent(path: Path): { query: URLSearchParams; body: unknown }[] {
-    return this.requests.filter((r) => r.path === path).map((r) => ({ query: r.query, body: r.req.data }))
+  sent(path: Path) {
+    return this.http.sent(path)
   }
 
   count(path: Path): number {
-    return this.sent(path).length
+    return this.http.count(path)
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CABINS, ChairUuids, type CabinSeed } from '@noctara/contract'
 import { CabinSimulation, SimCabin } from '@/platform/sim'
-import { NO_SERVICE_TOAST, chairFrame } from '@/utils/sleepServer'
+import { NO_SERVICE_TOAST, chairFrame } from '@/sleepServer'
 import { advance, bootCabin, framesOf, motorRuns, settle } from './harness'
 
 const toasts = (t: { platform: { record: { toasts: { title: string }[] } } }) =>

@@ -6,7 +6,7 @@ import {
   toHex,
   type SummaryPacket,
 } from '@noctara/contract'
-import { rawSample, summaryPacket } from '@/utils/sleepServer/packets'
+import { rawSample, summaryPacket } from '@/sleepServer/packets'
 
 const sample: SummaryPacket = {
   sequence: 17,

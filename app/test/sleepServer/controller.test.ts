@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
-import { GRACE_PERIOD } from '@/utils/sleepServer'
+import { GRACE_PERIOD } from '@/sleepServer'
 import { advance, bootCabin, settle, USER } from './harness'
 
 const flowTypes = (backend: { sent: (p: typeof SleepPaths.createFlow) => { body: unknown }[] }) =>
@@ -86,7 +86,7 @@ describe('select', () => {
       true,
       true,
     ])
-    expect(backend.sent(SleepPaths.selectServiceInfo)[0]!.query.get('orderId')).toBe('501')
+    expect(backend.sent(SleepPaths.selectServiceInfo)[0]!.query.orderId).toBe('501')
   })
 
   it('asks for the settings first, then the starts and the devices without waiting for each other', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { brightnessFrame, chairFrame, frameBytes, hex2int } from '@/utils/sleepServer'
-import { arrayBufferToHex } from '@/utils/sleepServer/frames'
-import { HeadbandStream, rawSample, summaryPacket } from '@/utils/sleepServer/packets'
+import { brightnessFrame, chairFrame, frameBytes, hex2int } from '@/sleepServer'
+import { arrayBufferToHex } from '@/sleepServer/frames'
+import { HeadbandStream, rawSample, summaryPacket } from '@/sleepServer/packets'
 
 const hex = (text: string) => arrayBufferToHex(frameBytes(text))
 

@@ -2,16 +2,16 @@ import { installPlatform } from '@/platform'
 import { CabinSimulation, type SimCabin } from '@/platform/sim'
 import { createTestPlatform, memoryStorage, type TestPlatform } from '@/platform/testing'
 import type { StoredValue } from '@/platform/types'
-import { SleepServer } from '@/utils/sleepServer'
+import { SleepServer } from '@/sleepServer'
 import { vi } from 'vitest'
-import { FakeBackend } from './backend'
+import { CabinBackend } from './backend'
 
 export const USER = '42'
 
 export interface CabinTest {
   platform: TestPlatform
   server: SleepServer
-  backend: FakeBackend
+  backend: CabinBackend
   cabin: SimCabin
   /** Everything in the key-value store. */
   stored: () => Record<string, StoredValue>
@@ -22,8 +22,7 @@ export function bootCabin(stored: Record<string, StoredValue> = {}, sim?: CabinS
   vi.useFakeTimers({ now: new Date('2025-03-01T22:00:00+08:00') })
   const storage = memoryStorage({ userId: USER, ...stored })
   const platform = installPlatform(createTestPlatform([], storage, { sim }))
-  const backend = new FakeBackend()
-  platform.httpHandler = backend.handle
+  const backend = new CabinBackend(platform)
   return {
     platform,
     server: new SleepServer(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CABINS, LampUuids } from '@noctara/contract'
-import { LAMP_BRIGHTNESS } from '@/utils/sleepServer'
+import { LAMP_BRIGHTNESS } from '@/sleepServer'
 import { advance, bootCabin } from './harness'
 
 const lampId = CABINS[0]!.lamp.deviceId

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SleepPaths, VoiceClips } from '@noctara/contract'
-import { MUSIC_NOT_YET } from '@/utils/sleepServer'
+import { MUSIC_NOT_YET } from '@/sleepServer'
 import { advance, bootCabin, motorRuns, settle, USER, type CabinTest } from './harness'
 
 const clip = (t: CabinTest, name: keyof typeof VoiceClips) =>
@@ -88,11 +88,10 @@ describe('guided timeline (type 1)', () => {
   it('does not start the music late when a short intervention has closed its window already', async () => {
     const t = bootCabin()
     t.backend.info.serviceInterventionDuration = 4
-    const answer = t.backend.handle
-    t.platform.httpHandler = (req) =>
-      req.url.includes(SleepPaths.getMusicList)
-        ? new Promise((resolve) => setTimeout(() => resolve(answer(req)), 1000))
-        : answer(req)
+    const { routes } = t.backend.http
+    const musicList = routes[`GET ${SleepPaths.getMusicList}`]!
+    routes[`GET ${SleepPaths.getMusicList}`] = (req) =>
+      new Promise((resolve) => setTimeout(() => resolve(musicList(req)), 1000))
     await untilHeadDown(t)
     clip(t, 'headDown')!.fireEnded()
     await settle()

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { runtime } from '@/runtime'
-import { Keys, readText } from '@/utils/sleepServer/keys'
+import { Keys, readText } from '@/sleepServer'
 
 /** A song of the player, made by the cabin screen from a music record. */
 export interface Song {

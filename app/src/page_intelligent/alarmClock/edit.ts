@@ -5,7 +5,7 @@ import { getClockMusicList } from '@/api/music'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
-import { storedUserId } from './index'
+import { storedUserId } from '@/utils/auth'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -1,16 +1,11 @@
 import { shallowRef } from 'vue'
 import { Code } from '@noctara/contract'
 import { deleteClock, updateClock } from '@/api/alarm'
-import { platform } from '@/platform'
 import { runtime } from '@/runtime'
+import { storedUserId } from '@/utils/auth'
 import { alarmRow, AlarmPages, type AlarmRow } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
-
-/** The signed-in user's id as the key-value store keeps it. */
-export function storedUserId(): string {
-  return String(platform().storage.get('userId'))
-}
 
 /** The edit screen's address for an alarm of the list; without one, for a new alarm. */
 export function editAddress(row?: AlarmRow): string {

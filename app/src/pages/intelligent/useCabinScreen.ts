@@ -9,8 +9,8 @@ import { runtime } from '@/runtime'
 import { AlarmPages } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
-import { clipUrl, LAMP_BRIGHTNESS, NO_SERVICE_TOAST } from '@/utils/sleepServer'
-import { Keys, readText, ServiceFlag, store } from '@/utils/sleepServer/keys'
+import { clipUrl, Keys, LAMP_BRIGHTNESS, NO_SERVICE_TOAST, readText, ServiceFlag, store } from '@/sleepServer'
+import { storedUserId } from '@/utils/auth'
 import { countdownSeconds, timeText } from './countdown'
 import { LIVE_INTERVAL, LiveWindow, type LivePoint } from './liveCurve'
 
@@ -68,7 +68,7 @@ export function useCabinScreen() {
   const { sleepServer } = runtime()
   const { ui } = platform()
 
-  const userId = readText(Keys.userId)
+  const userId = storedUserId()
   const serviceName = ref<ServiceButtonText>(ServiceButton.start)
   const serviceTime = ref(NO_COUNTDOWN)
   const musicList = shallowRef<Song[]>([])

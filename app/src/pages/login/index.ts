@@ -3,7 +3,7 @@ import type { LoginResult } from '@noctara/contract'
 import { checkAppBind, exchangeWeChatCode, loginByOpenId, sendLogin, sendLoginSmsCode } from '@/api/login'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/pages/context'
-import { setToken } from '@/utils/auth'
+import { setToken, USER_ID_KEY } from '@/utils/auth'
 import { modal } from '@/utils/modal'
 import { afterLogin } from './success'
 
@@ -51,7 +51,7 @@ export function createLoginScreen() {
     }
     if (!result) return modal.closeLoading()
     setToken(result)
-    platform().storage.set('userId', result.userId)
+    platform().storage.set(USER_ID_KEY, result.userId)
     modal.closeLoading()
     await afterLogin()
   }

@@ -1,3 +1,5 @@
+import type { Logger } from '../types'
+
 export type PageQuery = Record<string, string>
 
 export interface PageHooks {
@@ -35,7 +37,10 @@ export class PageLifecycle {
   private visible = false
   private wantVisible = false
 
-  constructor(readonly query: PageQuery) {}
+  constructor(
+    readonly query: PageQuery,
+    private readonly log: Logger,
+  ) {}
 
   on<K extends HookName>(name: K, fn: PageHooks[K][number]): void {
     ;(this.hooks[name] as PageHooks[K][number][]).push(fn)
@@ -89,7 +94,7 @@ export class PageLifecycle {
       try {
         fn(arg)
       } catch (error) {
-        console.error(`[page] ${name} handler failed`, error)
+        this.log.error(`[page] ${name} handler failed`, error)
       }
     }
   }

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import type { Logger } from '../types'
 import { PageLifecycle } from './lifecycle'
 import { parseUrl, type PageDef, type PageTable } from './table'
 
@@ -43,9 +44,10 @@ export class PageStack {
   private appVisible = true
   private readonly listeners = new Set<(top: PageEntry | undefined) => void>()
 
+  /** `log` is the platform's: failed navigations and failing page hooks are reported there. */
   constructor(
     readonly table: PageTable,
-    private readonly log: (message: string) => void = (m) => console.error(m),
+    readonly log: Logger,
   ) {
     for (const def of table) this.byPath.set(def.path, def)
   }
@@ -58,11 +60,15 @@ export class PageStack {
     return this.byPath.get(path.replace(/^\/+/, ''))
   }
 
+  /** The remover takes this registration away; calling it again changes nothing. */
   addInterceptor(kind: NavKind, interceptor: Interceptor): () => void {
-    this.interceptors[kind].push(interceptor)
+    // A wrapper of its own, so that the same function added twice is removed one registration at a time.
+    const registration: Interceptor = (url) => interceptor(url)
+    this.interceptors[kind].push(registration)
     return () => {
       const list = this.interceptors[kind]
-      list.splice(list.indexOf(interceptor), 1)
+      const at = list.indexOf(registration)
+      if (at >= 0) list.splice(at, 1)
     }
   }
 
@@ -153,7 +159,12 @@ export class PageStack {
 
   private create(def: PageDef, url: string): PageEntry {
     const normalized = url.startsWith('/') ? url : `/${url}`
-    return { id: this.nextId++, def, url: normalized, lifecycle: new PageLifecycle(parseUrl(url).query) }
+    return {
+      id: this.nextId++,
+      def,
+      url: normalized,
+      lifecycle: new PageLifecycle(parseUrl(url).query, this.log),
+    }
   }
 
   private tabEntry(def: PageDef): PageEntry {
@@ -188,7 +199,7 @@ export class PageStack {
 
   private fail(kind: string, reason: string): NavResult {
     const errMsg = `${kind}:fail ${reason}`
-    this.log(errMsg)
+    this.log.error(errMsg)
     return { ok: false, errMsg }
   }
 }

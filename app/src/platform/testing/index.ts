@@ -16,8 +16,13 @@ import { CabinSimulation, type SimBleCentral } from '../sim'
 import type { WeChatLoginResult } from '../services'
 import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
 import { FakeAudio } from './audio'
+import { unmountPages } from './render'
+import { stopTimers } from './timers'
 
 export { FakeAudio, FakeAudioPlayer, type FakePlayerState } from './audio'
+export * from './backend'
+export * from './render'
+export { stopTimers, trackTimers } from './timers'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadHandler = (req: HttpUpload) => HttpUploadResponse | Promise<HttpUploadResponse>
@@ -84,7 +89,12 @@ export function createTestPlatform(
   options: TestPlatformOptions = {},
 ): TestPlatform {
   const sim = options.sim ?? new CabinSimulation()
-  const stack = new PageStack(table, (message) => record.logs.push({ level: 'error', args: [message] }))
+  const log: TestPlatform['log'] = {
+    info: (...args) => void record.logs.push({ level: 'info', args }),
+    warn: (...args) => void record.logs.push({ level: 'warn', args }),
+    error: (...args) => void record.logs.push({ level: 'error', args }),
+  }
+  const stack = new PageStack(table, log)
   const record: TestPlatform['record'] = {
     toasts: [],
     modals: [],
@@ -191,11 +201,7 @@ export function createTestPlatform(
       quit: () => void (platform.quitCalled = true),
     },
     deviceSdk: unavailableDeviceSdk(),
-    log: {
-      info: (...args) => void record.logs.push({ level: 'info', args }),
-      warn: (...args) => void record.logs.push({ level: 'warn', args }),
-      error: (...args) => void record.logs.push({ level: 'error', args }),
-    },
+    log,
     setVisible(next) {
       visible = next
       // Like the browser: the app hears of a return before its top page shows, and a page hides first.
@@ -209,3 +215,9 @@ export function createTestPlatform(
 
 /** A JSON answer for `httpHandler`. */
 export const answer = <T>(data: T, status = 200): HttpResponse<T> => ({ status, data })
+
+/** After each test (the setup file calls it): the rendered pages go, and no timer runs on into the next. */
+export function endTest(): void {
+  unmountPages()
+  stopTimers()
+}

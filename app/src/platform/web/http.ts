@@ -1,16 +1,6 @@
 import type { Http, HttpRequest, HttpResponse, HttpUpload, HttpUploadResponse } from '../types'
+import { withQuery } from '@/utils/query'
 import type { FileRegistry } from './images'
-
-function queryString(data: unknown): string {
-  if (!data || typeof data !== 'object') return ''
-  const parts: string[] = []
-  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (value === undefined) continue
-    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
-  }
-  return parts.join('&')
-}
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -38,12 +28,9 @@ async function parseBody(response: Response): Promise<unknown> {
 export function webHttp(files: FileRegistry): Http {
   return {
     request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      let url = req.url
       const init: RequestInit = { method: req.method, headers: { ...req.headers } }
-      if (req.method === 'GET') {
-        const qs = queryString(req.data)
-        if (qs) url += (url.includes('?') ? '&' : '?') + qs
-      } else if (req.data !== undefined) {
+      const url = req.method === 'GET' ? withQuery(req.url, req.data) : req.url
+      if (req.method !== 'GET' && req.data !== undefined) {
         init.body = JSON.stringify(req.data)
         ;(init.headers as Record<string, string>)['Content-Type'] ??= 'application/json'
       }

@@ -25,7 +25,8 @@ export interface WebPlatform extends Platform {
 }
 
 export function createWebPlatform(table: PageTable): WebPlatform {
-  const stack = new PageStack(table)
+  const log = console
+  const stack = new PageStack(table, log)
   const chrome = createChrome()
   const files = new FileRegistry()
   let vueApp: App | undefined
@@ -61,7 +62,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
       document.body.innerHTML = '<div class="app-quit">已退出</div>'
     }),
     deviceSdk: unavailableDeviceSdk(),
-    log: console,
+    log,
     mount(selector, entryUrl, install) {
       vueApp = createApp({ render: () => h(PageHost, { stack, nav: platform.nav, chrome, entryUrl }) })
       install?.(vueApp)

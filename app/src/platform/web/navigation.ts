@@ -45,7 +45,7 @@ export function webNavigation(stack: PageStack, chrome: HostChrome): Navigation 
   }
 
   // A mistyped or stale link shows the current page again rather than a blank screen.
-  const unknown = (url: string) => console.error(`[nav] page "${url}" is not found`)
+  const unknown = (url: string) => stack.log.error(`[nav] page "${url}" is not found`)
 
   const open = (url: string) => {
     const def = stack.find(parseUrl(url).path)

@@ -1,7 +1,7 @@
 import type { LoginBody, PermissionInfo } from '@noctara/contract'
 import { getInfo, login, logout } from '@/api/login'
 import { platform } from '@/platform'
-import { removeToken, setToken } from '@/utils/auth'
+import { removeToken, setToken, USER_ID_KEY } from '@/utils/auth'
 import { storage, StorageKeys } from '../storage'
 
 export interface UserState {
@@ -92,7 +92,7 @@ export function userActions(m: UserMutations): UserActions {
       await logout()
       m.SET_ROLES([])
       m.SET_PERMISSIONS([])
-      platform().storage.set('userId', '')
+      platform().storage.set(USER_ID_KEY, '')
       removeToken()
       storage.clean()
     },

@@ -1,15 +1,14 @@
-import { getDeviceInfo } from '@/api/sleep'
 import { platform } from '@/platform'
-import { adapterReady, firstService, isWritable, message, wait } from './bluetooth'
-import { ChairChannel, chairFrame, frameBytes } from './frames'
-import { Keys, readText, store, storedUserId } from './keys'
+import { connectForUse, firstServiceId, message } from './bluetooth'
+import { ChairChannel, chairFrame } from './frames'
+import { Keys, readText, storedUserId } from './keys'
 import { runningService } from './service'
 import type { BleWatch } from './watch'
+import { CHAIR, keepWriteTargets, type WhenNoService, type WritePath } from './writePath'
+
+export type { WhenNoService } from './writePath'
 
 export const NO_SERVICE_TOAST = '您当前没有正在使用的睡眠服务，请前往设备进行扫码购买服务套餐！'
-
-/** What an empty service list does to a chair command: the controller clears, the screen only stops. */
-export type WhenNoService = 'clear' | 'ignore'
 
 /** What a chair level asks of the screen: nothing, the custom dialog, or just wait for the motors. */
 export type ChairModelOutcome = 'noService' | 'custom' | 'moving' | 'ignored' | 'failed'
@@ -43,69 +42,24 @@ const bodyButtons: Record<number, { own: ChairChannel; opposite: ChairChannel }>
 
 const headDownRun: Record<string, number> = { '-6': 3000, '-12': 6000 }
 
-export interface ChairHost {
-  clear(): void
-}
-
-/** The reclining chair: connection, the write path every frame takes, and the timed motor sequences. */
+/** The reclining chair: its link and the timed motor sequences, each frame on the one write path. */
 export class ChairLink {
   constructor(
-    private readonly host: ChairHost,
+    private readonly path: WritePath,
     private readonly watch: BleWatch,
   ) {}
 
   async connectChair(deviceId: string): Promise<void> {
-    const { ble, ui, log } = platform()
-    if (!(await adapterReady())) return ui.showToast({ title: '查看手机蓝牙是否打开', icon: 'none' })
+    if (!(await connectForUse(CHAIR.name, deviceId, this.watch))) return
     try {
-      await ble.connect(deviceId)
+      await keepWriteTargets(CHAIR, deviceId, await firstServiceId(deviceId))
     } catch (error) {
-      return log.warn('[chair] connect failed', message(error))
-    }
-    this.watch.selectOnLoss()
-    await wait(1000)
-    try {
-      const { serviceId, characteristics } = await firstService(deviceId)
-      for (const c of characteristics.filter(isWritable)) remember(deviceId, serviceId, c.uuid)
-    } catch (error) {
-      log.warn('[chair] discovery failed', message(error))
+      platform().log.warn('[chair] discovery failed', message(error))
     }
   }
 
-  /** Looks the service and the chair up afresh, reconnects and writes the frame to every writable characteristic. */
-  async setChair(frame: string, whenNone: WhenNoService = 'clear'): Promise<void> {
-    const { ble, ui, log } = platform()
-    const bytes = frameBytes(frame)
-    try {
-      const service = await runningService(storedUserId())
-      if (service.state === 'none') return whenNone === 'clear' ? this.host.clear() : undefined
-      if (service.state === 'usedUp') return
-      const { data: device } = await getDeviceInfo(service.record.deviceId)
-      const chairId = device?.chairId
-      if (!chairId) return log.warn('[chair] the cabin has no chair')
-      try {
-        await ble.openAdapter()
-      } catch (error) {
-        log.warn('[chair] adapter', message(error))
-        return ui.showToast({ title: '椅子连接失败，请重试！', icon: 'none' })
-      }
-      await ble.connect(chairId)
-      this.watch.selectOnLoss()
-      await wait(600)
-      const { serviceId, characteristics } = await firstService(chairId)
-      for (const c of characteristics.filter(isWritable)) {
-        remember(chairId, serviceId, c.uuid)
-        try {
-          await ble.write(chairId, serviceId, c.uuid, bytes)
-          log.info('[chair] written', frame)
-        } catch (error) {
-          log.warn('[chair] write failed', message(error))
-          ui.showToast({ title: '椅子控制失败，请重试！', icon: 'none' })
-        }
-      }
-    } catch (error) {
-      log.warn('[chair] command stopped', frame, message(error))
-    }
+  setChair(frame: string, whenNone: WhenNoService = 'clear'): Promise<void> {
+    return this.path.write(CHAIR, frame, whenNone)
   }
 
   /** 1: back-rest up for 17 s; 2: back-rest down for 17 s. */
@@ -189,10 +143,4 @@ export class ChairLink {
       else setTimeout(send, delay)
     }
   }
-}
-
-function remember(deviceId: string, serviceId: string, characteristicId: string): void {
-  store(Keys.chairDeviceId, deviceId)
-  store(Keys.chairServicesId, serviceId)
-  store(Keys.chairCharacteristics, characteristicId)
 }

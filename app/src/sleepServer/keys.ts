@@ -1,8 +1,13 @@
 import { platform } from '@/platform'
+import { USER_ID_KEY } from '@/utils/auth'
+import { readText } from '@/utils/stored'
+
+export { readText }
+export { storedUserId } from '@/utils/auth'
 
 /** Key-value store keys the controller and its device links keep. */
 export const Keys = {
-  userId: 'userId',
+  userId: USER_ID_KEY,
   serviceFlag: 'serviceFlag',
   musicName: 'musicName',
   mp3Title: 'mp3Title',
@@ -25,16 +30,8 @@ export const Keys = {
 /** `serviceFlag` while a service runs, and after `clear`. */
 export const ServiceFlag = { running: 1, cleared: 2 } as const
 
-/** A stored value as text; '' when absent. */
-export function readText(key: string): string {
-  const value = platform().storage.get(key)
-  return value === '' || value === null || typeof value === 'object' ? '' : String(value)
-}
-
 export function store(key: string, value: string | number): void {
   platform().storage.set(key, value)
 }
-
-export const storedUserId = (): string => readText(Keys.userId)
 
 export const serviceRuns = (): boolean => readText(Keys.serviceFlag) === String(ServiceFlag.running)

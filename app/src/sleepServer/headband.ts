@@ -1,7 +1,7 @@
 import type { Id } from '@noctara/contract'
 import { createReport, dataAnalysis } from '@/api/sleep'
 import { platform } from '@/platform'
-import { adapterReady, canNotify, firstService, message, wait } from './bluetooth'
+import { canNotify, connectForUse, firstService, message, wait } from './bluetooth'
 import { Keys, serviceRuns, store, storedUserId } from './keys'
 import { HeadbandStream } from './packets'
 import type { BleWatch } from './watch'
@@ -27,16 +27,8 @@ export class HeadbandLink {
   ) {}
 
   async connectHead(deviceId: string): Promise<void> {
-    const { ble, ui, log } = platform()
-    if (!(await adapterReady())) return ui.showToast({ title: '查看手机蓝牙是否打开', icon: 'none' })
-    try {
-      await ble.connect(deviceId)
-    } catch (error) {
-      return log.warn('[headband] connect failed', message(error))
-    }
-    store(Keys.headConnectSuccess, '1')
-    this.watch.selectOnLoss()
-    await wait(1000)
+    const connected = () => store(Keys.headConnectSuccess, '1')
+    if (!(await connectForUse('headband', deviceId, this.watch, connected))) return
     let found: Awaited<ReturnType<typeof firstService>>
     try {
       found = await firstService(deviceId)

@@ -8,7 +8,7 @@ import {
 import { createFlow, getDeviceInfo, selectFlow, selectServiceInfo } from '@/api/sleep'
 import { platform, type AudioPlayer, type BleValueChange } from '@/platform'
 import { message } from './bluetooth'
-import { ChairLink, type ChairModelOutcome, type WhenNoService } from './chair'
+import { ChairLink, type ChairModelOutcome } from './chair'
 import { arrayBufferToHex, hex2int } from './frames'
 import { HeadbandLink } from './headband'
 import { Keys, readText, ServiceFlag, store } from './keys'
@@ -17,11 +17,14 @@ import { LockLink } from './lock'
 import { classifyFlows, minutesToMs, runningService } from './service'
 import { Timeline } from './timeline'
 import { BleWatch } from './watch'
+import { WritePath, type WhenNoService } from './writePath'
 
 export { clipUrl, type VoiceClip } from './clips'
 export { brightnessFrame, chairFrame, ChairChannel, frameBytes, hex2int } from './frames'
 export { LAMP_BRIGHTNESS } from './lamp'
 export { NO_SERVICE_TOAST, type ChairModelOutcome } from './chair'
+// The shared state screens read on their own timers (the player's refresh, the countdown).
+export { Keys, readText, ServiceFlag, store } from './keys'
 
 /** Ten minutes after purchase an unstarted service starts by itself. */
 export const GRACE_PERIOD = 600000
@@ -64,8 +67,9 @@ export class SleepServer {
     },
     notification: (change) => this.onNotification(change),
   })
-  private readonly chair = new ChairLink(this, this.watch)
-  private readonly lamp = new LampLink(this.watch)
+  private readonly writePath = new WritePath(this, this.watch)
+  private readonly chair = new ChairLink(this.writePath, this.watch)
+  private readonly lamp = new LampLink(this.writePath, this.watch)
   private readonly head = new HeadbandLink(this, this.watch)
   private readonly door = new LockLink(this)
   private readonly timeline = new Timeline(this)
@@ -105,22 +109,17 @@ export class SleepServer {
   /** The service button: records a start by hand and runs the guided timeline. */
   async openServer(userId: Id): Promise<void> {
     try {
-      const service = await runningService(userId)
-      if (service.state === 'none') return this.clear()
-      if (service.state === 'usedUp') return this.head.endUploads()
-      const { record } = service
-      store(Keys.serviceFlag, ServiceFlag.running)
-      this.serviceId = record.id
+      const record = await this.runningRecord(userId)
+      if (!record) return
+      this.markRunning(record)
       const { data: device } = await getDeviceInfo(record.deviceId)
       await createFlow({ userId, orderId: record.id, type: FlowType.byHand })
-      this.cancelGrace()
-      this.timeline.cancelTimed()
+      this.stopStartTimers()
       const settings = selectServiceInfo({ userId, orderId: record.id })
-      if (device?.chairId) void this.connectChair(device.chairId)
-      if (device?.headbandId) void this.connectHead(device.headbandId)
+      // The lamp is not connected and the lock data is not kept here: the door is opened already.
+      this.connectDevices(device, false)
       const { data: info } = await settings
-      this.applyInfo(info)
-      store(Keys.musicName, this.musicName)
+      this.takeSettings(info)
       const seconds = this.serviceInterventionDuration / 1000
       store(Keys.serviceTime, seconds)
       store(Keys.serviceDuration, seconds)
@@ -141,14 +140,10 @@ export class SleepServer {
       const interventionMs = minutesToMs(info?.serviceInterventionDuration)
       const serviceMs = minutesToMs(info?.serviceDuration)
       this.cancelGrace()
-      this.tenMinTimer = setTimeout(async () => {
-        try {
-          await createFlow({ userId, orderId, type: FlowType.byItself })
-          this.startIntervene(interventionMs, FlowType.byItself, serviceMs)
-        } catch (error) {
-          platform().log.info('[sleepServer] automatic start not recorded', message(error))
-        }
-      }, delay)
+      this.tenMinTimer = setTimeout(
+        () => void this.startByItself(userId, orderId, interventionMs, serviceMs),
+        delay,
+      )
     } catch (error) {
       platform().log.info('[sleepServer] grace timer not armed', message(error))
     }
@@ -271,15 +266,11 @@ export class SleepServer {
 
   private async establish(userId: Id): Promise<void> {
     try {
-      const service = await runningService(userId)
-      if (service.state === 'none') return this.clear()
-      if (service.state === 'usedUp') return this.head.endUploads()
-      const { record } = service
+      const record = await this.runningRecord(userId)
+      if (!record) return
       const { data: info } = await selectServiceInfo({ userId, orderId: record.id })
-      this.applyInfo(info)
-      store(Keys.musicName, this.musicName)
-      store(Keys.serviceFlag, ServiceFlag.running)
-      this.serviceId = record.id
+      this.takeSettings(info)
+      this.markRunning(record)
       const serviceMs = minutesToMs(info?.serviceDuration)
       const interventionMs = minutesToMs(info?.serviceInterventionDuration)
       await Promise.all([
@@ -291,11 +282,49 @@ export class SleepServer {
     }
   }
 
-  private applyInfo(info: ServiceInfoRecord | undefined): void {
+  /** The user's running record; without one the service is forgotten, a used-up one ends the uploads. */
+  private async runningRecord(userId: Id): Promise<SleepServiceRecord | undefined> {
+    const service = await runningService(userId)
+    if (service.state === 'none') this.clear()
+    else if (service.state === 'usedUp') this.head.endUploads()
+    else return service.record
+    return undefined
+  }
+
+  private markRunning(record: SleepServiceRecord): void {
+    store(Keys.serviceFlag, ServiceFlag.running)
+    this.serviceId = record.id
+  }
+
+  /** The package's settings, with its music name kept for the player. */
+  private takeSettings(info: ServiceInfoRecord | undefined): void {
     this.chairTdw = String(info?.angle ?? '')
     this.musicName = typeof info?.musicName === 'string' ? info.musicName : ''
     this.serviceDuration = info?.serviceDuration ?? ''
     this.serviceInterventionDuration = minutesToMs(info?.serviceInterventionDuration)
+    store(Keys.musicName, this.musicName)
+  }
+
+  /** A start by hand ends the grace timer and the timed clip of a start by itself. */
+  private stopStartTimers(): void {
+    this.cancelGrace()
+    this.timeline.cancelTimed()
+  }
+
+  /** Records the automatic start; once recorded, the timed clip follows after `clipDelay` ms. */
+  private async startByItself(userId: Id, orderId: Id, first: number, clipDelay: number): Promise<void> {
+    try {
+      await createFlow({ userId, orderId, type: FlowType.byItself })
+      this.startIntervene(first, FlowType.byItself, clipDelay)
+    } catch (error) {
+      platform().log.info('[sleepServer] automatic start not recorded', message(error))
+    }
+  }
+
+  private connectDevices(device: DeviceRecord | undefined, withLamp: boolean): void {
+    if (device?.chairId) void this.connectChair(device.chairId)
+    if (device?.headbandId) void this.connectHead(device.headbandId)
+    if (withLamp && device?.lampId) void this.connectLight(device.lampId)
   }
 
   /** How the service was started decides what runs again. */
@@ -310,8 +339,7 @@ export class SleepServer {
       const started = classifyFlows(flows)
       if (started === '1') {
         // Started by hand earlier: the guided timeline lived in the previous run and is not resumed.
-        this.cancelGrace()
-        this.timeline.cancelTimed()
+        this.stopStartTimers()
       } else if (started === '2') {
         this.startIntervene(serviceMs, FlowType.byItself, interventionMs)
       } else {
@@ -319,8 +347,7 @@ export class SleepServer {
         if (Number.isFinite(elapsed) && elapsed < GRACE_PERIOD) {
           await this.startTenMin(GRACE_PERIOD - Math.max(0, elapsed), userId, record.id)
         } else {
-          await createFlow({ userId, orderId: record.id, type: FlowType.byItself })
-          this.startIntervene(serviceMs, FlowType.byItself, interventionMs)
+          await this.startByItself(userId, record.id, serviceMs, interventionMs)
         }
       }
     } catch (error) {
@@ -333,9 +360,7 @@ export class SleepServer {
       const { data: device } = await getDeviceInfo(cabinId)
       if (!device) return
       this.keepLock(device)
-      if (device.chairId) void this.connectChair(device.chairId)
-      if (device.headbandId) void this.connectHead(device.headbandId)
-      if (device.lampId) void this.connectLight(device.lampId)
+      this.connectDevices(device, true)
     } catch (error) {
       platform().log.info('[sleepServer] devices not connected', message(error))
     }

@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { AlarmPaths } from '@noctara/contract'
+import { installPlatform } from '@/platform'
+import { onLoad, usePage } from '@/platform/pages/context'
+import type { PageDef } from '@/platform/pages/table'
+import {
+  appletOk,
+  createTestPlatform,
+  fakeBackend,
+  failure,
+  renderPage,
+  stopTimers,
+  withStatus,
+} from '@/platform/testing'
+import { request } from '@/utils/request'
+
+/** A screen with a counter button and a link to the detail page. */
+const Counter = defineComponent({
+  setup() {
+    const page = usePage()
+    const count = ref(0)
+    return () =>
+      h('div', [
+        h('p', { class: 'query' }, page.lifecycle.query.id ?? ''),
+        h('button', { onClick: () => count.value++ }, `点了${count.value}次`),
+        h('a', { onClick: () => platform.nav.navigateTo('/detail') }, '详情'),
+      ])
+  },
+})
+const Detail = defineComponent({ setup: () => () => h('p', '详情页') })
+const Throwing = defineComponent({
+  setup() {
+    onLoad(() => {
+      throw new Error('broken hook')
+    })
+    return () => h('p', 'still shown')
+  },
+})
+
+const tab = { text: '首页', icon: '', selectedIcon: '' }
+const table: PageDef[] = [
+  { path: 'home', title: '首页', package: 'main', tab, screen: Detail },
+  { path: 'counter', title: '计数', package: 'main', screen: Counter },
+  { path: 'detail', title: '详情', package: 'main', screen: Detail },
+  { path: 'throwing', title: '坏钩子', package: 'main', screen: Throwing },
+  { path: 'lazy', title: '懒', package: 'page_home', load: () => Promise.reject(new Error('chunk gone')) },
+]
+let platform = installPlatform(createTestPlatform(table))
+const fresh = () => (platform = installPlatform(createTestPlatform(table)))
+
+describe('renderPage', () => {
+  it('opens a screen above the first tab with its query; taps and follows where it goes', async () => {
+    fresh()
+    const page = await renderPage(platform, '/counter?id=7')
+    expect(platform.stack.entries.map((e) => e.def.path)).toEqual(['home', 'counter'])
+    expect(page.get('.query').text()).toBe('7')
+    await page.tap('button')
+    await page.tap('button', '点了1次')
+    expect(page.byText('点了2次', 'button')).toHaveLength(1)
+    await page.tap('a', '详情')
+    expect((await page.top()).text()).toContain('详情页')
+  })
+
+  it('says what there is when nothing matches a tap', async () => {
+    fresh()
+    const page = await renderPage(platform, '/counter')
+    await expect(page.tap('button', '提交')).rejects.toThrow(/button reading "提交" \(there are "点了0次"\)/)
+  })
+
+  it('fails with the reason when the navigation is refused or the screen does not load', async () => {
+    fresh()
+    platform.nav.addInterceptor('navigateTo', () => false)
+    await expect(renderPage(platform, '/counter')).rejects.toThrow(
+      'could not open /counter: navigateTo:fail intercepted (the navigation guard refused',
+    )
+    await expect(renderPage(platform, '/lazy', { above: false })).rejects.toThrow(
+      /\/lazy did not render: \[page\] failed to load lazy Error: chunk gone/,
+    )
+  })
+})
+
+describe('page host diagnostics', () => {
+  it('go to the platform log: a failing hook, an unknown address', async () => {
+    fresh()
+    const page = await renderPage(platform, '/throwing')
+    await platform.nav.navigateTo('/nowhere')
+    expect(page.text()).toContain('still shown')
+    expect(platform.record.logs).toEqual([
+      { level: 'error', args: ['[page] load handler failed', new Error('broken hook')] },
+      { level: 'error', args: ['navigateTo:fail page "/nowhere" is not found'] },
+    ])
+  })
+})
+
+describe('fakeBackend', () => {
+  it('answers by method and path and records every request', async () => {
+    fresh()
+    const backend = fakeBackend(platform, {
+      [`GET ${AlarmPaths.listClock}`]: ({ query }) => appletOk([query.userId]),
+      [`DELETE ${AlarmPaths.deleteClock}`]: () => withStatus(403, failure(403, '无权')),
+    })
+    await expect(request({ url: `${AlarmPaths.listClock}?userId=5`, data: { a: '睡' } })).resolves.toEqual(
+      appletOk(['5']),
+    )
+    await expect(request({ url: AlarmPaths.listClock, method: 'post', data: { b: 1 } })).rejects.toBe(404)
+    await expect(request({ url: AlarmPaths.deleteClock, method: 'delete' })).rejects.toBe(403)
+    expect(backend.requests.map(({ method, path, query, body }) => ({ method, path, query, body }))).toEqual([
+      { method: 'GET', path: AlarmPaths.listClock, query: { userId: '5', a: '睡' }, body: { a: '睡' } },
+      { method: 'POST', path: AlarmPaths.listClock, query: {}, body: { b: 1 } },
+      { method: 'DELETE', path: AlarmPaths.deleteClock, query: {}, body: undefined },
+    ])
+    expect(backend.requests[0]!.headers).toMatchObject({ 'tenant-id': '1' })
+    expect(backend.unrouted).toEqual([`POST ${AlarmPaths.listClock}`])
+    expect([backend.count(AlarmPaths.listClock), backend.count(`GET ${AlarmPaths.listClock}`)]).toEqual([
+      2, 1,
+    ])
+  })
+
+  it('refuses a route that is not "METHOD /path"', () => {
+    expect(() => fakeBackend(fresh(), { [AlarmPaths.listClock]: () => appletOk([]) })).toThrow(
+      'routes are "METHOD /path"',
+    )
+  })
+})
+
+describe('stopTimers', () => {
+  it.each([
+    ['ordinary', () => vi.useRealTimers()],
+    ['fake', () => vi.useFakeTimers()],
+  ])('ends the %s timers still pending', async (_, clock) => {
+    clock()
+    const fired: string[] = []
+    setInterval(() => fired.push('interval'), 1)
+    setTimeout(() => fired.push('timeout'), 1)
+    clearTimeout(setTimeout(() => fired.push('cleared'), 1))
+    expect(stopTimers()).toBe(2)
+    vi.useRealTimers()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(fired).toEqual([])
+  })
+})
