@@ -51,12 +51,15 @@ async function bench(packets: number): Promise<void> {
     .returning('id')
     .executeTakeFirstOrThrow()
   const rows = Array.from({ length: packets }, (_, i) => {
-    const bands = Object.fromEntries(BANDS.map((b, k) => [b, (i * 7919 + k * 104729) % 16_777_216])) as BandPowers
+    const bands = Object.fromEntries(
+      BANDS.map((b, k) => [b, (i * 7919 + k * 104729) % 16_777_216]),
+    ) as BandPowers
     const concentration = (i * 37) % 101
     const relaxation = (i * 53) % 101
     return {
       report_id: reportId,
-      packet: toHex(encodeSummaryPacket({ sequence: i % 256, signal: 0, bands, concentration, relaxation })) + i,
+      packet:
+        toHex(encodeSummaryPacket({ sequence: i % 256, signal: 0, bands, concentration, relaxation })) + i,
       sequence: i % 256,
       value_time: 0,
       concentration,
@@ -72,7 +75,11 @@ async function bench(packets: number): Promise<void> {
       received_at: new Date().toISOString(),
     }
   })
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('brain_report_packets').values(rows.slice(i, i + 500)).execute()
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('brain_report_packets')
+      .values(rows.slice(i, i + 500))
+      .execute()
 
   const app = await buildApp({ config, db })
   const ask = () =>
