@@ -15,8 +15,8 @@ import { seed } from '../server/src/db/seed'
 import { API_ROOT } from '../server/src/http/paths'
 
 const SIZES = process.argv.slice(2).map(Number)
-// A 90-minute stay at the headband's one packet a second, and the flood a probe once stored.
-const sizes = SIZES.length > 0 ? SIZES : [5_400, 50_000]
+// A 90-minute stay at the headband's one packet a second, its bound, and the flood a probe once stored.
+const sizes = SIZES.length > 0 ? SIZES : [5_400, 6_000, 50_000]
 const RUNS = 5
 
 /** The longest gap between ticks of a 1 ms timer while `work` runs. */
