@@ -7,6 +7,7 @@ import type { DestinationStream } from 'pino'
 import type { Config } from './config'
 import type { Database } from './db/schema'
 import { registerDb } from './db/plugin'
+import { registerHousekeeping } from './housekeeping'
 import { registerHttp } from './http'
 import { requestLogLine } from './http/log-redaction'
 import { numberKeywords } from './http/numbers'
@@ -43,6 +44,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   app.decorate('config', config)
 
   registerDb(app, db)
+  registerHousekeeping(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
   registerHttp(app, config, db)
   await app.register(providersPlugin)

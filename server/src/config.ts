@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { loadAuthSettings } from './auth-settings'
 import type { AuthSettings } from './auth-settings'
@@ -29,8 +30,12 @@ export interface Config {
   tokenTtlSeconds: number
   /** Tenants whose `tenant-id` the API accepts. */
   tenantIds: readonly string[]
-  /** Trust `X-Forwarded-*` from a reverse proxy when building absolute addresses. */
-  trustProxy: boolean
+  /**
+   * Whose `X-Forwarded-*` to believe: nobody (false), every peer (true), or the listed proxy addresses and
+   * ranges. It decides the client address the request limits count by, and the protocol and host of
+   * absolute addresses.
+   */
+  trustProxy: boolean | string[]
   nodeEnv: string
   logLevel: LogLevel
   /** Limits of the logins (SMS codes, password attempts). */
@@ -60,7 +65,7 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: join(SERVER_ROOT, 'static'),
     tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', THIRTY_DAYS, 1),
     tenantIds: listSetting(env.TENANT_IDS) ?? ['1'],
-    trustProxy: booleanSetting(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     nodeEnv: textSetting(env.NODE_ENV) ?? 'development',
     logLevel: logLevelSetting(env.LOG_LEVEL),
     auth: loadAuthSettings(env),
@@ -94,12 +99,31 @@ export function integerSetting(
   return value
 }
 
-function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
-  const text = textSetting(env[name])?.toLowerCase()
-  if (text === undefined) return fallback
+// Ranges Fastify (proxy-addr) knows by name.
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** An address, a range such as 10.0.0.0/8 or fd00::/8, or a named range. */
+function isAddressOrRange(text: string): boolean {
+  if (NAMED_RANGES.includes(text)) return true
+  const [address = '', prefix, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  const bits = Number(prefix)
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128)
+}
+
+function trustProxySetting(value: string | undefined): boolean | string[] {
+  const text = textSetting(value)?.toLowerCase()
+  if (text === undefined || text === 'false' || text === '0') return false
   if (text === 'true' || text === '1') return true
-  if (text === 'false' || text === '0') return false
-  throw new ConfigError(`${name} must be true or false, got "${text}"`)
+  const items = listSetting(text) ?? []
+  const bad = items.find((item) => !isAddressOrRange(item))
+  if (bad !== undefined || items.length === 0)
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false or a comma-separated list of proxy addresses, ranges or loopback, linklocal, uniquelocal, got "${text}"`,
+    )
+  return items
 }
 
 function listSetting(value: string | undefined): string[] | undefined {

@@ -54,8 +54,28 @@ describe('settings', () => {
     ['TOKEN_TTL_SECONDS', '1.5'],
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', 'maybe'],
+    ['TRUST_PROXY', '127.0.0.1, proxy.internal'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['LOGIN_PER_ADDRESS_PER_MINUTE', '0'],
+    ['SMS_PER_ADDRESS_HOURLY_LIMIT', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+
+  it('trusts X-Forwarded-For only from the listed proxies when given addresses or ranges', () => {
+    expect(loadConfig({}).trustProxy).toBe(false)
+    expect(loadConfig({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1,loopback' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'loopback',
+    ])
+  })
+
+  it('keeps the overall SMS limit above what one address may send', () => {
+    expect(loadConfig({}).auth).toMatchObject({ smsPerMinuteLimit: 300, smsPerAddressHourlyLimit: 20 })
+    const tooLow = { SMS_PER_MINUTE_LIMIT: '20', SMS_PER_ADDRESS_HOURLY_LIMIT: '20' }
+    expect(() => loadConfig(tooLow)).toThrow('SMS_PER_MINUTE_LIMIT')
   })
 })

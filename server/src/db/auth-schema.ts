@@ -25,6 +25,24 @@ export interface LoginAttemptsTable {
   created_at: Timestamp
 }
 
+/**
+ * A user name tried by password recently. Its row is written first in every try's transaction, so the
+ * tries of one name are counted one after another (a row lock on PostgreSQL, the one writer on SQLite).
+ */
+export interface LoginNamesTable {
+  username: string
+  tried_at: Timestamp
+}
+
+/** Hits of one limit (e.g. "sms:<address>") in one fixed time window. */
+export interface LimitCountersTable {
+  bucket: string
+  window_start: Timestamp
+  hits: number
+  /** End of the window; the row can go then. */
+  expires_at: Timestamp
+}
+
 export type SandboxGrantKind = 'proof' | 'code'
 
 /** What the development WeChat sandbox handed out: proofs of app open ids and one-time login codes. */
@@ -43,6 +61,8 @@ export interface WeChatSandboxGrantsTable {
 export interface AuthTables {
   sms_codes: SmsCodesTable
   login_attempts: LoginAttemptsTable
+  login_names: LoginNamesTable
+  limit_counters: LimitCountersTable
   wechat_sandbox_grants: WeChatSandboxGrantsTable
 }
 

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import type { AlarmRowUpdate } from '../db/alarm-schema'
 import {
   clockMusicExists,
+  countUserAlarms,
   deleteUserAlarm,
   findUserAlarm,
   insertAlarm,
@@ -15,6 +16,7 @@ import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import type { AuthUser } from './auth-user'
 import { assertSelf } from './order-access'
+import { ALARMS_PER_USER, QuotaMessages, quotaReached } from './quotas'
 
 export const BAD_TIME_MSG = '闹钟时间格式不正确，应为 HH:mm 或 HH:mm:ss（00:00 至 23:59）'
 export const NO_SUCH_TONE_MSG = '铃声不存在'
@@ -89,13 +91,18 @@ export async function createAlarm(
   const time = alarmTime(input.alarmClockTime)
   const tone = await knownTone(db, input.musicId)
   const at = toTimestamp(now)
-  const row = await insertAlarm(db, {
-    user_id: user.id,
-    alarm_time: time,
-    enabled: input.status ? 1 : 0,
-    clock_music_id: tone,
-    created_at: at,
-    updated_at: at,
+  // Counted and inserted in one transaction: on SQLite no other write comes between; on PostgreSQL
+  // parallel requests may pass together, at most as many as the pool has connections.
+  const row = await db.transaction().execute(async (trx) => {
+    if ((await countUserAlarms(trx, user.id)) >= ALARMS_PER_USER) throw quotaReached(QuotaMessages.alarms)
+    return insertAlarm(trx, {
+      user_id: user.id,
+      alarm_time: time,
+      enabled: input.status ? 1 : 0,
+      clock_music_id: tone,
+      created_at: at,
+      updated_at: at,
+    })
   })
   return ownAlarm(db, user, row.id)
 }

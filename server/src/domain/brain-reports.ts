@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { Kysely } from 'kysely'
 import { decodeSummaryPacket } from '@noctara/contract'
 import type { BandPowers, BrainReportRecord, SummaryPacket, SummaryPacketFault } from '@noctara/contract'
@@ -5,10 +6,12 @@ import type { Database } from '../db/schema'
 import type { BrainReportPacketRow } from '../db/sleep-schema'
 import type { AuthUser } from './auth-user'
 import {
+  countPackets,
   ensureReport,
   findLatestUserReport,
   insertPacketOnce,
-  listPackets,
+  listPacketsAfter,
+  packetExists,
 } from '../db/repositories/brain-reports'
 import { findUserProfile } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
@@ -16,6 +19,7 @@ import { DomainError } from './errors'
 import { buildBrainReport } from './brain-report'
 import type { ReportSample } from './brain-report'
 import { ownOrder } from './order-access'
+import { packetQuota, QuotaMessages, quotaReached } from './quotas'
 
 export const EMPTY_PACKET_MSG = '数据包不能为空'
 
@@ -59,7 +63,8 @@ export function readPacket(packageData: string): SummaryPacket {
 /**
  * Stores one summary packet for the stay's report. The app re-sends its last packet every minute, also
  * after the stay, so a packet the report already holds is not counted again, and packets for a stay
- * that has ended are not added to it; both answer success, as neither is the app's fault.
+ * that has ended are not added to it; both answer success, as neither is the app's fault. A stay holds
+ * at most `packetQuota` of its length; a new packet beyond that is refused.
  */
 export async function acceptPacket(
   db: Kysely<Database>,
@@ -71,11 +76,16 @@ export async function acceptPacket(
   const packet = readPacket(upload.packageData)
   const at = toTimestamp(now)
   if (order.ends_at <= at) return { stored: false }
+  const hex = upload.packageData.toLowerCase()
   const stored = await db.transaction().execute(async (trx) => {
     const report = await ensureReport(trx, order.id, user.id, at)
+    if ((await countPackets(trx, report.id)) >= packetQuota(order.duration_seconds)) {
+      if (await packetExists(trx, report.id, hex)) return false
+      throw quotaReached(QuotaMessages.packets)
+    }
     return insertPacketOnce(trx, {
       report_id: report.id,
-      packet: upload.packageData.toLowerCase(),
+      packet: hex,
       sequence: packet.sequence,
       value_time: upload.valueTime ?? 0,
       concentration: packet.concentration,
@@ -108,11 +118,28 @@ function toSample(row: BrainReportPacketRow): ReportSample {
   return { concentration: row.concentration, relaxation: row.relaxation, bands }
 }
 
+/** Rows read at a time: each read is a short synchronous step on SQLite, with other requests between. */
+export const REPORT_PAGE_SIZE = 1000
+
+/** A report's samples in arrival order, read page by page, yielding to other requests between pages. */
+async function reportSamples(db: Kysely<Database>, reportId: number): Promise<ReportSample[]> {
+  const samples: ReportSample[] = []
+  let afterId = 0
+  for (;;) {
+    const page = await listPacketsAfter(db, reportId, afterId, REPORT_PAGE_SIZE)
+    for (const row of page) samples.push(toSample(row))
+    if (page.length < REPORT_PAGE_SIZE) return samples
+    afterId = page[page.length - 1]!.id
+    await nextTurn()
+  }
+}
+
 /** The brain report of the user's latest stay that has one. */
 export async function latestBrainReport(db: Kysely<Database>, user: AuthUser): Promise<BrainReportRecord> {
   const report = await findLatestUserReport(db, user.id)
   const person = await findUserProfile(db, user.id)
   if (!report || !person) throw new DomainError('noReportYet', NO_REPORT_MSG)
-  const packets = await listPackets(db, report.id)
-  return buildBrainReport(person, packets.map(toSample))
+  const samples = await reportSamples(db, report.id)
+  await nextTurn()
+  return buildBrainReport(person, samples)
 }

@@ -16,6 +16,8 @@ export type DomainFault =
   | 'toneNotFound'
   | 'packageNotFound'
   | 'noReportYet'
+  // What one user or one stay may store
+  | 'quotaReached'
   // SMS login codes
   | 'codeWrong'
   | 'codeExpired'
@@ -26,6 +28,8 @@ export type DomainFault =
   // Sign-in
   | 'passwordWrong'
   | 'passwordLocked'
+  | 'tooManyLogins'
+  | 'passwordBusy'
   | 'weChatUnverified'
   | 'weChatNotBound'
   | 'weChatBoundElsewhere'

@@ -10,11 +10,18 @@ import {
   findUserById,
   findUserByMobile,
 } from '../db/repositories/users'
-import { insertLoginAttempt, listRecentFailures } from '../db/repositories/login-attempts'
+import {
+  deleteLoginAttempt,
+  insertLoginAttempt,
+  listRecentFailures,
+  lockLoginName,
+  markLoginAttemptSucceeded,
+} from '../db/repositories/login-attempts'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import type { Providers } from '../providers'
 import { verifyPassword } from './passwords'
+import { takeHit } from './rate-limits'
 import { assertMobile, verifyLoginCode } from './sms-codes'
 import { issueToken } from './tokens'
 
@@ -27,6 +34,7 @@ export const LoginMessages = {
   codeRequired: '请使用短信验证码登录',
   encryptedDataUnsupported: '暂不支持微信手机号解密，请使用短信验证码登录',
   badWeChatCode: '微信登录凭证无效，请重试',
+  tooManyTries: '登录尝试过于频繁，请稍后再试',
 } as const
 
 export const lockedMessage = (minutes: number) => `密码错误次数过多，请 ${minutes} 分钟后再试`
@@ -116,26 +124,56 @@ export async function weChatLogin(
 }
 
 /**
- * User name (the phone number) and password. After `loginMaxFailures` wrong passwords in a row within
- * `loginLockSeconds`, the name is refused without a check until the oldest of them is that old.
+ * Reserves one password check of a name: refused without a check after `loginMaxFailures` wrong passwords
+ * in a row within `loginLockSeconds`, until the oldest of them is that old. The try is recorded as a
+ * failure before the slow hash runs, under the name's lock, so that however many arrive at once no more
+ * than the allowed number are ever checked. Answers the reserved try's id.
  */
-export async function passwordLogin(db: Db, config: Config, body: LoginBody): Promise<LoginResult> {
+async function reservePasswordTry(db: Db, config: Config, username: string, now: Date): Promise<number> {
   const { loginMaxFailures, loginLockSeconds } = config.auth
-  const username = body.username.trim()
-  const now = new Date()
   const lockMs = loginLockSeconds * 1000
-  const failures = await listRecentFailures(db, username, toTimestamp(new Date(now.getTime() - lockMs)))
-  if (failures.length >= loginMaxFailures) {
-    const unlockAt = Date.parse(failures[failures.length - loginMaxFailures]!) + lockMs
-    throw new DomainError(
-      'passwordLocked',
-      lockedMessage(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))),
-    )
+  const at = toTimestamp(now)
+  return db.transaction().execute(async (trx) => {
+    await lockLoginName(trx, username, at)
+    const failures = await listRecentFailures(trx, username, toTimestamp(new Date(now.getTime() - lockMs)))
+    if (failures.length >= loginMaxFailures) {
+      const unlockAt = Date.parse(failures[failures.length - loginMaxFailures]!) + lockMs
+      throw new DomainError(
+        'passwordLocked',
+        lockedMessage(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))),
+      )
+    }
+    return insertLoginAttempt(trx, username, false, at)
+  })
+}
+
+/**
+ * User name (the phone number) and password. Each client address gets `loginPerAddressPerMinute` tries a
+ * minute, refused before any lookup or hash; then the name's lock (above) and the hash, which runs only
+ * for a reserved try.
+ */
+export async function passwordLogin(
+  db: Db,
+  config: Config,
+  body: LoginBody,
+  clientAddress: string,
+): Promise<LoginResult> {
+  if (!(await takeHit(db, `login:${clientAddress}`, config.auth.loginPerAddressPerMinute, 60)))
+    throw new DomainError('tooManyLogins', LoginMessages.tooManyTries)
+  const username = body.username.trim()
+  const attempt = await reservePasswordTry(db, config, username, new Date())
+  let matched: boolean
+  let user: User | undefined
+  try {
+    user = MOBILE_PATTERN.test(username) ? await findUserByMobile(db, username) : undefined
+    matched = await verifyPassword(body.password, user?.password_hash ?? null)
+  } catch (error) {
+    // Not checked (busy, or a fault of ours): the try must not count against the name.
+    await deleteLoginAttempt(db, attempt)
+    throw error
   }
-  const user = MOBILE_PATTERN.test(username) ? await findUserByMobile(db, username) : undefined
-  const matched = await verifyPassword(body.password, user?.password_hash ?? null)
-  await insertLoginAttempt(db, username, matched, toTimestamp(new Date()))
   if (!matched || !user) throw new DomainError('passwordWrong', LoginMessages.badPassword)
+  await markLoginAttemptSucceeded(db, attempt)
   return signIn(db, config, user.id)
 }
 

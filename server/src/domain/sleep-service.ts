@@ -3,6 +3,7 @@ import type { FlowRecord, FlowType, ServiceInfoRecord, SleepServiceRecord } from
 import type { Database } from '../db/schema'
 import type { FlowRow, SleepServiceRow } from '../db/sleep-schema'
 import {
+  countFlows,
   findSleepService,
   insertFlow,
   insertServiceRecord,
@@ -13,6 +14,7 @@ import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { ownOrder } from './order-access'
+import { FLOWS_PER_TYPE_PER_STAY, QuotaMessages, quotaReached } from './quotas'
 import { remainingMinutes, secondsToMinutes } from './service-time'
 
 /** The server's records carry numeric ids and times, whatever else the app tolerates. */
@@ -73,7 +75,12 @@ export async function recordFlow(
   now = new Date(),
 ): Promise<StoredFlow> {
   const order = await ownOrder(db, user, orderId)
-  return toFlowRecord(await insertFlow(db, order.id, type, toTimestamp(now)))
+  const row = await db.transaction().execute(async (trx) => {
+    if ((await countFlows(trx, order.id, type)) >= FLOWS_PER_TYPE_PER_STAY)
+      throw quotaReached(QuotaMessages.flows)
+    return insertFlow(trx, order.id, type, toTimestamp(now))
+  })
+  return toFlowRecord(row)
 }
 
 /** The recorded starts of the user's own stay. */

@@ -15,6 +15,7 @@ import {
 } from '../db/repositories/sms-codes'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
+import { takeHit } from './rate-limits'
 import type { SmsProvider } from '../providers/sms'
 
 export const SmsMessages = {
@@ -52,16 +53,21 @@ export function newCode(): string {
 
 /**
  * Sends a fresh login code to a number, within the sending limits; earlier codes of the number stop
- * working. The code is stored only as a salted hash and is never answered.
+ * working. The code is stored only as a salted hash and is never answered. The client address's hourly
+ * count comes first and counts every request, refused or not, so that one client's flood spends only
+ * its own allowance and never the overall one.
  */
 export async function sendLoginCode(
   db: Kysely<Database>,
   settings: AuthSettings,
   sms: SmsProvider,
   mobile: string,
+  clientAddress: string,
   now = new Date(),
 ): Promise<void> {
   assertMobile(mobile)
+  if (!(await takeHit(db, `sms:${clientAddress}`, settings.smsPerAddressHourlyLimit, 3600, now)))
+    throw new DomainError('tooManyCodesSent', SmsMessages.busy)
   const at = toTimestamp(now)
   const ago = (ms: number) => toTimestamp(new Date(now.getTime() - ms))
   const code = newCode()

@@ -46,6 +46,8 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   packageNotFound: badInput,
   // A business code of its own: the app's texts cover only the generic codes.
   noReportYet: { status: 404, code: 1001 },
+  // Not the input's fault, and not retried away: a conflict with what is stored already.
+  quotaReached: { status: 409, code: Code.badRequest },
   codeWrong: badInput,
   codeExpired: badInput,
   codeTriedTooOften: badInput,
@@ -55,6 +57,8 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   smsUnavailable: { status: 503, code: 503 },
   passwordWrong: badInput,
   passwordLocked: tooMany,
+  tooManyLogins: tooMany,
+  passwordBusy: { status: 503, code: 503 },
   weChatUnverified: badInput,
   weChatNotBound: badInput,
   weChatBoundElsewhere: badInput,

@@ -52,7 +52,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await sendLoginCode(app.db, app.config.auth, providers.sms, request.query.mobile)
+      await sendLoginCode(app.db, app.config.auth, providers.sms, request.query.mobile, request.ip)
       return ok(true)
     },
   )
@@ -117,7 +117,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: loginResultSchema },
       },
     },
-    async (request) => ok(await passwordLogin(app.db, app.config, request.body)),
+    async (request) => ok(await passwordLogin(app.db, app.config, request.body, request.ip)),
   )
 
   app.get(

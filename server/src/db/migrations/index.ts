@@ -6,6 +6,7 @@ import { accounts } from './0001-accounts'
 import { sleepService } from './0002-sleep-service'
 import { auth } from './0003-auth'
 import { alarms } from './0004-alarms'
+import { limits } from './0005-limits'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0002-sleep-service': sleepService,
   '0003-auth': auth,
   '0004-alarms': alarms,
+  '0005-limits': limits,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

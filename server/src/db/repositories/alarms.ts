@@ -69,3 +69,12 @@ export async function clockMusicExists(db: Kysely<Database>, id: number): Promis
     (await db.selectFrom('clock_music').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
   )
 }
+
+export async function countUserAlarms(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('alarms')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}

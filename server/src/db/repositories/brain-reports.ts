@@ -47,12 +47,38 @@ export async function insertPacketOnce(db: Kysely<Database>, packet: NewBrainRep
   return inserted !== undefined
 }
 
-/** A report's packets in the order they arrived. */
-export async function listPackets(db: Kysely<Database>, reportId: number): Promise<BrainReportPacketRow[]> {
+export async function countPackets(db: Kysely<Database>, reportId: number): Promise<number> {
+  const row = await db
+    .selectFrom('brain_report_packets')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('report_id', '=', reportId)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+export async function packetExists(db: Kysely<Database>, reportId: number, packet: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('brain_report_packets')
+    .select('id')
+    .where('report_id', '=', reportId)
+    .where('packet', '=', packet)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Up to `limit` of a report's packets after the one with id `afterId`, in the order they arrived. */
+export async function listPacketsAfter(
+  db: Kysely<Database>,
+  reportId: number,
+  afterId: number,
+  limit: number,
+): Promise<BrainReportPacketRow[]> {
   return db
     .selectFrom('brain_report_packets')
     .selectAll()
     .where('report_id', '=', reportId)
+    .where('id', '>', afterId)
     .orderBy('id')
+    .limit(limit)
     .execute()
 }

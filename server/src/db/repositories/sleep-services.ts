@@ -65,6 +65,17 @@ export async function holdsRunningServiceIn(
   return row !== undefined
 }
 
+/** Recorded starts of a stay of one type. */
+export async function countFlows(db: Kysely<Database>, recordId: number, type: number): Promise<number> {
+  const row = await db
+    .selectFrom('sleep_service_flows')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('record_id', '=', recordId)
+    .where('type', '=', type)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
 export async function insertFlow(
   db: Kysely<Database>,
   recordId: number,

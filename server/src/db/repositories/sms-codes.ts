@@ -90,3 +90,9 @@ export async function spendCode(db: Kysely<Database>, id: number, at: Timestamp)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
+
+/** Deletes codes sent before `before`; answers how many. */
+export async function deleteCodesSentBefore(db: Kysely<Database>, before: Timestamp): Promise<number> {
+  const result = await db.deleteFrom('sms_codes').where('created_at', '<', before).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

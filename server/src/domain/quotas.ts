@@ -1,0 +1,33 @@
+import { DomainError } from './errors'
+
+/**
+ * What one user and one stay may store. The app shows a handful of alarms and starts, and the headband
+ * summarises once a second; anything far beyond that is a script, and would slow the lists and reports
+ * for everyone.
+ */
+export const ALARMS_PER_USER = 50
+
+/**
+ * Starts of one type per stay. Every press of the service button records one, and a refused start stops
+ * the app from starting the cabin, so the bound sits well above what a person presses in one stay.
+ */
+export const FLOWS_PER_TYPE_PER_STAY = 20
+
+/**
+ * Packets per stay: the headband's one summary a second over the whole stay, 10 % more for a headband
+ * clock that runs fast, and a minute for packets around the stay's ends. The app itself uploads one a
+ * minute, far below.
+ */
+export function packetQuota(durationSeconds: number): number {
+  return Math.ceil(durationSeconds * 1.1) + 60
+}
+
+export const QuotaMessages = {
+  alarms: `闹钟数量已达上限（最多 ${ALARMS_PER_USER} 个）`,
+  flows: '本次服务的启动记录已达上限',
+  packets: '本次服务的脑波数据已达上限',
+} as const
+
+export function quotaReached(message: string): DomainError {
+  return new DomainError('quotaReached', message)
+}

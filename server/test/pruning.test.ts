@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_AUTH_SETTINGS } from '../src/auth-settings'
+import { pruneOldRecords } from '../src/domain/housekeeping'
+import { buildTestApp } from './helpers'
+import type { TestContext } from './helpers'
+
+const NOW = new Date('2025-03-01T12:00:00.000Z')
+const ago = (seconds: number) => new Date(NOW.getTime() - seconds * 1000).toISOString()
+
+let ctx: TestContext
+afterEach(async () => {
+  vi.useRealTimers()
+  await ctx.close()
+})
+
+/** One row just inside and one just outside each table's keeping time. */
+async function seedRows() {
+  const lock = DEFAULT_AUTH_SETTINGS.loginLockSeconds
+  await ctx.db
+    .insertInto('login_attempts')
+    .values([
+      { username: 'old', succeeded: 0, created_at: ago(lock + 1) },
+      { username: 'recent', succeeded: 0, created_at: ago(lock - 1) },
+    ])
+    .execute()
+  await ctx.db
+    .insertInto('login_names')
+    .values([
+      { username: 'old', tried_at: ago(lock + 1) },
+      { username: 'recent', tried_at: ago(lock - 1) },
+    ])
+    .execute()
+  const code = { code_hash: 'x'.repeat(64), salt: 's', expires_at: ago(0), used_at: null }
+  await ctx.db
+    .insertInto('sms_codes')
+    .values([
+      { ...code, mobile: '13900000001', created_at: ago(86_401) },
+      { ...code, mobile: '13900000002', created_at: ago(86_399) },
+    ])
+    .execute()
+  await ctx.db
+    .insertInto('limit_counters')
+    .values([
+      { bucket: 'sms:ended', window_start: ago(3600), hits: 3, expires_at: ago(0) },
+      { bucket: 'sms:open', window_start: ago(60), hits: 3, expires_at: ago(-1) },
+    ])
+    .execute()
+}
+
+describe('pruning', () => {
+  it('deletes what no limit reads any more and keeps the rest', async () => {
+    ctx = await buildTestApp()
+    await seedRows()
+    expect(await pruneOldRecords(ctx.db, DEFAULT_AUTH_SETTINGS, NOW)).toEqual({
+      loginAttempts: 1,
+      smsCodes: 1,
+      limitCounters: 1,
+    })
+    const left = async (table: 'login_attempts' | 'login_names') =>
+      (await ctx.db.selectFrom(table).select('username').execute()).map((row) => row.username)
+    expect(await left('login_attempts')).toEqual(['recent'])
+    expect(await left('login_names')).toEqual(['recent'])
+    const mobiles = await ctx.db.selectFrom('sms_codes').select('mobile').execute()
+    expect(mobiles.map((row) => row.mobile)).toEqual(['13900000002'])
+    const buckets = await ctx.db.selectFrom('limit_counters').select('bucket').execute()
+    expect(buckets.map((row) => row.bucket)).toEqual(['sms:open'])
+  })
+
+  it('runs when the app starts, then on a timer that stops when the app closes', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(NOW)
+    ctx = await buildTestApp()
+    await seedRows()
+    await ctx.app.ready()
+    expect(await ctx.db.selectFrom('login_attempts').select('username').execute()).toEqual([
+      { username: 'recent' },
+    ])
+    expect(vi.getTimerCount()).toBe(1)
+
+    vi.setSystemTime(NOW.getTime() + 2000)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await vi.waitFor(async () =>
+      expect(await ctx.db.selectFrom('login_attempts').select('username').execute()).toEqual([]),
+    )
+    await ctx.app.close()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
