@@ -8,7 +8,7 @@ import {
   type ServiceInfoRecord,
   type SleepServiceRecord,
 } from '@noctara/contract'
-import { answer } from '@/platform/testing'
+import { answer, testLockKey } from '@/platform/testing'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 
 type Path = (typeof SleepPaths)[keyof typeof SleepPaths]
@@ -18,7 +18,7 @@ export const deviceOf = (seed: CabinSeed): DeviceRecord => ({
   headbandId: seed.headband.deviceId,
   lampId: seed.lamp.deviceId,
   lockId: seed.lock.id,
-  lockKey: seed.lock.key,
+  lockKey: testLockKey(seed.lock.id),
 })
 
 /** A small stand-in for the cabin-service endpoints, recording what the app sent. */

@@ -16,8 +16,10 @@ import { CabinSimulation, type SimBleCentral } from '../sim'
 import type { WeChatLoginResult } from '../services'
 import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
 import { FakeAudio } from './audio'
+import { checkTestLockKey } from './lockKeys'
 
 export { FakeAudio, FakeAudioPlayer, type FakePlayerState } from './audio'
+export { checkTestLockKey, testLockKey } from './lockKeys'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadHandler = (req: HttpUpload) => HttpUploadResponse | Promise<HttpUploadResponse>
@@ -55,7 +57,7 @@ export interface TestPlatform extends Platform {
 }
 
 export interface TestPlatformOptions {
-  /** Cabins of the test's own making; the seeded cabins when absent. */
+  /** Cabins of the test's own making; the seeded cabins, with the test keys, when absent. */
   sim?: CabinSimulation
 }
 
@@ -83,7 +85,7 @@ export function createTestPlatform(
   storage = memoryStorage(),
   options: TestPlatformOptions = {},
 ): TestPlatform {
-  const sim = options.sim ?? new CabinSimulation()
+  const sim = options.sim ?? new CabinSimulation(undefined, { checkKey: checkTestLockKey })
   const stack = new PageStack(table, (message) => record.logs.push({ level: 'error', args: [message] }))
   const record: TestPlatform['record'] = {
     toasts: [],
