@@ -109,7 +109,10 @@ export const CABINS: readonly CabinSeed[] = [
   cabin(2, { address: '江苏省苏州市昆山市祖冲之南路 1699 号', longitude: 120.93107, latitude: 31.33862 }),
 ]
 
-/** Below the base URL (not the API root): the development lock sandbox, which checks a key for the simulated lock. */
+/**
+ * Below the base URL (not the API root): the development lock sandbox, which tells the simulated lock
+ * whether a key opens it.
+ */
 export const lockSandboxOpenPath = (lockId: string) => `/sandbox/lock/${encodeURIComponent(lockId)}/open`
 
 export interface LockSandboxBody {

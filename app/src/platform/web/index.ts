@@ -27,7 +27,10 @@ import { webUi } from './ui'
 export interface WebPlatform extends Platform {
   /** Mounts the page host into the element and opens the deep-linked page or the entry page. */
   mount(selector: string, entryUrl: string, install?: (app: App) => void): App
-  /** The simulated cabins that stand behind Bluetooth and the lock, for the tester's panel; absent in a build without them. */
+  /**
+   * The simulated cabins that stand behind Bluetooth and the lock, for the tester's panel; absent in a
+   * build without them.
+   */
   sim: CabinSimulation | undefined
 }
 
