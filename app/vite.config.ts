@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
@@ -8,8 +8,22 @@ const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'pa
 // The dev server hands API, media and file requests to the backend (npm run dev -w server).
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080'
 
-export default defineConfig({
+/**
+ * VITE_SIMULATED_CABIN: whether the build carries the simulated cabin and its panel (default on). A
+ * compile-time constant, so that a build without them leaves their code out altogether.
+ */
+function simulatedCabin(mode: string): boolean {
+  const text = loadEnv(mode, import.meta.dirname, 'VITE_')
+    .VITE_SIMULATED_CABIN?.trim()
+    .toLowerCase()
+  if (!text || text === 'true' || text === '1') return true
+  if (text === 'false' || text === '0') return false
+  throw new Error(`VITE_SIMULATED_CABIN must be true or false, got "${text}"`)
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
+  define: { __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(
@@ -42,4 +56,4 @@ export default defineConfig({
     // Vant's modules import their own styles, which only the bundler can load.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

@@ -22,6 +22,12 @@ export const config = Object.freeze({
     ]),
   }),
   adUnits: Object.freeze({ splash: env.VITE_AD_SPLASH_UNIT || '' }),
+  /**
+   * VITE_SIMULATED_CABIN: the simulated cabin stands in for Bluetooth and the lock, and its panel is in the
+   * build. Code that must be left out of a build without it tests `__SIMULATED_CABIN__` itself, which the
+   * bundler replaces before it follows imports.
+   */
+  simulatedCabin: __SIMULATED_CABIN__,
 })
 
 export type Config = typeof config

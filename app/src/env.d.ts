@@ -7,7 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_MEDIA_URL?: string
   /** The splash advertisement's unit id. */
   readonly VITE_AD_SPLASH_UNIT?: string
+  /** "false" leaves the simulated cabin and its panel out of the build; read by vite.config.ts. */
+  readonly VITE_SIMULATED_CABIN?: string
 }
+
+/** Whether this build carries the simulated cabin (VITE_SIMULATED_CABIN), fixed at build time. */
+declare const __SIMULATED_CABIN__: boolean
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -7,7 +7,7 @@ import { exposeRuntime, runAppLifecycle, startApp } from './start'
 import './styles.css'
 
 const platform = installPlatform(createWebPlatform(pageTable))
-// The browser drives the simulated cabins for now, so every build carries their panel and test handle.
+// A build with the simulated cabins (VITE_SIMULATED_CABIN, default on) carries their panel and test handle.
 installSimTools(platform.sim, platform.log)
 const { runtime, app } = startApp()
 runAppLifecycle(app)

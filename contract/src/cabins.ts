@@ -31,7 +31,8 @@ export interface CabinSeed {
   chair: PeripheralSeed
   lamp: PeripheralSeed
   headband: PeripheralSeed
-  lock: { id: string; key: string }
+  /** The door lock's device id. Its key is a secret of the installation, kept by the server alone. */
+  lock: { id: string }
 }
 
 const props = (...on: (keyof CharacteristicSeed['properties'])[]): CharacteristicSeed['properties'] => ({
@@ -85,11 +86,7 @@ const headbandServices: readonly ServiceSeed[] = [
   deviceInformation,
 ]
 
-function cabin(
-  n: number,
-  place: Pick<CabinSeed, 'address' | 'longitude' | 'latitude'>,
-  key: string,
-): CabinSeed {
+function cabin(n: number, place: Pick<CabinSeed, 'address' | 'longitude' | 'latitude'>): CabinSeed {
   const nn = String(n).padStart(2, '0')
   return {
     id: `NC00${nn}`,
@@ -99,20 +96,30 @@ function cabin(
     chair: { deviceId: `C8:47:8C:01:00:${nn}`, name: `NOC-CHAIR-${nn}`, services: chairServices },
     lamp: { deviceId: `C8:47:8C:02:00:${nn}`, name: `NOC-LAMP-${nn}`, services: lampServices },
     headband: { deviceId: `C8:47:8C:03:00:${nn}`, name: `NOC-BAND-${nn}`, services: headbandServices },
-    lock: { id: `D4:36:39:04:00:${nn}`, key },
+    lock: { id: `D4:36:39:04:00:${nn}` },
   }
 }
 
-/** Development seed only: production cabins and lock keys come from the operator's records. */
+/**
+ * Development seed only: production cabins come from the operator's records. The app bundles this list,
+ * so it holds nothing secret; the server gives each seeded lock a random key of its own.
+ */
 export const CABINS: readonly CabinSeed[] = [
-  cabin(
-    1,
-    { address: '江苏省苏州市昆山市前进东路 88 号', longitude: 120.92512, latitude: 31.34501 },
-    '5f3a9c2e7b1d4e60a8c4f2b9d7e1a3c5',
-  ),
-  cabin(
-    2,
-    { address: '江苏省苏州市昆山市祖冲之南路 1699 号', longitude: 120.93107, latitude: 31.33862 },
-    'a71e04d9c3b85f2e6d1a9047b8c3e52f',
-  ),
+  cabin(1, { address: '江苏省苏州市昆山市前进东路 88 号', longitude: 120.92512, latitude: 31.34501 }),
+  cabin(2, { address: '江苏省苏州市昆山市祖冲之南路 1699 号', longitude: 120.93107, latitude: 31.33862 }),
 ]
+
+/**
+ * Below the base URL (not the API root): the development lock sandbox, which tells the simulated lock
+ * whether a key opens it.
+ */
+export const lockSandboxOpenPath = (lockId: string) => `/sandbox/lock/${encodeURIComponent(lockId)}/open`
+
+export interface LockSandboxBody {
+  key: string
+}
+
+/** Whether the key opens the lock; the key itself is never answered. */
+export interface LockSandboxAnswer {
+  ok: boolean
+}

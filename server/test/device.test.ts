@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
-import { CABIN, OTHER_CABIN, call, minutesAgo, runningService } from './sleep-helpers'
+import { CABIN, OTHER_CABIN, call, lockKeyOf, minutesAgo, runningService } from './sleep-helpers'
 
 const deviceInfo = (id: string) => ({ method: 'GET' as const, url: SleepPaths.getDeviceInfo, query: { id } })
 const REFUSED = { code: 403, msg: '您当前没有该睡眠舱正在使用的服务，无法获取设备信息' }
@@ -16,6 +16,7 @@ describe('a cabin’s devices and lock key', () => {
 
   it('answers the seeded devices to the customer of a running stay in the cabin', async () => {
     const stay = await runningService(ctx, { cabinId: CABIN.id })
+    const lockKey = await lockKeyOf(ctx, CABIN.id)
     const res = await call(ctx, deviceInfo(CABIN.id), stay.token)
     expect(res.json()).toEqual({
       code: 200,
@@ -25,11 +26,11 @@ describe('a cabin’s devices and lock key', () => {
         headbandId: CABIN.headband.deviceId,
         lampId: CABIN.lamp.deviceId,
         lockId: CABIN.lock.id,
-        lockKey: CABIN.lock.key,
+        lockKey,
       },
     })
     expect(ctx.logs.length).toBeGreaterThan(0)
-    expect(JSON.stringify(ctx.logs)).not.toContain(CABIN.lock.key)
+    expect(JSON.stringify(ctx.logs)).not.toContain(lockKey)
   })
 
   it.each([
@@ -45,7 +46,7 @@ describe('a cabin’s devices and lock key', () => {
     const res = await call(ctx, deviceInfo(asked), token)
     expect(res.statusCode).toBe(403)
     expect(res.json()).toEqual(REFUSED)
-    expect(JSON.stringify(ctx.logs)).not.toContain(CABIN.lock.key)
+    expect(JSON.stringify(ctx.logs)).not.toContain(await lockKeyOf(ctx, CABIN.id))
   })
 
   it('refuses a caller without a token', async () => {

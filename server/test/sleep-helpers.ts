@@ -1,6 +1,7 @@
 import { CABINS, encodeSummaryPacket, toHex } from '@noctara/contract'
 import type { SummaryPacket } from '@noctara/contract'
 import { createRunningService } from '../src/db/fixtures'
+import { findCabin } from '../src/db/repositories/cabins'
 import type { RunningServiceFixture, RunningServiceOptions } from '../src/db/fixtures'
 import { MINUTE_MS } from '../src/domain/service-time'
 import { API, apiHeaders } from './helpers'
@@ -15,6 +16,13 @@ let mobiles = 0
 export const nextMobile = () => `1390000${String(++mobiles).padStart(4, '0')}`
 
 export const minutesAgo = (minutes: number, now = Date.now()) => new Date(now - minutes * MINUTE_MS)
+
+/** The key the seed gave a cabin's lock in this test's database. */
+export async function lockKeyOf(ctx: TestContext, cabinId: string): Promise<string> {
+  const cabin = await findCabin(ctx.db, cabinId)
+  if (!cabin) throw new Error(`no cabin ${cabinId}`)
+  return cabin.lock_key
+}
 
 export function runningService(
   ctx: TestContext,

@@ -3,12 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { CABINS } from '@noctara/contract'
 import { ControlAction } from '@/platform'
 import { CabinSimulation } from '@/platform/sim'
+import { checkTestLockKey, testLockKey } from '@/platform/testing'
 import { SIM_HANDLE, exposeSimHandle, simHandle } from '@/platform/sim/handle'
 import SimPanel from '@/platform/sim/panel/SimPanel.vue'
 
 /** A simulation with the first cabin's chair and lock in use. */
 async function usedCabin() {
-  const sim = new CabinSimulation()
+  const sim = new CabinSimulation(CABINS, { checkKey: checkTestLockKey })
   const [cabin] = sim.cabins
   const { chair } = CABINS[0]!
   await sim.ble.openAdapter()
@@ -42,7 +43,7 @@ describe('simulated cabin handle', () => {
     handle.setLockFailing(true, second.id)
     const result = await sim.lock.controlLock({
       action: ControlAction.OPEN,
-      lockKey: second.lock.key,
+      lockKey: testLockKey(second.lock.id),
       lockId: second.lock.id,
     })
     expect(result.errorCode).not.toBe(0)

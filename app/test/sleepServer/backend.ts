@@ -16,6 +16,7 @@ import {
   type FakeBackend,
   type RouteHandler,
   type TestPlatform,
+  testLockKey,
 } from '@/platform/testing'
 import type { HttpMethod } from '@/platform/types'
 
@@ -26,7 +27,7 @@ export const deviceOf = (seed: CabinSeed): DeviceRecord => ({
   headbandId: seed.headband.deviceId,
   lampId: seed.lamp.deviceId,
   lockId: seed.lock.id,
-  lockKey: seed.lock.key,
+  lockKey: testLockKey(seed.lock.id),
 })
 
 /** The cabin-service endpoints over the test kit's backend; each field is what the next answer tells. */

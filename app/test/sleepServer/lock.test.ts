@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { CABINS, VoiceClips } from '@noctara/contract'
 import { CabinSimulation, LockErrorCode } from '@/platform/sim'
+import { checkTestLockKey, testLockKey } from '@/platform/testing'
 import { advance, bootCabin, settle, USER, type CabinTest } from './harness'
 
 const welcomes = (t: CabinTest) => t.platform.audio.find(encodeURIComponent(VoiceClips.welcome))
 const seed = CABINS[0]!
+const key = testLockKey(seed.lock.id)
 
 describe('door lock', () => {
   it('opens twice for two screens and plays a welcome clip 5 s after each answer', async () => {
-    const t = bootCabin({}, new CabinSimulation(CABINS, { lockLatency: 1000 }))
+    const t = bootCabin({}, new CabinSimulation(CABINS, { lockLatency: 1000, checkKey: checkTestLockKey }))
     t.server.openLock(USER)
     await advance(300)
     t.server.openLock(USER)
@@ -68,8 +70,8 @@ describe('door lock', () => {
     t.cabin.lock.setFailing(true)
     t.server.openLock(USER)
     await advance(10000)
-    expect(t.server.lockKey).toBe(seed.lock.key)
-    const secretSeen = (value: unknown) => JSON.stringify(value).includes(seed.lock.key)
+    expect(t.server.lockKey).toBe(key)
+    const secretSeen = (value: unknown) => JSON.stringify(value).includes(key)
     expect(secretSeen(t.stored())).toBe(false)
     expect(secretSeen(t.platform.record.logs)).toBe(false)
     expect(secretSeen(t.cabin.lock.attempts)).toBe(false)

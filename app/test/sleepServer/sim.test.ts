@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CABINS, decodeSummaryPacket, toHex } from '@noctara/contract'
-import { CabinSimulation } from '@/platform/sim'
+import { CabinSimulation, sandboxLockKeyCheck } from '@/platform/sim'
+import { checkTestLockKey, createTestPlatform, testLockKey, type HttpHandler } from '@/platform/testing'
 import type { BleConnectionChange } from '@/platform'
 import { advance } from './harness'
 
@@ -79,12 +80,13 @@ describe('simulated cabin', () => {
   })
 
   it('opens the lock with its key only, fails when told, and never shows the key in its state', async () => {
-    const sim = new CabinSimulation()
+    const sim = new CabinSimulation(CABINS, { checkKey: checkTestLockKey })
+    const key = testLockKey(seed.lock.id)
     const open = (lockKey: string) => sim.lock.controlLock({ action: 'OPEN', lockId: seed.lock.id, lockKey })
-    await expect(open(seed.lock.key)).resolves.toEqual({ errorCode: 0, deviceId: seed.lock.id })
+    await expect(open(key)).resolves.toEqual({ errorCode: 0, deviceId: seed.lock.id })
     await expect(open('guess')).resolves.toMatchObject({ errorCode: 10002 })
     sim.cabin(seed.id)!.lock.setFailing(true)
-    await expect(open(seed.lock.key)).resolves.toMatchObject({ errorCode: 10003 })
+    await expect(open(key)).resolves.toMatchObject({ errorCode: 10003 })
     await expect(
       sim.lock.controlLock({ action: 'OPEN', lockId: 'nope', lockKey: '' }),
     ).resolves.toMatchObject({
@@ -92,6 +94,61 @@ describe('simulated cabin', () => {
     })
     const state = sim.snapshot()
     expect(state.cabins[0]!.lock).toMatchObject({ opened: 1, failing: true })
-    expect(JSON.stringify(state)).not.toContain(seed.lock.key)
+    expect(JSON.stringify(state)).not.toContain(key)
+  })
+})
+
+describe('simulated lock without a key of its own', () => {
+  const seedLock = seed.lock.id
+
+  /** The lock sandbox as the server answers it, recording what was asked. */
+  function sandbox(answer: HttpHandler) {
+    const platform = createTestPlatform()
+    platform.httpHandler = answer
+    const sim = new CabinSimulation(CABINS, { checkKey: sandboxLockKeyCheck(platform.http, '/qovuapi') })
+    const open = (lockKey: string) => sim.lock.controlLock({ action: 'OPEN', lockId: seedLock, lockKey })
+    return { sim, asked: platform.record.requests, open }
+  }
+
+  it('asks the server whether the key opens this lock, and opens only on its yes', async () => {
+    const { sim, asked, open } = sandbox((req) => ({
+      status: 200,
+      data: { code: 0, msg: '', data: { ok: (req.data as { key: string }).key === 'server-held-key' } },
+    }))
+    await expect(open('server-held-key')).resolves.toEqual({ errorCode: 0, deviceId: seedLock })
+    await expect(open('guess')).resolves.toMatchObject({ errorCode: 10002 })
+    expect(asked.map((req) => [req.method, req.url, req.data])).toEqual([
+      ['POST', `/qovuapi/sandbox/lock/${encodeURIComponent(seedLock)}/open`, { key: 'server-held-key' }],
+      ['POST', `/qovuapi/sandbox/lock/${encodeURIComponent(seedLock)}/open`, { key: 'guess' }],
+    ])
+    expect(JSON.stringify(sim.snapshot())).not.toContain('server-held-key')
+  })
+
+  it.each([
+    ['the network is down', () => Promise.reject(new Error('Network Error'))],
+    ['the sandbox is absent', () => ({ status: 404, data: { code: 404, msg: '请求的接口不存在' } })],
+    [
+      'the lock cools down',
+      () => ({ status: 429, data: { code: 429, msg: '开锁尝试过于频繁，请稍后再试' } }),
+    ],
+    ['the answer is no envelope', () => ({ status: 200, data: '<html>' })],
+  ])('stays shut and answers as a jammed lock when %s', async (_case, answer) => {
+    const { sim, open } = sandbox(answer)
+    await expect(open('any-key')).resolves.toEqual({ errorCode: 10003, deviceId: seedLock })
+    expect(sim.cabin(seed.id)!.lock.state()).toMatchObject({ open: false, opened: 0 })
+  })
+
+  it('does not ask while told to fail, and knows no key without a checker', async () => {
+    const { sim, asked, open } = sandbox(() => ({
+      status: 200,
+      data: { code: 0, msg: '', data: { ok: true } },
+    }))
+    sim.cabin(seed.id)!.lock.setFailing(true)
+    await expect(open('any-key')).resolves.toMatchObject({ errorCode: 10003 })
+    expect(asked).toEqual([])
+    const bare = new CabinSimulation()
+    await expect(
+      bare.lock.controlLock({ action: 'OPEN', lockId: seedLock, lockKey: testLockKey(seedLock) }),
+    ).resolves.toMatchObject({ errorCode: 10002 })
   })
 })

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { CABINS } from '@noctara/contract'
 import type { Database } from './schema'
+import { listLockKeys, updateLockKey } from './repositories/cabins'
+import { newLockKey } from '../domain/lock-keys'
 
 /** Where the seeded media live below the server's `/media/` (files in server/media, see docs/media.md). */
 const MEDIA = '/media'
@@ -27,6 +30,22 @@ export const SEED_SERVICES = [
   { service_name: '深度修复', minutes: 90, intervention: 60, cents: 3990, angle: '2', music: '星河入梦' },
 ] as const
 
+/**
+ * SHA-256 digests of the keys that earlier versions seeded for every installation alike and shipped in
+ * the app's bundle. A data folder seeded then still holds them; they open nothing any more.
+ */
+const PUBLISHED_KEY_DIGESTS = new Set([
+  '79c87c0368d5b88722b41e7bf2aacfdbef2d4e86497104de51c0abe138fc8130',
+  '4dbc2558bc6e1db11dced175bc8be864fe88a42a3185c88b1bafed465b086c9b',
+])
+
+async function replacePublishedLockKeys(db: Kysely<Database>, at: string): Promise<void> {
+  for (const cabin of await listLockKeys(db)) {
+    const digest = createHash('sha256').update(cabin.lock_key).digest('hex')
+    if (PUBLISHED_KEY_DIGESTS.has(digest)) await updateLockKey(db, cabin.id, newLockKey(), at)
+  }
+}
+
 /** The cabins shared with the simulated cabin, the packages, the sleep music and the alarm tones. */
 export async function seedSleepService(db: Kysely<Database>, at: string): Promise<void> {
   for (const cabin of CABINS) {
@@ -43,13 +62,15 @@ export async function seedSleepService(db: Kysely<Database>, at: string): Promis
         headband_id: cabin.headband.deviceId,
         lamp_id: cabin.lamp.deviceId,
         lock_id: cabin.lock.id,
-        lock_key: cabin.lock.key,
+        // Each installation's own secret; an existing key is kept (a real lock is programmed with it).
+        lock_key: newLockKey(),
         created_at: at,
         updated_at: at,
       })
       .onConflict((conflict) => conflict.column('id').doNothing())
       .execute()
   }
+  await replacePublishedLockKeys(db, at)
 
   for (const [sort, service] of SEED_SERVICES.entries()) {
     await db

@@ -36,6 +36,8 @@ export type DomainFault =
   | 'weChatPhoneMismatch'
   | 'weChatCodeInvalid'
   | 'weChatDecryptUnsupported'
+  // Development sandboxes
+  | 'lockTriedTooOften'
 
 /** A refusal the user is meant to read; the message is the text they see. */
 export class DomainError extends Error {

@@ -58,6 +58,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   passwordWrong: badInput,
   passwordLocked: tooMany,
   tooManyLogins: tooMany,
+  lockTriedTooOften: tooMany,
   passwordBusy: { status: 503, code: 503 },
   weChatUnverified: badInput,
   weChatNotBound: badInput,

@@ -3,6 +3,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
+import { lockSandbox } from './lock-sandbox'
+import type { LockSandbox } from './lock-sandbox'
 import { devSmsProvider } from './sms'
 import type { SmsProvider } from './sms'
 import { noWeChatIdentity, wechatSandbox } from './wechat'
@@ -13,6 +15,8 @@ export interface Providers {
   wechat: WeChatIdentity
   /** Present in development only: the sandbox behind `wechat`, which also hands out identities. */
   sandbox: WeChatSandbox | undefined
+  /** Present in development only: the stand-in for the locks' firmware that the simulated lock asks. */
+  lockSandbox: LockSandbox | undefined
 }
 
 /** Where the development SMS provider appends the codes it "sends". */
@@ -32,5 +36,6 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     sms: devSmsProvider({ log, development, outboxFile: join(config.dataDir, DEV_SMS_OUTBOX) }),
     wechat: sandbox ?? noWeChatIdentity,
     sandbox,
+    lockSandbox: development ? lockSandbox(db) : undefined,
   }
 }

@@ -10,6 +10,7 @@ import { sleepServiceRoutes } from './sleep-service'
 import { alarmRoutes } from './alarm'
 import { authRoutes } from './auth'
 import { wechatSandboxRoutes } from './wechat-sandbox'
+import { lockSandboxRoutes } from './lock-sandbox'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -23,4 +24,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(alarmRoutes, { prefix: API_ROOT })
   await app.register(authRoutes, { prefix: API_ROOT })
   await app.register(wechatSandboxRoutes)
+  await app.register(lockSandboxRoutes)
 }

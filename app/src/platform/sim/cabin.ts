@@ -2,7 +2,7 @@ import { CABINS, type CabinSeed } from '@noctara/contract'
 import { SimChair, type ChairState } from './chair'
 import { SimHeadband, type HeadbandState } from './headband'
 import { SimLamp, type LampState } from './lamp'
-import { SimLock, type LockState } from './lock'
+import { SimLock, type LockKeyCheck, type LockState } from './lock'
 import type { SimDeviceKind, SimPeripheral } from './peripheral'
 
 export interface SimCabinState {
@@ -21,11 +21,14 @@ export class SimCabin {
   readonly headband: SimHeadband
   readonly lock: SimLock
 
-  constructor(readonly seed: CabinSeed = CABINS[0]!) {
+  constructor(
+    readonly seed: CabinSeed = CABINS[0]!,
+    checkKey?: LockKeyCheck,
+  ) {
     this.chair = new SimChair(seed.chair)
     this.lamp = new SimLamp(seed.lamp)
     this.headband = new SimHeadband(seed.headband)
-    this.lock = new SimLock(seed.lock.id, seed.lock.key)
+    this.lock = new SimLock(seed.lock.id, checkKey)
   }
 
   get id(): string {

@@ -3,14 +3,22 @@ import type { LockRequest, LockResult, SmartLock } from '../lock'
 import { SimCabin, type SimCabinState } from './cabin'
 import { SimBleCentral } from './central'
 import { after } from './clock'
-import { LockErrorCode } from './lock'
+import { LockErrorCode, type LockKeyCheck } from './lock'
 
 export { SimCabin, type SimCabinState } from './cabin'
 export { SimBleCentral } from './central'
 export { SimChair, parseChairFrame, type ChairState, type MotorEvent } from './chair'
 export { SimLamp, type LampState } from './lamp'
 export { SimHeadband, SUMMARY_INTERVAL, SAMPLE_INTERVAL, type HeadbandState } from './headband'
-export { SimLock, LockErrorCode, type LockAttempt, type LockState } from './lock'
+export {
+  SimLock,
+  LockErrorCode,
+  noLockKeys,
+  sandboxLockKeyCheck,
+  type LockAttempt,
+  type LockKeyCheck,
+  type LockState,
+} from './lock'
 export type { ReceivedFrame, SimDeviceKind } from './peripheral'
 
 export interface SimulationOptions {
@@ -18,6 +26,8 @@ export interface SimulationOptions {
   bleLatency?: number
   /** Milliseconds the lock takes to carry out an action. */
   lockLatency?: number
+  /** Whether a key opens a seeded cabin's lock; without one, no key does. */
+  checkKey?: LockKeyCheck
 }
 
 export interface SimulationState {
@@ -32,7 +42,9 @@ export class CabinSimulation {
   readonly lock: SmartLock
 
   constructor(seeds: readonly (CabinSeed | SimCabin)[] = CABINS, options: SimulationOptions = {}) {
-    this.cabins = seeds.map((seed) => (seed instanceof SimCabin ? seed : new SimCabin(seed)))
+    this.cabins = seeds.map((seed) =>
+      seed instanceof SimCabin ? seed : new SimCabin(seed, options.checkKey),
+    )
     this.ble = new SimBleCentral(
       this.cabins.flatMap((cabin) => cabin.peripherals()),
       options.bleLatency ?? 0,

@@ -1,4 +1,7 @@
+import type { Envelope, LockSandboxAnswer } from '@noctara/contract'
+import { lockSandboxOpenPath } from '@noctara/contract'
 import type { LockRequest, LockResult } from '../lock'
+import type { Http } from '../types'
 import { pushCapped } from './clock'
 
 /** The plugin's answers other than 0, as the simulated lock gives them. */
@@ -19,7 +22,32 @@ export interface LockState {
   attempts: LockAttempt[]
 }
 
-/** A door lock; its key is compared, never stored in the attempt log. */
+/**
+ * Whether a key opens the lock with that id. The simulated lock holds no key (the app's bundle is public);
+ * in the browser the server's lock sandbox answers, in unit tests a checker of the test's own.
+ */
+export type LockKeyCheck = (lockId: string, key: string) => Promise<boolean>
+
+/** A checker that knows no key: every key is wrong. */
+export const noLockKeys: LockKeyCheck = async () => false
+
+/** Asks the server's development lock sandbox (`POST <base URL>/sandbox/lock/<lockId>/open`). */
+export function sandboxLockKeyCheck(http: Http, baseUrl: string): LockKeyCheck {
+  return async (lockId, key) => {
+    const response = await http.request<Envelope<LockSandboxAnswer>>({
+      url: baseUrl + lockSandboxOpenPath(lockId),
+      method: 'POST',
+      data: { key },
+      headers: {},
+      timeout: 10000,
+    })
+    const ok = typeof response.data === 'object' ? response.data?.data?.ok : undefined
+    if (typeof ok !== 'boolean') throw new Error(`the lock sandbox gave no answer (HTTP ${response.status})`)
+    return ok
+  }
+}
+
+/** A door lock; the key it is offered goes to its checker, never into the attempt log. */
 export class SimLock {
   failing = false
   open = false
@@ -29,7 +57,7 @@ export class SimLock {
 
   constructor(
     readonly lockId: string,
-    private readonly key: string,
+    private readonly checkKey: LockKeyCheck = noLockKeys,
   ) {}
 
   onChange(listener: () => void): () => void {
@@ -48,12 +76,8 @@ export class SimLock {
     this.changed()
   }
 
-  control(request: LockRequest): LockResult {
-    const errorCode = this.failing
-      ? LockErrorCode.jammed
-      : request.lockKey !== this.key
-        ? LockErrorCode.wrongKey
-        : LockErrorCode.ok
+  async control(request: LockRequest): Promise<LockResult> {
+    const errorCode = this.failing ? LockErrorCode.jammed : await this.tryKey(request.lockKey)
     if (errorCode === LockErrorCode.ok) {
       this.open = true
       this.opened++
@@ -61,6 +85,15 @@ export class SimLock {
     pushCapped(this.attempts, { time: Date.now(), action: request.action, errorCode })
     this.changed()
     return { errorCode, deviceId: this.lockId }
+  }
+
+  /** A check that cannot be made leaves the door shut, as a lock that cannot act does. */
+  private async tryKey(key: string): Promise<number> {
+    try {
+      return (await this.checkKey(this.lockId, key)) ? LockErrorCode.ok : LockErrorCode.wrongKey
+    } catch {
+      return LockErrorCode.jammed
+    }
   }
 
   state(): LockState {

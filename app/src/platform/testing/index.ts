@@ -16,11 +16,13 @@ import { CabinSimulation, type SimBleCentral } from '../sim'
 import type { WeChatLoginResult } from '../services'
 import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
 import { FakeAudio } from './audio'
+import { checkTestLockKey } from './lockKeys'
 import { unmountPages } from './render'
 import { stopTimers } from './timers'
 
 export { FakeAudio, FakeAudioPlayer, type FakePlayerState } from './audio'
 export * from './backend'
+export { checkTestLockKey, testLockKey } from './lockKeys'
 export * from './render'
 export { stopTimers, trackTimers } from './timers'
 
@@ -60,7 +62,7 @@ export interface TestPlatform extends Platform {
 }
 
 export interface TestPlatformOptions {
-  /** Cabins of the test's own making; the seeded cabins when absent. */
+  /** Cabins of the test's own making; the seeded cabins, with the test keys, when absent. */
   sim?: CabinSimulation
 }
 
@@ -88,7 +90,7 @@ export function createTestPlatform(
   storage = memoryStorage(),
   options: TestPlatformOptions = {},
 ): TestPlatform {
-  const sim = options.sim ?? new CabinSimulation()
+  const sim = options.sim ?? new CabinSimulation(undefined, { checkKey: checkTestLockKey })
   const log: TestPlatform['log'] = {
     info: (...args) => void record.logs.push({ level: 'info', args }),
     warn: (...args) => void record.logs.push({ level: 'warn', args }),

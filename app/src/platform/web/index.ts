@@ -6,9 +6,16 @@ import type { PageTable } from '../pages/table'
 import PageHost from '../host/PageHost.vue'
 import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { config } from '@/config'
-import { CabinSimulation } from '../sim'
+import { CabinSimulation, sandboxLockKeyCheck } from '../sim'
 import { sandboxWeChatLogin } from '../sim/wechat'
-import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
+import {
+  unavailableBle,
+  unavailableDeviceSdk,
+  unavailableLocation,
+  unavailableLock,
+  unavailableQr,
+  unavailableWeChat,
+} from '../unavailable'
 import { webAudio } from './audio'
 import { webHttp } from './http'
 import { FileRegistry, webImageChooser } from './images'
@@ -20,8 +27,11 @@ import { webUi } from './ui'
 export interface WebPlatform extends Platform {
   /** Mounts the page host into the element and opens the deep-linked page or the entry page. */
   mount(selector: string, entryUrl: string, install?: (app: App) => void): App
-  /** The simulated cabins that stand behind Bluetooth and the lock, for the tester's panel. */
-  sim: CabinSimulation
+  /**
+   * The simulated cabins that stand behind Bluetooth and the lock, for the tester's panel; absent in a
+   * build without them.
+   */
+  sim: CabinSimulation | undefined
 }
 
 export function createWebPlatform(table: PageTable): WebPlatform {
@@ -30,24 +40,32 @@ export function createWebPlatform(table: PageTable): WebPlatform {
   const chrome = createChrome()
   const files = new FileRegistry()
   let vueApp: App | undefined
-  // Until a hardware adapter is chosen by a setting, every build drives the simulated cabins.
-  const sim = new CabinSimulation(undefined, { bleLatency: 30, lockLatency: 1200 })
+  const http = webHttp(files)
+  // The simulated lock holds no key: the server's development sandbox tells it whether a key fits. Until a
+  // hardware adapter exists, a build without the simulation has no Bluetooth and no lock.
+  const sim = __SIMULATED_CABIN__
+    ? new CabinSimulation(undefined, {
+        bleLatency: 30,
+        lockLatency: 1200,
+        checkKey: sandboxLockKeyCheck(http, config.baseUrl),
+      })
+    : undefined
 
   const platform: WebPlatform = {
     stack,
     nav: webNavigation(stack, chrome),
     ui: webUi(stack, chrome),
     storage: webStorage(),
-    http: webHttp(files),
+    http,
     sim,
-    ble: sim.ble,
+    ble: sim?.ble ?? unavailableBle(),
     audio: webAudio(),
-    lock: sim.lock,
+    lock: sim?.lock ?? unavailableLock(),
     qr: unavailableQr(),
     wechat: {
       ...unavailableWeChat(),
       login: sandboxWeChatLogin({
-        http: webHttp(files),
+        http,
         storage: webStorage(),
         authorizeUrl: config.baseUrl + WECHAT_SANDBOX_AUTHORIZE,
       }),

@@ -6,8 +6,10 @@ import type { CabinSimulation } from '../index'
 /**
  * The tester's tools for the simulated cabins: the handle on `window` at once, and the corner button with
  * its panel, which loads as a chunk of its own so that the app's first screen does not wait for it.
+ * A build without the simulated cabin has neither (and no code of them).
  */
-export function installSimTools(sim: CabinSimulation, log: Logger): SimHandle {
+export function installSimTools(sim: CabinSimulation | undefined, log: Logger): SimHandle | undefined {
+  if (!__SIMULATED_CABIN__ || !sim) return undefined
   const handle = exposeSimHandle(sim)
   import('./SimPanel.vue')
     .then(({ default: SimPanel }) => {

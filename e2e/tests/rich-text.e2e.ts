@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { closeBrowser, openPhone } from '../support/browser'
+import { runningService, signIn, type FixtureService } from '../support/session'
+import { ADDRESS_CORPUS, HTML_CORPUS, XSS_ACTION } from '../support/xss-corpus'
+
+const baseUrl = inject('baseUrl')
+const dataDir = inject('dataDir')
+
+declare global {
+  interface Window {
+    __xss?: number
+  }
+}
+
+/** Our pages the app opens in its web view; they come from the server as they are. */
+const AGREEMENTS = [
+  { address: '/qovuyszc.htm', title: '隐私政策' },
+  { address: '/qovuyhxy.htm', title: '用户协议' },
+]
+
+const q = encodeURIComponent
+
+/**
+ * Every place where the app renders text it did not write itself, or opens it as an address, with the
+ * payload's way in. A new HTML sink joins with one line here.
+ */
+interface Sink {
+  name: string
+  /** The address that puts the payload into the sink (below the app's origin). */
+  address(payload: string): string
+  /** Resolves once the sink has rendered what the address gave it. */
+  rendered(page: Page, expect: ExpectStatic): Promise<void>
+  /** A sink that shows the payload as text: the texts it shows, each to be the payload as written. */
+  shown?(page: Page): Promise<(string | null)[]>
+}
+
+const visible = async (page: Page, selector: string) =>
+  void (await page.locator(selector).first().waitFor({ state: 'attached' }))
+
+/** A screen that shows the payload as text, in these elements. */
+const asText = (name: string, address: Sink['address'], ...selectors: string[]): Sink => ({
+  name,
+  address,
+  rendered: (page) => visible(page, selectors.at(-1)!),
+  shown: (page) => Promise.all(selectors.map((selector) => page.locator(selector).first().textContent())),
+})
+/** An address the web view opens in its frame; with a title, the page it names has loaded. */
+const inFrame = (name: string, address: Sink['address'], title?: string): Sink => ({
+  name,
+  address,
+  rendered: async (page, expect) => {
+    await expect.poll(() => page.locator('.webview__frame').getAttribute('src')).toMatch(/^http:\/\//)
+    if (title) await expect.poll(() => page.frames()[1]?.title()).toBe(title)
+  },
+})
+/** A page of the server's own, opened by itself. */
+const onItsOwn = (name: string, address: Sink['address'], title: string): Sink => ({
+  name,
+  address,
+  rendered: async (page, expect) => expect(await page.title()).toBe(title),
+})
+
+const webView = '#/pages/common/webview/index'
+const textView = '#/pages/common/textview/index'
+
+const SINKS: readonly Sink[] = [
+  asText(
+    'text view',
+    (p) => `${textView}?title=${q(p)}&content=${q(p)}`,
+    '.textview__title',
+    '.textview__content',
+  ),
+  asText(
+    'web view title',
+    (p) => `${webView}?title=${q(p)}&url=${q(AGREEMENTS[0]!.address)}`,
+    '.van-nav-bar__title',
+  ),
+  inFrame('web view address', (p) => `${webView}?url=${q(p)}`),
+  ...AGREEMENTS.flatMap(({ address, title }) => [
+    inFrame(`${address} in the web view`, (p) => `${webView}?url=${q(`${address}?q=${q(p)}#${p}`)}`, title),
+    onItsOwn(address, (p) => `${address.slice(1)}?q=${q(p)}#${q(p)}`, title),
+  ]),
+]
+
+/** A signed-in tab of its own, so that the sinks run side by side. */
+async function openTab(context: BrowserContext, user: FixtureService) {
+  const page = await context.newPage()
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  // The text view is for signed-in users.
+  await signIn(page, user)
+  let loads = 0
+
+  return {
+    page,
+    /** Opens an address afresh (a new query makes it a new document). */
+    async open(address: string): Promise<void> {
+      // A dialog of the page before counts for that page only.
+      dialogs.length = 0
+      const [path = '', hash = ''] = address.startsWith('#') ? ['', address] : address.split(/(?=#)/)
+      await page.goto(`${baseUrl}/${path}${path.includes('?') ? '&' : '?'}load=${++loads}${hash}`)
+    },
+    /**
+     * Whether anything ran: the flag in any frame, or a dialog. Links and buttons inside what the sink
+     * shows are followed first (the app's own controls around it are left alone).
+     */
+    async ran(): Promise<boolean> {
+      const inApp = (await page.locator('#app').count()) > 0
+      for (const frame of page.frames()) {
+        const scope = frame === page.mainFrame() && inApp ? '.textview__card, .van-nav-bar__title' : 'body'
+        const targets = frame.locator(scope).locator('a[href], button, summary, [xlink\\:href]')
+        for (const target of await targets.all())
+          await target.click({ timeout: 500, noWaitAfter: true, force: true }).catch(() => {})
+      }
+      // Time for errors of missing pictures, toggles and frames to fire their handlers.
+      await page.waitForTimeout(100)
+      const flags = await Promise.all(
+        page.frames().map((frame) => frame.evaluate(() => window.__xss).catch(() => undefined)),
+      )
+      return flags.some((flag) => flag !== undefined) || dialogs.splice(0).length > 0
+    },
+  }
+}
+
+describe('rich text and addresses', () => {
+  let context: BrowserContext
+  let user: FixtureService
+  beforeAll(async () => {
+    ;({ context } = await openPhone())
+    user = runningService(dataDir, '13900000301', { minutes: 600 })
+  })
+  afterAll(async () => {
+    await context.close()
+    await closeBrowser()
+  })
+
+  it.concurrent.for(SINKS)(
+    '$name runs none of the markup',
+    { timeout: 120_000 },
+    async (sink, { expect }) => {
+      const tab = await openTab(context, user)
+      const found: string[] = []
+      for (const { name, html } of HTML_CORPUS) {
+        await tab.open(sink.address(html))
+        await sink.rendered(tab.page, expect)
+        if (await tab.ran()) found.push(`${name}: ran`)
+        const shown = (await sink.shown?.(tab.page)) ?? []
+        if (shown.some((text) => text !== html)) found.push(`${name}: not shown as written`)
+      }
+      expect(found).toEqual([])
+    },
+  )
+
+  it.concurrent('opens no address of another scheme in the web view', async ({ expect }) => {
+    const tab = await openTab(context, user)
+    const opened: string[] = []
+    for (const { name, html } of ADDRESS_CORPUS) {
+      await tab.open(`#/pages/common/webview/index?title=${q(name)}&url=${q(html)}`)
+      await expect.poll(() => tab.page.locator('.van-nav-bar__title').textContent()).toBe(name)
+      if (await tab.page.locator('.webview__frame').count()) opened.push(`${name}: opened`)
+      if (await tab.ran()) opened.push(`${name}: ran`)
+    }
+    expect(opened).toEqual([])
+  })
+
+  it.concurrent('notices a payload that runs', async ({ expect }) => {
+    // The instruments themselves: a page that does run the corpus's action is caught.
+    const tab = await openTab(context, user)
+    await tab.open(AGREEMENTS[0]!.address.slice(1))
+    await tab.page.evaluate((action) => {
+      const img = document.createElement('img')
+      img.setAttribute('onerror', action)
+      img.src = 'x'
+      document.body.append(img)
+    }, XSS_ACTION)
+    await expect.poll(() => tab.ran()).toBe(true)
+  })
+})

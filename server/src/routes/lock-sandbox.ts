@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok } from '../http/envelope'
+import { envelopeOf } from '../http/schema'
+import { LOCK_SANDBOX_BUSY_MSG } from '../providers/lock-sandbox'
+import { DomainError } from '../domain/errors'
+
+/** The app's base URL path, the parent of the API root. */
+const BASE_PATH = '/qovuapi'
+
+/**
+ * The development lock's key check, below the base URL `/qovuapi`: the browser's simulated lock holds no
+ * key, so it asks here whether the key it was handed opens the door. Absent outside development.
+ */
+export const lockSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { lockSandbox } = app.providers
+  if (!lockSandbox) return
+  app.post(
+    `${BASE_PATH}/sandbox/lock/:lockId/open`,
+    {
+      config: { public: true },
+      schema: {
+        params: Type.Object({ lockId: Type.String({ minLength: 1, maxLength: 64 }) }),
+        body: Type.Object({ key: Type.String({ maxLength: 255 }) }),
+        response: { 200: envelopeOf(Type.Object({ ok: Type.Boolean() })) },
+      },
+    },
+    async (request) => {
+      const outcome = await lockSandbox.tryKey(request.params.lockId, request.body.key)
+      if (outcome === 'busy') throw new DomainError('lockTriedTooOften', LOCK_SANDBOX_BUSY_MSG)
+      return ok({ ok: outcome === 'open' })
+    },
+  )
+}

@@ -1,0 +1,118 @@
+import { execFile } from 'node:child_process'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, relative, sep } from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CABINS } from '@noctara/contract'
+import { REPO_ROOT } from '../src/config'
+import { listLockKeys } from '../src/db/repositories/cabins'
+import { buildTestApp } from './helpers'
+import type { TestContext } from './helpers'
+
+const run = promisify(execFile)
+const APP_DIR = join(REPO_ROOT, 'app')
+const VITE = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
+
+/**
+ * Builds the app as `npm run build` does, into a folder of its own (app/dist is left alone). Vite's guard
+ * against a second build of the project is bypassed: these builds share no output with any other.
+ */
+async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock']
+  await run(process.execPath, [VITE, ...args], {
+    cwd: APP_DIR,
+    env: { ...process.env, ...env },
+  })
+}
+
+async function filesBelow(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true })
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
+}
+
+/** The address the server serves a file of `root` at, below `prefix`. */
+const addressOf = (prefix: string, root: string, file: string) =>
+  prefix + relative(root, file).split(sep).map(encodeURIComponent).join('/')
+
+/** Every way a key could be written down in a served file. */
+function keyForms(key: string): string[] {
+  const forms = [key, key.toLowerCase(), key.toUpperCase(), Buffer.from(key).toString('base64')]
+  if (/^([0-9a-f]{2})+$/i.test(key)) {
+    const bytes = Buffer.from(key, 'hex')
+    forms.push(bytes.toString('base64'), bytes.toString('base64url'))
+  }
+  return forms
+}
+
+describe('what the server serves', () => {
+  let builds: string
+  let withSim: string
+  let withoutSim: string
+  beforeAll(async () => {
+    builds = await mkdtemp(join(tmpdir(), 'noctara-builds-'))
+    withSim = join(builds, 'with-sim')
+    withoutSim = join(builds, 'without-sim')
+    await Promise.all([buildApp(withSim), buildApp(withoutSim, { VITE_SIMULATED_CABIN: 'false' })])
+  }, 120_000)
+  afterAll(() => rm(builds, { recursive: true, force: true }))
+
+  /** Every file the server answers for this build: the app, our pages, the media; as served, by address. */
+  async function served(ctx: TestContext): Promise<Map<string, Buffer>> {
+    const { appDist, staticDir, mediaDir } = ctx.config
+    const addresses = [
+      '/',
+      ...(await filesBelow(appDist)).map((file) => addressOf('/', appDist, file)),
+      ...(await filesBelow(staticDir)).map((file) => addressOf('/', staticDir, file)),
+      ...(await filesBelow(mediaDir)).map((file) => addressOf('/media/', mediaDir, file)),
+    ]
+    const bodies = new Map<string, Buffer>()
+    for (const url of addresses) {
+      const res = await ctx.app.inject({ method: 'GET', url })
+      // Dot folders (the build's .vite/manifest.json) are not served; every other file is.
+      expect(res.statusCode, url).toBe(url.includes('/.') ? 404 : 200)
+      bodies.set(url, res.rawPayload)
+    }
+    return bodies
+  }
+
+  it('holds no lock key of the seeded database in any form, in the build or as served', async () => {
+    const ctx = await buildTestApp({ config: { appDist: withSim } })
+    try {
+      const keys = (await listLockKeys(ctx.db)).map((row) => row.lock_key)
+      expect(keys).toHaveLength(CABINS.length)
+      const files = new Map(await served(ctx))
+      for (const file of await filesBelow(withSim)) files.set(file, await readFile(file))
+      const bundle = [...files.values()].map((body) => body.toString('utf8')).join('\n')
+      // The scan reads what the browser gets: the seeded cabins' public records are there.
+      expect(bundle).toContain(CABINS[0]!.address)
+      expect(files.size).toBeGreaterThan(10)
+      for (const [where, body] of files) {
+        const text = body.toString('latin1')
+        const utf8 = body.toString('utf8')
+        for (const form of keys.flatMap(keyForms))
+          expect(text.includes(form) || utf8.includes(form), `${form} in ${where}`).toBe(false)
+      }
+    } finally {
+      await ctx.close()
+    }
+  })
+
+  it('leaves the simulated cabin, its panel and its test handle out of a build without them', async () => {
+    const markers = ['__noctaraSim', '/sandbox/lock/', '让门锁失败', 'no simulated cabin']
+    const found = async (dist: string) => {
+      const text = (await Promise.all((await filesBelow(dist)).map((file) => readFile(file, 'utf8')))).join(
+        '\n',
+      )
+      return markers.filter((marker) => text.includes(marker))
+    }
+    const chunks = async (dist: string) =>
+      (await readdir(join(dist, 'assets'))).filter((n) => n.startsWith('SimPanel'))
+    expect(await found(withSim)).toEqual(markers)
+    expect(await chunks(withSim)).not.toEqual([])
+    expect(await found(withoutSim)).toEqual([])
+    expect(await chunks(withoutSim)).toEqual([])
+    const manifest = await readFile(join(withoutSim, '.vite', 'manifest.json'), 'utf8')
+    expect(manifest).not.toContain('platform/sim/')
+  })
+})
