@@ -67,6 +67,14 @@ describe('numbers in requests', () => {
     const query = { userId: '0' }
     const zero = await call(ctx, { method: 'GET', url: SleepPaths.listByServiceDuration, query }, stay.token)
     expect(zero.json()).toEqual({ code: 400, msg: '请求参数不正确：userId 不能小于 1' })
+    // Beyond what an integer key column holds on PostgreSQL: refused before it reaches the database.
+    const huge = { userId: '2147483648' }
+    const tooLarge = await call(
+      ctx,
+      { method: 'GET', url: SleepPaths.listByServiceDuration, query: huge },
+      stay.token,
+    )
+    expect(tooLarge.statusCode).toBe(400)
     const body = { userId: stay.userId, orderId: stay.orderId, type: '3' }
     const badType = await call(ctx, { method: 'POST', url: SleepPaths.createFlow, body }, stay.token)
     expect(badType.json()).toEqual({ code: 400, msg: '请求参数不正确：type 取值应为 1、2 之一' })

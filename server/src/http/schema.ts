@@ -9,9 +9,12 @@ export function DecimalInteger(rule: IntegerRule = {}): TUnsafe<number> {
   return Type.Unsafe<number>({ decimalInteger: rule } as TSchema)
 }
 
-/** A database id: a decimal integer from 1. */
+/** The largest key an integer column holds on every database we run on (PostgreSQL's `integer`). */
+export const MAX_ID = 2_147_483_647
+
+/** A database id: a decimal integer from 1 that fits the key columns, so a huge id is refused, not a 500. */
 export function DecimalId(): TUnsafe<number> {
-  return DecimalInteger({ minimum: 1 })
+  return DecimalInteger({ minimum: 1, maximum: MAX_ID })
 }
 
 /** A finite number (no infinity, no hexadecimal), sent as a number or as its decimal text. */
