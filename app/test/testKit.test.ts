@@ -10,10 +10,12 @@ import {
   fakeBackend,
   failure,
   renderPage,
+  settle,
   stopTimers,
+  unreachable,
   withStatus,
 } from '@/platform/testing'
-import { request } from '@/utils/request'
+import { CONNECTION_FAILED, request } from '@/utils/request'
 
 /** A screen with a counter button and a link to the detail page. */
 const Counter = defineComponent({
@@ -115,6 +117,36 @@ describe('fakeBackend', () => {
     expect([backend.count(AlarmPaths.listClock), backend.count(`GET ${AlarmPaths.listClock}`)]).toEqual([
       2, 1,
     ])
+  })
+
+  it('holds answers until released, in any order, and loses the network when told', async () => {
+    fresh()
+    let calls = 0
+    const backend = fakeBackend(platform, {
+      [`GET ${AlarmPaths.listClock}`]: () => (++calls === 3 ? unreachable() : appletOk(calls)),
+    })
+    backend.hold = true
+    const arrived: unknown[] = []
+    const asks = [1, 2, 3].map(() =>
+      request({ url: AlarmPaths.listClock }).then(
+        (envelope) => arrived.push(envelope),
+        (error: unknown) => arrived.push(error),
+      ),
+    )
+    await settle()
+    expect([backend.held.length, backend.count(AlarmPaths.listClock), arrived]).toEqual([3, 3, []])
+    const second = backend.held[1]!
+    await second.release()
+    await backend.release()
+    expect(arrived).toEqual([appletOk(2), appletOk(1)])
+    await expect(second.release()).rejects.toThrow('was released already')
+    await backend.release()
+    await Promise.all(asks)
+    expect(arrived).toEqual([appletOk(2), appletOk(1), CONNECTION_FAILED])
+    expect(platform.record.toasts.map((t) => t.title)).toEqual([CONNECTION_FAILED])
+    await expect(backend.release()).rejects.toThrow('no answer is held')
+    backend.hold = false
+    await expect(request({ url: AlarmPaths.listClock })).resolves.toEqual(appletOk(4))
   })
 
   it('refuses a route that is not "METHOD /path"', () => {

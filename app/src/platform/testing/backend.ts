@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import type { Envelope } from '@noctara/contract'
 import { config } from '@/config'
 import { withQuery } from '@/utils/query'
@@ -31,7 +32,12 @@ export class StatusReply {
   ) {}
 }
 
-export type Reply = Envelope<unknown> | StatusReply
+/** No answer at all: the request fails as the platform's transport fails (`Network Error`, a timeout). */
+export class LostReply {
+  constructor(readonly message: string) {}
+}
+
+export type Reply = Envelope<unknown> | StatusReply | LostReply
 export type RouteHandler = (req: BackendRequest) => Reply | Promise<Reply>
 /** Keyed by `RouteKey`s, most often written with the contract's paths: `[\`GET ${AlarmPaths.listClock}\`]`. */
 export type Routes = Record<string, RouteHandler | undefined>
@@ -46,6 +52,19 @@ export interface FakeBackend {
   /** The requests of a route (`POST /qovu/clock/create`), or of a path whatever the method. */
   sent(route: RouteKey | `/${string}`): BackendRequest[]
   count(route: RouteKey | `/${string}`): number
+  /** While set, answers are worked out as requests come but wait in `held` until released. */
+  hold: boolean
+  /** The answers waiting, oldest first. */
+  readonly held: HeldAnswer[]
+  /** Lets the oldest held answer arrive, then what it caused finish. */
+  release(): Promise<void>
+}
+
+/** An answer kept back by `hold`. */
+export interface HeldAnswer {
+  readonly request: BackendRequest
+  /** Lets this answer arrive (in any order), then what it caused finish. */
+  release(): Promise<void>
 }
 
 /** A `/qovu/` or `/system/` success. */
@@ -54,6 +73,8 @@ export const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
 export const appletOk = <T>(data: T): Envelope<T> => ({ code: 200, msg: '操作成功', data })
 export const failure = (code: number, msg: string): Envelope<never> => ({ code, msg })
 export const withStatus = (status: number, envelope: unknown) => new StatusReply(status, envelope)
+/** The request fails without an answer, by default as when the network is off. */
+export const unreachable = (message = 'Network Error') => new LostReply(message)
 
 const ORIGIN = 'http://app.test'
 
@@ -73,20 +94,44 @@ export function fakeBackend(platform: TestPlatform, routes: Routes = {}): FakeBa
     sent: (route) =>
       backend.requests.filter((r) => (route.includes(' ') ? `${r.method} ${r.path}` : r.path) === route),
     count: (route) => backend.sent(route).length,
+    hold: false,
+    held: [],
+    release: async () => {
+      const first = backend.held[0]
+      if (!first) throw new Error('no answer is held')
+      await first.release()
+    },
+  }
+  const reply = async (received: BackendRequest): Promise<Reply> => {
+    const key = `${received.method} ${received.path}`
+    const handler = backend.routes[key]
+    if (handler) return handler(received)
+    backend.unrouted.push(key)
+    return withStatus(404, failure(404, `no route ${key}`))
   }
   platform.httpHandler = async (req: HttpRequest): Promise<HttpResponse> => {
     const received = receive(req, root)
     backend.requests.push(received)
-    const key = `${received.method} ${received.path}`
-    const handler = backend.routes[key]
-    if (!handler) {
-      backend.unrouted.push(key)
-      return { status: 404, data: failure(404, `no route ${key}`) }
+    const answer = await reply(received)
+    if (backend.hold) {
+      await new Promise<void>((arrive) => {
+        const held: HeldAnswer = {
+          request: received,
+          async release() {
+            const at = backend.held.indexOf(held)
+            if (at < 0) throw new Error(`the answer to ${received.url} was released already`)
+            backend.held.splice(at, 1)
+            arrive()
+            await flushPromises()
+          },
+        }
+        backend.held.push(held)
+      })
     }
-    const reply = await handler(received)
-    return reply instanceof StatusReply
-      ? { status: reply.status, data: reply.envelope }
-      : { status: 200, data: reply }
+    if (answer instanceof LostReply) throw new Error(answer.message)
+    return answer instanceof StatusReply
+      ? { status: answer.status, data: answer.envelope }
+      : { status: 200, data: answer }
   }
   return backend
 }

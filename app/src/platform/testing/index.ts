@@ -39,6 +39,8 @@ export interface TestPlatform extends Platform {
     requests: HttpRequest[]
     uploads: HttpUpload[]
     logs: { level: 'info' | 'warn' | 'error'; args: unknown[] }[]
+    /** How often the pull-down indicator was hidden. */
+    pullDownStops: number
   }
   /** Answers for the next dialogs, confirm (true) or cancel (false); confirm when empty. */
   modalAnswers: boolean[]
@@ -105,6 +107,7 @@ export function createTestPlatform(
     requests: [],
     uploads: [],
     logs: [],
+    pullDownStops: 0,
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -127,7 +130,7 @@ export function createTestPlatform(
     },
     addInterceptor: (kind, interceptor) => stack.addInterceptor(kind, interceptor),
     getCurrentPages: () => [...stack.entries],
-    stopPullDownRefresh: () => {},
+    stopPullDownRefresh: () => void record.pullDownStops++,
     start: (entryUrl) => void stack.reLaunch(entryUrl, false),
   }
 
