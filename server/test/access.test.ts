@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RouteOptions } from 'fastify'
 import { revokeToken } from '../src/domain/tokens'
 import { MSG } from '../src/http/app-error'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
-import { createFixture, keyOf, send, snapshot } from './route-calls'
+import { createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
 import type { Fixture, Request, RouteKey } from './route-calls'
 import { routeCases } from './route-cases'
 import type { PublicCase, RouteCase, SignedInCase } from './route-cases'
-
-/** Method and address of every registered route; a HEAD that Fastify added beside a GET goes with it. */
-function registered(routes: readonly RouteOptions[]): RouteKey[] {
-  const keys = routes.flatMap(({ method, url }) => [method].flat().map((one) => ({ method: one, url })))
-  const gets = new Set(keys.filter((key) => key.method === 'GET').map((key) => key.url))
-  return keys.filter((key) => !(key.method === 'HEAD' && gets.has(key.url)))
-}
 
 describe('the route table', () => {
   let routes: RouteKey[]
   beforeAll(async () => {
     const ctx = await buildTestApp()
-    routes = registered(ctx.routes)
+    routes = routeKeys(ctx.routes)
     await ctx.close()
   })
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { HTTPMethods, LightMyRequestResponse } from 'fastify'
+import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { createAlarm } from '../src/domain/alarms'
 import { openReport } from '../src/domain/brain-reports'
@@ -81,6 +81,13 @@ export interface RouteKey {
 }
 
 export const keyOf = ({ method, url }: RouteKey) => `${method} ${url}`
+
+/** Method and address of every registered route; a HEAD that Fastify added beside a GET goes with it. */
+export function routeKeys(routes: readonly RouteOptions[]): RouteKey[] {
+  const keys = routes.flatMap(({ method, url }) => [method].flat().map((one) => ({ method: one, url })))
+  const gets = new Set(keys.filter((key) => key.method === 'GET').map((key) => key.url))
+  return keys.filter((key) => !(key.method === 'HEAD' && gets.has(key.url)))
+}
 
 export function send(
   ctx: TestContext,
