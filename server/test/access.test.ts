@@ -88,10 +88,12 @@ for (const entry of signedIn) {
       expect(res.json()).toMatchObject({ code: 401, msg: MSG.unauthorized })
     })
 
-    it.runIf(entry.method === 'GET')('refuses a HEAD without a token', async () => {
-      const res = await refusedCall(() => ({ ...entry.call(state.f), method: 'HEAD' }))
-      expect(res.statusCode).toBe(401)
-    })
+    if (entry.method === 'GET') {
+      it('refuses a HEAD without a token', async () => {
+        const res = await refusedCall(() => ({ ...entry.call(state.f), method: 'HEAD' }))
+        expect(res.statusCode).toBe(401)
+      })
+    }
 
     it.each(Object.entries(entry.others ?? {}))('refuses the owner sending %s', async (_name, other) => {
       const res = await refusedCall(() => other.call(state.f), state.f.owner.token)
