@@ -1,5 +1,5 @@
 import Fastify from 'fastify'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { UPLOAD_MAX_BYTES } from '@noctara/contract'
 import type { Kysely } from 'kysely'
@@ -26,10 +26,12 @@ export interface AppOptions {
   db: Kysely<Database>
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: DestinationStream
+  /** Sees every route as it is registered (tests check that each one is covered). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Builds the whole server without listening, for main and for tests (which call it through `inject`). */
-export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream, onRoute }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -41,6 +43,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     // Number fields use our own keywords: Ajv's coercion would take "0x10", `true` or "Infinity".
     ajv: { plugins: [numberKeywords] },
   })
+  if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('config', config)
 
   registerDb(app, db)

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { TENANT_ID } from '@noctara/contract'
 import { buildApp } from '../src/app'
@@ -27,6 +27,8 @@ export interface TestContext {
   config: Config
   /** Log lines written so far, parsed (empty unless `captureLogs` was asked for). */
   logs: Record<string, unknown>[]
+  /** Every route the app registered, with its options (schema, config), in registration order. */
+  routes: RouteOptions[]
   createUser(fields?: UserFields): Promise<User>
   tokenFor(userId: number, options?: IssueOptions): Promise<string>
   close(): Promise<void>
@@ -65,7 +67,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
       done()
     },
   })
-  const app = await buildApp({ config, db, logStream })
+  const routes: RouteOptions[] = []
+  const app = await buildApp({ config, db, logStream, onRoute: (route) => void routes.push(route) })
   options.routes?.(app)
 
   return {
@@ -73,6 +76,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     db,
     config,
     logs,
+    routes,
     createUser: (fields = {}) => insertUser(db, { nickname: '测试用户', ...fields }),
     tokenFor: async (userId, issue) => (await issueToken(db, userId, issue)).token,
     close: async () => {

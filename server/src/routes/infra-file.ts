@@ -11,6 +11,7 @@ import { failureHandler } from '../http/error-handlers'
 import { storePicture } from '../domain/uploads'
 
 const MAX_MB = UPLOAD_MAX_BYTES / (1024 * 1024)
+export const BROKEN_UPLOAD_MSG = '上传的内容不完整或格式不正确，请重新上传'
 
 /** Files below the API root; the picture upload's client sends a token but no tenant header. */
 export const infraFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -61,6 +62,8 @@ function multipartFailure(error: unknown): unknown {
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return AppError.badRequest('请以 multipart/form-data 方式上传图片', { status: 415, cause: error })
     default:
-      return error
+      // The multipart parser throws plain errors for a body it cannot read (no boundary, cut off): the
+      // client's fault, not ours.
+      return error instanceof AppError ? error : AppError.badRequest(BROKEN_UPLOAD_MSG, { cause: error })
   }
 }

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
+import { sql } from 'kysely'
+import { createAlarm } from '../src/domain/alarms'
+import { openReport } from '../src/domain/brain-reports'
+import { apiHeaders } from './helpers'
+import type { TestContext } from './helpers'
+import { CABIN, OTHER_CABIN, runningService } from './sleep-helpers'
+
+/** What the route table and the suites built on it share: the parties, a request, a database snapshot. */
+
+/** A signed-in user with a running stay (its brain report open) and an alarm. */
+export interface Party {
+  userId: number
+  token: string
+  orderId: number
+  cabinId: string
+  alarmId: number
+}
+
+export interface Fixture {
+  /** The caller. */
+  owner: Party
+  /** Someone else, with things of their own the owner must not reach. */
+  other: Party
+  /** A seeded alarm tone. */
+  toneId: number
+  /** An uploaded picture's name below `/files/`. */
+  upload: string
+  /** A file below `/media/`. */
+  media: string
+}
+
+export const PNG_BYTES = readFileSync(new URL('./fixtures/pixel.png', import.meta.url))
+
+async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTime: string): Promise<Party> {
+  const stay = await runningService(ctx, { cabinId })
+  const user = { id: stay.userId }
+  await openReport(ctx.db, user, stay.orderId)
+  const alarm = await createAlarm(ctx.db, user, {
+    alarmClockTime: alarmTime,
+    alarmClockUserId: stay.userId,
+    musicId: toneId,
+    status: true,
+  })
+  return { userId: stay.userId, token: stay.token, orderId: stay.orderId, cabinId, alarmId: alarm.id }
+}
+
+export async function createFixture(ctx: TestContext): Promise<Fixture> {
+  const tone = await ctx.db.selectFrom('clock_music').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const upload = 'fixture-picture.png'
+  await writeFile(join(ctx.config.uploadsDir, upload), PNG_BYTES)
+  return {
+    owner: await party(ctx, CABIN.id, tone.id, '07:30'),
+    other: await party(ctx, OTHER_CABIN.id, tone.id, '05:00'),
+    toneId: tone.id,
+    upload,
+    media: 'alarm/birdsong.mp3',
+  }
+}
+
+/** A request as a client sends it; the route's own method and address unless it says otherwise. */
+export interface Request {
+  method?: HTTPMethods
+  /** A concrete address for a wildcard route (`/media/*`). */
+  url?: string
+  query?: Record<string, string | string[]>
+  /** Sent as JSON. */
+  body?: unknown
+  /** Sent as it is, with its content type: multipart bodies, broken JSON. */
+  raw?: { payload: string | Buffer; contentType: string }
+  /** Leaves the tenant header out, as the clients of `noTenant` routes do. */
+  noTenant?: boolean
+}
+
+export interface RouteKey {
+  method: HTTPMethods
+  url: string
+}
+
+export const keyOf = ({ method, url }: RouteKey) => `${method} ${url}`
+
+/** Method and address of every registered route; a HEAD that Fastify added beside a GET goes with it. */
+export function routeKeys(routes: readonly RouteOptions[]): RouteKey[] {
+  const keys = routes.flatMap(({ method, url }) => [method].flat().map((one) => ({ method: one, url })))
+  const gets = new Set(keys.filter((key) => key.method === 'GET').map((key) => key.url))
+  return keys.filter((key) => !(key.method === 'HEAD' && gets.has(key.url)))
+}
+
+export function send(
+  ctx: TestContext,
+  route: RouteKey,
+  request: Request,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  const headers = apiHeaders(token)
+  if (request.noTenant) delete headers['tenant-id']
+  const payload = request.raw
+    ? { payload: request.raw.payload, headers: { ...headers, 'content-type': request.raw.contentType } }
+    : request.body !== undefined
+      ? { payload: JSON.stringify(request.body), headers: { ...headers, 'content-type': 'application/json' } }
+      : { headers }
+  return ctx.app.inject({
+    method: request.method ?? route.method,
+    url: request.url ?? route.url,
+    ...(request.query ? { query: request.query } : {}),
+    ...payload,
+  })
+}
+
+/** Decimal text of an id, as query strings carry it. */
+export const text = (id: number) => String(id)
+
+/** Every row of every table, so that a refusal can be shown to have written nothing at all. */
+export type Snapshot = Record<string, unknown[]>
+
+export async function snapshot(ctx: TestContext, except: readonly string[] = []): Promise<Snapshot> {
+  const tables = await ctx.db.introspection.getTables()
+  const rows: Snapshot = {}
+  for (const { name } of tables) {
+    if (except.includes(name)) continue
+    rows[name] = (await sql`select * from ${sql.table(name)} order by 1`.execute(ctx.db)).rows
+  }
+  return rows
+}

@@ -1,0 +1,393 @@
+import type { HTTPMethods, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
+import { AlarmPaths, AuthPaths, SleepPaths, UPLOAD_PATH, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
+import { NO_SUCH_ALARM_MSG, NO_SUCH_TONE_MSG } from '../src/domain/alarms'
+import { NO_RUNNING_SERVICE_MSG } from '../src/domain/cabin-devices'
+import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
+import type { Failure } from '../src/http/envelope'
+import { API, multipartBody } from './helpers'
+import { PNG_BYTES, text } from './route-calls'
+import type { Fixture, Request } from './route-calls'
+import { packetHex } from './sleep-helpers'
+
+/**
+ * Who may call what: one entry per registered route. The access suite checks each entry (no token,
+ * someone else's ids, the owner) and fails on a route without an entry or an entry without a route; the
+ * bad-input suite spoils each entry's owner call field by field.
+ */
+
+export interface Answer {
+  status: number
+  /** The envelope code, for JSON answers. */
+  code?: number
+  /** Further checks of the owner's answer. */
+  check?: (res: LightMyRequestResponse, fixture: Fixture) => void
+}
+
+export interface Refusal {
+  status: number
+  body: Failure
+}
+
+interface CaseBase {
+  method: HTTPMethods
+  /** The address as registered, API root included. */
+  url: string
+  /** The owner's call: what the app sends for the signed-in user's own things. */
+  call: (fixture: Fixture) => Request
+  answer: Answer
+  /** Tables a refusal writes on purpose (failed logins and code tries are counted). */
+  refusalWrites?: string[]
+}
+
+export interface PublicCase extends CaseBase {
+  access: 'public'
+}
+
+export interface SignedInCase extends CaseBase {
+  access: 'token'
+  /** The owner's token with someone else's ids or objects, and what each answers. */
+  others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
+}
+
+export type RouteCase = PublicCase | SignedInCase
+
+const api = (path: string) => `${API}${path}`
+
+const refused = (status: number, msg: string): Refusal => ({ status, body: { code: status, msg } })
+const notYours = refused(403, NOT_YOURS_MSG)
+const noSuchOrder = refused(403, NO_SUCH_ORDER_MSG)
+const noSuchAlarm = refused(403, NO_SUCH_ALARM_MSG)
+
+/** An id no row has. */
+const MISSING = 987_654
+
+const userQuery = (userId: number): Request => ({ query: { userId: text(userId) } })
+const orderQuery = (userId: number, orderId: number): Request => ({
+  query: { userId: text(userId), orderId: text(orderId) },
+})
+
+/** The other-user variants of a route that takes a user id and an order id. */
+function orderVariants(build: (userId: number, orderId: number) => Request): SignedInCase['others'] {
+  return {
+    'another user’s id and order': { call: (f) => build(f.other.userId, f.other.orderId), refused: notYours },
+    'another user’s order': { call: (f) => build(f.owner.userId, f.other.orderId), refused: noSuchOrder },
+    'an order that does not exist': { call: (f) => build(f.owner.userId, MISSING), refused: noSuchOrder },
+  }
+}
+
+const alarmBody = (f: Fixture, userId: number, alarmClockTime = '06:45') => ({
+  alarmClockTime,
+  alarmClockUserId: text(userId),
+  musicId: f.toneId,
+  status: true,
+})
+
+const ids = (res: LightMyRequestResponse) => (res.json().data as { id: number }[]).map(({ id }) => id)
+
+export const routeCases: RouteCase[] = [
+  // Files and pages: nothing in them belongs to anyone.
+  { method: 'GET', url: '/healthz', access: 'public', call: () => ({}), answer: { status: 200 } },
+  { method: 'GET', url: '/', access: 'public', call: () => ({}), answer: { status: 200 } },
+  { method: 'GET', url: '/qovuyszc.htm', access: 'public', call: () => ({}), answer: { status: 200 } },
+  { method: 'GET', url: '/qovuyhxy.htm', access: 'public', call: () => ({}), answer: { status: 200 } },
+  {
+    method: 'GET',
+    url: '/media/*',
+    access: 'public',
+    call: (f) => ({ url: `/media/${f.media}` }),
+    answer: { status: 200 },
+  },
+  {
+    method: 'GET',
+    url: '/files/*',
+    access: 'public',
+    call: (f) => ({ url: `/files/${f.upload}` }),
+    answer: { status: 200 },
+  },
+
+  // Logins: public by nature; each answers here without a token.
+  {
+    method: 'POST',
+    url: api(AuthPaths.sendLoginSmsCode),
+    access: 'public',
+    call: () => ({ query: { mobile: '13900004444' } }),
+    answer: { status: 200, code: 0 },
+  },
+  {
+    method: 'POST',
+    url: api(AuthPaths.sendLogin),
+    access: 'public',
+    call: () => ({ query: { phone: '13900004444', code: '123456' } }),
+    answer: { status: 400, code: 400 },
+    refusalWrites: ['sms_codes'],
+  },
+  {
+    method: 'POST',
+    url: api(AuthPaths.checkAppBind),
+    access: 'public',
+    call: () => ({ query: { appOpenId: 'app-open-id', proof: 'not-a-proof' } }),
+    answer: { status: 400, code: 400 },
+  },
+  {
+    method: 'POST',
+    url: api(AuthPaths.loginByOpenId),
+    access: 'public',
+    call: () => ({ query: { phone: '13900004444', appOpenId: 'app-open-id', proof: 'not-a-proof' } }),
+    answer: { status: 400, code: 400 },
+    refusalWrites: ['sms_codes'],
+  },
+  {
+    method: 'POST',
+    url: api(AuthPaths.login),
+    access: 'public',
+    call: () => ({ body: { username: 'nobody', password: 'wrong-password' } }),
+    answer: { status: 400, code: 400 },
+    refusalWrites: ['login_attempts'],
+  },
+  {
+    method: 'POST',
+    url: api(AuthPaths.logout),
+    access: 'public',
+    call: () => ({}),
+    answer: { status: 200, code: 0 },
+  },
+  {
+    method: 'GET',
+    url: api(AuthPaths.wechatCodeExchange),
+    access: 'public',
+    call: () => ({ query: { code: 'not-a-code' }, noTenant: true }),
+    answer: { status: 400, code: 400 },
+  },
+  {
+    method: 'GET',
+    url: api(AuthPaths.getTantentId),
+    access: 'public',
+    call: () => ({ query: { phone: '13900004444' } }),
+    answer: { status: 200, code: 0 },
+  },
+  {
+    method: 'GET',
+    url: api(AuthPaths.loginByPhone),
+    access: 'public',
+    call: () => ({ query: { phone: '13900004444', code: '123456' } }),
+    answer: { status: 400, code: 400 },
+    refusalWrites: ['sms_codes'],
+  },
+  {
+    method: 'POST',
+    url: api(AuthPaths.getWxEncryptedData),
+    access: 'public',
+    call: () => ({ body: { encryptedData: 'AAAA', iv: 'AAAA', code: 'not-a-code' } }),
+    answer: { status: 400, code: 400 },
+  },
+  {
+    method: 'POST',
+    url: `/qovuapi${WECHAT_SANDBOX_AUTHORIZE}`,
+    access: 'public',
+    call: () => ({ body: { account: 'sandbox-account-1', answer: 'openid' } }),
+    answer: { status: 200, code: 0 },
+  },
+
+  // The signed-in user's own things.
+  {
+    method: 'GET',
+    url: api(AuthPaths.getInfo),
+    access: 'token',
+    call: () => ({}),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) => expect(res.json().data.user).toMatchObject({ id: f.owner.userId }),
+    },
+  },
+  {
+    method: 'POST',
+    url: api(UPLOAD_PATH),
+    access: 'token',
+    call: () => {
+      const { body, headers } = multipartBody({
+        filename: 'a.png',
+        contentType: 'image/png',
+        bytes: PNG_BYTES,
+      })
+      return { raw: { payload: body, contentType: headers['content-type']! }, noTenant: true }
+    },
+    answer: { status: 200, code: 0 },
+  },
+  {
+    method: 'GET',
+    url: api(SleepPaths.getMusicList),
+    access: 'token',
+    call: () => ({}),
+    answer: { status: 200, code: 200 },
+  },
+  {
+    method: 'GET',
+    url: api(SleepPaths.getClockMusicList),
+    access: 'token',
+    call: () => ({}),
+    answer: { status: 200, code: 200 },
+  },
+  {
+    method: 'GET',
+    url: api(SleepPaths.listByServiceDuration),
+    access: 'token',
+    call: (f) => userQuery(f.owner.userId),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res, f) => expect(ids(res)).toEqual([f.owner.orderId]),
+    },
+    others: { 'another user’s id': { call: (f) => userQuery(f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'GET',
+    url: api(SleepPaths.getDeviceInfo),
+    access: 'token',
+    call: (f) => ({ query: { id: f.owner.cabinId } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res) => expect(res.json().data.lockKey).toEqual(expect.any(String)),
+    },
+    others: {
+      'the cabin of another user’s stay': {
+        call: (f) => ({ query: { id: f.other.cabinId } }),
+        refused: refused(403, NO_RUNNING_SERVICE_MSG),
+      },
+      'a cabin that does not exist': {
+        call: () => ({ query: { id: 'NC9999' } }),
+        refused: refused(403, NO_RUNNING_SERVICE_MSG),
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(SleepPaths.selectServiceInfo),
+    access: 'token',
+    call: (f) => orderQuery(f.owner.userId, f.owner.orderId),
+    answer: { status: 200, code: 0 },
+    others: orderVariants(orderQuery),
+  },
+  {
+    method: 'POST',
+    url: api(SleepPaths.createFlow),
+    access: 'token',
+    call: (f) => ({ body: { userId: f.owner.userId, orderId: f.owner.orderId, type: 1 } }),
+    answer: { status: 200, code: 0 },
+    others: orderVariants((userId, orderId) => ({ body: { userId, orderId, type: 1 } })),
+  },
+  {
+    method: 'GET',
+    url: api(SleepPaths.selectFlow),
+    access: 'token',
+    call: (f) => orderQuery(f.owner.userId, f.owner.orderId),
+    answer: { status: 200, code: 0 },
+    others: orderVariants(orderQuery),
+  },
+  {
+    method: 'POST',
+    url: api(SleepPaths.createReport),
+    access: 'token',
+    call: (f) => ({ body: { userId: f.owner.userId, orderId: f.owner.orderId } }),
+    answer: { status: 200, code: 0 },
+    others: orderVariants((userId, orderId) => ({ body: { userId, orderId } })),
+  },
+  {
+    method: 'POST',
+    url: api(SleepPaths.dataAnalysis),
+    access: 'token',
+    call: (f) => ({ body: { packageData: packetHex(), valueTime: 0, orderId: f.owner.orderId } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toEqual({ stored: true }) },
+    others: {
+      'another user’s order': {
+        call: (f) => ({ body: { packageData: packetHex(), valueTime: 0, orderId: f.other.orderId } }),
+        refused: noSuchOrder,
+      },
+      'an order that does not exist': {
+        call: () => ({ body: { packageData: packetHex(), valueTime: 0, orderId: MISSING } }),
+        refused: noSuchOrder,
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(SleepPaths.reports),
+    access: 'token',
+    call: (f) => userQuery(f.owner.userId),
+    answer: { status: 200, code: 0 },
+    others: { 'another user’s id': { call: (f) => userQuery(f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'GET',
+    url: api(AlarmPaths.listClock),
+    access: 'token',
+    call: (f) => userQuery(f.owner.userId),
+    answer: { status: 200, code: 200, check: (res, f) => expect(ids(res)).toEqual([f.owner.alarmId]) },
+    others: { 'another user’s id': { call: (f) => userQuery(f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'POST',
+    url: api(AlarmPaths.addClock),
+    access: 'token',
+    call: (f) => ({ body: alarmBody(f, f.owner.userId) }),
+    answer: { status: 200, code: 0 },
+    others: {
+      'an alarm for another user': {
+        call: (f) => ({ body: alarmBody(f, f.other.userId) }),
+        refused: notYours,
+      },
+      'a tone that does not exist': {
+        call: (f) => ({ body: { ...alarmBody(f, f.owner.userId), musicId: MISSING } }),
+        refused: refused(400, NO_SUCH_TONE_MSG),
+      },
+    },
+  },
+  {
+    method: 'PUT',
+    url: api(AlarmPaths.updateClock),
+    access: 'token',
+    call: (f) => ({ body: { id: f.owner.alarmId, ...alarmBody(f, f.owner.userId, '08:15') } }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res) => expect(res.json().data).toMatchObject({ alarmClockTime: '08:15:00' }),
+    },
+    others: {
+      'another user’s alarm switched off': {
+        call: (f) => ({ body: { id: f.other.alarmId, status: false } }),
+        refused: noSuchAlarm,
+      },
+      'another user’s alarm saved whole': {
+        call: (f) => ({ body: { id: f.other.alarmId, ...alarmBody(f, f.owner.userId, '03:00') } }),
+        refused: noSuchAlarm,
+      },
+      'one’s own alarm naming another user': {
+        call: (f) => ({ body: { id: f.owner.alarmId, ...alarmBody(f, f.other.userId, '03:00') } }),
+        refused: notYours,
+      },
+      'an alarm that does not exist': {
+        call: () => ({ body: { id: MISSING, status: false } }),
+        refused: noSuchAlarm,
+      },
+    },
+  },
+  {
+    method: 'DELETE',
+    url: api(AlarmPaths.deleteClock),
+    access: 'token',
+    call: (f) => ({ query: { id: text(f.owner.alarmId) } }),
+    answer: { status: 200, code: 0 },
+    others: {
+      'another user’s alarm': {
+        call: (f) => ({ query: { id: text(f.other.alarmId) } }),
+        refused: noSuchAlarm,
+      },
+      'an alarm that does not exist': {
+        call: () => ({ query: { id: text(MISSING) } }),
+        refused: noSuchAlarm,
+      },
+    },
+  },
+]
