@@ -113,9 +113,10 @@ export const CABINS: readonly CabinSeed[] = [
  * Below the base URL (not the API root): the development lock sandbox, which tells the simulated lock
  * whether a key opens it.
  */
-export const lockSandboxOpenPath = (lockId: string) => `/sandbox/lock/${encodeURIComponent(lockId)}/open`
+export const LOCK_SANDBOX_OPEN = '/sandbox/lock/open'
 
 export interface LockSandboxBody {
+  lockId: string
   key: string
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CABINS, lockSandboxOpenPath } from '@noctara/contract'
+import { CABINS, LOCK_SANDBOX_OPEN } from '@noctara/contract'
 import { lockSandbox } from '../src/providers/lock-sandbox'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
@@ -8,8 +8,8 @@ import { CABIN, OTHER_CABIN, lockKeyOf } from './sleep-helpers'
 const open = (ctx: TestContext, lockId: string, payload: unknown) =>
   ctx.app.inject({
     method: 'POST',
-    url: `/qovuapi${lockSandboxOpenPath(lockId)}`,
-    payload: payload as object,
+    url: `/qovuapi${LOCK_SANDBOX_OPEN}`,
+    payload: { lockId, ...(payload as object) },
   })
 
 describe('lock sandbox', () => {

@@ -1,6 +1,14 @@
 import type { HTTPMethods, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
-import { AlarmPaths, AuthPaths, SleepPaths, UPLOAD_PATH, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
+import {
+  AlarmPaths,
+  AuthPaths,
+  CABINS,
+  LOCK_SANDBOX_OPEN,
+  SleepPaths,
+  UPLOAD_PATH,
+  WECHAT_SANDBOX_AUTHORIZE,
+} from '@noctara/contract'
 import { NO_SUCH_ALARM_MSG, NO_SUCH_TONE_MSG } from '../src/domain/alarms'
 import { NO_RUNNING_SERVICE_MSG } from '../src/domain/cabin-devices'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
@@ -36,7 +44,7 @@ interface CaseBase {
   /** The owner's call: what the app sends for the signed-in user's own things. */
   call: (fixture: Fixture) => Request
   answer: Answer
-  /** Tables a refusal writes on purpose (failed logins and code tries are counted). */
+  /** Tables a refusal writes on purpose (failed logins, code tries and per-address counts are kept). */
   refusalWrites?: string[]
 }
 
@@ -113,6 +121,8 @@ export const routeCases: RouteCase[] = [
     access: 'public',
     call: () => ({ query: { mobile: '13900004444' } }),
     answer: { status: 200, code: 0 },
+    // Every send counts against its client address, a refused one too.
+    refusalWrites: ['limit_counters'],
   },
   {
     method: 'POST',
@@ -120,7 +130,7 @@ export const routeCases: RouteCase[] = [
     access: 'public',
     call: () => ({ query: { phone: '13900004444', code: '123456' } }),
     answer: { status: 400, code: 400 },
-    refusalWrites: ['sms_codes'],
+    refusalWrites: ['sms_codes', 'limit_counters'],
   },
   {
     method: 'POST',
@@ -135,7 +145,7 @@ export const routeCases: RouteCase[] = [
     access: 'public',
     call: () => ({ query: { phone: '13900004444', appOpenId: 'app-open-id', proof: 'not-a-proof' } }),
     answer: { status: 400, code: 400 },
-    refusalWrites: ['sms_codes'],
+    refusalWrites: ['sms_codes', 'limit_counters'],
   },
   {
     method: 'POST',
@@ -143,7 +153,7 @@ export const routeCases: RouteCase[] = [
     access: 'public',
     call: () => ({ body: { username: 'nobody', password: 'wrong-password' } }),
     answer: { status: 400, code: 400 },
-    refusalWrites: ['login_attempts'],
+    refusalWrites: ['login_attempts', 'login_names', 'limit_counters'],
   },
   {
     method: 'POST',
@@ -172,7 +182,7 @@ export const routeCases: RouteCase[] = [
     access: 'public',
     call: () => ({ query: { phone: '13900004444', code: '123456' } }),
     answer: { status: 400, code: 400 },
-    refusalWrites: ['sms_codes'],
+    refusalWrites: ['sms_codes', 'limit_counters'],
   },
   {
     method: 'POST',
@@ -186,6 +196,13 @@ export const routeCases: RouteCase[] = [
     url: `/qovuapi${WECHAT_SANDBOX_AUTHORIZE}`,
     access: 'public',
     call: () => ({ body: { account: 'sandbox-account-1', answer: 'openid' } }),
+    answer: { status: 200, code: 0 },
+  },
+  {
+    method: 'POST',
+    url: `/qovuapi${LOCK_SANDBOX_OPEN}`,
+    access: 'public',
+    call: () => ({ body: { lockId: CABINS[0]!.lock.id, key: 'not-the-key' } }),
     answer: { status: 200, code: 0 },
   },
 

@@ -118,8 +118,8 @@ describe('simulated lock without a key of its own', () => {
     await expect(open('server-held-key')).resolves.toEqual({ errorCode: 0, deviceId: seedLock })
     await expect(open('guess')).resolves.toMatchObject({ errorCode: 10002 })
     expect(asked.map((req) => [req.method, req.url, req.data])).toEqual([
-      ['POST', `/qovuapi/sandbox/lock/${encodeURIComponent(seedLock)}/open`, { key: 'server-held-key' }],
-      ['POST', `/qovuapi/sandbox/lock/${encodeURIComponent(seedLock)}/open`, { key: 'guess' }],
+      ['POST', '/qovuapi/sandbox/lock/open', { lockId: seedLock, key: 'server-held-key' }],
+      ['POST', '/qovuapi/sandbox/lock/open', { lockId: seedLock, key: 'guess' }],
     ])
     expect(JSON.stringify(sim.snapshot())).not.toContain('server-held-key')
   })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { LOCK_SANDBOX_OPEN } from '@noctara/contract'
 import { ok } from '../http/envelope'
 import { envelopeOf } from '../http/schema'
 import { LOCK_SANDBOX_BUSY_MSG } from '../providers/lock-sandbox'
@@ -16,17 +17,19 @@ export const lockSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { lockSandbox } = app.providers
   if (!lockSandbox) return
   app.post(
-    `${BASE_PATH}/sandbox/lock/:lockId/open`,
+    `${BASE_PATH}${LOCK_SANDBOX_OPEN}`,
     {
       config: { public: true },
       schema: {
-        params: Type.Object({ lockId: Type.String({ minLength: 1, maxLength: 64 }) }),
-        body: Type.Object({ key: Type.String({ maxLength: 255 }) }),
+        body: Type.Object({
+          lockId: Type.String({ minLength: 1, maxLength: 64 }),
+          key: Type.String({ maxLength: 255 }),
+        }),
         response: { 200: envelopeOf(Type.Object({ ok: Type.Boolean() })) },
       },
     },
     async (request) => {
-      const outcome = await lockSandbox.tryKey(request.params.lockId, request.body.key)
+      const outcome = await lockSandbox.tryKey(request.body.lockId, request.body.key)
       if (outcome === 'busy') throw new DomainError('lockTriedTooOften', LOCK_SANDBOX_BUSY_MSG)
       return ok({ ok: outcome === 'open' })
     },

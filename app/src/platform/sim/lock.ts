@@ -1,5 +1,5 @@
 import type { Envelope, LockSandboxAnswer } from '@noctara/contract'
-import { lockSandboxOpenPath } from '@noctara/contract'
+import { LOCK_SANDBOX_OPEN } from '@noctara/contract'
 import type { LockRequest, LockResult } from '../lock'
 import type { Http } from '../types'
 import { pushCapped } from './clock'
@@ -31,13 +31,13 @@ export type LockKeyCheck = (lockId: string, key: string) => Promise<boolean>
 /** A checker that knows no key: every key is wrong. */
 export const noLockKeys: LockKeyCheck = async () => false
 
-/** Asks the server's development lock sandbox (`POST <base URL>/sandbox/lock/<lockId>/open`). */
+/** Asks the server's development lock sandbox (`POST <base URL>/sandbox/lock/open`). */
 export function sandboxLockKeyCheck(http: Http, baseUrl: string): LockKeyCheck {
   return async (lockId, key) => {
     const response = await http.request<Envelope<LockSandboxAnswer>>({
-      url: baseUrl + lockSandboxOpenPath(lockId),
+      url: baseUrl + LOCK_SANDBOX_OPEN,
       method: 'POST',
-      data: { key },
+      data: { lockId, key },
       headers: {},
       timeout: 10000,
     })
