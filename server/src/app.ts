@@ -1,14 +1,17 @@
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import { UPLOAD_MAX_BYTES } from '@noctara/contract'
 import type { Kysely } from 'kysely'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
 import type { Database } from './db/schema'
 import { registerDb } from './db/plugin'
 import { registerHttp } from './http'
+import { UPLOAD_LIMITS } from './http/multipart'
+import { clientErrorHandler, frameworkErrorHandler } from './http/client-errors'
+import { connectionLimit, serverTimeouts } from './http/connection-limits'
 import { requestLogLine } from './http/log-redaction'
+import { registerSecurityHeaders } from './http/security-headers'
 import { registerRoutes } from './routes'
 
 declare module 'fastify' {
@@ -27,6 +30,7 @@ export interface AppOptions {
 
 /** Builds the whole server without listening, for main and for tests (which call it through `inject`). */
 export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+  const { behindTls } = config.http
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -35,11 +39,22 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
       ...(logStream ? { stream: logStream } : {}),
     },
     trustProxy: config.trustProxy,
+    // Bodies Fastify reads itself (JSON); the upload route reads and bounds its own.
+    bodyLimit: config.http.bodyLimitBytes,
+    ...serverTimeouts(config.http),
+    frameworkErrors: frameworkErrorHandler(behindTls),
+    clientErrorHandler: clientErrorHandler(behindTls),
   })
   app.decorate('config', config)
+  const maxConnections = connectionLimit(config.http.maxConnections)
+  if (maxConnections < config.http.maxConnections) {
+    app.log.warn({ maxConnections }, 'connection limit lowered to fit the open-file limit')
+  }
+  app.server.maxConnections = maxConnections
 
   registerDb(app, db)
-  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
+  await registerSecurityHeaders(app, config)
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
   registerHttp(app, config, db)
   await registerRoutes(app)
   return app

@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url'
 import { isAbsolute, join, resolve } from 'node:path'
 import { loadAuthSettings } from './auth-settings'
 import type { AuthSettings } from './auth-settings'
+import { loadHttpSettings } from './http-settings'
+import type { HttpSettings } from './http-settings'
 
 /** The repository root; relative paths in settings are read against it, whatever the process cwd is. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -29,12 +31,14 @@ export interface Config {
   tokenTtlSeconds: number
   /** Tenants whose `tenant-id` the API accepts. */
   tenantIds: readonly string[]
-  /** Trust `X-Forwarded-*` from a reverse proxy when building absolute addresses. */
+  /** Trust `X-Forwarded-*` from a reverse proxy (client address and protocol in the logs). */
   trustProxy: boolean
   nodeEnv: string
   logLevel: LogLevel
   /** Limits of the logins (SMS codes, password attempts). */
   auth: AuthSettings
+  /** Body sizes, time-outs and connection limits of the HTTP server. */
+  http: HttpSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -64,10 +68,11 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv: textSetting(env.NODE_ENV) ?? 'development',
     logLevel: logLevelSetting(env.LOG_LEVEL),
     auth: loadAuthSettings(env),
+    http: loadHttpSettings(env),
   }
 }
 
-function textSetting(value: string | undefined): string | undefined {
+export function textSetting(value: string | undefined): string | undefined {
   const trimmed = value?.trim()
   return trimmed ? trimmed : undefined
 }
@@ -94,7 +99,7 @@ export function integerSetting(
   return value
 }
 
-function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+export function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
   const text = textSetting(env[name])?.toLowerCase()
   if (text === undefined) return fallback
   if (text === 'true' || text === '1') return true
