@@ -9,7 +9,7 @@ import { registerDb } from './db/plugin'
 import { registerHttp } from './http'
 import { UPLOAD_LIMITS } from './http/multipart'
 import { clientErrorHandler, frameworkErrorHandler } from './http/client-errors'
-import { connectionLimit, serverTimeouts } from './http/connection-limits'
+import { connectionLimit, serverTimeouts, shedStalledConnections } from './http/connection-limits'
 import { requestLogLine } from './http/log-redaction'
 import { registerSecurityHeaders } from './http/security-headers'
 import { registerRoutes } from './routes'
@@ -51,6 +51,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     app.log.warn({ maxConnections }, 'connection limit lowered to fit the open-file limit')
   }
   app.server.maxConnections = maxConnections
+  shedStalledConnections(app.server, maxConnections)
 
   registerDb(app, db)
   await registerSecurityHeaders(app, config)

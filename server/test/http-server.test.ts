@@ -133,18 +133,46 @@ describe('the listening server', () => {
     expect(stalled.every(stillOpen)).toBe(true)
   })
 
-  it('closes connections past the connection limit as they arrive', async () => {
+  it('closes connections past the connection limit while every place holds a request', async () => {
     await start({
       maxConnections: 20,
       connectionTimeoutMs: 10_000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 10_000,
     })
-    const held = await Promise.all(Array.from({ length: 20 }, () => halfBody()))
+    const held: RawClient[] = []
+    for (let i = 0; i < 20; i++) {
+      held.push(await halfBody())
+      // Each request under way before the next connects: a socket still sending headers could be shed.
+      await pause(10)
+    }
     const extra = await client()
     await closesWithin(extra, 1000)
     expect(extra.received()).toBe('')
     expect(held.every(stillOpen)).toBe(true)
+  })
+
+  it('near the limit, closes the oldest sockets that never finished their headers, so others get in', async () => {
+    await start({
+      maxConnections: 20,
+      connectionTimeoutMs: 10_000,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 10_000,
+    })
+    const receiving = await halfBody()
+    const slow: RawClient[] = []
+    for (let i = 0; i < 40; i++) {
+      const c = await client()
+      c.socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
+      slow.push(c)
+    }
+    const res = await fetch(`http://127.0.0.1:${port}/healthz`)
+    expect(res.status).toBe(200)
+    await pause(100)
+    expect(slow.slice(0, 20).some(stillOpen)).toBe(false)
+    expect(slow.filter(stillOpen).length).toBeLessThanOrEqual(19)
+    expect(stillOpen(slow.at(-1)!)).toBe(true)
+    expect(stillOpen(receiving)).toBe(true)
   })
 
   it('closes an idle kept-alive socket after the keep-alive time-out, and tells a busy one to go after its quota', async () => {

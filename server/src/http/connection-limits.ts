@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
-import type { ServerOptions } from 'node:http'
+import type { Server, ServerOptions } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyServerOptions } from 'fastify'
 import type { HttpSettings } from '../http-settings'
 
@@ -49,4 +50,51 @@ export function serverTimeouts(
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(http.headersTimeoutMs / 4))),
     },
   }
+}
+
+/**
+ * Near the connection limit, each new connection closes the oldest one that is not in the middle of
+ * a request: sockets that have not finished their headers (a slow-headers flood) or sit idle between
+ * requests. So a flood of stalled sockets cannot fill the limit and lock everyone else out; requests
+ * already being received or answered are never cut. The last `headroom` places below the limit are
+ * what shedding keeps free.
+ */
+export function shedStalledConnections(server: Server, limit: number): void {
+  const headroom = Math.max(1, Math.floor(limit * 0.05))
+  const threshold = Math.max(1, limit - headroom)
+  // Sockets without a request in progress, in the order they became so (Map keeps insertion order).
+  const waiting = new Map<Socket, true>()
+  const shed = new WeakSet<Socket>()
+  // Open connections, not counting those already being closed here.
+  let open = 0
+
+  server.on('connection', (socket: Socket) => {
+    open++
+    socket.once('close', () => {
+      if (!shed.has(socket)) open--
+      waiting.delete(socket)
+    })
+    while (open > threshold) {
+      const oldest = waiting.keys().next().value
+      if (!oldest) break
+      waiting.delete(oldest)
+      shed.add(oldest)
+      open--
+      oldest.destroy()
+    }
+    waiting.set(socket, true)
+  })
+
+  // Requests in progress per socket: a pipelined second request may already run when the first ends.
+  const busy = new WeakMap<Socket, number>()
+  server.on('request', (request, response) => {
+    const { socket } = request
+    busy.set(socket, (busy.get(socket) ?? 0) + 1)
+    waiting.delete(socket)
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1
+      busy.set(socket, left)
+      if (left === 0 && !socket.destroyed) waiting.set(socket, true)
+    })
+  })
 }
