@@ -5,6 +5,23 @@ import vue from '@vitejs/plugin-vue'
 
 const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
 
+/**
+ * Vant's icon font is inlined as a data: URL, with a fallback on a third-party CDN that a browser
+ * never needs and that the server's Content Security Policy refuses (reporting a violation even when
+ * the inlined font is used). Font sources on other hosts are dropped from the built style sheets.
+ */
+const ownFontsOnly = {
+  postcssPlugin: 'own-fonts-only',
+  Declaration: {
+    src(decl: { value: string; parent?: { type: string; name?: string } }) {
+      if (decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return
+      const sources = decl.value.split(/,(?![^(]*\))/)
+      const own = sources.filter((source) => !/url\(\s*['"]?(?:https?:)?\/\//i.test(source))
+      if (own.length > 0 && own.length < sources.length) decl.value = own.join(',')
+    },
+  },
+}
+
 // The dev server hands API, media and file requests to the backend (npm run dev -w server).
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080'
 
@@ -25,6 +42,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: { __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [ownFontsOnly] } },
   server: {
     proxy: Object.fromEntries(
       ['/qovuapi', '/media', '/files', '/qovuyszc.htm', '/qovuyhxy.htm', '/healthz'].map((p) => [p, backend]),

@@ -134,6 +134,21 @@ describe('uploadImageOne', () => {
   })
 
   it.each([
+    ['a path', '/files/a.png', 'http://app.test/files/a.png'],
+    ['an absolute address', 'https://cdn.example/files/a.png', 'https://cdn.example/files/a.png'],
+  ])(
+    'hands back the stored picture at an absolute address when the server answers %s',
+    async (_, data, address) => {
+      const { platform } = bootApp()
+      platform.chosenImages = ['blob:1']
+      platform.uploadHandler = () => ({ status: 200, data: JSON.stringify({ code: 0, data }) })
+      const { ok } = run()
+      await flush()
+      expect(ok).toHaveBeenCalledWith({ code: 0, data: address, localPath: 'blob:1' })
+    },
+  )
+
+  it.each([
     [
       'a refusal',
       { status: 200, data: JSON.stringify({ code: 400, msg: '仅支持上传图片' }) },

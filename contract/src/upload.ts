@@ -14,7 +14,10 @@ export const UPLOAD_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'imag
 
 export type UploadImageType = (typeof UPLOAD_IMAGE_TYPES)[number]
 
-/** Upload answer: `code` 0 with the stored picture's absolute address in `data`; failures repeat `msg` as `message`. */
+/**
+ * Upload answer: `code` 0 with the stored picture's address in `data` (a path on the server, or an absolute
+ * address on its configured public origin); failures repeat `msg` as `message`.
+ */
 export interface UploadAnswer extends Envelope<string> {
   message?: string
 }

@@ -35,6 +35,28 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
+const violations = new WeakMap<Page, string[]>()
+
+/** Content Security Policy violations the page and its frames reported so far. */
+export function cspViolations(page: Page): string[] {
+  return violations.get(page) ?? []
+}
+
+/** Collects the browser's CSP reports from the console, where every frame's arrive. */
+async function watchCsp(context: BrowserContext, page: Page): Promise<void> {
+  const seen: string[] = []
+  violations.set(page, seen)
+  page.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) seen.push(message.text())
+  })
+  // The event also carries violations the browser does not log, such as those in reports.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`)
+    })
+  })
+}
+
 /** A fresh phone-sized context (empty storage) and a page in it. */
 export async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (
@@ -48,5 +70,6 @@ export async function openPhone(): Promise<{ context: BrowserContext; page: Page
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[browser]', error))
+  await watchCsp(context, page)
   return { context, page }
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { closeBrowser, openPhone } from '../support/browser'
+import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -19,7 +19,10 @@ async function turnWheel(column: Locator, value: string) {
 beforeEach(async () => {
   ;({ context, page } = await openPhone())
 })
-afterEach(() => context.close())
+afterEach(async () => {
+  expect(cspViolations(page)).toEqual([])
+  await context.close()
+})
 afterAll(() => closeBrowser())
 
 describe('alarm clock', () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'v
 import type { BrowserContext, Page } from 'playwright-core'
 import type { SimCabinState } from '../../app/src/platform/sim/cabin'
 import type {} from '../../app/src/platform/sim/handle'
-import { closeBrowser, openPhone } from '../support/browser'
+import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -19,7 +19,10 @@ let page: Page
 beforeEach(async () => {
   ;({ context, page } = await openPhone())
 })
-afterEach(() => context.close())
+afterEach(async () => {
+  expect(cspViolations(page)).toEqual([])
+  await context.close()
+})
 afterAll(() => closeBrowser())
 
 describe('a stay in the cabin', () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, openPhone } from '../support/browser'
+import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { expireTokens, smsCode } from '../support/login'
 
 const baseUrl = inject('baseUrl')
@@ -11,7 +11,10 @@ let page: Page
 beforeEach(async () => {
   ;({ context, page } = await openPhone())
 })
-afterEach(() => context.close())
+afterEach(async () => {
+  expect(cspViolations(page)).toEqual([])
+  await context.close()
+})
 afterAll(() => closeBrowser())
 
 const hash = () => page.evaluate(() => window.location.hash)

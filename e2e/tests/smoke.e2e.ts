@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, openPhone } from '../support/browser'
+import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 
 const baseUrl = inject('baseUrl')
 let context: BrowserContext
@@ -11,7 +11,11 @@ beforeEach(async () => {
   // Past the first start's privacy consent, which hides the tab bar until agreed.
   await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
 })
-afterEach(() => context.close())
+afterEach(async () => {
+  // The app, its charts and our framed pages run under the server's Content Security Policy.
+  expect(cspViolations(page)).toEqual([])
+  await context.close()
+})
 afterAll(() => closeBrowser())
 
 describe('app frame', () => {
@@ -46,5 +50,20 @@ describe('app frame', () => {
       .poll(() => page.evaluate(() => window.location.hash))
       .toBe('#/page_shop/goods_details/index?id=1')
     await page.locator('[data-page="page_shop/goods_cate/goods_cate"]').waitFor({ state: 'detached' })
+  })
+
+  it('shows our own agreement page framed in the web view', async () => {
+    const url = encodeURIComponent('/qovuyszc.htm')
+    await page.goto(
+      `${baseUrl}/#/pages/common/webview/index?title=${encodeURIComponent('隐私政策')}&url=${url}`,
+    )
+    const frame = page.frameLocator('iframe')
+    await frame.getByRole('heading', { name: 'Noctara 隐私政策' }).waitFor()
+    // The page's own style block applies: its hash is in the policy.
+    const align = await frame
+      .getByRole('heading')
+      .first()
+      .evaluate((h) => getComputedStyle(h).textAlign)
+    expect(align).toBe('center')
   })
 })

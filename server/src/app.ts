@@ -1,7 +1,6 @@
 import Fastify from 'fastify'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import { UPLOAD_MAX_BYTES } from '@noctara/contract'
 import type { Kysely } from 'kysely'
 import type { DestinationStream } from 'pino'
 import type { Config } from './config'
@@ -9,8 +8,12 @@ import type { Database } from './db/schema'
 import { registerDb } from './db/plugin'
 import { registerHousekeeping } from './housekeeping'
 import { registerHttp } from './http'
+import { UPLOAD_LIMITS } from './http/multipart'
+import { clientErrorHandler, frameworkErrorHandler } from './http/client-errors'
+import { connectionLimit, serverTimeouts, shedStalledConnections } from './http/connection-limits'
 import { requestLogLine } from './http/log-redaction'
 import { numberKeywords } from './http/numbers'
+import { registerSecurityHeaders } from './http/security-headers'
 import { providersPlugin } from './providers/plugin'
 import { registerRoutes } from './routes'
 
@@ -32,6 +35,7 @@ export interface AppOptions {
 
 /** Builds the whole server without listening, for main and for tests (which call it through `inject`). */
 export async function buildApp({ config, db, logStream, onRoute }: AppOptions): Promise<FastifyInstance> {
+  const { behindTls } = config.http
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -42,13 +46,25 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
     trustProxy: config.trustProxy,
     // Number fields use our own keywords: Ajv's coercion would take "0x10", `true` or "Infinity".
     ajv: { plugins: [numberKeywords] },
+    // Bodies Fastify reads itself (JSON); the upload route reads and bounds its own.
+    bodyLimit: config.http.bodyLimitBytes,
+    ...serverTimeouts(config.http),
+    frameworkErrors: frameworkErrorHandler(behindTls),
+    clientErrorHandler: clientErrorHandler(behindTls),
   })
   if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('config', config)
+  const maxConnections = connectionLimit(config.http.maxConnections)
+  if (maxConnections < config.http.maxConnections) {
+    app.log.warn({ maxConnections }, 'connection limit lowered to fit the open-file limit')
+  }
+  app.server.maxConnections = maxConnections
+  shedStalledConnections(app.server, maxConnections)
 
   registerDb(app, db)
   registerHousekeeping(app)
-  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1 } })
+  await registerSecurityHeaders(app, config)
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
   registerHttp(app, config, db)
   await app.register(providersPlugin)
   await registerRoutes(app)

@@ -3,6 +3,8 @@ import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { loadAuthSettings } from './auth-settings'
 import type { AuthSettings } from './auth-settings'
+import { loadHttpSettings } from './http-settings'
+import type { HttpSettings } from './http-settings'
 
 /** The repository root; relative paths in settings are read against it, whatever the process cwd is. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -32,14 +34,15 @@ export interface Config {
   tenantIds: readonly string[]
   /**
    * Whose `X-Forwarded-*` to believe: nobody (false), every peer (true), or the listed proxy addresses and
-   * ranges. It decides the client address the request limits count by, and the protocol and host of
-   * absolute addresses.
+   * ranges. It decides the client address the request limits count by and the protocol in the logs.
    */
   trustProxy: boolean | string[]
   nodeEnv: string
   logLevel: LogLevel
   /** Limits of the logins (SMS codes, password attempts). */
   auth: AuthSettings
+  /** Body sizes, time-outs and connection limits of the HTTP server. */
+  http: HttpSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -69,10 +72,11 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv: textSetting(env.NODE_ENV) ?? 'development',
     logLevel: logLevelSetting(env.LOG_LEVEL),
     auth: loadAuthSettings(env),
+    http: loadHttpSettings(env),
   }
 }
 
-function textSetting(value: string | undefined): string | undefined {
+export function textSetting(value: string | undefined): string | undefined {
   const trimmed = value?.trim()
   return trimmed ? trimmed : undefined
 }
@@ -97,6 +101,14 @@ export function integerSetting(
     throw new ConfigError(`${name} must be a whole number ${range}, got "${text}"`)
   }
   return value
+}
+
+export function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = textSetting(env[name])?.toLowerCase()
+  if (text === undefined) return fallback
+  if (text === 'true' || text === '1') return true
+  if (text === 'false' || text === '0') return false
+  throw new ConfigError(`${name} must be true or false, got "${text}"`)
 }
 
 // Ranges Fastify (proxy-addr) knows by name.

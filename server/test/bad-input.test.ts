@@ -72,9 +72,13 @@ class RawJson {
   constructor(readonly text: string) {}
 }
 
+// Deep enough to strain a recursive parser or validator, and still under the JSON body limit (64 KiB), so
+// it reaches them rather than the size check.
+const DEEP = 9_000
 const deep = (depth: number) => new RawJson(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`)
 
-const LONG = 'x'.repeat(100_000)
+// Long, but under the JSON body limit, so the schema's length rule is what refuses it.
+const LONG = 'x'.repeat(60_000)
 
 /** Texts that have broken servers before; accepted or refused, none may do harm. */
 const HOSTILE_TEXTS = [
@@ -129,7 +133,7 @@ function badValues(field: Field): { value: unknown; refuse: boolean }[] {
     inQuery ? [] : values.map((value) => ({ value, refuse }))
   // Repeated query keys arrive as a list.
   const list = inQuery ? [{ value: ['1', '2'], refuse: field.kind !== 'other' }] : []
-  const shapes = json([{}, [1, 2], deep(64), deep(20_000)], field.kind !== 'other')
+  const shapes = json([{}, [1, 2], deep(64), deep(DEEP)], field.kind !== 'other')
 
   switch (field.kind) {
     case 'integer': {
@@ -165,7 +169,7 @@ function badValues(field: Field): { value: unknown; refuse: boolean }[] {
     case 'enum':
       return [...texts(['other', LONG], true), ...json([5, true, null], true), ...list, ...shapes]
     default:
-      return [...texts(HOSTILE_TEXTS, false), ...json([{}, [], null, deep(20_000)], false)]
+      return [...texts(HOSTILE_TEXTS, false), ...json([{}, [], null, deep(DEEP)], false)]
   }
 }
 
@@ -266,7 +270,7 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
         request: raw(jsonText({ ...body, extra: 'x'.repeat(1_100_000) })),
         refuse: {},
       },
-      { label: 'a deeply nested extra field', request: raw(jsonText({ ...body, extra: deep(20_000) })) },
+      { label: 'a deeply nested extra field', request: raw(jsonText({ ...body, extra: deep(DEEP) })) },
       { label: 'unknown fields', request: raw(jsonText({ ...body, extra: 1, admin: true })) },
     )
   }

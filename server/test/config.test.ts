@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, REPO_ROOT } from '../src/config'
+import { connectionLimit, openFileLimit } from '../src/http/connection-limits'
 
 describe('settings', () => {
   it('defaults to the repository layout, wherever the process was started', () => {
@@ -77,5 +78,56 @@ describe('settings', () => {
     expect(loadConfig({}).auth).toMatchObject({ smsPerMinuteLimit: 300, smsPerAddressHourlyLimit: 20 })
     const tooLow = { SMS_PER_MINUTE_LIMIT: '20', SMS_PER_ADDRESS_HOURLY_LIMIT: '20' }
     expect(() => loadConfig(tooLow)).toThrow('SMS_PER_MINUTE_LIMIT')
+  })
+
+  it('reads the HTTP limits, with defaults that bound every client', () => {
+    expect(loadConfig({}).http).toEqual({
+      bodyLimitBytes: 65536,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      connectionTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
+      maxRequestsPerSocket: 1000,
+      maxConnections: 10_000,
+      publicOrigin: undefined,
+      behindTls: false,
+    })
+    const http = loadConfig({
+      BODY_LIMIT_BYTES: '2048',
+      REQUEST_TIMEOUT_MS: '30000',
+      HEADERS_TIMEOUT_MS: '30000',
+      MAX_CONNECTIONS: '500',
+      PUBLIC_ORIGIN: 'https://cabin.example:8443/',
+      BEHIND_TLS: 'true',
+    }).http
+    expect(http).toMatchObject({
+      bodyLimitBytes: 2048,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 30_000,
+      maxConnections: 500,
+      publicOrigin: 'https://cabin.example:8443',
+      behindTls: true,
+    })
+  })
+
+  it.each([
+    [{ PUBLIC_ORIGIN: 'https://cabin.example/app' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'cabin.example' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'ftp://cabin.example' }, 'PUBLIC_ORIGIN'],
+    [{ HEADERS_TIMEOUT_MS: '70000' }, 'HEADERS_TIMEOUT_MS'],
+    [{ BODY_LIMIT_BYTES: '10' }, 'BODY_LIMIT_BYTES'],
+    [{ CONNECTION_TIMEOUT_MS: '0' }, 'CONNECTION_TIMEOUT_MS'],
+    [{ BEHIND_TLS: 'yes' }, 'BEHIND_TLS'],
+  ])('refuses the HTTP setting %o', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(name)
+  })
+
+  it('keeps the connection limit below the open-file limit', () => {
+    const limits = 'Max processes  96333  96333  processes\nMax open files  1024  4096  files\n'
+    expect(openFileLimit(limits)).toBe(1024)
+    expect(connectionLimit(10_000, 1024)).toBe(819)
+    expect(connectionLimit(500, 1024)).toBe(500)
+    expect(connectionLimit(500, undefined)).toBe(500)
   })
 })

@@ -8,6 +8,7 @@ import { TENANT_ID } from '@noctara/contract'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import type { Config } from '../src/config'
+import type { HttpSettings } from '../src/http-settings'
 import { createDb } from '../src/db/create-db'
 import { migrateToLatest } from '../src/db/migrate'
 import { insertUser } from '../src/db/repositories/users'
@@ -36,6 +37,8 @@ export interface TestContext {
 
 export interface TestAppOptions {
   config?: Partial<Config>
+  /** HTTP limits to change; the others keep their defaults. */
+  http?: Partial<HttpSettings>
   captureLogs?: boolean
   /** Adds routes of the test's own before the app starts. */
   routes?: (app: FastifyInstance) => void
@@ -44,8 +47,9 @@ export interface TestAppOptions {
 /** A fresh app on its own in-memory database and temporary data folder, migrated and seeded. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'noctara-test-'))
+  const defaults = loadConfig({})
   const config: Config = {
-    ...loadConfig({}),
+    ...defaults,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     sqliteFile: ':memory:',
@@ -53,6 +57,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     appDist: join(dataDir, 'no-app-build'),
     logLevel: options.captureLogs ? 'info' : 'silent',
     ...options.config,
+    http: { ...defaults.http, ...options.config?.http, ...options.http },
   }
   await mkdir(config.uploadsDir, { recursive: true })
 

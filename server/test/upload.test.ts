@@ -7,7 +7,7 @@ import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 
 const UPLOAD = `${API}/infra/file/upload`
-const STORED_URL = /^http:\/\/localhost(?::80)?\/files\/([0-9a-f-]{36})\.png$/
+const STORED_URL = /^\/files\/([0-9a-f-]{36})\.png$/
 
 describe('picture upload', () => {
   let ctx: TestContext
@@ -70,15 +70,29 @@ describe('picture upload', () => {
     expect(await fileRows()).toMatchObject([{ size: UPLOAD_MAX_BYTES }])
   })
 
-  it('builds the address from the host the client used', async () => {
+  it('never takes the address from the Host header', async () => {
     const form = multipartBody({ filename: 'a.png', contentType: 'image/png', bytes: png })
     const res = await ctx.app.inject({
       method: 'POST',
       url: UPLOAD,
-      headers: { ...form.headers, authorization: `Bearer ${token}`, host: 'cabin.example:8443' },
+      headers: { ...form.headers, authorization: `Bearer ${token}`, host: 'evil.example' },
       payload: form.body,
     })
-    expect(res.json().data).toMatch(/^http:\/\/cabin\.example:8443\/files\/[0-9a-f-]{36}\.png$/)
+    expect(res.json().data).toMatch(STORED_URL)
+  })
+
+  it('answers an absolute address on the configured public origin', async () => {
+    await ctx.close()
+    ctx = await buildTestApp({ http: { publicOrigin: 'https://cabin.example' } })
+    token = await ctx.tokenFor((await ctx.createUser()).id)
+    const form = multipartBody({ filename: 'a.png', contentType: 'image/png', bytes: png })
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      headers: { ...form.headers, authorization: `Bearer ${token}`, host: 'evil.example' },
+      payload: form.body,
+    })
+    expect(res.json().data).toMatch(/^https:\/\/cabin\.example\/files\/[0-9a-f-]{36}\.png$/)
   })
 
   it.each([

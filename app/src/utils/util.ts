@@ -84,6 +84,18 @@ export function SplitArray<T>(source: unknown, target: T[] = []): T[] {
   return target
 }
 
+/**
+ * An address the backend answered, made absolute: the server answers a path unless it knows its
+ * public origin, and a path belongs to the backend's host, which need not be the app's.
+ */
+function backendAddress(address: string): string {
+  try {
+    return new URL(address, new URL(config.baseUrl, platform().system.origin)).href
+  } catch {
+    return address
+  }
+}
+
 /** Lets the user pick one picture and uploads it as the multipart field `file`. */
 export function uploadImageOne(
   options: UploadOptions,
@@ -120,6 +132,7 @@ export function uploadImageOne(
               answer = { message: '上传图片失败' }
             }
             if (answer.code === 0) {
+              if (typeof answer.data === 'string') answer.data = backendAddress(answer.data)
               answer.localPath = localPath
               success?.(answer)
             } else {

@@ -45,4 +45,8 @@ export const MSG = {
   badRequest: '请求格式不正确',
   tooLarge: '请求内容过大',
   unsupportedMedia: '不支持的请求格式',
+  badUrl: '请求地址不正确',
+  headersTooLarge: '请求头过大',
+  requestTimeout: '请求超时',
+  badMultipart: '上传内容格式不正确',
 } as const

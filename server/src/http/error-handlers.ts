@@ -6,6 +6,14 @@ import { toFailure } from './failure'
 
 export type FailureShaper = (failure: Failure) => object
 
+/**
+ * A refusal sent before the body has been read (too large, not signed in) closes the connection, so
+ * the rest of a large body is not received and thrown away.
+ */
+export function closeIfBodyUnread(request: FastifyRequest, reply: FastifyReply): void {
+  if (!request.raw.complete) reply.header('connection', 'close')
+}
+
 /** An error handler answering the failure envelope; `shape` lets a route add fields its client reads. */
 export function failureHandler(shape: FailureShaper = (failure) => failure) {
   return function handleFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
@@ -15,14 +23,16 @@ export function failureHandler(shape: FailureShaper = (failure) => failure) {
     } else {
       request.log.info({ failure: body }, 'request refused')
     }
+    closeIfBodyUnread(request, reply)
     return reply.code(status).type('application/json; charset=utf-8').send(shape(body))
   }
 }
 
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler(failureHandler())
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
     const body: Failure = { code: Code.notFound, msg: MSG.notFound }
+    closeIfBodyUnread(request, reply)
     return reply.code(404).send(body)
   })
 }

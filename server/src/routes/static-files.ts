@@ -31,7 +31,18 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
   })
 
   // Files present at start are routed one by one, so unknown paths fall through to the 404 envelope.
-  await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false, index: false })
+  // Our own pages are shown in the app's web view, a frame of the same origin.
+  await app.register(async (pages) => {
+    pages.addHook('onRoute', (route) => {
+      route.config = { ...route.config, frameable: true }
+    })
+    await pages.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+    })
+  })
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/media/',

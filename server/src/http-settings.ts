@@ -1,0 +1,77 @@
+import type { Env } from './config'
+import { booleanSetting, ConfigError, integerSetting, textSetting } from './config'
+
+/**
+ * Limits of the HTTP server. Every one bounds what a single client can hold: memory (body sizes),
+ * sockets and open files (time-outs, the connection limit).
+ */
+export interface HttpSettings {
+  /** Largest request body read into memory (JSON); the picture upload has its own, larger limit. */
+  bodyLimitBytes: number
+  /** Time from a request's first byte until the whole request, body included, has arrived. */
+  requestTimeoutMs: number
+  /** Time until a request's headers have arrived. */
+  headersTimeoutMs: number
+  /** A socket with no traffic either way for this long is closed. */
+  connectionTimeoutMs: number
+  /** How long a socket stays open for a next request after an answer. */
+  keepAliveTimeoutMs: number
+  /** Requests one socket may carry before the server closes it. */
+  maxRequestsPerSocket: number
+  /** Open connections at once; more are closed as they arrive (also capped by the open-file limit). */
+  maxConnections: number
+  /** `https://host[:port]` the server is reached at, for absolute addresses; otherwise paths are answered. */
+  publicOrigin: string | undefined
+  /** The server is reached over TLS (usually via a proxy): send HSTS and upgrade insecure requests. */
+  behindTls: boolean
+}
+
+export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
+  bodyLimitBytes: 64 * 1024,
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  connectionTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1000,
+  maxConnections: 10_000,
+  publicOrigin: undefined,
+  behindTls: false,
+}
+
+export function loadHttpSettings(env: Env): HttpSettings {
+  const d = DEFAULT_HTTP_SETTINGS
+  const settings: HttpSettings = {
+    bodyLimitBytes: integerSetting(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 8 * 1024 * 1024),
+    requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1000),
+    headersTimeoutMs: integerSetting(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1000),
+    connectionTimeoutMs: integerSetting(env, 'CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs, 1000),
+    keepAliveTimeoutMs: integerSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1000),
+    maxRequestsPerSocket: integerSetting(env, 'MAX_REQUESTS_PER_SOCKET', d.maxRequestsPerSocket, 1),
+    maxConnections: integerSetting(env, 'MAX_CONNECTIONS', d.maxConnections, 16),
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    behindTls: booleanSetting(env, 'BEHIND_TLS', d.behindTls),
+  }
+  // Node refuses a header time-out longer than the whole request's.
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_MS (${settings.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${settings.requestTimeoutMs})`,
+    )
+  }
+  return settings
+}
+
+function originSetting(env: Env, name: string): string | undefined {
+  const text = textSetting(env[name])
+  if (text === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+  if (!url || !bare || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new ConfigError(`${name} must be an origin such as https://cabin.example, got "${text}"`)
+  }
+  return url.origin
+}

@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { Config } from '../config'
+import { isBelow } from './paths'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A page of ours the app shows in its web view: same-origin framing is allowed. */
+    frameable?: boolean
+  }
+}
+
+/** Everything the app and our pages request below this prefix answers per user: never cached. */
+const API_PREFIX = '/qovuapi'
+
+const HSTS = 'max-age=31536000'
+
+/** Hashes of the inline `<script>` and `<style>` blocks of the pages we serve, for the CSP. */
+export interface InlineHashes {
+  scripts: string[]
+  styles: string[]
+}
+
+/** `'sha256-…'` of every inline script and style block of an HTML page; scripts with `src` have none. */
+export function inlineHashes(html: string): InlineHashes {
+  const found: InlineHashes = { scripts: [], styles: [] }
+  for (const match of html.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>/gi)) {
+    const [, tag = '', attributes = '', body = ''] = match
+    if (body === '' && /\ssrc\s*=/i.test(attributes)) continue
+    const hash = `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`
+    const list = tag.toLowerCase() === 'script' ? found.scripts : found.styles
+    if (!list.includes(hash)) list.push(hash)
+  }
+  return found
+}
+
+/** The HTML pages served from the app build and our own pages folder, read once at start. */
+function servedPages(config: Pick<Config, 'appDist' | 'staticDir'>): string[] {
+  const pages: string[] = []
+  for (const dir of [config.appDist, config.staticDir]) {
+    if (!existsSync(dir)) continue
+    for (const name of readdirSync(dir)) {
+      if (/\.html?$/i.test(name)) pages.push(readFileSync(join(dir, name), 'utf8'))
+    }
+  }
+  return pages
+}
+
+/**
+ * The Content Security Policy of every answer. The app is a Vite build: scripts and style sheets are
+ * files of its own origin. Vant's icon font and the QR code pictures are `data:` URLs, picked pictures
+ * are `blob:` ones; clips and music stream from `/media`, uploads from `/files`, all same-origin. Style
+ * attributes stay allowed: Vue's static templates and the chart's tooltips write them as HTML, and
+ * an attribute can style but never run anything. The web view frames our own pages and any https one.
+ */
+export function contentSecurityPolicy(hashes: InlineHashes, frameAncestors: string, behindTls: boolean) {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'", ...hashes.scripts],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", ...hashes.styles],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'", 'https:'],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': [frameAncestors],
+  }
+  if (behindTls) directives['upgrade-insecure-requests'] = []
+  return { useDefaults: false, directives }
+}
+
+function helmetOptions(hashes: InlineHashes, frameable: boolean, behindTls: boolean): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: contentSecurityPolicy(hashes, frameable ? "'self'" : "'none'", behindTls),
+    xFrameOptions: { action: frameable ? 'sameorigin' : 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: behindTls ? { maxAge: 31536000, includeSubDomains: false } : false,
+  }
+}
+
+/** The headers of answers written before any route is found (bad addresses, broken requests). */
+export function bareAnswerHeaders(behindTls: boolean): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+    ...(behindTls ? { 'strict-transport-security': HSTS } : {}),
+  }
+}
+
+/**
+ * Security headers on every answer: a CSP that admits exactly what the app and our pages load,
+ * no framing except of our own pages by the app, no sniffing, no referrer, no caching of the API.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  config: Pick<Config, 'appDist' | 'staticDir' | 'http'>,
+): Promise<void> {
+  const hashes = servedPages(config)
+    .map(inlineHashes)
+    .reduce<InlineHashes>(
+      (all, page) => ({
+        scripts: [...new Set([...all.scripts, ...page.scripts])],
+        styles: [...new Set([...all.styles, ...page.styles])],
+      }),
+      { scripts: [], styles: [] },
+    )
+  const { behindTls } = config.http
+  await app.register(fastifyHelmet, helmetOptions(hashes, false, behindTls))
+  const framed = helmetOptions(hashes, true, behindTls)
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.frameable) reply.helmet(framed)
+    if (isBelow(request.url, API_PREFIX)) reply.header('cache-control', 'no-store')
+  })
+}
