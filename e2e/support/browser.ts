@@ -57,8 +57,14 @@ async function watchCsp(context: BrowserContext, page: Page): Promise<void> {
   })
 }
 
-/** A fresh phone-sized context (empty storage) and a page in it. */
-export async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized context (empty storage) and a page in it. `bypassCsp` lifts the server's Content
+ * Security Policy, for tests of what a page does without that second wall.
+ */
+export async function openPhone({ bypassCsp = false } = {}): Promise<{
+  context: BrowserContext
+  page: Page
+}> {
   const context = await (
     await launch()
   ).newContext({
@@ -67,6 +73,7 @@ export async function openPhone(): Promise<{ context: BrowserContext; page: Page
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    bypassCSP: bypassCsp,
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[browser]', error))

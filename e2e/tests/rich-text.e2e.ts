@@ -130,7 +130,9 @@ describe('rich text and addresses', () => {
   let context: BrowserContext
   let user: FixtureService
   beforeAll(async () => {
-    ;({ context } = await openPhone())
+    // The sinks must be safe on their own: the Content Security Policy, which every other road runs
+    // under, would block most payloads and hide a sink that renders them.
+    ;({ context } = await openPhone({ bypassCsp: true }))
     user = runningService(dataDir, '13900000301', { minutes: 600 })
   })
   afterAll(async () => {
