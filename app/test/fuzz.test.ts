@@ -1,5 +1,6 @@
 import { describe, it } from 'vitest'
 import fc from 'fast-check'
+import { fuzzOptions } from '@noctara/contract/testing/fuzz'
 import {
   CABINS,
   RAW_MARK,
@@ -14,23 +15,9 @@ import { arrayBufferToHex, brightnessFrame, frameBytes, hex2int, hexAt } from '@
 import { HeadbandStream, rawSample, summaryPacket } from '@/sleepServer/packets'
 import { advance, bootCabin } from './sleepServer/harness'
 
-/**
- * FUZZ_RUNS random inputs (default 100 000) across this suite and the server's fuzz suite together; this
- * one takes half, shared among its properties by weight. A failure prints its seed: FUZZ_SEED=<seed>
- * replays it.
- */
-function fuzzBudget(): { runs: (share: number) => number; seed: number | undefined } {
-  const total = Number(process.env.FUZZ_RUNS ?? 100_000)
-  if (!Number.isInteger(total) || total < 2)
-    throw new Error(`FUZZ_RUNS must be a whole number ≥ 2, got "${process.env.FUZZ_RUNS}"`)
-  const seed = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED)
-  return { runs: (share) => Math.max(1, Math.round((total / 2) * share)), seed }
-}
-
-const { runs, seed } = fuzzBudget()
-// The shares of a suite's properties add up to 1.
-const check = <T>(share: number, property: fc.IProperty<T>) =>
-  fc.assert(property, { numRuns: runs(share), ...(seed === undefined ? {} : { seed }) })
+// FUZZ_RUNS and FUZZ_SEED set the budget and replay a failure (see the helper).
+const options = fuzzOptions(process.env)
+const check = <T>(share: number, property: fc.IProperty<T>) => fc.assert(property, options(share))
 
 const isHexPair = /[0-9a-fA-F]{2}/g
 const hexByte = fc.integer({ min: 0, max: 255 })

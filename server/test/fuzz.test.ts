@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import fc from 'fast-check'
+import { fuzzOptions } from '@noctara/contract/testing/fuzz'
 import {
   BAND_POWER_MAX,
   BANDS,
@@ -15,21 +16,8 @@ import { apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { runningService } from './sleep-helpers'
 
-/**
- * FUZZ_RUNS random inputs (default 100 000) across this suite and the app's fuzz suite together; this one
- * takes half, shared among its properties by weight. A failure prints its seed: FUZZ_SEED=<seed> replays it.
- */
-function fuzzBudget(): { runs: (share: number) => number; seed: number | undefined } {
-  const total = Number(process.env.FUZZ_RUNS ?? 100_000)
-  if (!Number.isInteger(total) || total < 2)
-    throw new Error(`FUZZ_RUNS must be a whole number ≥ 2, got "${process.env.FUZZ_RUNS}"`)
-  const seed = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED)
-  return { runs: (share) => Math.max(1, Math.round((total / 2) * share)), seed }
-}
-
-const { runs, seed } = fuzzBudget()
-// The shares of a suite's properties add up to 1.
-const options = (share: number) => ({ numRuns: runs(share), ...(seed === undefined ? {} : { seed }) })
+// FUZZ_RUNS and FUZZ_SEED set the budget and replay a failure (see the helper).
+const options = fuzzOptions(process.env)
 
 const FAULTS = new Set(Object.keys(PACKET_FAULT_MSG))
 const REFUSALS = new Set([EMPTY_PACKET_MSG, ...Object.values(PACKET_FAULT_MSG)])

@@ -4,7 +4,7 @@ import type { BandPowers } from '@noctara/contract'
 import type { RunningServiceFixture } from '../src/db/fixtures'
 import type { NewBrainReportPacket } from '../src/db/sleep-schema'
 import { buildBrainReport } from '../src/domain/brain-report'
-import { REPORT_PAGE_SIZE } from '../src/domain/brain-reports'
+import { REPORT_PAGE_SIZE, toSample } from '../src/domain/brain-reports'
 import { ALARMS_PER_USER, FLOWS_PER_TYPE_PER_STAY, packetQuota, QuotaMessages } from '../src/domain/quotas'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
@@ -153,20 +153,7 @@ describe('a report of several pages of packets', () => {
       },
       stay.token,
     )
-    const samples = rows.map((row) => ({
-      concentration: row.concentration,
-      relaxation: row.relaxation,
-      bands: {
-        delta: row.delta,
-        theta: row.theta,
-        lowAlpha: row.low_alpha,
-        highAlpha: row.high_alpha,
-        lowBeta: row.low_beta,
-        highBeta: row.high_beta,
-        lowGamma: row.low_gamma,
-        middleGamma: row.middle_gamma,
-      },
-    }))
+    const samples = rows.map(toSample)
     const person = await ctx.db
       .selectFrom('users')
       .select(['nickname', 'sex', 'birthday'])

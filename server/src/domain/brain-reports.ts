@@ -104,7 +104,8 @@ export async function acceptPacket(
   return { stored }
 }
 
-function toSample(row: BrainReportPacketRow): ReportSample {
+/** A stored packet as the report's statistics read it. */
+export function toSample(row: BrainReportPacketRow): ReportSample {
   const bands: BandPowers = {
     delta: row.delta,
     theta: row.theta,
