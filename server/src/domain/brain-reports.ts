@@ -105,7 +105,7 @@ export async function acceptPacket(
 }
 
 /** A stored packet as the report's statistics read it. */
-export function toSample(row: BrainReportPacketRow): ReportSample {
+export function toSample(row: Omit<BrainReportPacketRow, 'id'>): ReportSample {
   const bands: BandPowers = {
     delta: row.delta,
     theta: row.theta,
