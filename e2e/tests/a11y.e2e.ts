@@ -151,6 +151,12 @@ describe('accessibility', () => {
     await cabin.getByRole('button', { name: '实时脑波图' }).click()
     await page.getByRole('dialog', { name: '实时脑波图' }).locator('canvas').waitFor()
     expect(await findings()).toEqual([])
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
+
+    // The tester's panel of the simulated cabin, over the same screen.
+    await page.getByRole('button', { name: '模拟舱面板' }).click()
+    await page.getByRole('dialog', { name: '模拟舱' }).getByRole('combobox', { name: '选择舱体' }).waitFor()
+    expect(await findings()).toEqual([])
   })
 
   it('the alarm list with one alarm', async () => {
