@@ -50,6 +50,23 @@ describe('page host', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['the named arrow of a pushed page goes back', '/pages/course/index', '返回', 'pages/index'],
+    ['"首页" of a page opened first goes home', '/pages/common/textview/index', undefined, 'pages/index'],
+  ])('takes the way out of the title bar from the keyboard: %s', async (_, url, name, landing) => {
+    const { platform, wrapper } = hostWith()
+    if (name) await platform.nav.reLaunch('/pages/index')
+    await platform.nav[name ? 'navigateTo' : 'reLaunch'](url)
+    await flushPromises()
+    const back = wrapper.get(`[data-page="${url.slice(1)}"] .van-nav-bar__left [role="button"]`)
+    expect([back.attributes('tabindex'), back.attributes('aria-label')]).toEqual(['0', name])
+    await back.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(platform.stack.top?.def.path).toBe(landing)
+    expect(platform.stack.entries).toHaveLength(1)
+    wrapper.unmount()
+  })
+
   it('runs a screen’s hooks with its query once it has rendered', async () => {
     const calls: string[] = []
     const Screen = defineComponent({

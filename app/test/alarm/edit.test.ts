@@ -43,6 +43,12 @@ describe('alarm edit screen', () => {
     expect(backend.alarms[0]!.status).toBe('true')
   })
 
+  it('saves from the keyboard: Enter on "存储"', async () => {
+    const { page, backend } = await editScreen()
+    await page.press('.alarm-edit__save', 'Enter')
+    expect(backend.sent.map((request) => request.path)).toEqual(['/qovu/clock/update'])
+  })
+
   it('sends hour and minute with ":00" once a wheel is turned', async () => {
     const { page, save, backend } = await editScreen()
     const minutes = page.findAll('.van-picker-column')[1]!

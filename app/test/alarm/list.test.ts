@@ -29,6 +29,12 @@ describe('alarm list screen', () => {
     expect(clock.alarms).toEqual(['07:30:00', '22:05:00'])
   })
 
+  it.each([' ', 'Enter'])('toggles a switch from the keyboard by %j', async (key) => {
+    const { rows, backend, page } = await listScreen()
+    await page.press(rows()[1]!.get('[role="switch"]'), key)
+    expect(backend.sent).toEqual([{ path: '/qovu/clock/update', body: { id: 2, status: true } }])
+  })
+
   it('opens the edit screen with the row’s id, time and tone, and "+" without a query', async () => {
     const { rows, page, platform } = await listScreen()
     await page.tap(rows()[0]!)

@@ -40,6 +40,12 @@ describe('cabin control screen', () => {
     expect(cabin.lamp.frames.map((f) => f.hex)).toEqual(['11101e303030', '11101e313131', '11101e999999'])
   })
 
+  it.each([' ', 'Enter'])('opens the lamp dialog from the keyboard by %j on the lamp box', async (key) => {
+    const { page } = await openCabinTab()
+    await page.press('[data-test="lamp-box"]', key)
+    expect(page.host.getComponent(LampDialog).props('show')).toBe(true)
+  })
+
   it('reads "停止" on the selected body button of the custom dialog', async () => {
     const { page } = await openCabinTab()
     await page.tap('.box__level', '自定义')

@@ -60,9 +60,10 @@ describe('privacy consent', () => {
   })
 
   it.each([
-    ['《隐私政策》', 0],
-    ['《用户协议》', 1],
-  ])('%s opens the web view with its configured agreement', async (link, index) => {
+    ['《隐私政策》', 0, 'a tap'],
+    ['《用户协议》', 1, 'a tap'],
+    ['《隐私政策》', 0, 'Enter'],
+  ])('%s opens the web view with its configured agreement on %s', async (link, index, by) => {
     const { platform, wrapper } = await firstStart('/pages/index')
     // Not followed: the view would load the page into a frame.
     const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
@@ -70,7 +71,7 @@ describe('privacy consent', () => {
     await popup(wrapper)[0]!
       .findAll('a')
       .find((a) => a.text() === link)!
-      .trigger('click')
+      .trigger(by === 'Enter' ? 'keydown' : 'click', { key: by })
     const { path, query } = parseUrl(open.mock.calls[0]![0])
     expect([path, query]).toEqual([
       'pages/common/webview/index',

@@ -56,6 +56,19 @@ describe('login screen', () => {
     })
   })
 
+  it('takes the tick and the agreements from the keyboard: Space ticks, Enter opens', async () => {
+    const { platform, page } = await loginView()
+    const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
+    const tick = page.get('.login__agreement [role="radio"]')
+    expect(tick.attributes('aria-checked')).toBe('false')
+    await page.press(tick, ' ')
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await page.press('.login__agreement a', 'Enter', '《用户协议》')
+    expect(parseUrl(open.mock.calls[0]![0])).toMatchObject({
+      query: { title: config.appInfo.agreements[1]!.title },
+    })
+  })
+
   it('opens the completion dialog, without a close control, for an identity with no number', async () => {
     const { page } = await loginView()
     await page.tap('.van-radio')

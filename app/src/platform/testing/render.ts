@@ -47,6 +47,8 @@ export interface PageView {
    * it is; then lets the answers it caused arrive. Fails, listing what there is, when nothing matches.
    */
   tap(target: string | Element$, text?: string): Promise<void>
+  /** Presses a key (`'Enter'`, `' '`) on the element a tap would take, as a keyboard user does. */
+  press(target: string | Element$, key: string, text?: string): Promise<void>
   /** Types `value` into the first field matching `selector`. */
   type(selector: string, value: string): Promise<void>
   /** The page on top now (say, where a tap went), once it has rendered. */
@@ -166,6 +168,11 @@ function view(platform: TestPlatform, host: VueWrapper, entry: PageEntry): PageV
     async tap(target, text) {
       const element = typeof target === 'string' ? pick(target, text) : target
       await element.trigger('click')
+      await flushPromises()
+    },
+    async press(target, key, text) {
+      const element = typeof target === 'string' ? pick(target, text) : target
+      await element.trigger('keydown', { key })
       await flushPromises()
     },
     async type(selector, value) {

@@ -14,6 +14,22 @@ import type { PageStack } from '../pages/stack'
 import type { HostChrome } from '../pages/chrome'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
+/**
+ * Vant shows a toast in a pop-up with the dialog role: announce it instead (an option Vant does not know
+ * lands on the pop-up as an attribute, over its own).
+ */
+const announced = { role: 'status', 'aria-live': 'polite' }
+const alerted = { role: 'alert', 'aria-live': 'assertive' }
+
+/**
+ * Vant puts the title's text itself into the dialog's aria-labelledby, which names no element: drop it
+ * and name the dialog by its title, or by its message when it has none.
+ */
+const dialogName = (title: string | undefined, message: string | undefined) => ({
+  'aria-labelledby': undefined,
+  'aria-label': title || message || undefined,
+})
+
 export function webUi(stack: PageStack, chrome: HostChrome): Ui {
   // Toasts and the loading indicator are separate, as on the phone platform.
   allowMultipleToast(true)
@@ -23,12 +39,12 @@ export function webUi(stack: PageStack, chrome: HostChrome): Ui {
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions) {
       toast?.close()
-      const options = { message: title, duration, forbidClick: mask }
+      const options = { ...announced, message: title, duration, forbidClick: mask }
       toast =
         icon === 'success'
           ? showSuccessToast(options)
           : icon === 'error'
-            ? showFailToast(options)
+            ? showFailToast({ ...options, ...alerted })
             : icon === 'loading'
               ? showLoadingToast(options)
               : showToast({ ...options, type: 'text', wordBreak: 'break-word' })
@@ -39,7 +55,7 @@ export function webUi(stack: PageStack, chrome: HostChrome): Ui {
     },
     showLoading(title, mask = true) {
       loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      loading = showLoadingToast({ ...announced, message: title, duration: 0, forbidClick: mask })
     },
     hideLoading() {
       loading?.close()
@@ -54,6 +70,7 @@ export function webUi(stack: PageStack, chrome: HostChrome): Ui {
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           className: 'noctara-modal',
+          ...dialogName(options.title, options.content),
         })
         return { confirm: true, cancel: false }
       } catch {

@@ -1,0 +1,184 @@
+import { createRequire } from 'node:module'
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { AxeResults } from 'axe-core'
+import { AlarmPaths, SleepPaths } from '@noctara/contract'
+import { closeBrowser, openPhone } from '../support/browser'
+import { runningService, signIn, type FixtureService } from '../support/session'
+
+const baseUrl = inject('baseUrl')
+const dataDir = inject('dataDir')
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  ;({ context, page } = await openPhone())
+  page.setDefaultTimeout(15_000)
+})
+afterEach(() => context.close())
+afterAll(() => closeBrowser())
+
+/**
+ * Findings that stand because the product fixes the colour: a rule, and a selector the flagged element
+ * matches. Only colours that cannot move belong here; every other finding fails the check.
+ */
+const FIXED_COLOURS: readonly { rule: string; selector: string }[] = [
+  // A swiped alarm row's "删除" is white on #FC3D07 (3.6:1).
+  { rule: 'color-contrast', selector: '.alarm-list__delete .van-button__text' },
+]
+
+/** Every serious or critical finding on the page as it stands, one line each, less the fixed colours. */
+async function findings(): Promise<string[]> {
+  // Colours are read as they end up, not halfway through a pop-up's fade.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  )
+  await page.addScriptTag({ path: axeScript })
+  return page.evaluate(async (fixed) => {
+    const { violations } = await (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run()
+    const isFixed = (rule: string, target: string) =>
+      fixed.some((f) => f.rule === rule && document.querySelector(target)?.matches(f.selector))
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) =>
+        violation.nodes
+          .filter((node) => !isFixed(violation.id, String(node.target.at(-1))))
+          .map(
+            (node) => `${violation.id} @ ${node.target.join(' ')}: ${node.html}\n  ${node.failureSummary}`,
+          ),
+      )
+  }, FIXED_COLOURS)
+}
+
+/** A call to the real API as the signed-in user, for setting up what a screen lists. */
+async function api<T>(user: FixtureService, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl}/qovuapi/admin-api${path}`, {
+    method,
+    headers: {
+      'tenant-id': '1',
+      authorization: `Bearer ${user.token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await response.json()) as { code: number; msg?: string; data?: T; rows?: T }
+  if (envelope.code !== 0 && envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`)
+  return (envelope.data ?? envelope.rows) as T
+}
+
+/** A finger drawn from the right of an element to its left, as touch events. */
+async function swipeLeft(target: Locator) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  await target.evaluate(
+    (element, { from, to, y }) => {
+      const touch = (x: number) => [new Touch({ identifier: 1, target: element, clientX: x, clientY: y })]
+      const fire = (type: string, x: number) =>
+        element.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : touch(x),
+            changedTouches: touch(x),
+          }),
+        )
+      fire('touchstart', from)
+      for (let x = from; x >= to; x -= 20) fire('touchmove', x)
+      fire('touchend', to)
+    },
+    { from: box.x + box.width - 10, to: box.x + 10, y },
+  )
+}
+
+const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+
+describe('accessibility', () => {
+  it('the home tab with the privacy consent pop-up', async () => {
+    await page.goto(baseUrl)
+    await page.locator('.consent-popup').getByText('欢迎使用Noctara').waitFor()
+    await page.getByRole('dialog', { name: '欢迎使用Noctara' }).waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the login screen, its toast and its completion pop-up', async () => {
+    await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
+    await page.goto(`${baseUrl}/#/pages/login`)
+    const login = screen('pages/login')
+    const quick = login.getByRole('button', { name: '手机号快捷登录' })
+    await quick.waitFor()
+    expect(await findings()).toEqual([])
+
+    await quick.click()
+    await page.getByRole('status').getByText('请先勾选用户协议').waitFor()
+    expect(await findings()).toEqual([])
+
+    const tick = login.getByRole('radio', { name: '请您登录前阅读 《用户协议》 和 《隐私协议》' })
+    await tick.press('Space')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+    await quick.click()
+    await page.getByRole('dialog', { name: '请完善用户信息' }).getByPlaceholder('请输入手机号').waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the "智能" tab, signed in', async () => {
+    await signIn(page, runningService(dataDir, '13900007001', { intervention: 2 }))
+    await page.goto(baseUrl)
+    await page.getByRole('navigation').getByRole('tab', { name: '智能' }).click()
+    const cabin = screen('pages/intelligent/index')
+    await cabin.getByRole('button', { name: '闹钟' }).waitFor()
+    await cabin.getByRole('button', { name: /^(播放|暂停)$/ }).waitFor()
+    await page.getByRole('main').getByRole('heading', { name: '智能', exact: true }).waitFor()
+    expect(await findings()).toEqual([])
+
+    // Each of the screen's pop-ups in turn, closed the way a user closes it.
+    await cabin.getByRole('button', { name: /^灯光/ }).press('Enter')
+    await page.getByRole('dialog', { name: '调节灯光亮度' }).getByRole('slider', { name: '亮度' }).waitFor()
+    expect(await findings()).toEqual([])
+    await page.getByRole('button', { name: '关闭弹窗' }).click({ position: { x: 10, y: 10 } })
+
+    await cabin.getByRole('button', { name: '自定义' }).click()
+    await page.getByRole('dialog', { name: '智能椅调节' }).waitFor()
+    expect(await findings()).toEqual([])
+    await page.getByRole('button', { name: '关闭弹窗' }).click({ position: { x: 10, y: 10 } })
+
+    await cabin.getByRole('button', { name: '实时脑波图' }).click()
+    await page.getByRole('dialog', { name: '实时脑波图' }).locator('canvas').waitFor()
+    expect(await findings()).toEqual([])
+    await page.getByRole('button', { name: '关闭', exact: true }).click()
+
+    // The tester's panel of the simulated cabin, over the same screen.
+    await page.getByRole('button', { name: '模拟舱面板' }).click()
+    await page.getByRole('dialog', { name: '模拟舱' }).getByRole('combobox', { name: '选择舱体' }).waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the alarm list with one alarm', async () => {
+    const user = runningService(dataDir, '13900007002', { minutes: 1, intervention: 1, ago: 120 })
+    const [tone] = await api<{ musicId: number }[]>(user, 'GET', SleepPaths.getClockMusicList)
+    await api(user, 'POST', AlarmPaths.addClock, {
+      alarmClockTime: '07:30',
+      alarmClockUserId: user.userId,
+      musicId: tone!.musicId,
+      status: true,
+    })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_intelligent/alarmClock/index`)
+    const list = screen('page_intelligent/alarmClock/index')
+    await list.getByRole('switch', { name: '07:30' }).waitFor()
+    await list.getByRole('button', { name: '新增闹钟' }).waitFor()
+    expect(await findings()).toEqual([])
+
+    // Swiped open, the row shows its delete button in the fixed colours.
+    await swipeLeft(list.locator('.alarm-list__row'))
+    const remove = list.getByRole('button', { name: '删除' })
+    await expect.poll(async () => (await remove.boundingBox())!.x).toBeLessThan(390 - 40)
+    expect(await findings()).toEqual([])
+  })
+})
