@@ -180,7 +180,8 @@ async function measureCandidate(root: string, name: string, cpu: number) {
   )
   await page.waitForTimeout(seconds * 1000)
   const trace = await browser.stopTracing()
-  if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `${name}-${cpu}x.json`), trace)
+  if (process.env.BENCH_TRACE_DIR)
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `${name}-${cpu}x.json`), trace)
   await page.evaluate(() => window.__chartBench.close())
   const callbacks = await page.evaluate(() =>
     performance
@@ -201,7 +202,7 @@ async function measureCandidate(root: string, name: string, cpu: number) {
     'tick + frame p99': ms(quantile(total, 0.99)),
     'tick + frame max': ms(total.at(-1)!),
     'fetched on open (gzip)': kb(bytes),
-    p99: quantile(total, 0.99),
+    callbackP99: quantile(callback, 0.99),
   }
 }
 
@@ -226,7 +227,7 @@ async function candidates() {
     const rows = []
     for (const name of names) for (const cpu of slowdowns) rows.push(await measureCandidate(out, name, cpu))
     console.log(`live chart candidates: main-thread time per 100 ms tick over ${seconds} s (Chromium)`)
-    console.table(rows.map(({ p99: _, ...row }) => row))
+    console.table(rows.map(({ callbackP99: _, ...row }) => row))
     return rows
   } finally {
     rmSync(out, { recursive: true, force: true })
@@ -277,7 +278,7 @@ async function measureApp(page: Page, cpu: number, first: boolean) {
   const opened = await page.evaluate(() => performance.now())
   const bytes = await fetchedDuring(page, dist, async () => {
     await page.getByRole('button', { name: '实时脑波图' }).click()
-    await page.locator('[data-chart="brainwave"] canvas').waitFor()
+    await page.locator('[data-chart="brainwave"] canvas').first().waitFor()
   })
   const busyBefore = await taskTime()
   await page.waitForTimeout(seconds * 1000)
@@ -340,8 +341,12 @@ const chunk = liveChunk()
 const failures: string[] = []
 try {
   const rows = await candidates()
-  for (const row of rows.filter((r) => r.cpu === '4×'))
-    console.log(`${row.candidate}: p99 at 4× ${row.p99 <= 2 ? 'within' : 'OVER'} 2 ms per tick`)
+  const floor = rows.find((r) => r.candidate === 'nothing drawn' && r.cpu === '4×')
+  for (const row of rows.filter((r) => r.cpu === '4×' && r !== floor))
+    console.log(
+      `${row.candidate} at 4×: callback p99 ${row['callback p99']} (${row.callbackP99 <= 2 ? 'within' : 'over'} 2 ms), ` +
+        `tick + frame p99 ${row['tick + frame p99']}${floor ? ` (nothing drawn: ${floor['tick + frame p99']})` : ''}`,
+    )
   if (runApp) {
     const fetched = await app()
     if (fetched > LIMIT) failures.push(`the dialog fetched ${kb(fetched)} gzip, over ${kb(LIMIT)}`)

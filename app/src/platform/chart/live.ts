@@ -90,6 +90,8 @@ export function drawLiveChart(element: HTMLElement, look: LiveChartLook): LiveCh
   const tooltip = tooltipBox(look)
   tooltip.box.style.zIndex = '3'
   if (getComputedStyle(element).position === 'static') element.style.position = 'relative'
+  // The layers' order stays inside the chart: the dialog's close button above it must stay on top.
+  element.style.isolation = 'isolate'
   element.append(curve.canvas, still.canvas, pointer.canvas, tooltip.box)
 
   let values: readonly LivePoint[] = []
