@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
@@ -8,7 +9,8 @@ import { runningService, signIn, type FixtureService } from '../support/session'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag: the server's Content Security Policy refuses inline scripts.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let context: BrowserContext
 let page: Page
@@ -40,7 +42,7 @@ async function findings(): Promise<string[]> {
         .map((animation) => animation.finished.catch(() => {})),
     ),
   )
-  await page.addScriptTag({ path: axeScript })
+  await page.evaluate(axeSource)
   return page.evaluate(async (fixed) => {
     const { violations } = await (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run()
     const isFixed = (rule: string, target: string) =>
@@ -149,7 +151,7 @@ describe('accessibility', () => {
     await page.getByRole('button', { name: '关闭弹窗' }).click({ position: { x: 10, y: 10 } })
 
     await cabin.getByRole('button', { name: '实时脑波图' }).click()
-    await page.getByRole('dialog', { name: '实时脑波图' }).locator('canvas').waitFor()
+    await page.getByRole('dialog', { name: '实时脑波图' }).locator('canvas').first().waitFor()
     expect(await findings()).toEqual([])
     await page.getByRole('button', { name: '关闭', exact: true }).click()
 
