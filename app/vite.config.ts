@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './build/precompress.js'
 
 const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
 
@@ -39,7 +40,7 @@ function simulatedCabin(mode: string): boolean {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   define: { __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [ownFontsOnly] } },

@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
 import { promisify } from 'node:util'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CABINS } from '@noctara/contract'
 import { REPO_ROOT } from '../src/config'
@@ -114,5 +115,56 @@ describe('what the server serves', () => {
     expect(await chunks(withoutSim)).toEqual([])
     const manifest = await readFile(join(withoutSim, '.vite', 'manifest.json'), 'utf8')
     expect(manifest).not.toContain('platform/sim/')
+  })
+
+  it('sends hashed assets compressed and kept for a year, and revalidates the entry files', async () => {
+    const ctx = await buildTestApp({ config: { appDist: withSim } })
+    try {
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        ctx.app.inject({ method: 'GET', url, headers })
+      const html = await readFile(join(withSim, 'index.html'), 'utf8')
+      const entry = /<script type="module"[^>]* src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
+      const style = /<link rel="stylesheet"[^>]* href="(\/assets\/[^"]+\.css)"/.exec(html)?.[1]
+      expect(entry && style).toBeTruthy()
+      // The year-long rule stands on this: Vite names every file below assets/ by its content.
+      for (const name of await readdir(join(withSim, 'assets')))
+        expect(name).toMatch(/^[\w.-]+-[\w-]{8}\.[a-z]+(\.br|\.gz)?$/)
+
+      const cases = [
+        { url: entry!, type: 'javascript', cache: 'public, max-age=31536000, immutable' },
+        { url: style!, type: 'text/css', cache: 'public, max-age=31536000, immutable' },
+        { url: '/', type: 'text/html', cache: 'no-cache' },
+        { url: '/index.html', type: 'text/html', cache: 'no-cache' },
+        { url: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
+      ]
+      for (const { url, type, cache } of cases) {
+        const plain = await get(url)
+        expect(plain.statusCode, url).toBe(200)
+        expect(plain.headers['content-encoding'], url).toBeUndefined()
+        for (const [accept, encoding, decode] of [
+          ['br, gzip, deflate', 'br', brotliDecompressSync],
+          ['gzip, deflate', 'gzip', gunzipSync],
+        ] as const) {
+          const res = await get(url, { 'accept-encoding': accept })
+          expect(res.statusCode, url).toBe(200)
+          expect(res.headers['content-encoding'], url).toBe(encoding)
+          expect(res.headers['content-type'], url).toContain(type)
+          expect(res.headers['cache-control'], url).toBe(cache)
+          expect(res.headers.vary, url).toBe('accept-encoding')
+          expect(res.headers.etag, url).toBeTruthy()
+          expect(res.headers['last-modified'], url).toBeTruthy()
+          expect(res.rawPayload.length, url).toBeLessThan(plain.rawPayload.length)
+          expect(decode(res.rawPayload), url).toEqual(plain.rawPayload)
+          // A revalidation costs a round trip and no body.
+          const again = await get(url, {
+            'accept-encoding': accept,
+            'if-none-match': String(res.headers.etag),
+          })
+          expect(again.statusCode, url).toBe(304)
+        }
+      }
+    } finally {
+      await ctx.close()
+    }
   })
 })
