@@ -2,7 +2,9 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.js'
+import { serviceWorker } from './build/service-worker.js'
 
 const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
 
@@ -40,7 +42,7 @@ function simulatedCabin(mode: string): boolean {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), VitePWA(serviceWorker), precompress()],
   define: { __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [ownFontsOnly] } },
