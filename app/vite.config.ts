@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { fontFilesNotDataUrls } from './build/font-files.js'
 import { precompress } from './build/precompress.js'
 import { serviceWorker } from './build/service-worker.js'
 
@@ -45,7 +46,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), VitePWA(serviceWorker), precompress()],
   define: { __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [ownFontsOnly] } },
+  css: { postcss: { plugins: [ownFontsOnly, fontFilesNotDataUrls] } },
   server: {
     proxy: Object.fromEntries(
       ['/qovuapi', '/media', '/files', '/qovuyszc.htm', '/qovuyhxy.htm', '/healthz'].map((p) => [p, backend]),

@@ -25,7 +25,7 @@ export const serviceWorker: Partial<VitePWAOptions> = {
   workbox: {
     // Whatever NODE_ENV the build runs under (tests set "test"): no Workbox debug logging in the app.
     mode: 'production',
-    globPatterns: ['**/*.{js,css,html,webmanifest,png,svg}'],
+    globPatterns: ['**/*.{js,css,html,webmanifest,png,svg,woff2}'],
     // The chart library is the largest lazy chunk (about 500 KB before compression).
     maximumFileSizeToCacheInBytes: 1024 * 1024,
     skipWaiting: false,

@@ -47,11 +47,25 @@ describe('offline start', () => {
     await alarms.getByText('暂无闹钟任务').waitFor()
     await expect.poll(workerState).toBe('activated')
 
+    // Only the service worker's caches may serve what follows, not the browser's HTTP cache.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
     await context.setOffline(true)
     await page.reload()
     // The package's chunk comes from the precache; the same API request fails as a lost backend.
     await alarms.waitFor()
     expect(await controlled()).toBe(true)
+    // Its "+" is a glyph of the icon font, a file of the build that the precache holds too.
+    const iconFont = () =>
+      page.evaluate(() => {
+        let status: string | undefined
+        document.fonts.forEach((font) => {
+          if (font.family.includes('vant-icon')) status = font.status
+        })
+        return status
+      })
+    await expect.poll(iconFont).toBe('loaded')
     await page.getByText('后端接口连接异常').first().waitFor()
   })
 })

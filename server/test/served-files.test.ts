@@ -128,7 +128,7 @@ describe('what the server serves', () => {
       expect(entry && style).toBeTruthy()
       // The year-long rule stands on this: Vite names every file below assets/ by its content.
       for (const name of await readdir(join(withSim, 'assets')))
-        expect(name).toMatch(/^[\w.-]+-[\w-]{8}\.[a-z]+(\.br|\.gz)?$/)
+        expect(name).toMatch(/^[\w.-]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/)
 
       const cases = [
         { url: entry!, type: 'javascript', cache: 'public, max-age=31536000, immutable' },
