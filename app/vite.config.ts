@@ -10,9 +10,10 @@ import { serviceWorker } from './build/service-worker.js'
 const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
 
 /**
- * Vant's icon font is inlined as a data: URL, with a fallback on a third-party CDN that a browser
+ * Vant's icon font comes inlined as a data: URL, with a fallback on a third-party CDN that a browser
  * never needs and that the server's Content Security Policy refuses (reporting a violation even when
- * the inlined font is used). Font sources on other hosts are dropped from the built style sheets.
+ * the own font is used). Font sources on other hosts are dropped from the built style sheets; the
+ * inlined font then becomes a file of the build (`fontFilesNotDataUrls`).
  */
 const ownFontsOnly = {
   postcssPlugin: 'own-fonts-only',

@@ -47,8 +47,8 @@ function appCacheHeaders(appDist: string) {
   }
 }
 
-// Clips, music and pictures keep their names when replaced: revalidated, never kept blindly.
-function mediaCacheHeaders(res: SetHeadersResponse): void {
+// Our pages, clips, music and pictures keep their names when replaced: revalidated, never kept blindly.
+function revalidate(res: SetHeadersResponse): void {
   res.setHeader('cache-control', REVALIDATE)
 }
 
@@ -69,6 +69,8 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
       prefix: '/',
       wildcard: false,
       index: false,
+      cacheControl: false,
+      setHeaders: revalidate,
     })
   })
   await app.register(fastifyStatic, {
@@ -78,7 +80,7 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
     dotfiles: 'ignore',
     // Range requests (the audio element seeks) and validators are on by default; the lifetime is ours.
     cacheControl: false,
-    setHeaders: mediaCacheHeaders,
+    setHeaders: revalidate,
   })
   // Uploads arrive while the server runs, so this folder is looked up per request.
   await app.register(fastifyStatic, {
