@@ -68,4 +68,40 @@ describe('offline start', () => {
     await expect.poll(iconFont).toBe('loaded')
     await page.getByText('后端接口连接异常').first().waitFor()
   })
+
+  it('keeps a voice clip once played and answers its ranges offline', async () => {
+    await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
+    await page.goto(baseUrl)
+    await expect.poll(workerState).toBe('activated')
+    // A page the worker controls, as every start after the first is.
+    await page.reload()
+    expect(await controlled()).toBe(true)
+
+    const clip = `/media/voice/${encodeURIComponent('6-结束.mp3')}`
+    const ask = (range: string) =>
+      page.evaluate(
+        async ({ clip, range }) => {
+          const res = await fetch(clip, { headers: { range } })
+          return {
+            status: res.status,
+            bytes: (await res.arrayBuffer()).byteLength,
+            range: res.headers.get('content-range'),
+          }
+        },
+        { clip, range },
+      )
+    // The first range of a clip not yet kept is answered whole, and the whole clip is kept.
+    const first = await ask('bytes=0-99')
+    expect(first.status).toBe(200)
+    const size = first.bytes
+    expect(size).toBeGreaterThan(100)
+
+    await context.setOffline(true)
+    expect(await ask('bytes=0-99')).toEqual({ status: 206, bytes: 100, range: `bytes 0-99/${size}` })
+    expect(await ask('bytes=100-')).toEqual({
+      status: 206,
+      bytes: size - 100,
+      range: `bytes 100-${size - 1}/${size}`,
+    })
+  })
 })
