@@ -2,13 +2,18 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fontFilesNotDataUrls } from './build/font-files.js'
+import { precompress } from './build/precompress.js'
+import { serviceWorker } from './build/service-worker.js'
 
 const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
 
 /**
- * Vant's icon font is inlined as a data: URL, with a fallback on a third-party CDN that a browser
+ * Vant's icon font comes inlined as a data: URL, with a fallback on a third-party CDN that a browser
  * never needs and that the server's Content Security Policy refuses (reporting a violation even when
- * the inlined font is used). Font sources on other hosts are dropped from the built style sheets.
+ * the own font is used). Font sources on other hosts are dropped from the built style sheets; the
+ * inlined font then becomes a file of the build (`fontFilesNotDataUrls`).
  */
 const ownFontsOnly = {
   postcssPlugin: 'own-fonts-only',
@@ -39,10 +44,10 @@ function simulatedCabin(mode: string): boolean {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), VitePWA(serviceWorker), precompress()],
   define: { __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [ownFontsOnly] } },
+  css: { postcss: { plugins: [ownFontsOnly, fontFilesNotDataUrls] } },
   server: {
     proxy: Object.fromEntries(
       ['/qovuapi', '/media', '/files', '/qovuyszc.htm', '/qovuyhxy.htm', '/healthz'].map((p) => [p, backend]),

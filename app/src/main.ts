@@ -1,7 +1,7 @@
 import { ENTRY_PAGE } from './addresses'
 import { pageTable } from './pages'
 import { installPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, registerServiceWorker } from './platform/web'
 import { installSimTools } from './platform/sim/panel'
 import { exposeRuntime, runAppLifecycle, startApp } from './start'
 import './styles.css'
@@ -12,3 +12,5 @@ installSimTools(platform.sim, platform.log)
 const { runtime, app } = startApp()
 runAppLifecycle(app)
 platform.mount('#app', ENTRY_PAGE, (vueApp) => exposeRuntime(vueApp, runtime))
+// A build starts offline after one visit; the dev server runs without a service worker.
+if (import.meta.env.PROD) registerServiceWorker(platform.log)

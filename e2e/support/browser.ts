@@ -59,9 +59,10 @@ async function watchCsp(context: BrowserContext, page: Page): Promise<void> {
 
 /**
  * A fresh phone-sized context (empty storage) and a page in it. `bypassCsp` lifts the server's Content
- * Security Policy, for tests of what a page does without that second wall.
+ * Security Policy, for tests of what a page does without that second wall; `blockServiceWorkers` keeps
+ * the app's service worker from registering, so that only the HTTP cache serves a second load.
  */
-export async function openPhone({ bypassCsp = false } = {}): Promise<{
+export async function openPhone({ bypassCsp = false, blockServiceWorkers = false } = {}): Promise<{
   context: BrowserContext
   page: Page
 }> {
@@ -74,6 +75,7 @@ export async function openPhone({ bypassCsp = false } = {}): Promise<{
     hasTouch: true,
     locale: 'zh-CN',
     bypassCSP: bypassCsp,
+    serviceWorkers: blockServiceWorkers ? 'block' : 'allow',
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[browser]', error))

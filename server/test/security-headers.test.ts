@@ -50,6 +50,8 @@ describe('security headers', () => {
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     expect(policy.get('connect-src')).toEqual(["'self'"])
+    expect(policy.get('worker-src')).toEqual(["'self'"])
+    expect(policy.get('manifest-src')).toEqual(["'self'"])
     expect(policy.get('media-src')).toContain("'self'")
     expect(policy.has('upgrade-insecure-requests')).toBe(false)
     expect(res.headers).toMatchObject({

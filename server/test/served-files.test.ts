@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
 import { promisify } from 'node:util'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CABINS } from '@noctara/contract'
 import { REPO_ROOT } from '../src/config'
@@ -114,5 +115,111 @@ describe('what the server serves', () => {
     expect(await chunks(withoutSim)).toEqual([])
     const manifest = await readFile(join(withoutSim, '.vite', 'manifest.json'), 'utf8')
     expect(manifest).not.toContain('platform/sim/')
+  })
+
+  it('sends hashed assets compressed and kept for a year, and revalidates the entry files', async () => {
+    const ctx = await buildTestApp({ config: { appDist: withSim } })
+    try {
+      const get = (url: string, headers: Record<string, string> = {}) =>
+        ctx.app.inject({ method: 'GET', url, headers })
+      const html = await readFile(join(withSim, 'index.html'), 'utf8')
+      const entry = /<script type="module"[^>]* src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
+      const style = /<link rel="stylesheet"[^>]* href="(\/assets\/[^"]+\.css)"/.exec(html)?.[1]
+      expect(entry && style).toBeTruthy()
+      // The year-long rule stands on this: Vite names every file below assets/ by its content.
+      for (const name of await readdir(join(withSim, 'assets')))
+        expect(name).toMatch(/^[\w.-]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/)
+
+      const cases = [
+        { url: entry!, type: 'javascript', cache: 'public, max-age=31536000, immutable' },
+        { url: style!, type: 'text/css', cache: 'public, max-age=31536000, immutable' },
+        { url: '/', type: 'text/html', cache: 'no-cache' },
+        { url: '/index.html', type: 'text/html', cache: 'no-cache' },
+        { url: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
+        { url: '/sw.js', type: 'javascript', cache: 'no-cache' },
+      ]
+      for (const { url, type, cache } of cases) {
+        const plain = await get(url)
+        expect(plain.statusCode, url).toBe(200)
+        expect(plain.headers['content-encoding'], url).toBeUndefined()
+        for (const [accept, encoding, decode] of [
+          ['br, gzip, deflate', 'br', brotliDecompressSync],
+          ['gzip, deflate', 'gzip', gunzipSync],
+        ] as const) {
+          const res = await get(url, { 'accept-encoding': accept })
+          expect(res.statusCode, url).toBe(200)
+          expect(res.headers['content-encoding'], url).toBe(encoding)
+          expect(res.headers['content-type'], url).toContain(type)
+          expect(res.headers['cache-control'], url).toBe(cache)
+          expect(res.headers.vary, url).toBe('accept-encoding')
+          expect(res.headers.etag, url).toBeTruthy()
+          expect(res.headers['last-modified'], url).toBeTruthy()
+          expect(res.rawPayload.length, url).toBeLessThan(plain.rawPayload.length)
+          expect(decode(res.rawPayload), url).toEqual(plain.rawPayload)
+          // A revalidation costs a round trip and no body.
+          const again = await get(url, {
+            'accept-encoding': accept,
+            'if-none-match': String(res.headers.etag),
+          })
+          expect(again.statusCode, url).toBe(304)
+        }
+      }
+    } finally {
+      await ctx.close()
+    }
+  })
+
+  it('describes an installable app whose icons are served at the sizes it names', async () => {
+    const ctx = await buildTestApp({ config: { appDist: withSim } })
+    try {
+      const res = await ctx.app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+      const manifest = res.json()
+      expect(manifest).toMatchObject({
+        name: 'Noctara',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+        background_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+      })
+      const icons = manifest.icons as { src: string; sizes: string; type: string; purpose?: string }[]
+      expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ])
+      for (const icon of icons) {
+        const png = await ctx.app.inject({ method: 'GET', url: icon.src })
+        expect(png.statusCode, icon.src).toBe(200)
+        expect(png.headers['content-type'], icon.src).toBe('image/png')
+        // The PNG header's width and height.
+        const [width, height] = [png.rawPayload.readUInt32BE(16), png.rawPayload.readUInt32BE(20)]
+        expect(`${width}x${height}`, icon.src).toBe(icon.sizes)
+      }
+      const html = await readFile(join(withSim, 'index.html'), 'utf8')
+      expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"')
+      expect(html).toMatch(/<meta name="theme-color" content="#[0-9a-f]{6}"/i)
+      expect(html).toMatch(/<meta name="description" content="[^"]+"/)
+    } finally {
+      await ctx.close()
+    }
+  })
+
+  it('precaches the entry page and every package, and no server address', async () => {
+    const sw = await readFile(join(withSim, 'sw.js'), 'utf8')
+    const precached = new Set(
+      [...sw.matchAll(/\{\s*url:\s*"([^"]+)",\s*revision:/g)].map((match) => match[1]),
+    )
+    const viteManifest = JSON.parse(
+      await readFile(join(withSim, '.vite', 'manifest.json'), 'utf8'),
+    ) as Record<string, { file: string; css?: string[] }>
+    const built = Object.values(viteManifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
+    expect(built.length).toBeGreaterThan(10)
+    for (const file of [...built, 'index.html', 'manifest.webmanifest', 'icons/icon-192.png'])
+      expect(precached, file).toContain(file)
+    for (const url of precached) expect(url).not.toMatch(/^\/?(qovuapi|media|files)\/|\.(br|gz)$/)
+    // A new version waits for the next start: it skips waiting only when a page asks (none does).
+    expect(sw).not.toContain('clientsClaim')
+    expect(sw.split('skipWaiting')).toHaveLength(2)
+    expect(sw).toMatch(/SKIP_WAITING[^;]{0,40}skipWaiting\(\)/)
   })
 })

@@ -23,17 +23,21 @@ describe('pages, media and health', () => {
     (ctx = await buildTestApp({ config: { appDist: join(site, 'dist'), mediaDir: join(site, 'media') } }))
   const get = (url: string) => ctx!.app.inject({ method: 'GET', url })
 
+  const YEAR = 'public, max-age=31536000, immutable'
   it.each([
-    ['/', 'text/html', 'app shell'],
-    ['/assets/main.js', 'javascript', 'console.log(1)'],
-    ['/qovuyszc.htm', 'text/html', '<title>隐私政策</title>'],
-    ['/qovuyhxy.htm', 'text/html', '<title>用户协议</title>'],
-  ])('serves %s without tenant or token', async (url, type, content) => {
+    ['/', 'text/html', 'app shell', 'no-cache'],
+    ['/assets/main.js', 'javascript', 'console.log(1)', YEAR],
+    ['/qovuyszc.htm', 'text/html', '<title>隐私政策</title>', 'no-cache'],
+    ['/qovuyhxy.htm', 'text/html', '<title>用户协议</title>', 'no-cache'],
+  ])('serves %s without tenant or token', async (url, type, content, cache) => {
     await withSite()
     const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.body).toContain(content)
+    // The build names what it writes below assets/ by content; everything else is revalidated.
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers.etag).toBeTruthy()
   })
 
   it('serves media below /media/ and answers a missing file with the 404 envelope', async () => {

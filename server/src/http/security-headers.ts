@@ -53,9 +53,10 @@ function servedPages(config: Pick<Config, 'appDist' | 'staticDir'>): string[] {
 /**
  * The Content Security Policy of every answer. The app is a Vite build: scripts and style sheets are
  * files of its own origin. Vant's icon font and the QR code pictures are `data:` URLs, picked pictures
- * are `blob:` ones; clips and music stream from `/media`, uploads from `/files`, all same-origin. Style
- * attributes stay allowed: Vue's static templates and the chart's tooltips write them as HTML, and
- * an attribute can style but never run anything. The web view frames our own pages and any https one.
+ * are `blob:` ones; clips and music stream from `/media`, uploads from `/files`, all same-origin, as are
+ * the service worker and the web app manifest. Style attributes stay allowed: Vue's static templates and
+ * the chart's tooltips write them as HTML, and an attribute can style but never run anything. The web
+ * view frames our own pages and any https one.
  */
 export function contentSecurityPolicy(hashes: InlineHashes, frameAncestors: string, behindTls: boolean) {
   const directives: Record<string, string[]> = {
@@ -69,6 +70,9 @@ export function contentSecurityPolicy(hashes: InlineHashes, frameAncestors: stri
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],
     'connect-src': ["'self'"],
+    // The service worker and the manifest are files of the app's own origin, never blob: or data:.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'frame-src': ["'self'", 'https:'],
     'object-src': ["'none'"],
     'form-action': ["'self'"],

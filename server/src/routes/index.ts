@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { API_COMPRESSION, fastifyCompress } from '../http/compression'
 import { API_ROOT } from '../http/paths'
 import { healthRoutes } from './health'
 import { infraFileRoutes } from './infra-file'
@@ -16,13 +17,17 @@ import { lockSandboxRoutes } from './lock-sandbox'
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(healthRoutes)
   await app.register(staticRoutes, { config: app.config })
-  await app.register(infraFileRoutes, { prefix: API_ROOT })
-  await app.register(sleepServiceRoutes, { prefix: API_ROOT })
-  await app.register(deviceRoutes, { prefix: API_ROOT })
-  await app.register(brainReportRoutes, { prefix: API_ROOT })
-  await app.register(musicRoutes, { prefix: API_ROOT })
-  await app.register(alarmRoutes, { prefix: API_ROOT })
-  await app.register(authRoutes, { prefix: API_ROOT })
+  // The API's answers are compressed in their own scope; static files come compressed from the build.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, API_COMPRESSION)
+    await api.register(infraFileRoutes, { prefix: API_ROOT })
+    await api.register(sleepServiceRoutes, { prefix: API_ROOT })
+    await api.register(deviceRoutes, { prefix: API_ROOT })
+    await api.register(brainReportRoutes, { prefix: API_ROOT })
+    await api.register(musicRoutes, { prefix: API_ROOT })
+    await api.register(alarmRoutes, { prefix: API_ROOT })
+    await api.register(authRoutes, { prefix: API_ROOT })
+  })
   await app.register(wechatSandboxRoutes)
   await app.register(lockSandboxRoutes)
 }

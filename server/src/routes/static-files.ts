@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { SetHeadersResponse } from '@fastify/static'
@@ -24,6 +24,34 @@ function noSniff(res: SetHeadersResponse): void {
   res.setHeader('X-Content-Type-Options', 'nosniff')
 }
 
+/** A year: the longest lifetime caches honour. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Kept, but asked about (ETag / Last-Modified) before every use. */
+export const REVALIDATE = 'no-cache'
+
+/** Text files the build writes `.br` and `.gz` beside; their answers vary by `Accept-Encoding`. */
+const PRECOMPRESSED = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/i
+
+/**
+ * Cache rules of the app build. Vite names every file it writes below `assets/` by its content, so a
+ * changed file is a new address and the old one can be kept for good. Everything else (the entry page,
+ * the manifest, the service worker, the public pictures) keeps its address across versions and is
+ * revalidated on every load.
+ */
+function appCacheHeaders(appDist: string) {
+  return (res: SetHeadersResponse, path: string): void => {
+    const file = path.replace(/\.(?:br|gz)$/, '')
+    const hashed = relative(appDist, file).split(sep)[0] === 'assets'
+    res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE)
+    if (PRECOMPRESSED.test(file)) res.setHeader('vary', 'accept-encoding')
+  }
+}
+
+// Our pages, clips, music and pictures keep their names when replaced: revalidated, never kept blindly.
+function revalidate(res: SetHeadersResponse): void {
+  res.setHeader('cache-control', REVALIDATE)
+}
+
 /** The built app, our own pages, the media and the uploads; none of it needs a token. */
 export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { config }) => {
   app.addHook('onRoute', (route) => {
@@ -41,6 +69,8 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
       prefix: '/',
       wildcard: false,
       index: false,
+      cacheControl: false,
+      setHeaders: revalidate,
     })
   })
   await app.register(fastifyStatic, {
@@ -48,6 +78,9 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
     prefix: '/media/',
     decorateReply: false,
     dotfiles: 'ignore',
+    // Range requests (the audio element seeks) and validators are on by default; the lifetime is ours.
+    cacheControl: false,
+    setHeaders: revalidate,
   })
   // Uploads arrive while the server runs, so this folder is looked up per request.
   await app.register(fastifyStatic, {
@@ -65,6 +98,10 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
       prefix: '/',
       wildcard: false,
       decorateReply: false,
+      // The build writes Brotli and gzip copies of its text files; the answer is chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(config.appDist),
     })
   } else {
     app.log.warn({ appDist: config.appDist }, 'app build not found; serving a placeholder at /')

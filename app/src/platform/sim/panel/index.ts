@@ -11,13 +11,17 @@ import type { CabinSimulation } from '../index'
 export function installSimTools(sim: CabinSimulation | undefined, log: Logger): SimHandle | undefined {
   if (!__SIMULATED_CABIN__ || !sim) return undefined
   const handle = exposeSimHandle(sim)
-  import('./SimPanel.vue')
-    .then(({ default: SimPanel }) => {
-      const root = document.createElement('div')
-      root.className = 'sim-panel-root'
-      document.body.append(root)
-      createApp(SimPanel, { handle }).mount(root)
-    })
-    .catch((error: unknown) => log.warn('[sim] panel not loaded', error))
+  const load = () =>
+    import('./SimPanel.vue')
+      .then(({ default: SimPanel }) => {
+        const root = document.createElement('div')
+        root.className = 'sim-panel-root'
+        document.body.append(root)
+        createApp(SimPanel, { handle }).mount(root)
+      })
+      .catch((error: unknown) => log.warn('[sim] panel not loaded', error))
+  // After the page's own load: on a slow line its chunk would share the bandwidth with the tab bar's icons.
+  if (document.readyState === 'complete') void load()
+  else window.addEventListener('load', () => void load(), { once: true })
   return handle
 }
