@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpResponse } from '@/platform/types'
-import { answer } from '@/platform/testing'
+import { AlarmPaths } from '@noctara/contract'
+import { settle, unreachable } from '@/platform/testing'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened, toneUrl } from './backend'
@@ -16,12 +16,12 @@ async function running(alarms: AlarmRecord[], startAt: string) {
   vi.useFakeTimers()
   vi.setSystemTime(at(startAt))
   const { platform, runtime } = bootApp({ userId: '5' })
-  alarmBackend(platform, alarms)
+  const server = alarmBackend(platform, alarms)
   const clock = runtime.alarmClock
   await clock.refill('5')
   const rings = () => opened(platform).filter((url) => url === AlarmPages.ringing).length
   const player = () => platform.audio.last('/media/alarm/')
-  return { platform, clock, rings, player }
+  return { platform, server, clock, rings, player }
 }
 
 describe('filling the scheduler', () => {
@@ -33,8 +33,8 @@ describe('filling the scheduler', () => {
   })
 
   it('leaves the scheduler stopped and empty when the fetch fails', async () => {
-    const { clock, platform } = await running([alarm(1, '07:30')], '06:00:00')
-    platform.httpHandler = () => Promise.reject(new Error('Network Error'))
+    const { clock, server } = await running([alarm(1, '07:30')], '06:00:00')
+    server.backend.routes[`GET ${AlarmPaths.listClock}`] = () => unreachable()
     await expect(clock.refill('5')).resolves.toBeUndefined()
     expect(clock.alarms).toEqual([])
     expect(clock.allList).toEqual([])
@@ -42,14 +42,18 @@ describe('filling the scheduler', () => {
   })
 
   it('keeps only the newest of two overlapping refills: no alarm twice, one chain of ticks', async () => {
-    const { clock, platform } = await running([], '06:00:00')
-    const replies: ((response: HttpResponse) => void)[] = []
-    platform.httpHandler = () => new Promise((resolve) => replies.push(resolve))
+    const { clock, server } = await running([], '06:00:00')
+    server.backend.hold = true
+    server.alarms = [alarm(1, '07:30'), alarm(2, '09:00')]
     const older = clock.refill('5')
+    await settle()
+    server.alarms = [alarm(1, '07:30')]
     const newer = clock.refill('5')
-    replies[1]!(answer({ code: 200, data: [alarm(1, '07:30')] }))
+    await settle()
+    const [olderAnswer, newerAnswer] = server.backend.held
+    await newerAnswer!.release()
     await newer
-    replies[0]!(answer({ code: 200, data: [alarm(1, '07:30'), alarm(2, '09:00')] }))
+    await olderAnswer!.release()
     await expect(older).resolves.toBeUndefined()
     expect(clock.alarms).toEqual(['07:30:00'])
     expect(vi.getTimerCount()).toBe(1)

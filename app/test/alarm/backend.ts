@@ -47,6 +47,8 @@ export function alarmBackend(platform: TestPlatform, alarms: AlarmRecord[] = [])
   })
   const state = {
     alarms: [...alarms],
+    /** The kit's backend behind these routes: its `routes`, `hold` and `held` script a test's network. */
+    backend,
     /** Every write, in order. */
     get sent() {
       return backend.requests.filter((r) => r.method !== 'GET').map(({ path, body }) => ({ path, body }))
