@@ -8,6 +8,7 @@ import { deviceRoutes } from './device'
 import { musicRoutes } from './music'
 import { sleepServiceRoutes } from './sleep-service'
 import { alarmRoutes } from './alarm'
+import { questionnaireRoutes } from './questionnaire'
 import { authRoutes } from './auth'
 import { wechatSandboxRoutes } from './wechat-sandbox'
 import { lockSandboxRoutes } from './lock-sandbox'
@@ -22,6 +23,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(brainReportRoutes, { prefix: API_ROOT })
   await app.register(musicRoutes, { prefix: API_ROOT })
   await app.register(alarmRoutes, { prefix: API_ROOT })
+  await app.register(questionnaireRoutes, { prefix: API_ROOT })
   await app.register(authRoutes, { prefix: API_ROOT })
   await app.register(wechatSandboxRoutes)
   await app.register(lockSandboxRoutes)
