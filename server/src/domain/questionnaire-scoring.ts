@@ -23,13 +23,13 @@ function checkedSegment(segment: number): number {
   return segment
 }
 
-/** What each organ's positive energy says, after its name in the report's interpretation. */
+/** What each organ's positive energy says; the report puts those of the strongest organs in brackets, one after the other. */
 export const ORGAN_MEANS: Record<OrganType, string> = {
-  '1': '心主喜，心神安定则喜乐平和',
-  '2': '肝主疏泄，气机条达则心绪舒展',
-  '3': '脾主思，思虑有度则运化有常',
-  '4': '肺主气，呼吸匀长则悲忧易解',
-  '5': '肾藏精，精气充盈则从容少惧',
+  '1': '心主喜，心神安定则喜乐平和。',
+  '2': '肝主疏泄，气机条达则心绪舒展。',
+  '3': '脾主思，思虑有度则运化有常。',
+  '4': '肺主气，呼吸匀长则悲忧易解。',
+  '5': '肾藏精，精气充盈则从容少惧。',
 }
 
 const titled = (title: string, content: string): ProgrammeEntry => ({
