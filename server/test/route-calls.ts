@@ -5,19 +5,25 @@ import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { createAlarm } from '../src/domain/alarms'
 import { openReport } from '../src/domain/brain-reports'
+import { createQuestionnaire } from '../src/domain/questionnaires'
 import { apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
+import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, runningService } from './sleep-helpers'
 
 /** What the route table and the suites built on it share: the parties, a request, a database snapshot. */
 
-/** A signed-in user with a running stay (its brain report open) and an alarm. */
+/**
+ * A signed-in user with a running stay (its brain report open), an alarm and a questionnaire that names
+ * no stay (so the stay still needs one).
+ */
 export interface Party {
   userId: number
   token: string
   orderId: number
   cabinId: string
   alarmId: number
+  questionnaireId: number
 }
 
 export interface Fixture {
@@ -45,7 +51,15 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     musicId: toneId,
     status: true,
   })
-  return { userId: stay.userId, token: stay.token, orderId: stay.orderId, cabinId, alarmId: alarm.id }
+  const questionnaireId = await createQuestionnaire(ctx.db, user, questionnaireInput())
+  return {
+    userId: stay.userId,
+    token: stay.token,
+    orderId: stay.orderId,
+    cabinId,
+    alarmId: alarm.id,
+    questionnaireId,
+  }
 }
 
 export async function createFixture(ctx: TestContext): Promise<Fixture> {

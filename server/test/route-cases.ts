@@ -5,6 +5,7 @@ import {
   AuthPaths,
   CABINS,
   LOCK_SANDBOX_OPEN,
+  QuestionPaths,
   SleepPaths,
   UPLOAD_PATH,
   WECHAT_SANDBOX_AUTHORIZE,
@@ -12,8 +13,10 @@ import {
 import { NO_SUCH_ALARM_MSG, NO_SUCH_TONE_MSG } from '../src/domain/alarms'
 import { NO_RUNNING_SERVICE_MSG } from '../src/domain/cabin-devices'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
+import { NO_SUCH_QUESTIONNAIRE_MSG } from '../src/domain/questionnaires'
 import type { Failure } from '../src/http/envelope'
 import { API, multipartBody } from './helpers'
+import { questionnaireBody } from './questionnaire-helpers'
 import { PNG_BYTES, text } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
@@ -66,6 +69,7 @@ const refused = (status: number, msg: string): Refusal => ({ status, body: { cod
 const notYours = refused(403, NOT_YOURS_MSG)
 const noSuchOrder = refused(403, NO_SUCH_ORDER_MSG)
 const noSuchAlarm = refused(403, NO_SUCH_ALARM_MSG)
+const noSuchQuestionnaire = refused(403, NO_SUCH_QUESTIONNAIRE_MSG)
 
 /** An id no row has. */
 const MISSING = 987_654
@@ -334,6 +338,67 @@ export const routeCases: RouteCase[] = [
     access: 'token',
     call: (f) => userQuery(f.owner.userId),
     answer: { status: 200, code: 0 },
+    others: { 'another user’s id': { call: (f) => userQuery(f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'POST',
+    url: api(QuestionPaths.createAppQuestion),
+    access: 'token',
+    call: (f) => ({
+      body: questionnaireBody({ userId: text(f.owner.userId), orderId: text(f.owner.orderId) }),
+    }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) => expect(res.json().data).toBeGreaterThan(f.owner.questionnaireId),
+    },
+    others: orderVariants((userId, orderId) => ({ body: questionnaireBody({ userId, orderId }) })),
+  },
+  {
+    method: 'GET',
+    url: api(QuestionPaths.getAppQuestion),
+    access: 'token',
+    call: (f) => ({ query: { id: text(f.owner.questionnaireId) } }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res) => expect(res.json().data.questionOrganBase).toHaveLength(5),
+    },
+    others: {
+      'another user’s questionnaire': {
+        call: (f) => ({ query: { id: text(f.other.questionnaireId) } }),
+        refused: noSuchQuestionnaire,
+      },
+      'a questionnaire that does not exist': {
+        call: () => ({ query: { id: text(MISSING) } }),
+        refused: noSuchQuestionnaire,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(QuestionPaths.getAppQuestionPage),
+    access: 'token',
+    call: (f) => ({ query: { userId: text(f.owner.userId), pageNo: '1', pageSize: '10' } }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) =>
+        expect(res.json().data.list.map(({ id }: { id: number }) => id)).toEqual([f.owner.questionnaireId]),
+    },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ query: { userId: text(f.other.userId), pageNo: '1', pageSize: '10' } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(QuestionPaths.ifNeedQuestion),
+    access: 'token',
+    call: (f) => userQuery(f.owner.userId),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toBe(true) },
     others: { 'another user’s id': { call: (f) => userQuery(f.other.userId), refused: notYours } },
   },
   {

@@ -8,10 +8,12 @@ export type DomainFault =
   | 'badAlarmTime'
   | 'badPacket'
   | 'notAnImage'
+  | 'badQuestionnaire'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'
   | 'alarmNotYours'
+  | 'questionnaireNotYours'
   | 'cabinNotInUse'
   | 'toneNotFound'
   | 'packageNotFound'

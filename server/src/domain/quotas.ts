@@ -22,10 +22,17 @@ export function packetQuota(durationSeconds: number): number {
   return Math.ceil(durationSeconds * 1.1) + 60
 }
 
+/**
+ * Questionnaires that name no stay, per user. One filled in for a stay is bound by the stay (one each);
+ * these others come only from a questionnaire opened without the cashier's keys.
+ */
+export const QUESTIONNAIRES_WITHOUT_STAY = 20
+
 export const QuotaMessages = {
   alarms: `闹钟数量已达上限（最多 ${ALARMS_PER_USER} 个）`,
   flows: '本次服务的启动记录已达上限',
   packets: '本次服务的脑波数据已达上限',
+  questionnaires: `调查问卷数量已达上限（未关联订单的最多 ${QUESTIONNAIRES_WITHOUT_STAY} 份）`,
 } as const
 
 export function quotaReached(message: string): DomainError {

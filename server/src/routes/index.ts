@@ -9,6 +9,7 @@ import { deviceRoutes } from './device'
 import { musicRoutes } from './music'
 import { sleepServiceRoutes } from './sleep-service'
 import { alarmRoutes } from './alarm'
+import { questionnaireRoutes } from './questionnaire'
 import { authRoutes } from './auth'
 import { wechatSandboxRoutes } from './wechat-sandbox'
 import { lockSandboxRoutes } from './lock-sandbox'
@@ -26,6 +27,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(brainReportRoutes, { prefix: API_ROOT })
     await api.register(musicRoutes, { prefix: API_ROOT })
     await api.register(alarmRoutes, { prefix: API_ROOT })
+    await api.register(questionnaireRoutes, { prefix: API_ROOT })
     await api.register(authRoutes, { prefix: API_ROOT })
   })
   await app.register(wechatSandboxRoutes)

@@ -99,3 +99,17 @@ export async function listFlows(db: Kysely<Database>, recordId: number): Promise
     .orderBy('id')
     .execute()
 }
+
+/** The user's stay of this trade number; undefined when there is none of theirs. */
+export async function findUserRecordByTradeNo(
+  db: Kysely<Database>,
+  userId: number,
+  tradeNo: string,
+): Promise<SleepServiceRow | undefined> {
+  return db
+    .selectFrom('sleep_service_records')
+    .selectAll()
+    .where('trade_no', '=', tradeNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
