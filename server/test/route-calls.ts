@@ -5,6 +5,8 @@ import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { createAlarm } from '../src/domain/alarms'
 import { openReport } from '../src/domain/brain-reports'
+import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
+import type { SignedNotice } from '../src/providers/payment'
 import { apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
 import { CABIN, OTHER_CABIN, runningService } from './sleep-helpers'
@@ -18,6 +20,10 @@ export interface Party {
   orderId: number
   cabinId: string
   alarmId: number
+  /** A WeChat payment of a package, asked for and not yet paid. */
+  tradeNo: string
+  /** An Alipay payment of a package, its page opened and not yet paid. */
+  alipayOrderNo: string
 }
 
 export interface Fixture {
@@ -31,6 +37,8 @@ export interface Fixture {
   upload: string
   /** A file below `/media/`. */
   media: string
+  /** The provider's signed confirmation of the owner's WeChat payment. */
+  notice: SignedNotice
 }
 
 export const PNG_BYTES = readFileSync(new URL('./fixtures/pixel.png', import.meta.url))
@@ -45,19 +53,45 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     musicId: toneId,
     status: true,
   })
-  return { userId: stay.userId, token: stay.token, orderId: stay.orderId, cabinId, alarmId: alarm.id }
+  const { payment } = ctx.app.providers
+  const paid = await ctx.db
+    .selectFrom('sleep_services')
+    .select('id')
+    .where('service_cost_cents', '>', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const order = { serviceId: paid.id, cabinId }
+  const { tradeNo } = await wechatAppPayment(ctx.db, payment, user, order)
+  const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
+  await alipayPage(ctx.db, payment, { ...order, userId: stay.userId, orderNo: alipayOrderNo })
+  return {
+    userId: stay.userId,
+    token: stay.token,
+    orderId: stay.orderId,
+    cabinId,
+    alarmId: alarm.id,
+    tradeNo,
+    alipayOrderNo,
+  }
 }
+
+let orderNos = 0
 
 export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const tone = await ctx.db.selectFrom('clock_music').select('id').orderBy('id').executeTakeFirstOrThrow()
   const upload = 'fixture-picture.png'
   await writeFile(join(ctx.config.uploadsDir, upload), PNG_BYTES)
+  const owner = await party(ctx, CABIN.id, tone.id, '07:30')
+  const other = await party(ctx, OTHER_CABIN.id, tone.id, '05:00')
+  const sandbox = ctx.app.providers.paymentSandbox!
+  const paid = await payablePayment(ctx.db, owner.tradeNo, { user: { id: owner.userId } })
   return {
-    owner: await party(ctx, CABIN.id, tone.id, '07:30'),
-    other: await party(ctx, OTHER_CABIN.id, tone.id, '05:00'),
+    owner,
+    other,
     toneId: tone.id,
     upload,
     media: 'alarm/birdsong.mp3',
+    notice: sandbox.signNotice(paid),
   }
 }
 

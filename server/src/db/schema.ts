@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { SleepServiceTables } from './sleep-schema'
 import type { AlarmTables } from './alarm-schema'
 import type { AuthTables } from './auth-schema'
+import type { PurchaseTables } from './purchase-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -44,7 +45,7 @@ export interface FilesTable {
   created_at: Timestamp
 }
 
-export interface Database extends SleepServiceTables, AlarmTables, AuthTables {
+export interface Database extends SleepServiceTables, AlarmTables, AuthTables, PurchaseTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

@@ -8,6 +8,8 @@ export type DomainFault =
   | 'badAlarmTime'
   | 'badPacket'
   | 'notAnImage'
+  | 'badPosition'
+  | 'orderNoTaken'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'
@@ -15,6 +17,8 @@ export type DomainFault =
   | 'cabinNotInUse'
   | 'toneNotFound'
   | 'packageNotFound'
+  | 'cabinNotFound'
+  | 'paymentNotYours'
   | 'noReportYet'
   // What one user or one stay may store
   | 'quotaReached'
@@ -36,6 +40,9 @@ export type DomainFault =
   | 'weChatPhoneMismatch'
   | 'weChatCodeInvalid'
   | 'weChatDecryptUnsupported'
+  // Payments
+  | 'paymentUnavailable'
+  | 'paymentNoticeRefused'
   // Development sandboxes
   | 'lockTriedTooOften'
 

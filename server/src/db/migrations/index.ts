@@ -7,6 +7,7 @@ import { sleepService } from './0002-sleep-service'
 import { auth } from './0003-auth'
 import { alarms } from './0004-alarms'
 import { limits } from './0005-limits'
+import { purchase } from './0006-purchase'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0003-auth': auth,
   '0004-alarms': alarms,
   '0005-limits': limits,
+  '0006-purchase': purchase,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */
