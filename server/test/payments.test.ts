@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CABINS, PaymentSandboxPaths, PurchasePaths } from '@noctara/contract'
 import { loadConfig, ConfigError } from '../src/config'
+import { settlePayment } from '../src/db/repositories/service-payments'
+import { stayRow } from '../src/domain/sleep-service'
 import { SANDBOX_SECRET_FILE } from '../src/providers/payment'
 import type { PaymentSandbox, SignedNotice } from '../src/providers/payment'
 import { API, apiHeaders, buildTestApp } from './helpers'
@@ -95,6 +97,33 @@ describe('package payments', () => {
       service_cost_cents: paid.service_cost_cents,
     })
     expect((await ifPay(tradeNo)).json().data).toBe(true)
+  })
+
+  it('records a payment once even when every confirmation finds it unpaid before any is recorded', async () => {
+    const { paid } = await packages(ctx)
+    const { tradeNo } = (await ask(PurchasePaths.sleepServiceWechat, paid.id)).json().data as {
+      tradeNo: string
+    }
+    const payment = await ctx.db
+      .selectFrom('service_payments')
+      .selectAll()
+      .where('trade_no', '=', tradeNo)
+      .executeTakeFirstOrThrow()
+    const service = (await packages(ctx)).paid
+    // Both read the payment as unpaid; only the transaction's own check tells them apart.
+    const row = stayRow(service, {
+      userId: me.userId,
+      cabinId: CABIN,
+      serviceId: service.id,
+      boughtAt: new Date(),
+      tradeNo,
+    })
+    const settled = await Promise.all([
+      settlePayment(ctx.db, payment.id, new Date().toISOString(), row),
+      settlePayment(ctx.db, payment.id, new Date().toISOString(), row),
+    ])
+    expect(settled.filter(Boolean)).toHaveLength(1)
+    expect(await stays(ctx)).toHaveLength(1)
   })
 
   it('refuses, records nothing and warns for a wrong amount, an unknown order or a bad signature', async () => {
@@ -216,7 +245,12 @@ describe('package payments', () => {
     expect(res.body).not.toMatch(/<script>|<script [^>]*>[^<]/)
     expect(res.body).toContain(`￥${(paid.service_cost_cents / 100).toFixed(2)}`)
     expect(String(res.headers['content-security-policy'])).not.toMatch(/script-src[^;]*'unsafe-inline'/)
-    expect((await page(me.userId)).statusCode).toBe(200)
+    // Opened again, even several times at once, it is the same payment.
+    const again = await Promise.all([page(me.userId), page(me.userId), page(me.userId)])
+    expect(again.map((r) => r.statusCode)).toEqual([200, 200, 200])
+    expect(
+      await ctx.db.selectFrom('service_payments').selectAll().where('trade_no', '=', orderNo).execute(),
+    ).toHaveLength(1)
     expect((await page(someoneElse.userId)).json()).toEqual({ code: 400, msg: '订单号已被使用' })
 
     const pay = await ctx.app.inject({

@@ -146,6 +146,7 @@ export async function alipayPage(
   provider: PaymentProvider,
   ask: PackageOrder & { userId: number; orderNo: string },
   now = new Date(),
+  retried = false,
 ): Promise<{ html: string }> {
   const existing = await findServicePayment(db, ask.orderNo)
   if (existing) {
@@ -159,18 +160,25 @@ export async function alipayPage(
     return provider.alipayPage(requestOf(existing, service))
   }
   if (!(await findUserById(db, ask.userId))) throw new DomainError('otherUsersData', NO_SUCH_PAYMENT_MSG)
-  const request = await askPayment(
-    db,
-    {
-      userId: ask.userId,
-      serviceId: ask.serviceId,
-      cabinId: ask.cabinId,
-      channel: 'alipay',
-      tradeNo: ask.orderNo,
-    },
-    now,
-  )
-  return provider.alipayPage(request)
+  try {
+    const request = await askPayment(
+      db,
+      {
+        userId: ask.userId,
+        serviceId: ask.serviceId,
+        cabinId: ask.cabinId,
+        channel: 'alipay',
+        tradeNo: ask.orderNo,
+      },
+      now,
+    )
+    return provider.alipayPage(request)
+  } catch (error) {
+    // The same page opened twice at once: the other request stored the number first.
+    if (!retried && (await findServicePayment(db, ask.orderNo)))
+      return alipayPage(db, provider, ask, now, true)
+    throw error
+  }
 }
 
 /** A fresh Alipay order for a package, as the address its page is opened at. */
