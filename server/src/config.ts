@@ -5,6 +5,8 @@ import { loadAuthSettings } from './auth-settings'
 import type { AuthSettings } from './auth-settings'
 import { loadHttpSettings } from './http-settings'
 import type { HttpSettings } from './http-settings'
+import { loadPaymentSettings } from './payment-settings'
+import type { PaymentSettings } from './payment-settings'
 
 /** The repository root; relative paths in settings are read against it, whatever the process cwd is. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -43,6 +45,8 @@ export interface Config {
   auth: AuthSettings
   /** Body sizes, time-outs and connection limits of the HTTP server. */
   http: HttpSettings
+  /** Merchant accounts of the payment providers. */
+  payment: PaymentSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -72,6 +76,7 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv: textSetting(env.NODE_ENV) ?? 'development',
     logLevel: logLevelSetting(env.LOG_LEVEL),
     auth: loadAuthSettings(env),
+    payment: loadPaymentSettings(env),
     http: loadHttpSettings(env),
   }
 }

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse, RouteOptions } from 'fastify'
-import { UPLOAD_FIELD, UPLOAD_PATH } from '@noctara/contract'
+import { Code, UPLOAD_FIELD, UPLOAD_PATH } from '@noctara/contract'
 import { buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
@@ -280,8 +280,13 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
 const CHINESE = /[\u4e00-\u9fff]/
 
 /** The envelope every answer of an API route is, failures with a message a person reads. */
-function expectEnvelope(res: LightMyRequestResponse, label: string) {
+function expectEnvelope(res: LightMyRequestResponse, label: string, page = false) {
   expect(res.statusCode, `${label}: ${res.body}`).not.toBe(500)
+  // A page's own answer is the page; anything it refuses is an envelope like everywhere else.
+  if (page && res.statusCode < 400) {
+    expect(res.headers['content-type'], label).toMatch(/^text\/html/)
+    return { code: Code.ok, msg: '' }
+  }
   expect(res.statusCode < 500 || res.statusCode === 503, label).toBe(true)
   expect(res.headers['content-type'], label).toMatch(/^application\/json/)
   const body = res.json() as { code: unknown; msg: unknown }
@@ -299,7 +304,7 @@ interface Checked {
 
 async function checkCall(state: Checked, entry: RouteCase, bad: BadCall) {
   const res = await send(state.ctx, entry, bad.request, state.f.owner.token)
-  const body = expectEnvelope(res, bad.label)
+  const body = expectEnvelope(res, bad.label, entry.page)
   const after = await snapshot(state.ctx, entry.refusalWrites)
   if (res.statusCode >= 400) {
     expect(after, `${bad.label} wrote on refusal`).toEqual(state.rows)

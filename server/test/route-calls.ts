@@ -6,6 +6,8 @@ import { sql } from 'kysely'
 import { createAlarm } from '../src/domain/alarms'
 import { openReport } from '../src/domain/brain-reports'
 import { createQuestionnaire } from '../src/domain/questionnaires'
+import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
+import type { SignedNotice } from '../src/providers/payment'
 import { apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
@@ -24,6 +26,10 @@ export interface Party {
   cabinId: string
   alarmId: number
   questionnaireId: number
+  /** A WeChat payment of a package, asked for and not yet paid. */
+  tradeNo: string
+  /** An Alipay payment of a package, its page opened and not yet paid. */
+  alipayOrderNo: string
 }
 
 export interface Fixture {
@@ -37,6 +43,8 @@ export interface Fixture {
   upload: string
   /** A file below `/media/`. */
   media: string
+  /** The provider's signed confirmation of the owner's WeChat payment. */
+  notice: SignedNotice
 }
 
 export const PNG_BYTES = readFileSync(new URL('./fixtures/pixel.png', import.meta.url))
@@ -52,6 +60,17 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     status: true,
   })
   const questionnaireId = await createQuestionnaire(ctx.db, user, questionnaireInput())
+  const { payment } = ctx.app.providers
+  const paid = await ctx.db
+    .selectFrom('sleep_services')
+    .select('id')
+    .where('service_cost_cents', '>', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const order = { serviceId: paid.id, cabinId }
+  const { tradeNo } = await wechatAppPayment(ctx.db, payment, user, order)
+  const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
+  await alipayPage(ctx.db, payment, { ...order, userId: stay.userId, orderNo: alipayOrderNo })
   return {
     userId: stay.userId,
     token: stay.token,
@@ -59,19 +78,28 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     cabinId,
     alarmId: alarm.id,
     questionnaireId,
+    tradeNo,
+    alipayOrderNo,
   }
 }
+
+let orderNos = 0
 
 export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const tone = await ctx.db.selectFrom('clock_music').select('id').orderBy('id').executeTakeFirstOrThrow()
   const upload = 'fixture-picture.png'
   await writeFile(join(ctx.config.uploadsDir, upload), PNG_BYTES)
+  const owner = await party(ctx, CABIN.id, tone.id, '07:30')
+  const other = await party(ctx, OTHER_CABIN.id, tone.id, '05:00')
+  const sandbox = ctx.app.providers.paymentSandbox!
+  const paid = await payablePayment(ctx.db, owner.tradeNo, { user: { id: owner.userId } })
   return {
-    owner: await party(ctx, CABIN.id, tone.id, '07:30'),
-    other: await party(ctx, OTHER_CABIN.id, tone.id, '05:00'),
+    owner,
+    other,
     toneId: tone.id,
     upload,
     media: 'alarm/birdsong.mp3',
+    notice: sandbox.signNotice(paid),
   }
 }
 

@@ -3,7 +3,12 @@ import { expect } from 'vitest'
 import {
   AlarmPaths,
   AuthPaths,
+  CABIN_CODE_PAGE,
   CABINS,
+  CabinPaths,
+  CatalogPaths,
+  PaymentSandboxPaths,
+  PurchasePaths,
   LOCK_SANDBOX_OPEN,
   QuestionPaths,
   SleepPaths,
@@ -14,6 +19,7 @@ import { NO_SUCH_ALARM_MSG, NO_SUCH_TONE_MSG } from '../src/domain/alarms'
 import { NO_RUNNING_SERVICE_MSG } from '../src/domain/cabin-devices'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { NO_SUCH_QUESTIONNAIRE_MSG } from '../src/domain/questionnaires'
+import { NO_SUCH_PAYMENT_MSG } from '../src/domain/service-payments'
 import type { Failure } from '../src/http/envelope'
 import { API, multipartBody } from './helpers'
 import { questionnaireBody } from './questionnaire-helpers'
@@ -49,6 +55,8 @@ interface CaseBase {
   answer: Answer
   /** Tables a refusal writes on purpose (failed logins, code tries and per-address counts are kept). */
   refusalWrites?: string[]
+  /** Answers an HTML page on success; its refusals are envelopes all the same. */
+  page?: boolean
 }
 
 export interface PublicCase extends CaseBase {
@@ -94,6 +102,21 @@ const alarmBody = (f: Fixture, userId: number, alarmClockTime = '06:45') => ({
   musicId: f.toneId,
   status: true,
 })
+
+const payQuery = (f: Fixture, userId: number): Request => ({
+  query: { sleepServiceId: '2', openId: 'sbx-app-open-id', userId: text(userId), deviceId: f.owner.cabinId },
+})
+const alipayPageQuery = (f: Fixture): Request => ({
+  query: {
+    sleepServiceId: '2',
+    userId: text(f.owner.userId),
+    orderNo: f.owner.alipayOrderNo,
+    deviceId: f.owner.cabinId,
+  },
+  noTenant: true,
+})
+const noSuchPayment = refused(403, NO_SUCH_PAYMENT_MSG)
+const sandbox = (path: string) => `/qovuapi${path}`
 
 const ids = (res: LightMyRequestResponse) => (res.json().data as { id: number }[]).map(({ id }) => id)
 
@@ -208,6 +231,66 @@ export const routeCases: RouteCase[] = [
     access: 'public',
     call: () => ({ body: { lockId: CABINS[0]!.lock.id, key: 'not-the-key' } }),
     answer: { status: 200, code: 0 },
+  },
+
+  // The purchase road: catalogue, the cabin's code in a browser, the provider's side of payments.
+  {
+    method: 'GET',
+    url: api(CatalogPaths.getAdvertisement),
+    access: 'public',
+    call: () => ({ query: { type: '1', status: '1' } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data.length).toBeGreaterThan(0) },
+  },
+  {
+    method: 'GET',
+    url: api(CatalogPaths.getGoodsTypeList),
+    access: 'public',
+    call: () => ({}),
+    answer: { status: 200, code: 200 },
+  },
+  {
+    method: 'GET',
+    url: api(CatalogPaths.getGoodsList),
+    access: 'public',
+    call: () => ({ query: { pageNum: '1', pageSize: '10', goodsName: '', priceOrder: 'asc', news: '' } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().total).toBeGreaterThan(0) },
+  },
+  {
+    method: 'GET',
+    url: CABIN_CODE_PAGE,
+    access: 'public',
+    page: true,
+    call: (f) => ({ query: { sn: f.owner.cabinId } }),
+    answer: { status: 200, check: (res, f) => expect(res.body).toContain(f.owner.cabinId) },
+  },
+  {
+    method: 'GET',
+    url: api(PurchasePaths.sleepServiceAlipay),
+    access: 'public',
+    page: true,
+    call: alipayPageQuery,
+    answer: { status: 200, check: (res, f) => expect(res.body).toContain(f.owner.alipayOrderNo) },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.paymentNotify),
+    access: 'public',
+    call: (f) => ({ body: f.notice, noTenant: true }),
+    answer: { status: 200, code: 0 },
+  },
+  {
+    method: 'POST',
+    url: sandbox(PaymentSandboxPaths.payAlipayPage),
+    access: 'public',
+    call: (f) => ({ body: { tradeNo: f.owner.alipayOrderNo } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toEqual({ paid: true }) },
+  },
+  {
+    method: 'GET',
+    url: sandbox(PaymentSandboxPaths.alipayScript),
+    access: 'public',
+    call: () => ({}),
+    answer: { status: 200 },
   },
 
   // The signed-in user's own things.
@@ -470,6 +553,102 @@ export const routeCases: RouteCase[] = [
         call: () => ({ query: { id: text(MISSING) } }),
         refused: noSuchAlarm,
       },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(CabinPaths.getlistDevice),
+    access: 'token',
+    call: () => ({ query: { x: '120.924594', y: '31.344616', pageNo: '1', pageSize: '10' } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data.total).toBe(CABINS.length) },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.sleepServiceList),
+    access: 'token',
+    call: () => ({ body: {} }),
+    answer: { status: 200, code: 200 },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.sleepServiceWechat),
+    access: 'token',
+    call: (f) => payQuery(f, f.owner.userId),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res) => expect(res.json().data.tradeNo).toEqual(expect.any(String)),
+    },
+    others: { 'another user’s id': { call: (f) => payQuery(f, f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.sleepServiceQrcode),
+    access: 'token',
+    call: (f) => payQuery(f, f.owner.userId),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toContain('weixin:') },
+    others: { 'another user’s id': { call: (f) => payQuery(f, f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.sleepServiceAlipay),
+    access: 'token',
+    call: (f) => ({
+      query: { sleepServiceId: '2', userId: text(f.owner.userId), deviceId: f.owner.cabinId },
+    }),
+    answer: { status: 200, code: 0 },
+    others: {
+      'another user’s id': {
+        call: (f) => ({
+          query: { sleepServiceId: '2', userId: text(f.other.userId), deviceId: f.owner.cabinId },
+        }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.sleepServiceRecordIfPay),
+    access: 'token',
+    call: (f) => ({ query: { tradeNo: f.owner.tradeNo } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toBe(false) },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.sleepServiceRecordList),
+    access: 'token',
+    call: (f) => ({ body: { userId: f.owner.userId } }),
+    answer: { status: 200, code: 200, check: (res, f) => expect(ids(res)).toEqual([f.owner.orderId]) },
+    others: {
+      'another user’s id': { call: (f) => ({ body: { userId: f.other.userId } }), refused: notYours },
+    },
+  },
+  {
+    method: 'GET',
+    url: sandbox(PaymentSandboxPaths.pending),
+    access: 'token',
+    call: () => ({}),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) =>
+        expect((res.json().data as { tradeNo: string }[]).map((p) => p.tradeNo).sort()).toEqual(
+          [f.owner.tradeNo, f.owner.alipayOrderNo].sort(),
+        ),
+    },
+  },
+  {
+    method: 'POST',
+    url: sandbox(PaymentSandboxPaths.pay),
+    access: 'token',
+    call: (f) => ({ body: { tradeNo: f.owner.tradeNo } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toEqual({ paid: true }) },
+    others: {
+      'another user’s payment': {
+        call: (f) => ({ body: { tradeNo: f.other.tradeNo } }),
+        refused: noSuchPayment,
+      },
+      'a payment that does not exist': { call: () => ({ body: { tradeNo: 'WX0' } }), refused: noSuchPayment },
     },
   },
 ]

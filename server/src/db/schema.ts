@@ -3,6 +3,7 @@ import type { SleepServiceTables } from './sleep-schema'
 import type { AlarmTables } from './alarm-schema'
 import type { AuthTables } from './auth-schema'
 import type { QuestionnaireTables } from './questionnaire-schema'
+import type { PurchaseTables } from './purchase-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -45,7 +46,8 @@ export interface FilesTable {
   created_at: Timestamp
 }
 
-export interface Database extends SleepServiceTables, AlarmTables, AuthTables, QuestionnaireTables {
+export interface Database
+  extends SleepServiceTables, AlarmTables, AuthTables, PurchaseTables, QuestionnaireTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
 import { seedSleepService } from './seed-sleep-service'
+import { seedCatalog } from './seed-catalog'
 import { toTimestamp } from './time'
 
 /** The account a newcomer can sign in with on a fresh database. */
@@ -19,6 +20,7 @@ const seeders: Seeder[] = [
       .execute()
   },
   seedSleepService,
+  seedCatalog,
 ]
 
 export async function seed(db: Kysely<Database>, now = new Date()): Promise<void> {

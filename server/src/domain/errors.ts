@@ -9,6 +9,8 @@ export type DomainFault =
   | 'badPacket'
   | 'notAnImage'
   | 'badQuestionnaire'
+  | 'badPosition'
+  | 'orderNoTaken'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'
@@ -17,6 +19,8 @@ export type DomainFault =
   | 'cabinNotInUse'
   | 'toneNotFound'
   | 'packageNotFound'
+  | 'cabinNotFound'
+  | 'paymentNotYours'
   | 'noReportYet'
   // What one user or one stay may store
   | 'quotaReached'
@@ -38,6 +42,9 @@ export type DomainFault =
   | 'weChatPhoneMismatch'
   | 'weChatCodeInvalid'
   | 'weChatDecryptUnsupported'
+  // Payments
+  | 'paymentUnavailable'
+  | 'paymentNoticeRefused'
   // Development sandboxes
   | 'lockTriedTooOften'
 

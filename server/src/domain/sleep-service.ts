@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { FlowRecord, FlowType, ServiceInfoRecord, SleepServiceRecord } from '@noctara/contract'
 import type { Database } from '../db/schema'
-import type { FlowRow, SleepServiceRow } from '../db/sleep-schema'
+import type { FlowRow, NewSleepServiceRow, SleepService, SleepServiceRow } from '../db/sleep-schema'
 import {
   countFlows,
   findSleepService,
@@ -105,13 +105,12 @@ export interface Purchase {
   interventionSeconds?: number
 }
 
-/** Records a paid stay with a copy of its package's settings. */
-export async function recordPurchase(db: Kysely<Database>, purchase: Purchase): Promise<SleepServiceRow> {
-  const service = await findSleepService(db, purchase.serviceId)
-  if (!service) throw new DomainError('packageNotFound', '服务套餐不存在')
+export const PACKAGE_NOT_FOUND_MSG = '服务套餐不存在'
+
+/** The row of a stay of this package: a copy of the package's settings, ending one package length later. */
+export function stayRow(service: SleepService, purchase: Purchase, now = new Date()): NewSleepServiceRow {
   const durationSeconds = purchase.durationSeconds ?? service.duration_seconds
-  const boughtAt = toTimestamp(purchase.boughtAt)
-  return insertServiceRecord(db, {
+  return {
     user_id: purchase.userId,
     cabin_id: purchase.cabinId,
     service_id: service.id,
@@ -123,8 +122,15 @@ export async function recordPurchase(db: Kysely<Database>, purchase: Purchase): 
     music_name: service.music_name,
     trade_no: purchase.tradeNo ?? null,
     pay_type: purchase.payType ?? null,
-    bought_at: boughtAt,
+    bought_at: toTimestamp(purchase.boughtAt),
     ends_at: toTimestamp(new Date(purchase.boughtAt.getTime() + durationSeconds * 1000)),
-    created_at: toTimestamp(new Date()),
-  })
+    created_at: toTimestamp(now),
+  }
+}
+
+/** Records a paid stay with a copy of its package's settings. */
+export async function recordPurchase(db: Kysely<Database>, purchase: Purchase): Promise<SleepServiceRow> {
+  const service = await findSleepService(db, purchase.serviceId)
+  if (!service) throw new DomainError('packageNotFound', PACKAGE_NOT_FOUND_MSG)
+  return insertServiceRecord(db, stayRow(service, purchase))
 }

@@ -27,7 +27,7 @@ export function okApplet<T>(data: T): Answer<T> {
 }
 
 /** A page for `/userApplet/` routes: top-level `rows` and `total`. */
-export function rows<T>(list: T[], total: number): RowsEnvelope<T> {
+export function rows<T>(list: T[], total: number): RowsEnvelope<T> & { code: number; msg: string } {
   return { code: Code.appletOk, msg: APPLET_OK_MSG, rows: list, total }
 }
 

@@ -46,6 +46,13 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   cabinNotInUse: notAllowed,
   toneNotFound: badInput,
   packageNotFound: badInput,
+  cabinNotFound: badInput,
+  badPosition: badInput,
+  orderNoTaken: badInput,
+  paymentNotYours: notAllowed,
+  paymentUnavailable: { status: 503, code: 503 },
+  // The provider repeats a refused notification; none of these will ever be right, but it must not pass.
+  paymentNoticeRefused: badInput,
   // A business code of its own: the app's texts cover only the generic codes.
   noReportYet: { status: 404, code: 1001 },
   // Not the input's fault, and not retried away: a conflict with what is stored already.

@@ -27,6 +27,16 @@ export function envelopeOf<D extends TSchema>(data: D) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })
 }
 
+/** A `/userApplet/` page: top-level `rows` and `total`. */
+export function rowsOf<R extends TSchema>(row: R) {
+  return Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    rows: Type.Array(row),
+    total: Type.Integer(),
+  })
+}
+
 /** Answers whose `data` carries nothing the caller needs. */
 export const plainAnswerSchema = envelopeOf(Type.Unknown())
 

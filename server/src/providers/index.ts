@@ -5,8 +5,11 @@ import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import { lockSandbox } from './lock-sandbox'
 import type { LockSandbox } from './lock-sandbox'
+import { choosePaymentProvider } from './payment'
+import type { PaymentProvider, PaymentSandbox } from './payment'
 import { devSmsProvider } from './sms'
 import type { SmsProvider } from './sms'
+import { PaymentSandboxPaths } from '@noctara/contract'
 import { noWeChatIdentity, wechatSandbox } from './wechat'
 import type { WeChatIdentity, WeChatSandbox } from './wechat'
 
@@ -17,13 +20,16 @@ export interface Providers {
   sandbox: WeChatSandbox | undefined
   /** Present in development only: the stand-in for the locks' firmware that the simulated lock asks. */
   lockSandbox: LockSandbox | undefined
+  payment: PaymentProvider
+  /** Present in development only: the payment sandbox behind `payment`, which also plays the payer. */
+  paymentSandbox: PaymentSandbox | undefined
 }
 
 /** Where the development SMS provider appends the codes it "sends". */
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
 
 export interface ProviderContext {
-  config: Pick<Config, 'nodeEnv' | 'dataDir' | 'auth'>
+  config: Pick<Config, 'nodeEnv' | 'dataDir' | 'auth' | 'payment'>
   db: Kysely<Database>
   log: FastifyBaseLogger
 }
@@ -37,5 +43,11 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     wechat: sandbox ?? noWeChatIdentity,
     sandbox,
     lockSandbox: development ? lockSandbox(db) : undefined,
+    ...choosePaymentProvider(
+      config.payment,
+      development,
+      config.dataDir,
+      `/qovuapi${PaymentSandboxPaths.alipayScript}`,
+    ),
   }
 }

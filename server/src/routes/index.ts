@@ -13,6 +13,11 @@ import { questionnaireRoutes } from './questionnaire'
 import { authRoutes } from './auth'
 import { wechatSandboxRoutes } from './wechat-sandbox'
 import { lockSandboxRoutes } from './lock-sandbox'
+import { catalogRoutes } from './catalog'
+import { cabinListRoutes } from './cabin-list'
+import { purchaseRoutes } from './purchase'
+import { paymentSandboxRoutes } from './payment-sandbox'
+import { cabinCodeRoutes } from './cabin-code'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -32,4 +37,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   })
   await app.register(wechatSandboxRoutes)
   await app.register(lockSandboxRoutes)
+  await app.register(catalogRoutes, { prefix: API_ROOT })
+  await app.register(cabinListRoutes, { prefix: API_ROOT })
+  await app.register(purchaseRoutes, { prefix: API_ROOT })
+  await app.register(paymentSandboxRoutes)
+  await app.register(cabinCodeRoutes)
 }

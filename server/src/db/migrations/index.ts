@@ -7,6 +7,7 @@ import { sleepService } from './0002-sleep-service'
 import { auth } from './0003-auth'
 import { alarms } from './0004-alarms'
 import { limits } from './0005-limits'
+import { purchase } from './0006-purchase'
 import { questionnaires } from './0007-questionnaires'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
@@ -16,6 +17,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0003-auth': auth,
   '0004-alarms': alarms,
   '0005-limits': limits,
+  '0006-purchase': purchase,
   '0007-questionnaires': questionnaires,
 }
 

@@ -34,3 +34,14 @@ export async function updateLockKey(
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
+
+/** Every cabin with what its list entry shows; the devices and the key stay out. */
+export async function listCabinPlaces(
+  db: Kysely<Database>,
+): Promise<Pick<Cabin, 'id' | 'device_name' | 'company_name' | 'address' | 'longitude' | 'latitude'>[]> {
+  return db
+    .selectFrom('cabins')
+    .select(['id', 'device_name', 'company_name', 'address', 'longitude', 'latitude'])
+    .orderBy('id')
+    .execute()
+}

@@ -1,0 +1,71 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Timestamp } from './schema'
+
+export interface AdvertisementsTable {
+  id: Generated<number>
+  title: string
+  image_url: string
+  /** 1 home screen, 2 shop home, 3 course home. */
+  type: number
+  /** 1 shown. */
+  status: number
+  sort: number
+  created_at: Timestamp
+}
+
+export interface GoodsTypesTable {
+  id: Generated<number>
+  name: string
+  /** 0 for a top-level type. */
+  parent_id: number
+  pic_url: string
+  sort: number
+  created_at: Timestamp
+}
+
+/** Goods as the list shows them; prices in cents so that sums stay exact. */
+export interface GoodsTable {
+  id: Generated<number>
+  goods_name: string
+  goods_type_id: number
+  main_img: string
+  min_price_cents: number
+  min_list_price_cents: number
+  sale_num: number
+  /** 1: shown under "new". */
+  is_new: number
+  sort: number
+  created_at: Timestamp
+}
+
+export type PaymentChannel = 'wechatPay' | 'wechatQr' | 'alipay'
+
+/**
+ * A payment asked for a package. The amount is the package's price when it was asked; the stay is
+ * recorded only when the provider confirms exactly that amount, and `record_id` then names it.
+ */
+export interface ServicePaymentsTable {
+  id: Generated<number>
+  trade_no: string
+  user_id: number
+  cabin_id: string
+  service_id: number
+  amount_cents: number
+  channel: PaymentChannel
+  record_id: number | null
+  created_at: Timestamp
+  paid_at: Timestamp | null
+}
+
+export interface PurchaseTables {
+  advertisements: AdvertisementsTable
+  goods_types: GoodsTypesTable
+  goods: GoodsTable
+  service_payments: ServicePaymentsTable
+}
+
+export type Advertisement = Selectable<AdvertisementsTable>
+export type GoodsType = Selectable<GoodsTypesTable>
+export type Goods = Selectable<GoodsTable>
+export type ServicePayment = Selectable<ServicePaymentsTable>
+export type NewServicePayment = Insertable<ServicePaymentsTable>

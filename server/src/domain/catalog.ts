@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely'
+import type { AdvertisementRecord, GoodsSummary, GoodsTypeRecord } from '@noctara/contract'
+import type { Database } from '../db/schema'
+import { listAdvertisements, listGoodsTypes, pageGoods } from '../db/repositories/catalog'
+import type { GoodsFilter } from '../db/repositories/catalog'
+import { yuan } from './money'
+
+export type GoodsRow = GoodsSummary & {
+  goodsId: number
+  minPrice: number
+  minYPrice: number
+  saleNum: number
+}
+
+export async function advertisements(
+  db: Kysely<Database>,
+  filter: { type?: number; status?: number },
+): Promise<AdvertisementRecord[]> {
+  return (await listAdvertisements(db, filter)).map((row) => ({ imageUrl: row.image_url }))
+}
+
+export async function goodsTypes(
+  db: Kysely<Database>,
+): Promise<(GoodsTypeRecord & { id: number; parentId: number })[]> {
+  return (await listGoodsTypes(db)).map((row) => ({
+    id: row.id,
+    parentId: row.parent_id,
+    name: row.name,
+    picUrl: row.pic_url,
+  }))
+}
+
+export interface GoodsPage {
+  pageNum: number
+  pageSize: number
+}
+
+export async function goodsPage(
+  db: Kysely<Database>,
+  filter: GoodsFilter,
+  { pageNum, pageSize }: GoodsPage,
+): Promise<{ rows: GoodsRow[]; total: number }> {
+  const { rows, total } = await pageGoods(db, filter, { offset: (pageNum - 1) * pageSize, limit: pageSize })
+  return {
+    total,
+    rows: rows.map((row) => ({
+      goodsId: row.id,
+      goodsName: row.goods_name,
+      goodsMainImg: row.main_img,
+      minPrice: yuan(row.min_price_cents),
+      minYPrice: yuan(row.min_list_price_cents),
+      saleNum: row.sale_num,
+    })),
+  }
+}

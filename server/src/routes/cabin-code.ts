@@ -1,0 +1,33 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { CABIN_CODE_PAGE } from '@noctara/contract'
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** A plain page: whoever opened a cabin's code in a browser learns to scan it in the app. */
+function cabinCodePage(cabinId: string): string {
+  const cabin = cabinId ? `<p>舱体编号：${escapeHtml(cabinId)}</p>\n` : ''
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Noctara 睡眠舱</title></head>
+<body>
+<main>
+<h1>Noctara 睡眠舱</h1>
+${cabin}<p>请打开 Noctara App，在首页点击“扫码”扫描舱体上的二维码，选购睡眠服务。</p>
+</main>
+</body></html>
+`
+}
+
+/** The address a cabin's QR code holds: `/c?sn=<cabin id>`. */
+export const cabinCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    CABIN_CODE_PAGE,
+    {
+      config: { public: true },
+      schema: { querystring: Type.Object({ sn: Type.Optional(Type.String({ maxLength: 64 })) }) },
+    },
+    async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(cabinCodePage(request.query.sn ?? '')),
+  )
+}
