@@ -6,7 +6,8 @@ import { CabinSimulation } from '@/platform/sim'
 import { simHandle } from '@/platform/sim/handle'
 import { createTestPlatform } from '@/platform/testing'
 import ScanView, { type ScanViewDeps } from '@/platform/web/qr/ScanView.vue'
-import { SCAN_CANCELLED, webQrScanner } from '@/platform/web/qr'
+import { webQrScanner } from '@/platform/web/qr'
+import { SCAN_CANCELLED } from '@/platform/web/qr/view'
 
 const REFUSED = '无法使用相机，请允许相机权限或选择二维码图片'
 
