@@ -4,6 +4,7 @@ import { CABINS } from '@noctara/contract'
 import { ScanOffers } from '@/platform/qr/codes'
 import { CabinSimulation } from '@/platform/sim'
 import { simHandle } from '@/platform/sim/handle'
+import SimPanel from '@/platform/sim/panel/SimPanel.vue'
 import { createTestPlatform } from '@/platform/testing'
 import ScanView, { type ScanViewDeps } from '@/platform/web/qr/ScanView.vue'
 import { webQrScanner } from '@/platform/web/qr'
@@ -175,6 +176,23 @@ describe('browser QR scanner', () => {
     simHandle(sim).scanCode(CABINS[1]!.id)
     await expect(scan).resolves.toBe(`http://cabins.test/c?sn=${CABINS[1]!.id}`)
     expect(() => simHandle(sim).scanCode('NC9999')).toThrow('no simulated cabin NC9999')
+  })
+})
+
+describe("the tester's panel", () => {
+  it("shows the chosen cabin's code to the scanner", async () => {
+    const sim = new CabinSimulation(CABINS, { origin: 'http://cabins.test' })
+    const view = mount(SimPanel, { props: { handle: simHandle(sim) } })
+    views.push(view)
+    await view.get('.sim__toggle').trigger('click')
+    await view.get('.sim__select').setValue(CABINS[1]!.id)
+    const read: string[] = []
+    sim.scans.wait((text) => read.push(text))
+    await view
+      .findAll('button')
+      .find((b) => b.text() === '扫描此舱二维码')!
+      .trigger('click')
+    expect(read).toEqual([`http://cabins.test/c?sn=${CABINS[1]!.id}`])
   })
 })
 
