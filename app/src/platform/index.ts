@@ -3,7 +3,7 @@ import type { BleCentral } from './ble'
 import type { SmartLock } from './lock'
 import type { Navigation } from './navigation'
 import type { PageStack } from './pages/stack'
-import type { DeviceSdk, Location, QrScanner, WeChat } from './services'
+import type { DeviceSdk, Location, QrCodeDrawer, QrScanner, WeChat } from './services'
 import type {
   AppLifecycle,
   Clipboard,
@@ -34,6 +34,7 @@ export interface Platform {
   audio: AudioFactory
   lock: SmartLock
   qr: QrScanner
+  qrCode: QrCodeDrawer
   wechat: WeChat
   location: Location
   images: ImageChooser

@@ -1,7 +1,16 @@
 /** Platform services that later features build on: QR codes, WeChat, location, the device SDK. */
 export interface QrScanner {
-  /** Resolves with the scanned text; rejects when the user cancels. */
+  /**
+   * Reads one QR code (no other kind of code) and resolves with its text. Rejects with an Error whose
+   * message says why: "scanCode:fail cancel" when the user gives up, or the reason no scan can be made.
+   */
   scan(): Promise<string>
+}
+
+/** Draws QR codes onto canvases of the screens. */
+export interface QrCodeDrawer {
+  /** Draws the text's code as a square of `size` CSS pixels onto the canvas, replacing what it held. */
+  draw(canvas: HTMLCanvasElement, text: string, size: number): Promise<void>
 }
 
 /** The app open id as the WeChat app SDK answers it, with the identity provider's proof of it. */

@@ -21,6 +21,8 @@ export interface SimHandle {
   closeDoor(cabinId?: string): void
   /** Pauses or resumes the headband's notifications. */
   setHeadbandStreaming(streaming: boolean, cabinId?: string): void
+  /** Holds the cabin's QR code before the scanner: the open scan reads it, or else the next one. */
+  scanCode(cabinId?: string): void
   /** Called after every change of a device; returns a function that stops it. */
   onChange(listener: () => void): () => void
 }
@@ -45,6 +47,7 @@ export function simHandle(sim: CabinSimulation): SimHandle {
     setLockFailing: (failing, cabinId) => find(cabinId).lock.setFailing(failing),
     closeDoor: (cabinId) => find(cabinId).lock.close(),
     setHeadbandStreaming: (streaming, cabinId) => find(cabinId).headband.setStreaming(streaming),
+    scanCode: (cabinId) => sim.scanCode(find(cabinId).id),
     onChange: (listener) => sim.onChange(listener),
   }
 }

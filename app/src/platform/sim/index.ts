@@ -1,5 +1,6 @@
 import { CABINS, type CabinSeed } from '@noctara/contract'
 import type { LockRequest, LockResult, SmartLock } from '../lock'
+import { ScanOffers, cabinCode, type OfferedCode } from '../qr/codes'
 import { SimCabin, type SimCabinState } from './cabin'
 import { SimBleCentral } from './central'
 import { after } from './clock'
@@ -28,6 +29,8 @@ export interface SimulationOptions {
   lockLatency?: number
   /** Whether a key opens a seeded cabin's lock; without one, no key does. */
   checkKey?: LockKeyCheck
+  /** The origin the cabins' QR codes name; the app's own in the browser. */
+  origin?: string
 }
 
 export interface SimulationState {
@@ -40,6 +43,9 @@ export class CabinSimulation {
   readonly cabins: SimCabin[]
   readonly ble: SimBleCentral
   readonly lock: SmartLock
+  /** The cabins' codes "scanned" from the panel or a browser test answer the scanner through these. */
+  readonly scans = new ScanOffers()
+  private readonly origin: string
 
   constructor(seeds: readonly (CabinSeed | SimCabin)[] = CABINS, options: SimulationOptions = {}) {
     this.cabins = seeds.map((seed) =>
@@ -49,6 +55,7 @@ export class CabinSimulation {
       this.cabins.flatMap((cabin) => cabin.peripherals()),
       options.bleLatency ?? 0,
     )
+    this.origin = options.origin ?? 'http://localhost'
     const lockLatency = options.lockLatency ?? 0
     this.lock = {
       controlLock: async (request: LockRequest): Promise<LockResult> => {
@@ -64,6 +71,19 @@ export class CabinSimulation {
   /** By the cabin id of its QR code. */
   cabin(id: string): SimCabin | undefined {
     return this.cabins.find((cabin) => cabin.id === id)
+  }
+
+  /** Each cabin's printed code. */
+  codes(): OfferedCode[] {
+    return this.cabins.map((cabin) => ({
+      label: `${cabin.id} ${cabin.seed.deviceName}`,
+      text: cabinCode(this.origin, cabin.id),
+    }))
+  }
+
+  /** Shows the cabin's code to the scanner: the open scan reads it, or else the next one. */
+  scanCode(id: string): void {
+    this.scans.offer(cabinCode(this.origin, id))
   }
 
   onChange(listener: () => void): () => void {

@@ -14,7 +14,8 @@ import type {
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
 import type { WeChatLoginResult } from '../services'
-import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
+import { unavailableDeviceSdk, unavailableLocation, unavailableWeChat } from '../unavailable'
+import { paintQrCode, type Picture } from '../qr/paint'
 import { FakeAudio } from './audio'
 import { checkTestLockKey } from './lockKeys'
 import { unmountPages } from './render'
@@ -41,7 +42,16 @@ export interface TestPlatform extends Platform {
     logs: { level: 'info' | 'warn' | 'error'; args: unknown[] }[]
     /** How often the pull-down indicator was hidden. */
     pullDownStops: number
+    /** Every QR code drawn, with its picture as the browser would paint it at one pixel per CSS pixel. */
+    qrCodes: { canvas: HTMLCanvasElement; text: string; size: number; picture: Picture }[]
+    /** How often the QR scanner was opened. */
+    scans: number
   }
+  /**
+   * Answers for the next QR scans, oldest first: a text is read, an Error is the scan's failure. An
+   * empty list answers as a user who cancels.
+   */
+  qrResults: (string | Error)[]
   /** Answers for the next dialogs, confirm (true) or cancel (false); confirm when empty. */
   modalAnswers: boolean[]
   /** Answers HTTP requests; by default every request fails as if the network were off. */
@@ -108,6 +118,8 @@ export function createTestPlatform(
     uploads: [],
     logs: [],
     pullDownStops: 0,
+    qrCodes: [],
+    scans: 0,
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -139,6 +151,7 @@ export function createTestPlatform(
     nav,
     record,
     modalAnswers: [],
+    qrResults: [],
     httpHandler: () => Promise.reject(new Error('Network Error')),
     uploadHandler: () => Promise.reject(new Error('Network Error')),
     chosenImages: [],
@@ -180,7 +193,19 @@ export function createTestPlatform(
     ble: sim.ble,
     audio: new FakeAudio(),
     lock: sim.lock,
-    qr: unavailableQr(),
+    qr: {
+      scan() {
+        record.scans++
+        const next = platform.qrResults.shift() ?? new Error('scanCode:fail cancel')
+        return typeof next === 'string' ? Promise.resolve(next) : Promise.reject(next)
+      },
+    },
+    qrCode: {
+      draw(canvas, text, size) {
+        record.qrCodes.push({ canvas, text, size, picture: paintQrCode(text, size) })
+        return Promise.resolve()
+      },
+    },
     wechat: { ...unavailableWeChat(), login: () => platform.wechatLogin() },
     location: unavailableLocation(),
     images: {

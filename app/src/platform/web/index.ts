@@ -13,13 +13,13 @@ import {
   unavailableDeviceSdk,
   unavailableLocation,
   unavailableLock,
-  unavailableQr,
   unavailableWeChat,
 } from '../unavailable'
 import { webAudio } from './audio'
 import { webHttp } from './http'
 import { FileRegistry, webImageChooser } from './images'
 import { webNavigation } from './navigation'
+import { webQrCodeDrawer, webQrScanner } from './qr'
 export { registerServiceWorker } from './service-worker'
 import { webStorage } from './storage'
 import { webClipboard, webLifecycle, webSystemInfo } from './system'
@@ -49,8 +49,10 @@ export function createWebPlatform(table: PageTable): WebPlatform {
         bleLatency: 30,
         lockLatency: 1200,
         checkKey: sandboxLockKeyCheck(http, config.baseUrl),
+        origin: window.location.origin,
       })
     : undefined
+  const images = webImageChooser(files)
 
   const platform: WebPlatform = {
     stack,
@@ -62,7 +64,8 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     ble: sim?.ble ?? unavailableBle(),
     audio: webAudio(),
     lock: sim?.lock ?? unavailableLock(),
-    qr: unavailableQr(),
+    qr: webQrScanner({ images, log, codes: sim?.codes(), offers: sim?.scans }),
+    qrCode: webQrCodeDrawer(),
     wechat: {
       ...unavailableWeChat(),
       login: sandboxWeChatLogin({
@@ -72,7 +75,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
       }),
     },
     location: unavailableLocation(),
-    images: webImageChooser(files),
+    images,
     clipboard: webClipboard(),
     system: webSystemInfo(),
     lifecycle: webLifecycle(() => {
