@@ -1,7 +1,7 @@
 import type { AudioFactory } from './audio'
 import type { BleCentral } from './ble'
 import type { SmartLock } from './lock'
-import type { DeviceSdk, Location, QrScanner, WeChat } from './services'
+import type { DeviceSdk, Location, WeChat } from './services'
 
 /** A facility this device does not offer: every call fails with a clear reason. */
 function missing(name: string): () => Promise<never> {
@@ -35,7 +35,6 @@ export function unavailableAudio(): AudioFactory {
 }
 
 export const unavailableLock = (): SmartLock => ({ controlLock: missing('the smart lock') })
-export const unavailableQr = (): QrScanner => ({ scan: missing('the QR scanner') })
 export const unavailableWeChat = (): WeChat => ({
   login: missing('WeChat login'),
   pay: missing('WeChat Pay'),
