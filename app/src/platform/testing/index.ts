@@ -14,7 +14,7 @@ import type {
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
 import type { WeChatLoginResult } from '../services'
-import { unavailableDeviceSdk, unavailableLocation, unavailableQr, unavailableWeChat } from '../unavailable'
+import { unavailableDeviceSdk, unavailableQr, unavailableWeChat } from '../unavailable'
 import { FakeAudio } from './audio'
 import { checkTestLockKey } from './lockKeys'
 import { unmountPages } from './render'
@@ -52,6 +52,8 @@ export interface TestPlatform extends Platform {
   loadingVisible: boolean
   tabBarVisible: boolean
   quitCalled: boolean
+  /** Answers the platform's location; by default no position is known (it rejects). */
+  locate: () => Promise<{ longitude: number; latitude: number }>
   /** Answers the platform's WeChat login; by default the login fails. */
   wechatLogin: () => Promise<WeChatLoginResult>
   /** Sends the app to the background or back to the foreground. */
@@ -145,6 +147,7 @@ export function createTestPlatform(
     loadingVisible: false,
     tabBarVisible: true,
     quitCalled: false,
+    locate: () => Promise.reject(new Error('location is not available in tests')),
     wechatLogin: () => Promise.reject(new Error('login:fail no WeChat in tests')),
     ui: {
       showToast: (options) => void record.toasts.push(options),
@@ -182,7 +185,7 @@ export function createTestPlatform(
     lock: sim.lock,
     qr: unavailableQr(),
     wechat: { ...unavailableWeChat(), login: () => platform.wechatLogin() },
-    location: unavailableLocation(),
+    location: { getLocation: () => platform.locate() },
     images: {
       chooseImage: () =>
         platform.chosenImages.length

@@ -11,13 +11,13 @@ import { sandboxWeChatLogin } from '../sim/wechat'
 import {
   unavailableBle,
   unavailableDeviceSdk,
-  unavailableLocation,
   unavailableLock,
   unavailableQr,
   unavailableWeChat,
 } from '../unavailable'
 import { webAudio } from './audio'
 import { webHttp } from './http'
+import { webLocation } from './location'
 import { FileRegistry, webImageChooser } from './images'
 import { webNavigation } from './navigation'
 export { registerServiceWorker } from './service-worker'
@@ -71,7 +71,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
         authorizeUrl: config.baseUrl + WECHAT_SANDBOX_AUTHORIZE,
       }),
     },
-    location: unavailableLocation(),
+    location: webLocation(),
     images: webImageChooser(files),
     clipboard: webClipboard(),
     system: webSystemInfo(),
