@@ -29,9 +29,9 @@ export function formatDistance(metres: unknown): string {
   return `${Math.ceil(value)}m`
 }
 
-export function toCabinCard(entry: Partial<CabinEntry>, index: number): CabinCard {
+export function toCabinCard(entry: Partial<CabinEntry>): CabinCard {
   return {
-    id: entry.id ?? `#${index}`,
+    id: entry.id ?? '',
     name: entry.deviceName ?? '',
     operator: entry.companyName || '暂无',
     address: entry.address ?? '',
@@ -64,7 +64,7 @@ export function useCabinSearch() {
     // Every reach of the bottom asks again; an empty page is told and not counted.
     end: 'never',
     emptyToast: NO_MORE,
-    map: toCabinCard,
+    map: (entry) => toCabinCard(entry),
     pullDown: true,
   })
 
