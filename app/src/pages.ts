@@ -40,9 +40,17 @@ export const pageTable: readonly PageDef[] = [
 
   ...pkg('page_home', [
     { path: 'page_home/service/index', title: '服务' },
-    { path: 'page_home/service/list', title: '睡眠购买记录' },
+    {
+      path: 'page_home/service/list',
+      title: '睡眠购买记录',
+      load: () => import('./page_home/service/list.vue'),
+    },
     { path: 'page_home/cashier/index', title: '收银台' },
-    { path: 'page_home/Cabin/index', title: '搜索舱体' },
+    {
+      path: 'page_home/Cabin/index',
+      title: '搜索舱体',
+      load: () => import('./page_home/Cabin/index.vue'),
+    },
   ]),
 
   ...pkg('page_mine', [

@@ -183,4 +183,22 @@ describe('accessibility', () => {
     await expect.poll(async () => (await remove.boundingBox())!.x).toBeLessThan(390 - 40)
     expect(await findings()).toEqual([])
   })
+
+  it('the purchase records with one stay', async () => {
+    await signIn(page, runningService(dataDir, '13900007003', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/page_home/service/list`)
+    await screen('page_home/service/list')
+      .locator('.purchases__card')
+      .first()
+      .getByText('交易订单号')
+      .waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the cabin search', async () => {
+    await signIn(page, runningService(dataDir, '13900007004', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/page_home/Cabin/index`)
+    await screen('page_home/Cabin/index').locator('.cabins__name').first().waitFor()
+    expect(await findings()).toEqual([])
+  })
 })

@@ -1,7 +1,7 @@
 import type { AudioFactory } from './audio'
 import type { BleCentral } from './ble'
 import type { SmartLock } from './lock'
-import type { DeviceSdk, Location, WeChat } from './services'
+import type { DeviceSdk, WeChat } from './services'
 
 /** A facility this device does not offer: every call fails with a clear reason. */
 function missing(name: string): () => Promise<never> {
@@ -39,7 +39,6 @@ export const unavailableWeChat = (): WeChat => ({
   login: missing('WeChat login'),
   pay: missing('WeChat Pay'),
 })
-export const unavailableLocation = (): Location => ({ getLocation: missing('location') })
 export const unavailableDeviceSdk = (): DeviceSdk => ({
   available: false,
   scan: missing('the device SDK'),

@@ -14,7 +14,7 @@ import type {
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
 import type { WeChatLoginResult } from '../services'
-import { unavailableDeviceSdk, unavailableLocation, unavailableWeChat } from '../unavailable'
+import { unavailableDeviceSdk, unavailableWeChat } from '../unavailable'
 import { paintQrCode, type Picture } from '../qr/paint'
 import { FakeAudio } from './audio'
 import { checkTestLockKey } from './lockKeys'
@@ -62,6 +62,8 @@ export interface TestPlatform extends Platform {
   loadingVisible: boolean
   tabBarVisible: boolean
   quitCalled: boolean
+  /** Answers the platform's location; by default no position is known (it rejects). */
+  locate: () => Promise<{ longitude: number; latitude: number }>
   /** Answers the platform's WeChat login; by default the login fails. */
   wechatLogin: () => Promise<WeChatLoginResult>
   /** Sends the app to the background or back to the foreground. */
@@ -158,6 +160,7 @@ export function createTestPlatform(
     loadingVisible: false,
     tabBarVisible: true,
     quitCalled: false,
+    locate: () => Promise.reject(new Error('location is not available in tests')),
     wechatLogin: () => Promise.reject(new Error('login:fail no WeChat in tests')),
     ui: {
       showToast: (options) => void record.toasts.push(options),
@@ -207,7 +210,7 @@ export function createTestPlatform(
       },
     },
     wechat: { ...unavailableWeChat(), login: () => platform.wechatLogin() },
-    location: unavailableLocation(),
+    location: { getLocation: () => platform.locate() },
     images: {
       chooseImage: () =>
         platform.chosenImages.length

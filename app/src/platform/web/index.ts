@@ -8,15 +8,10 @@ import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { config } from '@/config'
 import { CabinSimulation, sandboxLockKeyCheck } from '../sim'
 import { sandboxWeChatLogin } from '../sim/wechat'
-import {
-  unavailableBle,
-  unavailableDeviceSdk,
-  unavailableLocation,
-  unavailableLock,
-  unavailableWeChat,
-} from '../unavailable'
+import { unavailableBle, unavailableDeviceSdk, unavailableLock, unavailableWeChat } from '../unavailable'
 import { webAudio } from './audio'
 import { webHttp } from './http'
+import { webLocation } from './location'
 import { FileRegistry, webImageChooser } from './images'
 import { webNavigation } from './navigation'
 import { webQrCodeDrawer, webQrScanner } from './qr'
@@ -74,7 +69,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
         authorizeUrl: config.baseUrl + WECHAT_SANDBOX_AUTHORIZE,
       }),
     },
-    location: unavailableLocation(),
+    location: webLocation(),
     images,
     clipboard: webClipboard(),
     system: webSystemInfo(),

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import { getlistDevice } from '@/api/cabin'
+import { getAdvertisement, getGoodsList, getGoodsTypeList } from '@/api/catalog'
+import {
+  sleepServiceAlipay,
+  sleepServiceList,
+  sleepServiceQrcode,
+  sleepServiceRecordIfPay,
+  sleepServiceRecordList,
+  sleepServiceWechat,
+} from '@/api/purchase'
+import { createAppQuestion, getAppQuestion, getAppQuestionPage, ifNeedQuestion } from '@/api/report'
+import { fakeBackend, ok } from '@/platform/testing'
+import { setToken } from '@/utils/auth'
+import { bootApp } from './harness'
+
+const pay = { sleepServiceId: 3, openId: 'o-1', userId: 5, deviceId: 'CAB-7' }
+
+// Each endpoint as the server's route takes it: method, path below the API root, the query in the order
+// written, the body, and whether the token goes along.
+const cases: [string, () => Promise<unknown>, string, unknown, boolean][] = [
+  [
+    'getAdvertisement',
+    () => getAdvertisement({ type: 1, status: 1 }),
+    'GET /userApplet/noLogin/getAdvertisementList?type=1&status=1',
+    { type: 1, status: 1 },
+    false,
+  ],
+  [
+    'getGoodsTypeList',
+    () => getGoodsTypeList(),
+    'GET /userApplet/noLogin/getGoodsTypeList',
+    undefined,
+    false,
+  ],
+  [
+    'getGoodsList',
+    () => getGoodsList({ pageNum: 2, pageSize: 10, goodsName: '枕', news: '' }),
+    'GET /userApplet/noLogin/getGoodsList?pageNum=2&pageSize=10&goodsName=%E6%9E%95&news=',
+    { pageNum: 2, pageSize: 10, goodsName: '枕', news: '' },
+    false,
+  ],
+  [
+    'getlistDevice',
+    () => getlistDevice({ x: 120.5, y: 31.25, pageNo: 1, pageSize: 10 }),
+    'GET /qovu/app/device/page?x=120.5&y=31.25&pageNo=1&pageSize=10',
+    { x: 120.5, y: 31.25, pageNo: 1, pageSize: 10 },
+    true,
+  ],
+  ['sleepServiceList', () => sleepServiceList(), 'POST /userApplet/sleepService/List', {}, true],
+  [
+    'sleepServiceWechat',
+    () => sleepServiceWechat({ deviceId: 'CAB-7', userId: 5, openId: 'o-1', sleepServiceId: 3 }),
+    'POST /userPay/wxPay/sleepService?sleepServiceId=3&openId=o-1&userId=5&deviceId=CAB-7',
+    undefined,
+    true,
+  ],
+  [
+    'sleepServiceQrcode',
+    () => sleepServiceQrcode(pay),
+    'POST /userPay/wxPay/sleepServiceQrcode?sleepServiceId=3&openId=o-1&userId=5&deviceId=CAB-7',
+    undefined,
+    true,
+  ],
+  [
+    'sleepServiceAlipay',
+    () => sleepServiceAlipay({ sleepServiceId: 3, userId: 5, deviceId: 'CAB-7' }),
+    'POST /userPay/alipay/sleepService?sleepServiceId=3&userId=5&deviceId=CAB-7',
+    undefined,
+    true,
+  ],
+  [
+    'sleepServiceRecordIfPay',
+    () => sleepServiceRecordIfPay('17000000000001234'),
+    'POST /userApplet/sleepServiceRecord/ifPay?tradeNo=17000000000001234',
+    undefined,
+    true,
+  ],
+  // The WeChat code path knows no number: the key still goes, empty.
+  [
+    'sleepServiceRecordIfPay without a number',
+    () => sleepServiceRecordIfPay(''),
+    'POST /userApplet/sleepServiceRecord/ifPay?tradeNo=',
+    undefined,
+    true,
+  ],
+  [
+    'sleepServiceRecordList',
+    () => sleepServiceRecordList(5),
+    'POST /userApplet/sleepServiceRecord/List',
+    { userId: 5 },
+    true,
+  ],
+  [
+    'createAppQuestion',
+    () => createAppQuestion({ name: '林', sex: 1, userId: 5 }),
+    'POST /qovu/question/app/createAppQuestion',
+    { name: '林', sex: 1, userId: 5 },
+    true,
+  ],
+  ['getAppQuestion', () => getAppQuestion(9), 'GET /qovu/question/app/get?id=9', undefined, true],
+  [
+    'getAppQuestionPage',
+    () => getAppQuestionPage({ userId: 5, pageNo: 1, pageSize: 10 }),
+    'GET /qovu/question/app/getAppQuestionPage?userId=5&pageNo=1&pageSize=10',
+    { userId: 5, pageNo: 1, pageSize: 10 },
+    true,
+  ],
+  [
+    'ifNeedQuestion',
+    () => ifNeedQuestion(5),
+    'GET /qovu/question/app/ifNeedQuestion?userId=5',
+    undefined,
+    true,
+  ],
+]
+
+describe('endpoint functions', () => {
+  it.each(cases)('%s meets its route', async (_, call, route, body, withToken) => {
+    const { platform } = bootApp({ userId: '5' })
+    setToken('t-1')
+    const backend = fakeBackend(platform)
+    backend.routes[route.split('?')[0]!] = () => ok(null)
+    await expect(call()).resolves.toEqual(ok(null))
+    const [sent] = backend.requests
+    const [method, target] = route.split(' ') as [string, string]
+    expect(`${sent!.method} ${sent!.url.slice(sent!.url.indexOf(sent!.path))}`).toBe(`${method} ${target}`)
+    expect(sent!.body).toEqual(body)
+    expect(sent!.headers.Authorization).toBe(withToken ? 'Bearer t-1' : undefined)
+    expect(sent!.headers['tenant-id']).toBe('1')
+  })
+})
