@@ -109,6 +109,16 @@ describe('accessibility', () => {
     expect(await findings()).toEqual([])
   })
 
+  it('the home tab past the consent, with its banners, tiles and goods', async () => {
+    await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
+    await page.goto(baseUrl)
+    const home = screen('pages/index')
+    await home.locator('.home__banner').first().waitFor()
+    await home.locator('.goods__card').first().waitFor()
+    expect(await home.locator('.tiles__text').allTextContents()).toEqual(['扫码', '精品商城', '智能', '附近'])
+    expect(await findings()).toEqual([])
+  })
+
   it('the login screen, its toast and its completion pop-up', async () => {
     await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
     await page.goto(`${baseUrl}/#/pages/login`)

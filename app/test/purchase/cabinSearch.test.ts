@@ -43,7 +43,8 @@ async function cabinScreen(
       return (server.answer?.(req) as ReturnType<typeof ok>) ?? ok({ list, total: server.cabins.length })
     },
   })
-  const page = await renderPage(platform, SCREEN)
+  // On its own: the home tab below would ask this backend for its banners and goods.
+  const page = await renderPage(platform, SCREEN, { above: false })
   const fire = async (hook: 'reachBottom' | 'pullDownRefresh') => {
     page.entry.lifecycle.fire(hook)
     await settle()
@@ -79,7 +80,8 @@ describe('cabin search screen', () => {
     vi.useFakeTimers()
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, { [LIST]: () => ok({ list: [cabin(1)], total: 11 }) })
-    const page = await renderPage(platform, SCREEN)
+    // On its own: the home tab below would ask this backend for its banners and goods.
+    const page = await renderPage(platform, SCREEN, { above: false })
     page.entry.lifecycle.fire('reachBottom')
     await settle()
     expect(backend.sent(LIST).map((r) => [r.query.x, r.query.y, r.query.pageNo])).toEqual([

@@ -26,7 +26,8 @@ async function recordsScreen(records: PurchaseRecord[] | (() => ReturnType<typeo
   const backend = fakeBackend(platform, {
     [LIST]: typeof records === 'function' ? records : () => appletOk(records),
   })
-  const page = await renderPage(platform, SCREEN)
+  // On its own: the home tab below would ask this backend for its banners and goods.
+  const page = await renderPage(platform, SCREEN, { above: false })
   const cards = () => page.findAll('.purchases__card')
   return { platform, backend, page, cards }
 }
@@ -60,7 +61,8 @@ describe('purchase records screen', () => {
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, { [LIST]: () => appletOk([]) })
     backend.hold = true
-    const page = await renderPage(platform, SCREEN)
+    // On its own: the home tab below would ask this backend for its banners and goods.
+    const page = await renderPage(platform, SCREEN, { above: false })
     expect(page.find('.purchases__loading').exists()).toBe(true)
     expect(page.text()).not.toContain('暂无购买记录')
     await backend.release()
