@@ -39,13 +39,17 @@ export const pageTable: readonly PageDef[] = [
   { path: 'pages/login', title: '登录', ...own, package: 'main', screen: LoginScreen },
 
   ...pkg('page_home', [
-    { path: 'page_home/service/index', title: '服务' },
+    { path: 'page_home/service/index', title: '服务', load: () => import('./page_home/service/index.vue') },
     {
       path: 'page_home/service/list',
       title: '睡眠购买记录',
       load: () => import('./page_home/service/list.vue'),
     },
-    { path: 'page_home/cashier/index', title: '收银台' },
+    {
+      path: 'page_home/cashier/index',
+      title: '收银台',
+      load: () => import('./page_home/cashier/index.vue'),
+    },
     {
       path: 'page_home/Cabin/index',
       title: '搜索舱体',
