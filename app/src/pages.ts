@@ -4,6 +4,8 @@ import HomeScreen from './pages/index.vue'
 import LoginScreen from './pages/login/index.vue'
 import WebViewScreen from './pages/common/webview/index.vue'
 import TextViewScreen from './pages/common/textview/index.vue'
+import AlipayPayScreen from './pages/common/webview/alipayPay.vue'
+import CombinedAlipayPayScreen from './pages/common/webview/combineTransactionsAlipayPay.vue'
 
 const tab = (n: number, text: string): TabDef => ({
   text,
@@ -34,18 +36,27 @@ export const pageTable: readonly PageDef[] = [
   { path: 'pages/course/index', title: '课程列表', package: 'main' },
   { path: 'pages/common/webview/index', title: '浏览网页', package: 'main', screen: WebViewScreen },
   { path: 'pages/common/textview/index', title: '浏览文本', package: 'main', screen: TextViewScreen },
-  { path: 'pages/common/webview/alipayPay', title: '支付宝支付', package: 'main' },
-  { path: 'pages/common/webview/combineTransactionsAlipayPay', title: '支付宝支付', package: 'main' },
+  { path: 'pages/common/webview/alipayPay', title: '支付宝支付', package: 'main', screen: AlipayPayScreen },
+  {
+    path: 'pages/common/webview/combineTransactionsAlipayPay',
+    title: '支付宝支付',
+    package: 'main',
+    screen: CombinedAlipayPayScreen,
+  },
   { path: 'pages/login', title: '登录', ...own, package: 'main', screen: LoginScreen },
 
   ...pkg('page_home', [
-    { path: 'page_home/service/index', title: '服务' },
+    { path: 'page_home/service/index', title: '服务', load: () => import('./page_home/service/index.vue') },
     {
       path: 'page_home/service/list',
       title: '睡眠购买记录',
       load: () => import('./page_home/service/list.vue'),
     },
-    { path: 'page_home/cashier/index', title: '收银台' },
+    {
+      path: 'page_home/cashier/index',
+      title: '收银台',
+      load: () => import('./page_home/cashier/index.vue'),
+    },
     {
       path: 'page_home/Cabin/index',
       title: '搜索舱体',
@@ -108,7 +119,11 @@ export const pageTable: readonly PageDef[] = [
     { path: 'page_shop/users/order_confirm/index', title: '提交订单' },
     { path: 'page_shop/users/goods_comment_con/index', title: '商品评价' },
     { path: 'page_shop/order_pay_status/index', title: '支付状态' },
-    { path: 'page_shop/order_pay_status/cashierSuccess', title: '支付状态' },
+    {
+      path: 'page_shop/order_pay_status/cashierSuccess',
+      title: '支付状态',
+      load: () => import('./page_shop/order_pay_status/cashierSuccess.vue'),
+    },
     { path: 'page_shop/users/goods_return/index', title: '申请退货' },
     { path: 'page_shop/users/order_confirm/cartIndex', title: '提交订单' },
     { path: 'page_shop/wuliu/index', title: '物流' },

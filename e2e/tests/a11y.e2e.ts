@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
-import { AlarmPaths, SleepPaths } from '@noctara/contract'
+import { AlarmPaths, CABINS, SleepPaths } from '@noctara/contract'
 import { closeBrowser, openPhone } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 
@@ -136,6 +136,22 @@ describe('accessibility', () => {
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
     await quick.click()
     await page.getByRole('dialog', { name: '请完善用户信息' }).getByPlaceholder('请输入手机号').waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the package screen, the cashier and its payment pop-up', async () => {
+    await signIn(page, runningService(dataDir, '13900007005', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/page_home/service/index?id=${CABINS[0]!.id}`)
+    const packages = screen('page_home/service/index')
+    await packages.getByRole('button', { name: '选购' }).first().waitFor()
+    expect(await findings()).toEqual([])
+
+    await packages.getByRole('button', { name: '选购' }).first().click()
+    const cashier = screen('page_home/cashier/index')
+    await cashier.getByRole('radio', { name: '支付宝支付' }).click()
+    expect(await findings()).toEqual([])
+    await cashier.getByRole('button', { name: '支付' }).click()
+    await page.getByRole('dialog', { name: '支付宝支付' }).getByRole('button', { name: '支付完成' }).waitFor()
     expect(await findings()).toEqual([])
   })
 

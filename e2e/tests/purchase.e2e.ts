@@ -112,4 +112,79 @@ describe('purchase screens against the server', () => {
     await expect.poll(() => names.first().textContent()).toBe(second!.deviceName)
     expect(await cabins.locator('.cabins__distance').first().textContent()).toBe('0m')
   })
+
+  it('buys a package with the sandbox’s WeChat Pay sheet and goes on to the questionnaire', async () => {
+    const user = runningService(dataDir, '13900008003', { minutes: 1, intervention: 1, ago: 120 })
+    await signIn(page, user)
+    const cabin = CABINS[0]!.id
+    await page.goto(`${baseUrl}/#/page_home/service/index?id=${cabin}`)
+    const packages = screen('page_home/service/index')
+    const paid = packages.locator('.packages__card').filter({ hasNotText: '免费体验' }).first()
+    await paid.waitFor()
+    await paid.getByRole('button', { name: '选购' }).click()
+    const cashier = screen('page_home/cashier/index')
+    await cashier.getByRole('button', { name: '支付' }).click()
+    const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' })
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('status').getByText('支付成功').waitFor()
+    await screen('page_mine/scanCode/questionnaires').waitFor()
+    const url = new URL(page.url().replace('/#/', '/'))
+    const tradeNo = url.searchParams.get('tradeNo')
+    expect(tradeNo).toMatch(/\S/)
+    // The provider's signed notification recorded the stay under that number.
+    const records = await api<{ tradeNo: string; payType: string }[]>(
+      user,
+      'POST',
+      `${API}${PurchasePaths.sleepServiceRecordList}`,
+      { userId: user.userId },
+    )
+    expect(records[0]).toMatchObject({ tradeNo, payType: 'wechatPay' })
+  })
+
+  it('checks an Alipay code payment only when told it is done, and goes on once it is paid', async () => {
+    const user = runningService(dataDir, '13900008004', { minutes: 1, intervention: 1, ago: 120 })
+    const packages = await api<ServicePackageRecord[]>(
+      user,
+      'POST',
+      `${API}${PurchasePaths.sleepServiceList}`,
+      {},
+    )
+    const free = packages.find((p) => p.serviceCost === 0)!
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signIn(page, user)
+    await page.goto(
+      `${baseUrl}/#/page_home/cashier/index?id=${free.id}&serviceCost=0&deviceId=${CABINS[0]!.id}`,
+    )
+    const cashier = screen('page_home/cashier/index')
+    await cashier.getByRole('radio', { name: '支付宝支付' }).click()
+    await cashier.getByRole('button', { name: '支付' }).click()
+    const popup = cashier.locator('.cashier__popup')
+    await popup.getByText('支付宝支付').waitFor()
+    await popup.getByRole('button', { name: '支付完成' }).click()
+    await page.getByRole('status').getByText('支付结果查询失败，请稍后再试').waitFor()
+    expect(await popup.isVisible()).toBe(true)
+
+    // The app asked the backend nothing for the code; its address is copied as drawn.
+    expect(await api<PendingPayment[]>(user, 'GET', `/qovuapi${PaymentSandboxPaths.pending}`)).toEqual([])
+    await popup.getByRole('button', { name: '复制链接' }).click()
+    await page.getByRole('status').getByText('复制成功').waitFor()
+    const pageAddress = await page.evaluate(() => navigator.clipboard.readText())
+    const orderNo = new URL(pageAddress, baseUrl).searchParams.get('orderNo') ?? ''
+    expect(orderNo).toMatch(/^\d{17}$/)
+    expect(pageAddress).toBe(
+      // The build's base URL is a path, so the code holds the address below the app's own origin.
+      `${API}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=${free.id}&userId=${user.userId}&orderNo=${orderNo}&deviceId=${CABINS[0]!.id}`,
+    )
+    // Opened as the Alipay app would, the address asks for the payment; the sandbox's page pays it.
+    expect((await fetch(new URL(pageAddress, baseUrl))).status).toBe(200)
+    const paying = await fetch(`${baseUrl}/qovuapi${PaymentSandboxPaths.payAlipayPage}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tradeNo: orderNo }),
+    })
+    expect(await paying.json()).toMatchObject({ code: 0, data: { paid: true } })
+    await popup.getByRole('button', { name: '支付完成' }).click()
+    await screen('page_mine/scanCode/questionnaires').waitFor()
+    expect(page.url()).toContain(`serviceId=${free.id}&tradeNo=`)
+  })
 })

@@ -47,3 +47,42 @@ export function sandboxWeChatLogin(options: SandboxWeChatOptions): WeChat['login
     throw new Error('login:fail the WeChat sandbox gave no identity')
   }
 }
+
+export interface SandboxWeChatPayOptions {
+  http: Http
+  /** The server's sandbox address that pays one of the signed-in user's payments. */
+  confirmUrl: string
+  /** The signed-in user's access token; the sandbox pays only the user's own payments. */
+  token: () => string
+  /** Shows the payer's sheet: true pays, false cancels. */
+  ask: (tradeNo: string) => Promise<boolean>
+}
+
+/** The sandbox's `package` is "prepay_id=sbx" followed by the payment's trade number. */
+export function sandboxTradeNo(pkg: string): string {
+  const match = /^prepay_id=sbx(.+)$/.exec(pkg)
+  return match?.[1] ?? ''
+}
+
+/**
+ * The WeChat Pay client payment against the server's payment sandbox: the payer's sheet either pays the
+ * trade number (the sandbox then sends the provider's signed notification, which records the stay) or
+ * cancels with "requestPayment:cancel", as the real client reports it.
+ */
+export function sandboxWeChatPay(options: SandboxWeChatPayOptions): WeChat['pay'] {
+  const { http, confirmUrl, token, ask } = options
+  return async (params) => {
+    const tradeNo = sandboxTradeNo(params.package)
+    if (!tradeNo) throw new Error('requestPayment:fail the payment is not the sandbox’s')
+    if (!(await ask(tradeNo))) throw new Error('requestPayment:cancel')
+    const response = await http.request<Envelope<{ paid: boolean }>>({
+      url: confirmUrl,
+      method: 'POST',
+      data: { tradeNo },
+      headers: { Authorization: `Bearer ${token()}`, 'tenant-id': '1' },
+      timeout: 10000,
+    })
+    const body = typeof response.data === 'object' ? response.data : undefined
+    if (!body?.data?.paid) throw new Error(`requestPayment:fail ${body?.msg ?? `HTTP ${response.status}`}`)
+  }
+}

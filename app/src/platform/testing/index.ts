@@ -13,7 +13,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
-import type { WeChatLoginResult } from '../services'
+import type { WeChatLoginResult, WeChatPayParams } from '../services'
 import { unavailableDeviceSdk, unavailableWeChat } from '../unavailable'
 import { paintQrCode, type Picture } from '../qr/paint'
 import { FakeAudio } from './audio'
@@ -46,6 +46,8 @@ export interface TestPlatform extends Platform {
     qrCodes: { canvas: HTMLCanvasElement; text: string; size: number; picture: Picture }[]
     /** How often the QR scanner was opened. */
     scans: number
+    /** Every WeChat Pay client payment started, with its parameters. */
+    payments: WeChatPayParams[]
   }
   /**
    * Answers for the next QR scans, oldest first: a text is read, an Error is the scan's failure. An
@@ -66,6 +68,11 @@ export interface TestPlatform extends Platform {
   locate: () => Promise<{ longitude: number; latitude: number }>
   /** Answers the platform's WeChat login; by default the login fails. */
   wechatLogin: () => Promise<WeChatLoginResult>
+  /**
+   * Answers the WeChat Pay client payment; by default the user cancels (it rejects with
+   * "requestPayment:cancel").
+   */
+  wechatPay: (params: WeChatPayParams) => Promise<void>
   /** Sends the app to the background or back to the foreground. */
   setVisible(visible: boolean): void
   /** The simulated cabins behind `ble` and `lock`, driven by the test. */
@@ -122,6 +129,7 @@ export function createTestPlatform(
     pullDownStops: 0,
     qrCodes: [],
     scans: 0,
+    payments: [],
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -162,6 +170,7 @@ export function createTestPlatform(
     quitCalled: false,
     locate: () => Promise.reject(new Error('location is not available in tests')),
     wechatLogin: () => Promise.reject(new Error('login:fail no WeChat in tests')),
+    wechatPay: () => Promise.reject(new Error('requestPayment:cancel')),
     ui: {
       showToast: (options) => void record.toasts.push(options),
       hideToast: () => {},
@@ -209,7 +218,14 @@ export function createTestPlatform(
         return Promise.resolve()
       },
     },
-    wechat: { ...unavailableWeChat(), login: () => platform.wechatLogin() },
+    wechat: {
+      ...unavailableWeChat(),
+      login: () => platform.wechatLogin(),
+      pay(params) {
+        record.payments.push({ ...params })
+        return platform.wechatPay(params)
+      },
+    },
     location: { getLocation: () => platform.locate() },
     images: {
       chooseImage: () =>

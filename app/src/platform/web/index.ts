@@ -1,13 +1,14 @@
 import { createApp, h, type App } from 'vue'
 import type { Platform } from '../index'
+import type { KeyValueStore } from '../types'
 import { createChrome } from '../pages/chrome'
 import { PageStack } from '../pages/stack'
 import type { PageTable } from '../pages/table'
 import PageHost from '../host/PageHost.vue'
-import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
+import { PaymentSandboxPaths, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { config } from '@/config'
 import { CabinSimulation, sandboxLockKeyCheck } from '../sim'
-import { sandboxWeChatLogin } from '../sim/wechat'
+import { sandboxWeChatLogin, sandboxWeChatPay } from '../sim/wechat'
 import { unavailableBle, unavailableDeviceSdk, unavailableLock, unavailableWeChat } from '../unavailable'
 import { webAudio } from './audio'
 import { webHttp } from './http'
@@ -30,6 +31,13 @@ export interface WebPlatform extends Platform {
   sim: CabinSimulation | undefined
 }
 
+/** The access token the app's login keeps, which the payment sandbox asks for. */
+function sandboxToken(storage: KeyValueStore): string {
+  const login = storage.get('App-Token')
+  if (!login || typeof login !== 'object' || Array.isArray(login)) return ''
+  return typeof login.accessToken === 'string' ? login.accessToken : ''
+}
+
 export function createWebPlatform(table: PageTable): WebPlatform {
   const log = console
   const stack = new PageStack(table, log)
@@ -48,12 +56,14 @@ export function createWebPlatform(table: PageTable): WebPlatform {
       })
     : undefined
   const images = webImageChooser(files)
+  const ui = webUi(stack, chrome)
+  const storage = webStorage()
 
   const platform: WebPlatform = {
     stack,
     nav: webNavigation(stack, chrome),
-    ui: webUi(stack, chrome),
-    storage: webStorage(),
+    ui,
+    storage,
     http,
     sim,
     ble: sim?.ble ?? unavailableBle(),
@@ -67,6 +77,21 @@ export function createWebPlatform(table: PageTable): WebPlatform {
         http,
         storage: webStorage(),
         authorizeUrl: config.baseUrl + WECHAT_SANDBOX_AUTHORIZE,
+      }),
+      // The payer's sheet of the server's payment sandbox stands in for the WeChat client.
+      pay: sandboxWeChatPay({
+        http,
+        confirmUrl: config.baseUrl + PaymentSandboxPaths.pay,
+        token: () => sandboxToken(storage),
+        ask: (tradeNo) =>
+          ui
+            .showModal({
+              title: '微信支付（沙箱）',
+              content: `确认支付订单 ${tradeNo}？`,
+              confirmText: '确认支付',
+              cancelText: '取消',
+            })
+            .then((result) => result.confirm),
       }),
     },
     location: webLocation(),

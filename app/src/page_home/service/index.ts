@@ -1,0 +1,58 @@
+import { shallowRef } from 'vue'
+import type { ServicePackageRecord } from '@noctara/contract'
+import { sleepServiceList } from '@/api/purchase'
+import { platform } from '@/platform'
+import type { PageQuery } from '@/platform/pages/lifecycle'
+import { modal } from '@/utils/modal'
+import { withQuery } from '@/utils/query'
+
+export const CASHIER_PAGE = '/page_home/cashier/index'
+
+/** A decoded text, or the text itself when it is not valid percent-encoding. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The cabin id: the `id` key, or else, opened straight from a scanned code, the piece of the code's address
+ * between its first and second "=".
+ */
+export function cabinIdOf(query: PageQuery): string {
+  if (query.id) return query.id
+  if (!query.q) return ''
+  return decoded(query.q).split('=')[1] ?? ''
+}
+
+export const priceText = (cost: number): string => (Number(cost) === 0 ? '免费体验' : `￥${cost}`)
+
+/** The packages on offer for the cabin the screen was opened for. */
+export function useServicePackages() {
+  const packages = shallowRef<readonly ServicePackageRecord[]>([])
+  const deviceId = shallowRef('')
+
+  async function list(): Promise<void> {
+    try {
+      const { data } = await sleepServiceList({})
+      packages.value = Array.isArray(data) ? data : []
+    } catch {
+      // Already toasted by the request client.
+    }
+  }
+
+  function load(query: PageQuery): void {
+    deviceId.value = cabinIdOf(query)
+    if (!deviceId.value) modal.showToast('缺少所需参数舱体id')
+  }
+
+  function choose(item: ServicePackageRecord): void {
+    void platform().nav.navigateTo(
+      withQuery(CASHIER_PAGE, { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value }),
+    )
+  }
+
+  return { packages, deviceId, list, load, choose }
+}

@@ -1,0 +1,245 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PurchasePaths, QuestionPaths, type ServicePackageRecord } from '@noctara/contract'
+import { config } from '@/config'
+import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
+import { newOrderNo } from '@/page_home/cashier/index'
+import { bootApp } from '../harness'
+
+const LIST = `POST ${PurchasePaths.sleepServiceList}` as const
+const WECHAT = `POST ${PurchasePaths.sleepServiceWechat}` as const
+const IF_PAY = `POST ${PurchasePaths.sleepServiceRecordIfPay}` as const
+const NEED_QUESTION = `GET ${QuestionPaths.ifNeedQuestion}` as const
+const SERVICE = '/page_home/service/index'
+const CASHIER = '/page_home/cashier/index'
+const API_ROOT = config.baseUrl + config.baseApi
+
+const pkg = (id: number, serviceCost: number, serviceName = `套餐${id}`): ServicePackageRecord => ({
+  id,
+  serviceName,
+  serviceDuration: 30 * id,
+  serviceCost,
+})
+
+const payParams = {
+  timeStamp: '1766540000',
+  nonceStr: 'n0nce',
+  package: 'prepay_id=sbxT-42',
+  signType: 'HMAC-SHA256',
+  paySign: 'sig',
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function cashier(query = '?id=3&serviceCost=19.9&deviceId=CAB-1', paid = false) {
+  const { platform } = bootApp({ userId: '5', openId: 'o-5' })
+  const state = { paid }
+  const backend = fakeBackend(platform, {
+    [WECHAT]: () => ok({ ...payParams, tradeNo: 'T-42' }),
+    [IF_PAY]: () => appletOk(state.paid),
+    [NEED_QUESTION]: () => ok(true),
+  })
+  const page = await renderPage(platform, `${CASHIER}${query}`)
+  const popup = () => page.get('.cashier__popup')
+  const redirects = () => platform.record.navigations.filter((n) => n.kind === 'redirectTo').map((n) => n.url)
+  const toasts = () => platform.record.toasts.map((t) => t.title)
+  return { platform, backend, page, popup, redirects, toasts, state }
+}
+
+describe('service package screen', () => {
+  it('lists every package and opens the cashier with its id, price and the cabin', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const backend = fakeBackend(platform, {
+      [LIST]: () => appletOk([pkg(1, 0, '轻享体验'), pkg(2, 19.9, '深度睡眠')]),
+    })
+    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`)
+    expect(backend.sent(LIST).map((r) => r.body)).toEqual([{}])
+    const cards = page.findAll('.packages__card')
+    expect(cards.map((c) => c.get('.packages__name').text())).toEqual(['轻享体验', '深度睡眠'])
+    expect(cards.map((c) => c.get('.packages__duration').text())).toEqual(['共30min', '共60min'])
+    // A free trial reads as such here; the cashier still asks for its payment of 0.
+    expect(cards.map((c) => c.get('.packages__price').text())).toEqual(['免费体验', '￥19.9'])
+    await page.tap(cards[0]!.get('.packages__buy'))
+    await page.tap(cards[1]!.get('.packages__buy'))
+    expect(platform.record.navigations.slice(-2).map((n) => [n.kind, n.url])).toEqual([
+      ['navigateTo', `${CASHIER}?id=1&serviceCost=0&deviceId=CAB-1`],
+      ['navigateTo', `${CASHIER}?id=2&serviceCost=19.9&deviceId=CAB-1`],
+    ])
+    expect(platform.record.toasts).toEqual([])
+  })
+
+  it.each([
+    ['the id key', '?id=CAB-7', 'CAB-7'],
+    ['a scanned address', `?q=${encodeURIComponent('https://qovu.example/c?sn=CAB-8')}`, 'CAB-8'],
+    // Only the piece between the first and the second "=" is the cabin's.
+    [
+      'an address with a further "="',
+      `?q=${encodeURIComponent('https://x.example/c?sn=CAB-9&from=poster')}`,
+      'CAB-9&from',
+    ],
+    ['an empty id beside a code', `?id=&q=${encodeURIComponent('https://x.example/c?sn=CAB-3')}`, 'CAB-3'],
+  ])('takes the cabin id from %s', async (_, query, cabinId) => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, { [LIST]: () => appletOk([pkg(4, 9)]) })
+    const page = await renderPage(platform, `${SERVICE}${query}`)
+    await page.tap('.packages__buy')
+    expect(platform.record.navigations.at(-1)!.url).toBe(
+      `${CASHIER}?id=4&serviceCost=9&deviceId=${encodeURIComponent(cabinId)}`,
+    )
+    expect(platform.record.toasts).toEqual([])
+  })
+
+  it('says the cabin id is missing and still lists the packages', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, { [LIST]: () => appletOk([pkg(1, 0)]) })
+    const page = await renderPage(platform, `${SERVICE}?q=${encodeURIComponent('https://x.example/c')}`)
+    expect(platform.record.toasts.map((t) => t.title)).toEqual(['缺少所需参数舱体id'])
+    expect(page.findAll('.packages__card')).toHaveLength(1)
+  })
+
+  it('keeps an empty list after a failure, told by the request client alone', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, { [LIST]: () => failure(500, '服务器开小差') })
+    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`)
+    expect(platform.record.toasts.map((t) => t.title)).toEqual(['服务器开小差'])
+    expect(page.findAll('.packages__card')).toHaveLength(0)
+  })
+})
+
+describe('order number of a code payment', () => {
+  it('is the time in milliseconds and four digits rounded from 9 × random', () => {
+    const randoms = [0, 0.05, 0.5, 0.99]
+    expect(newOrderNo(1766540000123, () => randoms.shift()!)).toBe('17665400001230059')
+    for (let i = 0; i < 50; i++) expect(newOrderNo()).toMatch(/^\d{17}$/)
+  })
+})
+
+describe('cashier: WeChat Pay inside the app', () => {
+  it('asks a payment even for a free package and goes on 2000 ms after the success toast', async () => {
+    vi.useFakeTimers()
+    const { platform, backend, page, redirects, toasts } = await cashier('?id=1&serviceCost=0&deviceId=CAB-1')
+    platform.wechatPay = () => Promise.resolve()
+    expect(page.get('.cashier__price').text()).toBe('￥0')
+    await page.tap('.cashier__pay')
+    expect(backend.sent(WECHAT).map((r) => r.url)).toEqual([
+      `${API_ROOT}${PurchasePaths.sleepServiceWechat}?sleepServiceId=1&openId=o-5&userId=5&deviceId=CAB-1`,
+    ])
+    // The client gets the five parameters, the time stamp as text, and not the trade number.
+    expect(platform.record.payments).toEqual([payParams])
+    expect(platform.record.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 2000 }])
+    await advance(1999)
+    expect(backend.count(NEED_QUESTION)).toBe(0)
+    expect(redirects()).toEqual([])
+    await advance(1)
+    await settle()
+    expect(backend.sent(NEED_QUESTION).map((r) => r.query)).toEqual([{ userId: '5' }])
+    expect(redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=1&tradeNo=T-42'])
+    expect(backend.count(IF_PAY)).toBe(0)
+    expect(toasts()).toEqual(['支付成功'])
+  })
+
+  it.each([
+    ['cancelled', new Error('requestPayment:cancel')],
+    ['failed', new Error('requestPayment:fail network')],
+  ])('shows "取消支付" for a %s payment and stays', async (_, error) => {
+    vi.useFakeTimers()
+    const { platform, backend, redirects, toasts, page } = await cashier()
+    platform.wechatPay = () => Promise.reject(error)
+    await page.tap('.cashier__pay')
+    await advance(5000)
+    expect(toasts()).toEqual(['取消支付'])
+    expect(redirects()).toEqual([])
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([WECHAT])
+    expect(platform.stack.entries.at(-1)!.def.path).toBe(CASHIER.slice(1))
+  })
+
+  it('starts no client payment when the backend refuses one', async () => {
+    const { platform, backend, page, toasts } = await cashier()
+    backend.routes[WECHAT] = () => failure(400, '服务套餐不存在')
+    await page.tap('.cashier__pay')
+    expect(platform.record.payments).toEqual([])
+    expect(toasts()).toEqual(['服务套餐不存在'])
+  })
+
+  it('says a parameter is missing without the package id', async () => {
+    const { toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
+    expect(toasts()).toEqual(['缺少所需参数'])
+  })
+})
+
+describe('cashier: Alipay code', () => {
+  const alipayText = (orderNo: string) =>
+    `${API_ROOT}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${orderNo}&deviceId=CAB-1`
+
+  async function alipayCashier() {
+    const view = await cashier()
+    await view.page.tap(view.page.findAll('.van-radio')[1]!)
+    expect(view.page.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual([
+      'false',
+      'true',
+    ])
+    return view
+  }
+
+  it('draws a new order number on each press and checks only the latest', async () => {
+    const { platform, backend, page, popup, toasts, redirects, state } = await alipayCashier()
+    expect(popup().isVisible()).toBe(false)
+    await page.tap('.cashier__pay')
+    await page.tap('.cashier__pay')
+    const texts = platform.record.qrCodes.map((c) => c.text)
+    expect(texts).toHaveLength(2)
+    const numbers = texts.map((t) => /orderNo=(\d+)&/.exec(t)?.[1] ?? '')
+    expect(texts).toEqual(numbers.map(alipayText))
+    expect(numbers[0]).not.toBe(numbers[1])
+    expect(platform.record.qrCodes.map((c) => c.size)).toEqual([150, 150])
+    // The app asks the backend nothing to show the code.
+    expect(backend.requests).toEqual([])
+    expect(popup().isVisible()).toBe(true)
+    expect(popup().get('.cashier__title').text()).toBe('支付宝支付')
+    expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
+
+    // Not paid yet: the pop-up stays, and the customer may pay and try again.
+    await page.tap('.cashier__done')
+    expect(toasts()).toEqual(['支付结果查询失败，请稍后再试'])
+    expect(popup().isVisible()).toBe(true)
+    expect(redirects()).toEqual([])
+    state.paid = true
+    await page.tap('.cashier__done')
+    await settle()
+    expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([
+      { tradeNo: numbers[1] },
+      { tradeNo: numbers[1] },
+    ])
+    expect(backend.sent(NEED_QUESTION).map((r) => r.query)).toEqual([{ userId: '5' }])
+    expect(redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=3&tradeNo='])
+  })
+
+  it('copies the drawn address', async () => {
+    const { platform, page, toasts } = await alipayCashier()
+    const copied: string[] = []
+    platform.clipboard.setText = (text) => {
+      copied.push(text)
+      return Promise.resolve()
+    }
+    await page.tap('.cashier__pay')
+    await page.tap('.cashier__copy')
+    expect(copied).toEqual([platform.record.qrCodes[0]!.text])
+    expect(copied[0]).toMatch(
+      /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1$/,
+    )
+    expect(toasts()).toEqual(['复制成功'])
+  })
+
+  it('asks before closing on a tap beside the pop-up', async () => {
+    const { platform, page, popup } = await alipayCashier()
+    await page.tap('.cashier__pay')
+    platform.modalAnswers.push(false, true)
+    await page.tap('.van-overlay')
+    expect(platform.record.modals).toEqual([{ title: '提示', content: '是否关闭' }])
+    expect(popup().isVisible()).toBe(true)
+    await page.tap('.van-overlay')
+    expect(platform.record.modals).toHaveLength(2)
+    expect(popup().isVisible()).toBe(false)
+  })
+})
