@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Swipe } from 'vant'
 import {
   CatalogPaths,
+  PurchasePaths,
   SleepPaths,
   type GoodsSummary,
   type GoodsTypeRecord,
@@ -16,6 +17,8 @@ const TYPES = `GET ${CatalogPaths.getGoodsTypeList}` as const
 const GOODS = `GET ${CatalogPaths.getGoodsList}` as const
 const RUNNING = `GET ${SleepPaths.listByServiceDuration}` as const
 const HOME = '/pages/index'
+/** The home tab's own refusals; the package screen a scan opens has toasts of its own. */
+const HOME_REFUSALS = ['请先登录', '当前套餐生效中，无法购买新套餐！', '二维码异常']
 
 const goods = (n: number, fields: Partial<GoodsSummary> = {}): GoodsSummary => ({
   goodsId: n,
@@ -62,6 +65,8 @@ async function homeScreen({
       return rowsOk(all.slice((num - 1) * size, num * size))
     },
     [RUNNING]: () => appletOk(running),
+    // The package screen a scan opens.
+    [`POST ${PurchasePaths.sleepServiceList}`]: () => appletOk([]),
   })
   platform.qrResults.push(...scans)
   // Opened as start-up opens it, so a visitor who is not signed in still sees the tab.
@@ -226,7 +231,7 @@ describe('home cabin scan', () => {
     const [url] = screen.opened()
     expect(screen.opened()).toHaveLength(1)
     expect(parseUrl(url!)).toEqual({ path: 'page_home/service/index', query: { id: cabinId } })
-    expect(screen.toasts()).toEqual([])
+    expect(screen.toasts().filter(([text]) => HOME_REFUSALS.includes(text!))).toEqual([])
   })
 
   it.each([

@@ -40,7 +40,7 @@ async function cashier(query = '?id=3&serviceCost=19.9&deviceId=CAB-1', paid = f
     [IF_PAY]: () => appletOk(state.paid),
     [NEED_QUESTION]: () => ok(true),
   })
-  const page = await renderPage(platform, `${CASHIER}${query}`)
+  const page = await renderPage(platform, `${CASHIER}${query}`, { above: false })
   const popup = () => page.get('.cashier__popup')
   const redirects = () => platform.record.navigations.filter((n) => n.kind === 'redirectTo').map((n) => n.url)
   const toasts = () => platform.record.toasts.map((t) => t.title)
@@ -53,7 +53,7 @@ describe('service package screen', () => {
     const backend = fakeBackend(platform, {
       [LIST]: () => appletOk([pkg(1, 0, '轻享体验'), pkg(2, 19.9, '深度睡眠')]),
     })
-    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`)
+    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(backend.sent(LIST).map((r) => r.body)).toEqual([{}])
     const cards = page.findAll('.packages__card')
     expect(cards.map((c) => c.get('.packages__name').text())).toEqual(['轻享体验', '深度睡眠'])
@@ -82,7 +82,7 @@ describe('service package screen', () => {
   ])('takes the cabin id from %s', async (_, query, cabinId) => {
     const { platform } = bootApp({ userId: '5' })
     fakeBackend(platform, { [LIST]: () => appletOk([pkg(4, 9)]) })
-    const page = await renderPage(platform, `${SERVICE}${query}`)
+    const page = await renderPage(platform, `${SERVICE}${query}`, { above: false })
     await page.tap('.packages__buy')
     expect(platform.record.navigations.at(-1)!.url).toBe(
       `${CASHIER}?id=4&serviceCost=9&deviceId=${encodeURIComponent(cabinId)}`,
@@ -93,7 +93,9 @@ describe('service package screen', () => {
   it('says the cabin id is missing and still lists the packages', async () => {
     const { platform } = bootApp({ userId: '5' })
     fakeBackend(platform, { [LIST]: () => appletOk([pkg(1, 0)]) })
-    const page = await renderPage(platform, `${SERVICE}?q=${encodeURIComponent('https://x.example/c')}`)
+    const page = await renderPage(platform, `${SERVICE}?q=${encodeURIComponent('https://x.example/c')}`, {
+      above: false,
+    })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['缺少所需参数舱体id'])
     expect(page.findAll('.packages__card')).toHaveLength(1)
   })
@@ -101,7 +103,7 @@ describe('service package screen', () => {
   it('keeps an empty list after a failure, told by the request client alone', async () => {
     const { platform } = bootApp({ userId: '5' })
     fakeBackend(platform, { [LIST]: () => failure(500, '服务器开小差') })
-    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`)
+    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['服务器开小差'])
     expect(page.findAll('.packages__card')).toHaveLength(0)
   })

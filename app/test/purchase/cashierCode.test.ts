@@ -22,7 +22,9 @@ describe('cashier: WeChat payment code', () => {
       [IF_PAY]: () => appletOk(state.paid),
       [`GET ${QuestionPaths.ifNeedQuestion}`]: () => ok(false),
     })
-    const page = await renderPage(platform, '/page_home/cashier/index?id=3&serviceCost=19.9&deviceId=CAB-1')
+    const page = await renderPage(platform, '/page_home/cashier/index?id=3&serviceCost=19.9&deviceId=CAB-1', {
+      above: false,
+    })
     await page.tap('.cashier__pay')
     expect(backend.sent(CODE).map((r) => r.query)).toEqual([
       { sleepServiceId: '3', openId: 'o-5', userId: '5', deviceId: 'CAB-1' },
