@@ -27,8 +27,10 @@ afterAll(() => closeBrowser())
 
 describe('alarm clock', () => {
   it('creates an alarm a minute ahead, lets it ring, and closes it', async () => {
-    // The user's stay ended long ago, so no running service takes part in the road.
-    await signIn(page, runningService(dataDir, '13900009001', { minutes: 1, intervention: 1, ago: 120 }))
+    // The user's stay ended long ago, so no running service takes part in the road. A new number for
+    // each attempt: a retry must not find the alarm an earlier attempt stored.
+    const mobile = `139${String(Date.now()).slice(-8)}`
+    await signIn(page, runningService(dataDir, mobile, { minutes: 1, intervention: 1, ago: 120 }))
     // Five seconds into a minute, so that the next whole minute is 55 s ahead.
     const start = new Date()
     start.setSeconds(5, 0)
