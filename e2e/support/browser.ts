@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { afterAll, afterEach, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 /** The system's Chromium: CHROMIUM_PATH, else Debian's, else whatever `chromium` is on PATH. */
@@ -81,4 +82,28 @@ export async function openPhone({ bypassCsp = false, blockServiceWorkers = false
   page.on('pageerror', (error) => console.error('[browser]', error))
   await watchCsp(context, page)
   return { context, page }
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/**
+ * A fresh phone for each test of the file, handed to `use` before the test. After it the test fails on any
+ * Content Security Policy violation its page reported, and the phone is closed; the browser closes after
+ * the file.
+ */
+export function phonePerTest(use: (phone: Phone) => void | Promise<void>): void {
+  let phone: Phone | undefined
+  beforeEach(async () => {
+    phone = await openPhone()
+    await use(phone)
+  })
+  afterEach(async () => {
+    if (!phone) return
+    expect(cspViolations(phone.page)).toEqual([])
+    await phone.context.close()
+  })
+  afterAll(() => closeBrowser())
 }

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { closeBrowser, cspViolations, openPhone } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { phonePerTest } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-let context: BrowserContext
 let page: Page
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -16,14 +15,7 @@ async function turnWheel(column: Locator, value: string) {
   await column.locator('.van-picker-column__item').getByText(value, { exact: true }).dispatchEvent('click')
 }
 
-beforeEach(async () => {
-  ;({ context, page } = await openPhone())
-})
-afterEach(async () => {
-  expect(cspViolations(page)).toEqual([])
-  await context.close()
-})
-afterAll(() => closeBrowser())
+phonePerTest((phone) => void (page = phone.page))
 
 describe('alarm clock', () => {
   it('creates an alarm a minute ahead, lets it ring, and closes it', async () => {

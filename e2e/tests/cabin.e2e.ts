@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { SimCabinState } from '../../app/src/platform/sim/cabin'
 import type {} from '../../app/src/platform/sim/handle'
-import { closeBrowser, cspViolations, openPhone } from '../support/browser'
+import { phonePerTest } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -13,17 +13,9 @@ const cabin = (page: Page): Promise<SimCabinState> => page.evaluate(() => window
 
 const frame = (channel: number, on: boolean) => `55aa04a70${channel}0${on ? 1 : 0}a55a`
 
-let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  ;({ context, page } = await openPhone())
-})
-afterEach(async () => {
-  expect(cspViolations(page)).toEqual([])
-  await context.close()
-})
-afterAll(() => closeBrowser())
+phonePerTest((phone) => void (page = phone.page))
 
 describe('a stay in the cabin', () => {
   it('starts the service, shows the live curve, drives chair and lamp, and opens the door at the end', async () => {

@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, cspViolations, openPhone } from '../support/browser'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePerTest } from '../support/browser'
 import { expireTokens, smsCode } from '../support/login'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  ;({ context, page } = await openPhone())
-})
-afterEach(async () => {
-  expect(cspViolations(page)).toEqual([])
-  await context.close()
-})
-afterAll(() => closeBrowser())
+phonePerTest((phone) => void (page = phone.page))
 
 const hash = () => page.evaluate(() => window.location.hash)
 const stored = (key: string) => page.evaluate((k) => window.localStorage.getItem(k), key)

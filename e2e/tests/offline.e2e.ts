@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, cspViolations, openPhone } from '../support/browser'
+import { phonePerTest } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -8,14 +8,7 @@ const dataDir = inject('dataDir')
 let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  ;({ context, page } = await openPhone())
-})
-afterEach(async () => {
-  expect(cspViolations(page)).toEqual([])
-  await context.close()
-})
-afterAll(() => closeBrowser())
+phonePerTest((phone) => void ({ context, page } = phone))
 
 const tabs = () => page.getByRole('tab')
 /** The state of the first visit's service worker, once one is active (its precache is filled by then). */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import {
   CABINS,
@@ -7,7 +7,7 @@ import {
   type PendingPayment,
   type ServicePackageRecord,
 } from '@noctara/contract'
-import { closeBrowser, cspViolations, openPhone } from '../support/browser'
+import { phonePerTest } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -16,14 +16,7 @@ const dataDir = inject('dataDir')
 let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  ;({ context, page } = await openPhone())
-})
-afterEach(async () => {
-  expect(cspViolations(page)).toEqual([])
-  await context.close()
-})
-afterAll(() => closeBrowser())
+phonePerTest((phone) => void ({ context, page } = phone))
 
 const API = '/qovuapi/admin-api'
 

@@ -1,22 +1,17 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, cspViolations, openPhone } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePerTest } from '../support/browser'
 
 const baseUrl = inject('baseUrl')
-let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  ;({ context, page } = await openPhone())
+// The app, its charts and our framed pages run under the server's Content Security Policy: every test
+// fails on a violation.
+phonePerTest(async (phone) => {
+  page = phone.page
   // Past the first start's privacy consent, which hides the tab bar until agreed.
   await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
 })
-afterEach(async () => {
-  // The app, its charts and our framed pages run under the server's Content Security Policy.
-  expect(cspViolations(page)).toEqual([])
-  await context.close()
-})
-afterAll(() => closeBrowser())
 
 describe('app frame', () => {
   it('opens the home tab with the four tabs', async () => {
