@@ -1,0 +1,35 @@
+import DOMPurify from 'dompurify'
+
+/** Style of pictures in backend rich text: never wider than the screen, height following, a block of its own. */
+export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto;display:block;'
+
+/** Style of pictures that fill the width (the help article). */
+export const FULL_WIDTH_IMAGE_STYLE = 'width:100%;height:auto;display:block;'
+
+const purifier = DOMPurify()
+
+// Links leave the app in a new context that cannot reach back into it.
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
+/**
+ * Backend HTML made safe to show: no scripts, event handlers, frames, forms or foreign-scheme addresses
+ * (DOMPurify's HTML profile), and every picture given `imageStyle`.
+ */
+export function sanitizeRichText(html: string | null | undefined, imageStyle = FIT_IMAGE_STYLE): string {
+  if (!html) return ''
+  const fragment = purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    RETURN_DOM_FRAGMENT: true,
+  })
+  if (!fragment) return ''
+  for (const image of fragment.querySelectorAll('img')) image.setAttribute('style', imageStyle)
+  const holder = fragment.ownerDocument.createElement('div')
+  holder.appendChild(fragment)
+  return holder.innerHTML
+}
