@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import { repoRoot } from './server'
 
 /** Where the server's development SMS provider appends the codes it "sends" (`DATA_DIR/dev-sms.log`). */
@@ -30,4 +32,17 @@ export function expireTokens(dataDir: string, mobile: string): number {
     { cwd: join(repoRoot, 'server'), env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
   )
   return (JSON.parse(out) as { expired: number }).expired
+}
+
+/** Signs in by SMS from the login screen, with the code the development provider wrote out. */
+export async function smsLogin(page: Page, dataDir: string, mobile: string): Promise<void> {
+  const login = page.locator('[data-page="pages/login"]')
+  await login.getByRole('button', { name: '使用其他手机号登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByRole('button', { name: /^\d+s$/ }).waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(dataDir, mobile))
+  await login.getByRole('radio').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/index')
 }

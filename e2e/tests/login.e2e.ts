@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePerTest } from '../support/browser'
-import { expireTokens, smsCode } from '../support/login'
+import { expireTokens, smsLogin } from '../support/login'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -13,19 +13,6 @@ const hash = () => page.evaluate(() => window.location.hash)
 const stored = (key: string) => page.evaluate((k) => window.localStorage.getItem(k), key)
 const consent = () => page.locator('.consent-popup')
 const tabs = () => page.getByRole('tab')
-
-/** Signs in by SMS from the login screen, with the code the development provider wrote out. */
-async function smsLogin(mobile: string) {
-  const login = page.locator('[data-page="pages/login"]')
-  await login.getByRole('button', { name: '使用其他手机号登录' }).click()
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await login.getByRole('button', { name: /^\d+s$/ }).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(dataDir, mobile))
-  await login.getByRole('radio').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(hash).toBe('#/pages/index')
-}
 
 describe('privacy consent', () => {
   it('asks on the first start; "不同意" leaves the app, "同意并继续" holds on the login screen too', async () => {
@@ -57,7 +44,7 @@ describe('SMS login', () => {
     await page.goto(baseUrl)
     await tabs().filter({ hasText: '智能' }).click()
     await expect.poll(hash).toBe('#/pages/login')
-    await smsLogin('13700000001')
+    await smsLogin(page, dataDir, '13700000001')
     expect(JSON.parse((await stored('userId'))!)).toEqual(expect.any(Number))
 
     await page.reload()
@@ -69,7 +56,7 @@ describe('SMS login', () => {
   it('turns a login the server expired into "登录状态已过期…" and, confirmed, the login screen', async () => {
     const mobile = '13700000002'
     await page.goto(`${baseUrl}/#/pages/login`)
-    await smsLogin(mobile)
+    await smsLogin(page, dataDir, mobile)
     expect(expireTokens(dataDir, mobile)).toBeGreaterThan(0)
 
     // The next request after a fresh start (the running-service check) meets the expired token.
