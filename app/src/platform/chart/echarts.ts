@@ -1,11 +1,25 @@
 import { init, use } from 'echarts/core'
 import { LineChart as LineSeries } from 'echarts/charts'
-import { GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import {
+  GridComponent,
+  LegendPlainComponent,
+  MarkLineComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { LineChart, LineChartOption } from './index'
 
 // Only what our charts use, so the chunk stays small.
-use([LineSeries, GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent, CanvasRenderer])
+use([
+  LineSeries,
+  GridComponent,
+  LegendPlainComponent,
+  MarkLineComponent,
+  TitleComponent,
+  TooltipComponent,
+  CanvasRenderer,
+])
 
 export function drawLineChart(element: HTMLElement, option: LineChartOption): LineChart {
   const chart = init(element)
