@@ -25,12 +25,15 @@ export function drawLineChart(element: HTMLElement, option: LineChartOption): Li
   const chart = init(element)
   chart.setOption(option)
   const resize = () => chart.resize()
-  window.addEventListener('resize', resize)
+  // The element's own size, not just the window's: a chart drawn while its page was hidden gets its size
+  // once the page shows again.
+  const observer = new ResizeObserver(resize)
+  observer.observe(element)
   return {
     setOption: (next, replace = false) => chart.setOption(next, { notMerge: replace, silent: true }),
     resize,
     dispose() {
-      window.removeEventListener('resize', resize)
+      observer.disconnect()
       chart.dispose()
     },
   }
