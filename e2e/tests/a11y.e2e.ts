@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'v
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
 import { AlarmPaths, CABINS, SleepPaths, encodeSummaryPacket, toHex } from '@noctara/contract'
-import { closeBrowser, openPhone } from '../support/browser'
+import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -247,6 +247,8 @@ describe('accessibility', () => {
       await report.getByRole('img', { name, exact: true }).locator('canvas').waitFor()
     expect(await report.getByRole('img').count()).toBe(10)
     expect(await findings()).toEqual([])
+    // The chart library draws within the server's Content Security Policy.
+    expect(cspViolations(page)).toEqual([])
   })
 
   it('the cabin search', async () => {
