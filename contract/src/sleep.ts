@@ -13,6 +13,7 @@ export const SleepPaths = {
   createReport: '/qovu/brainReport/createReport',
   dataAnalysis: '/qovu/brainReport/dataAnalysis',
   reports: '/qovu/brainReport/reports',
+  reportsByUser: '/qovu/brainReport/reportsByUser',
   getMusicList: '/userApplet/getMusicList',
   getClockMusicList: '/userApplet/getClockMusicList',
 } as const

@@ -3,8 +3,8 @@ import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
-import { AlarmPaths, CABINS, SleepPaths } from '@noctara/contract'
-import { closeBrowser, openPhone } from '../support/browser'
+import { AlarmPaths, CABINS, SleepPaths, encodeSummaryPacket, toHex } from '@noctara/contract'
+import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -219,6 +219,36 @@ describe('accessibility', () => {
       .getByText('交易订单号')
       .waitFor()
     expect(await findings()).toEqual([])
+  })
+
+  it('the brain report with its charts', async () => {
+    const user = runningService(dataDir, '13900007006', { intervention: 2 })
+    await api(user, 'POST', SleepPaths.createReport, { userId: user.userId, orderId: user.orderId })
+    for (let sequence = 0; sequence < 6; sequence++) {
+      const bands = { delta: 900, theta: 700, lowAlpha: 500, highAlpha: 400, lowBeta: 300, highBeta: 200 }
+      const packet = encodeSummaryPacket({
+        sequence,
+        signal: 0,
+        bands: { ...bands, lowGamma: 100 + sequence, middleGamma: 50 + sequence },
+        concentration: 40 + 5 * sequence,
+        relaxation: 60 - 3 * sequence,
+      })
+      await api(user, 'POST', SleepPaths.dataAnalysis, {
+        packageData: toHex(packet),
+        valueTime: sequence,
+        orderId: user.orderId,
+      })
+    }
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_mine/brainReport/index`)
+    const report = screen('page_mine/brainReport/index')
+    await report.getByText('出生日期：').waitFor()
+    for (const name of ['专注力走势图', 'Hightγ波'])
+      await report.getByRole('img', { name, exact: true }).locator('canvas').waitFor()
+    expect(await report.getByRole('img').count()).toBe(10)
+    expect(await findings()).toEqual([])
+    // The chart library draws within the server's Content Security Policy.
+    expect(cspViolations(page)).toEqual([])
   })
 
   it('the cabin search', async () => {

@@ -45,3 +45,7 @@ export const dataAnalysis = (body: DataAnalysisBody) =>
 
 export const reports = (params: ReportsParams) =>
   request<BrainReportRecord>({ url: SleepPaths.reports, method: 'post', params: { ...params } })
+
+/** One of the user's brain reports, as the report list names it. */
+export const reportsByUser = (params: { userId: Id; reportId: Id }) =>
+  request<BrainReportRecord>({ url: SleepPaths.reportsByUser, method: 'post', params: { ...params } })

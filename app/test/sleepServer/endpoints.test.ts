@@ -53,6 +53,13 @@ describe('cabin service endpoints', () => {
       '/qovu/brainReport/reports?userId=42',
       undefined,
     ],
+    [
+      'reportsByUser',
+      () => sleep.reportsByUser({ userId: 42, reportId: 'R 7' }),
+      'POST',
+      '/qovu/brainReport/reportsByUser?userId=42&reportId=R%207',
+      undefined,
+    ],
     ['getMusicList', getMusicList, 'GET', '/userApplet/getMusicList', undefined],
     ['getClockMusicList', getClockMusicList, 'GET', '/userApplet/getClockMusicList', undefined],
   ])('%s sends %s %s', async (_, call, method, url, data) => {

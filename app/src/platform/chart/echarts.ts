@@ -1,22 +1,39 @@
 import { init, use } from 'echarts/core'
 import { LineChart as LineSeries } from 'echarts/charts'
-import { GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import {
+  GridComponent,
+  LegendPlainComponent,
+  MarkLineComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { LineChart, LineChartOption } from './index'
 
 // Only what our charts use, so the chunk stays small.
-use([LineSeries, GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent, CanvasRenderer])
+use([
+  LineSeries,
+  GridComponent,
+  LegendPlainComponent,
+  MarkLineComponent,
+  TitleComponent,
+  TooltipComponent,
+  CanvasRenderer,
+])
 
 export function drawLineChart(element: HTMLElement, option: LineChartOption): LineChart {
   const chart = init(element)
   chart.setOption(option)
   const resize = () => chart.resize()
-  window.addEventListener('resize', resize)
+  // The element's own size, not just the window's: a chart drawn while its page was hidden gets its size
+  // once the page shows again.
+  const observer = new ResizeObserver(resize)
+  observer.observe(element)
   return {
     setOption: (next, replace = false) => chart.setOption(next, { notMerge: replace, silent: true }),
     resize,
     dispose() {
-      window.removeEventListener('resize', resize)
+      observer.disconnect()
       chart.dispose()
     },
   }

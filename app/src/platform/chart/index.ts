@@ -7,7 +7,7 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components'
 
-/** What our line charts may be given: line series, title, legend, tooltip and grid. */
+/** What our line charts may be given: line series with their marker lines, title, legend, tooltip and grid. */
 export type LineChartOption = ComposeOption<
   | LineSeriesOption
   | TitleComponentOption

@@ -1,0 +1,94 @@
+import type { BrainReportRecord } from '@noctara/contract'
+import type { LineChartOption } from '@/platform/chart'
+import { BAND_CAPTIONS } from './content'
+
+type SeriesField = {
+  [K in keyof BrainReportRecord]-?: NonNullable<BrainReportRecord[K]> extends number[] ? K : never
+}[keyof BrainReportRecord]
+
+export interface ReportChartDef {
+  title: string
+  field: Exclude<SeriesField, 'concentrationMode' | 'relaxMode'>
+  colour: string
+}
+
+export interface BandChartDef extends ReportChartDef {
+  caption: string
+}
+
+export const CONCENTRATION_CHART: ReportChartDef = {
+  title: '专注力走势图',
+  field: 'concentrationNum',
+  colour: '#d54882',
+}
+
+export const RELAXATION_CHART: ReportChartDef = {
+  title: '放松度走势图',
+  field: 'relaxNum',
+  colour: '#74c3b8',
+}
+
+export const BAND_CHARTS: readonly BandChartDef[] = [
+  { title: 'θ 波', field: 'brainWaveThetaNum', colour: '#2f87c5', caption: BAND_CAPTIONS.theta },
+  { title: 'δ 波', field: 'brainWaveDeltaNum', colour: '#7c55a3', caption: BAND_CAPTIONS.delta },
+  { title: 'Lowα波', field: 'brainWaveLowAlphaNum', colour: '#d34681', caption: BAND_CAPTIONS.lowAlpha },
+  { title: 'Hightα波', field: 'brainWaveHighAlphaNum', colour: '#e69f50', caption: BAND_CAPTIONS.highAlpha },
+  { title: 'Lowβ波', field: 'brainWaveLowBetaNum', colour: '#dfb6e5', caption: BAND_CAPTIONS.lowBeta },
+  { title: 'Hightβ波', field: 'brainWaveHighBetaNum', colour: '#828fd0', caption: BAND_CAPTIONS.highBeta },
+  { title: 'Lowγ波', field: 'brainWaveLowGammaNum', colour: '#6dbcf7', caption: BAND_CAPTIONS.lowGamma },
+  {
+    title: 'Hightγ波',
+    field: 'brainWaveMiddleGammaNum',
+    colour: '#5f489d',
+    caption: BAND_CAPTIONS.middleGamma,
+  },
+]
+
+/** The label of the marker line's first end; its last end is "结束点". */
+export const START_LABEL = '起始点'
+export const END_LABEL = '结束点'
+
+/** A series' samples; a missing series is empty and an entry that is not a number is left out. */
+export function seriesOf(record: BrainReportRecord | undefined, field: ReportChartDef['field']): number[] {
+  const values: unknown = record?.[field]
+  if (!Array.isArray(values)) return []
+  return values.filter((value): value is number => typeof value === 'number' && Number.isFinite(value))
+}
+
+/**
+ * One report chart: the samples against 1 … n, drawn and filled in the chart's colour, with a straight
+ * line from the first sample to the last, ringed at both ends and labelled at the last. Only for a
+ * series with samples; an empty one is left undrawn.
+ */
+export function reportChartOption(values: readonly number[], colour: string): LineChartOption {
+  const first = values[0]!
+  const last = values[values.length - 1]!
+  const start = { name: START_LABEL, coord: [0, first], value: first }
+  const end = { name: END_LABEL, coord: [values.length - 1, last], value: last }
+  // ECharts names a marker line after its first end unless the pair names the line itself: this one is
+  // named after the last sample, so the label at that end reads "结束点: <last value>".
+  const line = { name: END_LABEL, value: last }
+  return {
+    grid: { top: 30, left: 30, right: 50, bottom: 20 },
+    xAxis: {
+      type: 'category',
+      boundaryGap: false,
+      data: values.map((_, index) => String(index + 1)),
+    },
+    yAxis: { type: 'value' },
+    series: [
+      {
+        type: 'line',
+        data: [...values],
+        itemStyle: { color: colour },
+        lineStyle: { color: colour },
+        areaStyle: { color: colour },
+        markLine: {
+          symbol: ['circle', 'circle'],
+          label: { position: 'end', formatter: '{b}: {c}' },
+          data: [[start, end, line] as unknown as [typeof start, typeof end]],
+        },
+      },
+    ],
+  }
+}
