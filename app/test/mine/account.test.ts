@@ -96,7 +96,8 @@ describe('settings screen', () => {
     const { platform, page, entries } = await settings()
     expect(entries()).toEqual(['修改密码', '检查更新', '清理缓存', '退出登录'])
     await page.tap('.van-cell', '检查更新')
-    await page.tap('.van-cell', '清理缓存')
+    // From the keyboard as well.
+    await page.press('.van-cell', 'Enter', '清理缓存')
     expect(toasts(platform)).toEqual([
       { title: '模块建设中~', icon: 'none' },
       { title: '模块建设中~', icon: 'none' },

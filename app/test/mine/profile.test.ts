@@ -33,7 +33,9 @@ describe('personal information screen', () => {
       '查看详情',
     ])
     const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
-    for (const name of ['avatar', 'nickname', 'address']) await page.tap(`.info__${name}`)
+    await page.tap('.info__avatar')
+    await page.press('.info__nickname', 'Enter')
+    await page.tap('.info__address')
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       '/page_mine/mine/avatar/index?avatar=%2Fmedia%2Favatars%2F5.png',
       '/page_mine/mine/info/names?name=%E5%B0%8F%E7%9C%A0',
