@@ -67,15 +67,15 @@ describe('mine tab header', () => {
 
     // Two shows asking at once: the older answer arriving last is dropped.
     backend.hold = true
-    let name = '旧'
-    backend.routes[INFO] = () => appletOk(sleepUser({ nickName: name }))
-    for (const next of ['新', '']) {
+    const names = ['旧', '新']
+    backend.routes[INFO] = () => appletOk(sleepUser({ nickName: names.shift()! }))
+    for (let show = 0; show < 2; show++) {
       await platform.nav.navigateTo('/page_mine/mine/setting/index')
       await page.top()
       await platform.nav.navigateBack()
-      name = next || name
     }
-    const [older, newer] = backend.held.filter((answer) => answer.request.path.startsWith('/userApplet/'))
+    expect(backend.held.map(({ request }) => `${request.method} ${request.path}`)).toEqual([INFO, INFO])
+    const [older, newer] = backend.held
     await newer!.release()
     await older!.release()
     expect(header().name).toBe('新')
