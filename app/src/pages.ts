@@ -2,6 +2,7 @@ import type { PageDef, PackageName, TabDef } from './platform/pages/table'
 import IntelligentScreen from './pages/intelligent/index.vue'
 import HomeScreen from './pages/index.vue'
 import LoginScreen from './pages/login/index.vue'
+import MineScreen from './pages/mine/index.vue'
 import WebViewScreen from './pages/common/webview/index.vue'
 import TextViewScreen from './pages/common/textview/index.vue'
 import AlipayPayScreen from './pages/common/webview/alipayPay.vue'
@@ -31,7 +32,14 @@ export const pageTable: readonly PageDef[] = [
     screen: IntelligentScreen,
   },
   { path: 'pages/index/index', title: '商品首页', ...own, tab: tab(3, '商城'), package: 'main' },
-  { path: 'pages/mine/index', title: '我的', ...own, tab: tab(4, '我的'), package: 'main' },
+  {
+    path: 'pages/mine/index',
+    title: '我的',
+    ...own,
+    tab: tab(4, '我的'),
+    package: 'main',
+    screen: MineScreen,
+  },
   { path: 'pages/course/home', title: '课程', ...own, package: 'main' },
   { path: 'pages/course/index', title: '课程列表', package: 'main' },
   { path: 'pages/common/webview/index', title: '浏览网页', package: 'main', screen: WebViewScreen },
@@ -74,14 +82,30 @@ export const pageTable: readonly PageDef[] = [
     },
     { path: 'page_mine/scanCode/questionnaires', title: '调查问卷' },
     { path: 'page_mine/mine/avatar/index', title: '修改头像' },
-    { path: 'page_mine/mine/info/index', title: '个人信息' },
+    {
+      path: 'page_mine/mine/info/index',
+      title: '个人信息',
+      load: () => import('./page_mine/mine/info/index.vue'),
+    },
     { path: 'page_mine/mine/Map/index', title: '地址' },
     { path: 'page_mine/mine/address/shipping', title: '收货地址' },
     { path: 'page_mine/mine/address/add', title: '地址' },
-    { path: 'page_mine/mine/info/names', title: '昵称' },
+    {
+      path: 'page_mine/mine/info/names',
+      title: '昵称',
+      load: () => import('./page_mine/mine/info/names.vue'),
+    },
     { path: 'page_mine/mine/info/edit', title: '编辑资料' },
-    { path: 'page_mine/mine/pwd/index', title: '修改密码' },
-    { path: 'page_mine/mine/setting/index', title: '应用设置' },
+    {
+      path: 'page_mine/mine/pwd/index',
+      title: '修改密码',
+      load: () => import('./page_mine/mine/pwd/index.vue'),
+    },
+    {
+      path: 'page_mine/mine/setting/index',
+      title: '应用设置',
+      load: () => import('./page_mine/mine/setting/index.vue'),
+    },
     { path: 'page_mine/mine/help/index', title: '常见问题' },
     { path: 'page_mine/mine/about/index', title: '帮助中心' },
   ]),

@@ -251,6 +251,17 @@ describe('accessibility', () => {
     expect(cspViolations(page)).toEqual([])
   })
 
+  it('the "我的" tab, signed in', async () => {
+    await signIn(page, runningService(dataDir, '13900007009', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(baseUrl)
+    await page.getByRole('navigation').getByRole('tab', { name: '我的' }).click()
+    const mine = screen('pages/mine/index')
+    await mine.getByRole('button', { name: /手机号:/ }).waitFor()
+    await mine.getByRole('button', { name: '退出登录' }).waitFor()
+    expect(await mine.getByRole('button', { name: '我的闹钟' }).count()).toBe(1)
+    expect(await findings()).toEqual([])
+  })
+
   it('the cabin search', async () => {
     await signIn(page, runningService(dataDir, '13900007004', { minutes: 1, intervention: 1, ago: 120 }))
     await page.goto(`${baseUrl}/#/page_home/Cabin/index`)
