@@ -1,12 +1,15 @@
 import {
   SleepPaths,
+  type BrainReportPageQuery,
   type BrainReportRecord,
+  type BrainReportSummary,
   type CreateFlowBody,
   type DataAnalysisBody,
   type DeviceRecord,
   type FlowRecord,
   type Id,
   type OrderQuery,
+  type PageResult,
   type ReportsParams,
   type ServiceInfoRecord,
   type SleepServiceRecord,
@@ -45,3 +48,7 @@ export const dataAnalysis = (body: DataAnalysisBody) =>
 
 export const reports = (params: ReportsParams) =>
   request<BrainReportRecord>({ url: SleepPaths.reports, method: 'post', params: { ...params } })
+
+/** One page of the user's brain reports, newest first. */
+export const brainReportList = (query: BrainReportPageQuery) =>
+  request<PageResult<BrainReportSummary>>({ url: SleepPaths.brainReportList, method: 'get', data: query })
