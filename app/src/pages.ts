@@ -73,8 +73,12 @@ export const pageTable: readonly PageDef[] = [
   ]),
 
   ...pkg('page_mine', [
-    { path: 'page_mine/scanCode/list', title: '睡眠报告' },
-    { path: 'page_mine/scanCode/index', title: '报告' },
+    {
+      path: 'page_mine/scanCode/list',
+      title: '睡眠报告',
+      load: () => import('./page_mine/scanCode/list.vue'),
+    },
+    { path: 'page_mine/scanCode/index', title: '报告', load: () => import('./page_mine/scanCode/index.vue') },
     {
       path: 'page_mine/brainReport/index',
       title: '脑波报告',

@@ -10,6 +10,7 @@ import {
   sleepServiceWechat,
 } from '@/api/purchase'
 import { createAppQuestion, getAppQuestion, getAppQuestionPage, ifNeedQuestion } from '@/api/report'
+import { brainReportList } from '@/api/sleep'
 import { fakeBackend, ok } from '@/platform/testing'
 import { setToken } from '@/utils/auth'
 import { bootApp } from './harness'
@@ -103,6 +104,13 @@ const cases: [string, () => Promise<unknown>, string, unknown, boolean][] = [
     'getAppQuestionPage',
     () => getAppQuestionPage({ userId: 5, pageNo: 1, pageSize: 10 }),
     'GET /qovu/question/app/getAppQuestionPage?userId=5&pageNo=1&pageSize=10',
+    { userId: 5, pageNo: 1, pageSize: 10 },
+    true,
+  ],
+  [
+    'brainReportList',
+    () => brainReportList({ userId: 5, pageNo: 1, pageSize: 10 }),
+    'GET /qovu/brainReport/brainReportList?userId=5&pageNo=1&pageSize=10',
     { userId: 5, pageNo: 1, pageSize: 10 },
     true,
   ],

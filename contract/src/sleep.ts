@@ -13,6 +13,7 @@ export const SleepPaths = {
   createReport: '/qovu/brainReport/createReport',
   dataAnalysis: '/qovu/brainReport/dataAnalysis',
   reports: '/qovu/brainReport/reports',
+  brainReportList: '/qovu/brainReport/brainReportList',
   reportsByUser: '/qovu/brainReport/reportsByUser',
   getMusicList: '/userApplet/getMusicList',
   getClockMusicList: '/userApplet/getClockMusicList',
@@ -117,6 +118,25 @@ export interface DataAnalysisBody {
 
 export interface ReportsParams {
   userId: Id
+}
+
+/** Query of `reportsByUser`: one of the user's brain reports. */
+export interface ReportsByUserParams {
+  userId: Id
+  reportId: Id
+}
+
+/** One page of the user's brain reports. */
+export interface BrainReportPageQuery {
+  userId: Id
+  pageNo: number
+  pageSize: number
+}
+
+/** A brain report as the report list shows it; `createTime` in milliseconds since the epoch. */
+export interface BrainReportSummary {
+  id: Id
+  createTime: number
 }
 
 /** Voice clips of a stay, below `VOICE_CLIP_DIR` on the media server. */

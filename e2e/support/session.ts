@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
+import { ORGAN_TYPES, ringGroupOf } from '@noctara/contract'
 import { repoRoot } from './server'
 
 export interface FixtureService {
@@ -40,4 +41,32 @@ export async function signIn(page: Page, user: { userId: number; token: string }
     localStorage.setItem('userId', JSON.stringify(String(userId)))
     localStorage.setItem('yinsiApplay', JSON.stringify('1'))
   }, user)
+}
+
+/**
+ * A complete questionnaire of a man for the stay. Organ n (1 to 5) chose segment n - 1 on both halves, so
+ * the kidneys ("5") score highest and also need the most care.
+ */
+export function sampleQuestionnaire(phone: string, orderId: number) {
+  return {
+    name: '林夜',
+    phone,
+    birth: '1990-05-20',
+    sex: 1,
+    job: 'B',
+    scene: 2,
+    body: '筋骨：肩部',
+    lifeStatus: '持续进步',
+    bodyStatus: '睡眠',
+    emotionStatus: '调节控制力',
+    score: '7',
+    questionOrganBase: ORGAN_TYPES.map((organType, at) => ({
+      organType,
+      aChosoe: ringGroupOf(at),
+      nChoose: ringGroupOf(at),
+      aIndex: at,
+      nIndex: at,
+    })),
+    orderId,
+  }
 }

@@ -3,9 +3,9 @@ import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
-import { AlarmPaths, CABINS, SleepPaths, encodeSummaryPacket, toHex } from '@noctara/contract'
+import { AlarmPaths, CABINS, QuestionPaths, SleepPaths, encodeSummaryPacket, toHex } from '@noctara/contract'
 import { closeBrowser, cspViolations, openPhone } from '../support/browser'
-import { runningService, signIn, type FixtureService } from '../support/session'
+import { runningService, sampleQuestionnaire, signIn, type FixtureService } from '../support/session'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -266,6 +266,28 @@ describe('accessibility', () => {
     await signIn(page, runningService(dataDir, '13900007004', { minutes: 1, intervention: 1, ago: 120 }))
     await page.goto(`${baseUrl}/#/page_home/Cabin/index`)
     await screen('page_home/Cabin/index').locator('.cabins__name').first().waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the report list on both tabs, and a sleep report', async () => {
+    const user = runningService(dataDir, '13900007007', { minutes: 600 })
+    await api(user, 'POST', QuestionPaths.createAppQuestion, sampleQuestionnaire('13900007007', user.orderId))
+    await api(user, 'POST', SleepPaths.createReport, { userId: user.userId, orderId: user.orderId })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_mine/scanCode/list`)
+    const list = screen('page_mine/scanCode/list')
+    await list.locator('.reports__entry').first().waitFor()
+    expect(await findings()).toEqual([])
+
+    await list.getByRole('tab', { name: '脑波报告' }).click()
+    await list.locator('.reports__entry').getByText('脑波报告').waitFor()
+    expect(await findings()).toEqual([])
+
+    await list.getByRole('tab', { name: '睡眠报告' }).click()
+    await list.locator('.reports__entry').getByText('睡眠报告').click()
+    const report = screen('page_mine/scanCode/index')
+    await report.locator('.report__content').first().waitFor()
+    await report.locator('[data-chart] canvas').first().waitFor()
     expect(await findings()).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { QuestionPaths } from '@noctara/contract'
 import { closeBrowser, openPhone } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { ADDRESS_CORPUS, HTML_CORPUS, XSS_ACTION } from '../support/xss-corpus'
@@ -33,6 +34,11 @@ interface Sink {
   rendered(page: Page, expect: ExpectStatic): Promise<void>
   /** A sink that shows the payload as text: the texts it shows, each to be the payload as written. */
   shown?(page: Page): Promise<(string | null)[]>
+  /**
+   * For HTML that only the backend gives (and ours is our own content): the endpoint below the API root
+   * answered instead of the server, with the envelope's data built around the payload.
+   */
+  answers?: { path: string; data(payload: string): unknown }
 }
 
 const visible = async (page: Page, selector: string) =>
@@ -64,6 +70,26 @@ const onItsOwn = (name: string, address: Sink['address'], title: string): Sink =
 const webView = '#/pages/common/webview/index'
 const textView = '#/pages/common/textview/index'
 
+/** A sleep report whose every care programme entry carries the payload as its content. */
+const sleepReportOf = (payload: string) => ({
+  body: '筋骨：肩部',
+  lifeStatus: '维持平稳',
+  bodyStatus: '睡眠',
+  emotionStatus: '不清楚',
+  score: '5',
+  questionOrganBase: ['1', '2', '3', '4', '5'].map((organType, at) => ({
+    organType,
+    aScore: at + 1,
+    // Two organs need attention, so two programmes are shown.
+    nScore: at < 2 ? -12 : -1,
+    mean: '',
+    programme: [
+      { proType: '1', title: '调养', content: payload },
+      { proType: '2', title: '', content: payload },
+    ],
+  })),
+})
+
 const SINKS: readonly Sink[] = [
   asText(
     'text view',
@@ -77,6 +103,12 @@ const SINKS: readonly Sink[] = [
     '.van-nav-bar__title',
   ),
   inFrame('web view address', (p) => `${webView}?url=${q(p)}`),
+  {
+    name: 'sleep report care programme',
+    address: () => '#/page_mine/scanCode/index?id=1',
+    rendered: (page) => visible(page, '.report__content'),
+    answers: { path: QuestionPaths.getAppQuestion, data: sleepReportOf },
+  },
   ...AGREEMENTS.flatMap(({ address, title }) => [
     inFrame(`${address} in the web view`, (p) => `${webView}?url=${q(`${address}?q=${q(p)}#${p}`)}`, title),
     onItsOwn(address, (p) => `${address.slice(1)}?q=${q(p)}#${q(p)}`, title),
@@ -111,7 +143,8 @@ async function openTab(context: BrowserContext, user: FixtureService) {
     async ran(): Promise<boolean> {
       const inApp = (await page.locator('#app').count()) > 0
       for (const frame of page.frames()) {
-        const scope = frame === page.mainFrame() && inApp ? '.textview__card, .van-nav-bar__title' : 'body'
+        const scope =
+          frame === page.mainFrame() && inApp ? '.textview__card, .van-nav-bar__title, .rich-text' : 'body'
         const targets = frame.locator(scope).locator('a[href], button, summary, [xlink\\:href]')
         for (const target of await targets.all())
           await target.click({ timeout: 500, noWaitAfter: true, force: true }).catch(() => {})
@@ -146,7 +179,16 @@ describe('rich text and addresses', () => {
     async (sink, { expect }) => {
       const tab = await openTab(context, user)
       const found: string[] = []
+      let payload = ''
+      if (sink.answers) {
+        const { path, data } = sink.answers
+        await tab.page.route(
+          (url) => url.pathname.endsWith(`/admin-api${path}`),
+          (route) => route.fulfill({ json: { code: 0, msg: '', data: data(payload) } }),
+        )
+      }
       for (const { name, html } of HTML_CORPUS) {
+        payload = html
         await tab.open(sink.address(html))
         await sink.rendered(tab.page, expect)
         if (await tab.ran()) found.push(`${name}: ran`)

@@ -23,6 +23,20 @@ const createReport = (stay: RunningServiceFixture) =>
 const reports = (stay: RunningServiceFixture) =>
   ({ method: 'POST', url: SleepPaths.reports, query: { userId: String(stay.userId) } }) as const
 
+const reportById = (stay: RunningServiceFixture, reportId: number) =>
+  ({
+    method: 'POST',
+    url: SleepPaths.reportsByUser,
+    query: { userId: String(stay.userId), reportId: String(reportId) },
+  }) as const
+
+const reportList = (stay: RunningServiceFixture, pageNo: number, pageSize: number) =>
+  ({
+    method: 'GET',
+    url: SleepPaths.brainReportList,
+    query: { userId: String(stay.userId), pageNo: String(pageNo), pageSize: String(pageSize) },
+  }) as const
+
 /** Replaces the byte at `index` of a packet's text. */
 const withByte = (hex: string, index: number, byte: string) =>
   hex.slice(0, 2 * index) + byte + hex.slice(2 * index + 2)
@@ -164,6 +178,82 @@ describe('the brain report record', () => {
     const stay = await runningService(ctx)
     const res = await call(ctx, reports(stay), stay.token)
     expect(res.json()).toEqual({ code: 1001, msg: '暂无脑波报告' })
+  })
+})
+
+describe('the user’s brain reports by id', () => {
+  let ctx: TestContext
+  let earlier: RunningServiceFixture
+  let latest: RunningServiceFixture
+  let earlierId: number
+  let latestId: number
+  beforeEach(async () => {
+    ctx = await buildTestApp()
+    const mobile = nextMobile()
+    earlier = await runningService(ctx, { mobile, boughtAt: minutesAgo(20), packageMinutes: 45 })
+    latest = await runningService(ctx, { mobile })
+    earlierId = (await call(ctx, createReport(earlier), earlier.token)).json().data
+    latestId = (await call(ctx, createReport(latest), latest.token)).json().data
+  })
+  afterEach(() => ctx.close())
+
+  it('computes the statistics of the report asked for, not of the latest', async () => {
+    // Concentration: mean 50, median 50, variance 2200/6, two modes. Relaxation: mean 40, median 30,
+    // variance 3800/6, one mode.
+    const samples = [
+      [60, 30],
+      [20, 10],
+      [40, 30],
+      [80, 90],
+      [40, 50],
+      [60, 30],
+    ]
+    for (const [sequence, [concentration, relaxation]] of samples.entries()) {
+      await call(ctx, upload(earlier, packetHex({ sequence, concentration, relaxation })), earlier.token)
+    }
+    await call(ctx, upload(latest, packetHex({ concentration: 99, relaxation: 1 })), latest.token)
+
+    const res = await call(ctx, reportById(earlier, earlierId), earlier.token)
+    expect(res.json()).toMatchObject({
+      code: 0,
+      data: {
+        concentrationAvg: 50,
+        concentrationMedian: 50,
+        concentrationVariance: 366.67,
+        concentrationMode: [40, 60],
+        concentrationNum: [60, 20, 40, 80, 40, 60],
+        relaxAvg: 40,
+        relaxMedian: 30,
+        relaxVariance: 633.33,
+        relaxMode: [30],
+        relaxNum: [30, 10, 30, 90, 50, 30],
+      },
+    })
+    const other = await call(ctx, reportById(latest, latestId), latest.token)
+    expect(other.json().data).toMatchObject({ concentrationNum: [99], relaxNum: [1] })
+  })
+
+  it('lists the reports newest first, page by page, with their total', async () => {
+    const pages = []
+    for (const pageNo of [1, 2, 3])
+      pages.push((await call(ctx, reportList(latest, pageNo, 1), latest.token)).json())
+    expect(pages.map((answer) => answer.data.list.map(({ id }: { id: number }) => id))).toEqual([
+      [latestId],
+      [earlierId],
+      [],
+    ])
+    expect(pages.map((answer) => answer.data.total)).toEqual([2, 2, 2])
+    const [first] = pages[0].data.list
+    expect(Math.abs(first.createTime - Date.now())).toBeLessThan(60_000)
+  })
+
+  it('answers nothing of a report the user does not hold', async () => {
+    const stranger = await runningService(ctx)
+    const res = await call(ctx, reportById(stranger, earlierId), stranger.token)
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 403, msg: '脑波报告不存在或无权访问' })
+    const list = await call(ctx, reportList(stranger, 1, 10), stranger.token)
+    expect(list.json().data).toEqual({ list: [], total: 0 })
   })
 })
 

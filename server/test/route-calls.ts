@@ -23,6 +23,8 @@ export interface Party {
   userId: number
   token: string
   orderId: number
+  /** The running stay's brain report. */
+  reportId: number
   cabinId: string
   alarmId: number
   questionnaireId: number
@@ -52,7 +54,7 @@ export const PNG_BYTES = readFileSync(new URL('./fixtures/pixel.png', import.met
 async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTime: string): Promise<Party> {
   const stay = await runningService(ctx, { cabinId })
   const user = { id: stay.userId }
-  await openReport(ctx.db, user, stay.orderId)
+  const reportId = await openReport(ctx.db, user, stay.orderId)
   const alarm = await createAlarm(ctx.db, user, {
     alarmClockTime: alarmTime,
     alarmClockUserId: stay.userId,
@@ -75,6 +77,7 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     userId: stay.userId,
     token: stay.token,
     orderId: stay.orderId,
+    reportId,
     cabinId,
     alarmId: alarm.id,
     questionnaireId,

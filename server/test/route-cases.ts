@@ -16,6 +16,7 @@ import {
   WECHAT_SANDBOX_AUTHORIZE,
 } from '@noctara/contract'
 import { NO_SUCH_ALARM_MSG, NO_SUCH_TONE_MSG } from '../src/domain/alarms'
+import { NO_SUCH_REPORT_MSG } from '../src/domain/brain-reports'
 import { NO_RUNNING_SERVICE_MSG } from '../src/domain/cabin-devices'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { NO_SUCH_QUESTIONNAIRE_MSG } from '../src/domain/questionnaires'
@@ -78,11 +79,15 @@ const notYours = refused(403, NOT_YOURS_MSG)
 const noSuchOrder = refused(403, NO_SUCH_ORDER_MSG)
 const noSuchAlarm = refused(403, NO_SUCH_ALARM_MSG)
 const noSuchQuestionnaire = refused(403, NO_SUCH_QUESTIONNAIRE_MSG)
+const noSuchReport = refused(403, NO_SUCH_REPORT_MSG)
 
 /** An id no row has. */
 const MISSING = 987_654
 
 const userQuery = (userId: number): Request => ({ query: { userId: text(userId) } })
+const reportQuery = (userId: number, reportId: number): Request => ({
+  query: { userId: text(userId), reportId: text(reportId) },
+})
 const orderQuery = (userId: number, orderId: number): Request => ({
   query: { userId: text(userId), orderId: text(orderId) },
 })
@@ -422,6 +427,48 @@ export const routeCases: RouteCase[] = [
     call: (f) => userQuery(f.owner.userId),
     answer: { status: 200, code: 0 },
     others: { 'another user’s id': { call: (f) => userQuery(f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'GET',
+    url: api(SleepPaths.brainReportList),
+    access: 'token',
+    call: (f) => ({ query: { userId: text(f.owner.userId), pageNo: '1', pageSize: '10' } }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) =>
+        expect(res.json().data).toEqual({
+          list: [{ id: f.owner.reportId, createTime: expect.any(Number) }],
+          total: 1,
+        }),
+    },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ query: { userId: text(f.other.userId), pageNo: '1', pageSize: '10' } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(SleepPaths.reportsByUser),
+    access: 'token',
+    call: (f) => reportQuery(f.owner.userId, f.owner.reportId),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data.concentrationNum).toEqual([]) },
+    others: {
+      'another user’s id and report': {
+        call: (f) => reportQuery(f.other.userId, f.other.reportId),
+        refused: notYours,
+      },
+      'another user’s report': {
+        call: (f) => reportQuery(f.owner.userId, f.other.reportId),
+        refused: noSuchReport,
+      },
+      'a report that does not exist': {
+        call: (f) => reportQuery(f.owner.userId, MISSING),
+        refused: noSuchReport,
+      },
+    },
   },
   {
     method: 'POST',

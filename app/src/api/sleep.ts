@@ -1,12 +1,15 @@
 import {
   SleepPaths,
+  type BrainReportPageQuery,
   type BrainReportRecord,
+  type BrainReportSummary,
   type CreateFlowBody,
   type DataAnalysisBody,
   type DeviceRecord,
   type FlowRecord,
   type Id,
   type OrderQuery,
+  type PageResult,
   type ReportsParams,
   type ServiceInfoRecord,
   type SleepServiceRecord,
@@ -49,3 +52,7 @@ export const reports = (params: ReportsParams) =>
 /** One of the user's brain reports, as the report list names it. */
 export const reportsByUser = (params: { userId: Id; reportId: Id }) =>
   request<BrainReportRecord>({ url: SleepPaths.reportsByUser, method: 'post', params: { ...params } })
+
+/** One page of the user's brain reports, newest first. */
+export const brainReportList = (query: BrainReportPageQuery) =>
+  request<PageResult<BrainReportSummary>>({ url: SleepPaths.brainReportList, method: 'get', data: query })

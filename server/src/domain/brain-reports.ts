@@ -9,16 +9,18 @@ import {
   countPackets,
   ensureReport,
   findLatestUserReport,
+  findUserReport,
   insertPacketOnce,
   listPacketsAfter,
   packetExists,
+  pageUserReports,
 } from '../db/repositories/brain-reports'
 import { findUserProfile } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { buildBrainReport } from './brain-report'
 import type { ReportSample } from './brain-report'
-import { ownOrder } from './order-access'
+import { assertSelf, ownOrder } from './order-access'
 import { packetQuota, QuotaMessages, quotaReached } from './quotas'
 
 export const EMPTY_PACKET_MSG = '数据包不能为空'
@@ -33,6 +35,8 @@ export const PACKET_FAULT_MSG: Record<SummaryPacketFault, string> = {
 }
 
 export const NO_REPORT_MSG = '暂无脑波报告'
+
+export const NO_SUCH_REPORT_MSG = '脑波报告不存在或无权访问'
 
 /** Opens the stay's report; calling again finds the same one. */
 export async function openReport(
@@ -135,12 +139,51 @@ async function reportSamples(db: Kysely<Database>, reportId: number): Promise<Re
   }
 }
 
+async function reportRecord(db: Kysely<Database>, user: AuthUser, reportId: number) {
+  const person = await findUserProfile(db, user.id)
+  if (!person) throw new DomainError('noReportYet', NO_REPORT_MSG)
+  const samples = await reportSamples(db, reportId)
+  await nextTurn()
+  return buildBrainReport(person, samples)
+}
+
 /** The brain report of the user's latest stay that has one. */
 export async function latestBrainReport(db: Kysely<Database>, user: AuthUser): Promise<BrainReportRecord> {
   const report = await findLatestUserReport(db, user.id)
-  const person = await findUserProfile(db, user.id)
-  if (!report || !person) throw new DomainError('noReportYet', NO_REPORT_MSG)
-  const samples = await reportSamples(db, report.id)
-  await nextTurn()
-  return buildBrainReport(person, samples)
+  if (!report) throw new DomainError('noReportYet', NO_REPORT_MSG)
+  return reportRecord(db, user, report.id)
+}
+
+/** One of the user's own brain reports; someone else's and a missing one are refused alike. */
+export async function userBrainReport(
+  db: Kysely<Database>,
+  user: AuthUser,
+  query: { userId: number; reportId: number },
+): Promise<BrainReportRecord> {
+  assertSelf(user, query.userId)
+  const report = await findUserReport(db, user.id, query.reportId)
+  if (!report) throw new DomainError('reportNotYours', NO_SUCH_REPORT_MSG)
+  return reportRecord(db, user, report.id)
+}
+
+/** A brain report as the report list shows it; `createTime` in milliseconds since the epoch. */
+export interface ReportSummary {
+  id: number
+  createTime: number
+}
+
+/** One page of the user's brain reports, newest first. */
+export async function brainReportPage(
+  db: Kysely<Database>,
+  user: AuthUser,
+  query: { userId: number; pageNo: number; pageSize: number },
+): Promise<{ list: ReportSummary[]; total: number }> {
+  assertSelf(user, query.userId)
+  const { rows, total } = await pageUserReports(
+    db,
+    user.id,
+    (query.pageNo - 1) * query.pageSize,
+    query.pageSize,
+  )
+  return { list: rows.map((row) => ({ id: row.id, createTime: Date.parse(row.created_at) })), total }
 }

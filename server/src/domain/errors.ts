@@ -22,6 +22,7 @@ export type DomainFault =
   | 'cabinNotFound'
   | 'paymentNotYours'
   | 'noReportYet'
+  | 'reportNotYours'
   // What one user or one stay may store
   | 'quotaReached'
   // SMS login codes

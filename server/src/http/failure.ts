@@ -43,6 +43,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   orderNotYours: notAllowed,
   alarmNotYours: notAllowed,
   questionnaireNotYours: notAllowed,
+  reportNotYours: notAllowed,
   cabinNotInUse: notAllowed,
   toneNotFound: badInput,
   packageNotFound: badInput,

@@ -1,14 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { SleepPaths } from '@noctara/contract'
-import { acceptPacket, latestBrainReport, openReport } from '../domain/brain-reports'
+import {
+  acceptPacket,
+  brainReportPage,
+  latestBrainReport,
+  openReport,
+  userBrainReport,
+} from '../domain/brain-reports'
 import { assertSelf } from '../domain/order-access'
 import { currentUser } from '../http/auth'
-import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
-import { brainReportSchema, orderQuerySchema, packetUploadSchema, userQuerySchema } from './sleep-schemas'
+import { ok, page } from '../http/envelope'
+import { DecimalId, envelopeOf } from '../http/schema'
+import {
+  brainReportSchema,
+  orderQuerySchema,
+  packetUploadSchema,
+  userPageQuerySchema,
+  userQuerySchema,
+} from './sleep-schemas'
 
-/** Opening a stay's brain report, feeding it headband packets and reading it. */
+const reportSummarySchema = Type.Object({ id: Type.Integer(), createTime: Type.Integer() })
+
+/** Opening a stay's brain report, feeding it headband packets, listing the user's reports and reading one. */
 export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     SleepPaths.createReport,
@@ -39,5 +53,32 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       assertSelf(user, request.query.userId)
       return ok(await latestBrainReport(app.db, user))
     },
+  )
+
+  app.get(
+    SleepPaths.brainReportList,
+    {
+      schema: {
+        querystring: userPageQuerySchema,
+        response: {
+          200: envelopeOf(Type.Object({ list: Type.Array(reportSummarySchema), total: Type.Integer() })),
+        },
+      },
+    },
+    async (request) => {
+      const { list, total } = await brainReportPage(app.db, currentUser(request), request.query)
+      return page(list, total)
+    },
+  )
+
+  app.post(
+    SleepPaths.reportsByUser,
+    {
+      schema: {
+        querystring: Type.Object({ userId: DecimalId(), reportId: DecimalId() }),
+        response: { 200: envelopeOf(brainReportSchema) },
+      },
+    },
+    async (request) => ok(await userBrainReport(app.db, currentUser(request), request.query)),
   )
 }

@@ -1,9 +1,16 @@
 import { Type } from 'typebox'
-import { DecimalId, FiniteNumber } from '../http/schema'
+import { DecimalId, DecimalInteger, FiniteNumber } from '../http/schema'
 
 /** Schema pieces shared by the cabin-service routes. */
 
 export const userQuerySchema = Type.Object({ userId: DecimalId() })
+
+/** A page of one of the user's lists; a page bigger than any list screen asks for is refused, not read. */
+export const userPageQuerySchema = Type.Object({
+  userId: DecimalId(),
+  pageNo: DecimalInteger({ minimum: 1, maximum: 1_000_000 }),
+  pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
+})
 
 export const orderQuerySchema = Type.Object({ userId: DecimalId(), orderId: DecimalId() })
 

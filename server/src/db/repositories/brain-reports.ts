@@ -36,6 +36,44 @@ export async function findLatestUserReport(
     .executeTakeFirst()
 }
 
+/** The user's reports, newest first (ties by id, newest first), and how many there are. */
+export async function pageUserReports(
+  db: Kysely<Database>,
+  userId: number,
+  offset: number,
+  limit: number,
+): Promise<{ rows: Pick<BrainReportRow, 'id' | 'created_at'>[]; total: number }> {
+  const rows = await db
+    .selectFrom('brain_reports')
+    .select(['id', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const count = await db
+    .selectFrom('brain_reports')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count.count) }
+}
+
+/** One report, only when it is the user's. */
+export async function findUserReport(
+  db: Kysely<Database>,
+  userId: number,
+  reportId: number,
+): Promise<BrainReportRow | undefined> {
+  return db
+    .selectFrom('brain_reports')
+    .selectAll()
+    .where('id', '=', reportId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
 /** Stores a packet unless the report already holds the very same one; true when it was new. */
 export async function insertPacketOnce(db: Kysely<Database>, packet: NewBrainReportPacket): Promise<boolean> {
   const inserted = await db
