@@ -45,6 +45,7 @@ export type DomainFault =
   // Payments
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'
+  | 'packageRunning'
   // Development sandboxes
   | 'lockTriedTooOften'
 
