@@ -8,7 +8,7 @@ import './styles.css'
 
 const platform = installPlatform(createWebPlatform(pageTable))
 // A build with the simulated cabins (VITE_SIMULATED_CABIN, default on) carries their panel and test handle.
-installSimTools(platform.sim, platform.log)
+installSimTools(platform.sim, platform.log, platform.sandboxPayer)
 const { runtime, app } = startApp()
 runAppLifecycle(app)
 platform.mount('#app', ENTRY_PAGE, (vueApp) => exposeRuntime(vueApp, runtime))

@@ -38,6 +38,27 @@ async function api<T>(user: { token: string }, method: string, path: string, bod
 
 const screen = (path: string) => page.locator(`[data-page="${path}"]`)
 
+/** The simulated cabin's panel, opened from its corner button. */
+async function openPanel() {
+  await page.getByRole('button', { name: '模拟舱面板' }).click()
+  const panel = page.getByRole('dialog', { name: '模拟舱' })
+  await panel.waitFor()
+  return panel
+}
+
+const closePanel = () => page.getByRole('button', { name: '关闭面板' }).click()
+
+/** The home tab's "扫码" reading the cabin's code, held before the scanner from the panel. */
+async function scanCabinCode(cabinId: string) {
+  const panel = await openPanel()
+  await panel.getByRole('combobox', { name: '选择舱体' }).selectOption(cabinId)
+  await panel.getByRole('button', { name: '扫描此舱二维码' }).click()
+  await closePanel()
+  await screen('pages/index').locator('.tiles__item', { hasText: '扫码' }).click()
+}
+
+const box = async (locator: Locator) => (await locator.boundingBox())!
+
 /** A finger pulling the page down from its top, as touch events. */
 async function pullDown(track: Locator) {
   await track.evaluate((element) => {
@@ -165,8 +186,8 @@ describe('purchase screens against the server', () => {
     const orderNo = new URL(pageAddress, baseUrl).searchParams.get('orderNo') ?? ''
     expect(orderNo).toMatch(/^\d{17}$/)
     expect(pageAddress).toBe(
-      // The build's base URL is a path, so the code holds the address below the app's own origin.
-      `${API}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=${free.id}&userId=${user.userId}&orderNo=${orderNo}&deviceId=${CABINS[0]!.id}`,
+      // The build's base URL is a path: the code holds the whole address below the app's own origin.
+      `${baseUrl}${API}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=${free.id}&userId=${user.userId}&orderNo=${orderNo}&deviceId=${CABINS[0]!.id}`,
     )
     // Opened as the Alipay app would, the address asks for the payment; the sandbox's page pays it.
     expect((await fetch(new URL(pageAddress, baseUrl))).status).toBe(200)
@@ -179,5 +200,103 @@ describe('purchase screens against the server', () => {
     await popup.getByRole('button', { name: '支付完成' }).click()
     await screen('page_mine/scanCode/questionnaires').waitFor()
     expect(page.url()).toContain(`serviceId=${free.id}&tradeNo=`)
+  })
+
+  it('pays by the Alipay code from the panel’s pending list, after "支付完成" found it unpaid', async () => {
+    const user = runningService(dataDir, '13900008005', { minutes: 1, intervention: 1, ago: 120 })
+    const cabin = CABINS[1]!.id
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signIn(page, user)
+    await page.goto(baseUrl)
+    await screen('pages/index').waitFor()
+    await scanCabinCode(cabin)
+
+    const packages = screen('page_home/service/index')
+    const card = packages.locator('.packages__card').filter({ hasNotText: '免费体验' }).first()
+    await card.waitFor()
+    const serviceName = (await card.locator('.packages__name').textContent())!.trim()
+    await card.getByRole('button', { name: '选购' }).click()
+    const cashier = screen('page_home/cashier/index')
+    await cashier.waitFor()
+    const serviceId = new URL(page.url().replace('/#/', '/')).searchParams.get('id')
+    await cashier.getByRole('radio', { name: '支付宝支付' }).click()
+    await cashier.getByRole('button', { name: '支付' }).click()
+    const popup = cashier.locator('.cashier__popup')
+    await popup.getByText('支付宝支付').waitFor()
+    // The code stands whole inside the pop-up, and the pop-up on the phone's screen.
+    const [code, frame] = [await box(popup.locator('canvas')), await box(popup)]
+    expect(code.width).toBe(200)
+    expect(code.x).toBeGreaterThanOrEqual(frame.x)
+    expect(code.x + code.width).toBeLessThanOrEqual(frame.x + frame.width)
+    expect(frame.x + frame.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+
+    await popup.getByRole('button', { name: '支付完成' }).click()
+    await page.getByRole('status').getByText('支付结果查询失败，请稍后再试').waitFor()
+
+    // Another phone opens the copied address: only then is the payment asked for.
+    await popup.getByRole('button', { name: '复制链接' }).click()
+    const address = await page.evaluate(() => navigator.clipboard.readText())
+    expect(address.startsWith(`${baseUrl}${API}${PurchasePaths.sleepServiceAlipay}?`)).toBe(true)
+    const orderNo = new URL(address).searchParams.get('orderNo')!
+    const alipay = await context.newPage()
+    await alipay.goto(address)
+    await alipay.locator('#pay').waitFor()
+    await alipay.close()
+
+    const panel = await openPanel()
+    const row = panel.locator('.sim__payment', { hasText: orderNo })
+    await row.waitFor()
+    expect(await row.textContent()).toContain(serviceName)
+    await row.getByRole('button', { name: '支付' }).click()
+    await panel.getByRole('status').getByText(`已支付 ${orderNo}`).waitFor()
+    await panel.getByText('无待支付订单').waitFor()
+    await closePanel()
+
+    await popup.getByRole('button', { name: '支付完成' }).click()
+    await screen('page_mine/scanCode/questionnaires').waitFor()
+    const next = new URL(page.url().replace('/#/', '/'))
+    expect(next.pathname).toBe('/page_mine/scanCode/questionnaires')
+    expect(next.searchParams.get('serviceId')).toBe(serviceId)
+    // The QR paths learn no trade number: the key is there, empty.
+    expect(next.searchParams.get('tradeNo')).toBe('')
+    const records = await api<{ tradeNo: string; payType: string; deviceId: string }[]>(
+      user,
+      'POST',
+      `${API}${PurchasePaths.sleepServiceRecordList}`,
+      { userId: user.userId },
+    )
+    expect(records[0]).toMatchObject({ tradeNo: orderNo, payType: 'alipay', deviceId: cabin })
+  })
+
+  it('refuses the scan, and the server any payment, while the user’s package runs', async () => {
+    const user = runningService(dataDir, '13900008006')
+    await signIn(page, user)
+    await page.goto(baseUrl)
+    await screen('pages/index').waitFor()
+    await scanCabinCode(CABINS[0]!.id)
+    await page.getByRole('status').getByText('当前套餐生效中，无法购买新套餐！').waitFor()
+    expect(await page.locator('.qr-scan').count()).toBe(0)
+    expect(await screen('page_home/service/index').count()).toBe(0)
+
+    const [pkg] = await api<ServicePackageRecord[]>(
+      user,
+      'POST',
+      `${API}${PurchasePaths.sleepServiceList}`,
+      {},
+    )
+    const query = `sleepServiceId=${pkg!.id}&openId=&userId=${user.userId}&deviceId=${CABINS[0]!.id}`
+    await expect(api(user, 'POST', `${API}${PurchasePaths.sleepServiceWechat}?${query}`)).rejects.toThrow(
+      '当前套餐生效中，无法购买新套餐！',
+    )
+    expect(await api(user, 'GET', `/qovuapi${PaymentSandboxPaths.pending}`)).toEqual([])
+    const records = await api<{ id: number }[]>(
+      user,
+      'POST',
+      `${API}${PurchasePaths.sleepServiceRecordList}`,
+      {
+        userId: user.userId,
+      },
+    )
+    expect(records.map((r) => r.id)).toEqual([user.orderId])
   })
 })

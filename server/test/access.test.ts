@@ -31,11 +31,12 @@ describe('the route table', () => {
 })
 
 /** One app and one fixture per route: its owner call runs last, so the refusals see the fixture as made. */
-function withFixture() {
+function withFixture(entry?: SignedInCase) {
   const state = {} as { ctx: TestContext; f: Fixture }
   beforeAll(async () => {
     state.ctx = await buildTestApp()
     state.f = await createFixture(state.ctx)
+    await entry?.setup?.(state.ctx, state.f)
   })
   afterAll(() => state.ctx.close())
   return state
@@ -53,7 +54,7 @@ async function expectAnswer(entry: RouteCase, ctx: TestContext, f: Fixture, toke
 
 for (const entry of signedIn) {
   describe(`${keyOf(entry)} needs a token`, () => {
-    const state = withFixture()
+    const state = withFixture(entry)
 
     /** Sends a call that must be refused, and shows that it wrote nothing. */
     async function refusedCall(build: () => Request, token?: string) {

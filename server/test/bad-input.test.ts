@@ -359,6 +359,7 @@ for (const entry of spoilable) {
     beforeAll(async () => {
       state.ctx = await buildTestApp()
       state.f = await createFixture(state.ctx)
+      if (entry.access === 'token') await entry.setup?.(state.ctx, state.f)
       state.rows = await snapshot(state.ctx, entry.refusalWrites)
     })
     afterAll(() => state.ctx.close())

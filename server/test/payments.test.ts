@@ -8,6 +8,7 @@ import { stayRow } from '../src/domain/sleep-service'
 import { SANDBOX_SECRET_FILE } from '../src/providers/payment'
 import type { PaymentSandbox, SignedNotice } from '../src/providers/payment'
 import { API, apiHeaders, buildTestApp } from './helpers'
+import { minutesAgo, runningService } from './sleep-helpers'
 import type { TestContext } from './helpers'
 
 const CABIN = CABINS[0]!.id
@@ -263,6 +264,75 @@ describe('package payments', () => {
       expect.objectContaining({ trade_no: orderNo, pay_type: 'alipay', user_id: me.userId }),
     ])
     expect((await ifPay(orderNo)).json().data).toBe(true)
+  })
+
+  describe('while the user’s package runs', () => {
+    const alipayPage = (method: 'GET' | 'HEAD', serviceId: number, orderNo: string, who = me) =>
+      ctx.app.inject({
+        method,
+        url: `${API}${PurchasePaths.sleepServiceAlipay}`,
+        query: { sleepServiceId: String(serviceId), userId: String(who.userId), orderNo, deviceId: CABIN },
+      })
+    const payments = () => ctx.db.selectFrom('service_payments').selectAll().execute()
+    const ways: [string, (serviceId: number) => ReturnType<typeof ask>][] = [
+      ['the in-app WeChat payment', (id) => ask(PurchasePaths.sleepServiceWechat, id)],
+      ['the WeChat payment code', (id) => ask(PurchasePaths.sleepServiceQrcode, id)],
+      ['the address of a fresh Alipay page', (id) => ask(PurchasePaths.sleepServiceAlipay, id)],
+      ['opening a new Alipay page', (id) => alipayPage('GET', id, '17665404000001234')],
+      ['looking at a new Alipay page', (id) => alipayPage('HEAD', id, '17665404000005678')],
+    ]
+
+    it.each(ways)('refuses %s with the home screen’s words and asks for nothing', async (_, start) => {
+      const { paid, free } = await packages(ctx)
+      // Any stay that runs counts, in another cabin and of a free package too.
+      await runningService(ctx, { mobile: '13900009001', cabinId: CABINS[1]!.id, serviceId: free.id })
+      const before = await payments()
+      const res = await start(paid.id)
+      expect(res.statusCode).toBe(409)
+      if (res.body) expect(res.json()).toEqual({ code: 409, msg: '当前套餐生效中，无法购买新套餐！' })
+      expect(await payments()).toEqual(before)
+    })
+
+    it('lets the user buy again once the stay is over', async () => {
+      const { paid } = await packages(ctx)
+      await runningService(ctx, { mobile: '13900009001', packageMinutes: 1, boughtAt: minutesAgo(2) })
+      for (const [label, start] of ways) expect((await start(paid.id)).statusCode, label).toBe(200)
+      // The address of a fresh page and a look at one ask for nothing.
+      expect(await payments()).toHaveLength(3)
+    })
+  })
+
+  it('asks for an Alipay payment on a GET of its page, never on a HEAD', async () => {
+    const { paid } = await packages(ctx)
+    const page = (method: 'GET' | 'HEAD', userId = me.userId) =>
+      ctx.app.inject({
+        method,
+        url: `${API}${PurchasePaths.sleepServiceAlipay}`,
+        query: {
+          sleepServiceId: String(paid.id),
+          userId: String(userId),
+          orderNo: '17665404000004321',
+          deviceId: CABIN,
+        },
+      })
+    const pending = async () =>
+      (
+        await ctx.app.inject({
+          method: 'GET',
+          url: `${SANDBOX}${PaymentSandboxPaths.pending}`,
+          headers: apiHeaders(me.token),
+        })
+      ).json().data as { tradeNo: string }[]
+    const head = await page('HEAD')
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-type']).toMatch(/^text\/html/)
+    expect(await pending()).toEqual([])
+    expect((await page('GET')).statusCode).toBe(200)
+    expect((await page('HEAD')).statusCode).toBe(200)
+    expect((await pending()).map((p) => p.tradeNo)).toEqual(['17665404000004321'])
+    // A HEAD is refused alike: the number stays its first user's.
+    const someoneElse = await signedIn(ctx, '13900009004')
+    expect((await page('HEAD', someoneElse.userId)).statusCode).toBe(400)
   })
 
   it('keeps the sandbox secret in the data folder, unreadable by others and in no log line', async () => {

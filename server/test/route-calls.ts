@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
+import { toTimestamp } from '../src/db/time'
 import { createAlarm } from '../src/domain/alarms'
 import { openReport } from '../src/domain/brain-reports'
 import { createQuestionnaire } from '../src/domain/questionnaires'
@@ -11,7 +12,7 @@ import type { SignedNotice } from '../src/providers/payment'
 import { apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
-import { CABIN, OTHER_CABIN, runningService } from './sleep-helpers'
+import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
 
 /** What the route table and the suites built on it share: the parties, a request, a database snapshot. */
 
@@ -52,16 +53,9 @@ export interface Fixture {
 export const PNG_BYTES = readFileSync(new URL('./fixtures/pixel.png', import.meta.url))
 
 async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTime: string): Promise<Party> {
-  const stay = await runningService(ctx, { cabinId })
-  const user = { id: stay.userId }
-  const reportId = await openReport(ctx.db, user, stay.orderId)
-  const alarm = await createAlarm(ctx.db, user, {
-    alarmClockTime: alarmTime,
-    alarmClockUserId: stay.userId,
-    musicId: toneId,
-    status: true,
-  })
-  const questionnaireId = await createQuestionnaire(ctx.db, user, questionnaireInput())
+  // The payments are asked for before the stay begins: no new one starts while a package runs.
+  const mobile = nextMobile()
+  const user = { id: (await ctx.createUser({ mobile })).id }
   const { payment } = ctx.app.providers
   const paid = await ctx.db
     .selectFrom('sleep_services')
@@ -72,7 +66,16 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
   const order = { serviceId: paid.id, cabinId }
   const { tradeNo } = await wechatAppPayment(ctx.db, payment, user, order)
   const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
-  await alipayPage(ctx.db, payment, { ...order, userId: stay.userId, orderNo: alipayOrderNo })
+  await alipayPage(ctx.db, payment, { ...order, userId: user.id, orderNo: alipayOrderNo })
+  const stay = await runningService(ctx, { cabinId, mobile })
+  const reportId = await openReport(ctx.db, user, stay.orderId)
+  const alarm = await createAlarm(ctx.db, user, {
+    alarmClockTime: alarmTime,
+    alarmClockUserId: stay.userId,
+    musicId: toneId,
+    status: true,
+  })
+  const questionnaireId = await createQuestionnaire(ctx.db, user, questionnaireInput())
   return {
     userId: stay.userId,
     token: stay.token,
@@ -104,6 +107,15 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     media: 'alarm/birdsong.mp3',
     notice: sandbox.signNotice(paid),
   }
+}
+
+/** The owner's stay is over: the owner may buy a new package. */
+export async function endOwnersStay(ctx: TestContext, f: Fixture): Promise<void> {
+  await ctx.db
+    .updateTable('sleep_service_records')
+    .set({ ends_at: toTimestamp(new Date(Date.now() - 60_000)) })
+    .where('id', '=', f.owner.orderId)
+    .execute()
 }
 
 /** A request as a client sends it; the route's own method and address unless it says otherwise. */

@@ -23,8 +23,9 @@ import { NO_SUCH_QUESTIONNAIRE_MSG } from '../src/domain/questionnaires'
 import { NO_SUCH_PAYMENT_MSG } from '../src/domain/service-payments'
 import type { Failure } from '../src/http/envelope'
 import { API, multipartBody } from './helpers'
+import type { TestContext } from './helpers'
 import { questionnaireBody } from './questionnaire-helpers'
-import { PNG_BYTES, text } from './route-calls'
+import { PNG_BYTES, endOwnersStay, text } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
 
@@ -66,6 +67,8 @@ export interface PublicCase extends CaseBase {
 
 export interface SignedInCase extends CaseBase {
   access: 'token'
+  /** Brings the entry's fresh fixture to where the owner's call is meant to succeed. */
+  setup?: (ctx: TestContext, f: Fixture) => Promise<void>
   /** The owner's token with someone else's ids or objects, and what each answers. */
   others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
 }
@@ -620,6 +623,8 @@ export const routeCases: RouteCase[] = [
     method: 'POST',
     url: api(PurchasePaths.sleepServiceWechat),
     access: 'token',
+    // No new payment starts while a package runs.
+    setup: endOwnersStay,
     call: (f) => payQuery(f, f.owner.userId),
     answer: {
       status: 200,
@@ -632,6 +637,8 @@ export const routeCases: RouteCase[] = [
     method: 'POST',
     url: api(PurchasePaths.sleepServiceQrcode),
     access: 'token',
+    // No new payment starts while a package runs.
+    setup: endOwnersStay,
     call: (f) => payQuery(f, f.owner.userId),
     answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toContain('weixin:') },
     others: { 'another user’s id': { call: (f) => payQuery(f, f.other.userId), refused: notYours } },
@@ -640,6 +647,7 @@ export const routeCases: RouteCase[] = [
     method: 'POST',
     url: api(PurchasePaths.sleepServiceAlipay),
     access: 'token',
+    setup: endOwnersStay,
     call: (f) => ({
       query: { sleepServiceId: '2', userId: text(f.owner.userId), deviceId: f.owner.cabinId },
     }),

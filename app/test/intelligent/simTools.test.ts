@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { CABINS } from '@noctara/contract'
+import { CABINS, PaymentSandboxPaths, type PendingPayment } from '@noctara/contract'
 import { ControlAction } from '@/platform'
+import type { Http, HttpRequest } from '@/platform/types'
+import { sandboxPayer } from '@/platform/sim/payments'
 import { CabinSimulation } from '@/platform/sim'
 import { checkTestLockKey, testLockKey } from '@/platform/testing'
 import { SIM_HANDLE, exposeSimHandle, simHandle } from '@/platform/sim/handle'
@@ -76,6 +78,107 @@ describe('simulated cabin panel', () => {
       .find((b) => b.text() === '让门锁失败')!
       .trigger('click')
     expect(cabin.lock.failing).toBe(true)
+    view.unmount()
+  })
+})
+
+describe("the panel's pending sandbox payments", () => {
+  const waiting = (tradeNo: string, serviceName: string, amount: number): PendingPayment => ({
+    tradeNo,
+    payType: 'alipay',
+    serviceName,
+    amount,
+    deviceId: CABINS[0]!.id,
+    createTime: 1766540000000,
+  })
+
+  /** The server's sandbox routes for one signed-in user, over the platform's HTTP facility. */
+  function sandbox(list: PendingPayment[], token = 'tok-5') {
+    const requests: HttpRequest[] = []
+    const refusals = new Map<string, string>()
+    const http: Http = {
+      async request<T>(req: HttpRequest) {
+        requests.push(req)
+        const envelope = (body: object) => ({ status: 200, data: body as T })
+        if (req.headers.Authorization !== `Bearer ${token}`) return envelope({ code: 401, msg: '未登录' })
+        if (req.method === 'GET' && req.url === `/qovuapi${PaymentSandboxPaths.pending}`)
+          return envelope({ code: 0, data: [...list] })
+        if (req.method === 'POST' && req.url === `/qovuapi${PaymentSandboxPaths.pay}`) {
+          const { tradeNo } = req.data as { tradeNo: string }
+          const refusal = refusals.get(tradeNo)
+          if (refusal) return envelope({ code: 403, msg: refusal })
+          list.splice(
+            list.findIndex((p) => p.tradeNo === tradeNo),
+            1,
+          )
+          return envelope({ code: 0, data: { paid: true } })
+        }
+        return envelope({ code: 404, msg: '访问资源不存在' })
+      },
+      upload: () => Promise.reject(new Error('no uploads')),
+    }
+    return { http, requests, refusals, token: () => token }
+  }
+
+  async function openPanel(server: ReturnType<typeof sandbox>, token = server.token) {
+    const payer = sandboxPayer({ http: server.http, baseUrl: '/qovuapi', token })
+    const view = mount(SimPanel, { props: { handle: simHandle(new CabinSimulation()), payer } })
+    await view.get('.sim__toggle').trigger('click')
+    await flushPromises()
+    const rows = () => view.findAll('.sim__payment').map((row) => row.text())
+    const note = () => view.find('.sim__note').text()
+    const pay = async (tradeNo: string) => {
+      const row = view.findAll('.sim__payment').find((r) => r.text().includes(tradeNo))!
+      await row.get('button').trigger('click')
+      await flushPromises()
+    }
+    return { view, rows, note, pay }
+  }
+
+  it('lists them when opened, pays one as the signed-in user and reads the list again', async () => {
+    const server = sandbox([waiting('17665404000001234', '深度睡眠', 39), waiting('WX1766', '轻享体验', 0)])
+    const { view, rows, note, pay } = await openPanel(server)
+    expect(rows()).toEqual([
+      expect.stringMatching(/^17665404000001234\s*深度睡眠\s*￥39\s*支付$/),
+      expect.stringMatching(/^WX1766\s*轻享体验\s*￥0\s*支付$/),
+    ])
+    await pay('17665404000001234')
+    expect(note()).toBe('已支付 17665404000001234')
+    expect(rows()).toEqual([expect.stringContaining('WX1766')])
+    expect(server.requests.map((r) => [r.method, r.url, r.data])).toEqual([
+      ['GET', `/qovuapi${PaymentSandboxPaths.pending}`, undefined],
+      ['POST', `/qovuapi${PaymentSandboxPaths.pay}`, { tradeNo: '17665404000001234' }],
+      ['GET', `/qovuapi${PaymentSandboxPaths.pending}`, undefined],
+    ])
+    expect(server.requests.every((r) => r.headers['tenant-id'] === '1')).toBe(true)
+
+    // Closed and opened again, it reads the list afresh.
+    server.requests.length = 0
+    await view.get('.sim__close').trigger('click')
+    await view.get('.sim__toggle').trigger('click')
+    await flushPromises()
+    expect(server.requests.map((r) => r.method)).toEqual(['GET'])
+    view.unmount()
+  })
+
+  it('says why a payment was refused and keeps it listed', async () => {
+    const server = sandbox([waiting('WX1', '深度睡眠', 39)])
+    server.refusals.set('WX1', '支付订单不存在或无权访问')
+    const { view, rows, note, pay } = await openPanel(server)
+    await pay('WX1')
+    expect(note()).toBe('支付失败：支付订单不存在或无权访问')
+    expect(rows()).toHaveLength(1)
+    view.unmount()
+  })
+
+  it.each([
+    ['signed out', () => '', '无法读取待支付订单：未登录', 0],
+    ['refused by the server', () => 'expired', '无法读取待支付订单：未登录', 1],
+  ])('lists nothing when %s', async (_, token, text, asked) => {
+    const server = sandbox([waiting('WX1', '深度睡眠', 39)])
+    const { view, rows, note } = await openPanel(server, token)
+    expect([rows(), note(), server.requests.length]).toEqual([[], text, asked])
+    expect(view.text()).toContain('无待支付订单')
     view.unmount()
   })
 })

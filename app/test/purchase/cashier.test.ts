@@ -3,6 +3,7 @@ import { PurchasePaths, QuestionPaths, type ServicePackageRecord } from '@noctar
 import { config } from '@/config'
 import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
 import { newOrderNo } from '@/page_home/cashier/index'
+import { QR_SIZE } from '@/components/qrcode/qrcode'
 import { bootApp } from '../harness'
 
 const LIST = `POST ${PurchasePaths.sleepServiceList}` as const
@@ -12,6 +13,8 @@ const NEED_QUESTION = `GET ${QuestionPaths.ifNeedQuestion}` as const
 const SERVICE = '/page_home/service/index'
 const CASHIER = '/page_home/cashier/index'
 const API_ROOT = config.baseUrl + config.baseApi
+// Codes hold whole addresses: the test platform's app is served from http://app.test.
+const CODE_ROOT = 'http://app.test' + API_ROOT
 
 const pkg = (id: number, serviceCost: number, serviceName = `套餐${id}`): ServicePackageRecord => ({
   id,
@@ -172,7 +175,7 @@ describe('cashier: WeChat Pay inside the app', () => {
 
 describe('cashier: Alipay code', () => {
   const alipayText = (orderNo: string) =>
-    `${API_ROOT}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${orderNo}&deviceId=CAB-1`
+    `${CODE_ROOT}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${orderNo}&deviceId=CAB-1`
 
   async function alipayCashier() {
     const view = await cashier()
@@ -194,7 +197,7 @@ describe('cashier: Alipay code', () => {
     const numbers = texts.map((t) => /orderNo=(\d+)&/.exec(t)?.[1] ?? '')
     expect(texts).toEqual(numbers.map(alipayText))
     expect(numbers[0]).not.toBe(numbers[1])
-    expect(platform.record.qrCodes.map((c) => c.size)).toEqual([150, 150])
+    expect(platform.record.qrCodes.map((c) => c.size)).toEqual([QR_SIZE, QR_SIZE])
     // The app asks the backend nothing to show the code.
     expect(backend.requests).toEqual([])
     expect(popup().isVisible()).toBe(true)

@@ -46,6 +46,7 @@ export type DomainFault =
   // Payments
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'
+  | 'packageRunning'
   // Development sandboxes
   | 'lockTriedTooOften'
 

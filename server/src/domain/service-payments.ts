@@ -8,7 +8,7 @@ import type {
   SleepServiceWechatAnswer,
 } from '@noctara/contract'
 import type { Database } from '../db/schema'
-import type { PaymentChannel, ServicePayment } from '../db/purchase-schema'
+import type { PaymentChannel } from '../db/purchase-schema'
 import type { SleepService } from '../db/sleep-schema'
 import { findCabin } from '../db/repositories/cabins'
 import {
@@ -19,7 +19,11 @@ import {
   listUserServiceRecords,
   settlePayment,
 } from '../db/repositories/service-payments'
-import { findSleepService, listSleepServices } from '../db/repositories/sleep-services'
+import {
+  findSleepService,
+  listRunningServiceRecords,
+  listSleepServices,
+} from '../db/repositories/sleep-services'
 import { findUserById } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
 import type { PaymentNotice, PaymentProvider, PaymentRequest } from '../providers/payment'
@@ -33,6 +37,8 @@ export const CABIN_NOT_FOUND_MSG = '舱体不存在'
 export const ORDER_NO_TAKEN_MSG = '订单号已被使用'
 export const NO_SUCH_PAYMENT_MSG = '支付订单不存在或无权访问'
 export const NOTICE_REFUSED_MSG = '支付通知无效'
+/** The home screen's own words when it refuses the scan; the server refuses alike. */
+export const PACKAGE_RUNNING_MSG = '当前套餐生效中，无法购买新套餐！'
 
 /** How long a payment asked for may still be paid, and the QR path's "支付完成" looks back. */
 export const PAYMENT_WINDOW_MS = 2 * 60 * 60 * 1000
@@ -73,15 +79,35 @@ async function packageAndCabin(
   return service
 }
 
-const requestOf = (payment: ServicePayment, service: SleepService): PaymentRequest => ({
-  tradeNo: payment.trade_no,
-  amountCents: payment.amount_cents,
+const requestOf = (tradeNo: string, amountCents: number, service: SleepService): PaymentRequest => ({
+  tradeNo,
+  amountCents,
   description: `${service.service_name}（${secondsToMinutes(service.duration_seconds)} 分钟）`,
 })
 
+/**
+ * A user may hold one running package: no new payment starts while one runs. The app checks this before
+ * it scans, but any client may call the payment routes.
+ */
+async function assertNoRunningPackage(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  const running = await listRunningServiceRecords(db, userId, toTimestamp(now))
+  if (running.length > 0) throw new DomainError('packageRunning', PACKAGE_RUNNING_MSG)
+}
+
+/** The package a new payment would be for, once everything that refuses one is checked. */
+async function payablePackage(
+  db: Kysely<Database>,
+  ask: { userId: number; serviceId: number; cabinId: string },
+  now: Date,
+): Promise<SleepService> {
+  const service = await packageAndCabin(db, ask.serviceId, ask.cabinId)
+  await assertNoRunningPackage(db, ask.userId, now)
+  return service
+}
+
 /** Records a payment asked for, at the package's own price: the client never names an amount. */
 async function askPayment(db: Kysely<Database>, ask: PaymentAsk, now: Date) {
-  const service = await packageAndCabin(db, ask.serviceId, ask.cabinId)
+  const service = await payablePackage(db, ask, now)
   const payment = await insertServicePayment(db, {
     trade_no: ask.tradeNo,
     user_id: ask.userId,
@@ -93,7 +119,7 @@ async function askPayment(db: Kysely<Database>, ask: PaymentAsk, now: Date) {
     created_at: toTimestamp(now),
     paid_at: null,
   })
-  return requestOf(payment, service)
+  return requestOf(payment.trade_no, payment.amount_cents, service)
 }
 
 export interface PackageOrder {
@@ -136,6 +162,15 @@ export async function wechatCodePayment(
 /** The app's Alipay order numbers: 13 digits of milliseconds and 4 random ones, or longer later. */
 export const ORDER_NO_PATTERN = '^[0-9]{13,32}$'
 
+export interface AlipayPageOptions {
+  now?: Date
+  /**
+   * Answers as the page would without asking for the payment: a HEAD request (a link preview, a
+   * prefetching client) must not leave a pending payment behind.
+   */
+  lookOnly?: boolean
+}
+
 /**
  * The Alipay page of a package, opened from a QR code without a token. The order number is the app's; a
  * page opened again for the same order shows the same payment, and a number used for anything else is
@@ -145,9 +180,10 @@ export async function alipayPage(
   db: Kysely<Database>,
   provider: PaymentProvider,
   ask: PackageOrder & { userId: number; orderNo: string },
-  now = new Date(),
+  options: AlipayPageOptions = {},
   retried = false,
 ): Promise<{ html: string }> {
+  const { now = new Date(), lookOnly = false } = options
   const existing = await findServicePayment(db, ask.orderNo)
   if (existing) {
     const same =
@@ -157,9 +193,13 @@ export async function alipayPage(
       existing.cabin_id === ask.cabinId
     if (!same) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
     const service = await packageAndCabin(db, ask.serviceId, ask.cabinId)
-    return provider.alipayPage(requestOf(existing, service))
+    return provider.alipayPage(requestOf(existing.trade_no, existing.amount_cents, service))
   }
   if (!(await findUserById(db, ask.userId))) throw new DomainError('otherUsersData', NO_SUCH_PAYMENT_MSG)
+  if (lookOnly) {
+    const service = await payablePackage(db, ask, now)
+    return provider.alipayPage(requestOf(ask.orderNo, service.service_cost_cents, service))
+  }
   try {
     const request = await askPayment(
       db,
@@ -176,14 +216,20 @@ export async function alipayPage(
   } catch (error) {
     // The same page opened twice at once: the other request stored the number first.
     if (!retried && (await findServicePayment(db, ask.orderNo)))
-      return alipayPage(db, provider, ask, now, true)
+      return alipayPage(db, provider, ask, options, true)
     throw error
   }
 }
 
 /** A fresh Alipay order for a package, as the address its page is opened at. */
-export function alipayPagePath(path: string, order: PackageOrder & { userId: number }): string {
-  const orderNo = `${Date.now()}${String(randomInt(0, 10_000)).padStart(4, '0')}`
+export async function alipayPagePath(
+  db: Kysely<Database>,
+  path: string,
+  order: PackageOrder & { userId: number },
+  now = new Date(),
+): Promise<string> {
+  await assertNoRunningPackage(db, order.userId, now)
+  const orderNo = `${now.getTime()}${String(randomInt(0, 10_000)).padStart(4, '0')}`
   const query = new URLSearchParams({
     sleepServiceId: String(order.serviceId),
     userId: String(order.userId),

@@ -54,6 +54,8 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   paymentUnavailable: { status: 503, code: 503 },
   // The provider repeats a refused notification; none of these will ever be right, but it must not pass.
   paymentNoticeRefused: badInput,
+  // The request is sound; what the user holds already forbids it.
+  packageRunning: { status: 409, code: 409 },
   // A business code of its own: the app's texts cover only the generic codes.
   noReportYet: { status: 404, code: 1001 },
   // Not the input's fault, and not retried away: a conflict with what is stored already.

@@ -107,7 +107,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The page a scanned Alipay code opens: no token and no tenant header come with it.
+  // The page a scanned Alipay code opens: no token and no tenant header come with it. Fastify answers a
+  // HEAD with this handler too; only a GET asks for the payment.
   app.get(
     PurchasePaths.sleepServiceAlipay,
     {
@@ -123,12 +124,17 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const q = request.query
-      const page = await alipayPage(app.db, payment, {
-        serviceId: q.sleepServiceId,
-        userId: q.userId,
-        orderNo: q.orderNo,
-        cabinId: q.deviceId,
-      })
+      const page = await alipayPage(
+        app.db,
+        payment,
+        {
+          serviceId: q.sleepServiceId,
+          userId: q.userId,
+          orderNo: q.orderNo,
+          cabinId: q.deviceId,
+        },
+        { lookOnly: request.method === 'HEAD' },
+      )
       return reply.type('text/html; charset=utf-8').send(page.html)
     },
   )
@@ -147,7 +153,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       assertSelf(user, q.userId)
       return ok(
-        alipayPagePath(PurchasePaths.sleepServiceAlipay, {
+        await alipayPagePath(app.db, PurchasePaths.sleepServiceAlipay, {
           serviceId: q.sleepServiceId,
           userId: user.id,
           cabinId: q.deviceId,

@@ -11,15 +11,19 @@ export interface Picture {
 const QUIET_ZONE = 2
 
 /**
- * The QR code of the text as a square picture of `size` pixels: black modules on white, each pixel
- * taking the module under its centre, so a size that is no multiple of the modules still fills the square.
+ * The QR code of the text as a square picture of `size` pixels: black modules on white. Each module takes
+ * a whole number of pixels, the rest of the square widening the quiet zone: modules of 2 and 3 pixels
+ * mixed (a size that is no multiple of the modules) made long addresses unreadable to decoders. Only a
+ * square smaller than the modules shares pixels between them, each taking the module under its centre.
  */
 export function paintQrCode(text: string, size: number): Picture {
   const side = Math.max(1, Math.round(size))
   const { modules } = create(text, { errorCorrectionLevel: 'M' })
   const count = modules.size + 2 * QUIET_ZONE
+  const scale = Math.floor(side / count) || side / count
+  const offset = (side - scale * modules.size) / 2
   const data = new Uint8ClampedArray(side * side * 4)
-  const moduleAt = (pixel: number) => Math.floor(((pixel + 0.5) * count) / side) - QUIET_ZONE
+  const moduleAt = (pixel: number) => Math.floor((pixel + 0.5 - offset) / scale)
   for (let y = 0; y < side; y++) {
     const row = moduleAt(y)
     for (let x = 0; x < side; x++) {

@@ -8,6 +8,7 @@ import PageHost from '../host/PageHost.vue'
 import { PaymentSandboxPaths, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { config } from '@/config'
 import { CabinSimulation, sandboxLockKeyCheck } from '../sim'
+import { sandboxPayer, type SandboxPayer } from '../sim/payments'
 import { sandboxWeChatLogin, sandboxWeChatPay } from '../sim/wechat'
 import { unavailableBle, unavailableDeviceSdk, unavailableLock, unavailableWeChat } from '../unavailable'
 import { webAudio } from './audio'
@@ -29,6 +30,8 @@ export interface WebPlatform extends Platform {
    * build without them.
    */
   sim: CabinSimulation | undefined
+  /** The payment sandbox's payer for the tester's panel; absent in a build without the simulated cabin. */
+  sandboxPayer: SandboxPayer | undefined
 }
 
 /** The access token the app's login keeps, which the payment sandbox asks for. */
@@ -66,6 +69,9 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     storage,
     http,
     sim,
+    sandboxPayer: __SIMULATED_CABIN__
+      ? sandboxPayer({ http, baseUrl: config.baseUrl, token: () => sandboxToken(storage) })
+      : undefined,
     ble: sim?.ble ?? unavailableBle(),
     audio: webAudio(),
     lock: sim?.lock ?? unavailableLock(),
