@@ -16,7 +16,7 @@ import type { RouteCase } from './route-cases'
  * refused with a message naming the field.
  */
 
-type Part = 'querystring' | 'body'
+type Part = 'params' | 'querystring' | 'body'
 type Kind = 'integer' | 'number' | 'string' | 'boolean' | 'enum' | 'other'
 
 interface JsonSchema {
@@ -54,7 +54,7 @@ function kindOf(schema: JsonSchema): Kind {
 }
 
 function fieldsOf(route: RouteOptions): Field[] {
-  const parts: Part[] = ['querystring', 'body']
+  const parts: Part[] = ['params', 'querystring', 'body']
   return parts.flatMap((part) => {
     const schema = route.schema?.[part] as JsonSchema | undefined
     return Object.entries(schema?.properties ?? {}).map(([name, field]) => ({
@@ -127,10 +127,13 @@ const NOT_NUMBERS_JSON: unknown[] = [
 const NOT_INTEGERS = ['1.5', '9007199254740993', '9'.repeat(400)]
 
 function badValues(field: Field): { value: unknown; refuse: boolean }[] {
+  const inPath = field.part === 'params'
   const inQuery = field.part === 'querystring'
-  const texts = (values: string[], refuse: boolean) => values.map((value) => ({ value, refuse }))
+  // An empty path segment is another address: the "missing" call covers it.
+  const texts = (values: string[], refuse: boolean) =>
+    values.filter((value) => !inPath || value !== '').map((value) => ({ value, refuse }))
   const json = (values: unknown[], refuse: boolean) =>
-    inQuery ? [] : values.map((value) => ({ value, refuse }))
+    inQuery || inPath ? [] : values.map((value) => ({ value, refuse }))
   // Repeated query keys arrive as a list.
   const list = inQuery ? [{ value: ['1', '2'], refuse: field.kind !== 'other' }] : []
   const shapes = json([{}, [1, 2], deep(64), deep(DEEP)], field.kind !== 'other')
@@ -197,6 +200,8 @@ const asJson = (body: unknown): Request['raw'] => ({
 })
 
 function withField(base: Request, field: Field, value: unknown | undefined): Request {
+  if (field.part === 'params')
+    return { ...base, params: { ...base.params, [field.name]: (value ?? '') as string } }
   if (field.part === 'querystring') {
     const query = { ...base.query }
     if (value === undefined) delete query[field.name]
@@ -217,14 +222,18 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
       calls.push({
         label: `${at} missing`,
         request: withField(base, field, undefined),
-        refuse: { names: field.name },
+        // Without its path segment the address is another one, which no route answers.
+        refuse: field.part === 'params' ? {} : { names: field.name },
       })
     }
     for (const { value, refuse } of badValues(field)) {
+      // The router refuses a path segment over its length (414) before any schema sees it.
+      const overRouterLimit =
+        field.part === 'params' && typeof value === 'string' && value.length > MAX_PARAM_LENGTH
       calls.push({
         label: `${at} = ${describeValue(value)}`,
         request: withField(base, field, value),
-        ...(refuse ? { refuse: { names: field.name } } : {}),
+        ...(overRouterLimit ? { refuse: {} } : refuse ? { refuse: { names: field.name } } : {}),
       })
     }
   }
@@ -276,6 +285,9 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
   }
   return calls
 }
+
+/** The router's longest path parameter. */
+const MAX_PARAM_LENGTH = 100
 
 const CHINESE = /[\u4e00-\u9fff]/
 
@@ -341,8 +353,15 @@ describe('routes with an input schema', () => {
     expect(missing, 'routes with no entry in test/route-cases.ts').toEqual([])
   })
 
-  it('take no path parameters, which the spoiling below does not reach', () => {
-    expect(routes.filter((route) => route.schema?.params).map((route) => route.url)).toEqual([])
+  it('declare a schema for every path parameter, so that none reaches a handler unchecked', () => {
+    const unchecked = routes.flatMap((route) => {
+      const declared = (route.schema?.params as JsonSchema | undefined)?.properties ?? {}
+      return [...route.url.matchAll(/:(\w+)/g)]
+        .map(([, name]) => name!)
+        .filter((name) => !(name in declared))
+        .map((name) => `${route.url} :${name}`)
+    })
+    expect(unchecked).toEqual([])
   })
 })
 
@@ -364,7 +383,11 @@ for (const entry of spoilable) {
     afterAll(() => state.ctx.close())
 
     it('answers every spoiled call with an envelope and writes nothing when it refuses', async () => {
-      for (const bad of badCalls(routeOf(entry)!, entry.call(state.f))) await checkCall(state, entry, bad)
+      const route = routeOf(entry)!
+      const base = entry.call(state.f)
+      const params = Object.keys((route.schema?.params as JsonSchema | undefined)?.properties ?? {})
+      expect(Object.keys(base.params ?? {}).sort(), 'path parameters the call fills').toEqual(params.sort())
+      for (const bad of badCalls(route, base)) await checkCall(state, entry, bad)
     })
   })
 }
