@@ -35,7 +35,7 @@ async function signedIn(fields: Parameters<TestContext['createUser']>[0] = {}) {
   return { user, token: await ctx.tokenFor(user.id) }
 }
 
-function upload(url: string, field: string, token: string | undefined, bytes = PNG_BYTES) {
+function upload(url: string, field: string, token: string | undefined, bytes: Buffer = PNG_BYTES) {
   const { body, headers } = multipartBody({
     field,
     filename: '../../evil.png',
