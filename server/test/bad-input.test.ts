@@ -1,8 +1,15 @@
 import { readdir } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse, RouteOptions } from 'fastify'
-import { Code, UPLOAD_FIELD, UPLOAD_PATH } from '@noctara/contract'
-import { buildTestApp, multipartBody } from './helpers'
+import {
+  AVATAR_FIELD,
+  Code,
+  FEEDBACK_UPLOAD_PATH,
+  ProfilePaths,
+  UPLOAD_FIELD,
+  UPLOAD_PATH,
+} from '@noctara/contract'
+import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
 import type { Fixture, Request, Snapshot } from './route-calls'
@@ -392,93 +399,117 @@ for (const entry of spoilable) {
   })
 }
 
-describe(`POST ${UPLOAD_PATH} given a broken multipart body`, () => {
-  const state = {} as Checked
-  const entry = routeCases.find((one) => one.url.endsWith(UPLOAD_PATH))!
-  beforeAll(async () => {
-    state.ctx = await buildTestApp()
-    state.f = await createFixture(state.ctx)
-    state.rows = await snapshot(state.ctx)
-  })
-  afterAll(() => state.ctx.close())
+// The picture uploads read their multipart bodies themselves, without a schema.
+const PICTURE_UPLOADS: [path: string, field: string][] = [
+  [`${API}${UPLOAD_PATH}`, UPLOAD_FIELD],
+  [`${API}${ProfilePaths.uploadAvatar}`, AVATAR_FIELD],
+  [`${API}${ProfilePaths.uploadProfileAvatar}`, AVATAR_FIELD],
+  [`/qovuapi${FEEDBACK_UPLOAD_PATH}`, UPLOAD_FIELD],
+]
 
-  const boundary = '----noctara-bad-boundary'
-  const good = multipartBody({ filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES }, boundary)
-  const goodText = good.body.toString('latin1')
-  const multipart = (payload: string | Buffer, contentType = good.headers['content-type']!): Request => ({
-    raw: { payload, contentType },
-    noTenant: true,
-  })
-  const part = (headers: string, content: string) => `--${boundary}\r\n${headers}\r\n\r\n${content}\r\n`
+for (const [path, field] of PICTURE_UPLOADS) {
+  describe(`${path} given a broken multipart body`, () => {
+    const state = {} as Checked
+    const entry = routeCases.find((one) => one.url === path)!
+    beforeAll(async () => {
+      state.ctx = await buildTestApp()
+      state.f = await createFixture(state.ctx)
+      state.rows = await snapshot(state.ctx)
+    })
+    afterAll(() => state.ctx.close())
 
-  const cases: [string, Request][] = [
-    ['no boundary in the content type', multipart(good.body, 'multipart/form-data')],
-    ['another boundary than the body’s', multipart(good.body, 'multipart/form-data; boundary=other')],
-    ['a boundary of 10 kB', multipart(good.body, `multipart/form-data; boundary=${'b'.repeat(10_000)}`)],
-    ['a body cut off inside the file', multipart(good.body.subarray(0, good.body.length - 30))],
-    ['a body cut off inside the part headers', multipart(goodText.slice(0, 60))],
-    ['no closing boundary', multipart(goodText.replace(`--${boundary}--`, ''))],
-    ['an empty body', multipart('')],
-    ['only the closing boundary', multipart(`--${boundary}--\r\n`)],
-    ['a part with no headers', multipart(`--${boundary}\r\n\r\nabc\r\n--${boundary}--\r\n`)],
-    [
-      'a plain field instead of a file',
-      multipart(
-        `${part(`Content-Disposition: form-data; name="${UPLOAD_FIELD}"`, 'abc')}--${boundary}--\r\n`,
-      ),
-    ],
-    [
-      'the file under another field name',
-      multipart(
-        multipartBody(
-          { field: 'picture', filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES },
-          boundary,
-        ).body,
-      ),
-    ],
-    [
-      'two files',
-      multipart(
-        `${part(`Content-Disposition: form-data; name="${UPLOAD_FIELD}"; filename="a.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}` +
-          `${part(`Content-Disposition: form-data; name="${UPLOAD_FIELD}"; filename="b.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}--${boundary}--\r\n`,
-      ),
-    ],
-    [
-      'an empty file',
-      multipart(
-        multipartBody({ filename: 'a.png', contentType: 'image/png', bytes: Buffer.alloc(0) }, boundary).body,
-      ),
-    ],
-    [
-      'a script named as a picture',
-      multipart(
-        multipartBody(
-          { filename: 'a.png', contentType: 'image/png', bytes: Buffer.from('<script>alert(1)</script>') },
-          boundary,
-        ).body,
-      ),
-    ],
-    [
-      'a file name that climbs out of the folder',
-      multipart(
-        multipartBody(
-          { filename: '../../../etc/passwd', contentType: 'text/plain', bytes: Buffer.from('root:x:0:0') },
-          boundary,
-        ).body,
-      ),
-    ],
-    ['a JSON body', multipart('{"file":"abc"}', 'application/json')],
-    ['a text body', multipart('abc', 'text/plain')],
-    ['a multipart type with a JSON body', multipart('{"file":"abc"}')],
-  ]
+    const boundary = '----noctara-bad-boundary'
+    const good = multipartBody(
+      { field, filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES },
+      boundary,
+    )
+    const goodText = good.body.toString('latin1')
+    const multipart = (payload: string | Buffer, contentType = good.headers['content-type']!): Request => ({
+      raw: { payload, contentType },
+      noTenant: true,
+    })
+    const part = (headers: string, content: string) => `--${boundary}\r\n${headers}\r\n\r\n${content}\r\n`
 
-  it.each(cases)('refuses %s with an envelope and keeps nothing', async (label, request) => {
-    const uploadsBefore = await readdir(state.ctx.config.uploadsDir)
-    const res = await send(state.ctx, entry, request, state.f.owner.token)
-    expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400)
-    const body = expectEnvelope(res, label)
-    expect(body).toMatchObject({ code: 400 })
-    expect(await snapshot(state.ctx)).toEqual(state.rows)
-    expect(await readdir(state.ctx.config.uploadsDir)).toEqual(uploadsBefore)
+    const cases: [string, Request][] = [
+      ['no boundary in the content type', multipart(good.body, 'multipart/form-data')],
+      ['another boundary than the body’s', multipart(good.body, 'multipart/form-data; boundary=other')],
+      ['a boundary of 10 kB', multipart(good.body, `multipart/form-data; boundary=${'b'.repeat(10_000)}`)],
+      ['a body cut off inside the file', multipart(good.body.subarray(0, good.body.length - 30))],
+      ['a body cut off inside the part headers', multipart(goodText.slice(0, 60))],
+      ['no closing boundary', multipart(goodText.replace(`--${boundary}--`, ''))],
+      ['an empty body', multipart('')],
+      ['only the closing boundary', multipart(`--${boundary}--\r\n`)],
+      ['a part with no headers', multipart(`--${boundary}\r\n\r\nabc\r\n--${boundary}--\r\n`)],
+      [
+        'a plain field instead of a file',
+        multipart(`${part(`Content-Disposition: form-data; name="${field}"`, 'abc')}--${boundary}--\r\n`),
+      ],
+      [
+        'the file under another field name',
+        multipart(
+          multipartBody(
+            { field: 'picture', filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES },
+            boundary,
+          ).body,
+        ),
+      ],
+      [
+        'two files',
+        multipart(
+          `${part(`Content-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}` +
+            `${part(`Content-Disposition: form-data; name="${field}"; filename="b.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}--${boundary}--\r\n`,
+        ),
+      ],
+      [
+        'an empty file',
+        multipart(
+          multipartBody(
+            { field, filename: 'a.png', contentType: 'image/png', bytes: Buffer.alloc(0) },
+            boundary,
+          ).body,
+        ),
+      ],
+      [
+        'a script named as a picture',
+        multipart(
+          multipartBody(
+            {
+              field,
+              filename: 'a.png',
+              contentType: 'image/png',
+              bytes: Buffer.from('<script>alert(1)</script>'),
+            },
+            boundary,
+          ).body,
+        ),
+      ],
+      [
+        'a file name that climbs out of the folder',
+        multipart(
+          multipartBody(
+            {
+              field,
+              filename: '../../../etc/passwd',
+              contentType: 'text/plain',
+              bytes: Buffer.from('root:x:0:0'),
+            },
+            boundary,
+          ).body,
+        ),
+      ],
+      ['a JSON body', multipart('{"file":"abc"}', 'application/json')],
+      ['a text body', multipart('abc', 'text/plain')],
+      ['a multipart type with a JSON body', multipart('{"file":"abc"}')],
+    ]
+
+    it.each(cases)('refuses %s with an envelope and keeps nothing', async (label, request) => {
+      const uploadsBefore = await readdir(state.ctx.config.uploadsDir)
+      const res = await send(state.ctx, entry, request, state.f.owner.token)
+      expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400)
+      const body = expectEnvelope(res, label)
+      expect(body).toMatchObject({ code: 400 })
+      expect(await snapshot(state.ctx)).toEqual(state.rows)
+      expect(await readdir(state.ctx.config.uploadsDir)).toEqual(uploadsBefore)
+    })
   })
-})
+}
