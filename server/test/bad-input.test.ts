@@ -1,8 +1,15 @@
 import { readdir } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse, RouteOptions } from 'fastify'
-import { Code, UPLOAD_FIELD, UPLOAD_PATH } from '@noctara/contract'
-import { buildTestApp, multipartBody } from './helpers'
+import {
+  AVATAR_FIELD,
+  Code,
+  FEEDBACK_UPLOAD_PATH,
+  ProfilePaths,
+  UPLOAD_FIELD,
+  UPLOAD_PATH,
+} from '@noctara/contract'
+import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
 import type { Fixture, Request, Snapshot } from './route-calls'
@@ -16,7 +23,7 @@ import type { RouteCase } from './route-cases'
  * refused with a message naming the field.
  */
 
-type Part = 'querystring' | 'body'
+type Part = 'params' | 'querystring' | 'body'
 type Kind = 'integer' | 'number' | 'string' | 'boolean' | 'enum' | 'other'
 
 interface JsonSchema {
@@ -54,7 +61,7 @@ function kindOf(schema: JsonSchema): Kind {
 }
 
 function fieldsOf(route: RouteOptions): Field[] {
-  const parts: Part[] = ['querystring', 'body']
+  const parts: Part[] = ['params', 'querystring', 'body']
   return parts.flatMap((part) => {
     const schema = route.schema?.[part] as JsonSchema | undefined
     return Object.entries(schema?.properties ?? {}).map(([name, field]) => ({
@@ -127,10 +134,13 @@ const NOT_NUMBERS_JSON: unknown[] = [
 const NOT_INTEGERS = ['1.5', '9007199254740993', '9'.repeat(400)]
 
 function badValues(field: Field): { value: unknown; refuse: boolean }[] {
+  const inPath = field.part === 'params'
   const inQuery = field.part === 'querystring'
-  const texts = (values: string[], refuse: boolean) => values.map((value) => ({ value, refuse }))
+  // An empty path segment is another address: the "missing" call covers it.
+  const texts = (values: string[], refuse: boolean) =>
+    values.filter((value) => !inPath || value !== '').map((value) => ({ value, refuse }))
   const json = (values: unknown[], refuse: boolean) =>
-    inQuery ? [] : values.map((value) => ({ value, refuse }))
+    inQuery || inPath ? [] : values.map((value) => ({ value, refuse }))
   // Repeated query keys arrive as a list.
   const list = inQuery ? [{ value: ['1', '2'], refuse: field.kind !== 'other' }] : []
   const shapes = json([{}, [1, 2], deep(64), deep(DEEP)], field.kind !== 'other')
@@ -197,6 +207,8 @@ const asJson = (body: unknown): Request['raw'] => ({
 })
 
 function withField(base: Request, field: Field, value: unknown | undefined): Request {
+  if (field.part === 'params')
+    return { ...base, params: { ...base.params, [field.name]: (value ?? '') as string } }
   if (field.part === 'querystring') {
     const query = { ...base.query }
     if (value === undefined) delete query[field.name]
@@ -217,14 +229,18 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
       calls.push({
         label: `${at} missing`,
         request: withField(base, field, undefined),
-        refuse: { names: field.name },
+        // Without its path segment the address is another one, which no route answers.
+        refuse: field.part === 'params' ? {} : { names: field.name },
       })
     }
     for (const { value, refuse } of badValues(field)) {
+      // The router refuses a path segment over its length (414) before any schema sees it.
+      const overRouterLimit =
+        field.part === 'params' && typeof value === 'string' && value.length > MAX_PARAM_LENGTH
       calls.push({
         label: `${at} = ${describeValue(value)}`,
         request: withField(base, field, value),
-        ...(refuse ? { refuse: { names: field.name } } : {}),
+        ...(overRouterLimit ? { refuse: {} } : refuse ? { refuse: { names: field.name } } : {}),
       })
     }
   }
@@ -276,6 +292,9 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
   }
   return calls
 }
+
+/** The router's longest path parameter. */
+const MAX_PARAM_LENGTH = 100
 
 const CHINESE = /[\u4e00-\u9fff]/
 
@@ -341,8 +360,15 @@ describe('routes with an input schema', () => {
     expect(missing, 'routes with no entry in test/route-cases.ts').toEqual([])
   })
 
-  it('take no path parameters, which the spoiling below does not reach', () => {
-    expect(routes.filter((route) => route.schema?.params).map((route) => route.url)).toEqual([])
+  it('declare a schema for every path parameter, so that none reaches a handler unchecked', () => {
+    const unchecked = routes.flatMap((route) => {
+      const declared = (route.schema?.params as JsonSchema | undefined)?.properties ?? {}
+      return [...route.url.matchAll(/:(\w+)/g)]
+        .map(([, name]) => name!)
+        .filter((name) => !(name in declared))
+        .map((name) => `${route.url} :${name}`)
+    })
+    expect(unchecked).toEqual([])
   })
 })
 
@@ -365,98 +391,126 @@ for (const entry of spoilable) {
     afterAll(() => state.ctx.close())
 
     it('answers every spoiled call with an envelope and writes nothing when it refuses', async () => {
-      for (const bad of badCalls(routeOf(entry)!, entry.call(state.f))) await checkCall(state, entry, bad)
+      const route = routeOf(entry)!
+      const base = entry.call(state.f)
+      const params = Object.keys((route.schema?.params as JsonSchema | undefined)?.properties ?? {})
+      expect(Object.keys(base.params ?? {}).sort(), 'path parameters the call fills').toEqual(params.sort())
+      for (const bad of badCalls(route, base)) await checkCall(state, entry, bad)
     })
   })
 }
 
-describe(`POST ${UPLOAD_PATH} given a broken multipart body`, () => {
-  const state = {} as Checked
-  const entry = routeCases.find((one) => one.url.endsWith(UPLOAD_PATH))!
-  beforeAll(async () => {
-    state.ctx = await buildTestApp()
-    state.f = await createFixture(state.ctx)
-    state.rows = await snapshot(state.ctx)
-  })
-  afterAll(() => state.ctx.close())
+// The picture uploads read their multipart bodies themselves, without a schema.
+const PICTURE_UPLOADS: [path: string, field: string][] = [
+  [`${API}${UPLOAD_PATH}`, UPLOAD_FIELD],
+  [`${API}${ProfilePaths.uploadAvatar}`, AVATAR_FIELD],
+  [`${API}${ProfilePaths.uploadProfileAvatar}`, AVATAR_FIELD],
+  [`/qovuapi${FEEDBACK_UPLOAD_PATH}`, UPLOAD_FIELD],
+]
 
-  const boundary = '----noctara-bad-boundary'
-  const good = multipartBody({ filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES }, boundary)
-  const goodText = good.body.toString('latin1')
-  const multipart = (payload: string | Buffer, contentType = good.headers['content-type']!): Request => ({
-    raw: { payload, contentType },
-    noTenant: true,
-  })
-  const part = (headers: string, content: string) => `--${boundary}\r\n${headers}\r\n\r\n${content}\r\n`
+for (const [path, field] of PICTURE_UPLOADS) {
+  describe(`${path} given a broken multipart body`, () => {
+    const state = {} as Checked
+    const entry = routeCases.find((one) => one.url === path)!
+    beforeAll(async () => {
+      state.ctx = await buildTestApp()
+      state.f = await createFixture(state.ctx)
+      state.rows = await snapshot(state.ctx)
+    })
+    afterAll(() => state.ctx.close())
 
-  const cases: [string, Request][] = [
-    ['no boundary in the content type', multipart(good.body, 'multipart/form-data')],
-    ['another boundary than the body’s', multipart(good.body, 'multipart/form-data; boundary=other')],
-    ['a boundary of 10 kB', multipart(good.body, `multipart/form-data; boundary=${'b'.repeat(10_000)}`)],
-    ['a body cut off inside the file', multipart(good.body.subarray(0, good.body.length - 30))],
-    ['a body cut off inside the part headers', multipart(goodText.slice(0, 60))],
-    ['no closing boundary', multipart(goodText.replace(`--${boundary}--`, ''))],
-    ['an empty body', multipart('')],
-    ['only the closing boundary', multipart(`--${boundary}--\r\n`)],
-    ['a part with no headers', multipart(`--${boundary}\r\n\r\nabc\r\n--${boundary}--\r\n`)],
-    [
-      'a plain field instead of a file',
-      multipart(
-        `${part(`Content-Disposition: form-data; name="${UPLOAD_FIELD}"`, 'abc')}--${boundary}--\r\n`,
-      ),
-    ],
-    [
-      'the file under another field name',
-      multipart(
-        multipartBody(
-          { field: 'picture', filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES },
-          boundary,
-        ).body,
-      ),
-    ],
-    [
-      'two files',
-      multipart(
-        `${part(`Content-Disposition: form-data; name="${UPLOAD_FIELD}"; filename="a.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}` +
-          `${part(`Content-Disposition: form-data; name="${UPLOAD_FIELD}"; filename="b.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}--${boundary}--\r\n`,
-      ),
-    ],
-    [
-      'an empty file',
-      multipart(
-        multipartBody({ filename: 'a.png', contentType: 'image/png', bytes: Buffer.alloc(0) }, boundary).body,
-      ),
-    ],
-    [
-      'a script named as a picture',
-      multipart(
-        multipartBody(
-          { filename: 'a.png', contentType: 'image/png', bytes: Buffer.from('<script>alert(1)</script>') },
-          boundary,
-        ).body,
-      ),
-    ],
-    [
-      'a file name that climbs out of the folder',
-      multipart(
-        multipartBody(
-          { filename: '../../../etc/passwd', contentType: 'text/plain', bytes: Buffer.from('root:x:0:0') },
-          boundary,
-        ).body,
-      ),
-    ],
-    ['a JSON body', multipart('{"file":"abc"}', 'application/json')],
-    ['a text body', multipart('abc', 'text/plain')],
-    ['a multipart type with a JSON body', multipart('{"file":"abc"}')],
-  ]
+    const boundary = '----noctara-bad-boundary'
+    const good = multipartBody(
+      { field, filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES },
+      boundary,
+    )
+    const goodText = good.body.toString('latin1')
+    const multipart = (payload: string | Buffer, contentType = good.headers['content-type']!): Request => ({
+      raw: { payload, contentType },
+      noTenant: true,
+    })
+    const part = (headers: string, content: string) => `--${boundary}\r\n${headers}\r\n\r\n${content}\r\n`
 
-  it.each(cases)('refuses %s with an envelope and keeps nothing', async (label, request) => {
-    const uploadsBefore = await readdir(state.ctx.config.uploadsDir)
-    const res = await send(state.ctx, entry, request, state.f.owner.token)
-    expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400)
-    const body = expectEnvelope(res, label)
-    expect(body).toMatchObject({ code: 400 })
-    expect(await snapshot(state.ctx)).toEqual(state.rows)
-    expect(await readdir(state.ctx.config.uploadsDir)).toEqual(uploadsBefore)
+    const cases: [string, Request][] = [
+      ['no boundary in the content type', multipart(good.body, 'multipart/form-data')],
+      ['another boundary than the body’s', multipart(good.body, 'multipart/form-data; boundary=other')],
+      ['a boundary of 10 kB', multipart(good.body, `multipart/form-data; boundary=${'b'.repeat(10_000)}`)],
+      ['a body cut off inside the file', multipart(good.body.subarray(0, good.body.length - 30))],
+      ['a body cut off inside the part headers', multipart(goodText.slice(0, 60))],
+      ['no closing boundary', multipart(goodText.replace(`--${boundary}--`, ''))],
+      ['an empty body', multipart('')],
+      ['only the closing boundary', multipart(`--${boundary}--\r\n`)],
+      ['a part with no headers', multipart(`--${boundary}\r\n\r\nabc\r\n--${boundary}--\r\n`)],
+      [
+        'a plain field instead of a file',
+        multipart(`${part(`Content-Disposition: form-data; name="${field}"`, 'abc')}--${boundary}--\r\n`),
+      ],
+      [
+        'the file under another field name',
+        multipart(
+          multipartBody(
+            { field: 'picture', filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES },
+            boundary,
+          ).body,
+        ),
+      ],
+      [
+        'two files',
+        multipart(
+          `${part(`Content-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}` +
+            `${part(`Content-Disposition: form-data; name="${field}"; filename="b.png"\r\nContent-Type: image/png`, PNG_BYTES.toString('latin1'))}--${boundary}--\r\n`,
+        ),
+      ],
+      [
+        'an empty file',
+        multipart(
+          multipartBody(
+            { field, filename: 'a.png', contentType: 'image/png', bytes: Buffer.alloc(0) },
+            boundary,
+          ).body,
+        ),
+      ],
+      [
+        'a script named as a picture',
+        multipart(
+          multipartBody(
+            {
+              field,
+              filename: 'a.png',
+              contentType: 'image/png',
+              bytes: Buffer.from('<script>alert(1)</script>'),
+            },
+            boundary,
+          ).body,
+        ),
+      ],
+      [
+        'a file name that climbs out of the folder',
+        multipart(
+          multipartBody(
+            {
+              field,
+              filename: '../../../etc/passwd',
+              contentType: 'text/plain',
+              bytes: Buffer.from('root:x:0:0'),
+            },
+            boundary,
+          ).body,
+        ),
+      ],
+      ['a JSON body', multipart('{"file":"abc"}', 'application/json')],
+      ['a text body', multipart('abc', 'text/plain')],
+      ['a multipart type with a JSON body', multipart('{"file":"abc"}')],
+    ]
+
+    it.each(cases)('refuses %s with an envelope and keeps nothing', async (label, request) => {
+      const uploadsBefore = await readdir(state.ctx.config.uploadsDir)
+      const res = await send(state.ctx, entry, request, state.f.owner.token)
+      expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400)
+      const body = expectEnvelope(res, label)
+      expect(body).toMatchObject({ code: 400 })
+      expect(await snapshot(state.ctx)).toEqual(state.rows)
+      expect(await readdir(state.ctx.config.uploadsDir)).toEqual(uploadsBefore)
+    })
   })
-})
+}

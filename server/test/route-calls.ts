@@ -124,6 +124,8 @@ export interface Request {
   /** A concrete address for a wildcard route (`/media/*`). */
   url?: string
   query?: Record<string, string | string[]>
+  /** Values of the route's path parameters (`:userId`), put into its address. */
+  params?: Record<string, string>
   /** Sent as JSON. */
   body?: unknown
   /** Sent as it is, with its content type: multipart bodies, broken JSON. */
@@ -146,6 +148,13 @@ export function routeKeys(routes: readonly RouteOptions[]): RouteKey[] {
   return keys.filter((key) => !(key.method === 'HEAD' && gets.has(key.url)))
 }
 
+/** The route's address with each `:name` replaced by its value, encoded as a client would. */
+export function fillParams(url: string, params: Record<string, string>): string {
+  return url.replace(/:(\w+)/g, (segment, name: string) =>
+    name in params ? encodeURIComponent(params[name]!) : segment,
+  )
+}
+
 export function send(
   ctx: TestContext,
   route: RouteKey,
@@ -161,7 +170,7 @@ export function send(
       : { headers }
   return ctx.app.inject({
     method: request.method ?? route.method,
-    url: request.url ?? route.url,
+    url: request.url ?? fillParams(route.url, request.params ?? {}),
     ...(request.query ? { query: request.query } : {}),
     ...payload,
   })

@@ -4,8 +4,11 @@ import {
   AlarmPaths,
   AuthPaths,
   CABIN_CODE_PAGE,
+  AVATAR_FIELD,
   CABINS,
   CabinPaths,
+  FEEDBACK_UPLOAD_PATH,
+  ProfilePaths,
   CatalogPaths,
   PaymentSandboxPaths,
   PurchasePaths,
@@ -125,6 +128,25 @@ const alipayPageQuery = (f: Fixture): Request => ({
 })
 const noSuchPayment = refused(403, NO_SUCH_PAYMENT_MSG)
 const sandbox = (path: string) => `/qovuapi${path}`
+
+/** A one-picture multipart body in the given field, as the app's upload helper sends it. */
+const pictureCall = (field = 'file'): Request => {
+  const { body, headers } = multipartBody({
+    field,
+    filename: 'a.png',
+    contentType: 'image/png',
+    bytes: PNG_BYTES,
+  })
+  return { raw: { payload: body, contentType: headers['content-type']! }, noTenant: true }
+}
+
+const feedbackBody = (relationId: number) => ({
+  relationId,
+  feedbackSource: 'xcx_comsumer',
+  feedbackContent: '舱门打不开',
+  feedbackImg: '',
+  relationPhone: '13912345678',
+})
 
 const ids = (res: LightMyRequestResponse) => (res.json().data as { id: number }[]).map(({ id }) => id)
 
@@ -704,6 +726,112 @@ export const routeCases: RouteCase[] = [
         refused: noSuchPayment,
       },
       'a payment that does not exist': { call: () => ({ body: { tradeNo: 'WX0' } }), refused: noSuchPayment },
+    },
+  },
+
+  // The account screens.
+  {
+    method: 'GET',
+    url: api(`${ProfilePaths.getSleepUserInfo}:userId`),
+    access: 'token',
+    call: (f) => ({ params: { userId: text(f.owner.userId) } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res) => expect(res.json().data).toMatchObject({ phone: expect.stringMatching(/^1\d{10}$/) }),
+    },
+    others: {
+      'another user’s id': { call: (f) => ({ params: { userId: text(f.other.userId) } }), refused: notYours },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(ProfilePaths.setSleepUserInfo),
+    access: 'token',
+    call: (f) => ({
+      body: { userId: text(f.owner.userId), nickName: '夜猫子', sex: 2, birth: '1990-05-06' },
+    }),
+    answer: { status: 200, code: 200 },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ body: { userId: f.other.userId, nickName: '夜猫子' } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'PUT',
+    url: api(ProfilePaths.uploadAvatar),
+    access: 'token',
+    call: () => pictureCall(AVATAR_FIELD),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toMatch(/^\/files\//) },
+  },
+  {
+    method: 'PUT',
+    url: api(ProfilePaths.uploadProfileAvatar),
+    access: 'token',
+    call: () => pictureCall(AVATAR_FIELD),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toMatch(/^\/files\//) },
+  },
+  {
+    method: 'PUT',
+    url: api(ProfilePaths.updateUserPwd),
+    access: 'token',
+    // The fixture's users signed in by SMS and have no password yet: the first one is set.
+    call: () => ({ body: { oldPassword: 'never-set', newPassword: 'sleep-well-1' } }),
+    answer: { status: 200, code: 0 },
+    refusalWrites: ['login_attempts', 'login_names', 'limit_counters'],
+  },
+  {
+    method: 'PUT',
+    url: api(ProfilePaths.zhuxiao),
+    access: 'token',
+    call: (f) => ({ body: { userId: text(f.owner.userId), delFlag: 1 } }),
+    answer: { status: 200, code: 200 },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ body: { userId: f.other.userId, delFlag: 1 } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(ProfilePaths.getUserProfile),
+    access: 'token',
+    call: () => ({}),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) => expect(res.json().data).toMatchObject({ id: f.owner.userId }),
+    },
+  },
+  {
+    method: 'PUT',
+    url: api(ProfilePaths.updateUserProfile),
+    access: 'token',
+    call: () => ({ body: { nickname: '小明', sex: '1' } }),
+    answer: { status: 200, code: 0 },
+  },
+  {
+    method: 'POST',
+    url: api(ProfilePaths.createFeedback),
+    access: 'token',
+    call: (f) => ({ body: feedbackBody(f.owner.userId) }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toBeGreaterThan(0) },
+    others: {
+      'another user’s id': { call: (f) => ({ body: feedbackBody(f.other.userId) }), refused: notYours },
+    },
+  },
+  {
+    method: 'POST',
+    url: `/qovuapi${FEEDBACK_UPLOAD_PATH}`,
+    access: 'token',
+    call: () => pictureCall(),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res) => expect(res.json().fileUrl).toMatch(/^\/files\/[0-9a-f-]{36}\.png$/),
     },
   },
 ]

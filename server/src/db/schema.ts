@@ -22,6 +22,13 @@ export interface UsersTable {
   sex: number | null
   /** Date of birth, YYYY-MM-DD; null when not given. */
   birthday: string | null
+  /** The user's own address: region ids and the street text. */
+  province_code: number | null
+  city_code: number | null
+  area_code: number | null
+  address: string | null
+  /** When the account was deleted; its personal fields are emptied then and its number freed. */
+  deleted_at: Timestamp | null
   created_at: Timestamp
   updated_at: Timestamp
 }
@@ -46,11 +53,24 @@ export interface FilesTable {
   created_at: Timestamp
 }
 
+/** A message from the feedback screen. */
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  source: string
+  content: string
+  /** Addresses of our own uploads, joined by ",". */
+  images: string
+  phone: string
+  created_at: Timestamp
+}
+
 export interface Database
   extends SleepServiceTables, AlarmTables, AuthTables, PurchaseTables, QuestionnaireTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable
+  feedback: FeedbackTable
 }
 
 export type User = Selectable<UsersTable>

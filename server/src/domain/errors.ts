@@ -11,6 +11,9 @@ export type DomainFault =
   | 'badQuestionnaire'
   | 'badPosition'
   | 'orderNoTaken'
+  | 'badText'
+  | 'badProfile'
+  | 'badFeedback'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'

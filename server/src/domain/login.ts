@@ -148,32 +148,46 @@ async function reservePasswordTry(db: Db, config: Config, username: string, now:
 }
 
 /**
- * User name (the phone number) and password. Each client address gets `loginPerAddressPerMinute` tries a
- * minute, refused before any lookup or hash; then the name's lock (above) and the hash, which runs only
- * for a reserved try.
+ * One counted password check of a name. Each client address gets `loginPerAddressPerMinute` tries a
+ * minute, refused before any lookup or hash; then the name's lock (above) and the check, which runs only
+ * for a reserved try. A right password clears the try's failure; a wrong one keeps it.
  */
+export async function countedPasswordCheck(
+  db: Db,
+  config: Config,
+  username: string,
+  clientAddress: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  if (!(await takeHit(db, `login:${clientAddress}`, config.auth.loginPerAddressPerMinute, 60)))
+    throw new DomainError('tooManyLogins', LoginMessages.tooManyTries)
+  const attempt = await reservePasswordTry(db, config, username, new Date())
+  let matched: boolean
+  try {
+    matched = await check()
+  } catch (error) {
+    // Not checked (busy, or a fault of ours): the try must not count against the name.
+    await deleteLoginAttempt(db, attempt)
+    throw error
+  }
+  if (matched) await markLoginAttemptSucceeded(db, attempt)
+  return matched
+}
+
+/** User name (the phone number) and password, counted as above. */
 export async function passwordLogin(
   db: Db,
   config: Config,
   body: LoginBody,
   clientAddress: string,
 ): Promise<LoginResult> {
-  if (!(await takeHit(db, `login:${clientAddress}`, config.auth.loginPerAddressPerMinute, 60)))
-    throw new DomainError('tooManyLogins', LoginMessages.tooManyTries)
   const username = body.username.trim()
-  const attempt = await reservePasswordTry(db, config, username, new Date())
-  let matched: boolean
   let user: User | undefined
-  try {
+  const matched = await countedPasswordCheck(db, config, username, clientAddress, async () => {
     user = MOBILE_PATTERN.test(username) ? await findUserByMobile(db, username) : undefined
-    matched = await verifyPassword(body.password, user?.password_hash ?? null)
-  } catch (error) {
-    // Not checked (busy, or a fault of ours): the try must not count against the name.
-    await deleteLoginAttempt(db, attempt)
-    throw error
-  }
+    return verifyPassword(body.password, user?.password_hash ?? null)
+  })
   if (!matched || !user) throw new DomainError('passwordWrong', LoginMessages.badPassword)
-  await markLoginAttemptSucceeded(db, attempt)
   return signIn(db, config, user.id)
 }
 

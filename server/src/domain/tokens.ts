@@ -65,3 +65,13 @@ export async function revokeUserTokens(
 ): Promise<void> {
   await markUserTokensRevoked(db, userId, toTimestamp(now))
 }
+
+/** Signs a user out everywhere but on the device that presented `kept` (a password change). */
+export async function revokeOtherTokens(
+  db: Kysely<Database>,
+  userId: number,
+  kept: string,
+  now = new Date(),
+): Promise<void> {
+  await markUserTokensRevoked(db, userId, toTimestamp(now), hashToken(kept))
+}

@@ -1,7 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 
-/** Query parameters whose values never reach a log line: SMS codes, WeChat codes and proofs, passwords. */
-const SECRET_PARAMS = new Set(['code', 'proof', 'password', 'token', 'accessToken'])
+/** Query parameters whose values never reach a log line: SMS codes, WeChat codes and proofs, tokens. */
+const SECRET_PARAMS = new Set(['code', 'proof', 'token', 'accesstoken'])
+
+/** Any name of a password (`password`, `oldPassword`, `newPwd`, …), whatever its case. */
+const PASSWORD_NAME = /password|pwd/i
+
+const isSecret = (key: string) => SECRET_PARAMS.has(key.toLowerCase()) || PASSWORD_NAME.test(key)
 
 function keyOf(pair: string): string {
   const key = pair.split('=', 1)[0] ?? ''
@@ -19,7 +24,7 @@ export function redactUrl(url: string): string {
   const query = url
     .slice(at + 1)
     .split('&')
-    .map((pair) => (SECRET_PARAMS.has(keyOf(pair)) ? `${pair.split('=', 1)[0]}=[hidden]` : pair))
+    .map((pair) => (isSecret(keyOf(pair)) ? `${pair.split('=', 1)[0]}=[hidden]` : pair))
   return `${url.slice(0, at)}?${query.join('&')}`
 }
 

@@ -18,6 +18,8 @@ import { cabinListRoutes } from './cabin-list'
 import { purchaseRoutes } from './purchase'
 import { paymentSandboxRoutes } from './payment-sandbox'
 import { cabinCodeRoutes } from './cabin-code'
+import { accountRoutes } from './account'
+import { feedbackUploadRoutes } from './feedback-upload'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -34,6 +36,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(alarmRoutes, { prefix: API_ROOT })
     await api.register(questionnaireRoutes, { prefix: API_ROOT })
     await api.register(authRoutes, { prefix: API_ROOT })
+    await api.register(accountRoutes, { prefix: API_ROOT })
   })
   await app.register(wechatSandboxRoutes)
   await app.register(lockSandboxRoutes)
@@ -42,4 +45,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(purchaseRoutes, { prefix: API_ROOT })
   await app.register(paymentSandboxRoutes)
   await app.register(cabinCodeRoutes)
+  await app.register(feedbackUploadRoutes)
 }

@@ -9,6 +9,7 @@ import { alarms } from './0004-alarms'
 import { limits } from './0005-limits'
 import { purchase } from './0006-purchase'
 import { questionnaires } from './0007-questionnaires'
+import { account } from './0008-account'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0005-limits': limits,
   '0006-purchase': purchase,
   '0007-questionnaires': questionnaires,
+  '0008-account': account,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

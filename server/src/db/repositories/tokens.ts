@@ -35,17 +35,20 @@ export async function markTokenRevoked(
   return result.numUpdatedRows > 0n
 }
 
+/** Revokes every live token of a user, but the one of `keptHash` when given. */
 export async function markUserTokensRevoked(
   db: Kysely<Database>,
   userId: number,
   at: Timestamp,
+  keptHash?: string,
 ): Promise<void> {
-  await db
+  let update = db
     .updateTable('tokens')
     .set({ revoked_at: at })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
-    .execute()
+  if (keptHash !== undefined) update = update.where('token_hash', '!=', keptHash)
+  await update.execute()
 }
 
 /** Expires every live token of the user of a number; answers how many. For test fixtures. */

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database, Timestamp, User } from '../schema'
+import type { Database, Timestamp, User, UserUpdate } from '../schema'
 import { toTimestamp } from '../time'
 
 export interface UserFields {
@@ -93,4 +93,45 @@ export async function findUserProfile(db: Kysely<Database>, id: number): Promise
     .select(['id', 'nickname', 'sex', 'birthday'])
     .where('id', '=', id)
     .executeTakeFirst()
+}
+
+/** Writes the given profile fields; the others stay as they are. */
+export async function updateUserFields(
+  db: Kysely<Database>,
+  userId: number,
+  fields: Omit<UserUpdate, 'id' | 'created_at' | 'updated_at'>,
+  at: Timestamp,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ...fields, updated_at: at })
+    .where('id', '=', userId)
+    .execute()
+}
+
+/**
+ * Empties every personal field of an account and frees its number and WeChat bindings, so that the next
+ * login with that number creates a new account. The row stays for the sales records that name it.
+ */
+export async function anonymiseUser(db: Kysely<Database>, userId: number, at: Timestamp): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      mobile: null,
+      nickname: '',
+      avatar: '',
+      open_id: null,
+      app_open_id: null,
+      password_hash: null,
+      sex: null,
+      birthday: null,
+      province_code: null,
+      city_code: null,
+      area_code: null,
+      address: null,
+      deleted_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', userId)
+    .execute()
 }

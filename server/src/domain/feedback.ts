@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { insertFeedback } from '../db/repositories/feedback'
+import { findOwnFileNames } from '../db/repositories/files'
+import { toTimestamp } from '../db/time'
+import type { AuthUser } from './auth-user'
+import { DomainError } from './errors'
+import { assertSelf } from './order-access'
+import { cleanText } from './profile-rules'
+
+export const FEEDBACK_MAX_IMAGES = 9
+
+/** The contact number the feedback screen accepts: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
+export const FEEDBACK_PHONE = /^1[345789]\d{9}$/
+
+export const FeedbackMessages = {
+  badPhone: '请输入正确的手机号',
+  tooManyImages: `最多上传 ${FEEDBACK_MAX_IMAGES} 张图片`,
+  notOurImage: '问题图片无效，请重新上传',
+} as const
+
+export interface FeedbackInput {
+  relationId: number
+  feedbackSource: string
+  feedbackContent: string
+  feedbackImg: string
+  relationPhone: string
+}
+
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:png|jpg|gif|webp)$/
+
+/**
+ * The stored name behind an address of one of our uploads, as the upload answered it: a path below
+ * `/files/`, or the same on the public origin. Anything else (another host, another folder) is not ours.
+ */
+function uploadName(address: string, publicOrigin: string | undefined): string | undefined {
+  for (const origin of new Set(['', publicOrigin ?? ''])) {
+    const prefix = `${origin}/files/`
+    if (address.startsWith(prefix) && STORED_NAME.test(address.slice(prefix.length)))
+      return address.slice(prefix.length)
+  }
+  return undefined
+}
+
+/** Keeps a feedback message; its pictures must be the sender's own uploads. Answers its id. */
+export async function fileFeedback(
+  db: Kysely<Database>,
+  user: AuthUser,
+  input: FeedbackInput,
+  publicOrigin: string | undefined,
+  now = new Date(),
+): Promise<number> {
+  assertSelf(user, input.relationId)
+  const content = cleanText(input.feedbackContent, '问题和建议')
+  if (!FEEDBACK_PHONE.test(input.relationPhone))
+    throw new DomainError('badFeedback', FeedbackMessages.badPhone)
+  const addresses = input.feedbackImg === '' ? [] : input.feedbackImg.split(',')
+  if (addresses.length > FEEDBACK_MAX_IMAGES)
+    throw new DomainError('badFeedback', FeedbackMessages.tooManyImages)
+  const names = addresses.map((address) => uploadName(address, publicOrigin))
+  const own = new Set(
+    await findOwnFileNames(
+      db,
+      user.id,
+      names.filter((name) => name !== undefined),
+    ),
+  )
+  if (!names.every((name) => name !== undefined && own.has(name)))
+    throw new DomainError('badFeedback', FeedbackMessages.notOurImage)
+  return insertFeedback(db, {
+    user_id: user.id,
+    source: input.feedbackSource,
+    content,
+    images: addresses.join(','),
+    phone: input.relationPhone,
+    created_at: toTimestamp(now),
+  })
+}

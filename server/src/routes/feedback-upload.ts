@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { FEEDBACK_UPLOAD_PATH, UPLOAD_FIELD } from '@noctara/contract'
+import type { FeedbackUploadAnswer } from '@noctara/contract'
+import { pictureRouteOptions, receivePicture } from './picture-upload'
+
+const BASE_PATH = '/qovuapi'
+
+/**
+ * The feedback screen's picture upload, below the base URL rather than the API root, answering
+ * `{ code: 200, fileUrl }`. Its client sends no headers of its own, but an upload open to anyone would
+ * be a free file host: it needs a signed-in user's token like every other upload.
+ */
+export const feedbackUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    `${BASE_PATH}${FEEDBACK_UPLOAD_PATH}`,
+    {
+      ...pictureRouteOptions(UPLOAD_FIELD, (failure): FeedbackUploadAnswer => failure),
+      schema: {
+        response: { 200: Type.Object({ code: Type.Integer(), fileUrl: Type.String() }) },
+      },
+    },
+    async (request) => ({
+      code: 200,
+      fileUrl: await receivePicture(app, request, UPLOAD_FIELD),
+    }),
+  )
+}
