@@ -31,7 +31,7 @@ const next = (page: Page) => page.tap('.questionnaire__next')
 interface Basics {
   name: string
   phone: string
-  birth: boolean
+  birth: string
   sex: '男' | '女' | ''
   job: string
   period: '是' | '否' | ''
@@ -42,7 +42,7 @@ async function basics(page: Page, given: Partial<Basics> = {}) {
   const b: Basics = {
     name: '林小眠',
     phone: '13800001234',
-    birth: true,
+    birth: '1990-01-01',
     sex: '女',
     job: 'D.商业、服务业人员',
     period: '是',
@@ -51,10 +51,7 @@ async function basics(page: Page, given: Partial<Basics> = {}) {
   }
   if (b.name) await page.type('.basic__name input', b.name)
   if (b.phone) await page.type('.basic__phone input', b.phone)
-  if (b.birth) {
-    await page.tap('.basic__birth')
-    await page.tap('.van-picker__confirm')
-  }
+  if (b.birth) await page.type('.basic__date-input', b.birth)
   if (b.sex) await page.tap('.van-radio', b.sex)
   if (b.job) await page.tap('.basic__job', b.job)
   if (b.period && b.sex === '女') await page.tap('.basic__period .van-radio', b.period)
@@ -230,7 +227,10 @@ describe('questionnaire: what each step needs', () => {
     ['a name', { name: '' }],
     ['a name of spaces only', { name: '   ' }],
     ['a phone', { phone: '' }],
-    ['a birth date', { birth: false }],
+    ['a birth date', { birth: '' }],
+    // The date field lets a year be typed that the server refuses.
+    ['a birth date before 1900', { birth: '1899-12-31' }],
+    ['a birth date after today', { birth: '2999-01-01' }],
     ['the sex', { sex: '' }],
     ['a job', { job: '' }],
     ['the first women’s question', { period: '' }],

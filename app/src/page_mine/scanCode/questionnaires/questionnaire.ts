@@ -98,6 +98,17 @@ export const emptyForm = (): QuestionForm => ({
 })
 
 const given = (text: string) => text.trim() !== ''
+
+export const EARLIEST_BIRTH = '1900-01-01'
+const two = (n: number) => String(n).padStart(2, '0')
+/** Today on the phone's calendar, YYYY-MM-DD. */
+export function today(now = new Date()): string {
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+}
+
+/** A day the date field can give, from the earliest up to today; a typed year out of range is not one. */
+const isBirth = (text: string) =>
+  /^\d{4}-\d{2}-\d{2}$/.test(text) && text >= EARLIEST_BIRTH && text <= today()
 const FEMALE = 2
 
 /** What keeps the user on `step` (1 to 5), or '' when it is done; `undefined` stays without a word. */
@@ -109,7 +120,7 @@ export function stepFault(
 ): string | undefined {
   switch (step) {
     case 1: {
-      const basics = given(form.name) && given(form.phone) && given(form.birth) && form.sex && form.job
+      const basics = given(form.name) && given(form.phone) && isBirth(form.birth) && form.sex && form.job
       const women = form.sex !== FEMALE || (form.menstruation && form.pregnant)
       return basics && women ? '' : Faults.incomplete
     }
