@@ -3,6 +3,7 @@ import {
   BODY_STATUSES,
   EMOTION_STATUSES,
   LIFE_STATUSES,
+  QuestionSex,
   VOICE_CLIP_DIR,
   type BodyStatus,
   type EmotionStatus,
@@ -109,7 +110,6 @@ export function today(now = new Date()): string {
 /** A day the date field can give, from the earliest up to today; a typed year out of range is not one. */
 const isBirth = (text: string) =>
   /^\d{4}-\d{2}-\d{2}$/.test(text) && text >= EARLIEST_BIRTH && text <= today()
-const FEMALE = 2
 
 /** What keeps the user on `step` (1 to 5), or '' when it is done; `undefined` stays without a word. */
 export function stepFault(
@@ -121,7 +121,7 @@ export function stepFault(
   switch (step) {
     case 1: {
       const basics = given(form.name) && given(form.phone) && isBirth(form.birth) && form.sex && form.job
-      const women = form.sex !== FEMALE || (form.menstruation && form.pregnant)
+      const women = form.sex !== QuestionSex.female || (form.menstruation && form.pregnant)
       return basics && women ? '' : Faults.incomplete
     }
     case 2:
