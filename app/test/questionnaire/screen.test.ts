@@ -110,15 +110,6 @@ async function reach(page: Page, to: number, from = 1) {
 }
 
 const stepToast = (title: string) => ({ title, icon: 'error', duration: 1000 })
-const organs = (picks: [number, number][]) =>
-  picks.map(([a, n], i) => ({
-    organType: String(i + 1),
-    aChosoe: String(Math.floor(a / 3) + 1),
-    nChoose: String(Math.floor(n / 3) + 1),
-    aIndex: a,
-    nIndex: n,
-  }))
-
 describe('questionnaire: the whole walk', () => {
   it('sends the five steps as one record, plays the report clip and keeps the stay’s music', async () => {
     const { platform, cabin, page, sent, heading, toasts } = await questionnaire()
@@ -164,7 +155,13 @@ describe('questionnaire: the whole walk', () => {
       bodyStatus: '睡眠',
       emotionStatus: '积极向上，补充动力',
       score: '8',
-      questionOrganBase: organs(picks),
+      questionOrganBase: [
+        { organType: '1', aChosoe: '4', aIndex: 11, nChoose: '1', nIndex: 0 },
+        { organType: '2', aChosoe: '2', aIndex: 5, nChoose: '3', nIndex: 6 },
+        { organType: '3', aChosoe: '1', aIndex: 0, nChoose: '4', nIndex: 11 },
+        { organType: '4', aChosoe: '3', aIndex: 8, nChoose: '4', nIndex: 9 },
+        { organType: '5', aChosoe: '1', aIndex: 2, nChoose: '2', nIndex: 3 },
+      ],
       serviceId: '3',
       tradeNo: 'T-42',
       userId: USER,
