@@ -117,7 +117,9 @@ describe('questionnaire: the whole walk', () => {
     await basics(page)
     await next(page)
     expect(heading()).toBe('二、场景选择')
-    await page.tap('.scene__radio', 'C.宇宙星系')
+    // The third picture chooses 'C.宇宙星系' as its radio does.
+    await page.tap(page.findAll('.scene__picture')[2]!)
+    expect(page.byText('C.宇宙星系', '.van-radio')[0]!.attributes('aria-checked')).toBe('true')
     await next(page)
     expect(heading()).toBe('三、状态评估')
     await region(page, '肌肉背部')
