@@ -84,7 +84,11 @@ export const pageTable: readonly PageDef[] = [
       title: '脑波报告',
       load: () => import('./page_mine/brainReport/index.vue'),
     },
-    { path: 'page_mine/scanCode/questionnaires', title: '调查问卷' },
+    {
+      path: 'page_mine/scanCode/questionnaires',
+      title: '调查问卷',
+      load: () => import('./page_mine/scanCode/questionnaires.vue'),
+    },
     { path: 'page_mine/mine/avatar/index', title: '修改头像' },
     {
       path: 'page_mine/mine/info/index',

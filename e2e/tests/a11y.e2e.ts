@@ -262,6 +262,44 @@ describe('accessibility', () => {
     expect(await findings()).toEqual([])
   })
 
+  it('the questionnaire: its first step, the body pictures and the emotion ring', async () => {
+    const user = runningService(dataDir, '13900007010', { minutes: 1, intervention: 1, ago: 120 })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_mine/scanCode/questionnaires?orderId=${user.orderId}`)
+    const form = screen('page_mine/scanCode/questionnaires')
+    await form.getByRole('heading', { name: '用户调查' }).waitFor()
+    expect(await findings()).toEqual([])
+
+    await form.getByRole('textbox', { name: '1、姓名' }).fill('林小眠')
+    await form.getByRole('textbox', { name: '2、联系电话' }).fill('13800001234')
+    await form.getByLabel('3、出生年月日').fill('1990-01-01')
+    await form.getByRole('radio', { name: '女' }).click()
+    await form.getByRole('radio', { name: 'G.军人' }).click()
+    await form
+      .getByRole('radiogroup', { name: '6、平素月经是否基本规律正常？' })
+      .getByRole('radio', { name: '是' })
+      .click()
+    await form
+      .getByRole('radiogroup', { name: '7、是否正在怀孕？' })
+      .getByRole('radio', { name: '否' })
+      .click()
+    await form.getByRole('button', { name: '下一步' }).click()
+    await form.getByRole('radio', { name: 'A.大海与日出' }).click()
+    await form.getByRole('button', { name: '下一步' }).click()
+
+    const shoulders = form.getByRole('button', { name: '筋骨肩部' })
+    // A pair's button spans both sides of the body: a tap lands on one of its two marks.
+    await shoulders.locator('ellipse').first().click()
+    await expect.poll(() => shoulders.getAttribute('aria-pressed')).toBe('true')
+    expect(await findings()).toEqual([])
+    await form.getByRole('button', { name: '下一步' }).click()
+    await form.getByRole('button', { name: '心', exact: true }).click()
+    const segment = form.getByRole('button', { name: '心上环第4段' })
+    await segment.click()
+    await expect.poll(() => segment.getAttribute('aria-pressed')).toBe('true')
+    expect(await findings()).toEqual([])
+  })
+
   it('the cabin search', async () => {
     await signIn(page, runningService(dataDir, '13900007004', { minutes: 1, intervention: 1, ago: 120 }))
     await page.goto(`${baseUrl}/#/page_home/Cabin/index`)
