@@ -11,9 +11,23 @@ import {
 } from '@/api/purchase'
 import { createAppQuestion, getAppQuestion, getAppQuestionPage, ifNeedQuestion } from '@/api/report'
 import { brainReportList } from '@/api/sleep'
+import { deleteCart, getCartByIds } from '@/api/cart'
+import { deleteCollect } from '@/api/favourites'
+import { getCommnetList, goodsInfo } from '@/api/goods'
+import { getwxPay } from '@/api/goodsOrder'
+import { combineTransactions } from '@/api/orderPay'
 import { fakeBackend, ok } from '@/platform/testing'
 import { setToken } from '@/utils/auth'
 import { bootApp } from './harness'
+
+const MERGED_LINE = {
+  id: 12,
+  remark: '',
+  addressId: 4,
+  realName: '林',
+  userPhone: '13800001234',
+  address: '江苏省南京市玄武区中山路1号',
+}
 
 const pay = { sleepServiceId: 3, openId: 'o-1', userId: 5, deviceId: 'CAB-7' }
 
@@ -119,6 +133,32 @@ const cases: [string, () => Promise<unknown>, string, unknown, boolean][] = [
     () => ifNeedQuestion(5),
     'GET /qovu/question/app/ifNeedQuestion?userId=5',
     undefined,
+    true,
+  ],
+  ['goodsInfo', () => goodsInfo('8'), 'GET /userApplet/noLogin/goodsInfo/8', undefined, false],
+  [
+    'getCommnetList',
+    () => getCommnetList({ goodsId: 8, pageNum: 1, pageSize: 20, type: 0 }),
+    'GET /userApplet/noLogin/getCommnetList?goodsId=8&pageNum=1&pageSize=20&type=0',
+    { goodsId: 8, pageNum: 1, pageSize: 20, type: 0 },
+    false,
+  ],
+  ['deleteCart of two lines', () => deleteCart([3, 5]), 'GET /userApplet/deleteCart/3,5', undefined, true],
+  ['deleteCart of one line', () => deleteCart(7), 'GET /userApplet/deleteCart/7', undefined, true],
+  ['getCartByIds', () => getCartByIds([12, 15]), 'GET /userApplet/getCartByIds/12,15', undefined, true],
+  ['deleteCollect', () => deleteCollect(['4']), 'GET /userApplet/deleteCollect/4', undefined, true],
+  [
+    'getwxPay with no open id',
+    () => getwxPay(6, ''),
+    'GET /userPay/wxPay/goods?orderId=6&openId=',
+    undefined,
+    true,
+  ],
+  [
+    'combineTransactions',
+    () => combineTransactions([MERGED_LINE], '', 5),
+    'POST /userPay/wxPay/combineTransactions?openId=&userId=5',
+    [MERGED_LINE],
     true,
   ],
 ]
