@@ -69,7 +69,11 @@ export const pageTable: readonly PageDef[] = [
     { path: 'page_mine/scanCode/index', title: '报告' },
     { path: 'page_mine/brainReport/index', title: '脑波报告' },
     { path: 'page_mine/scanCode/questionnaires', title: '调查问卷' },
-    { path: 'page_mine/mine/avatar/index', title: '修改头像' },
+    {
+      path: 'page_mine/mine/avatar/index',
+      title: '修改头像',
+      load: () => import('./page_mine/mine/avatar/index.vue'),
+    },
     { path: 'page_mine/mine/info/index', title: '个人信息' },
     { path: 'page_mine/mine/Map/index', title: '地址' },
     { path: 'page_mine/mine/address/shipping', title: '收货地址' },
