@@ -82,8 +82,16 @@ export const pageTable: readonly PageDef[] = [
     { path: 'page_mine/mine/info/edit', title: '编辑资料' },
     { path: 'page_mine/mine/pwd/index', title: '修改密码' },
     { path: 'page_mine/mine/setting/index', title: '应用设置' },
-    { path: 'page_mine/mine/help/index', title: '常见问题' },
-    { path: 'page_mine/mine/about/index', title: '帮助中心' },
+    {
+      path: 'page_mine/mine/help/index',
+      title: '常见问题',
+      load: () => import('./page_mine/mine/help/index.vue'),
+    },
+    {
+      path: 'page_mine/mine/about/index',
+      title: '帮助中心',
+      load: () => import('./page_mine/mine/about/index.vue'),
+    },
   ]),
 
   ...pkg('page_intelligent', [
