@@ -117,6 +117,11 @@ describe('feedback screen', () => {
     await pick(platform, page, 'blob:d')
     await page.tap(page.findAll('.van-uploader__preview-delete')[1]!)
     expect(shownPictures(page)).toEqual(['/f/1.jpg', '/f/3.jpg', '/f/4.jpg'])
+    expect(page.findAll('.van-uploader__preview-image img').map((img) => img.attributes('alt'))).toEqual([
+      '问题图片 1',
+      '问题图片 2',
+      '问题图片 3',
+    ])
     await page.type('textarea', '灯光打不开')
     await page.type('input.feedback__phone', '13800138000')
     await page.tap('.feedback__submit')
