@@ -25,7 +25,10 @@ export function useAvatarCropper() {
   let drag:
     { kind: 'box'; last: Point } | { kind: 'handle'; handle: Handle; from: Point; start: Crop } | null = null
 
-  /** Shows `src` on a fresh layout once it loads; a picture that does not load leaves the stage hidden. */
+  /**
+   * Shows `src` on a fresh layout once it loads; a picture that does not load leaves the stage hidden and
+   * answers false.
+   */
   async function showPicture(src: string): Promise<boolean> {
     imageSrc.value = src
     isShowImg.value = false
@@ -35,7 +38,8 @@ export function useAvatarCropper() {
       platform().log.info('[avatar] picture not loaded', src, error)
       return false
     }
-    if (imageSrc.value !== src) return false
+    // A later choice took over while this one loaded: it is that one's turn to lay out.
+    if (imageSrc.value !== src) return true
     crop.value = layout(platform().system.screenWidth)
     isShowImg.value = true
     return true
