@@ -89,7 +89,11 @@ export const pageTable: readonly PageDef[] = [
       title: '调查问卷',
       load: () => import('./page_mine/scanCode/questionnaires.vue'),
     },
-    { path: 'page_mine/mine/avatar/index', title: '修改头像' },
+    {
+      path: 'page_mine/mine/avatar/index',
+      title: '修改头像',
+      load: () => import('./page_mine/mine/avatar/index.vue'),
+    },
     {
       path: 'page_mine/mine/info/index',
       title: '个人信息',
@@ -114,8 +118,16 @@ export const pageTable: readonly PageDef[] = [
       title: '应用设置',
       load: () => import('./page_mine/mine/setting/index.vue'),
     },
-    { path: 'page_mine/mine/help/index', title: '常见问题' },
-    { path: 'page_mine/mine/about/index', title: '帮助中心' },
+    {
+      path: 'page_mine/mine/help/index',
+      title: '常见问题',
+      load: () => import('./page_mine/mine/help/index.vue'),
+    },
+    {
+      path: 'page_mine/mine/about/index',
+      title: '帮助中心',
+      load: () => import('./page_mine/mine/about/index.vue'),
+    },
   ]),
 
   ...pkg('page_intelligent', [

@@ -328,4 +328,22 @@ describe('accessibility', () => {
     await report.locator('[data-chart] canvas').first().waitFor()
     expect(await findings()).toEqual([])
   })
+
+  it('the help centre and the feedback screen with an uploaded picture', async () => {
+    await signIn(page, runningService(dataDir, '13900007011', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/page_mine/mine/about/index`)
+    await screen('page_mine/mine/about/index').locator('.rich-text img').first().waitFor()
+    expect(await findings()).toEqual([])
+
+    await page.route('**/qovuapi/userApplet/upload', (route) =>
+      route.fulfill({ json: { code: 200, fileUrl: '/static/images/help/join.svg' } }),
+    )
+    await page.goto(`${baseUrl}/#/page_mine/mine/help/index`)
+    const feedback = screen('page_mine/mine/help/index')
+    const chooser = page.waitForEvent('filechooser')
+    await feedback.locator('.van-uploader__upload').click()
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('png') })
+    await feedback.locator('.van-uploader__preview').waitFor()
+    expect(await findings()).toEqual([])
+  })
 })

@@ -9,7 +9,7 @@ import {
   type UserProfile,
   type UserProfileChange,
 } from '@noctara/contract'
-import { request } from '@/utils/request'
+import { request, upload } from '@/utils/request'
 
 /** The sleep-user record of the mine screens, the account's password and deletion, and feedback. */
 
@@ -21,6 +21,10 @@ export const getSleepUserInfo = (userId: Id) =>
 
 export const setSleepUserInfo = (change: SleepUserChange) =>
   request<unknown>({ url: ProfilePaths.setSleepUserInfo, method: 'post', data: change })
+
+/** Sends a picture as the new avatar in the multipart field `name`; `data` is the stored avatar's address. */
+export const uploadAvatar = (name: string, filePath: string) =>
+  upload<string>({ url: ProfilePaths.uploadAvatar, method: 'PUT', name, filePath })
 
 export const updateUserPwd = (oldPassword: string, newPassword: string) =>
   request<unknown>({
@@ -36,6 +40,10 @@ export const getUserProfile = () => request<UserProfile>({ url: ProfilePaths.get
 
 export const updateUserProfile = (change: UserProfileChange) =>
   request<unknown>({ url: ProfilePaths.updateUserProfile, method: 'put', data: change })
+
+/** The system profile's own avatar upload, which no screen calls. */
+export const uploadProfileAvatar = (name: string, filePath: string) =>
+  upload<string>({ url: ProfilePaths.uploadProfileAvatar, method: 'PUT', name, filePath })
 
 export const createFeedback = (record: FeedbackRecord) =>
   request<number>({ url: ProfilePaths.createFeedback, method: 'post', data: record })

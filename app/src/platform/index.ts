@@ -3,7 +3,7 @@ import type { BleCentral } from './ble'
 import type { SmartLock } from './lock'
 import type { Navigation } from './navigation'
 import type { PageStack } from './pages/stack'
-import type { DeviceSdk, Location, QrCodeDrawer, QrScanner, WeChat } from './services'
+import type { DeviceSdk, Location, PictureSurface, QrCodeDrawer, QrScanner, WeChat } from './services'
 import type {
   AppLifecycle,
   Clipboard,
@@ -38,6 +38,7 @@ export interface Platform {
   wechat: WeChat
   location: Location
   images: ImageChooser
+  pictures: PictureSurface
   clipboard: Clipboard
   system: SystemInfo
   lifecycle: AppLifecycle

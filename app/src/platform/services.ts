@@ -50,3 +50,32 @@ export interface DeviceSdk {
   scan(): Promise<string>
   sendIntent(action: string, extras?: Record<string, string>): Promise<void>
 }
+
+/** A picture's own size in pixels. */
+export interface PictureInfo {
+  width: number
+  height: number
+}
+
+/** A region of a picture drawn at a given size, in the pixels of that drawing. */
+export interface RegionExport {
+  /** A local path or an address of the picture. */
+  src: string
+  /** The size the picture is stretched to before the region is cut out. */
+  width: number
+  height: number
+  region: { x: number; y: number; width: number; height: number }
+  /** JPEG quality between 0 and 1. */
+  quality: number
+}
+
+/** An off-screen drawing surface for pictures. */
+export interface PictureSurface {
+  /** Loads the picture; rejects when it cannot be loaded (no such file, not a picture). */
+  info(src: string): Promise<PictureInfo>
+  /**
+   * Draws the picture at `width` by `height` and exports the region, at its own size, as a JPEG; resolves
+   * with a local path that uploads accept. Rejects when the picture cannot be drawn or read back.
+   */
+  exportRegion(request: RegionExport): Promise<string>
+}

@@ -30,6 +30,8 @@ export interface HttpUpload {
   /** A local file path handed out by the image chooser. */
   filePath: string
   name: string
+  /** POST when absent; the avatar endpoints take PUT. */
+  method?: 'POST' | 'PUT'
   headers: Record<string, string>
   formData?: Record<string, string>
   timeout?: number

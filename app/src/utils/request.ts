@@ -60,6 +60,33 @@ function askToLogInAgain(): void {
     .catch((error: unknown) => platform().log.error('[request] log out failed', error))
 }
 
+/** Resolves with a success envelope; toasts and rejects every other answer as `request` documents. */
+function settleEnvelope<E extends Envelope<unknown>>(
+  data: unknown,
+  resolve: (envelope: E) => void,
+  reject: (reason: unknown) => void,
+): void {
+  try {
+    const envelope = (data ?? {}) as E
+    const raw = typeof envelope === 'object' ? envelope.code : undefined
+    const code = raw === undefined || raw === null || raw === Code.ok ? Code.appletOk : raw
+    const msg = errorMessages[code] || envelope.msg || errorMessages.default
+    if (code === Code.unauthorized) {
+      askToLogInAgain()
+      reject(SESSION_INVALID)
+    } else if (code === Code.serverError) {
+      toast(msg)
+      reject('500')
+    } else if (code !== Code.appletOk) {
+      toast(msg)
+      reject(code)
+    } else resolve(envelope)
+  } catch (error) {
+    toast(failureText(error instanceof Error ? error.message : String(error)))
+    reject(error)
+  }
+}
+
 /**
  * Sends one backend request. Resolves with the whole envelope on success; every failure is toasted and
  * rejects (the text "后端接口连接异常", "500", the failure code, or the failure itself).
@@ -83,29 +110,65 @@ export function request<T = unknown, E extends Envelope<T> = Envelope<T>>(
         timeout: description.timeout ?? DEFAULT_TIMEOUT,
       })
       .then(
-        (response) => {
-          try {
-            const envelope = (response.data ?? {}) as E
-            const raw = typeof envelope === 'object' ? envelope.code : undefined
-            const code = raw === undefined || raw === null || raw === Code.ok ? Code.appletOk : raw
-            const msg = errorMessages[code] || envelope.msg || errorMessages.default
-            if (code === Code.unauthorized) {
-              askToLogInAgain()
-              reject(SESSION_INVALID)
-            } else if (code === Code.serverError) {
-              toast(msg)
-              reject('500')
-            } else if (code !== Code.appletOk) {
-              toast(msg)
-              reject(code)
-            } else resolve(envelope)
-          } catch (error) {
-            toast(failureText(error instanceof Error ? error.message : String(error)))
-            reject(error)
-          }
-        },
+        (response) => settleEnvelope<E>(response.data, resolve, reject),
         (error: unknown) => {
           platform().log.warn('[request] transport failed', description.url, error)
+          toast(CONNECTION_FAILED)
+          reject(CONNECTION_FAILED)
+        },
+      )
+  })
+}
+
+/** What an endpoint function hands over to send one local file as a multipart field. */
+export interface UploadDescription {
+  /** Below the API root, starting with "/". */
+  url: string
+  /** The multipart field of the file. */
+  name: string
+  /** A local path from the image chooser or a picture export. */
+  filePath: string
+  method?: 'POST' | 'PUT'
+  timeout?: number
+}
+
+export const UPLOAD_TIMEOUT = 60000
+
+/** The answer text as an envelope; an answer that is not one stands for its status. */
+function envelopeOf(status: number, text: string): unknown {
+  try {
+    const parsed: unknown = text ? JSON.parse(text) : {}
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
+  } catch {
+    // Not JSON: a proxy's page or a bare status text.
+  }
+  return status === 200 ? { code: Code.serverError } : { code: status }
+}
+
+/**
+ * Uploads one file below the API root with the token and the tenant, reading the answer as `request` reads
+ * its envelope: the same toasts and rejections on failure.
+ */
+export function upload<T = unknown, E extends Envelope<T> = Envelope<T>>(
+  description: UploadDescription,
+): Promise<E> {
+  const headers: Record<string, string> = { 'tenant-id': '1' }
+  const token = getAccessToken()
+  if (token) headers.Authorization = `Bearer ${token}`
+  return new Promise<E>((resolve, reject) => {
+    platform()
+      .http.upload({
+        url: buildUrl(description.url),
+        method: description.method ?? 'POST',
+        filePath: description.filePath,
+        name: description.name,
+        headers,
+        timeout: description.timeout ?? UPLOAD_TIMEOUT,
+      })
+      .then(
+        (response) => settleEnvelope<E>(envelopeOf(response.status, response.data), resolve, reject),
+        (error: unknown) => {
+          platform().log.warn('[upload] transport failed', description.url, error)
           toast(CONNECTION_FAILED)
           reject(CONNECTION_FAILED)
         },

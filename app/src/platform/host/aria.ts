@@ -28,3 +28,16 @@ export const vLabelledInside: Directive<HTMLElement, InnerName> = {
  * for them. For `overlay-props`.
  */
 export const namedOverlay = (name: string) => ({ 'aria-label': name }) as Partial<OverlayProps>
+
+function describe(el: HTMLElement, text: string): void {
+  el.querySelectorAll('img').forEach((image, at) => image.setAttribute('alt', `${text} ${at + 1}`))
+}
+
+/**
+ * Gives the pictures a library component draws without `alt` (the uploader's previews) a text, numbered in
+ * order: `v-alt-inside="'问题图片'"`.
+ */
+export const vAltInside: Directive<HTMLElement, string> = {
+  mounted: (el, { value }) => describe(el, value),
+  updated: (el, { value }) => describe(el, value),
+}

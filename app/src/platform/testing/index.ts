@@ -13,7 +13,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
-import type { WeChatLoginResult, WeChatPayParams } from '../services'
+import type { PictureInfo, RegionExport, WeChatLoginResult, WeChatPayParams } from '../services'
 import { unavailableDeviceSdk, unavailableWeChat } from '../unavailable'
 import { paintQrCode, type Picture } from '../qr/paint'
 import { FakeAudio } from './audio'
@@ -48,6 +48,8 @@ export interface TestPlatform extends Platform {
     scans: number
     /** Every WeChat Pay client payment started, with its parameters. */
     payments: WeChatPayParams[]
+    /** Every picture region exported, as asked for. */
+    pictureExports: RegionExport[]
   }
   /**
    * Answers for the next QR scans, oldest first: a text is read, an Error is the scan's failure. An
@@ -73,6 +75,10 @@ export interface TestPlatform extends Platform {
    * "requestPayment:cancel").
    */
   wechatPay: (params: WeChatPayParams) => Promise<void>
+  /** Answers the picture surface's `info`; by default any path but '' loads as a 600 × 400 picture. */
+  pictureInfo: (src: string) => Promise<PictureInfo>
+  /** Answers the picture surface's export; by default a new local path `temp://export-N.jpg`. */
+  exportPicture: (request: RegionExport) => Promise<string>
   /** Sends the app to the background or back to the foreground. */
   setVisible(visible: boolean): void
   /** The simulated cabins behind `ble` and `lock`, driven by the test. */
@@ -130,6 +136,7 @@ export function createTestPlatform(
     qrCodes: [],
     scans: 0,
     payments: [],
+    pictureExports: [],
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -171,6 +178,9 @@ export function createTestPlatform(
     locate: () => Promise.reject(new Error('location is not available in tests')),
     wechatLogin: () => Promise.reject(new Error('login:fail no WeChat in tests')),
     wechatPay: () => Promise.reject(new Error('requestPayment:cancel')),
+    pictureInfo: (src) =>
+      src ? Promise.resolve({ width: 600, height: 400 }) : Promise.reject(new Error('getImageInfo:fail')),
+    exportPicture: () => Promise.resolve(`temp://export-${record.pictureExports.length}.jpg`),
     ui: {
       showToast: (options) => void record.toasts.push(options),
       hideToast: () => {},
@@ -232,6 +242,13 @@ export function createTestPlatform(
         platform.chosenImages.length
           ? Promise.resolve({ tempFilePaths: [...platform.chosenImages] })
           : Promise.reject(new Error('chooseImage:fail cancel')),
+    },
+    pictures: {
+      info: (src) => platform.pictureInfo(src),
+      exportRegion(request) {
+        record.pictureExports.push(structuredClone(request))
+        return platform.exportPicture(request)
+      },
     },
     clipboard: { setText: () => Promise.resolve() },
     system: {

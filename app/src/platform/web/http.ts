@@ -51,7 +51,7 @@ export function webHttp(files: FileRegistry): Http {
         Object.entries(req.headers).filter(([key]) => key.toLowerCase() !== 'content-type'),
       )
       return withTimeout(req.timeout ?? 60000, async (signal) => {
-        const response = await fetch(req.url, { method: 'POST', body: form, headers, signal })
+        const response = await fetch(req.url, { method: req.method ?? 'POST', body: form, headers, signal })
         return { status: response.status, data: await response.text() }
       })
     },

@@ -15,6 +15,7 @@ import { webAudio } from './audio'
 import { webHttp } from './http'
 import { webLocation } from './location'
 import { FileRegistry, webImageChooser } from './images'
+import { webPictureSurface } from './pictures'
 import { webNavigation } from './navigation'
 import { webQrCodeDrawer, webQrScanner } from './qr'
 export { registerServiceWorker } from './service-worker'
@@ -102,6 +103,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     },
     location: webLocation(),
     images,
+    pictures: webPictureSurface(files),
     clipboard: webClipboard(),
     system: webSystemInfo(),
     lifecycle: webLifecycle(() => {
