@@ -14,7 +14,9 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
     throw new Error('app/dist is missing: run `npm run build` first (npm run test:e2e does it)')
   }
-  const server = await startServer()
+  // The account road signs one number in again right after deleting it; the one-a-minute resend limit has
+  // its own server tests.
+  const server = await startServer({ SMS_RESEND_SECONDS: '1' })
   project.provide('baseUrl', server.url)
   project.provide('dataDir', server.dataDir)
   return () => server.stop()

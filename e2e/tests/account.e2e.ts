@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { AuthPaths } from '@noctara/contract'
 import { phonePerTest } from '../support/browser'
 import { smsLogin } from '../support/login'
+import { bmpPicture } from '../support/pictures'
 
 // The account screens against the real server: the "我的" tab signed out and in, profile changes, the
 // password and the deletion of the account.
@@ -90,6 +91,19 @@ describe('the account', () => {
       .toMatch(/^1995-\d\d-\d\d$/)
     const birth = await info.locator('.info__birth .van-cell__value').textContent()
 
+    // An avatar cropped and uploaded: the server stores it and the screens show its address.
+    await info.locator('.info__avatar').click()
+    const avatar = screen('page_mine/mine/avatar/index')
+    const picking = page.waitForEvent('filechooser')
+    await avatar.getByText('选择头像').click()
+    await (await picking).setFiles({ name: 'me.bmp', mimeType: 'image/bmp', buffer: bmpPicture(300, 200) })
+    await avatar.locator('.avatar__box').waitFor()
+    await avatar.getByRole('button', { name: '提交' }).click()
+    await toast('修改成功')
+    await expect.poll(() => info.locator('.info__avatar-picture').getAttribute('src')).toMatch(/\/files\//)
+    const avatarSrc = (await info.locator('.info__avatar-picture').getAttribute('src'))!
+    expect((await fetch(new URL(avatarSrc, baseUrl))).headers.get('content-type')).toBe('image/jpeg')
+
     // All of it is the server's now: a fresh load shows the same.
     await page.reload()
     await expect.poll(() => info.locator('.info__nickname .van-cell__value').textContent()).toBe('小眠')
@@ -98,6 +112,7 @@ describe('the account', () => {
     await page.goto(baseUrl)
     mine = await openMineTab()
     await expect.poll(() => mine.locator('.mine__name').textContent()).toBe('小眠')
+    expect(await mine.locator('.mine__avatar').getAttribute('src')).toBe(avatarSrc)
 
     // The password, set from the settings screen; the password login takes it.
     await page.goto(`${baseUrl}/#/page_mine/mine/setting/index`)
@@ -123,13 +138,13 @@ describe('the account', () => {
     await mine.getByRole('button', { name: '注销' }).click()
     const dialog = page.getByRole('dialog', { name: '您确定要删除自己的账户吗？' })
     await dialog.getByText('删除账号后数据将被清除，再次登录会注册新的账号，请谨慎操作！').waitFor()
-    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await toast('删除成功！')
     await expect.poll(() => storedUserId(), { timeout: 10_000 }).toBe('')
-    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/index')
+    // The relaunch at the home tab meets the guard, which now finds no one signed in.
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/login')
     expect((await login('sleep-well-42')).code).not.toBe(0)
 
-    await page.goto(`${baseUrl}/#/pages/login`)
     await smsLogin(page, dataDir, mobile)
     expect(await storedUserId()).not.toBe(firstId)
     mine = await openMineTab()
