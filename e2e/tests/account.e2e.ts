@@ -16,7 +16,8 @@ let page: Page
 phonePerTest((phone) => void (page = phone.page))
 
 const screen = (path: string) => page.locator(`[data-page="${path}"]`)
-const toast = (text: string) => page.getByRole('status').getByText(text).waitFor()
+// The newest of the toasts with that text: the same words may still be fading from a step before.
+const toast = (text: string) => page.getByRole('status').getByText(text).last().waitFor()
 const storedUserId = () => page.evaluate(() => JSON.parse(localStorage.getItem('userId') ?? '""') as string)
 
 async function openMineTab() {
@@ -79,11 +80,10 @@ describe('the account', () => {
     // Birthday: a year picked on the wheel, the rest as shown.
     await info.locator('.info__birth').click()
     const picker = page.locator('.birth-picker')
-    await picker
-      .locator('.van-picker-column')
-      .first()
-      .getByText('1995', { exact: true })
-      .dispatchEvent('click')
+    const years = picker.locator('.van-picker-column').first()
+    await years.getByText('1995', { exact: true }).dispatchEvent('click')
+    // The wheel takes the value when its turning transition ends.
+    await years.locator('.van-picker-column__item--selected').getByText('1995', { exact: true }).waitFor()
     await picker.getByRole('button', { name: '确认' }).click()
     await toast('修改成功')
     await expect

@@ -10,9 +10,16 @@ let page: Page
 const two = (n: number) => String(n).padStart(2, '0')
 const screen = (path: string) => page.locator(`[data-page="${path}"]`)
 
-/** Turns a wheel to a value the way a tap on one of its options does. */
+/**
+ * Turns a wheel to a value the way a tap on one of its options does. The wheel takes the value only when
+ * its turning transition ends, so wait for the option to be the selected one before anything reads it.
+ */
 async function turnWheel(column: Locator, value: string) {
   await column.locator('.van-picker-column__item').getByText(value, { exact: true }).dispatchEvent('click')
+  await column
+    .locator('.van-picker-column__item--selected')
+    .getByText(value, { exact: true })
+    .waitFor({ timeout: 10_000 })
 }
 
 phonePerTest((phone) => void (page = phone.page))
