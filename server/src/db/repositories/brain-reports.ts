@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { BrainReportPacketRow, BrainReportRow, NewBrainReportPacket } from '../sleep-schema'
+import { pageOwnedRows } from './owned-pages'
 
 /** The report of a stay, opened on first call; later calls find the same one. */
 export async function ensureReport(
@@ -37,28 +38,8 @@ export async function findLatestUserReport(
 }
 
 /** The user's reports, newest first (ties by id, newest first), and how many there are. */
-export async function pageUserReports(
-  db: Kysely<Database>,
-  userId: number,
-  offset: number,
-  limit: number,
-): Promise<{ rows: Pick<BrainReportRow, 'id' | 'created_at'>[]; total: number }> {
-  const rows = await db
-    .selectFrom('brain_reports')
-    .select(['id', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const count = await db
-    .selectFrom('brain_reports')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return { rows, total: Number(count.count) }
-}
+export const pageUserReports = (db: Kysely<Database>, userId: number, offset: number, limit: number) =>
+  pageOwnedRows(db, 'brain_reports', userId, offset, limit)
 
 /** One report, only when it is the user's. */
 export async function findUserReport(

@@ -6,6 +6,7 @@ import type {
   QuestionnaireOrganRow,
   QuestionnaireRow,
 } from '../questionnaire-schema'
+import { pageOwnedRows } from './owned-pages'
 
 /**
  * Inserts a questionnaire with its organ rows, unless its stay already has one: then nothing is written
@@ -76,28 +77,8 @@ export async function listQuestionnaireOrgans(
 }
 
 /** One page of the user's questionnaires, newest first (ties by id), with the user's count. */
-export async function pageUserQuestionnaires(
-  db: Kysely<Database>,
-  userId: number,
-  offset: number,
-  limit: number,
-): Promise<{ rows: Pick<QuestionnaireRow, 'id' | 'created_at'>[]; total: number }> {
-  const rows = await db
-    .selectFrom('questionnaires')
-    .select(['id', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const count = await db
-    .selectFrom('questionnaires')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return { rows, total: Number(count.count) }
-}
+export const pageUserQuestionnaires = (db: Kysely<Database>, userId: number, offset: number, limit: number) =>
+  pageOwnedRows(db, 'questionnaires', userId, offset, limit)
 
 /** Whether the user holds a stay that ends after `at` and has no questionnaire yet. */
 export async function holdsRunningStayWithoutQuestionnaire(
