@@ -6,6 +6,7 @@ import type { AxeResults } from 'axe-core'
 import { AlarmPaths, CABINS, QuestionPaths, SleepPaths, encodeSummaryPacket, toHex } from '@noctara/contract'
 import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { runningService, sampleQuestionnaire, signIn, type FixtureService } from '../support/session'
+import { API, callServer } from '../support/api'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -60,20 +61,8 @@ async function findings(): Promise<string[]> {
 }
 
 /** A call to the real API as the signed-in user, for setting up what a screen lists. */
-async function api<T>(user: FixtureService, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl}/qovuapi/admin-api${path}`, {
-    method,
-    headers: {
-      'tenant-id': '1',
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code: number; msg?: string; data?: T; rows?: T }
-  if (envelope.code !== 0 && envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`)
-  return (envelope.data ?? envelope.rows) as T
-}
+const api = <T>(user: FixtureService, method: string, path: string, body?: unknown) =>
+  callServer<T>(baseUrl, user.token, method, `${API}${path}`, body)
 
 /** A finger drawn from the right of an element to its left, as touch events. */
 async function swipeLeft(target: Locator) {

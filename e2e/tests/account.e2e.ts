@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AuthPaths } from '@noctara/contract'
 import { phonePerTest } from '../support/browser'
+import { API } from '../support/api'
 import { smsLogin } from '../support/login'
 import { bmpPicture } from '../support/pictures'
 
@@ -9,7 +10,6 @@ import { bmpPicture } from '../support/pictures'
 // password and the deletion of the account.
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-const API = '/qovuapi/admin-api'
 
 let page: Page
 

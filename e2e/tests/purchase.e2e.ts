@@ -9,6 +9,7 @@ import {
 } from '@noctara/contract'
 import { phonePerTest } from '../support/browser'
 import { runningService, signIn } from '../support/session'
+import { API, callServer } from '../support/api'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -18,23 +19,9 @@ let page: Page
 
 phonePerTest((phone) => void ({ context, page } = phone))
 
-const API = '/qovuapi/admin-api'
-
 /** A call to the real server as the signed-in user, for setting up what a screen lists. */
-async function api<T>(user: { token: string }, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers: {
-      'tenant-id': '1',
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code: number; msg?: string; data?: T }
-  if (envelope.code !== 0 && envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data as T
-}
+const api = <T>(user: { token: string }, method: string, path: string, body?: unknown) =>
+  callServer<T>(baseUrl, user.token, method, path, body)
 
 const screen = (path: string) => page.locator(`[data-page="${path}"]`)
 

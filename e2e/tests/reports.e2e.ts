@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { QuestionPaths, SleepPaths } from '@noctara/contract'
 import { phonePerTest } from '../support/browser'
 import { runningService, sampleQuestionnaire, signIn, type FixtureService } from '../support/session'
+import { API, callServer } from '../support/api'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -12,20 +13,8 @@ let page: Page
 phonePerTest((phone) => void ({ page } = phone))
 
 /** A call to the real server as the signed-in user, for setting up what a screen lists. */
-async function api<T>(user: FixtureService, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${baseUrl}/qovuapi/admin-api${path}`, {
-    method,
-    headers: {
-      'tenant-id': '1',
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code: number; msg?: string; data?: T }
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data as T
-}
+const api = <T>(user: FixtureService, method: string, path: string, body?: unknown) =>
+  callServer<T>(baseUrl, user.token, method, `${API}${path}`, body)
 
 /** A signed-in stay with a questionnaire (`sampleQuestionnaire`) and an open brain report. */
 async function userWithReports(mobile: string): Promise<FixtureService> {

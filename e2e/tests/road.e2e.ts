@@ -13,12 +13,12 @@ import type { SimCabinState } from '../../app/src/platform/sim/cabin'
 import type {} from '../../app/src/platform/sim/handle'
 import { phonePerTest } from '../support/browser'
 import { smsLogin } from '../support/login'
+import { API, callServer } from '../support/api'
 
 // The road of a stay, from the cabin's code to the two reports, as a customer walks it against the real
 // server and the simulated cabin. This is the project's main acceptance test.
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-const API = '/qovuapi/admin-api'
 
 let page: Page
 
@@ -33,13 +33,7 @@ async function api<T>(method: string, path: string): Promise<T> {
   const token = await page.evaluate(
     () => JSON.parse(localStorage.getItem('App-Token')!).accessToken as string,
   )
-  const response = await fetch(`${baseUrl}${API}${path}`, {
-    method,
-    headers: { 'tenant-id': '1', authorization: `Bearer ${token}` },
-  })
-  const envelope = (await response.json()) as { code: number; msg?: string; data?: T }
-  if (envelope.code !== 0 && envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data as T
+  return callServer<T>(baseUrl, token, method, `${API}${path}`)
 }
 
 /** How often the page has asked for a voice clip so far. */
@@ -147,10 +141,10 @@ describe('the road of a stay', () => {
     expect(brain.concentrationNum.length).toBeGreaterThan(10)
     await cabinTab.getByRole('button', { name: '查看您的专属脑波报告' }).click()
     const report = screen('page_mine/brainReport/index')
-    await report.locator('.report__measured').first().waitFor()
-    expect(await report.locator('.person__name').textContent()).toBe(brain.name)
+    // The tables stand before the record arrives: wait for its figures.
     const measured = report.locator('.report__measured').first().locator('td')
     await expect.poll(() => measured.first().textContent()).toBe(brain.concentrationAvg.toFixed(2))
+    expect(await report.locator('.person__name').textContent()).toBe(brain.name)
     expect(await report.locator('.report__brief').first().textContent()).toMatch(/\S/)
     // The grades and the advice that follows from them.
     const overall = (await report.locator('.report__overall').textContent())!

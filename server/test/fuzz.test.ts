@@ -173,54 +173,61 @@ describe('packet upload', () => {
         ).n,
       )
 
-    it('answers every body with success or a clear refusal, and stores only what it accepted', async () => {
-      const body = fc.oneof(
-        fc.record(
-          {
-            packageData: fc.oneof(packetText, fc.jsonValue()),
-            valueTime: fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.jsonValue()),
-            orderId: fc.oneof(
-              fc.constant(orderId),
-              fc.constant(String(orderId)),
-              fc.integer(),
-              fc.jsonValue(),
-            ),
-          },
-          { requiredKeys: [] },
-        ),
-        fc.jsonValue(),
-      )
-      const payload = fc.oneof(
-        body.map((value) => JSON.stringify(value) ?? ''),
-        fc.string({ maxLength: 40 }),
-      )
-      await fc.assert(
-        fc.asyncProperty(payload, async (text) => {
-          const before = await stored()
-          const res = await ctx.app.inject({
-            method: 'POST',
-            url: `/qovuapi/admin-api${SleepPaths.dataAnalysis}`,
-            headers: { ...apiHeaders(token), 'content-type': 'application/json' },
-            payload: text,
-          })
-          const answer = res.json()
-          const after = await stored()
-          if (res.statusCode === 200)
+    // Each run is a request through the whole app: the default five seconds is too little on a busy machine.
+    const routeOptions = options(0.04)
+
+    it(
+      'answers every body with success or a clear refusal, and stores only what it accepted',
+      async () => {
+        const body = fc.oneof(
+          fc.record(
+            {
+              packageData: fc.oneof(packetText, fc.jsonValue()),
+              valueTime: fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.jsonValue()),
+              orderId: fc.oneof(
+                fc.constant(orderId),
+                fc.constant(String(orderId)),
+                fc.integer(),
+                fc.jsonValue(),
+              ),
+            },
+            { requiredKeys: [] },
+          ),
+          fc.jsonValue(),
+        )
+        const payload = fc.oneof(
+          body.map((value) => JSON.stringify(value) ?? ''),
+          fc.string({ maxLength: 40 }),
+        )
+        await fc.assert(
+          fc.asyncProperty(payload, async (text) => {
+            const before = await stored()
+            const res = await ctx.app.inject({
+              method: 'POST',
+              url: `/qovuapi/admin-api${SleepPaths.dataAnalysis}`,
+              headers: { ...apiHeaders(token), 'content-type': 'application/json' },
+              payload: text,
+            })
+            const answer = res.json()
+            const after = await stored()
+            if (res.statusCode === 200)
+              return (
+                answer.code === 0 &&
+                typeof answer.data.stored === 'boolean' &&
+                after === before + (answer.data.stored ? 1 : 0)
+              )
             return (
-              answer.code === 0 &&
-              typeof answer.data.stored === 'boolean' &&
-              after === before + (answer.data.stored ? 1 : 0)
+              [400, 403].includes(res.statusCode) &&
+              answer.code === res.statusCode &&
+              typeof answer.msg === 'string' &&
+              answer.msg !== '' &&
+              after === before
             )
-          return (
-            [400, 403].includes(res.statusCode) &&
-            answer.code === res.statusCode &&
-            typeof answer.msg === 'string' &&
-            answer.msg !== '' &&
-            after === before
-          )
-        }),
-        options(0.04),
-      )
-    })
+          }),
+          routeOptions,
+        )
+      },
+      Math.max(60_000, routeOptions.numRuns * 10),
+    )
   })
 })
