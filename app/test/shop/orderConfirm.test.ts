@@ -175,6 +175,17 @@ describe('order confirmation: "立即结算"', () => {
     expect(platform.record.loading).toEqual(['正在支付', '正在支付'])
   })
 
+  it('places one order for two quick taps', async () => {
+    const { page, backend } = await confirmScreen()
+    backend.hold = true
+    await page.tap('.confirm__settle')
+    await page.tap('.confirm__settle')
+    expect(backend.held.map((h) => h.request.path)).toEqual(['/sleep/order'])
+    backend.hold = false
+    await backend.release()
+    expect(backend.count(ADD_ORDER)).toBe(1)
+  })
+
   it.each([
     ['an empty order id', () => appletOk(null), ['下单失败']],
     ['a refusal', () => failure(400, '库存不足'), ['库存不足']],

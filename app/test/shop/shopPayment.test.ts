@@ -325,6 +325,18 @@ describe('payment panel', () => {
     expect(events).toEqual([])
   })
 
+  it('tries one channel at a time', async () => {
+    const { backend, rows, page } = await panel()
+    backend.hold = true
+    await page.tap(rows()[0]!)
+    await page.tap(rows()[1]!)
+    expect(backend.held.map((h) => h.request.path)).toEqual(['/userApplet/ifCanBuy'])
+    backend.hold = false
+    await backend.release()
+    await settle()
+    expect(backend.count(IF_CAN_BUY)).toBe(1)
+  })
+
   it('pays by the Alipay code: checks the order’s number, then closes the pop-up and reports it paid', async () => {
     const { platform, backend, rows, popup, page, state } = await panel()
     await page.tap(rows()[1]!)

@@ -59,7 +59,20 @@ export function usePaymentPanel(
   }
   const failLater = (): void => void setTimeout(() => report('pay_fail'), PAY_TOAST_TIME)
 
+  let busy = false
+
+  /** One channel at a time: a tap while one is being tried starts no second payment. */
   async function choose(channel: PanelChannel): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      await pay(channel)
+    } finally {
+      busy = false
+    }
+  }
+
+  async function pay(channel: PanelChannel): Promise<void> {
     const { orderId, orderNo } = order()
     try {
       await ifCanBuy(orderId)
