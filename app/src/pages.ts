@@ -164,16 +164,28 @@ export const pageTable: readonly PageDef[] = [
     { path: 'page_shop/users/user_goods_collection/index', title: '我的收藏' },
     { path: 'page_shop/users/user_goods_collection/appIndex', title: '我的收藏' },
     { path: 'page_shop/goods_search/index', title: '商品搜索' },
-    { path: 'page_shop/users/order_confirm/index', title: '提交订单' },
+    {
+      path: 'page_shop/users/order_confirm/index',
+      title: '提交订单',
+      load: () => import('./page_shop/users/order_confirm/index.vue'),
+    },
     { path: 'page_shop/users/goods_comment_con/index', title: '商品评价' },
-    { path: 'page_shop/order_pay_status/index', title: '支付状态' },
+    {
+      path: 'page_shop/order_pay_status/index',
+      title: '支付状态',
+      load: () => import('./page_shop/order_pay_status/index.vue'),
+    },
     {
       path: 'page_shop/order_pay_status/cashierSuccess',
       title: '支付状态',
       load: () => import('./page_shop/order_pay_status/cashierSuccess.vue'),
     },
     { path: 'page_shop/users/goods_return/index', title: '申请退货' },
-    { path: 'page_shop/users/order_confirm/cartIndex', title: '提交订单' },
+    {
+      path: 'page_shop/users/order_confirm/cartIndex',
+      title: '提交订单',
+      load: () => import('./page_shop/users/order_confirm/cartIndex.vue'),
+    },
     { path: 'page_shop/wuliu/index', title: '物流' },
   ]),
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PurchasePaths, QuestionPaths, type ServicePackageRecord } from '@noctara/contract'
 import { config } from '@/config'
 import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
-import { newOrderNo } from '@/page_home/cashier/index'
+import { newOrderNo } from '@/utils/payment'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
 import { bootApp } from '../harness'
 
@@ -201,16 +201,16 @@ describe('cashier: Alipay code', () => {
     // The app asks the backend nothing to show the code.
     expect(backend.requests).toEqual([])
     expect(popup().isVisible()).toBe(true)
-    expect(popup().get('.cashier__title').text()).toBe('支付宝支付')
+    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
 
     // Not paid yet: the pop-up stays, and the customer may pay and try again.
-    await page.tap('.cashier__done')
+    await page.tap('.pay-popup__done')
     expect(toasts()).toEqual(['支付结果查询失败，请稍后再试'])
     expect(popup().isVisible()).toBe(true)
     expect(redirects()).toEqual([])
     state.paid = true
-    await page.tap('.cashier__done')
+    await page.tap('.pay-popup__done')
     await settle()
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([
       { tradeNo: numbers[1] },
@@ -228,7 +228,7 @@ describe('cashier: Alipay code', () => {
       return Promise.resolve()
     }
     await page.tap('.cashier__pay')
-    await page.tap('.cashier__copy')
+    await page.tap('.pay-popup__copy')
     expect(copied).toEqual([platform.record.qrCodes[0]!.text])
     expect(copied[0]).toMatch(
       /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1$/,

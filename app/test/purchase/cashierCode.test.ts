@@ -33,14 +33,14 @@ describe('cashier: WeChat payment code', () => {
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([WECHAT_CODE])
     const popup = page.get('.cashier__popup')
     expect(popup.isVisible()).toBe(true)
-    expect(popup.get('.cashier__title').text()).toBe('微信支付')
+    expect(popup.get('.pay-popup__title').text()).toBe('微信支付')
     expect(popup.text()).toContain('请打开微信扫码进行支付')
-    expect(popup.find('.cashier__copy').exists()).toBe(false)
+    expect(popup.find('.pay-popup__copy').exists()).toBe(false)
 
-    await page.tap('.cashier__done')
+    await page.tap('.pay-popup__done')
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['支付结果查询失败，请稍后再试'])
     state.paid = true
-    await page.tap('.cashier__done')
+    await page.tap('.pay-popup__done')
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: '' }, { tradeNo: '' }])
     // The answer of the questionnaire check changes nothing.
     expect(platform.record.navigations.at(-1)).toMatchObject({

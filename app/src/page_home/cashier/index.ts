@@ -3,11 +3,13 @@ import type { Id } from '@noctara/contract'
 import { PurchasePaths } from '@noctara/contract'
 import { sleepServiceQrcode, sleepServiceRecordIfPay, sleepServiceWechat } from '@/api/purchase'
 import { ifNeedQuestion } from '@/api/report'
+import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
+import { newOrderNo, requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
 import { readText } from '@/utils/stored'
 
@@ -23,26 +25,11 @@ export const PAY_CHANNELS: readonly { name: string; value: PayChannel; icon: str
 ]
 
 /**
- * The app's own number of an Alipay payment: the time in milliseconds and four digits, each rounded from
- * 9 × a random number (so 0 and 9 come half as often).
- */
-export function newOrderNo(now = Date.now(), random: () => number = Math.random): string {
-  let digits = ''
-  for (let i = 0; i < 4; i++) digits += String(Math.round(9 * random()))
-  return String(now) + digits
-}
-
-/** WeChat Pay shows a payment code instead of paying inside the app. */
-const payByCode = (): boolean => Number(config.globalShopPayType) === 1
-
-/** Draws a text as the pop-up's QR code (the QR-code component's `generateCode`). */
-export type DrawCode = (text: string) => Promise<void>
-
-/**
  * The cashier: pays one package for one cabin in the app with WeChat Pay, or by a WeChat or Alipay code
  * whose payment is checked when the customer says it is done, then hands over to the questionnaire.
  */
-export function useCashier(drawCode: DrawCode, copyText: () => string) {
+export function useCashier(code: CodeSurface) {
+  const popup = usePayCode(code)
   const sleepServiceId = shallowRef<Id>('')
   const serviceCost = shallowRef('')
   const deviceId = shallowRef('')
@@ -52,7 +39,6 @@ export function useCashier(drawCode: DrawCode, copyText: () => string) {
   const current = shallowRef(0)
   const orderNo = shallowRef('')
   const tradeNo = shallowRef<string>()
-  const popupOpen = shallowRef(false)
   let paying = false
 
   function load(query: PageQuery): void {
@@ -96,21 +82,14 @@ export function useCashier(drawCode: DrawCode, copyText: () => string) {
 
   async function payByWeChatCode(): Promise<void> {
     const { data } = await sleepServiceQrcode(payQuery())
-    await drawCode(String(data ?? ''))
-    popupOpen.value = true
+    await popup.show(String(data ?? ''))
   }
 
   async function payInApp(): Promise<void> {
     const { data } = await sleepServiceWechat(payQuery())
     if (!data) return
     try {
-      await platform().wechat.pay({
-        timeStamp: String(data.timeStamp),
-        nonceStr: data.nonceStr,
-        package: data.package,
-        signType: data.signType,
-        paySign: data.paySign,
-      })
+      await requestWeChatPay(data)
     } catch {
       // Cancelled ("requestPayment:cancel") or failed: nothing is sent, the cashier stays.
       modal.showToast('取消支付')
@@ -123,7 +102,7 @@ export function useCashier(drawCode: DrawCode, copyText: () => string) {
 
   async function payByAlipayCode(): Promise<void> {
     orderNo.value = newOrderNo()
-    await drawCode(
+    await popup.show(
       withQuery(PurchasePaths.sleepServiceAlipay, {
         sleepServiceId: sleepServiceId.value,
         userId: userId.value,
@@ -131,7 +110,6 @@ export function useCashier(drawCode: DrawCode, copyText: () => string) {
         deviceId: deviceId.value,
       }),
     )
-    popupOpen.value = true
   }
 
   async function submit(): Promise<void> {
@@ -140,7 +118,7 @@ export function useCashier(drawCode: DrawCode, copyText: () => string) {
     if (paying) return
     paying = true
     try {
-      if (payByCode()) await payByWeChatCode()
+      if (wechatPaysByCode()) await payByWeChatCode()
       else await payInApp()
     } catch {
       // Already toasted by the request client.
@@ -150,31 +128,12 @@ export function useCashier(drawCode: DrawCode, copyText: () => string) {
   }
 
   async function askClose(): Promise<void> {
-    const { confirm } = await platform().ui.showModal({ title: '提示', content: '是否关闭' })
-    if (confirm) popupOpen.value = false
-  }
-
-  async function copyLink(): Promise<void> {
-    try {
-      await platform().clipboard.setText(copyText())
-      platform().ui.showToast({ title: '复制成功' })
-    } catch (error) {
-      platform().log.warn('[cashier] link not copied', error)
-    }
+    if (await popup.askClose()) popup.hide()
   }
 
   async function paid(): Promise<void> {
-    let confirmed = false
-    try {
-      confirmed = (await sleepServiceRecordIfPay(orderNo.value)).data === true
-    } catch {
-      return // toasted by the request client; the pop-up stays
-    }
-    if (!confirmed) {
-      modal.showToast('支付结果查询失败，请稍后再试')
-      return
-    }
-    await toQuestionnaire()
+    const check = async () => (await sleepServiceRecordIfPay(orderNo.value)).data === true
+    if (await popup.confirmPaid(check)) await toQuestionnaire()
   }
 
   return {
@@ -183,12 +142,12 @@ export function useCashier(drawCode: DrawCode, copyText: () => string) {
     current,
     orderNo,
     tradeNo,
-    popupOpen,
+    popupOpen: popup.open,
     load,
     choose,
     submit,
     askClose,
-    copyLink,
+    copyLink: popup.copyLink,
     paid,
   }
 }

@@ -1,0 +1,245 @@
+import { shallowRef } from 'vue'
+import type { CartLine, Id, MergedOrderLine, ModelRecord, OrderPlacement } from '@noctara/contract'
+import { goodsInfo } from '@/api/goods'
+import { getCartByIds } from '@/api/cart'
+import { addOrder } from '@/api/orderPay'
+import {
+  fullAddress,
+  isChosen,
+  useAddressList,
+  type ChosenAddressId,
+  type ShopAddress,
+} from '@/page_shop/components/addressWindow/addresses'
+import { lineTotal, type OrderGoodsRow } from '@/page_shop/components/orderGoods/orderGoods'
+import type { ShopPayChannel, ShopPayment } from '@/page_shop/components/payment/shopPay'
+import { platform } from '@/platform'
+import { onLoad, onShow } from '@/platform/pages/context'
+import type { PageQuery } from '@/platform/pages/lifecycle'
+import { storedUserId } from '@/utils/auth'
+import { Add, Mul } from '@/utils/decimal'
+import { modal } from '@/utils/modal'
+import { newOrderNo } from '@/utils/payment'
+import { readText } from '@/utils/stored'
+
+/** Buy-now: one goods in one spec. Cart: several cart lines, paid together. */
+export type ConfirmKind = 'buyNow' | 'cart'
+
+export const CONFIRM_CHANNELS: readonly { name: string; value: ShopPayChannel; tip: string }[] = [
+  { name: '微信支付', value: 'weixin', tip: '微信快捷支付' },
+  { name: '支付宝支付', value: 'alipay', tip: '支付宝网页支付:' },
+]
+
+export const ADDRESS_MANAGEMENT_PAGE = '/page_mine/mine/address/shipping'
+/** How long a tapped channel's icon bounces on the cart confirmation. */
+export const BOUNCE_TIME = 500
+
+/** The cart line ids of the query (`[12,15]`); none when the text is no list. */
+export function cartIdsOf(text: string | undefined): Id[] {
+  try {
+    const ids: unknown = JSON.parse(text ?? '')
+    return Array.isArray(ids)
+      ? ids.filter((id): id is Id => typeof id === 'number' || typeof id === 'string')
+      : []
+  } catch {
+    return []
+  }
+}
+
+const cartRow = (line: CartLine): OrderGoodsRow => ({
+  goodsName: line.modelName,
+  modelImg: line.modelImg,
+  goodsNum: line.goodsNum,
+  goodsPreferentialPrice: line.modelPreferentialPrice ?? '',
+  goodsId: line.goodsId,
+  id: line.id,
+})
+
+const sumOf = (rows: readonly OrderGoodsRow[]): string =>
+  rows.reduce<number>((sum, row) => Add(sum, Mul(row.goodsPreferentialPrice, row.goodsNum)), 0).toFixed(2)
+
+/**
+ * An order confirmation: the goods, the delivery address and its window, the remark and the pay channel,
+ * reloaded on every show; "立即结算" checks them and hands the order (buy-now) or the cart lines over to
+ * the shop payment.
+ */
+export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
+  const query = shallowRef<PageQuery>({})
+  const cartInfo = shallowRef<OrderGoodsRow[]>([])
+  const orderProNum = shallowRef(0)
+  const payFee = shallowRef('')
+  const addressInfo = shallowRef<Partial<ShopAddress>>({})
+  const addressId = shallowRef<ChosenAddressId>(0)
+  const windowOpen = shallowRef(false)
+  const mark = shallowRef('')
+  const payType = shallowRef<ShopPayChannel | ''>('weixin')
+  const remarkShown = shallowRef(true)
+  const bouncing = shallowRef<ShopPayChannel | ''>('')
+  const addresses = useAddressList()
+  /** The spec bought now; its name and picture go with the order. */
+  let spec: ModelRecord | undefined
+  let goodsAsk = 0
+  let bounceTimer: ReturnType<typeof setTimeout> | undefined
+  let busy = false
+
+  async function loadBuyNow(ask: number): Promise<void> {
+    const { goodsId, goodsNum = '', modelId } = query.value
+    const { data } = await goodsInfo(goodsId ?? '')
+    if (ask !== goodsAsk || !data) return
+    spec = data.modelList?.find((model) => String(model.modelId) === String(modelId))
+    const row: OrderGoodsRow = {
+      goodsName: data.goodsName,
+      modelImg: spec?.modelImg ?? '',
+      goodsNum,
+      goodsPreferentialPrice: spec?.modelPreferentialPrice ?? '',
+      goodsId: goodsId ?? '',
+    }
+    cartInfo.value = [row]
+    orderProNum.value = Number.parseInt(goodsNum, 10)
+    payFee.value = lineTotal(row.goodsPreferentialPrice, goodsNum)
+  }
+
+  async function loadCart(ask: number): Promise<void> {
+    const ids = cartIdsOf(query.value.cartIds)
+    if (!ids.length) return
+    const { data } = await getCartByIds(ids)
+    if (ask !== goodsAsk || !Array.isArray(data)) return
+    cartInfo.value = data.map(cartRow)
+    orderProNum.value = data.length
+    payFee.value = sumOf(cartInfo.value)
+  }
+
+  function setAddress(address: ShopAddress | undefined): void {
+    addressInfo.value = address ?? {}
+    addressId.value = address ? address.addressId : ''
+  }
+
+  async function loadAddresses(): Promise<void> {
+    const found = await addresses.load(storedUserId(), () => addressId.value)
+    if (found) setAddress(found.marked)
+  }
+
+  onLoad((q) => void (query.value = q))
+  onShow(() => {
+    remarkShown.value = true
+    const ask = ++goodsAsk
+    // A failed load has been toasted; the screen stays as it was.
+    void (kind === 'buyNow' ? loadBuyNow(ask) : loadCart(ask)).catch(() => {})
+    void loadAddresses()
+  })
+
+  function openWindow(): void {
+    windowOpen.value = true
+    remarkShown.value = false
+  }
+
+  function chooseAddress(address: ShopAddress): void {
+    setAddress(address)
+    remarkShown.value = true
+  }
+
+  function closeWindow(): void {
+    windowOpen.value = false
+    remarkShown.value = true
+  }
+
+  function manageAddresses(): void {
+    closeWindow()
+    void platform().nav.navigateTo(ADDRESS_MANAGEMENT_PAGE)
+  }
+
+  function choosePay(channel: ShopPayChannel): void {
+    payType.value = channel
+    if (kind !== 'cart') return
+    clearTimeout(bounceTimer)
+    bouncing.value = channel
+    bounceTimer = setTimeout(() => (bouncing.value = ''), BOUNCE_TIME)
+  }
+
+  /** What every line and the order carry of the chosen address. */
+  const receiver = () => ({
+    addressId: addressId.value as Id,
+    realName: addressInfo.value.name ?? '',
+    userPhone: addressInfo.value.phone ?? '',
+    address: fullAddress(addressInfo.value),
+  })
+
+  async function placeOrder(channel: ShopPayChannel): Promise<void> {
+    const { goodsId = '', goodsNum = '', userId = '', modelId = '' } = query.value
+    const { addressId: chosen, ...to } = receiver()
+    const placement: OrderPlacement = {
+      goodsId,
+      quantity: goodsNum,
+      remark: mark.value,
+      status: 1,
+      sleepUserId: userId,
+      modelId,
+      addressId: chosen,
+      realName: to.realName,
+      userPhone: to.userPhone,
+      modelName: spec?.modelName ?? '',
+      modelImg: spec?.modelImg ?? '',
+      // A new number for every attempt.
+      orderNo: newOrderNo(),
+      address: to.address,
+    }
+    modal.loading('正在支付')
+    let orderId: Id | null | undefined
+    try {
+      orderId = (await addOrder(placement)).data
+    } catch {
+      modal.closeLoading() // the request client's toast takes its place
+      return
+    }
+    if (orderId === null || orderId === undefined || String(orderId) === '') {
+      modal.closeLoading()
+      modal.showToast('下单失败')
+      return
+    }
+    await payment.payOrder(orderId, placement.orderNo, channel)
+  }
+
+  async function payCart(channel: ShopPayChannel): Promise<void> {
+    const to = receiver()
+    const lines: MergedOrderLine[] = cartInfo.value.map((row) => ({
+      id: row.id ?? '',
+      remark: mark.value,
+      ...to,
+    }))
+    await payment.payMerged(lines, readText('openId'), storedUserId(), channel)
+  }
+
+  /** "立即结算". */
+  async function settle(): Promise<void> {
+    const channel = payType.value
+    if (!channel) return modal.showToast('请选择支付方式')
+    if (!isChosen(addressId.value)) return modal.showToast('请选择收货地址')
+    // One at a time: a second tap while an order is being placed or paid places none.
+    if (busy) return
+    busy = true
+    try {
+      await (kind === 'buyNow' ? placeOrder(channel) : payCart(channel))
+    } finally {
+      busy = false
+    }
+  }
+
+  return {
+    cartInfo,
+    orderProNum,
+    payFee,
+    addressInfo,
+    addressId,
+    windowOpen,
+    mark,
+    payType,
+    remarkShown,
+    bouncing,
+    addresses,
+    openWindow,
+    chooseAddress,
+    closeWindow,
+    manageAddresses,
+    choosePay,
+    settle,
+  }
+}
