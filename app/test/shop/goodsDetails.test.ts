@@ -169,8 +169,9 @@ describe('goods details: what it shows', () => {
     const { page, platform } = await detailsScreen({ above: BELOW })
     const back = () => page.get('.goods__back')
     expect(back().classes()).not.toContain('goods__back--on')
-    page.entry.lifecycle.fire('pageScroll', { scrollTop: 150 })
-    await settle()
+    const scroll = page.get('.goods__scroll')
+    scroll.element.scrollTop = 150
+    await scroll.trigger('scroll')
     expect(page.get('.goods__title').attributes('style')).toContain('opacity: 0.75')
     expect(back().classes()).toContain('goods__back--on')
     await page.tap(back())

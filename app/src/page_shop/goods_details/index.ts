@@ -7,7 +7,7 @@ import { getLastComment, goodsInfo } from '@/api/goods'
 import { picturesOf } from '@/page_shop/components/pictures'
 import type { Selection, SheetState, StepDirection } from '@/page_shop/components/specSheet/types'
 import { platform } from '@/platform'
-import { onLoad, onPageScroll, onShow, onUnload } from '@/platform/pages/context'
+import { onLoad, onShow, onUnload } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { Mul } from '@/utils/decimal'
@@ -248,10 +248,12 @@ export function useGoodsDetails() {
   const openCart = () => void tab.navigateTo(CART_PAGE)
   const openComments = () => void tab.navigateTo(withQuery(COMMENT_LIST_PAGE, { productId: id.value }))
   const back = () => void tab.navigateBack()
+  /** The header fades in over the first 200 px of the screen's scroll. */
+  const scrolled = (scrollTop: number) =>
+    (opacity.value = Math.min(Math.max(scrollTop, 0) / HEADER_FADE_PX, 1))
 
   onLoad(load)
   onShow(() => void fetchCartCount(false))
-  onPageScroll(({ scrollTop }) => (opacity.value = Math.min(Math.max(scrollTop, 0) / HEADER_FADE_PX, 1)))
   onUnload(() => clearTimeout(bounceTimer))
 
   return {
@@ -281,5 +283,6 @@ export function useGoodsDetails() {
     openCart,
     openComments,
     back,
+    scrolled,
   }
 }
