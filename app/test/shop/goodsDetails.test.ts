@@ -199,6 +199,20 @@ describe('goods details: spec sheet and footer', () => {
     expect(opened()).toEqual([order, 'navigateBack 1', order])
   })
 
+  it.each(['.spec-sheet__close', '.spec-sheet__mask'])(
+    'opens the sheet from the spec row and shuts it with %s, so the next press opens it again',
+    async (closer) => {
+      const { page, sheetShown, opened } = await detailsScreen()
+      await page.tap('.goods__spec-row')
+      expect(sheetShown()).toBe(true)
+      await page.tap(closer)
+      expect(sheetShown()).toBe(false)
+      await footer(page, '立即购买')
+      expect(sheetShown()).toBe(true)
+      expect(opened()).toEqual([])
+    },
+  )
+
   it('keeps the quantity between 1 and the stock, takes a typed one, and starts at 1 on another chip', async () => {
     const { page, backend, quantity } = await detailsScreen({
       goods: goodsRecord({
