@@ -232,8 +232,14 @@ describe('goods details: spec sheet and footer', () => {
 
     await page.type('.spec-sheet__entry', '')
     expect(quantity()).toBe('1')
-    await page.type('.spec-sheet__entry', '2')
-    expect(quantity()).toBe('2')
+    for (const [typed, read] of [
+      ['2', '2'],
+      ['0', '1'],
+      ['2.5', '2'],
+    ]) {
+      await page.type('.spec-sheet__entry', typed!)
+      expect(quantity(), typed).toBe(read)
+    }
 
     await page.tap('.spec-sheet__chip', '加高款')
     expect(quantity()).toBe('1')
@@ -335,10 +341,23 @@ describe('goods details: favourite and signing in', () => {
     expect(heart().attributes('aria-pressed')).toBe('true')
     expect(shown()).toEqual(['success 取消收藏成功', 'success 收藏成功'])
 
+    // A second tap while the change is on its way sends nothing more.
+    backend.hold = true
+    await page.tap(heart())
+    await page.tap(heart())
+    expect(backend.count(UNCOLLECT)).toBe(2)
+    await backend.release()
+    expect(heart().attributes('aria-pressed')).toBe('false')
+    backend.hold = false
+    await page.tap(heart())
+    expect(backend.count(COLLECT)).toBe(2)
+    expect(heart().attributes('aria-pressed')).toBe('true')
+
     backend.routes[UNCOLLECT] = () => failure(500, '收藏操作失败')
     await page.tap(heart())
     expect(heart().attributes('aria-pressed')).toBe('true')
     expect(shown().at(-1)).toBe('none 收藏操作失败')
+    expect(backend.count(UNCOLLECT)).toBe(3)
   })
 
   it.each(['收藏', '加入购物车', '立即购买'])(

@@ -62,7 +62,7 @@ export function titleOf(name: string): string {
   return Array.from(name).slice(0, TITLE_LENGTH).join('') + '...'
 }
 
-/** Taken off the shelf or sold out: the goods' total stock, not the chosen spec's, decides. */
+/** Sold out: the goods' total stock decides, whatever the chosen spec holds. */
 export const soldOut = (goods: GoodsRecord | undefined): boolean => !(Number(goods?.goodsStock) > 0)
 
 /**
@@ -184,10 +184,10 @@ export function useGoodsDetails() {
     else if (direction === 'up' && selection.quantity < selection.stock) selection.quantity++
   }
 
-  /** The typed quantity; an empty entry, or one with no digits, counts as 1. */
+  /** The typed quantity as a whole number; an empty entry, or one below 1, counts as 1. */
   function type(text: string): void {
-    const digits = String(text).replace(/\D/g, '')
-    sheet.selection.quantity = Number(digits) || 1
+    const typed = parseInt(String(text), 10)
+    sheet.selection.quantity = typed >= 1 ? typed : 1
   }
 
   function openSheet(): void {
@@ -231,15 +231,22 @@ export function useGoodsDetails() {
     await fetchCartCount(true)
   }
 
+  // A second tap while the first is on its way would send the same change twice.
+  let favouriteBusy = false
+
   async function toggleFavourite(): Promise<void> {
     const userId = storedUserId()
     if (!userId) return void tab.reLaunch(LOGIN_PAGE)
+    if (favouriteBusy) return
+    favouriteBusy = true
     const body = { goodsId: id.value, userId }
     const wasFavourite = userCollect.value
     try {
       await (wasFavourite ? deleteByGoodsUserId(body) : addCollect(body))
     } catch {
       return // Already toasted by the request client; the flag stays.
+    } finally {
+      favouriteBusy = false
     }
     modal.msgSuccess(wasFavourite ? FAVOURITE_REMOVED : FAVOURITE_ADDED)
     userCollect.value = !wasFavourite
