@@ -156,8 +156,17 @@ export const pageTable: readonly PageDef[] = [
   ...pkg('page_shop', [
     { path: 'page_shop/goods_cate/goods_cate', title: '分类' },
     { path: 'page_shop/goods_list/index', title: '商品列表' },
-    { path: 'page_shop/goods_details/index', title: '商品详情', ...own },
-    { path: 'page_shop/order_addcart/order_addcart', title: '购物车' },
+    {
+      path: 'page_shop/goods_details/index',
+      title: '商品详情',
+      ...own,
+      load: () => import('./page_shop/goods_details/index.vue'),
+    },
+    {
+      path: 'page_shop/order_addcart/order_addcart',
+      title: '购物车',
+      load: () => import('./page_shop/order_addcart/order_addcart.vue'),
+    },
     { path: 'page_shop/users/goods_comment_list/index', title: '商品评分' },
     { path: 'page_shop/users/order_list/index', title: '订单列表' },
     { path: 'page_shop/order_details/index', title: '订单详情' },

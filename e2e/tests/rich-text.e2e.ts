@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { QuestionPaths } from '@noctara/contract'
+import { GoodsPaths, QuestionPaths, type GoodsRecord } from '@noctara/contract'
 import { closeBrowser, openPhone } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { ADDRESS_CORPUS, HTML_CORPUS, XSS_ACTION } from '../support/xss-corpus'
@@ -90,6 +90,30 @@ const sleepReportOf = (payload: string) => ({
   })),
 })
 
+/** A goods in one spec whose description is the payload. */
+const goodsOf = (payload: string): GoodsRecord => ({
+  goodsId: 1,
+  goodsName: '记忆棉枕',
+  goodsMainImg: '',
+  goodsIntroductionImg: '',
+  videoLink: '',
+  goodsStock: 5,
+  saleNum: 0,
+  unitName: '件',
+  goodsDetail: payload,
+  goodsStatus: '1',
+  modelList: [
+    {
+      modelId: 11,
+      modelName: '标准款',
+      modelImg: '',
+      stock: 5,
+      modelPreferentialPrice: '99.00',
+      modelOriginalPrice: '129.00',
+    },
+  ],
+})
+
 const SINKS: readonly Sink[] = [
   asText(
     'text view',
@@ -108,6 +132,12 @@ const SINKS: readonly Sink[] = [
     address: () => '#/page_mine/scanCode/index?id=1',
     rendered: (page) => visible(page, '.report__content'),
     answers: { path: QuestionPaths.getAppQuestion, data: sleepReportOf },
+  },
+  {
+    name: 'goods description',
+    address: () => '#/page_shop/goods_details/index?id=1',
+    rendered: (page) => visible(page, '.goods__description'),
+    answers: { path: `${GoodsPaths.goodsInfo}1`, data: goodsOf },
   },
   ...AGREEMENTS.flatMap(({ address, title }) => [
     inFrame(`${address} in the web view`, (p) => `${webView}?url=${q(`${address}?q=${q(p)}#${p}`)}`, title),
