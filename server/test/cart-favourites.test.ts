@@ -99,19 +99,6 @@ describe('adding to the cart', () => {
     }
     expect((await myCart(who)).rows).toMatchObject([{ goodsNum: 3 }])
   })
-
-  it('loses no addition and passes no stock when calls arrive together', async () => {
-    const who = await newShopper()
-    const { goodsId, modelIds } = await makeGoods(ctx, [{ price: 100, stock: 6 }])
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, () => addCart(who, goodsId, modelIds[0]!, 1)),
-    )
-    const codes = answers.map((res) => res.json().code)
-    expect(codes.filter((code) => code === 200)).toHaveLength(6)
-    expect(answers.filter((res) => res.json().msg === OUT_OF_STOCK_MSG)).toHaveLength(4)
-    expect((await myCart(who)).rows).toMatchObject([{ goodsNum: 6 }])
-    expect(await cartCount(who)).toBe(1)
-  })
 })
 
 describe('the cart’s lines', () => {
@@ -260,5 +247,37 @@ describe('favourites', () => {
     expect((await remove(String(own!.id))).json()).toMatchObject({ code: 200 })
     expect((await mine(who)).total).toBe(0)
     expect((await mine(someoneElse)).total).toBe(1)
+  })
+})
+
+describe('parallel additions to one spec', () => {
+  let parallel: TestContext
+  beforeAll(async () => {
+    parallel = await buildTestApp({ interleaveQueries: true })
+  })
+  afterAll(() => parallel.close())
+
+  it.each([
+    ['within the stock', 100, 8, 8],
+    ['past the stock', 6, 10, 6],
+  ])('loses no addition and passes no stock, %s', async (_label, stock, calls, kept) => {
+    const who = await shopper(parallel, `1390000${String(8500 + ++mobiles)}`)
+    const { goodsId, modelIds } = await makeGoods(parallel, [{ price: 100, stock }])
+    const answers = await Promise.all(
+      Array.from({ length: calls }, () =>
+        shopCall(parallel, 'POST', CartPaths.addCart, {
+          token: who.token,
+          body: { userId: who.userId, goodsId, modelId: modelIds[0], goodsNum: 1 },
+        }),
+      ),
+    )
+    expect(answers.filter((res) => res.json().code === 200)).toHaveLength(kept)
+    expect(answers.filter((res) => res.json().msg === OUT_OF_STOCK_MSG)).toHaveLength(calls - kept)
+    const lines = await parallel.db
+      .selectFrom('cart_lines')
+      .selectAll()
+      .where('user_id', '=', who.userId)
+      .execute()
+    expect(lines.map((line) => line.goods_num)).toEqual([kept])
   })
 })
