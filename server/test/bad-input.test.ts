@@ -13,6 +13,7 @@ import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
 import type { Fixture, Request, Snapshot } from './route-calls'
+import { MAX_PARAM_LENGTH } from '../src/http/schema'
 import { routeCases } from './route-cases'
 import type { RouteCase } from './route-cases'
 
@@ -133,12 +134,24 @@ const NOT_NUMBERS_JSON: unknown[] = [
 ]
 const NOT_INTEGERS = ['1.5', '9007199254740993', '9'.repeat(400)]
 
+function encodable(value: string): boolean {
+  try {
+    encodeURIComponent(value)
+    return true
+  } catch {
+    return false
+  }
+}
+
 function badValues(field: Field): { value: unknown; refuse: boolean }[] {
   const inPath = field.part === 'params'
   const inQuery = field.part === 'querystring'
-  // An empty path segment is another address: the "missing" call covers it.
+  // An empty path segment is another address: the "missing" call covers it. A lone surrogate cannot be
+  // written into an address at all.
   const texts = (values: string[], refuse: boolean) =>
-    values.filter((value) => !inPath || value !== '').map((value) => ({ value, refuse }))
+    values
+      .filter((value) => !inPath || (value !== '' && encodable(value)))
+      .map((value) => ({ value, refuse }))
   const json = (values: unknown[], refuse: boolean) =>
     inQuery || inPath ? [] : values.map((value) => ({ value, refuse }))
   // Repeated query keys arrive as a list.
@@ -292,9 +305,6 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
   }
   return calls
 }
-
-/** The router's longest path parameter. */
-const MAX_PARAM_LENGTH = 100
 
 const CHINESE = /[\u4e00-\u9fff]/
 

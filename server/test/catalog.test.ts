@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CABIN_CODE_PAGE, CABINS, CabinPaths, CatalogPaths } from '@noctara/contract'
 import { distanceMetres } from '../src/domain/cabin-list'
-import { SEED_GOODS } from '../src/db/seed-catalog'
+import { toTimestamp } from '../src/db/time'
 import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 
@@ -17,7 +17,78 @@ const get = (path: string, query: Record<string, string> = {}, token?: string) =
 const typeId = async (name: string) =>
   (await ctx.db.selectFrom('goods_types').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
 
+/**
+ * The goods list's own small catalogue, in place of the seeded one: six goods on the seeded types, priced
+ * by their specs, and one goods off the shelf that no list shows.
+ */
+const LIST_GOODS = [
+  {
+    name: '遮光睡眠眼罩',
+    type: '眼罩耳塞',
+    sales: 120,
+    isNew: 0,
+    models: [
+      [3900, 5900],
+      [4500, 6500],
+    ],
+  },
+  { name: '静音耳塞', type: '眼罩耳塞', sales: 310, isNew: 1, models: [[1500, 0]] },
+  {
+    name: '记忆棉护颈枕',
+    type: '枕头被毯',
+    sales: 45,
+    isNew: 0,
+    models: [
+      [22900, 27900],
+      [19900, 25900],
+    ],
+  },
+  { name: '午休毛毯', type: '枕头被毯', sales: 12, isNew: 1, models: [[8800, 9900]] },
+  { name: '薰衣草助眠香薰', type: '枕头被毯', sales: 88, isNew: 0, models: [[6800, 7800]] },
+  { name: '酸枣仁百合茶', type: '花草茶', sales: 200, isNew: 1, models: [[4500, 4500]] },
+] as const
+
+async function replaceGoods(): Promise<void> {
+  const at = toTimestamp(new Date())
+  await ctx.db.deleteFrom('goods').execute()
+  const goods = [
+    ...LIST_GOODS,
+    { name: '已下架眼罩', type: '眼罩耳塞', sales: 1, isNew: 1, models: [[100, 0]] },
+  ]
+  for (const [sort, g] of goods.entries()) {
+    const { id } = await ctx.db
+      .insertInto('goods')
+      .values({
+        goods_name: g.name,
+        goods_type_id: await typeId(g.type),
+        main_img: `/media/images/goods/g${sort}.svg`,
+        sale_num: g.sales,
+        is_new: g.isNew,
+        status: sort < LIST_GOODS.length ? 1 : 2,
+        sort,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [n, [price, list]] of g.models.entries()) {
+      await ctx.db
+        .insertInto('goods_models')
+        .values({
+          goods_id: id,
+          name: `规格${n}`,
+          stock: 5,
+          price_cents: price,
+          list_price_cents: list,
+          created_at: at,
+        })
+        .execute()
+    }
+  }
+}
+
 describe('the home screen’s catalogue', () => {
+  beforeAll(replaceGoods)
+
   it('lists the banners of one place that are switched on', async () => {
     const res = await get(CatalogPaths.getAdvertisement, { type: '1', status: '1' })
     expect(res.json()).toEqual({
@@ -53,7 +124,7 @@ describe('the home screen’s catalogue', () => {
       [
         'every filter empty',
         { goodsName: '', goodsType: '', parentGoodsType: '', priceOrder: '', salesOrder: '', news: '' },
-        SEED_GOODS.map((g) => g.name),
+        LIST_GOODS.map((g) => g.name),
       ],
       ['a part of the name', { goodsName: '耳塞' }, ['静音耳塞']],
       ['a wildcard taken literally', { goodsName: '%' }, []],
@@ -81,10 +152,10 @@ describe('the home screen’s catalogue', () => {
 
   it('pages the goods list and answers prices in yuan', async () => {
     const second = await get(CatalogPaths.getGoodsList, { pageNum: '2', pageSize: '4' })
-    expect(second.json()).toMatchObject({ code: 200, total: SEED_GOODS.length })
-    expect(names(second)).toEqual(SEED_GOODS.slice(4).map((g) => g.name))
+    expect(second.json()).toMatchObject({ code: 200, total: LIST_GOODS.length })
+    expect(names(second)).toEqual(LIST_GOODS.slice(4).map((g) => g.name))
     const past = await get(CatalogPaths.getGoodsList, { pageNum: '3', pageSize: '4' })
-    expect(past.json()).toMatchObject({ rows: [], total: SEED_GOODS.length })
+    expect(past.json()).toMatchObject({ rows: [], total: LIST_GOODS.length })
 
     const [first] = (await get(CatalogPaths.getGoodsList, { pageSize: '1' })).json().rows
     expect(first).toMatchObject({ goodsName: '遮光睡眠眼罩', minPrice: 39, minYPrice: 59, saleNum: 120 })

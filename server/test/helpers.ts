@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, KyselyPlugin } from 'kysely'
 import { TENANT_ID } from '@noctara/contract'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
@@ -42,6 +42,20 @@ export interface TestAppOptions {
   captureLogs?: boolean
   /** Adds routes of the test's own before the app starts. */
   routes?: (app: FastifyInstance) => void
+  /**
+   * Lets other work run between any two queries, as a networked database would. better-sqlite3 answers
+   * at once, so without this parallel requests never interleave and a lost update cannot show.
+   */
+  interleaveQueries?: boolean
+}
+
+/** Hands every query's result back only after a turn of the event loop. */
+const interleaving: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve))
+    return args.result
+  },
 }
 
 /** A fresh app on its own in-memory database and temporary data folder, migrated and seeded. */
@@ -61,9 +75,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
   }
   await mkdir(config.uploadsDir, { recursive: true })
 
-  const db = createDb(config)
-  await migrateToLatest(db, 'sqlite')
-  await seed(db)
+  const created = createDb(config)
+  await migrateToLatest(created, 'sqlite')
+  await seed(created)
+  const db = options.interleaveQueries ? created.withPlugin(interleaving) : created
 
   const logs: Record<string, unknown>[] = []
   const logStream = new Writable({

@@ -5,6 +5,8 @@ import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { toTimestamp } from '../src/db/time'
 import { createAlarm } from '../src/domain/alarms'
+import { addCartLine } from '../src/domain/cart'
+import { markFavourite } from '../src/domain/favourites'
 import { openReport } from '../src/domain/brain-reports'
 import { createQuestionnaire } from '../src/domain/questionnaires'
 import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
@@ -33,6 +35,9 @@ export interface Party {
   tradeNo: string
   /** An Alipay payment of a package, its page opened and not yet paid. */
   alipayOrderNo: string
+  /** A cart line of the fixture's spec, and a favourite of its goods. */
+  cartLineId: number
+  favouriteId: number
 }
 
 export interface Fixture {
@@ -48,11 +53,33 @@ export interface Fixture {
   media: string
   /** The provider's signed confirmation of the owner's WeChat payment. */
   notice: SignedNotice
+  /** A seeded goods on sale with comments, and one of its specs with stock to spare. */
+  goodsId: number
+  modelId: number
+}
+
+/** A seeded goods on sale that has comments, and its spec with the most stock. */
+export async function shopSpec(ctx: TestContext): Promise<{ goodsId: number; modelId: number }> {
+  const model = await ctx.db
+    .selectFrom('goods_models')
+    .innerJoin('goods', 'goods.id', 'goods_models.goods_id')
+    .select(['goods_models.id as modelId', 'goods.id as goodsId'])
+    .where('goods.status', '=', 1)
+    .where('goods.id', 'in', (eb) => eb.selectFrom('goods_comments').select('goods_id'))
+    .orderBy('goods_models.stock', 'desc')
+    .executeTakeFirstOrThrow()
+  return model
 }
 
 export const PNG_BYTES = readFileSync(new URL('./fixtures/pixel.png', import.meta.url))
 
-async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTime: string): Promise<Party> {
+async function party(
+  ctx: TestContext,
+  cabinId: string,
+  toneId: number,
+  alarmTime: string,
+  spec: { goodsId: number; modelId: number },
+): Promise<Party> {
   // The payments are asked for before the stay begins: no new one starts while a package runs.
   const mobile = nextMobile()
   const user = { id: (await ctx.createUser({ mobile })).id }
@@ -76,7 +103,16 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     status: true,
   })
   const questionnaireId = await createQuestionnaire(ctx.db, user, questionnaireInput())
+  const cartLineId = await addCartLine(ctx.db, user, { userId: user.id, ...spec, goodsNum: 1 })
+  await markFavourite(ctx.db, user, { userId: user.id, goodsId: spec.goodsId })
+  const favourite = await ctx.db
+    .selectFrom('goods_favourites')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow()
   return {
+    cartLineId,
+    favouriteId: favourite.id,
     userId: stay.userId,
     token: stay.token,
     orderId: stay.orderId,
@@ -95,8 +131,9 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const tone = await ctx.db.selectFrom('clock_music').select('id').orderBy('id').executeTakeFirstOrThrow()
   const upload = 'fixture-picture.png'
   await writeFile(join(ctx.config.uploadsDir, upload), PNG_BYTES)
-  const owner = await party(ctx, CABIN.id, tone.id, '07:30')
-  const other = await party(ctx, OTHER_CABIN.id, tone.id, '05:00')
+  const spec = await shopSpec(ctx)
+  const owner = await party(ctx, CABIN.id, tone.id, '07:30', spec)
+  const other = await party(ctx, OTHER_CABIN.id, tone.id, '05:00', spec)
   const sandbox = ctx.app.providers.paymentSandbox!
   const paid = await payablePayment(ctx.db, owner.tradeNo, { user: { id: owner.userId } })
   return {
@@ -106,6 +143,7 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     upload,
     media: 'alarm/birdsong.mp3',
     notice: sandbox.signNotice(paid),
+    ...spec,
   }
 }
 

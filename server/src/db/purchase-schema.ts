@@ -23,14 +23,25 @@ export interface GoodsTypesTable {
   created_at: Timestamp
 }
 
-/** Goods as the list shows them; prices in cents so that sums stay exact. */
+/** `goods.status` of a goods on sale; 2 is off the shelf. */
+export const GOODS_ON_SALE = 1
+
+/** A goods; its prices and stock are those of its specs (`goods_models`). */
 export interface GoodsTable {
   id: Generated<number>
   goods_name: string
   goods_type_id: number
   main_img: string
-  min_price_cents: number
-  min_list_price_cents: number
+  /** Carousel pictures joined by ","; may be empty. */
+  intro_imgs: Generated<string>
+  video_url: Generated<string>
+  /** Unit word shown after the sales count; may be empty. */
+  unit_name: Generated<string>
+  /** The description as HTML. */
+  detail_html: Generated<string>
+  /** 1 on sale, 2 taken off the shelf. */
+  status: Generated<number>
+  /** Units sold this month. */
   sale_num: number
   /** 1: shown under "new". */
   is_new: number

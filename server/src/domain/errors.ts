@@ -50,6 +50,14 @@ export type DomainFault =
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'
   | 'packageRunning'
+  // The shop
+  | 'goodsNotFound'
+  | 'modelNotFound'
+  | 'goodsOffShelf'
+  | 'stockShort'
+  | 'badIds'
+  | 'cartLineNotYours'
+  | 'favouriteNotYours'
   // Development sandboxes
   | 'lockTriedTooOften'
 

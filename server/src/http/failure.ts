@@ -63,6 +63,15 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   noReportYet: { status: 404, code: 1001 },
   // Not the input's fault, and not retried away: a conflict with what is stored already.
   quotaReached: { status: 409, code: Code.badRequest },
+  // A business code of its own, like the missing report: the app would show its own text for 404.
+  goodsNotFound: { status: 404, code: 1002 },
+  modelNotFound: badInput,
+  badIds: badInput,
+  // The request is sound; the shelf or the stock forbids it now.
+  goodsOffShelf: { status: 409, code: Code.badRequest },
+  stockShort: { status: 409, code: Code.badRequest },
+  cartLineNotYours: notAllowed,
+  favouriteNotYours: notAllowed,
   codeWrong: badInput,
   codeExpired: badInput,
   codeTriedTooOften: badInput,

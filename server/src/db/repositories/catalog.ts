@@ -1,7 +1,10 @@
 import { sql } from 'kysely'
 import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../schema'
+import { GOODS_ON_SALE } from '../purchase-schema'
 import type { Advertisement, Goods, GoodsType } from '../purchase-schema'
+
+export type PricedGoods = Goods & { min_price_cents: number; min_list_price_cents: number }
 
 export async function listAdvertisements(
   db: Kysely<Database>,
@@ -30,8 +33,12 @@ export interface GoodsFilter {
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** Goods on the shelf; those taken off it are left out of every list. */
 function filtered(db: Kysely<Database>, filter: GoodsFilter) {
-  let query = db.selectFrom('goods').innerJoin('goods_types', 'goods_types.id', 'goods.goods_type_id')
+  let query = db
+    .selectFrom('goods')
+    .innerJoin('goods_types', 'goods_types.id', 'goods.goods_type_id')
+    .where('goods.status', '=', GOODS_ON_SALE)
   if (filter.nameContains)
     query = query.where(
       sql<boolean>`${sql.ref('goods.goods_name')} like ${likePattern(filter.nameContains)} escape '\\'`,
@@ -47,10 +54,29 @@ function filtered(db: Kysely<Database>, filter: GoodsFilter) {
   return query
 }
 
-function ordered<O>(query: SelectQueryBuilder<Database, 'goods' | 'goods_types', O>, filter: GoodsFilter) {
-  if (filter.priceOrder) query = query.orderBy('goods.min_price_cents', filter.priceOrder)
+type Priced = Database & { prices: { min_price_cents: number; min_list_price_cents: number } }
+
+function ordered<O extends { min_price_cents: number }>(
+  query: SelectQueryBuilder<Priced, 'goods' | 'goods_types' | 'prices', O>,
+  filter: GoodsFilter,
+) {
+  // By the answered price, so that goods without specs (0) sort alike on every database.
+  if (filter.priceOrder) query = query.orderBy('min_price_cents', filter.priceOrder)
   if (filter.salesOrder) query = query.orderBy('goods.sale_num', filter.salesOrder)
   return query.orderBy('goods.sort').orderBy('goods.id')
+}
+
+/** Each goods' lowest selling price and lowest list price over its specs, as the table `prices`. */
+export function lowestPrices(db: Kysely<Database>) {
+  return db
+    .selectFrom('goods_models')
+    .select((eb) => [
+      'goods_id',
+      eb.fn.min<number>('price_cents').as('min_price_cents'),
+      eb.fn.min<number>('list_price_cents').as('min_list_price_cents'),
+    ])
+    .groupBy('goods_id')
+    .as('prices')
 }
 
 /** One page of the goods that match, and how many match in all. */
@@ -58,11 +84,17 @@ export async function pageGoods(
   db: Kysely<Database>,
   filter: GoodsFilter,
   page: { offset: number; limit: number },
-): Promise<{ rows: Goods[]; total: number }> {
-  const rows = await ordered(filtered(db, filter).selectAll('goods'), filter)
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+): Promise<{ rows: PricedGoods[]; total: number }> {
+  // A goods costs what its cheapest spec costs; one without specs costs 0.
+  const prices = lowestPrices(db)
+  const listed = filtered(db, filter)
+    .leftJoin(prices, 'prices.goods_id', 'goods.id')
+    .selectAll('goods')
+    .select((eb) => [
+      eb.fn.coalesce('prices.min_price_cents', eb.lit(0)).as('min_price_cents'),
+      eb.fn.coalesce('prices.min_list_price_cents', eb.lit(0)).as('min_list_price_cents'),
+    ])
+  const rows = await ordered(listed, filter).limit(page.limit).offset(page.offset).execute()
   const count = await filtered(db, filter)
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow()
