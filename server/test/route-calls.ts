@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { toTimestamp } from '../src/db/time'
 import { createAlarm } from '../src/domain/alarms'
 import { openReport } from '../src/domain/brain-reports'
+import { placeMergedOrder, placeOrder } from '../src/domain/goods-orders'
 import { createQuestionnaire } from '../src/domain/questionnaires'
 import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
 import type { SignedNotice } from '../src/providers/payment'
@@ -33,6 +34,13 @@ export interface Party {
   tradeNo: string
   /** An Alipay payment of a package, its page opened and not yet paid. */
   alipayOrderNo: string
+  /** A goods order awaiting payment, and its number. */
+  goodsOrderId: number
+  goodsOrderNo: string
+  /** A cart line not yet ordered. */
+  cartLineId: number
+  /** A merged order awaiting payment. */
+  mergedNo: string
 }
 
 export interface Fixture {
@@ -67,6 +75,7 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
   const { tradeNo } = await wechatAppPayment(ctx.db, payment, user, order)
   const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
   await alipayPage(ctx.db, payment, { ...order, userId: user.id, orderNo: alipayOrderNo })
+  const shop = await shopParty(ctx, user)
   const stay = await runningService(ctx, { cabinId, mobile })
   const reportId = await openReport(ctx.db, user, stay.orderId)
   const alarm = await createAlarm(ctx.db, user, {
@@ -86,10 +95,54 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     questionnaireId,
     tradeNo,
     alipayOrderNo,
+    ...shop,
   }
 }
 
 let orderNos = 0
+
+const RECEIVER = { realName: '张三', userPhone: '13800001111', address: '江苏省苏州市工业园区星湖街1号' }
+
+/** A goods order awaiting payment, a merged order of one cart line, and a cart line left in the cart. */
+async function shopParty(ctx: TestContext, user: { id: number }) {
+  const specs = await ctx.db
+    .selectFrom('goods_models')
+    .innerJoin('goods', 'goods.id', 'goods_models.goods_id')
+    .select(['goods_models.id as modelId', 'goods_models.goods_id as goodsId'])
+    .where('goods.status', '=', 1)
+    .where('goods_models.stock', '>=', 10)
+    .orderBy('goods_models.id', 'desc')
+    .limit(2)
+    .execute()
+  const [first, second] = specs as [(typeof specs)[0], (typeof specs)[0]]
+  const goodsOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
+  const goodsOrderId = await placeOrder(ctx.db, user, {
+    sleepUserId: user.id,
+    goodsId: first.goodsId,
+    modelId: first.modelId,
+    quantity: 1,
+    orderNo: goodsOrderNo,
+    ...RECEIVER,
+  })
+  const line = async (spec: typeof first) => {
+    const at = toTimestamp(new Date())
+    const row = await ctx.db
+      .insertInto('cart_lines')
+      .values({
+        user_id: user.id,
+        goods_id: spec.goodsId,
+        model_id: spec.modelId,
+        goods_num: 1,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+  const merged = await placeMergedOrder(ctx.db, user, user.id, [{ id: await line(first), ...RECEIVER }])
+  return { goodsOrderId, goodsOrderNo, cartLineId: await line(second), mergedNo: merged.mergedNo }
+}
 
 export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const tone = await ctx.db.selectFrom('clock_music').select('id').orderBy('id').executeTakeFirstOrThrow()
@@ -148,10 +201,13 @@ export function routeKeys(routes: readonly RouteOptions[]): RouteKey[] {
   return keys.filter((key) => !(key.method === 'HEAD' && gets.has(key.url)))
 }
 
+/** A path segment as a browser writes it: a lone surrogate, which has no UTF-8, becomes U+FFFD. */
+const encodeSegment = (value: string) => encodeURIComponent(value.replace(/\p{Cs}/gu, '\uFFFD'))
+
 /** The route's address with each `:name` replaced by its value, encoded as a client would. */
 export function fillParams(url: string, params: Record<string, string>): string {
   return url.replace(/:(\w+)/g, (segment, name: string) =>
-    name in params ? encodeURIComponent(params[name]!) : segment,
+    name in params ? encodeSegment(params[name]!) : segment,
   )
 }
 

@@ -31,6 +31,7 @@ import { questionnaireBody } from './questionnaire-helpers'
 import { PNG_BYTES, endOwnersStay, text } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
+import { shopOrderRouteCases } from './shop-order-route-cases'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -834,4 +835,7 @@ export const routeCases: RouteCase[] = [
       check: (res) => expect(res.json().fileUrl).toMatch(/^\/files\/[0-9a-f-]{36}\.png$/),
     },
   },
+
+  // The shop's orders and their payments.
+  ...shopOrderRouteCases,
 ]

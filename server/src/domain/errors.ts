@@ -50,6 +50,12 @@ export type DomainFault =
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'
   | 'packageRunning'
+  // The shop
+  | 'goodsUnavailable'
+  | 'stockShort'
+  | 'cartLineNotYours'
+  | 'orderStatusRefused'
+  | 'orderNotPayable'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -17,6 +17,8 @@ import { catalogRoutes } from './catalog'
 import { cabinListRoutes } from './cabin-list'
 import { purchaseRoutes } from './purchase'
 import { paymentSandboxRoutes } from './payment-sandbox'
+import { goodsOrderRoutes } from './goods-orders'
+import { orderPayRoutes } from './order-pay'
 import { cabinCodeRoutes } from './cabin-code'
 import { accountRoutes } from './account'
 import { feedbackUploadRoutes } from './feedback-upload'
@@ -43,6 +45,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(catalogRoutes, { prefix: API_ROOT })
   await app.register(cabinListRoutes, { prefix: API_ROOT })
   await app.register(purchaseRoutes, { prefix: API_ROOT })
+  await app.register(goodsOrderRoutes, { prefix: API_ROOT })
+  await app.register(orderPayRoutes, { prefix: API_ROOT })
   await app.register(paymentSandboxRoutes)
   await app.register(cabinCodeRoutes)
   await app.register(feedbackUploadRoutes)
