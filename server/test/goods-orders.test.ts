@@ -313,6 +313,20 @@ describe('closing unpaid orders', () => {
     expect(await stockOf(ctx, spec)).toBe(2)
   })
 
+  it('is closed by the housekeeping timer with nobody reading it', async () => {
+    await ctx.close()
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(START)
+    ctx = await buildTestApp()
+    me = await buyer(ctx)
+    const spec = await specWithStock(ctx, 1)
+    const orderId = await placeOrder(ctx, me, spec)
+    vi.setSystemTime(minutes(UNPAID_ORDER_MINUTES))
+    await vi.advanceTimersByTimeAsync(60_000)
+    await vi.waitFor(async () => expect((await orderRow(ctx, orderId)).status).toBe(OrderStatus.cancelled))
+    expect(await stockOf(ctx, spec)).toBe(1)
+  })
+
   it('is swept by the housekeeping, once, however many sweeps run at once', async () => {
     const { spec, orderId } = await orderPlacedAtStart()
     const kept = await placeOrder(ctx, me, spec)

@@ -65,6 +65,7 @@ describe('paying one order', () => {
       expect(res.json()).toEqual({ code: 0, msg: '', data: { received: true } })
     }
     expect(await orderRow(ctx, orderId)).toMatchObject({ status: 3, paid_cents: 2500, pay_type: '1' })
+    expect(await payment(tradeNo)).toMatchObject({ refund_due: 0, transaction_id: `TX${tradeNo}` })
     expect((await ifPay(ctx, me, orderNo)).json()).toMatchObject({ code: 200, data: true })
     const info = await call(ctx, me, 'POST', `${GoodsOrderPaths.getgoodsOrderInfo}${orderId}`)
     expect(info.json().data).toMatchObject({ status: 3, sumPrice: 25, payType: '1' })
