@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsOrderPaths, OrderPayPaths, OrderStatus, UNPAID_ORDER_MINUTES } from '@noctara/contract'
-import { closeExpiredOrders } from '../src/domain/goods-orders'
+import { closeExpiredOrders, placeMergedOrder, placeOrder as placeOrderAt } from '../src/domain/goods-orders'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { snapshot } from './route-calls'
@@ -10,9 +10,11 @@ import {
   cartLine,
   mergedLines,
   mergedQuery,
+  newOrderNo,
   orderRow,
   placeOrder,
   placement,
+  receiver,
   specWithStock,
   stockOf,
 } from './shop-order-helpers'
@@ -103,13 +105,22 @@ describe('placing an order', () => {
     expect(await snapshot(ctx)).toEqual(before)
   })
 
-  it('sells the last unit once when two buyers order it at the same moment', async () => {
+  it('sells the last unit once when buyers order it at the same moment', async () => {
     const spec = await specWithStock(ctx, 1)
     const buyers = [me, await buyer(ctx), await buyer(ctx)]
-    const answers = await Promise.all(
-      buyers.map((who) => call(ctx, who, 'POST', OrderPayPaths.addOrder, { body: placement(who, spec, 1) })),
+    // Called side by side, their reads interleave: each sees the unit in stock before anyone takes it.
+    const outcomes = await Promise.allSettled(
+      buyers.map((who) =>
+        placeOrderAt(
+          ctx.db,
+          { id: who.userId },
+          { ...receiver, ...spec, sleepUserId: who.userId, quantity: 1, orderNo: newOrderNo() },
+        ),
+      ),
     )
-    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409, 409])
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
+    for (const o of outcomes.filter((o) => o.status === 'rejected'))
+      expect(o.reason).toMatchObject({ fault: 'stockShort' })
     expect(await stockOf(ctx, spec)).toBe(0)
     expect(await ctx.db.selectFrom('goods_orders').select('id').execute()).toHaveLength(1)
   })
@@ -167,10 +178,11 @@ describe('merged orders from the cart', () => {
   it('orders a cart line once when the same lines are sent twice at once', async () => {
     const spec = await specWithStock(ctx, 5)
     const lines = mergedLines([await cartLine(ctx, me, spec, 2)])
-    const send = () =>
-      call(ctx, me, 'POST', OrderPayPaths.addOrderTransactions, { query: mergedQuery(me), body: lines })
-    const answers = await Promise.all([send(), send()])
-    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 403])
+    const outcomes = await Promise.allSettled(
+      [1, 2].map(() => placeMergedOrder(ctx.db, { id: me.userId }, me.userId, lines)),
+    )
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(outcomes.find((o) => o.status === 'rejected')?.reason).toMatchObject({ fault: 'cartLineNotYours' })
     expect(await stockOf(ctx, spec)).toBe(3)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsOrderPaths, OrderPayPaths, OrderStatus, PaymentSandboxPaths } from '@noctara/contract'
+import { confirmAnyPayment } from '../src/domain/payment-notices'
 import type { PaymentSandbox } from '../src/providers/payment'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
@@ -60,10 +61,12 @@ describe('paying one order', () => {
     expect((await ifPay(ctx, me, orderNo)).json().data).toBe(false)
 
     const notice = await signed(tradeNo)
-    for (const _ of [1, 2, 3]) {
-      const res = await notify(ctx, notice)
-      expect(res.json()).toEqual({ code: 0, msg: '', data: { received: true } })
-    }
+    // The provider repeats a notice, sometimes before the first is answered.
+    const checked = sandbox.verifyNotice(notice)!
+    const outcomes = await Promise.all([1, 2, 3].map(() => confirmAnyPayment(ctx.db, checked)))
+    expect(outcomes.map((o) => o.outcome).sort()).toEqual(['recorded', 'repeated', 'repeated'])
+    const res = await notify(ctx, notice)
+    expect(res.json()).toEqual({ code: 0, msg: '', data: { received: true } })
     expect(await orderRow(ctx, orderId)).toMatchObject({ status: 3, paid_cents: 2500, pay_type: '1' })
     expect(await payment(tradeNo)).toMatchObject({ refund_due: 0, transaction_id: `TX${tradeNo}` })
     expect((await ifPay(ctx, me, orderNo)).json()).toMatchObject({ code: 200, data: true })
