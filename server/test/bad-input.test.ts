@@ -133,12 +133,24 @@ const NOT_NUMBERS_JSON: unknown[] = [
 ]
 const NOT_INTEGERS = ['1.5', '9007199254740993', '9'.repeat(400)]
 
+function encodable(value: string): boolean {
+  try {
+    encodeURIComponent(value)
+    return true
+  } catch {
+    return false
+  }
+}
+
 function badValues(field: Field): { value: unknown; refuse: boolean }[] {
   const inPath = field.part === 'params'
   const inQuery = field.part === 'querystring'
-  // An empty path segment is another address: the "missing" call covers it.
+  // An empty path segment is another address: the "missing" call covers it. A lone surrogate cannot be
+  // written into an address at all.
   const texts = (values: string[], refuse: boolean) =>
-    values.filter((value) => !inPath || value !== '').map((value) => ({ value, refuse }))
+    values
+      .filter((value) => !inPath || (value !== '' && encodable(value)))
+      .map((value) => ({ value, refuse }))
   const json = (values: unknown[], refuse: boolean) =>
     inQuery || inPath ? [] : values.map((value) => ({ value, refuse }))
   // Repeated query keys arrive as a list.

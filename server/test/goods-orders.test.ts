@@ -59,7 +59,7 @@ describe('placing an order', () => {
   })
 
   const refusals: [string, (spec: Spec) => Promise<object>, number, string][] = [
-    ['more than the stock', async (spec) => placement(me, spec, 6), 409, '库存不足'],
+    ['more than the stock', async (spec) => placement(me, spec, 6), 409, '产品库存不足，请选择其它'],
     ['no units', async (spec) => placement(me, spec, 0), 400, '请求参数不正确：quantity 不能小于 1'],
     [
       'a used order number',
@@ -89,7 +89,7 @@ describe('placing an order', () => {
         await ctx.db.updateTable('goods').set({ status: 2 }).where('id', '=', spec.goodsId).execute()
         return placement(me, spec, 1)
       },
-      400,
+      409,
       '商品已下架',
     ],
     ['no receiver', async (spec) => ({ ...placement(me, spec, 1), realName: ' ' }), 400, '请选择收货地址'],

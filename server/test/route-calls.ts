@@ -5,6 +5,8 @@ import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { toTimestamp } from '../src/db/time'
 import { createAlarm } from '../src/domain/alarms'
+import { addCartLine } from '../src/domain/cart'
+import { markFavourite } from '../src/domain/favourites'
 import { openReport } from '../src/domain/brain-reports'
 import { placeMergedOrder, placeOrder } from '../src/domain/goods-orders'
 import { createQuestionnaire } from '../src/domain/questionnaires'
@@ -34,11 +36,12 @@ export interface Party {
   tradeNo: string
   /** An Alipay payment of a package, its page opened and not yet paid. */
   alipayOrderNo: string
+  /** A cart line of the fixture's spec, and a favourite of its goods. */
+  cartLineId: number
+  favouriteId: number
   /** A goods order awaiting payment, and its number. */
   goodsOrderId: number
   goodsOrderNo: string
-  /** A cart line not yet ordered. */
-  cartLineId: number
   /** A merged order awaiting payment. */
   mergedNo: string
 }
@@ -56,11 +59,33 @@ export interface Fixture {
   media: string
   /** The provider's signed confirmation of the owner's WeChat payment. */
   notice: SignedNotice
+  /** A seeded goods on sale with comments, and one of its specs with stock to spare. */
+  goodsId: number
+  modelId: number
+}
+
+/** A seeded goods on sale that has comments, and its spec with the most stock. */
+export async function shopSpec(ctx: TestContext): Promise<{ goodsId: number; modelId: number }> {
+  const model = await ctx.db
+    .selectFrom('goods_models')
+    .innerJoin('goods', 'goods.id', 'goods_models.goods_id')
+    .select(['goods_models.id as modelId', 'goods.id as goodsId'])
+    .where('goods.status', '=', 1)
+    .where('goods.id', 'in', (eb) => eb.selectFrom('goods_comments').select('goods_id'))
+    .orderBy('goods_models.stock', 'desc')
+    .executeTakeFirstOrThrow()
+  return model
 }
 
 export const PNG_BYTES = readFileSync(new URL('./fixtures/pixel.png', import.meta.url))
 
-async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTime: string): Promise<Party> {
+async function party(
+  ctx: TestContext,
+  cabinId: string,
+  toneId: number,
+  alarmTime: string,
+  spec: { goodsId: number; modelId: number },
+): Promise<Party> {
   // The payments are asked for before the stay begins: no new one starts while a package runs.
   const mobile = nextMobile()
   const user = { id: (await ctx.createUser({ mobile })).id }
@@ -75,7 +100,7 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
   const { tradeNo } = await wechatAppPayment(ctx.db, payment, user, order)
   const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
   await alipayPage(ctx.db, payment, { ...order, userId: user.id, orderNo: alipayOrderNo })
-  const shop = await shopParty(ctx, user)
+  const shop = await shopParty(ctx, user, spec.modelId)
   const stay = await runningService(ctx, { cabinId, mobile })
   const reportId = await openReport(ctx.db, user, stay.orderId)
   const alarm = await createAlarm(ctx.db, user, {
@@ -85,7 +110,16 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     status: true,
   })
   const questionnaireId = await createQuestionnaire(ctx.db, user, questionnaireInput())
+  const cartLineId = await addCartLine(ctx.db, user, { userId: user.id, ...spec, goodsNum: 1 })
+  await markFavourite(ctx.db, user, { userId: user.id, goodsId: spec.goodsId })
+  const favourite = await ctx.db
+    .selectFrom('goods_favourites')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow()
   return {
+    cartLineId,
+    favouriteId: favourite.id,
     userId: stay.userId,
     token: stay.token,
     orderId: stay.orderId,
@@ -103,53 +137,37 @@ let orderNos = 0
 
 const RECEIVER = { realName: '张三', userPhone: '13800001111', address: '江苏省苏州市工业园区星湖街1号' }
 
-/** A goods order awaiting payment, a merged order of one cart line, and a cart line left in the cart. */
-async function shopParty(ctx: TestContext, user: { id: number }) {
-  const specs = await ctx.db
+/** A goods order awaiting payment and a merged order of one cart line, of a spec other than the party's. */
+async function shopParty(ctx: TestContext, user: { id: number }, otherThan: number) {
+  const spec = await ctx.db
     .selectFrom('goods_models')
     .innerJoin('goods', 'goods.id', 'goods_models.goods_id')
     .select(['goods_models.id as modelId', 'goods_models.goods_id as goodsId'])
     .where('goods.status', '=', 1)
     .where('goods_models.stock', '>=', 10)
-    .orderBy('goods_models.id', 'desc')
-    .limit(2)
-    .execute()
-  const [first, second] = specs as [(typeof specs)[0], (typeof specs)[0]]
+    .where('goods_models.id', '!=', otherThan)
+    .orderBy('goods_models.id')
+    .executeTakeFirstOrThrow()
   const goodsOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
   const goodsOrderId = await placeOrder(ctx.db, user, {
     sleepUserId: user.id,
-    goodsId: first.goodsId,
-    modelId: first.modelId,
+    ...spec,
     quantity: 1,
     orderNo: goodsOrderNo,
     ...RECEIVER,
   })
-  const line = async (spec: typeof first) => {
-    const at = toTimestamp(new Date())
-    const row = await ctx.db
-      .insertInto('cart_lines')
-      .values({
-        user_id: user.id,
-        goods_id: spec.goodsId,
-        model_id: spec.modelId,
-        goods_num: 1,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  }
-  const merged = await placeMergedOrder(ctx.db, user, user.id, [{ id: await line(first), ...RECEIVER }])
-  return { goodsOrderId, goodsOrderNo, cartLineId: await line(second), mergedNo: merged.mergedNo }
+  const line = await addCartLine(ctx.db, user, { userId: user.id, ...spec, goodsNum: 1 })
+  const merged = await placeMergedOrder(ctx.db, user, user.id, [{ id: line, ...RECEIVER }])
+  return { goodsOrderId, goodsOrderNo, mergedNo: merged.mergedNo }
 }
 
 export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const tone = await ctx.db.selectFrom('clock_music').select('id').orderBy('id').executeTakeFirstOrThrow()
   const upload = 'fixture-picture.png'
   await writeFile(join(ctx.config.uploadsDir, upload), PNG_BYTES)
-  const owner = await party(ctx, CABIN.id, tone.id, '07:30')
-  const other = await party(ctx, OTHER_CABIN.id, tone.id, '05:00')
+  const spec = await shopSpec(ctx)
+  const owner = await party(ctx, CABIN.id, tone.id, '07:30', spec)
+  const other = await party(ctx, OTHER_CABIN.id, tone.id, '05:00', spec)
   const sandbox = ctx.app.providers.paymentSandbox!
   const paid = await payablePayment(ctx.db, owner.tradeNo, { user: { id: owner.userId } })
   return {
@@ -159,6 +177,7 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     upload,
     media: 'alarm/birdsong.mp3',
     notice: sandbox.signNotice(paid),
+    ...spec,
   }
 }
 

@@ -9,7 +9,10 @@ import {
   CabinPaths,
   FEEDBACK_UPLOAD_PATH,
   ProfilePaths,
+  CartPaths,
   CatalogPaths,
+  FavouritePaths,
+  GoodsPaths,
   PaymentSandboxPaths,
   PurchasePaths,
   LOCK_SANDBOX_OPEN,
@@ -20,6 +23,9 @@ import {
 } from '@noctara/contract'
 import { NO_SUCH_ALARM_MSG, NO_SUCH_TONE_MSG } from '../src/domain/alarms'
 import { NO_SUCH_REPORT_MSG } from '../src/domain/brain-reports'
+import { NO_SUCH_CART_LINE_MSG, NO_SUCH_MODEL_MSG, OUT_OF_STOCK_MSG } from '../src/domain/cart'
+import { NO_SUCH_FAVOURITE_MSG } from '../src/domain/favourites'
+import { NO_SUCH_GOODS_MSG } from '../src/domain/goods'
 import { NO_RUNNING_SERVICE_MSG } from '../src/domain/cabin-devices'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { NO_SUCH_QUESTIONNAIRE_MSG } from '../src/domain/questionnaires'
@@ -129,6 +135,32 @@ const alipayPageQuery = (f: Fixture): Request => ({
 })
 const noSuchPayment = refused(403, NO_SUCH_PAYMENT_MSG)
 const sandbox = (path: string) => `/qovuapi${path}`
+
+const cartBody = (f: Fixture, userId: number) => ({
+  userId: text(userId),
+  goodsId: f.goodsId,
+  modelId: f.modelId,
+  goodsNum: 1,
+})
+const noSuchLine = refused(403, NO_SUCH_CART_LINE_MSG)
+
+/** An ids path of the owner's and someone else's ids: the other's alone, or among the owner's. */
+function idsVariants(
+  ids: (f: Fixture) => [own: number, others: number],
+  refusal: Refusal,
+): SignedInCase['others'] {
+  return {
+    'another user’s id': { call: (f) => ({ params: { ids: text(ids(f)[1]) } }), refused: refusal },
+    'the owner’s id with another user’s': {
+      call: (f) => ({ params: { ids: ids(f).join(',') } }),
+      refused: refusal,
+    },
+    'an id that does not exist': {
+      call: (f) => ({ params: { ids: `${ids(f)[0]},${MISSING}` } }),
+      refused: refusal,
+    },
+  }
+}
 
 /** A one-picture multipart body in the given field, as the app's upload helper sends it. */
 const pictureCall = (field = 'file'): Request => {
@@ -284,6 +316,47 @@ export const routeCases: RouteCase[] = [
     url: api(CatalogPaths.getGoodsList),
     access: 'public',
     call: () => ({ query: { pageNum: '1', pageSize: '10', goodsName: '', priceOrder: 'asc', news: '' } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().total).toBeGreaterThan(0) },
+  },
+  {
+    method: 'GET',
+    url: api(`${GoodsPaths.goodsInfo}:goodsId`),
+    access: 'public',
+    call: (f) => ({ params: { goodsId: text(f.goodsId) } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res, f) =>
+        expect(res.json().data).toMatchObject({
+          goodsId: f.goodsId,
+          goodsStatus: '1',
+          modelList: expect.any(Array),
+        }),
+    },
+  },
+  {
+    method: 'GET',
+    url: api(`${GoodsPaths.getLastComment}:goodsId`),
+    access: 'public',
+    call: (f) => ({ params: { goodsId: text(f.goodsId) } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res) => expect(res.json().data.comment).toMatchObject({ score: expect.any(Number) }),
+    },
+  },
+  {
+    method: 'GET',
+    url: api(`${GoodsPaths.getCommentAna}:goodsId`),
+    access: 'public',
+    call: (f) => ({ params: { goodsId: text(f.goodsId) } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data.sumCount).toBeGreaterThan(0) },
+  },
+  {
+    method: 'GET',
+    url: api(GoodsPaths.getCommnetList),
+    access: 'public',
+    call: (f) => ({ query: { goodsId: text(f.goodsId), pageNum: '1', pageSize: '20', type: '0' } }),
     answer: { status: 200, code: 200, check: (res) => expect(res.json().total).toBeGreaterThan(0) },
   },
   {
@@ -834,6 +907,171 @@ export const routeCases: RouteCase[] = [
       code: 200,
       check: (res) => expect(res.json().fileUrl).toMatch(/^\/files\/[0-9a-f-]{36}\.png$/),
     },
+  },
+
+  // The cart.
+  {
+    method: 'POST',
+    url: api(CartPaths.addCart),
+    access: 'token',
+    call: (f) => ({ body: cartBody(f, f.owner.userId) }),
+    answer: { status: 200, code: 200, check: (res, f) => expect(res.json().data).toBe(f.owner.cartLineId) },
+    others: {
+      'another user’s id': { call: (f) => ({ body: cartBody(f, f.other.userId) }), refused: notYours },
+      'a spec that does not exist': {
+        call: (f) => ({ body: { ...cartBody(f, f.owner.userId), modelId: MISSING } }),
+        refused: refused(400, NO_SUCH_MODEL_MSG),
+      },
+      'more than the stock': {
+        call: (f) => ({ body: { ...cartBody(f, f.owner.userId), goodsNum: 9999 } }),
+        refused: { status: 409, body: { code: 400, msg: OUT_OF_STOCK_MSG } },
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(CartPaths.getMyCart),
+    access: 'token',
+    call: (f) => ({ query: { pageNum: '1', pageSize: '20', userId: text(f.owner.userId), isValid: 'true' } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res, f) =>
+        expect(res.json().rows.map((r: { id: number }) => r.id)).toEqual([f.owner.cartLineId]),
+    },
+    others: {
+      'another user’s id': {
+        call: (f) => ({
+          query: { pageNum: '1', pageSize: '20', userId: text(f.other.userId), isValid: 'true' },
+        }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(`${CartPaths.getCountByUserId}:userId`),
+    access: 'token',
+    call: (f) => ({ params: { userId: text(f.owner.userId) } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toBe(1) },
+    others: {
+      'another user’s id': { call: (f) => ({ params: { userId: text(f.other.userId) } }), refused: notYours },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(CartPaths.updateNum),
+    access: 'token',
+    call: (f) => ({ body: { id: f.owner.cartLineId, goodsNum: 2 } }),
+    answer: { status: 200, code: 200 },
+    others: {
+      'another user’s line': {
+        call: (f) => ({ body: { id: f.other.cartLineId, goodsNum: 2 } }),
+        refused: noSuchLine,
+      },
+      'a line that does not exist': {
+        call: () => ({ body: { id: MISSING, goodsNum: 2 } }),
+        refused: noSuchLine,
+      },
+      'more than the stock': {
+        call: (f) => ({ body: { id: f.owner.cartLineId, goodsNum: 9999 } }),
+        refused: { status: 409, body: { code: 400, msg: OUT_OF_STOCK_MSG } },
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(`${CartPaths.deleteCart}:ids`),
+    access: 'token',
+    call: (f) => ({ params: { ids: text(f.owner.cartLineId) } }),
+    answer: { status: 200, code: 200 },
+    others: idsVariants((f) => [f.owner.cartLineId, f.other.cartLineId], noSuchLine),
+  },
+  {
+    method: 'GET',
+    url: api(`${CartPaths.getCartByIds}:ids`),
+    access: 'token',
+    call: (f) => ({ params: { ids: text(f.owner.cartLineId) } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res, f) => expect(res.json().data).toMatchObject([{ id: f.owner.cartLineId, goodsNum: 1 }]),
+    },
+    others: idsVariants((f) => [f.owner.cartLineId, f.other.cartLineId], noSuchLine),
+  },
+
+  // Favourites.
+  {
+    method: 'POST',
+    url: api(FavouritePaths.checkUnique),
+    access: 'token',
+    call: (f) => ({ body: { userId: text(f.owner.userId), goodsId: f.goodsId } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toBe(true) },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ body: { userId: f.other.userId, goodsId: f.goodsId } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(FavouritePaths.addCollect),
+    access: 'token',
+    call: (f) => ({ body: { userId: text(f.owner.userId), goodsId: f.goodsId } }),
+    answer: { status: 200, code: 200 },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ body: { userId: f.other.userId, goodsId: f.goodsId } }),
+        refused: notYours,
+      },
+      'a goods that does not exist': {
+        call: (f) => ({ body: { userId: f.owner.userId, goodsId: MISSING } }),
+        refused: { status: 404, body: { code: 1002, msg: NO_SUCH_GOODS_MSG } },
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(FavouritePaths.deleteByGoodsUserId),
+    access: 'token',
+    call: (f) => ({ body: { userId: text(f.owner.userId), goodsId: f.goodsId } }),
+    answer: { status: 200, code: 200 },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ body: { userId: f.other.userId, goodsId: f.goodsId } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(FavouritePaths.getMyCollect),
+    access: 'token',
+    call: (f) => ({ query: { pageNum: '1', pageSize: '10', userId: text(f.owner.userId) } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res, f) =>
+        expect(res.json().rows).toMatchObject([{ id: f.owner.favouriteId, goodsId: f.goodsId }]),
+    },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ query: { pageNum: '1', pageSize: '10', userId: text(f.other.userId) } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(`${FavouritePaths.deleteCollect}:ids`),
+    access: 'token',
+    call: (f) => ({ params: { ids: text(f.owner.favouriteId) } }),
+    answer: { status: 200, code: 200 },
+    others: idsVariants(
+      (f) => [f.owner.favouriteId, f.other.favouriteId],
+      refused(403, NO_SUCH_FAVOURITE_MSG),
+    ),
   },
 
   // The shop's orders and their payments.

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import { GoodsOrderPaths, OrderPayPaths } from '@noctara/contract'
-import { NO_SUCH_CART_LINE_MSG } from '../src/domain/goods-orders'
+import { NO_SUCH_CART_LINE_MSG } from '../src/domain/cart'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { API } from './helpers'
 import type { TestContext } from './helpers'
@@ -169,6 +169,17 @@ export const shopOrderRouteCases: RouteCase[] = [
       status: 200,
       code: 200,
       check: (res) => expect(res.json().data).toContainEqual({ label: '已取消', value: '2' }),
+    },
+  },
+  {
+    method: 'POST',
+    url: api(`${GoodsOrderPaths.getGoodsInfo}:goodsId`),
+    access: 'token',
+    call: (f) => ({ params: { goodsId: text(f.goodsId) } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res, f) => expect(res.json().data).toMatchObject({ goodsId: f.goodsId }),
     },
   },
   {

@@ -23,6 +23,9 @@ export interface GoodsTypesTable {
   created_at: Timestamp
 }
 
+/** `goods.status` of a goods on sale; 2 is off the shelf. */
+export const GOODS_ON_SALE = 1
+
 /** A goods; its prices and stock are those of its specs (`goods_models`). */
 export interface GoodsTable {
   id: Generated<number>

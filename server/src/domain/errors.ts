@@ -51,9 +51,13 @@ export type DomainFault =
   | 'paymentNoticeRefused'
   | 'packageRunning'
   // The shop
-  | 'goodsUnavailable'
+  | 'goodsNotFound'
+  | 'modelNotFound'
+  | 'goodsOffShelf'
   | 'stockShort'
+  | 'badIds'
   | 'cartLineNotYours'
+  | 'favouriteNotYours'
   | 'orderStatusRefused'
   | 'orderNotPayable'
   // Development sandboxes

@@ -18,6 +18,7 @@ import {
 import type { OrderableSpec, StatusChange } from '../db/repositories/goods-orders'
 import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
+import { NO_SUCH_CART_LINE_MSG, NO_SUCH_MODEL_MSG, OFF_SHELF_MSG, OUT_OF_STOCK_MSG } from './cart'
 import { DomainError } from './errors'
 import { yuan } from './money'
 import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
@@ -31,10 +32,6 @@ export const MERGED_NO_RULE = '^M[0-9]{19}$'
 
 export const UNPAID_ORDER_MS = UNPAID_ORDER_MINUTES * 60_000
 
-export const NO_SUCH_SPEC_MSG = '商品规格不存在'
-export const OFF_SHELF_MSG = '商品已下架'
-export const STOCK_SHORT_MSG = '库存不足'
-export const NO_SUCH_CART_LINE_MSG = '购物车商品不存在或无权访问'
 export const DUPLICATE_LINES_MSG = '订单中有重复的购物车商品'
 export const RECEIVER_MISSING_MSG = '请选择收货地址'
 export const STATUS_REFUSED_MSG = '订单当前状态不能进行此操作'
@@ -116,9 +113,9 @@ function orderRow(
 }
 
 function assertOrderable(spec: OrderableSpec | undefined, quantity: number): asserts spec is OrderableSpec {
-  if (!spec) throw new DomainError('goodsUnavailable', NO_SUCH_SPEC_MSG)
-  if (!spec.onShelf) throw new DomainError('goodsUnavailable', OFF_SHELF_MSG)
-  if (quantity > spec.stock) throw new DomainError('stockShort', STOCK_SHORT_MSG)
+  if (!spec) throw new DomainError('modelNotFound', NO_SUCH_MODEL_MSG)
+  if (!spec.onShelf) throw new DomainError('goodsOffShelf', OFF_SHELF_MSG)
+  if (quantity > spec.stock) throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
 }
 
 export interface BuyNow extends Receiver {
@@ -152,7 +149,7 @@ export async function placeOrder(
     if (await findOrderByNo(db, ask.orderNo)) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
     throw error
   }
-  if (!('ids' in placed)) throw new DomainError('stockShort', STOCK_SHORT_MSG)
+  if (!('ids' in placed)) throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
   return placed.ids[0]!
 }
 
@@ -199,7 +196,7 @@ export async function placeMergedOrder(
       })
       if ('ids' in placed) return { mergedNo, orderIds: placed.ids, totalCents }
       if ('cartLinesGone' in placed) throw new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
-      throw new DomainError('stockShort', STOCK_SHORT_MSG)
+      throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
     } catch (error) {
       // A random number that happened to be taken: draw new ones.
       if (error instanceof DomainError || attempt >= 2) throw error

@@ -59,16 +59,22 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   paymentNoticeRefused: badInput,
   // The request is sound; what the user holds already forbids it.
   packageRunning: { status: 409, code: 409 },
-  goodsUnavailable: badInput,
-  cartLineNotYours: notAllowed,
-  // What is stored forbids it (the last unit went, the order moved on); the request itself is sound.
-  stockShort: { status: 409, code: Code.badRequest },
+  // What is stored forbids it (the order moved on); the request itself is sound.
   orderStatusRefused: { status: 409, code: Code.badRequest },
   orderNotPayable: { status: 409, code: Code.badRequest },
   // A business code of its own: the app's texts cover only the generic codes.
   noReportYet: { status: 404, code: 1001 },
   // Not the input's fault, and not retried away: a conflict with what is stored already.
   quotaReached: { status: 409, code: Code.badRequest },
+  // A business code of its own, like the missing report: the app would show its own text for 404.
+  goodsNotFound: { status: 404, code: 1002 },
+  modelNotFound: badInput,
+  badIds: badInput,
+  // The request is sound; the shelf or the stock forbids it now.
+  goodsOffShelf: { status: 409, code: Code.badRequest },
+  stockShort: { status: 409, code: Code.badRequest },
+  cartLineNotYours: notAllowed,
+  favouriteNotYours: notAllowed,
   codeWrong: badInput,
   codeExpired: badInput,
   codeTriedTooOften: badInput,

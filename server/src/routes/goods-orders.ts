@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { GoodsOrderPaths, OrderStatus } from '@noctara/contract'
 import type { OrderStatusCode } from '@noctara/contract'
 import { goodsPage } from '../domain/catalog'
+import { goodsDetails } from '../domain/goods'
 import {
   assertCanBuy,
   deleteGoodsOrder,
@@ -23,7 +24,8 @@ import {
   orderRecordSchema,
   placementBody,
   wechatPayAnswer,
-} from './shop-schemas'
+} from './goods-order-schemas'
+import { goodsRecordSchema } from './shop-schemas'
 
 const pageQuery = {
   pageNum: DecimalInteger({ minimum: 1, maximum: 100_000 }),
@@ -161,6 +163,17 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => okApplet(dictionary(request.params.type)),
+  )
+
+  app.post(
+    `${GoodsOrderPaths.getGoodsInfo}:goodsId`,
+    {
+      schema: {
+        params: Type.Object({ goodsId: DecimalId() }),
+        response: { 200: envelopeOf(goodsRecordSchema) },
+      },
+    },
+    async (request) => okApplet(await goodsDetails(app.db, request.params.goodsId)),
   )
 
   app.post(

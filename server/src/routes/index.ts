@@ -14,6 +14,9 @@ import { authRoutes } from './auth'
 import { wechatSandboxRoutes } from './wechat-sandbox'
 import { lockSandboxRoutes } from './lock-sandbox'
 import { catalogRoutes } from './catalog'
+import { goodsRoutes } from './goods'
+import { cartRoutes } from './cart'
+import { favouriteRoutes } from './favourites'
 import { cabinListRoutes } from './cabin-list'
 import { purchaseRoutes } from './purchase'
 import { paymentSandboxRoutes } from './payment-sandbox'
@@ -43,6 +46,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(wechatSandboxRoutes)
   await app.register(lockSandboxRoutes)
   await app.register(catalogRoutes, { prefix: API_ROOT })
+  await app.register(goodsRoutes, { prefix: API_ROOT })
+  await app.register(cartRoutes, { prefix: API_ROOT })
+  await app.register(favouriteRoutes, { prefix: API_ROOT })
   await app.register(cabinListRoutes, { prefix: API_ROOT })
   await app.register(purchaseRoutes, { prefix: API_ROOT })
   await app.register(goodsOrderRoutes, { prefix: API_ROOT })

@@ -7,7 +7,13 @@ import type { MergedPayWay } from '../domain/shop-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { envelopeOf } from '../http/schema'
-import { mergedLinesBody, mergedQuery, orderIdQuery, placementBody, wechatPayAnswer } from './shop-schemas'
+import {
+  mergedLinesBody,
+  mergedQuery,
+  orderIdQuery,
+  placementBody,
+  wechatPayAnswer,
+} from './goods-order-schemas'
 
 /** The order payment module: placing orders, and the merged orders that pay several cart lines at once. */
 export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,76 +1,89 @@
 import { Type } from 'typebox'
 import { DecimalId, DecimalInteger } from '../http/schema'
-import { ORDER_NO_RULE } from '../domain/goods-orders'
 
-/** The answers and bodies the goods-order and order-payment routes share. */
+/** Schema pieces of the shop's routes. */
 
-export const orderRecordSchema = Type.Object({
-  orderId: Type.Integer(),
-  orderNo: Type.String(),
-  createTime: Type.String(),
-  status: Type.Integer(),
-  orderStatus: Type.String(),
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
-  goodsImg: Type.String(),
+export const pageNum = Type.Optional(DecimalInteger({ minimum: 1, maximum: 100_000 }))
+export const pageSize = Type.Optional(DecimalInteger({ minimum: 1, maximum: 100 }))
+
+/** Units of one spec in one line. */
+export const goodsNum = DecimalInteger({ minimum: 1, maximum: 9999 })
+
+/** Ids joined by ",", as the app writes a list into a path: "3,5"; no empty or other entries. */
+export const idsParams = Type.Object({
+  ids: Type.String({ pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9})*$', maxLength: 1100 }),
+})
+
+export const goodsIdParams = Type.Object({ goodsId: DecimalId() })
+export const userIdParams = Type.Object({ userId: DecimalId() })
+
+export const favouriteBody = Type.Object({ userId: DecimalId(), goodsId: DecimalId() })
+
+const modelSchema = Type.Object({
   modelId: Type.Integer(),
   modelName: Type.String(),
   modelImg: Type.String(),
-  goodsPreferentialPrice: Type.Number(),
-  quantity: Type.Integer(),
-  totalPrice: Type.Number(),
-  payPrice: Type.Number(),
-  sumPrice: Type.Union([Type.Number(), Type.String()]),
-  payType: Type.String(),
-  isComment: Type.Boolean(),
-  remark: Type.String(),
-  realName: Type.String(),
-  userPhone: Type.String(),
-  address: Type.String(),
-  courierName: Type.String(),
-  courierNameName: Type.String(),
-  courierNo: Type.String(),
-  refundRemark: Type.String(),
+  stock: Type.Integer(),
+  modelPreferentialPrice: Type.Number(),
+  modelOriginalPrice: Type.Number(),
 })
 
-/** The receiver as the app copies it from the chosen address. */
-const receiverFields = {
-  remark: Type.Optional(Type.String({ maxLength: 300 })),
-  // 0 or empty before an address is chosen; the texts below are what the order keeps.
-  addressId: Type.Optional(DecimalInteger({ minimum: 0, maximum: 2_147_483_647 })),
-  realName: Type.String({ maxLength: 64 }),
-  userPhone: Type.String({ maxLength: 32 }),
-  address: Type.String({ maxLength: 300 }),
-}
-
-/** Buy-now. Prices, status and the spec's name and picture the app adds are not read: the server has them. */
-export const placementBody = Type.Object({
-  goodsId: DecimalId(),
-  modelId: DecimalId(),
-  quantity: DecimalInteger({ minimum: 1, maximum: 9999 }),
-  sleepUserId: DecimalId(),
-  orderNo: Type.String({ pattern: ORDER_NO_RULE }),
-  ...receiverFields,
+export const goodsRecordSchema = Type.Object({
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  goodsMainImg: Type.String(),
+  goodsIntroductionImg: Type.String(),
+  videoLink: Type.String(),
+  goodsStock: Type.Integer(),
+  saleNum: Type.Integer(),
+  unitName: Type.String(),
+  goodsDetail: Type.String(),
+  goodsStatus: Type.String(),
+  modelList: Type.Array(modelSchema),
 })
 
-export const mergedLinesBody = Type.Array(Type.Object({ id: DecimalId(), ...receiverFields }), {
-  minItems: 1,
-  maxItems: 50,
+export const commentSchema = Type.Object({
+  avatar: Type.String(),
+  nickname: Type.String(),
+  score: Type.Integer(),
+  createTime: Type.String(),
+  modelName: Type.String(),
+  comment: Type.String(),
+  pics: Type.String(),
+  replyContent: Type.String(),
 })
 
-export const mergedQuery = Type.Object({
-  openId: Type.Optional(Type.String({ maxLength: 128 })),
-  userId: DecimalId(),
+export const commentSummarySchema = Type.Object({
+  sumCount: Type.Integer(),
+  goodCount: Type.Integer(),
+  inCount: Type.Integer(),
+  poorCount: Type.Integer(),
+  replyChance: Type.Number(),
+  replyStar: Type.Integer(),
 })
 
-export const wechatPayAnswer = Type.Object({
-  timeStamp: Type.String(),
-  nonceStr: Type.String(),
-  package: Type.String(),
-  signType: Type.String(),
-  paySign: Type.String(),
-  tradeNo: Type.String(),
+export const latestCommentSchema = Type.Object({
+  replyChance: Type.Number(),
+  sumCount: Type.Integer(),
+  comment: Type.Union([commentSchema, Type.Null()]),
 })
 
-export const orderIdQuery = Type.Object({ orderId: DecimalId() })
-export const orderIdParams = Type.Object({ orderId: DecimalId() })
+export const cartLineSchema = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  modelName: Type.String(),
+  modelImg: Type.String(),
+  goodsNum: Type.Integer(),
+  stock: Type.Integer(),
+  price: Type.Number(),
+  modelPreferentialPrice: Type.Number(),
+})
+
+export const favouriteSchema = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  goodsMainImg: Type.String(),
+  price: Type.Number(),
+})

@@ -1,9 +1,8 @@
 import { sql } from 'kysely'
 import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../schema'
+import { GOODS_ON_SALE } from '../purchase-schema'
 import type { Advertisement, Goods, GoodsType } from '../purchase-schema'
-
-export const GOODS_ON_SALE = 1
 
 export type PricedGoods = Goods & { min_price_cents: number; min_list_price_cents: number }
 
@@ -66,14 +65,9 @@ function ordered<O>(
   return query.orderBy('goods.sort').orderBy('goods.id')
 }
 
-/** One page of the goods that match, and how many match in all. */
-export async function pageGoods(
-  db: Kysely<Database>,
-  filter: GoodsFilter,
-  page: { offset: number; limit: number },
-): Promise<{ rows: PricedGoods[]; total: number }> {
-  // A goods costs what its cheapest spec costs; one without specs costs 0.
-  const prices = db
+/** Each goods' lowest selling price and lowest list price over its specs, as the table `prices`. */
+export function lowestPrices(db: Kysely<Database>) {
+  return db
     .selectFrom('goods_models')
     .select((eb) => [
       'goods_id',
@@ -82,6 +76,16 @@ export async function pageGoods(
     ])
     .groupBy('goods_id')
     .as('prices')
+}
+
+/** One page of the goods that match, and how many match in all. */
+export async function pageGoods(
+  db: Kysely<Database>,
+  filter: GoodsFilter,
+  page: { offset: number; limit: number },
+): Promise<{ rows: PricedGoods[]; total: number }> {
+  // A goods costs what its cheapest spec costs; one without specs costs 0.
+  const prices = lowestPrices(db)
   const listed = filtered(db, filter)
     .leftJoin(prices, 'prices.goods_id', 'goods.id')
     .selectAll('goods')

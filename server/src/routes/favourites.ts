@@ -1,0 +1,69 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { FavouritePaths } from '@noctara/contract'
+import {
+  deleteFavourites,
+  isFavourite,
+  markFavourite,
+  myFavourites,
+  unmarkFavourite,
+} from '../domain/favourites'
+import { currentUser } from '../http/auth'
+import { okApplet, rows } from '../http/envelope'
+import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '../http/schema'
+import { favouriteBody, favouriteSchema, idsParams, pageNum, pageSize } from './shop-schemas'
+
+/** The signed-in user's goods favourites. */
+export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    FavouritePaths.checkUnique,
+    { schema: { body: favouriteBody, response: { 200: envelopeOf(Type.Boolean()) } } },
+    async (request) => okApplet(await isFavourite(app.db, currentUser(request), request.body)),
+  )
+
+  app.post(
+    FavouritePaths.addCollect,
+    { schema: { body: favouriteBody, response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      await markFavourite(app.db, currentUser(request), request.body)
+      return okApplet(true)
+    },
+  )
+
+  app.post(
+    FavouritePaths.deleteByGoodsUserId,
+    { schema: { body: favouriteBody, response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      await unmarkFavourite(app.db, currentUser(request), request.body)
+      return okApplet(true)
+    },
+  )
+
+  app.get(
+    FavouritePaths.getMyCollect,
+    {
+      schema: {
+        querystring: Type.Object({ userId: DecimalId(), pageNum, pageSize }),
+        response: { 200: rowsOf(favouriteSchema) },
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const page = await myFavourites(app.db, currentUser(request), {
+        userId: q.userId,
+        pageNum: q.pageNum ?? 1,
+        pageSize: q.pageSize ?? 10,
+      })
+      return rows(page.rows, page.total)
+    },
+  )
+
+  app.get(
+    `${FavouritePaths.deleteCollect}:ids`,
+    { schema: { params: idsParams, querystring: noQuery, response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      await deleteFavourites(app.db, currentUser(request), request.params.ids)
+      return okApplet(true)
+    },
+  )
+}
