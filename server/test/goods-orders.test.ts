@@ -175,6 +175,27 @@ describe('merged orders from the cart', () => {
     }
   })
 
+  it('refuses a body that is no list of lines, naming the fault', async () => {
+    const line = mergedLines([await cartLine(ctx, me, await specWithStock(ctx, 2), 1)])[0]!
+    const bodies: [unknown, string][] = [
+      [[], '请求参数不正确'],
+      [{ ...line }, '请求参数不正确'],
+      [[{ ...line, id: '0x10' }], 'id'],
+      [[{ ...line, realName: undefined }], 'realName'],
+      [Array.from({ length: 51 }, () => line), '请求参数不正确'],
+    ]
+    for (const [body, names] of bodies) {
+      const before = await snapshot(ctx)
+      const res = await call(ctx, me, 'POST', OrderPayPaths.combineTransactions, {
+        query: mergedQuery(me),
+        body,
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.json().msg).toContain(names)
+      expect(await snapshot(ctx)).toEqual(before)
+    }
+  })
+
   it('orders a cart line once when the same lines are sent twice at once', async () => {
     const spec = await specWithStock(ctx, 5)
     const lines = mergedLines([await cartLine(ctx, me, spec, 2)])
