@@ -13,6 +13,7 @@ import { clientErrorHandler, frameworkErrorHandler } from './http/client-errors'
 import { connectionLimit, serverTimeouts, shedStalledConnections } from './http/connection-limits'
 import { requestLogLine } from './http/log-redaction'
 import { numberKeywords } from './http/numbers'
+import { MAX_PARAM_LENGTH } from './http/schema'
 import { registerSecurityHeaders } from './http/security-headers'
 import { providersPlugin } from './providers/plugin'
 import { registerRoutes } from './routes'
@@ -48,6 +49,7 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
     ajv: { plugins: [numberKeywords] },
     // Bodies Fastify reads itself (JSON); the upload route reads and bounds its own.
     bodyLimit: config.http.bodyLimitBytes,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     ...serverTimeouts(config.http),
     frameworkErrors: frameworkErrorHandler(behindTls),
     clientErrorHandler: clientErrorHandler(behindTls),

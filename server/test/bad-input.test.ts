@@ -13,6 +13,7 @@ import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
 import type { Fixture, Request, Snapshot } from './route-calls'
+import { MAX_PARAM_LENGTH } from '../src/http/schema'
 import { routeCases } from './route-cases'
 import type { RouteCase } from './route-cases'
 
@@ -304,9 +305,6 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
   }
   return calls
 }
-
-/** The router's longest path parameter. */
-const MAX_PARAM_LENGTH = 100
 
 const CHINESE = /[\u4e00-\u9fff]/
 

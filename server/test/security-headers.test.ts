@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { AuthPaths, SleepPaths } from '@noctara/contract'
+import { MAX_PARAM_LENGTH } from '../src/http/schema'
 import { apiHeaders, buildTestApp } from './helpers'
 import type { TestAppOptions, TestContext } from './helpers'
 import { authPost, requestCode } from './login-helpers'
@@ -119,7 +120,7 @@ describe('addresses the router cannot take', () => {
     ['/%c0', 400],
     ['/qovuapi/admin-api/userApplet/%c0', 400],
     ['/media/%E0%A4%A.mp3', 400],
-    [`/qovuapi/admin-api/qovu/test/${'a'.repeat(300)}`, 414],
+    [`/qovuapi/admin-api/qovu/test/${'a'.repeat(MAX_PARAM_LENGTH + 200)}`, 414],
   ])('answers %s with the envelope and without the address', async (url, status) => {
     ctx = await buildTestApp({
       routes: (app) =>

@@ -22,6 +22,12 @@ export function FiniteNumber(): TUnsafe<number> {
   return Type.Unsafe<number>({ finiteNumber: true } as TSchema)
 }
 
+/**
+ * Longest path segment the router takes (longer ones are refused with 414): room for a list of 100 ids
+ * of up to 10 digits joined by ",".
+ */
+export const MAX_PARAM_LENGTH = 1100
+
 /** The success envelope around `data`; declaring it keeps anything not listed out of the answer. */
 export function envelopeOf<D extends TSchema>(data: D) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { DecimalId, DecimalInteger } from '../http/schema'
+import { DecimalId, DecimalInteger, MAX_PARAM_LENGTH } from '../http/schema'
 
 /** Schema pieces of the shop's routes. */
 
@@ -11,7 +11,7 @@ export const goodsNum = DecimalInteger({ minimum: 1, maximum: 9999 })
 
 /** Ids joined by ",", as the app writes a list into a path: "3,5"; no empty or other entries. */
 export const idsParams = Type.Object({
-  ids: Type.String({ pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9})*$', maxLength: 1100 }),
+  ids: Type.String({ pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9})*$', maxLength: MAX_PARAM_LENGTH }),
 })
 
 export const goodsIdParams = Type.Object({ goodsId: DecimalId() })

@@ -56,11 +56,12 @@ function filtered(db: Kysely<Database>, filter: GoodsFilter) {
 
 type Priced = Database & { prices: { min_price_cents: number; min_list_price_cents: number } }
 
-function ordered<O>(
+function ordered<O extends { min_price_cents: number }>(
   query: SelectQueryBuilder<Priced, 'goods' | 'goods_types' | 'prices', O>,
   filter: GoodsFilter,
 ) {
-  if (filter.priceOrder) query = query.orderBy('prices.min_price_cents', filter.priceOrder)
+  // By the answered price, so that goods without specs (0) sort alike on every database.
+  if (filter.priceOrder) query = query.orderBy('min_price_cents', filter.priceOrder)
   if (filter.salesOrder) query = query.orderBy('goods.sale_num', filter.salesOrder)
   return query.orderBy('goods.sort').orderBy('goods.id')
 }
