@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { closeExpiredOrders } from './domain/goods-orders'
 import { pruneOldRecords } from './domain/housekeeping'
 
-/** How often old login records are pruned. */
+/** How often old login records are pruned and unpaid goods orders past their time are closed. */
 export const PRUNE_INTERVAL_MS = 60_000
 
 /**
- * Prunes old login records once the app is ready and then every minute, until it closes: close waits for
- * a prune under way, so the database is never closed under it.
+ * Prunes old login records and closes unpaid goods orders past their time once the app is ready and
+ * then every minute, until it closes: close waits for a sweep under way, so the database is never closed
+ * under it.
  */
 export function registerHousekeeping(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined
@@ -18,6 +20,13 @@ export function registerHousekeeping(app: FastifyInstance): void {
         app.log.debug({ pruned }, 'pruned old login records')
       } catch (error) {
         app.log.warn({ err: error }, 'pruning old login records failed')
+      }
+      try {
+        // Reads and payments close an expired order themselves; this returns the stock of the rest.
+        const closed = await closeExpiredOrders(app.db)
+        if (closed > 0) app.log.info({ closed }, 'closed unpaid goods orders')
+      } catch (error) {
+        app.log.warn({ err: error }, 'closing unpaid goods orders failed')
       }
     })
     return running

@@ -8,6 +8,7 @@ import { createAlarm } from '../src/domain/alarms'
 import { addCartLine } from '../src/domain/cart'
 import { markFavourite } from '../src/domain/favourites'
 import { openReport } from '../src/domain/brain-reports'
+import { placeMergedOrder, placeOrder } from '../src/domain/goods-orders'
 import { createQuestionnaire } from '../src/domain/questionnaires'
 import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
 import type { SignedNotice } from '../src/providers/payment'
@@ -38,6 +39,11 @@ export interface Party {
   /** A cart line of the fixture's spec, and a favourite of its goods. */
   cartLineId: number
   favouriteId: number
+  /** A goods order awaiting payment, and its number. */
+  goodsOrderId: number
+  goodsOrderNo: string
+  /** A merged order awaiting payment. */
+  mergedNo: string
 }
 
 export interface Fixture {
@@ -94,6 +100,7 @@ async function party(
   const { tradeNo } = await wechatAppPayment(ctx.db, payment, user, order)
   const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
   await alipayPage(ctx.db, payment, { ...order, userId: user.id, orderNo: alipayOrderNo })
+  const shop = await shopParty(ctx, user, spec.modelId)
   const stay = await runningService(ctx, { cabinId, mobile })
   const reportId = await openReport(ctx.db, user, stay.orderId)
   const alarm = await createAlarm(ctx.db, user, {
@@ -122,10 +129,37 @@ async function party(
     questionnaireId,
     tradeNo,
     alipayOrderNo,
+    ...shop,
   }
 }
 
 let orderNos = 0
+
+const RECEIVER = { realName: '张三', userPhone: '13800001111', address: '江苏省苏州市工业园区星湖街1号' }
+
+/** A goods order awaiting payment and a merged order of one cart line, of a spec other than the party's. */
+async function shopParty(ctx: TestContext, user: { id: number }, otherThan: number) {
+  const spec = await ctx.db
+    .selectFrom('goods_models')
+    .innerJoin('goods', 'goods.id', 'goods_models.goods_id')
+    .select(['goods_models.id as modelId', 'goods_models.goods_id as goodsId'])
+    .where('goods.status', '=', 1)
+    .where('goods_models.stock', '>=', 10)
+    .where('goods_models.id', '!=', otherThan)
+    .orderBy('goods_models.id')
+    .executeTakeFirstOrThrow()
+  const goodsOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
+  const goodsOrderId = await placeOrder(ctx.db, user, {
+    sleepUserId: user.id,
+    ...spec,
+    quantity: 1,
+    orderNo: goodsOrderNo,
+    ...RECEIVER,
+  })
+  const line = await addCartLine(ctx.db, user, { userId: user.id, ...spec, goodsNum: 1 })
+  const merged = await placeMergedOrder(ctx.db, user, user.id, [{ id: line, ...RECEIVER }])
+  return { goodsOrderId, goodsOrderNo, mergedNo: merged.mergedNo }
+}
 
 export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const tone = await ctx.db.selectFrom('clock_music').select('id').orderBy('id').executeTakeFirstOrThrow()
@@ -186,10 +220,13 @@ export function routeKeys(routes: readonly RouteOptions[]): RouteKey[] {
   return keys.filter((key) => !(key.method === 'HEAD' && gets.has(key.url)))
 }
 
+/** A path segment as a browser writes it: a lone surrogate, which has no UTF-8, becomes U+FFFD. */
+const encodeSegment = (value: string) => encodeURIComponent(value.replace(/\p{Cs}/gu, '\uFFFD'))
+
 /** The route's address with each `:name` replaced by its value, encoded as a client would. */
 export function fillParams(url: string, params: Record<string, string>): string {
   return url.replace(/:(\w+)/g, (segment, name: string) =>
-    name in params ? encodeURIComponent(params[name]!) : segment,
+    name in params ? encodeSegment(params[name]!) : segment,
   )
 }
 

@@ -37,6 +37,7 @@ import { questionnaireBody } from './questionnaire-helpers'
 import { PNG_BYTES, endOwnersStay, text } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
+import { shopOrderRouteCases } from './shop-order-route-cases'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -1072,4 +1073,7 @@ export const routeCases: RouteCase[] = [
       refused(403, NO_SUCH_FAVOURITE_MSG),
     ),
   },
+
+  // The shop's orders and their payments.
+  ...shopOrderRouteCases,
 ]

@@ -5,6 +5,7 @@ import type { AuthTables } from './auth-schema'
 import type { QuestionnaireTables } from './questionnaire-schema'
 import type { PurchaseTables } from './purchase-schema'
 import type { ShopTables } from './shop-schema'
+import type { ShopOrderTables } from './shop-order-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -67,7 +68,14 @@ export interface FeedbackTable {
 }
 
 export interface Database
-  extends SleepServiceTables, AlarmTables, AuthTables, PurchaseTables, QuestionnaireTables, ShopTables {
+  extends
+    SleepServiceTables,
+    AlarmTables,
+    AuthTables,
+    PurchaseTables,
+    QuestionnaireTables,
+    ShopTables,
+    ShopOrderTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

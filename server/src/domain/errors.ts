@@ -58,6 +58,8 @@ export type DomainFault =
   | 'badIds'
   | 'cartLineNotYours'
   | 'favouriteNotYours'
+  | 'orderStatusRefused'
+  | 'orderNotPayable'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -59,6 +59,9 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   paymentNoticeRefused: badInput,
   // The request is sound; what the user holds already forbids it.
   packageRunning: { status: 409, code: 409 },
+  // What is stored forbids it (the order moved on); the request itself is sound.
+  orderStatusRefused: { status: 409, code: Code.badRequest },
+  orderNotPayable: { status: 409, code: Code.badRequest },
   // A business code of its own: the app's texts cover only the generic codes.
   noReportYet: { status: 404, code: 1001 },
   // Not the input's fault, and not retried away: a conflict with what is stored already.

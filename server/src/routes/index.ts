@@ -20,6 +20,8 @@ import { favouriteRoutes } from './favourites'
 import { cabinListRoutes } from './cabin-list'
 import { purchaseRoutes } from './purchase'
 import { paymentSandboxRoutes } from './payment-sandbox'
+import { goodsOrderRoutes } from './goods-orders'
+import { orderPayRoutes } from './order-pay'
 import { cabinCodeRoutes } from './cabin-code'
 import { accountRoutes } from './account'
 import { feedbackUploadRoutes } from './feedback-upload'
@@ -49,6 +51,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(favouriteRoutes, { prefix: API_ROOT })
   await app.register(cabinListRoutes, { prefix: API_ROOT })
   await app.register(purchaseRoutes, { prefix: API_ROOT })
+  await app.register(goodsOrderRoutes, { prefix: API_ROOT })
+  await app.register(orderPayRoutes, { prefix: API_ROOT })
   await app.register(paymentSandboxRoutes)
   await app.register(cabinCodeRoutes)
   await app.register(feedbackUploadRoutes)

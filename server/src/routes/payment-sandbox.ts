@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { PaymentSandboxPaths, PurchasePaths } from '@noctara/contract'
-import { payablePayment, pendingPayments } from '../domain/service-payments'
+import { allPendingPayments, anyPayablePayment } from '../domain/payment-notices'
 import type { PaymentNotice } from '../providers/payment'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -67,14 +67,14 @@ export const paymentSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${BASE_PATH}${PaymentSandboxPaths.pending}`,
     { schema: { response: { 200: envelopeOf(Type.Array(pendingSchema)) } } },
-    async (request) => ok(await pendingPayments(app.db, currentUser(request))),
+    async (request) => ok(await allPendingPayments(app.db, currentUser(request))),
   )
 
   app.post(
     `${BASE_PATH}${PaymentSandboxPaths.pay}`,
     { schema: { body: tradeNoBody, response: { 200: envelopeOf(Type.Object({ paid: Type.Boolean() })) } } },
     async (request) => {
-      const notice = await payablePayment(app.db, request.body.tradeNo, { user: currentUser(request) })
+      const notice = await anyPayablePayment(app.db, request.body.tradeNo, { user: currentUser(request) })
       return ok({ paid: await notify(notice) })
     },
   )
@@ -86,7 +86,7 @@ export const paymentSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: tradeNoBody, response: { 200: envelopeOf(Type.Object({ paid: Type.Boolean() })) } },
     },
     async (request) => {
-      const notice = await payablePayment(app.db, request.body.tradeNo, { channel: 'alipay' })
+      const notice = await anyPayablePayment(app.db, request.body.tradeNo, { channel: 'alipay' })
       return ok({ paid: await notify(notice) })
     },
   )

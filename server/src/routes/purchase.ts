@@ -3,12 +3,12 @@ import { Type } from 'typebox'
 import { PurchasePaths } from '@noctara/contract'
 import { DomainError } from '../domain/errors'
 import { assertSelf } from '../domain/order-access'
+import { confirmAnyPayment } from '../domain/payment-notices'
 import {
   NOTICE_REFUSED_MSG,
   ORDER_NO_PATTERN,
   alipayPage,
   alipayPagePath,
-  confirmPayment,
   paymentArrived,
   purchaseRecords,
   servicePackages,
@@ -184,7 +184,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The provider's confirmation of a payment; it sends neither token nor tenant.
+  // The provider's confirmation of a payment, of a package or of goods; it sends neither token nor tenant.
   app.post(
     PurchasePaths.paymentNotify,
     {
@@ -202,7 +202,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const result = await confirmPayment(app.db, payment.verifyNotice(request.body))
+      const result = await confirmAnyPayment(app.db, payment.verifyNotice(request.body))
       if (result.outcome === 'refused') {
         request.log.warn(
           { tradeNo: request.body.tradeNo, reason: result.reason },
@@ -210,6 +210,9 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         )
         throw new DomainError('paymentNoticeRefused', NOTICE_REFUSED_MSG)
       }
+      if (result.outcome === 'refundDue')
+        // The money came for orders that closed meanwhile: kept for a refund, the orders stay closed.
+        request.log.warn({ tradeNo: request.body.tradeNo }, 'shop payment arrived too late; refund due')
       if (result.outcome === 'repeated')
         request.log.info({ tradeNo: request.body.tradeNo }, 'payment notification repeated')
       // Answered alike for a repeat: the provider stops sending once it reads this.

@@ -11,6 +11,7 @@ import { purchase } from './0006-purchase'
 import { questionnaires } from './0007-questionnaires'
 import { account } from './0008-account'
 import { shop } from './0009-shop'
+import { shopOrders } from './0010-shop-orders'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0007-questionnaires': questionnaires,
   '0008-account': account,
   '0009-shop': shop,
+  '0010-shop-orders': shopOrders,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

@@ -1,0 +1,339 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database, Timestamp } from '../schema'
+import type { GoodsOrder, NewGoodsOrder } from '../shop-order-schema'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** Takes units off a spec's stock if it still holds them; one statement, so two orders never share a unit. */
+async function reserveStock(trx: Db, specId: number, quantity: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('goods_models')
+    .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+    .where('id', '=', specId)
+    .where('stock', '>=', quantity)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+async function returnStock(trx: Db, specId: number, quantity: number): Promise<void> {
+  await trx
+    .updateTable('goods_models')
+    .set((eb) => ({ stock: eb('stock', '+', quantity) }))
+    .where('id', '=', specId)
+    .execute()
+}
+
+/** Why a placement rolled back. */
+export type PlacementRefusal = { shortOfSpec: number } | { cartLinesGone: true }
+
+class PlacementRolledBack extends Error {
+  constructor(readonly refusal: PlacementRefusal) {
+    super('placement rolled back')
+  }
+}
+
+export interface Placement {
+  orders: Omit<NewGoodsOrder, 'merged_no'>[]
+  /** Several orders placed together under one merged number. */
+  merged?: { mergedNo: string; totalCents: number }
+  /** The owner's cart lines the orders come from; all of them are removed, or nothing is placed. */
+  cartLines?: { userId: number; ids: number[] }
+}
+
+/**
+ * Places the orders and reserves their stock in one transaction, removing the cart lines they came from:
+ * all of it, or (a spec short of stock, a cart line already ordered by a request that came first)
+ * nothing.
+ */
+export async function placeOrders(
+  db: Kysely<Database>,
+  placement: Placement,
+): Promise<{ ids: number[] } | PlacementRefusal> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const mergedNo = placement.merged?.mergedNo ?? null
+      if (placement.merged) {
+        const first = placement.orders[0]!
+        await trx
+          .insertInto('merged_orders')
+          .values({
+            merged_no: placement.merged.mergedNo,
+            user_id: first.user_id,
+            total_cents: placement.merged.totalCents,
+            created_at: first.created_at,
+          })
+          .execute()
+      }
+      if (placement.cartLines) {
+        const { userId, ids } = placement.cartLines
+        const removed = await trx
+          .deleteFrom('cart_lines')
+          .where('user_id', '=', userId)
+          .where('id', 'in', ids)
+          .executeTakeFirst()
+        if (Number(removed.numDeletedRows) !== ids.length)
+          throw new PlacementRolledBack({ cartLinesGone: true })
+      }
+      const ids: number[] = []
+      for (const order of placement.orders) {
+        if (!(await reserveStock(trx, order.spec_id, order.quantity)))
+          throw new PlacementRolledBack({ shortOfSpec: order.spec_id })
+        const row = await trx
+          .insertInto('goods_orders')
+          .values({ ...order, merged_no: mergedNo })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        ids.push(row.id)
+      }
+      return { ids }
+    })
+  } catch (error) {
+    if (error instanceof PlacementRolledBack) return error.refusal
+    throw error
+  }
+}
+
+export async function findOrderByNo(db: Db, orderNo: string): Promise<GoodsOrder | undefined> {
+  return db.selectFrom('goods_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+export async function findOrder(db: Db, orderId: number): Promise<GoodsOrder | undefined> {
+  return db.selectFrom('goods_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+}
+
+/** The user's order, unless it is someone else's or the user deleted it. */
+export async function findUserOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+): Promise<GoodsOrder | undefined> {
+  return db
+    .selectFrom('goods_orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+export async function findMergedOrder(db: Db, mergedNo: string) {
+  return db.selectFrom('merged_orders').selectAll().where('merged_no', '=', mergedNo).executeTakeFirst()
+}
+
+export async function listMergedOrders(db: Db, mergedNo: string): Promise<GoodsOrder[]> {
+  return db.selectFrom('goods_orders').selectAll().where('merged_no', '=', mergedNo).orderBy('id').execute()
+}
+
+/** One page of the user's orders, newest first, of the given statuses (all when none). */
+export async function pageUserOrders(
+  db: Db,
+  userId: number,
+  statuses: readonly number[] | undefined,
+  page: { offset: number; limit: number },
+): Promise<{ rows: GoodsOrder[]; total: number }> {
+  let query = db.selectFrom('goods_orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
+  if (statuses) query = query.where('status', 'in', statuses)
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+export interface StatusChange {
+  orderId: number
+  /** The statuses the order may have for the change to happen. */
+  from: readonly number[]
+  to: number
+  at: Timestamp
+  /** Only while the order is unpaid and its time has not run out (a payment), or has (a closing). */
+  expiry?: { notAfter: Timestamp } | { reachedBy: Timestamp }
+  /** Fields written with the status. */
+  fields?: Partial<
+    Pick<
+      GoodsOrder,
+      | 'apply_reason'
+      | 'refund_reason'
+      | 'refund_file'
+      | 'refund_before_status'
+      | 'paid_at'
+      | 'paid_cents'
+      | 'pay_type'
+    >
+  >
+  /** Puts the order's units back on its spec's stock. */
+  returnStock?: boolean
+}
+
+async function applyChange(trx: Db, change: StatusChange): Promise<boolean> {
+  let query = trx
+    .updateTable('goods_orders')
+    .set({ ...change.fields, status: change.to, updated_at: change.at })
+    .where('id', '=', change.orderId)
+    .where('status', 'in', change.from)
+    .where('deleted_at', 'is', null)
+  if (change.expiry && 'notAfter' in change.expiry)
+    query = query.where('expires_at', '>', change.expiry.notAfter)
+  if (change.expiry && 'reachedBy' in change.expiry)
+    query = query.where('expires_at', '<=', change.expiry.reachedBy)
+  const updated = await query.returning(['spec_id', 'quantity']).executeTakeFirst()
+  if (!updated) return false
+  if (change.returnStock) await returnStock(trx, updated.spec_id, updated.quantity)
+  return true
+}
+
+/**
+ * Changes an order's status only if it still has one of `from`, with its stock returned in the same
+ * transaction. A request that lost the race (the order was paid, closed or cancelled meanwhile) changes
+ * nothing and gets false.
+ */
+export async function changeOrderStatus(db: Kysely<Database>, change: StatusChange): Promise<boolean> {
+  return db.transaction().execute((trx) => applyChange(trx, change))
+}
+
+/** Unpaid orders whose time ran out by `at` (everybody's, or one user's), oldest first. */
+export async function listExpiredOrderIds(
+  db: Db,
+  at: Timestamp,
+  limit: number,
+  userId?: number,
+): Promise<number[]> {
+  let query = db.selectFrom('goods_orders').select('id').where('status', '=', 1).where('expires_at', '<=', at)
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  const rows = await query.orderBy('expires_at').limit(limit).execute()
+  return rows.map((row) => row.id)
+}
+
+/** Hides the user's order from their lists, if it has one of the statuses. */
+export async function deleteUserOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  statuses: readonly number[],
+  at: Timestamp,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('goods_orders')
+    .set({ deleted_at: at, updated_at: at })
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('status', 'in', statuses)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+export type SettleOutcome = 'settled' | 'repeated' | 'refundDue'
+
+class OrdersMoved extends Error {}
+
+/**
+ * Marks a payment paid and its orders paid (1 → 3), in one transaction. Only the first notice of a trade
+ * number gets past the conditional update. If any of the orders can no longer take the money (closed,
+ * cancelled, paid another way, or out of time), none is changed and the payment is kept as a refund due.
+ */
+export async function settleShopPayment(
+  db: Kysely<Database>,
+  payment: { id: number; orderIds: number[]; payType: string; transactionId: string },
+  at: Timestamp,
+): Promise<SettleOutcome> {
+  const claim = (trx: Transaction<Database>, refundDue: number) =>
+    trx
+      .updateTable('shop_payments')
+      .set({ paid_at: at, transaction_id: payment.transactionId, refund_due: refundDue })
+      .where('id', '=', payment.id)
+      .where('paid_at', 'is', null)
+      .executeTakeFirst()
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if ((await claim(trx, 0)).numUpdatedRows === 0n) return 'repeated'
+      for (const orderId of payment.orderIds) {
+        const order = await findOrder(trx, orderId)
+        const moved = await applyChange(trx, {
+          orderId,
+          from: [1],
+          to: 3,
+          at,
+          expiry: { notAfter: at },
+          fields: { paid_at: at, paid_cents: order?.total_cents ?? 0, pay_type: payment.payType },
+        })
+        if (!moved) throw new OrdersMoved()
+      }
+      return 'settled'
+    })
+  } catch (error) {
+    if (!(error instanceof OrdersMoved)) throw error
+  }
+  return db.transaction().execute(async (trx) => {
+    return (await claim(trx, 1)).numUpdatedRows === 0n ? 'repeated' : 'refundDue'
+  })
+}
+
+/** What an order copies from the catalogue: the goods and one of its specs. */
+export interface OrderableSpec {
+  goodsId: number
+  goodsName: string
+  goodsImg: string
+  onShelf: boolean
+  specId: number
+  specName: string
+  specImg: string
+  priceCents: number
+  stock: number
+}
+
+function specQuery(db: Db) {
+  return db
+    .selectFrom('goods_models')
+    .innerJoin('goods', 'goods.id', 'goods_models.goods_id')
+    .select([
+      'goods.id as goodsId',
+      'goods.goods_name as goodsName',
+      'goods.main_img as goodsImg',
+      'goods.status as goodsStatus',
+      'goods_models.id as specId',
+      'goods_models.name as specName',
+      'goods_models.img as specImg',
+      'goods_models.price_cents as priceCents',
+      'goods_models.stock as stock',
+    ])
+}
+
+const orderable = ({ goodsStatus, ...row }: { goodsStatus: number } & Omit<OrderableSpec, 'onShelf'>) => ({
+  ...row,
+  onShelf: goodsStatus !== 2,
+})
+
+/** The spec of that goods, if the goods has it. */
+export async function findOrderableSpec(
+  db: Db,
+  goodsId: number,
+  specId: number,
+): Promise<OrderableSpec | undefined> {
+  const row = await specQuery(db)
+    .where('goods_models.id', '=', specId)
+    .where('goods_models.goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return row && orderable(row)
+}
+
+/** The user's own cart lines among the ids, with their specs. */
+export async function findUserCartLines(
+  db: Db,
+  userId: number,
+  ids: readonly number[],
+): Promise<(OrderableSpec & { cartLineId: number; quantity: number })[]> {
+  const rows = await specQuery(db)
+    .innerJoin('cart_lines', 'cart_lines.model_id', 'goods_models.id')
+    .select(['cart_lines.id as cartLineId', 'cart_lines.goods_num as quantity'])
+    .where('cart_lines.user_id', '=', userId)
+    .where('cart_lines.id', 'in', ids)
+    .execute()
+  return rows.map(({ cartLineId, quantity, ...spec }) => ({ ...orderable(spec), cartLineId, quantity }))
+}

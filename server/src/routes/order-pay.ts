@@ -1,0 +1,70 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { OrderPayPaths } from '@noctara/contract'
+import { MERGED_NO_RULE, placeOrder } from '../domain/goods-orders'
+import { mergedAlipayPage, orderWechatCode, payMergedLines } from '../domain/shop-payments'
+import type { MergedPayWay } from '../domain/shop-payments'
+import { currentUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { envelopeOf } from '../http/schema'
+import {
+  mergedLinesBody,
+  mergedQuery,
+  orderIdQuery,
+  placementBody,
+  wechatPayAnswer,
+} from './goods-order-schemas'
+
+/** The order payment module: placing orders, and the merged orders that pay several cart lines at once. */
+export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { payment } = app.providers
+
+  app.post(
+    OrderPayPaths.addOrder,
+    { schema: { body: placementBody, response: { 200: envelopeOf(Type.Integer()) } } },
+    async (request) => ok(await placeOrder(app.db, currentUser(request), request.body)),
+  )
+
+  app.get(
+    OrderPayPaths.shoppingQrcode,
+    { schema: { querystring: orderIdQuery, response: { 200: envelopeOf(Type.String()) } } },
+    async (request) =>
+      ok(await orderWechatCode(app.db, payment, currentUser(request), request.query.orderId)),
+  )
+
+  const merged: [string, MergedPayWay, typeof wechatPayAnswer | ReturnType<typeof Type.String>][] = [
+    [OrderPayPaths.combineTransactions, 'wechatPay', wechatPayAnswer],
+    [OrderPayPaths.shoppingQrcodeCombineTransactions, 'wechatQr', Type.String()],
+    // Answers the merged-order number; its Alipay page asks for the payment.
+    [OrderPayPaths.addOrderTransactions, 'alipay', Type.String()],
+  ]
+  for (const [path, way, answer] of merged) {
+    app.post(
+      path,
+      { schema: { querystring: mergedQuery, body: mergedLinesBody, response: { 200: envelopeOf(answer) } } },
+      async (request) =>
+        ok(
+          await payMergedLines(app.db, payment, currentUser(request), {
+            userId: request.query.userId,
+            lines: request.body,
+            way,
+          }),
+        ),
+    )
+  }
+
+  // The Alipay page of a merged order, opened from a QR code without a token or tenant header.
+  app.get(
+    OrderPayPaths.alipayCombined,
+    {
+      config: { public: true, noTenant: true },
+      schema: { querystring: Type.Object({ belongOrderNo: Type.String({ pattern: MERGED_NO_RULE }) }) },
+    },
+    async (request, reply) => {
+      const page = await mergedAlipayPage(app.db, payment, request.query.belongOrderNo, {
+        lookOnly: request.method === 'HEAD',
+      })
+      return reply.type('text/html; charset=utf-8').send(page.html)
+    },
+  )
+}
