@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { toTimestamp } from '../src/db/time'
+import { addAddress } from '../src/domain/addresses'
 import { createAlarm } from '../src/domain/alarms'
 import { openReport } from '../src/domain/brain-reports'
 import { createQuestionnaire } from '../src/domain/questionnaires'
@@ -33,6 +34,8 @@ export interface Party {
   tradeNo: string
   /** An Alipay payment of a package, its page opened and not yet paid. */
   alipayOrderNo: string
+  /** A delivery address, the default one. */
+  addressId: number
 }
 
 export interface Fixture {
@@ -76,6 +79,7 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     status: true,
   })
   const questionnaireId = await createQuestionnaire(ctx.db, user, questionnaireInput())
+  const address = await addAddress(ctx.db, user, addressInput(user.id))
   return {
     userId: stay.userId,
     token: stay.token,
@@ -86,8 +90,22 @@ async function party(ctx: TestContext, cabinId: string, toneId: number, alarmTim
     questionnaireId,
     tradeNo,
     alipayOrderNo,
+    addressId: address.addressId,
   }
 }
+
+/** A complete address form of the user's, as the add screen sends it. */
+export const addressInput = (userId: number, fields: Record<string, unknown> = {}) => ({
+  userId,
+  name: '林小眠',
+  phone: '13912345678',
+  provinceCode: 110000,
+  cityCode: 110100,
+  areaCode: 110101,
+  address: '东华门大街 1 号',
+  isDefault: 1,
+  ...fields,
+})
 
 let orderNos = 0
 

@@ -4,6 +4,7 @@ import type { AlarmTables } from './alarm-schema'
 import type { AuthTables } from './auth-schema'
 import type { QuestionnaireTables } from './questionnaire-schema'
 import type { PurchaseTables } from './purchase-schema'
+import type { AddressTables } from './address-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -66,7 +67,7 @@ export interface FeedbackTable {
 }
 
 export interface Database
-  extends SleepServiceTables, AlarmTables, AuthTables, PurchaseTables, QuestionnaireTables {
+  extends SleepServiceTables, AlarmTables, AuthTables, PurchaseTables, QuestionnaireTables, AddressTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

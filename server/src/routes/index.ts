@@ -20,6 +20,7 @@ import { paymentSandboxRoutes } from './payment-sandbox'
 import { cabinCodeRoutes } from './cabin-code'
 import { accountRoutes } from './account'
 import { feedbackUploadRoutes } from './feedback-upload'
+import { addressRoutes } from './address'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -41,6 +42,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(wechatSandboxRoutes)
   await app.register(lockSandboxRoutes)
   await app.register(catalogRoutes, { prefix: API_ROOT })
+  // Its answers are small, and the region tree comes compressed once rather than per request.
+  await app.register(addressRoutes, { prefix: API_ROOT })
   await app.register(cabinListRoutes, { prefix: API_ROOT })
   await app.register(purchaseRoutes, { prefix: API_ROOT })
   await app.register(paymentSandboxRoutes)

@@ -10,6 +10,7 @@ import { limits } from './0005-limits'
 import { purchase } from './0006-purchase'
 import { questionnaires } from './0007-questionnaires'
 import { account } from './0008-account'
+import { addresses } from './0011-addresses'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0006-purchase': purchase,
   '0007-questionnaires': questionnaires,
   '0008-account': account,
+  '0011-addresses': addresses,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */
