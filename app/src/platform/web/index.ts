@@ -14,6 +14,7 @@ import { unavailableBle, unavailableDeviceSdk, unavailableLock, unavailableWeCha
 import { webAudio } from './audio'
 import { webHttp } from './http'
 import { webLocation } from './location'
+import { webMaps } from './map'
 import { FileRegistry, webImageChooser } from './images'
 import { webNavigation } from './navigation'
 import { webQrCodeDrawer, webQrScanner } from './qr'
@@ -101,6 +102,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
       }),
     },
     location: webLocation(),
+    maps: webMaps(config.mapTiles),
     images,
     clipboard: webClipboard(),
     system: webSystemInfo(),
