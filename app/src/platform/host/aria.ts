@@ -28,3 +28,17 @@ export const vLabelledInside: Directive<HTMLElement, InnerName> = {
  * for them. For `overlay-props`.
  */
 export const namedOverlay = (name: string) => ({ 'aria-label': name }) as Partial<OverlayProps>
+
+function plainColumns(el: HTMLElement): void {
+  for (const list of el.querySelectorAll('.van-picker-column__wrapper'))
+    list.setAttribute('role', 'presentation')
+}
+
+/**
+ * A picker's columns are lists of option buttons to Vant, which a list may not hold: the lists carry no
+ * meaning of their own, so they are left out and the buttons stay. On an element around the picker.
+ */
+export const vPlainPickerColumns: Directive<HTMLElement> = {
+  mounted: plainColumns,
+  updated: plainColumns,
+}
