@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** A JSON answer that never changes while the server runs, compressed once in every encoding we offer. */
@@ -10,12 +11,20 @@ export interface Precompressed {
   etag: string
 }
 
-export function precompress(json: string): Precompressed {
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** Compresses off the event loop (about a tenth of a second for the region tree at the best levels). */
+export async function precompress(json: string): Promise<Precompressed> {
   const identity = Buffer.from(json, 'utf8')
+  const [br, gz] = await Promise.all([
+    brotli(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzipped(identity, { level: 9 }),
+  ])
   return {
     identity,
-    br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    gzip: gzipSync(identity, { level: 9 }),
+    br,
+    gzip: gz,
     etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
   }
 }

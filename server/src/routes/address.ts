@@ -111,14 +111,14 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  let tree: Precompressed | undefined
+  let tree: Promise<Precompressed> | undefined
   app.get(
     UserPaths.getRegionTree,
     { config: { public: true }, schema: { querystring: noQuery } },
     // The same for everyone and ~150 KB of JSON: written and compressed once, then cached by the client.
     async (request, reply) => {
       tree ??= precompress(JSON.stringify(okApplet(regionTree().nodes)))
-      return sendPrecompressed(request, reply, tree, REGION_TREE_MAX_AGE)
+      return sendPrecompressed(request, reply, await tree, REGION_TREE_MAX_AGE)
     },
   )
 
