@@ -46,10 +46,11 @@ function markerOf(marker: MapMarker): L.Marker {
 }
 
 export function drawMap(element: HTMLElement, options: MapOptions, tiles: string): MapView {
-  const map = L.map(element, { attributionControl: Boolean(tiles), zoomControl: true }).setView(
+  const map = L.map(element, { attributionControl: Boolean(tiles), zoomControl: false }).setView(
     [options.center.latitude, options.center.longitude],
     options.zoom,
   )
+  L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
   ;(tiles ? L.tileLayer(tiles, { maxZoom: 19 }) : coordinateGrid(map)).addTo(map)
   map.on('click', (event: L.LeafletMouseEvent) =>
     options.onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
