@@ -21,6 +21,8 @@ export const config = Object.freeze({
       Object.freeze({ title: '用户协议', url: `${backendHost}/qovuyhxy.htm` }),
     ]),
   }),
+  /** The map's tile address template; empty: a coordinate grid of our own, no tile server needed. */
+  mapTiles: env.VITE_MAP_TILES || '',
   adUnits: Object.freeze({ splash: env.VITE_AD_SPLASH_UNIT || '' }),
   /**
    * VITE_SIMULATED_CABIN: the simulated cabin stands in for Bluetooth and the lock, and its panel is in the

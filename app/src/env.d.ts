@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   /** Where the voice clips, music and pictures are served from. */
   readonly VITE_MEDIA_URL?: string
+  /** The map's tile address template, "https://tiles.example/{z}/{x}/{y}.png"; empty: a coordinate grid. */
+  readonly VITE_MAP_TILES?: string
   /** The splash advertisement's unit id. */
   readonly VITE_AD_SPLASH_UNIT?: string
   /** "false" leaves the simulated cabin and its panel out of the build; read by vite.config.ts. */

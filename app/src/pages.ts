@@ -99,9 +99,17 @@ export const pageTable: readonly PageDef[] = [
       title: '个人信息',
       load: () => import('./page_mine/mine/info/index.vue'),
     },
-    { path: 'page_mine/mine/Map/index', title: '地址' },
-    { path: 'page_mine/mine/address/shipping', title: '收货地址' },
-    { path: 'page_mine/mine/address/add', title: '地址' },
+    { path: 'page_mine/mine/Map/index', title: '地址', load: () => import('./page_mine/mine/Map/index.vue') },
+    {
+      path: 'page_mine/mine/address/shipping',
+      title: '收货地址',
+      load: () => import('./page_mine/mine/address/shipping.vue'),
+    },
+    {
+      path: 'page_mine/mine/address/add',
+      title: '地址',
+      load: () => import('./page_mine/mine/address/add.vue'),
+    },
     {
       path: 'page_mine/mine/info/names',
       title: '昵称',

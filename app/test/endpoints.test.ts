@@ -16,6 +16,13 @@ import { deleteCollect } from '@/api/favourites'
 import { getCommnetList, goodsInfo } from '@/api/goods'
 import { getwxPay } from '@/api/goodsOrder'
 import { combineTransactions } from '@/api/orderPay'
+import {
+  delUserAddress,
+  getAddressByLngAndLat,
+  getUserAddressInfo,
+  listUserAddress,
+  SleepAlarmRange,
+} from '@/api/user'
 import { fakeBackend, ok } from '@/platform/testing'
 import { setToken } from '@/utils/auth'
 import { bootApp } from './harness'
@@ -161,6 +168,29 @@ const cases: [string, () => Promise<unknown>, string, unknown, boolean][] = [
     [MERGED_LINE],
     true,
   ],
+  [
+    'listUserAddress',
+    () => listUserAddress({ userId: '5', pageNum: 2, pageSize: 10 }),
+    'GET /userApplet/listUserAddress?userId=5&pageNum=2&pageSize=10',
+    { userId: '5', pageNum: 2, pageSize: 10 },
+    true,
+  ],
+  [
+    'getUserAddressInfo',
+    () => getUserAddressInfo('7'),
+    'GET /userApplet/getUserAddressInfo/7',
+    undefined,
+    true,
+  ],
+  ['delUserAddress', () => delUserAddress(7), 'GET /userApplet/delUserAddress/7', undefined, true],
+  [
+    'getAddressByLngAndLat',
+    () => getAddressByLngAndLat({ lng: 116.39742, lat: 39.909 }),
+    'GET /userApplet/getAddressByLngAndLat?lng=116.39742&lat=39.909',
+    { lng: 116.39742, lat: 39.909 },
+    true,
+  ],
+  ['SleepAlarmRange', () => SleepAlarmRange(), 'POST /userApplet/getSleepAlarmRange', {}, true],
 ]
 
 describe('endpoint functions', () => {

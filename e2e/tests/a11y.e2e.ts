@@ -3,7 +3,15 @@ import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
-import { AlarmPaths, CABINS, QuestionPaths, SleepPaths, encodeSummaryPacket, toHex } from '@noctara/contract'
+import {
+  AlarmPaths,
+  CABINS,
+  QuestionPaths,
+  SleepPaths,
+  UserPaths,
+  encodeSummaryPacket,
+  toHex,
+} from '@noctara/contract'
 import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { runningService, sampleQuestionnaire, signIn, type FixtureService } from '../support/session'
 import { API, callServer } from '../support/api'
@@ -333,6 +341,35 @@ describe('accessibility', () => {
     await feedback.locator('.van-uploader__upload').click()
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('png') })
     await feedback.locator('.van-uploader__preview').waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the address list, the address form with its region picker, and the map screen', async () => {
+    const user = runningService(dataDir, '13900007031', { minutes: 1, intervention: 1, ago: 120 })
+    await api(user, 'POST', UserPaths.addUserAddress, {
+      userId: user.userId,
+      name: '林小眠',
+      phone: '13912345678',
+      provinceCode: 110000,
+      cityCode: 110100,
+      areaCode: 110101,
+      address: '东华门大街 1 号',
+      isDefault: 1,
+    })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_mine/mine/address/shipping`)
+    const list = screen('page_mine/mine/address/shipping')
+    await list.locator('.shipping__row').getByText('林小眠').click()
+    const form = screen('page_mine/mine/address/add')
+    await form.locator('.address-form__region').getByText('东城区').waitFor()
+    expect(await findings()).toEqual([])
+
+    await form.getByText('所在地区').click()
+    await page.locator('.van-popup .van-picker').getByText('请选择').waitFor()
+    expect(await findings()).toEqual([])
+
+    await page.goto(`${baseUrl}/#/page_mine/mine/Map/index`)
+    await screen('page_mine/mine/Map/index').locator('.leaflet-tile-loaded').first().waitFor()
     expect(await findings()).toEqual([])
   })
 })

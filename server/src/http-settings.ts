@@ -24,6 +24,11 @@ export interface HttpSettings {
   publicOrigin: string | undefined
   /** The server is reached over TLS (usually via a proxy): send HSTS and upgrade insecure requests. */
   behindTls: boolean
+  /**
+   * Where the app's map loads its tiles from (the origin of `VITE_MAP_TILES`, `*.` for a `{s}` host), for
+   * the CSP's img-src; undefined when the map draws its own grid or takes tiles from this server.
+   */
+  mapTileSource: string | undefined
 }
 
 export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
@@ -36,6 +41,7 @@ export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
   maxConnections: 10_000,
   publicOrigin: undefined,
   behindTls: false,
+  mapTileSource: undefined,
 }
 
 export function loadHttpSettings(env: Env): HttpSettings {
@@ -50,6 +56,7 @@ export function loadHttpSettings(env: Env): HttpSettings {
     maxConnections: integerSetting(env, 'MAX_CONNECTIONS', d.maxConnections, 16),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     behindTls: booleanSetting(env, 'BEHIND_TLS', d.behindTls),
+    mapTileSource: tileSourceSetting(env, 'VITE_MAP_TILES'),
   }
   // Node refuses a header time-out longer than the whole request's.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
@@ -74,4 +81,21 @@ function originSetting(env: Env, name: string): string | undefined {
     throw new ConfigError(`${name} must be an origin such as https://cabin.example, got "${text}"`)
   }
   return url.origin
+}
+
+/**
+ * The CSP source of a tile address template: "https://{s}.tiles.example/{z}/{x}/{y}.png" gives
+ * "https://*.tiles.example". A path of this server ("/tiles/{z}/{x}/{y}.png") needs none.
+ */
+function tileSourceSetting(env: Env, name: string): string | undefined {
+  const text = textSetting(env[name])
+  if (text === undefined || (text.startsWith('/') && !text.startsWith('//'))) return undefined
+  const match = /^(https?):\/\/([^/?#]+)(?:[/?#]|$)/i.exec(text)
+  const host = match?.[2]?.replace(/^\{s\}\./, '*.')
+  if (!match || !host || !/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(host)) {
+    throw new ConfigError(
+      `${name} must be a tile address such as https://tiles.example/{z}/{x}/{y}.png, got "${text}"`,
+    )
+  }
+  return `${match[1]!.toLowerCase()}://${host.toLowerCase()}`
 }

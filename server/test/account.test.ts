@@ -88,6 +88,21 @@ describe('the sleep-user record', () => {
     })
   })
 
+  it('empties the address for the map screen’s save of nothing chosen', async () => {
+    const { user, token } = await signedIn()
+    const save = (fields: object) =>
+      json('POST', ProfilePaths.setSleepUserInfo, token, { userId: user.id, ...fields })
+    await save({ provinceCode: 320000, cityCode: 320500, areaCode: 320506, address: '星湖街 1 号' })
+    const res = await save({ provinceCode: '', cityCode: '', areaCode: '', address: '' })
+    expect(res.json(), res.body).toMatchObject({ code: 200 })
+    expect(await record(token, user.id)).toMatchObject({
+      provinceCode: null,
+      cityCode: null,
+      areaCode: null,
+      address: '',
+    })
+  })
+
   it('counts a nickname by characters, so ten emoji fit', async () => {
     const { user, token } = await signedIn()
     const nickName = '🛌'.repeat(10)

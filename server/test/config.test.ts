@@ -91,6 +91,7 @@ describe('settings', () => {
       maxConnections: 10_000,
       publicOrigin: undefined,
       behindTls: false,
+      mapTileSource: undefined,
     })
     const http = loadConfig({
       BODY_LIMIT_BYTES: '2048',
@@ -111,7 +112,17 @@ describe('settings', () => {
   })
 
   it.each([
+    ['https://tiles.example:8443/{z}/{x}/{y}.png', 'https://tiles.example:8443'],
+    ['https://{s}.Tiles.example/{z}/{x}/{y}.png?key=k', 'https://*.tiles.example'],
+    ['/tiles/{z}/{x}/{y}.png', undefined],
+  ])('admits the map tiles of %s as %s', (VITE_MAP_TILES, source) => {
+    expect(loadConfig({ VITE_MAP_TILES }).http.mapTileSource).toBe(source)
+  })
+
+  it.each([
     [{ PUBLIC_ORIGIN: 'https://cabin.example/app' }, 'PUBLIC_ORIGIN'],
+    [{ VITE_MAP_TILES: 'tiles.example/{z}/{x}/{y}.png' }, 'VITE_MAP_TILES'],
+    [{ VITE_MAP_TILES: "https://tiles.example'; script-src *" }, 'VITE_MAP_TILES'],
     [{ PUBLIC_ORIGIN: 'cabin.example' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'ftp://cabin.example' }, 'PUBLIC_ORIGIN'],
     [{ HEADERS_TIMEOUT_MS: '70000' }, 'HEADERS_TIMEOUT_MS'],

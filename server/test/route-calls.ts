@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { toTimestamp } from '../src/db/time'
+import { addAddress } from '../src/domain/addresses'
 import { createAlarm } from '../src/domain/alarms'
 import { addCartLine } from '../src/domain/cart'
 import { markFavourite } from '../src/domain/favourites'
@@ -44,6 +45,8 @@ export interface Party {
   goodsOrderNo: string
   /** A merged order awaiting payment. */
   mergedNo: string
+  /** A delivery address, the default one. */
+  addressId: number
 }
 
 export interface Fixture {
@@ -117,6 +120,7 @@ async function party(
     .select('id')
     .where('user_id', '=', user.id)
     .executeTakeFirstOrThrow()
+  const address = await addAddress(ctx.db, user, addressInput(user.id))
   return {
     cartLineId,
     favouriteId: favourite.id,
@@ -130,8 +134,22 @@ async function party(
     tradeNo,
     alipayOrderNo,
     ...shop,
+    addressId: address.addressId,
   }
 }
+
+/** A complete address form of the user's, as the add screen sends it. */
+export const addressInput = (userId: number, fields: Record<string, unknown> = {}) => ({
+  userId,
+  name: '林小眠',
+  phone: '13912345678',
+  provinceCode: 110000,
+  cityCode: 110100,
+  areaCode: 110101,
+  address: '东华门大街 1 号',
+  isDefault: 1,
+  ...fields,
+})
 
 let orderNos = 0
 

@@ -19,8 +19,10 @@ import {
   QuestionPaths,
   SleepPaths,
   UPLOAD_PATH,
+  UserPaths,
   WECHAT_SANDBOX_AUTHORIZE,
 } from '@noctara/contract'
+import { NO_SUCH_ADDRESS_MSG } from '../src/domain/addresses'
 import { NO_SUCH_ALARM_MSG, NO_SUCH_TONE_MSG } from '../src/domain/alarms'
 import { NO_SUCH_REPORT_MSG } from '../src/domain/brain-reports'
 import { NO_SUCH_CART_LINE_MSG, NO_SUCH_MODEL_MSG, OUT_OF_STOCK_MSG } from '../src/domain/cart'
@@ -34,7 +36,7 @@ import type { Failure } from '../src/http/envelope'
 import { API, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireBody } from './questionnaire-helpers'
-import { PNG_BYTES, endOwnersStay, text } from './route-calls'
+import { PNG_BYTES, addressInput, endOwnersStay, text } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
 import { shopOrderRouteCases } from './shop-order-route-cases'
@@ -93,6 +95,7 @@ const noSuchOrder = refused(403, NO_SUCH_ORDER_MSG)
 const noSuchAlarm = refused(403, NO_SUCH_ALARM_MSG)
 const noSuchQuestionnaire = refused(403, NO_SUCH_QUESTIONNAIRE_MSG)
 const noSuchReport = refused(403, NO_SUCH_REPORT_MSG)
+const noSuchAddress = refused(403, NO_SUCH_ADDRESS_MSG)
 
 /** An id no row has. */
 const MISSING = 987_654
@@ -1076,4 +1079,121 @@ export const routeCases: RouteCase[] = [
 
   // The shop's orders and their payments.
   ...shopOrderRouteCases,
+
+  // Delivery addresses, the region tree and the reverse geocoder.
+  {
+    method: 'GET',
+    url: api(UserPaths.listUserAddress),
+    access: 'token',
+    call: (f) => ({ query: { userId: text(f.owner.userId), pageNum: '1', pageSize: '10' } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res, f) =>
+        expect(res.json()).toMatchObject({ rows: [{ addressId: f.owner.addressId }], total: 1 }),
+    },
+    others: {
+      'another user’s id': {
+        call: (f) => ({ query: { userId: text(f.other.userId), pageNum: '1', pageSize: '10' } }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(`${UserPaths.getUserAddressInfo}:addressId`),
+    access: 'token',
+    call: (f) => ({ params: { addressId: text(f.owner.addressId) } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res) =>
+        expect(res.json().data).toMatchObject({ provinceName: '北京市', areaName: '东城区', isDefault: 1 }),
+    },
+    others: {
+      'another user’s address': {
+        call: (f) => ({ params: { addressId: text(f.other.addressId) } }),
+        refused: noSuchAddress,
+      },
+      'an address that does not exist': {
+        call: () => ({ params: { addressId: text(MISSING) } }),
+        refused: noSuchAddress,
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(UserPaths.addUserAddress),
+    access: 'token',
+    call: (f) => ({ body: addressInput(f.owner.userId, { isDefault: 2 }) }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data.isDefault).toBe(2) },
+    others: {
+      'an address for another user': {
+        call: (f) => ({ body: addressInput(f.other.userId) }),
+        refused: notYours,
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(UserPaths.editUserAddress),
+    access: 'token',
+    call: (f) => ({
+      body: { addressId: f.owner.addressId, ...addressInput(f.owner.userId, { name: '林大眠' }) },
+    }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data.name).toBe('林大眠') },
+    others: {
+      'another user’s address': {
+        call: (f) => ({ body: { addressId: f.other.addressId, ...addressInput(f.owner.userId) } }),
+        refused: noSuchAddress,
+      },
+      'one’s own address naming another user': {
+        call: (f) => ({ body: { addressId: f.owner.addressId, ...addressInput(f.other.userId) } }),
+        refused: notYours,
+      },
+      'an address that does not exist': {
+        call: (f) => ({ body: { addressId: MISSING, ...addressInput(f.owner.userId) } }),
+        refused: noSuchAddress,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(`${UserPaths.delUserAddress}:addressId`),
+    access: 'token',
+    call: (f) => ({ params: { addressId: text(f.owner.addressId) } }),
+    answer: { status: 200, code: 200 },
+    others: {
+      'another user’s address': {
+        call: (f) => ({ params: { addressId: text(f.other.addressId) } }),
+        refused: noSuchAddress,
+      },
+      'an address that does not exist': {
+        call: () => ({ params: { addressId: text(MISSING) } }),
+        refused: noSuchAddress,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(UserPaths.getRegionTree),
+    access: 'public',
+    call: () => ({}),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res) => expect(res.json().data[0]).toMatchObject({ id: 110000, name: '北京市' }),
+    },
+  },
+  {
+    method: 'GET',
+    url: api(UserPaths.getAddressByLngAndLat),
+    access: 'token',
+    call: () => ({ query: { lng: '116.3975', lat: '39.9087' } }),
+    answer: {
+      status: 200,
+      code: 200,
+      check: (res) => expect(res.json().msg).toBe('北京市东城区天安门广场'),
+    },
+  },
 ]

@@ -63,6 +63,20 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 
+  it('admits map tiles only from a configured tile server', async () => {
+    await start()
+    expect(csp((await get('/')).headers['content-security-policy']).get('img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+    ])
+    await ctx!.close()
+    await start({ http: { mapTileSource: 'https://*.tiles.example' } })
+    expect(csp((await get('/')).headers['content-security-policy']).get('img-src')).toContain(
+      'https://*.tiles.example',
+    )
+  })
+
   it.each(['/qovuyszc.htm', '/qovuyhxy.htm'])(
     'lets the app frame %s on its own origin and admits the page’s own style block',
     async (page) => {

@@ -3,7 +3,7 @@ import type { BleCentral } from './ble'
 import type { SmartLock } from './lock'
 import type { Navigation } from './navigation'
 import type { PageStack } from './pages/stack'
-import type { DeviceSdk, Location, PictureSurface, QrCodeDrawer, QrScanner, WeChat } from './services'
+import type { DeviceSdk, Location, Maps, PictureSurface, QrCodeDrawer, QrScanner, WeChat } from './services'
 import type {
   AppLifecycle,
   Clipboard,
@@ -37,6 +37,7 @@ export interface Platform {
   qrCode: QrCodeDrawer
   wechat: WeChat
   location: Location
+  maps: Maps
   images: ImageChooser
   pictures: PictureSurface
   clipboard: Clipboard

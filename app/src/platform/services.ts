@@ -79,3 +79,36 @@ export interface PictureSurface {
    */
   exportRegion(request: RegionExport): Promise<string>
 }
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+/** A picture pinned to a point of the map, `width` by `height` CSS pixels, its bottom centre on the point. */
+export interface MapMarker extends MapPoint {
+  id: number
+  iconPath: string
+  width: number
+  height: number
+}
+
+export interface MapOptions {
+  center: MapPoint
+  /** 3 shows a country, 18 a street. */
+  zoom: number
+  /** Called with the point of every tap on the map. */
+  onTap(point: MapPoint): void
+}
+
+/** A map drawn into an element of a screen. */
+export interface MapView {
+  /** Replaces the markers shown. */
+  setMarkers(markers: readonly MapMarker[]): void
+  dispose(): void
+}
+
+export interface Maps {
+  /** Draws a map into the element, which must have its size already. */
+  open(element: HTMLElement, options: MapOptions): Promise<MapView>
+}

@@ -65,6 +65,9 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** CSS colours of the two buttons' texts; the platform's own when absent. */
+  confirmColor?: string
+  cancelColor?: string
 }
 
 export interface ModalResult {

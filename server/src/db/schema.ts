@@ -6,6 +6,7 @@ import type { QuestionnaireTables } from './questionnaire-schema'
 import type { PurchaseTables } from './purchase-schema'
 import type { ShopTables } from './shop-schema'
 import type { ShopOrderTables } from './shop-order-schema'
+import type { AddressTables } from './address-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -75,7 +76,8 @@ export interface Database
     PurchaseTables,
     QuestionnaireTables,
     ShopTables,
-    ShopOrderTables {
+    ShopOrderTables,
+    AddressTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './schema'
 import { seedSleepService } from './seed-sleep-service'
 import { seedCatalog } from './seed-catalog'
+import { seedPlaces } from './seed-places'
 import { toTimestamp } from './time'
 
 /** The account a newcomer can sign in with on a fresh database. */
@@ -21,6 +22,7 @@ const seeders: Seeder[] = [
   },
   seedSleepService,
   seedCatalog,
+  seedPlaces,
 ]
 
 export async function seed(db: Kysely<Database>, now = new Date()): Promise<void> {

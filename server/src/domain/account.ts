@@ -58,11 +58,14 @@ export interface SleepUserInput {
   nickName?: string | undefined
   sex?: number | undefined
   birth?: string | undefined
-  provinceCode?: number | undefined
-  cityCode?: number | undefined
-  areaCode?: number | undefined
+  /** Empty text: no region. */
+  provinceCode?: number | '' | undefined
+  cityCode?: number | '' | undefined
+  areaCode?: number | '' | undefined
   address?: string | undefined
 }
+
+const regionOrNull = (code: number | '') => (code === '' ? null : code)
 
 type ProfileFields = Omit<UserUpdate, 'id' | 'created_at' | 'updated_at'>
 
@@ -73,9 +76,9 @@ export async function changeSleepUser(db: Db, user: AuthUser, change: SleepUserI
   if (change.nickName !== undefined) fields.nickname = cleanNickname(change.nickName)
   if (change.sex !== undefined) fields.sex = change.sex
   if (change.birth !== undefined) fields.birthday = checkBirth(change.birth)
-  if (change.provinceCode !== undefined) fields.province_code = change.provinceCode
-  if (change.cityCode !== undefined) fields.city_code = change.cityCode
-  if (change.areaCode !== undefined) fields.area_code = change.areaCode
+  if (change.provinceCode !== undefined) fields.province_code = regionOrNull(change.provinceCode)
+  if (change.cityCode !== undefined) fields.city_code = regionOrNull(change.cityCode)
+  if (change.areaCode !== undefined) fields.area_code = regionOrNull(change.areaCode)
   if (change.address !== undefined) fields.address = cleanLine(change.address, '地址')
   await writeFields(db, user, fields)
 }

@@ -14,6 +14,7 @@ export type DomainFault =
   | 'badText'
   | 'badProfile'
   | 'badFeedback'
+  | 'badAddress'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'
@@ -26,6 +27,8 @@ export type DomainFault =
   | 'paymentNotYours'
   | 'noReportYet'
   | 'reportNotYours'
+  | 'addressNotYours'
+  | 'noPlaceKnown'
   // What one user or one stay may store
   | 'quotaReached'
   // SMS login codes

@@ -28,10 +28,14 @@ export function packetQuota(durationSeconds: number): number {
  */
 export const QUESTIONNAIRES_WITHOUT_STAY = 20
 
+/** Delivery addresses per user: a household's handful, with room to spare. */
+export const ADDRESSES_PER_USER = 50
+
 export const QuotaMessages = {
   alarms: `闹钟数量已达上限（最多 ${ALARMS_PER_USER} 个）`,
   flows: '本次服务的启动记录已达上限',
   packets: '本次服务的脑波数据已达上限',
+  addresses: `收货地址数量已达上限（最多 ${ADDRESSES_PER_USER} 个）`,
   questionnaires: `调查问卷数量已达上限（未关联订单的最多 ${QUESTIONNAIRES_WITHOUT_STAY} 份）`,
 } as const
 

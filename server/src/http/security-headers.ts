@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { Config } from '../config'
+import type { HttpSettings } from '../http-settings'
 import { isBelow } from './paths'
 
 declare module 'fastify' {
@@ -56,9 +57,15 @@ function servedPages(config: Pick<Config, 'appDist' | 'staticDir'>): string[] {
  * are `blob:` ones; clips and music stream from `/media`, uploads from `/files`, all same-origin, as are
  * the service worker and the web app manifest. Style attributes stay allowed: Vue's static templates and
  * the chart's tooltips write them as HTML, and an attribute can style but never run anything. The web
- * view frames our own pages and any https one.
+ * view frames our own pages and any https one. The map draws its own grid unless a tile address is
+ * configured; then that tile server's pictures are admitted too.
  */
-export function contentSecurityPolicy(hashes: InlineHashes, frameAncestors: string, behindTls: boolean) {
+export function contentSecurityPolicy(
+  hashes: InlineHashes,
+  frameAncestors: string,
+  behindTls: boolean,
+  tileSource?: string,
+) {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -66,7 +73,7 @@ export function contentSecurityPolicy(hashes: InlineHashes, frameAncestors: stri
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", ...hashes.styles],
     'style-src-attr': ["'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...(tileSource ? [tileSource] : [])],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],
     'connect-src': ["'self'"],
@@ -82,9 +89,18 @@ export function contentSecurityPolicy(hashes: InlineHashes, frameAncestors: stri
   return { useDefaults: false, directives }
 }
 
-function helmetOptions(hashes: InlineHashes, frameable: boolean, behindTls: boolean): FastifyHelmetOptions {
+function helmetOptions(
+  hashes: InlineHashes,
+  frameable: boolean,
+  { behindTls, mapTileSource }: Pick<HttpSettings, 'behindTls' | 'mapTileSource'>,
+): FastifyHelmetOptions {
   return {
-    contentSecurityPolicy: contentSecurityPolicy(hashes, frameable ? "'self'" : "'none'", behindTls),
+    contentSecurityPolicy: contentSecurityPolicy(
+      hashes,
+      frameable ? "'self'" : "'none'",
+      behindTls,
+      mapTileSource,
+    ),
     xFrameOptions: { action: frameable ? 'sameorigin' : 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: behindTls ? { maxAge: 31536000, includeSubDomains: false } : false,
@@ -120,9 +136,8 @@ export async function registerSecurityHeaders(
       }),
       { scripts: [], styles: [] },
     )
-  const { behindTls } = config.http
-  await app.register(fastifyHelmet, helmetOptions(hashes, false, behindTls))
-  const framed = helmetOptions(hashes, true, behindTls)
+  await app.register(fastifyHelmet, helmetOptions(hashes, false, config.http))
+  const framed = helmetOptions(hashes, true, config.http)
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.frameable) reply.helmet(framed)

@@ -25,6 +25,9 @@ const sex = DecimalInteger({ enum: [1, 2] })
 const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()])
 
+/** A region id, or empty text for none: the map screen saves what it shows, an empty choice too. */
+const regionOrNone = Type.Optional(Type.Union([Type.Literal(''), DecimalId()]))
+
 const sleepUserSchema = Type.Object({
   avatar: nullable(Type.String()),
   nickName: nullable(Type.String()),
@@ -83,9 +86,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           nickName: Type.Optional(nickname),
           sex: Type.Optional(sex),
           birth: Type.Optional(Type.String({ maxLength: 10 })),
-          provinceCode: Type.Optional(DecimalId()),
-          cityCode: Type.Optional(DecimalId()),
-          areaCode: Type.Optional(DecimalId()),
+          provinceCode: regionOrNone,
+          cityCode: regionOrNone,
+          areaCode: regionOrNone,
           address: Type.Optional(Type.String({ maxLength: 200 })),
         }),
         response: { 200: plainAnswerSchema },

@@ -25,6 +25,7 @@ import { orderPayRoutes } from './order-pay'
 import { cabinCodeRoutes } from './cabin-code'
 import { accountRoutes } from './account'
 import { feedbackUploadRoutes } from './feedback-upload'
+import { addressRoutes } from './address'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -49,6 +50,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(goodsRoutes, { prefix: API_ROOT })
   await app.register(cartRoutes, { prefix: API_ROOT })
   await app.register(favouriteRoutes, { prefix: API_ROOT })
+  // Its answers are small, and the region tree comes compressed once rather than per request.
+  await app.register(addressRoutes, { prefix: API_ROOT })
   await app.register(cabinListRoutes, { prefix: API_ROOT })
   await app.register(purchaseRoutes, { prefix: API_ROOT })
   await app.register(goodsOrderRoutes, { prefix: API_ROOT })

@@ -41,3 +41,17 @@ export const vAltInside: Directive<HTMLElement, string> = {
   mounted: (el, { value }) => describe(el, value),
   updated: (el, { value }) => describe(el, value),
 }
+
+function plainColumns(el: HTMLElement): void {
+  for (const list of el.querySelectorAll('.van-picker-column__wrapper'))
+    list.setAttribute('role', 'presentation')
+}
+
+/**
+ * A picker's columns are lists of option buttons to Vant, which a list may not hold: the lists carry no
+ * meaning of their own, so they are left out and the buttons stay. On an element around the picker.
+ */
+export const vPlainPickerColumns: Directive<HTMLElement> = {
+  mounted: plainColumns,
+  updated: plainColumns,
+}

@@ -13,7 +13,15 @@ import type {
   ToastOptions,
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
-import type { PictureInfo, RegionExport, WeChatLoginResult, WeChatPayParams } from '../services'
+import type {
+  MapMarker,
+  MapOptions,
+  MapPoint,
+  PictureInfo,
+  RegionExport,
+  WeChatLoginResult,
+  WeChatPayParams,
+} from '../services'
 import { unavailableDeviceSdk, unavailableWeChat } from '../unavailable'
 import { paintQrCode, type Picture } from '../qr/paint'
 import { FakeAudio } from './audio'
@@ -26,6 +34,15 @@ export * from './backend'
 export { checkTestLockKey, testLockKey } from './lockKeys'
 export * from './render'
 export { stopTimers, trackTimers } from './timers'
+
+/** A map a screen opened, with the markers it shows now; `tap` taps it at a point. */
+export interface TestMap {
+  element: HTMLElement
+  options: MapOptions
+  markers: MapMarker[]
+  disposed: boolean
+  tap(point: MapPoint): void
+}
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadHandler = (req: HttpUpload) => HttpUploadResponse | Promise<HttpUploadResponse>
@@ -50,6 +67,8 @@ export interface TestPlatform extends Platform {
     payments: WeChatPayParams[]
     /** Every picture region exported, as asked for. */
     pictureExports: RegionExport[]
+    /** Every map opened, in order. */
+    maps: TestMap[]
   }
   /**
    * Answers for the next QR scans, oldest first: a text is read, an Error is the scan's failure. An
@@ -137,6 +156,7 @@ export function createTestPlatform(
     scans: 0,
     payments: [],
     pictureExports: [],
+    maps: [],
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -237,6 +257,22 @@ export function createTestPlatform(
       },
     },
     location: { getLocation: () => platform.locate() },
+    maps: {
+      open(element, options) {
+        const map: TestMap = {
+          element,
+          options,
+          markers: [],
+          disposed: false,
+          tap: (point) => options.onTap(point),
+        }
+        record.maps.push(map)
+        return Promise.resolve({
+          setMarkers: (markers) => void (map.markers = markers.map((marker) => ({ ...marker }))),
+          dispose: () => void (map.disposed = true),
+        })
+      },
+    },
     images: {
       chooseImage: () =>
         platform.chosenImages.length

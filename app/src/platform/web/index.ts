@@ -14,6 +14,7 @@ import { unavailableBle, unavailableDeviceSdk, unavailableLock, unavailableWeCha
 import { webAudio } from './audio'
 import { webHttp } from './http'
 import { webLocation } from './location'
+import { webMaps } from './map'
 import { FileRegistry, webImageChooser } from './images'
 import { webPictureSurface } from './pictures'
 import { webNavigation } from './navigation'
@@ -102,6 +103,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
       }),
     },
     location: webLocation(),
+    maps: webMaps(config.mapTiles),
     images,
     pictures: webPictureSurface(files),
     clipboard: webClipboard(),

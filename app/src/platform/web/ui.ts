@@ -69,6 +69,8 @@ export function webUi(stack: PageStack, chrome: HostChrome): Ui {
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
+          ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+          ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
           className: 'noctara-modal',
           ...dialogName(options.title, options.content),
         })

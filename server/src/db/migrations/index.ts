@@ -12,6 +12,7 @@ import { questionnaires } from './0007-questionnaires'
 import { account } from './0008-account'
 import { shop } from './0009-shop'
 import { shopOrders } from './0010-shop-orders'
+import { addresses } from './0011-addresses'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -25,6 +26,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0008-account': account,
   '0009-shop': shop,
   '0010-shop-orders': shopOrders,
+  '0011-addresses': addresses,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

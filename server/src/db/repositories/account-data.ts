@@ -3,8 +3,8 @@ import type { Database } from '../schema'
 
 /**
  * Deletes what an account holds about its person: alarms, questionnaires (name, phone, birth), brain
- * reports (health data, their packets go with them) and feedback. Stays and payments are sales records
- * and stay, bound to the emptied account row.
+ * reports (health data, their packets go with them), feedback and delivery addresses (receivers' names
+ * and numbers). Stays and payments are sales records and stay, bound to the emptied account row.
  */
 export async function deletePersonalRecords(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('alarms').where('user_id', '=', userId).execute()
@@ -23,4 +23,5 @@ export async function deletePersonalRecords(db: Kysely<Database>, userId: number
     .execute()
   await db.deleteFrom('brain_reports').where('user_id', '=', userId).execute()
   await db.deleteFrom('feedback').where('user_id', '=', userId).execute()
+  await db.deleteFrom('addresses').where('user_id', '=', userId).execute()
 }
