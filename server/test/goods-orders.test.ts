@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsOrderPaths, OrderPayPaths, OrderStatus, UNPAID_ORDER_MINUTES } from '@noctara/contract'
 import { closeExpiredOrders, placeMergedOrder, placeOrder as placeOrderAt } from '../src/domain/goods-orders'
+import { addAddress } from '../src/domain/addresses'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
-import { snapshot } from './route-calls'
+import { addressInput, snapshot } from './route-calls'
 import {
   buyer,
   call,
@@ -102,6 +103,34 @@ describe('placing an order', () => {
     const res = await call(ctx, me, 'POST', OrderPayPaths.addOrder, { body: sent })
     expect(res.statusCode).toBe(status)
     if (msg) expect(res.json().msg).toBe(msg)
+    expect(await snapshot(ctx)).toEqual(before)
+  })
+
+  it('keeps the chosen address’s own receiver, and refuses another user’s address, changing nothing', async () => {
+    const spec = await specWithStock(ctx, 5)
+    const mine = await addAddress(ctx.db, { id: me.userId }, addressInput(me.userId))
+    const sent = { ...placement(me, spec, 1), addressId: mine.addressId }
+    const res = await call(ctx, me, 'POST', OrderPayPaths.addOrder, { body: sent })
+    const info = await call(ctx, me, 'POST', `${GoodsOrderPaths.getgoodsOrderInfo}${res.json().data}`)
+    // The name, phone and text the app copied are not what the order keeps.
+    expect(info.json().data).toMatchObject({ realName: '林小眠', userPhone: '13912345678' })
+    expect(info.json().data.address).toMatch(/^北京市.*东城区东华门大街 1 号$/)
+
+    const other = await buyer(ctx)
+    const theirs = await addAddress(ctx.db, { id: other.userId }, addressInput(other.userId))
+    const cartLineId = await cartLine(ctx, me, spec, 1)
+    const before = await snapshot(ctx)
+    const attempts = [
+      call(ctx, me, 'POST', OrderPayPaths.addOrder, {
+        body: { ...placement(me, spec, 1), addressId: theirs.addressId },
+      }),
+      call(ctx, me, 'POST', OrderPayPaths.addOrderTransactions, {
+        query: mergedQuery(me),
+        body: mergedLines([cartLineId]).map((line) => ({ ...line, addressId: theirs.addressId })),
+      }),
+    ]
+    for (const refused of await Promise.all(attempts))
+      expect([refused.statusCode, refused.json().msg]).toEqual([403, '地址不存在或无权访问'])
     expect(await snapshot(ctx)).toEqual(before)
   })
 

@@ -66,7 +66,6 @@ let orderNos = 0
 export const newOrderNo = () => `${Date.now()}${String(++orderNos % 10_000).padStart(4, '0')}`
 
 export const receiver = {
-  addressId: 3,
   realName: '张三',
   userPhone: '13800001111',
   address: '江苏省苏州市工业园区星湖街1号',

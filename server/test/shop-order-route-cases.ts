@@ -17,7 +17,6 @@ const noSuchOrder = refused(403, NO_SUCH_ORDER_MSG)
 const MISSING = 987_654
 
 const RECEIVER = {
-  addressId: 3,
   realName: '李四',
   userPhone: '13900002222',
   address: '上海市浦东新区世纪大道100号',

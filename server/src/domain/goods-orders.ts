@@ -24,6 +24,7 @@ import { yuan } from './money'
 import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
 import { localTimeText } from './questionnaires'
 import { ORDER_NO_TAKEN_MSG } from './service-payments'
+import { userAddress } from './addresses'
 
 /** The app's order numbers: 13 digits of milliseconds and 4 random digits. */
 export const ORDER_NO_RULE = '^[1-9][0-9]{16}$'
@@ -66,9 +67,25 @@ export interface Receiver {
 }
 
 /**
- * The receiver as the order keeps it. There is no address book on the server yet, so the texts the app
- * copied from the chosen address are checked for being there.
+ * The receiver of an order as the app names it: a chosen address must be one of the user's own, and the
+ * order keeps that address's own name, phone and text rather than the copies the app sends. Without an
+ * address (the calls no screen makes) the texts sent are kept, each one required.
  */
+async function ownReceiver<R extends Receiver>(
+  db: Kysely<Database>,
+  user: AuthUser,
+  receiver: R,
+): Promise<R> {
+  if (!receiver.addressId) return receiver
+  const chosen = await userAddress(db, user, receiver.addressId)
+  return {
+    ...receiver,
+    realName: chosen.name,
+    userPhone: chosen.phone,
+    address: `${chosen.provinceName}${chosen.cityName}${chosen.areaName}${chosen.address}`,
+  }
+}
+
 function receiverFields(receiver: Receiver) {
   const realName = receiver.realName.trim()
   const userPhone = receiver.userPhone.trim()
@@ -140,7 +157,7 @@ export async function placeOrder(
   if (await findOrderByNo(db, ask.orderNo)) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
   const spec = await findOrderableSpec(db, ask.goodsId, ask.modelId)
   assertOrderable(spec, ask.quantity)
-  const row = orderRow(user.id, spec, ask.quantity, ask.orderNo, ask, now)
+  const row = orderRow(user.id, spec, ask.quantity, ask.orderNo, await ownReceiver(db, user, ask), now)
   let placed
   try {
     placed = await placeOrders(db, { orders: [row] })
@@ -180,11 +197,12 @@ export async function placeMergedOrder(
   if (new Set(ids).size !== ids.length) throw new DomainError('badText', DUPLICATE_LINES_MSG)
   const cart = new Map((await findUserCartLines(db, user.id, ids)).map((line) => [line.cartLineId, line]))
   if (cart.size !== ids.length) throw new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
+  const receivers = await Promise.all(lines.map((line) => ownReceiver(db, user, line)))
   for (let attempt = 0; ; attempt++) {
-    const orders = lines.map((line) => {
+    const orders = lines.map((line, at) => {
       const spec = cart.get(line.id)!
       assertOrderable(spec, spec.quantity)
-      return orderRow(user.id, spec, spec.quantity, newOrderNo(now), line, now)
+      return orderRow(user.id, spec, spec.quantity, newOrderNo(now), receivers[at]!, now)
     })
     const totalCents = orders.reduce((sum, order) => sum + order.total_cents, 0)
     const mergedNo = newMergedNo(now)
