@@ -4,6 +4,7 @@ import {
   GoodsPaths,
   OrderPayPaths,
   type CartLine,
+  type DefaultFlag,
   type GoodsRecord,
   type Id,
   type ModelRecord,
@@ -74,7 +75,7 @@ export const cartLine = (id: number, goodsId: number, goodsNum: number, price: s
   modelPreferentialPrice: price,
 })
 
-export const address = (addressId: number, isDefault = 2): ShopAddress => ({
+export const address = (addressId: number, isDefault: DefaultFlag = 2): ShopAddress => ({
   addressId,
   name: `收件人${addressId}`,
   phone: `1380000000${addressId}`,

@@ -1,19 +1,12 @@
 import { shallowRef } from 'vue'
-import { Code, type Id, type RowsEnvelope } from '@noctara/contract'
-import { request } from '@/utils/request'
+import { Code, type AddressRecord, type Id, type RowsEnvelope } from '@noctara/contract'
+import { listUserAddress } from '@/api/user'
 
 /** A delivery address as the shop uses it. */
-export interface ShopAddress {
-  addressId: Id
-  name: string
-  phone: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-  /** 1: the user's default address. */
-  isDefault: number | string
-}
+export type ShopAddress = Pick<
+  AddressRecord,
+  'addressId' | 'name' | 'phone' | 'provinceName' | 'cityName' | 'areaName' | 'address' | 'isDefault'
+>
 
 /** No address chosen yet (0), or none found by the last load (''). */
 export type NoAddress = 0 | ''
@@ -26,13 +19,6 @@ export const fullAddress = (a: Partial<ShopAddress>): string =>
   `${a.provinceName ?? ''}${a.cityName ?? ''}${a.areaName ?? ''}${a.address ?? ''}`
 
 export const ADDRESS_PAGE_SIZE = 10
-
-export const listUserAddress = (query: { userId: Id; pageNum: number; pageSize: number }) =>
-  request<never, RowsEnvelope<ShopAddress>>({
-    url: '/userApplet/listUserAddress',
-    method: 'get',
-    data: query,
-  })
 
 /**
  * The address that stands marked: the chosen one while the list still holds it, otherwise the last one
