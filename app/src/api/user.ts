@@ -13,7 +13,7 @@ import { idPath } from './ids'
 
 /** The user endpoint module: delivery addresses, regions, the map's geocoder, and what no screen calls. */
 
-export { getSleepUserInfo, setSleepUserInfo } from './profile'
+export { getSleepUserInfo, setSleepUserInfo, uploadAvatar } from './profile'
 
 export const listUserAddress = (query: AddressListQuery) =>
   request<never, RowsEnvelope<AddressRecord>>({ url: UserPaths.listUserAddress, method: 'get', data: query })
