@@ -167,7 +167,7 @@ describe('goods list: pages and footers', () => {
 describe('goods list: search box, layout and goods', () => {
   it('every change of the text asks for page 1 of that text', async () => {
     const screen = await goodsList(`${LIST}?searchValue=${encodeURIComponent('枕')}`)
-    expect(screen.page.get<HTMLInputElement>('.goods-list__input').element.value).toBe('枕')
+    expect((screen.page.get('.goods-list__input').element as HTMLInputElement).value).toBe('枕')
     await screen.typeSearch('眼')
     await screen.typeSearch('')
     expect(screen.asked().map((q) => [q.goodsName, q.pageNum])).toEqual([

@@ -21,7 +21,7 @@ async function goodsSearch(shelf: readonly Shelved[] = SHELF) {
   const backend = fakeBackend(platform, { [GOODS]: catalogue(shelf) })
   const page = await renderPage(platform, SEARCH, { above: false })
   await settle()
-  const input = () => page.get<HTMLInputElement>('.goods-search__input')
+  const input = () => page.get('.goods-search__input')
   return {
     platform,
     backend,
@@ -106,7 +106,7 @@ describe('goods search', () => {
     await screen.platform.nav.navigateBack(1)
     await settle()
     expect(screen.asked().at(-1)).toEqual(['眼罩', '1', '8'])
-    expect(screen.input().element.value).toBe('眼罩')
+    expect((screen.input().element as HTMLInputElement).value).toBe('眼罩')
     expect(screen.names()).toEqual(['眼罩A', '眼罩B'])
   })
 
