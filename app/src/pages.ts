@@ -163,7 +163,11 @@ export const pageTable: readonly PageDef[] = [
 
   ...pkg('page_shop', [
     { path: 'page_shop/goods_cate/goods_cate', title: '分类' },
-    { path: 'page_shop/goods_list/index', title: '商品列表' },
+    {
+      path: 'page_shop/goods_list/index',
+      title: '商品列表',
+      load: () => import('./page_shop/goods_list/index.vue'),
+    },
     {
       path: 'page_shop/goods_details/index',
       title: '商品详情',
@@ -178,9 +182,17 @@ export const pageTable: readonly PageDef[] = [
     { path: 'page_shop/users/goods_comment_list/index', title: '商品评分' },
     { path: 'page_shop/users/order_list/index', title: '订单列表' },
     { path: 'page_shop/order_details/index', title: '订单详情' },
-    { path: 'page_shop/users/user_goods_collection/index', title: '我的收藏' },
+    {
+      path: 'page_shop/users/user_goods_collection/index',
+      title: '我的收藏',
+      load: () => import('./page_shop/users/user_goods_collection/index.vue'),
+    },
     { path: 'page_shop/users/user_goods_collection/appIndex', title: '我的收藏' },
-    { path: 'page_shop/goods_search/index', title: '商品搜索' },
+    {
+      path: 'page_shop/goods_search/index',
+      title: '商品搜索',
+      load: () => import('./page_shop/goods_search/index.vue'),
+    },
     {
       path: 'page_shop/users/order_confirm/index',
       title: '提交订单',

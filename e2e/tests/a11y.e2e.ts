@@ -6,11 +6,14 @@ import type { AxeResults } from 'axe-core'
 import {
   AlarmPaths,
   CABINS,
+  CatalogPaths,
+  FavouritePaths,
   QuestionPaths,
   SleepPaths,
   UserPaths,
   encodeSummaryPacket,
   toHex,
+  type GoodsSummary,
 } from '@noctara/contract'
 import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import { runningService, sampleQuestionnaire, signIn, type FixtureService } from '../support/session'
@@ -323,6 +326,54 @@ describe('accessibility', () => {
     const report = screen('page_mine/scanCode/index')
     await report.locator('.report__content').first().waitFor()
     await report.locator('[data-chart] canvas').first().waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the goods list in both layouts, sorted by price', async () => {
+    await signIn(page, runningService(dataDir, '13900007120', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/page_shop/goods_list/index?parentGoodsType=&title=`)
+    const list = screen('page_shop/goods_list/index')
+    await list.locator('.goods-items__item').first().waitFor()
+    await list.getByRole('button', { name: '价格' }).click()
+    await list.getByRole('button', { name: /^价格\s?升序$/ }).waitFor()
+    await list.locator('.goods-items__item').first().waitFor()
+    expect(await findings()).toEqual([])
+
+    await list.getByRole('button', { name: '列表显示' }).click()
+    await list.locator('.goods-items--list .goods-items__item').first().waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the goods search with its results and with none', async () => {
+    await signIn(page, runningService(dataDir, '13900007121', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/page_shop/goods_search/index`)
+    const search = screen('page_shop/goods_search/index')
+    await search.locator('.goods-items__item').first().waitFor()
+    expect(await findings()).toEqual([])
+
+    await search.getByRole('searchbox', { name: '点击搜索商品' }).fill('没有这样的商品')
+    await search.getByRole('button', { name: '搜索' }).click()
+    await search.getByRole('img', { name: '暂无搜索结果' }).waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the goods favourites with one favourite, swiped open', async () => {
+    const user = runningService(dataDir, '13900007122', { minutes: 1, intervention: 1, ago: 120 })
+    const [goods] = await api<GoodsSummary[]>(
+      user,
+      'GET',
+      `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=1`,
+    )
+    await api(user, 'POST', FavouritePaths.addCollect, { userId: user.userId, goodsId: goods!.goodsId })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_shop/users/user_goods_collection/index`)
+    const favourites = screen('page_shop/users/user_goods_collection/index')
+    await favourites.getByText(goods!.goodsName).waitFor()
+    expect(await findings()).toEqual([])
+
+    await swipeLeft(favourites.locator('.favourites__row'))
+    const remove = favourites.getByRole('button', { name: '删除' })
+    await expect.poll(async () => (await remove.boundingBox())!.x).toBeLessThan(390 - 40)
     expect(await findings()).toEqual([])
   })
 

@@ -1,0 +1,51 @@
+import { shallowRef } from 'vue'
+import { Code, type GoodsFavourite, type Id } from '@noctara/contract'
+import { deleteCollect, getMyCollect } from '@/api/favourites'
+import { usePaginator } from '@/composables/usePaginator'
+import { openGoodsDetails } from '@/page_shop/components/goodsItem/goodsItem'
+import { storedUserId } from '@/utils/auth'
+import { modal } from '@/utils/modal'
+
+export const FAVOURITES_PAGE_SIZE = 8
+export const MORE = '加载更多'
+export const FAVOURITES_END = '我也是有底线的'
+export const REMOVED = '删除成功'
+
+/**
+ * The user's goods favourites, from page 1 at every showing. A deleted favourite shifts every later row
+ * one place up, so after a deletion the list starts again from page 1 rather than paging on past a row.
+ */
+export function useGoodsFavourites() {
+  const favourites = usePaginator({
+    style: 'rows',
+    fetch: getMyCollect,
+    pageParam: 'pageNum',
+    pageSize: FAVOURITES_PAGE_SIZE,
+    query: () => ({ userId: storedUserId() }),
+    end: 'fullPage',
+    footer: { more: MORE, loading: '', done: FAVOURITES_END },
+    firstLoad: 'show',
+  })
+
+  /** The favourite being deleted: one at a time, so a second tap cannot delete it twice. */
+  const removing = shallowRef<Id>()
+
+  async function remove(row: GoodsFavourite): Promise<void> {
+    if (removing.value !== undefined) return
+    removing.value = row.id
+    try {
+      const reply = await deleteCollect(row.id)
+      if (reply.code !== Code.appletOk) return
+    } catch {
+      return // Toasted by the request client; the row stays.
+    } finally {
+      removing.value = undefined
+    }
+    modal.msgSuccess(REMOVED)
+    await favourites.refresh()
+  }
+
+  const open = (row: GoodsFavourite) => openGoodsDetails(row.goodsId)
+
+  return { favourites, removing, remove, open }
+}
