@@ -3,7 +3,7 @@ import type { BleCentral } from './ble'
 import type { SmartLock } from './lock'
 import type { Navigation } from './navigation'
 import type { PageStack } from './pages/stack'
-import type { DeviceSdk, Location, PictureSurface, QrCodeDrawer, QrScanner, WeChat } from './services'
+import type { DeviceSdk, Layout, Location, PictureSurface, QrCodeDrawer, QrScanner, WeChat } from './services'
 import type {
   AppLifecycle,
   Clipboard,
@@ -39,6 +39,7 @@ export interface Platform {
   location: Location
   images: ImageChooser
   pictures: PictureSurface
+  layout: Layout
   clipboard: Clipboard
   system: SystemInfo
   lifecycle: AppLifecycle

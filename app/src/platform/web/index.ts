@@ -15,6 +15,7 @@ import { webAudio } from './audio'
 import { webHttp } from './http'
 import { webLocation } from './location'
 import { FileRegistry, webImageChooser } from './images'
+import { webLayout } from './layout'
 import { webPictureSurface } from './pictures'
 import { webNavigation } from './navigation'
 import { webQrCodeDrawer, webQrScanner } from './qr'
@@ -104,6 +105,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     location: webLocation(),
     images,
     pictures: webPictureSurface(files),
+    layout: webLayout(),
     clipboard: webClipboard(),
     system: webSystemInfo(),
     lifecycle: webLifecycle(() => {
