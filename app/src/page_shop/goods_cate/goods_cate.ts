@@ -25,9 +25,9 @@ export const goodsListUrl = (type: GoodsTypeRecord) =>
   `&title=${encodeURIComponent(type.name ?? '')}`
 
 /**
- * The section to highlight at scroll offset `y`, given the sections' measured tops: the last one whose top,
- * counted from the first section's, the offset has reached; the first one above that. Undefined before
- * anything is measured.
+ * The section to highlight at scroll offset `y`, given the sections' measured tops: the last section whose
+ * top, counted from the first section's, the offset has reached, else the first. Undefined before anything
+ * is measured.
  */
 export function sectionAt(y: number, tops: readonly number[]): number | undefined {
   if (tops.length === 0) return undefined
