@@ -1,6 +1,7 @@
 import type { PageDef, PackageName, TabDef } from './platform/pages/table'
 import IntelligentScreen from './pages/intelligent/index.vue'
 import HomeScreen from './pages/index.vue'
+import ShopHomeScreen from './pages/index/index.vue'
 import LoginScreen from './pages/login/index.vue'
 import MineScreen from './pages/mine/index.vue'
 import WebViewScreen from './pages/common/webview/index.vue'
@@ -31,7 +32,14 @@ export const pageTable: readonly PageDef[] = [
     package: 'main',
     screen: IntelligentScreen,
   },
-  { path: 'pages/index/index', title: '商品首页', ...own, tab: tab(3, '商城'), package: 'main' },
+  {
+    path: 'pages/index/index',
+    title: '商品首页',
+    ...own,
+    tab: tab(3, '商城'),
+    package: 'main',
+    screen: ShopHomeScreen,
+  },
   {
     path: 'pages/mine/index',
     title: '我的',
@@ -162,7 +170,11 @@ export const pageTable: readonly PageDef[] = [
   ]),
 
   ...pkg('page_shop', [
-    { path: 'page_shop/goods_cate/goods_cate', title: '分类' },
+    {
+      path: 'page_shop/goods_cate/goods_cate',
+      title: '分类',
+      load: () => import('./page_shop/goods_cate/goods_cate.vue'),
+    },
     {
       path: 'page_shop/goods_list/index',
       title: '商品列表',

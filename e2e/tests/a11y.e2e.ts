@@ -119,6 +119,49 @@ describe('accessibility', () => {
     expect(await findings()).toEqual([])
   })
 
+  it('the shop tab with its banner, shortcuts and goods', async () => {
+    await signIn(page, runningService(dataDir, '13900007201', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(baseUrl)
+    await page.getByRole('navigation').getByRole('tab', { name: '商城' }).click()
+    const shop = screen('pages/index/index')
+    await shop.locator('.shop__banner').first().waitFor()
+    await shop.locator('.goods__card').first().waitFor()
+    expect(await shop.locator('.shortcuts__text').allTextContents()).toEqual([
+      '商品分类',
+      '我的收藏',
+      '购物车',
+      '订单管理',
+      '地址管理',
+    ])
+    expect(await findings()).toEqual([])
+  })
+
+  it('the categories, opened without a login, and a tap that brings a section up', async () => {
+    await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
+    await page.goto(`${baseUrl}/#/page_shop/goods_cate/goods_cate`)
+    const categories = screen('page_shop/goods_cate/goods_cate')
+    await categories.locator('.cate__child').first().waitFor()
+    expect(await findings()).toEqual([])
+
+    // Measured, the column has room after its short last section.
+    await categories.locator('.cate__spacer').waitFor()
+    const last = categories.locator('.cate__nav-item').last()
+    await last.click()
+    await expect.poll(() => last.getAttribute('aria-current')).toBe('true')
+    // The column glides until the last section stands at its top, and the highlight stays with it.
+    const gap = () =>
+      categories.evaluate((root) => {
+        const column = root.querySelector('.cate__sections')!
+        const sections = root.querySelectorAll('.cate__section')
+        const section = sections[sections.length - 1]!
+        return Math.round(section.getBoundingClientRect().top - column.getBoundingClientRect().top)
+      })
+    await expect.poll(gap).toBe(0)
+    expect(await last.getAttribute('aria-current')).toBe('true')
+    expect(await categories.locator('.cate__nav-item[aria-current="true"]').count()).toBe(1)
+    expect(await findings()).toEqual([])
+  })
+
   it('the login screen, its toast and its completion pop-up', async () => {
     await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
     await page.goto(`${baseUrl}/#/pages/login`)

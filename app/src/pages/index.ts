@@ -1,11 +1,13 @@
 import { shallowRef } from 'vue'
-import type { AdvertisementRecord, GoodsSummary, GoodsTypeRecord } from '@noctara/contract'
-import { getAdvertisement, getGoodsList, getGoodsTypeList } from '@/api/catalog'
+import type { GoodsTypeRecord } from '@noctara/contract'
+import { getGoodsList, getGoodsTypeList } from '@/api/catalog'
 import { listByServiceDuration } from '@/api/sleep'
+import { goodsDetailsUrl, toGoodsCard, type GoodsCard } from '@/components/goods-showcase/cards'
+import { BannerPlace, useBanners } from '@/composables/useBanners'
 import { usePaginator } from '@/composables/usePaginator'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { onLoad, onShow } from '@/platform/pages/context'
+import { onLoad } from '@/platform/pages/context'
 import scanPicture from '@/static/home/scan.svg'
 import shopPicture from '@/static/home/shop.svg'
 import cabinPicture from '@/static/home/cabin.svg'
@@ -16,15 +18,15 @@ import { handleTree, type TreeNode } from '@/utils/tree'
 
 export const GOODS_PAGE_SIZE = 10
 export const GOODS_END = '我是有底线的'
+
+export { goodsDetailsUrl, toGoodsCard, type GoodsCard }
+
 export const NOT_SIGNED_IN = '请先登录'
 export const PACKAGE_RUNNING = '当前套餐生效中，无法购买新套餐！'
 export const BAD_CODE = '二维码异常'
 
 /** What a cabin's printed code holds before the cabin id. */
 export const CABIN_MARKER = '/c?sn='
-
-/** The home screen's banners: type 1 is the home screen's place, status 1 the banners shown. */
-const BANNER_QUERY = { type: 1, status: 1 } as const
 
 /** "1" switches to a tab, "2" opens a page, anything else runs the cabin scan. */
 export interface Tile {
@@ -56,35 +58,6 @@ export function cabinIdOf(text: string): string | undefined {
 export const servicePageUrl = (cabinId: string) =>
   `/page_home/service/index?id=${encodeURIComponent(cabinId)}`
 
-export const goodsDetailsUrl = (goodsId: GoodsSummary['goodsId']) =>
-  `/page_shop/goods_details/index?id=${encodeURIComponent(String(goodsId))}`
-
-const BADGES: Record<string, string> = { '1': '秒杀', '2': '砍价', '3': '拼团' }
-
-/** One goods card, in the words it shows. */
-export interface GoodsCard {
-  id: GoodsSummary['goodsId']
-  name: string
-  picture: string
-  badge: string
-  listPrice: string
-  price: string
-  sold: string
-}
-
-export function toGoodsCard(goods: Partial<GoodsSummary>): GoodsCard {
-  const activity = goods.activityH5?.type
-  return {
-    id: goods.goodsId ?? '',
-    name: goods.goodsName ?? '',
-    picture: goods.goodsMainImg ?? '',
-    badge: activity === undefined ? '' : (BADGES[String(activity)] ?? ''),
-    listPrice: `¥${goods.minYPrice ?? ''}`,
-    price: `￥${goods.minPrice ?? ''}`,
-    sold: `月售${goods.saleNum ?? 0}`,
-  }
-}
-
 /** The root types that have at least one child, in the list's order. */
 export function typesWithChildren(list: readonly GoodsTypeRecord[]): TreeNode<GoodsTypeRecord>[] {
   // Copied into plain records, which the tree builder takes.
@@ -92,7 +65,7 @@ export function typesWithChildren(list: readonly GoodsTypeRecord[]): TreeNode<Go
 }
 
 export function useHomeScreen() {
-  const banners = shallowRef<readonly AdvertisementRecord[]>([])
+  const banners = useBanners(BannerPlace.home)
   // Noted for the shop's categories; the home screen does not show them.
   const categories = shallowRef<readonly TreeNode<GoodsTypeRecord>[]>([])
 
@@ -118,18 +91,7 @@ export function useHomeScreen() {
     await goods.loadMore()
   }
 
-  async function loadBanners(): Promise<void> {
-    try {
-      const { data } = await getAdvertisement(BANNER_QUERY)
-      // Anything but a list keeps the banners shown so far.
-      if (Array.isArray(data)) banners.value = data.filter((ad) => typeof ad?.imageUrl === 'string')
-    } catch {
-      // The request client has told the user.
-    }
-  }
-
   onLoad(() => void loadTypes())
-  onShow(() => void loadBanners())
 
   let scanning = false
 

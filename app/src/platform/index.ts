@@ -3,7 +3,16 @@ import type { BleCentral } from './ble'
 import type { SmartLock } from './lock'
 import type { Navigation } from './navigation'
 import type { PageStack } from './pages/stack'
-import type { DeviceSdk, Location, Maps, PictureSurface, QrCodeDrawer, QrScanner, WeChat } from './services'
+import type {
+  DeviceSdk,
+  Layout,
+  Location,
+  Maps,
+  PictureSurface,
+  QrCodeDrawer,
+  QrScanner,
+  WeChat,
+} from './services'
 import type {
   AppLifecycle,
   Clipboard,
@@ -40,6 +49,7 @@ export interface Platform {
   maps: Maps
   images: ImageChooser
   pictures: PictureSurface
+  layout: Layout
   clipboard: Clipboard
   system: SystemInfo
   lifecycle: AppLifecycle

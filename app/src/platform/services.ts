@@ -112,3 +112,22 @@ export interface Maps {
   /** Draws a map into the element, which must have its size already. */
   open(element: HTMLElement, options: MapOptions): Promise<MapView>
 }
+
+/** How a scrolling box's content is laid out, in CSS pixels. */
+export interface BoxLayout {
+  /** The box's visible height. */
+  height: number
+  /** The top edge of each matching element, in document order, measured from the top of the box's content. */
+  tops: number[]
+}
+
+/** Measures laid-out elements and scrolls boxes to them. */
+export interface Layout {
+  /** The box's height and where its elements matching `selector` stand, as laid out now. */
+  measure(box: HTMLElement, selector: string): BoxLayout
+  /**
+   * Scrolls the box, animated, until its `index`-th element matching `selector` stands at the box's top
+   * edge, or as near as the content allows. Does nothing when there is no such element.
+   */
+  scrollToMatch(box: HTMLElement, selector: string, index: number): void
+}

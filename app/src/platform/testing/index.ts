@@ -14,6 +14,7 @@ import type {
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
 import type {
+  BoxLayout,
   MapMarker,
   MapOptions,
   MapPoint,
@@ -69,6 +70,8 @@ export interface TestPlatform extends Platform {
     pictureExports: RegionExport[]
     /** Every map opened, in order. */
     maps: TestMap[]
+    /** Every scroll of a box to one of its elements: the box and the element it was to bring to its top. */
+    scrolls: { box: HTMLElement; target: Element }[]
   }
   /**
    * Answers for the next QR scans, oldest first: a text is read, an Error is the scan's failure. An
@@ -98,6 +101,11 @@ export interface TestPlatform extends Platform {
   pictureInfo: (src: string) => Promise<PictureInfo>
   /** Answers the picture surface's export; by default a new local path `temp://export-N.jpg`. */
   exportPicture: (request: RegionExport) => Promise<string>
+  /**
+   * Answers the layout's measuring, as the browser would lay the box out; by default nothing is laid out
+   * (height 0, every matching element at 0).
+   */
+  boxLayout: (box: HTMLElement, selector: string) => BoxLayout
   /** Sends the app to the background or back to the foreground. */
   setVisible(visible: boolean): void
   /** The simulated cabins behind `ble` and `lock`, driven by the test. */
@@ -157,6 +165,7 @@ export function createTestPlatform(
     payments: [],
     pictureExports: [],
     maps: [],
+    scrolls: [],
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -201,6 +210,7 @@ export function createTestPlatform(
     pictureInfo: (src) =>
       src ? Promise.resolve({ width: 600, height: 400 }) : Promise.reject(new Error('getImageInfo:fail')),
     exportPicture: () => Promise.resolve(`temp://export-${record.pictureExports.length}.jpg`),
+    boxLayout: (box, selector) => ({ height: 0, tops: Array.from(box.querySelectorAll(selector), () => 0) }),
     ui: {
       showToast: (options) => void record.toasts.push(options),
       hideToast: () => {},
@@ -284,6 +294,13 @@ export function createTestPlatform(
       exportRegion(request) {
         record.pictureExports.push(structuredClone(request))
         return platform.exportPicture(request)
+      },
+    },
+    layout: {
+      measure: (box, selector) => structuredClone(platform.boxLayout(box, selector)),
+      scrollToMatch(box, selector, index) {
+        const target = box.querySelectorAll(selector)[index]
+        if (target) record.scrolls.push({ box, target })
       },
     },
     clipboard: { setText: () => Promise.resolve() },

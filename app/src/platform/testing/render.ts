@@ -51,6 +51,8 @@ export interface PageView {
   press(target: string | Element$, key: string, text?: string): Promise<void>
   /** Types `value` into the first field matching `selector`. */
   type(selector: string, value: string): Promise<void>
+  /** Scrolls the first box matching `selector` to `top`, as a finger does: the box hears its scroll event. */
+  scroll(selector: string, top: number): Promise<void>
   /** The page on top now (say, where a tap went), once it has rendered. */
   top(): Promise<PageView>
   /** Opens an address in the same host (navigateTo unless told otherwise); the new top page once rendered. */
@@ -177,6 +179,12 @@ function view(platform: TestPlatform, host: VueWrapper, entry: PageEntry): PageV
     },
     async type(selector, value) {
       await root().get(selector).setValue(value)
+      await flushPromises()
+    },
+    async scroll(selector, top) {
+      const box = root().get(selector)
+      box.element.scrollTop = top
+      await box.trigger('scroll')
       await flushPromises()
     },
     top: async () => view(platform, host, await rendered(platform, host)),

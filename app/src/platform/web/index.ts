@@ -16,6 +16,7 @@ import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMaps } from './map'
 import { FileRegistry, webImageChooser } from './images'
+import { webLayout } from './layout'
 import { webPictureSurface } from './pictures'
 import { webNavigation } from './navigation'
 import { webQrCodeDrawer, webQrScanner } from './qr'
@@ -106,6 +107,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     maps: webMaps(config.mapTiles),
     images,
     pictures: webPictureSurface(files),
+    layout: webLayout(),
     clipboard: webClipboard(),
     system: webSystemInfo(),
     lifecycle: webLifecycle(() => {

@@ -1,0 +1,30 @@
+import type { GoodsSummary } from '@noctara/contract'
+
+const BADGES: Record<string, string> = { '1': '秒杀', '2': '砍价', '3': '拼团' }
+
+/** One goods card, in the words it shows; an empty `listPrice` leaves the struck price out. */
+export interface GoodsCard {
+  id: GoodsSummary['goodsId']
+  name: string
+  picture: string
+  badge: string
+  listPrice: string
+  price: string
+  sold: string
+}
+
+export function toGoodsCard(goods: Partial<GoodsSummary>): GoodsCard {
+  const activity = goods.activityH5?.type
+  return {
+    id: goods.goodsId ?? '',
+    name: goods.goodsName ?? '',
+    picture: goods.goodsMainImg ?? '',
+    badge: activity === undefined ? '' : (BADGES[String(activity)] ?? ''),
+    listPrice: `¥${goods.minYPrice ?? ''}`,
+    price: `￥${goods.minPrice ?? ''}`,
+    sold: `月售${goods.saleNum ?? 0}`,
+  }
+}
+
+export const goodsDetailsUrl = (goodsId: GoodsSummary['goodsId']) =>
+  `/page_shop/goods_details/index?id=${encodeURIComponent(String(goodsId))}`

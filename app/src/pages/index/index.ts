@@ -1,0 +1,73 @@
+import type { GoodsSummary } from '@noctara/contract'
+import { getGoodsList, getGoodsTypeList } from '@/api/catalog'
+import { goodsDetailsUrl, toGoodsCard, type GoodsCard } from '@/components/goods-showcase/cards'
+import { BannerPlace, useBanners } from '@/composables/useBanners'
+import { usePaginator } from '@/composables/usePaginator'
+import { onLoad } from '@/platform/pages/context'
+import addressPicture from '@/static/shop/address.svg'
+import cartPicture from '@/static/shop/cart.svg'
+import categoryPicture from '@/static/shop/category.svg'
+import favouritePicture from '@/static/shop/favourite.svg'
+import ordersPicture from '@/static/shop/orders.svg'
+import { tab } from '@/utils/tab'
+
+export const SHOP_GOODS_PAGE_SIZE = 10
+export const SHOP_GOODS_END = '我是有底线的'
+
+export interface Shortcut {
+  text: string
+  picture: string
+  url: string
+}
+
+export const SHORTCUTS: readonly Shortcut[] = [
+  { text: '商品分类', picture: categoryPicture, url: '/page_shop/goods_cate/goods_cate' },
+  { text: '我的收藏', picture: favouritePicture, url: '/page_shop/users/user_goods_collection/index' },
+  { text: '购物车', picture: cartPicture, url: '/page_shop/order_addcart/order_addcart' },
+  { text: '订单管理', picture: ordersPicture, url: '/page_shop/users/order_list/index' },
+  { text: '地址管理', picture: addressPicture, url: '/page_mine/mine/address/shipping' },
+]
+
+/** The goods list with no type and no title: every goods. */
+export const ALL_GOODS_URL = '/page_shop/goods_list/index?parentGoodsType=&title='
+
+/** A list price of 0 or less is no discount, so it is not shown struck through. */
+export function toShopCard(goods: Partial<GoodsSummary>): GoodsCard {
+  const card = toGoodsCard(goods)
+  return Number(goods.minYPrice) > 0 ? card : { ...card, listPrice: '' }
+}
+
+export function useShopHome() {
+  const banners = useBanners(BannerPlace.shop)
+
+  const goods = usePaginator({
+    style: 'rows',
+    fetch: getGoodsList,
+    query: { parentGoodsType: '' as const },
+    pageParam: 'pageNum',
+    pageSize: SHOP_GOODS_PAGE_SIZE,
+    end: 'fullPage',
+    map: (row) => toShopCard(row),
+    footer: { done: SHOP_GOODS_END },
+    // The first page waits for the goods types.
+    firstLoad: 'manual',
+  })
+
+  async function loadTypes(): Promise<void> {
+    try {
+      await getGoodsTypeList()
+    } catch {
+      // The request client has told the user; without the types no goods are asked for.
+      return
+    }
+    await goods.loadMore()
+  }
+
+  onLoad(() => void loadTypes())
+
+  const openShortcut = (shortcut: Shortcut) => void tab.navigateTo(shortcut.url)
+  const openAll = () => void tab.navigateTo(ALL_GOODS_URL)
+  const openGoods = (card: GoodsCard) => void tab.navigateTo(goodsDetailsUrl(card.id))
+
+  return { banners, goods, shortcuts: SHORTCUTS, openShortcut, openAll, openGoods }
+}
