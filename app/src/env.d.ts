@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_MEDIA_URL?: string
   /** The splash advertisement's unit id. */
   readonly VITE_AD_SPLASH_UNIT?: string
+  /** The shop's customer-service phone number, such as "400-000-0000". */
+  readonly VITE_SERVICE_PHONE?: string
   /** "false" leaves the simulated cabin and its panel out of the build; read by vite.config.ts. */
   readonly VITE_SIMULATED_CABIN?: string
 }

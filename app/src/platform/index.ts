@@ -11,6 +11,7 @@ import type {
   ImageChooser,
   KeyValueStore,
   Logger,
+  PhoneDialer,
   SystemInfo,
   Ui,
 } from './types'
@@ -40,6 +41,7 @@ export interface Platform {
   images: ImageChooser
   pictures: PictureSurface
   clipboard: Clipboard
+  dialer: PhoneDialer
   system: SystemInfo
   lifecycle: AppLifecycle
   deviceSdk: DeviceSdk

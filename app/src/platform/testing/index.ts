@@ -14,6 +14,7 @@ import type {
 } from '../types'
 import { CabinSimulation, type SimBleCentral } from '../sim'
 import type { PictureInfo, RegionExport, WeChatLoginResult, WeChatPayParams } from '../services'
+import { checkedTelAddress } from '../dial'
 import { unavailableDeviceSdk, unavailableWeChat } from '../unavailable'
 import { paintQrCode, type Picture } from '../qr/paint'
 import { FakeAudio } from './audio'
@@ -50,6 +51,8 @@ export interface TestPlatform extends Platform {
     payments: WeChatPayParams[]
     /** Every picture region exported, as asked for. */
     pictureExports: RegionExport[]
+    /** Every address the dialler accepted. */
+    dials: string[]
   }
   /**
    * Answers for the next QR scans, oldest first: a text is read, an Error is the scan's failure. An
@@ -137,6 +140,7 @@ export function createTestPlatform(
     scans: 0,
     payments: [],
     pictureExports: [],
+    dials: [],
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -251,6 +255,16 @@ export function createTestPlatform(
       },
     },
     clipboard: { setText: () => Promise.resolve() },
+    dialer: {
+      dial(address) {
+        try {
+          record.dials.push(checkedTelAddress(address))
+          return Promise.resolve()
+        } catch (error) {
+          return Promise.reject(error as Error)
+        }
+      },
+    },
     system: {
       screenWidth: 375,
       screenHeight: 812,
