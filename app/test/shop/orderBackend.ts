@@ -9,36 +9,40 @@ export const INFO = `POST ${GoodsOrderPaths.getgoodsOrderInfo}` as const
 export const DELETE = `POST ${GoodsOrderPaths.getdeleteOrder}` as const
 
 /** An order as the backend lists it; `orderNo` follows the app's 17-digit rule. */
-export const order = (orderId: number, status: number, fields: Partial<GoodsOrderRecord> = {}) =>
-  ({
-    orderId,
-    orderNo: `176654000012300${String(orderId).padStart(2, '0')}`,
-    createTime: '2026-12-24 10:00:00',
-    status,
-    orderStatus: `后台状态${status}`,
-    goodsId: 7,
-    goodsName: '助眠枕',
-    goodsImg: '/media/images/goods/pillow.svg',
-    modelId: 3,
-    modelName: '款式3',
-    modelImg: '/media/images/goods/model-3.svg',
-    goodsPreferentialPrice: 12.5,
-    quantity: 2,
-    totalPrice: 25,
-    payPrice: 25,
-    sumPrice: status >= 3 ? 25 : '',
-    payType: status >= 3 ? '1' : '',
-    isComment: false,
-    remark: '',
-    realName: '小眠',
-    userPhone: '13800000001',
-    address: '江苏省苏州市昆山市前进东路1号',
-    courierName: 'SF',
-    courierNameName: '顺丰速运',
-    courierNo: 'SF1234567',
-    refundRemark: '',
-    ...fields,
-  }) satisfies GoodsOrderRecord
+export const order = (
+  orderId: number,
+  status: number,
+  fields: Partial<GoodsOrderRecord> = {},
+): GoodsOrderRecord => ({
+  orderId,
+  orderNo: `176654000012300${String(orderId).padStart(2, '0')}`,
+  createTime: '2026-12-24 10:00:00',
+  // Codes the app does not know (9) come through as they are.
+  status: status as GoodsOrderRecord['status'],
+  orderStatus: `后台状态${status}`,
+  goodsId: 7,
+  goodsName: '助眠枕',
+  goodsImg: '/media/images/goods/pillow.svg',
+  modelId: 3,
+  modelName: '款式3',
+  modelImg: '/media/images/goods/model-3.svg',
+  goodsPreferentialPrice: 12.5,
+  quantity: 2,
+  totalPrice: 25,
+  payPrice: 25,
+  sumPrice: status >= 3 ? 25 : '',
+  payType: status >= 3 ? '1' : '',
+  isComment: false,
+  remark: '',
+  realName: '小眠',
+  userPhone: '13800000001',
+  address: '江苏省苏州市昆山市前进东路1号',
+  courierName: 'SF',
+  courierNameName: '顺丰速运',
+  courierNo: 'SF1234567',
+  refundRemark: '',
+  ...fields,
+})
 
 const rows = (list: GoodsOrderRecord[]) => ({ code: 200, msg: '查询成功', rows: list, total: list.length })
 
