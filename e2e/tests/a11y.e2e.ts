@@ -379,7 +379,7 @@ describe('accessibility', () => {
     await page.goto(`${baseUrl}/#/page_shop/users/order_list/index?status=1`)
     const list = screen('page_shop/users/order_list/index')
     await list.getByRole('tab', { name: '待付款', selected: true }).waitFor()
-    await list.locator('.orders__card').getByText('等待买家付款').waitFor()
+    await list.locator('.orders__status').getByText('等待买家付款').waitFor()
     expect(await findings()).toEqual([])
 
     await list.getByRole('button', { name: '立即付款' }).click()
