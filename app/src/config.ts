@@ -24,6 +24,8 @@ export const config = Object.freeze({
   /** The map's tile address template; empty: a coordinate grid of our own, no tile server needed. */
   mapTiles: env.VITE_MAP_TILES || '',
   adUnits: Object.freeze({ splash: env.VITE_AD_SPLASH_UNIT || '' }),
+  /** The shop's customer service, called from "联系客服" (the dialler refuses anything but a number). */
+  serviceTel: `tel:${(env.VITE_SERVICE_PHONE || '400-000-0000').trim()}`,
   /**
    * VITE_SIMULATED_CABIN: the simulated cabin stands in for Bluetooth and the lock, and its panel is in the
    * build. Code that must be left out of a build without it tests `__SIMULATED_CABIN__` itself, which the

@@ -192,8 +192,16 @@ export const pageTable: readonly PageDef[] = [
       load: () => import('./page_shop/order_addcart/order_addcart.vue'),
     },
     { path: 'page_shop/users/goods_comment_list/index', title: '商品评分' },
-    { path: 'page_shop/users/order_list/index', title: '订单列表' },
-    { path: 'page_shop/order_details/index', title: '订单详情' },
+    {
+      path: 'page_shop/users/order_list/index',
+      title: '订单列表',
+      load: () => import('./page_shop/users/order_list/index.vue'),
+    },
+    {
+      path: 'page_shop/order_details/index',
+      title: '订单详情',
+      load: () => import('./page_shop/order_details/index.vue'),
+    },
     {
       path: 'page_shop/users/user_goods_collection/index',
       title: '我的收藏',

@@ -8,11 +8,14 @@ import {
   CABINS,
   CatalogPaths,
   FavouritePaths,
+  GoodsPaths,
+  OrderPayPaths,
   QuestionPaths,
   SleepPaths,
   UserPaths,
   encodeSummaryPacket,
   toHex,
+  type GoodsRecord,
   type GoodsSummary,
 } from '@noctara/contract'
 import { closeBrowser, cspViolations, openPhone } from '../support/browser'
@@ -464,6 +467,52 @@ describe('accessibility', () => {
 
     await page.goto(`${baseUrl}/#/page_mine/mine/Map/index`)
     await screen('page_mine/mine/Map/index').locator('.leaflet-tile-loaded').first().waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the order list with an unpaid order, its payment panel, and the order details', async () => {
+    const user = runningService(dataDir, '13900007061', { minutes: 1, intervention: 1, ago: 120 })
+    // The first seeded spec in stock, bought once through the buy-now route.
+    const goods = await api<GoodsSummary[]>(user, 'GET', `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=10`)
+    const [goodsId, spec] = (
+      await Promise.all(
+        goods.map(async (g) => {
+          const record = await api<GoodsRecord>(user, 'GET', `${GoodsPaths.goodsInfo}${g.goodsId}`)
+          return [g.goodsId, record.modelList.find((m) => Number(m.stock) > 0)] as const
+        }),
+      )
+    ).find(([, model]) => model)!
+    await api(user, 'POST', OrderPayPaths.addOrder, {
+      goodsId,
+      quantity: 1,
+      remark: '工作日送货',
+      status: 1,
+      sleepUserId: user.userId,
+      modelId: spec!.modelId,
+      addressId: 1,
+      realName: '林夜',
+      userPhone: '13900007061',
+      modelName: spec!.modelName,
+      modelImg: spec!.modelImg,
+      orderNo: `${Date.now()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`,
+      address: '江苏省苏州市昆山市前进东路1号',
+    })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_shop/users/order_list/index?status=1`)
+    const list = screen('page_shop/users/order_list/index')
+    await list.getByRole('tab', { name: '待付款', selected: true }).waitFor()
+    await list.locator('.orders__status').getByText('等待买家付款').waitFor()
+    expect(await findings()).toEqual([])
+
+    await list.getByRole('button', { name: '立即付款' }).click()
+    await page.getByRole('dialog', { name: '选择付款方式' }).getByText('支付宝支付:').waitFor()
+    expect(await findings()).toEqual([])
+    await page.getByRole('dialog', { name: '选择付款方式' }).getByRole('button', { name: '关闭' }).click()
+
+    await list.locator('.orders__open').click()
+    const details = screen('page_shop/order_details/index')
+    await details.getByText('等待卖家付款').waitFor()
+    await details.getByText('买家留言：').waitFor()
     expect(await findings()).toEqual([])
   })
 })

@@ -20,6 +20,7 @@ import type {
   ImageChooser,
   KeyValueStore,
   Logger,
+  PhoneDialer,
   SystemInfo,
   Ui,
 } from './types'
@@ -51,6 +52,7 @@ export interface Platform {
   pictures: PictureSurface
   layout: Layout
   clipboard: Clipboard
+  dialer: PhoneDialer
   system: SystemInfo
   lifecycle: AppLifecycle
   deviceSdk: DeviceSdk

@@ -122,6 +122,15 @@ export interface Clipboard {
   setText(text: string): Promise<void>
 }
 
+/** The phone's dialler. */
+export interface PhoneDialer {
+  /**
+   * Offers to call the number of a `tel:` address. Any other address (a web page, a script) is refused:
+   * it rejects and nothing opens.
+   */
+  dial(address: string): Promise<void>
+}
+
 export interface Logger {
   info(...args: unknown[]): void
   warn(...args: unknown[]): void

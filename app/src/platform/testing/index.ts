@@ -23,6 +23,7 @@ import type {
   WeChatLoginResult,
   WeChatPayParams,
 } from '../services'
+import { checkedTelAddress } from '../dial'
 import { unavailableDeviceSdk, unavailableWeChat } from '../unavailable'
 import { paintQrCode, type Picture } from '../qr/paint'
 import { FakeAudio } from './audio'
@@ -72,6 +73,8 @@ export interface TestPlatform extends Platform {
     maps: TestMap[]
     /** Every scroll of a box to one of its elements: the box and the element it was to bring to its top. */
     scrolls: { box: HTMLElement; target: Element }[]
+    /** Every address the dialler accepted. */
+    dials: string[]
   }
   /**
    * Answers for the next QR scans, oldest first: a text is read, an Error is the scan's failure. An
@@ -166,6 +169,7 @@ export function createTestPlatform(
     pictureExports: [],
     maps: [],
     scrolls: [],
+    dials: [],
   }
   const visibility = new Set<(visible: boolean) => void>()
   let visible = true
@@ -304,6 +308,16 @@ export function createTestPlatform(
       },
     },
     clipboard: { setText: () => Promise.resolve() },
+    dialer: {
+      dial(address) {
+        try {
+          record.dials.push(checkedTelAddress(address))
+          return Promise.resolve()
+        } catch (error) {
+          return Promise.reject(error as Error)
+        }
+      },
+    },
     system: {
       screenWidth: 375,
       screenHeight: 812,

@@ -22,7 +22,7 @@ import { webNavigation } from './navigation'
 import { webQrCodeDrawer, webQrScanner } from './qr'
 export { registerServiceWorker } from './service-worker'
 import { webStorage } from './storage'
-import { webClipboard, webLifecycle, webSystemInfo } from './system'
+import { webClipboard, webDialer, webLifecycle, webSystemInfo } from './system'
 import { webUi } from './ui'
 
 export interface WebPlatform extends Platform {
@@ -109,6 +109,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     pictures: webPictureSurface(files),
     layout: webLayout(),
     clipboard: webClipboard(),
+    dialer: webDialer(),
     system: webSystemInfo(),
     lifecycle: webLifecycle(() => {
       // Leaving the app: nothing of it stays on screen until the page is loaded again.

@@ -1,4 +1,5 @@
-import type { AppLifecycle, Clipboard, SystemInfo } from '../types'
+import { checkedTelAddress } from '../dial'
+import type { AppLifecycle, Clipboard, PhoneDialer, SystemInfo } from '../types'
 
 export function webSystemInfo(): SystemInfo {
   return {
@@ -28,4 +29,20 @@ export function webLifecycle(onQuit: () => void): AppLifecycle {
 
 export function webClipboard(): Clipboard {
   return { setText: (text) => navigator.clipboard.writeText(text) }
+}
+
+/** A `tel:` link followed as if tapped: the phone offers the call, the page stays. */
+export function webDialer(): PhoneDialer {
+  return {
+    dial(address) {
+      try {
+        const link = document.createElement('a')
+        link.href = checkedTelAddress(address)
+        link.click()
+        return Promise.resolve()
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+      }
+    },
+  }
 }
