@@ -12,14 +12,22 @@ const screen = (path: string) => page.locator(`[data-page="${path}"]`)
 
 /**
  * Turns a wheel to a value the way a tap on one of its options does. The wheel takes the value only when
- * its turning transition ends, so wait for the option to be the selected one before anything reads it.
+ * its turning transition ends, and a tap while the wheel is still settling is dropped: tap again until the
+ * option is the selected one, before anything reads the wheel.
  */
 async function turnWheel(column: Locator, value: string) {
-  await column.locator('.van-picker-column__item').getByText(value, { exact: true }).dispatchEvent('click')
-  await column
-    .locator('.van-picker-column__item--selected')
-    .getByText(value, { exact: true })
-    .waitFor({ timeout: 10_000 })
+  const option = column.locator('.van-picker-column__item').getByText(value, { exact: true })
+  const selected = column.locator('.van-picker-column__item--selected').getByText(value, { exact: true })
+  await expect
+    .poll(
+      async () => {
+        if ((await selected.count()) > 0) return true
+        await option.dispatchEvent('click')
+        return false
+      },
+      { timeout: 15_000, interval: 500 },
+    )
+    .toBe(true)
 }
 
 phonePerTest((phone) => void (page = phone.page))
