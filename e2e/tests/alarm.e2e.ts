@@ -53,6 +53,9 @@ describe('alarm clock', () => {
 
     const edit = screen('page_intelligent/alarmClock/edit')
     await edit.getByText('晨光').waitFor()
+    // The screen sets its wheels to the alarm's time a moment after filling them: let that happen first, or
+    // it turns them back after the test did.
+    await page.clock.runFor(100)
     const wheels = edit.locator('.van-picker-column')
     await turnWheel(wheels.nth(0), hour)
     await turnWheel(wheels.nth(1), minute)
