@@ -297,7 +297,7 @@ describe('the shop against the server', () => {
     await popup.getByRole('button', { name: '支付完成' }).waitFor()
 
     const ask = page.getByRole('dialog', { name: '提示' })
-    for (const answer of ['取消', '确定']) {
+    const tapOutside = async (answer: '取消' | '确定') => {
       await page
         .locator('.van-overlay:visible')
         .first()
@@ -306,6 +306,10 @@ describe('the shop against the server', () => {
       await ask.getByRole('button', { name: answer }).click()
       await ask.waitFor({ state: 'hidden' })
     }
+    await tapOutside('取消')
+    expect(await popup.isVisible()).toBe(true)
+    expect(await hash()).toMatch(`#/${CART_CONFIRM}?`)
+    await tapOutside('确定')
     await expect.poll(hash).toBe(`#/${UNPAID_LIST}`)
 
     const [order] = await ordersOf(user, '1')
