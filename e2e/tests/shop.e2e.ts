@@ -93,7 +93,10 @@ async function throughSheet(goods: GoodsRecord, specName: string, quantity: numb
   await action.click()
 }
 
-/** Fills in the address form as a default address; each region wheel is turned by a tap and awaited until it shows the option. */
+/**
+ * Fills in the address form as a default address; each region wheel is turned by a tap and awaited until
+ * it shows the option.
+ */
 async function addAddressThroughForm() {
   const form = screen('page_mine/mine/address/add')
   await form.getByPlaceholder('请输入收货人姓名').fill('林小眠')
