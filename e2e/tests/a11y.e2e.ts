@@ -6,6 +6,7 @@ import type { AxeResults } from 'axe-core'
 import {
   AlarmPaths,
   CABINS,
+  CartPaths,
   CatalogPaths,
   FavouritePaths,
   GoodsPaths,
@@ -103,6 +104,38 @@ async function swipeLeft(target: Locator) {
 }
 
 const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+
+/** A seeded goods' record, found by its name in the public goods list. */
+async function seededGoods(name: string): Promise<GoodsRecord> {
+  const publicCall = async <T>(path: string) =>
+    (await (await fetch(`${baseUrl}${API}${path}`, { headers: { 'tenant-id': '1' } })).json()) as T
+  const { rows } = await publicCall<{ rows: { goodsId: number; goodsName: string }[] }>(
+    `${CatalogPaths.getGoodsList}?goodsName=${encodeURIComponent(name)}`,
+  )
+  const { goodsId } = rows.find((row) => row.goodsName === name)!
+  return (await publicCall<{ data: GoodsRecord }>(`${GoodsPaths.goodsInfo}${goodsId}`)).data
+}
+
+/** One unit of the goods' first spec in the user's cart; the line's id. */
+const addToCart = (user: FixtureService, goods: GoodsRecord) =>
+  api<number>(user, 'POST', CartPaths.addCart, {
+    userId: user.userId,
+    goodsId: goods.goodsId,
+    modelId: goods.modelList[0]!.modelId,
+    goodsNum: 1,
+  })
+
+const addDefaultAddress = (user: FixtureService) =>
+  api<{ addressId: number }>(user, 'POST', UserPaths.addUserAddress, {
+    userId: user.userId,
+    name: '林小眠',
+    phone: '13912345678',
+    provinceCode: 110000,
+    cityCode: 110100,
+    areaCode: 110101,
+    address: '东华门大街 1 号',
+    isDefault: 1,
+  })
 
 describe('accessibility', () => {
   it('the home tab with the privacy consent pop-up', async () => {
@@ -443,16 +476,7 @@ describe('accessibility', () => {
 
   it('the address list, the address form with its region picker, and the map screen', async () => {
     const user = runningService(dataDir, '13900007031', { minutes: 1, intervention: 1, ago: 120 })
-    await api(user, 'POST', UserPaths.addUserAddress, {
-      userId: user.userId,
-      name: '林小眠',
-      phone: '13912345678',
-      provinceCode: 110000,
-      cityCode: 110100,
-      areaCode: 110101,
-      address: '东华门大街 1 号',
-      isDefault: 1,
-    })
+    await addDefaultAddress(user)
     await signIn(page, user)
     await page.goto(`${baseUrl}/#/page_mine/mine/address/shipping`)
     const list = screen('page_mine/mine/address/shipping')
@@ -482,6 +506,7 @@ describe('accessibility', () => {
         }),
       )
     ).find(([, model]) => model)!
+    const { addressId } = await addDefaultAddress(user)
     await api(user, 'POST', OrderPayPaths.addOrder, {
       goodsId,
       quantity: 1,
@@ -489,7 +514,7 @@ describe('accessibility', () => {
       status: 1,
       sleepUserId: user.userId,
       modelId: spec!.modelId,
-      addressId: 1,
+      addressId,
       realName: '林夜',
       userPhone: '13900007061',
       modelName: spec!.modelName,
@@ -514,5 +539,84 @@ describe('accessibility', () => {
     await details.getByText('等待卖家付款').waitFor()
     await details.getByText('买家留言：').waitFor()
     expect(await findings()).toEqual([])
+  })
+
+  it('the goods details with its latest comment, and its spec sheet', async () => {
+    const user = runningService(dataDir, '13900007041', { minutes: 1, intervention: 1, ago: 120 })
+    const goods = await seededGoods('静音耳塞')
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_shop/goods_details/index?id=${goods.goodsId}`)
+    const details = screen('page_shop/goods_details/index')
+    await details.locator('.comments__item').waitFor()
+    await details.locator('.goods__description img').first().waitFor()
+    expect(await findings()).toEqual([])
+
+    await details.getByRole('button', { name: '加入购物车' }).click()
+    await details
+      .getByRole('dialog', { name: goods.goodsName })
+      .getByRole('spinbutton', { name: '数量' })
+      .waitFor()
+    expect(await findings()).toEqual([])
+    expect(cspViolations(page)).toEqual([])
+  })
+
+  it('the cart with a ticked line', async () => {
+    const user = runningService(dataDir, '13900007042', { minutes: 1, intervention: 1, ago: 120 })
+    for (const name of ['静音耳塞', 'GABA 助眠饮']) await addToCart(user, await seededGoods(name))
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_shop/order_addcart/order_addcart`)
+    const cart = screen('page_shop/order_addcart/order_addcart')
+    const box = cart.getByRole('checkbox', { name: '静音耳塞', exact: true })
+    await box.click()
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
+    expect(await findings()).toEqual([])
+    expect(cspViolations(page)).toEqual([])
+  })
+
+  // Both confirmations share one look; each has its own way in and its own pop-up checked here.
+  for (const kind of ['buy-now', 'cart'] as const)
+    it(`the ${kind} order confirmation, its address window and its Alipay pop-up`, async () => {
+      const user = runningService(dataDir, kind === 'cart' ? '13900007043' : '13900007044', {
+        minutes: 1,
+        intervention: 1,
+        ago: 120,
+      })
+      await addDefaultAddress(user)
+      const goods = await seededGoods('洋甘菊花茶')
+      const modelId = goods.modelList[0]!.modelId
+      const path =
+        kind === 'cart'
+          ? `page_shop/users/order_confirm/cartIndex?cartIds=[${await addToCart(user, goods)}]`
+          : `page_shop/users/order_confirm/index?goodsId=${goods.goodsId}&goodsNum=1&modelId=${modelId}&userId=${user.userId}`
+      await signIn(page, user)
+      await page.goto(`${baseUrl}/#/${path}`)
+      const confirm = screen(path.split('?')[0]!)
+      await confirm.getByText('林小眠 13912345678').waitFor()
+      await confirm.locator('.order-goods__row').first().waitFor()
+      expect(await findings()).toEqual([])
+
+      await confirm.locator('.confirm__address').click()
+      const window = page.getByRole('dialog', { name: '选择地址' })
+      await window.getByRole('button', { name: /林小眠/ }).waitFor()
+      expect(await findings()).toEqual([])
+      await window.getByRole('button', { name: '关闭' }).click()
+      await window.waitFor({ state: 'hidden' })
+
+      await confirm.getByRole('radio', { name: /支付宝支付/ }).click()
+      await confirm.getByRole('button', { name: '立即结算' }).click()
+      await page
+        .getByRole('dialog', { name: '支付宝支付' })
+        .getByRole('button', { name: '支付完成' })
+        .waitFor()
+      expect(await findings()).toEqual([])
+      expect(cspViolations(page)).toEqual([])
+    })
+
+  it('the payment result', async () => {
+    await signIn(page, runningService(dataDir, '13900007045', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/page_shop/order_pay_status/index`)
+    await screen('page_shop/order_pay_status/index').getByRole('button', { name: '查看订单' }).waitFor()
+    expect(await findings()).toEqual([])
+    expect(cspViolations(page)).toEqual([])
   })
 })

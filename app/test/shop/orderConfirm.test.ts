@@ -43,6 +43,14 @@ describe('order confirmation: the delivery address', () => {
     expect(on).toEqual(marked === undefined ? [] : [`收件人${marked} 1380000000${marked}`])
   })
 
+  it('closes the window from its overlay, a button named for assistive technology', async () => {
+    const { page } = await confirmScreen({ addresses: [address(1, 1)] })
+    await page.tap('.confirm__address')
+    expect(page.get('.address-window').isVisible()).toBe(true)
+    await page.tap('.van-overlay[role="button"][aria-label="关闭弹窗"]')
+    expect(page.get('.address-window').isVisible()).toBe(false)
+  })
+
   it('offers only the first ten addresses of an answer', async () => {
     const many = Array.from({ length: 12 }, (_, i) => address(i + 1, i === 11 ? 1 : 2))
     const { page } = await confirmScreen({ addresses: many })
