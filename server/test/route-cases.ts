@@ -38,6 +38,7 @@ import { PNG_BYTES, endOwnersStay, text } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
 import { shopOrderRouteCases } from './shop-order-route-cases'
+import { afterSaleRouteCases } from './after-sale-route-cases'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -1076,4 +1077,6 @@ export const routeCases: RouteCase[] = [
 
   // The shop's orders and their payments.
   ...shopOrderRouteCases,
+  // After the sale: reviews and waybills.
+  ...afterSaleRouteCases,
 ]

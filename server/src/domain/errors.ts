@@ -14,6 +14,7 @@ export type DomainFault =
   | 'badText'
   | 'badProfile'
   | 'badFeedback'
+  | 'badReview'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'

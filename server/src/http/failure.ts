@@ -42,6 +42,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   badText: badInput,
   badProfile: badInput,
   badFeedback: badInput,
+  badReview: badInput,
   otherUsersData: notAllowed,
   orderNotYours: notAllowed,
   alarmNotYours: notAllowed,
