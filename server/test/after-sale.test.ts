@@ -71,7 +71,9 @@ describe('the review of an order', () => {
     const pictures = [await upload(owner), await upload(owner)]
     const before = (await call(ctx, undefined, 'GET', `${GoodsPaths.getCommentAna}${spec.goodsId}`)).json()
       .data
-    const res = await review(owner, spec, orderId, { score: '5', pics: pictures.join(',') })
+    // The app sends the upload's answer made absolute; the comment keeps our own path whatever the host.
+    const sent = [`http://elsewhere.example${pictures[0]}`, pictures[1]]
+    const res = await review(owner, spec, orderId, { score: '5', pics: sent.join(',') })
     expect(res.json()).toMatchObject({ code: 200 })
 
     const list = await call(ctx, undefined, 'GET', GoodsPaths.getCommnetList, {
@@ -129,12 +131,14 @@ describe('the review of an order', () => {
       400,
       ReviewMessages.notOurPicture,
     ],
+    ['a picture address with a query', { ownPictureWith: '?x=1' }, 400, ReviewMessages.notOurPicture],
   ])('refuses %s and changes nothing', async (_, c: Record<string, unknown>, status, msg) => {
     const { owner, spec, orderId } = await orderAt((c.status as number) ?? 5)
     const stranger = await buyer(ctx)
     const fields = { ...(c.fields as object) } as Record<string, unknown>
     if (c.pictures) fields.pics = Array.from({ length: c.pictures as number }, () => '/files/x.png').join(',')
     if (c.othersPicture) fields.pics = await upload(stranger)
+    if (c.ownPictureWith) fields.pics = `http://x.example${await upload(owner)}${c.ownPictureWith as string}`
     const res = c.other
       ? await review(stranger, spec, orderId, fields)
       : await review(owner, spec, orderId, fields)

@@ -13,7 +13,7 @@ import { STATUS_REFUSED_MSG, orderRecord, ownGoodsOrder } from './goods-orders'
 import type { StoredOrderRecord } from './goods-orders'
 import { assertSelf } from './order-access'
 import { cleanText } from './profile-rules'
-import { allOwnUploads } from './uploads'
+import { ownUploadAddresses } from './uploads'
 
 export const ReviewMessages = {
   notCompleted: '订单完成后才能评价',
@@ -58,10 +58,10 @@ export async function submitReview(
   const pictures = input.pics === '' ? [] : input.pics.split(',')
   if (pictures.length > REVIEW_MAX_PICTURES)
     throw new DomainError('badReview', ReviewMessages.tooManyPictures)
-  if (!(await allOwnUploads(db, user.id, pictures, publicOrigin)))
-    throw new DomainError('badReview', ReviewMessages.notOurPicture)
+  const stored = await ownUploadAddresses(db, user.id, pictures, publicOrigin)
+  if (!stored) throw new DomainError('badReview', ReviewMessages.notOurPicture)
   const at = toTimestamp(now)
-  const stored = await insertOrderReview(db, {
+  const done = await insertOrderReview(db, {
     orderId: order.id,
     userId: user.id,
     at,
@@ -71,12 +71,12 @@ export async function submitReview(
       model_name: order.model_name,
       stars: input.score,
       content,
-      pics: pictures.join(','),
+      pics: stored.join(','),
       created_at: at,
     },
   })
   // Another review of the order got there first.
-  if (!stored) throw new DomainError('orderStatusRefused', ReviewMessages.reviewed)
+  if (!done) throw new DomainError('orderStatusRefused', ReviewMessages.reviewed)
 }
 
 /** A waybill's steps as the courier service answers them, or its reason for having none. */

@@ -74,3 +74,36 @@ export async function allOwnUploads(
   )
   return names.every((name) => name !== undefined && own.has(name))
 }
+
+/** The stored name in an address of ours, a path or absolute: the upload's answer made absolute by the app. */
+function nameInAddress(address: string): string | undefined {
+  let path = address
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      const url = new URL(address)
+      if (url.search || url.hash) return undefined
+      path = url.pathname
+    } catch {
+      return undefined
+    }
+  }
+  const name = path.startsWith('/files/') ? path.slice('/files/'.length) : ''
+  return STORED_NAME.test(name) ? name : undefined
+}
+
+/**
+ * The user's own uploads behind the addresses, each written as we serve it, or undefined when any is not
+ * one of them. The host the app wrote is dropped, so what other users are shown always points at us.
+ */
+export async function ownUploadAddresses(
+  db: Kysely<Database>,
+  userId: number,
+  addresses: readonly string[],
+  publicOrigin: string | undefined,
+): Promise<string[] | undefined> {
+  const names = addresses.map(nameInAddress)
+  if (!names.every((name) => name !== undefined)) return undefined
+  const own = new Set(await findOwnFileNames(db, userId, names))
+  if (!names.every((name) => own.has(name))) return undefined
+  return names.map((name) => `${publicOrigin ?? ''}/files/${name}`)
+}
