@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Picker } from 'vant'
 import {
   AfterSalePaths,
   GoodsOrderPaths,
@@ -89,6 +90,16 @@ describe('refund request', () => {
       kind: 'redirectTo',
       url: '/page_shop/users/order_list/index?status=6',
     })
+  })
+
+  it('sends the reason chosen in the picker, its trailing blank kept', async () => {
+    const { backend, page } = await refundScreen()
+    await page.tap('.refund__reason')
+    page.host.findComponent(Picker).vm.$emit('confirm', { selectedValues: [3] })
+    await settle()
+    expect(page.get('.refund__reason').text()).toBe('收到商品损坏了')
+    await page.tap('.refund__submit')
+    expect(backend.sent(UPDATE)[0]!.body).toMatchObject({ applyReason: '收到商品损坏了 ' })
   })
 
   it('takes three proofs at most: the add tile is gone at three, and a removed one makes room again', async () => {
