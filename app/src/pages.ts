@@ -191,7 +191,11 @@ export const pageTable: readonly PageDef[] = [
       title: '购物车',
       load: () => import('./page_shop/order_addcart/order_addcart.vue'),
     },
-    { path: 'page_shop/users/goods_comment_list/index', title: '商品评分' },
+    {
+      path: 'page_shop/users/goods_comment_list/index',
+      title: '商品评分',
+      load: () => import('./page_shop/users/goods_comment_list/index.vue'),
+    },
     {
       path: 'page_shop/users/order_list/index',
       title: '订单列表',
@@ -218,7 +222,11 @@ export const pageTable: readonly PageDef[] = [
       title: '提交订单',
       load: () => import('./page_shop/users/order_confirm/index.vue'),
     },
-    { path: 'page_shop/users/goods_comment_con/index', title: '商品评价' },
+    {
+      path: 'page_shop/users/goods_comment_con/index',
+      title: '商品评价',
+      load: () => import('./page_shop/users/goods_comment_con/index.vue'),
+    },
     {
       path: 'page_shop/order_pay_status/index',
       title: '支付状态',
@@ -229,13 +237,17 @@ export const pageTable: readonly PageDef[] = [
       title: '支付状态',
       load: () => import('./page_shop/order_pay_status/cashierSuccess.vue'),
     },
-    { path: 'page_shop/users/goods_return/index', title: '申请退货' },
+    {
+      path: 'page_shop/users/goods_return/index',
+      title: '申请退货',
+      load: () => import('./page_shop/users/goods_return/index.vue'),
+    },
     {
       path: 'page_shop/users/order_confirm/cartIndex',
       title: '提交订单',
       load: () => import('./page_shop/users/order_confirm/cartIndex.vue'),
     },
-    { path: 'page_shop/wuliu/index', title: '物流' },
+    { path: 'page_shop/wuliu/index', title: '物流', load: () => import('./page_shop/wuliu/index.vue') },
   ]),
 
   ...pkg('page_course', [

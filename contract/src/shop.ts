@@ -295,3 +295,54 @@ export interface DictEntry {
   label: string
   value: string
 }
+
+/** After the sale: the buyer's review of a completed order, and a waybill's tracking. */
+export const AfterSalePaths = {
+  /** Body: `ReviewRecord`. */
+  addGoodsComment: '/userApplet/addGoodsComment',
+  /** Query: `LogisticsQuery`; answers a `LogisticsTrace`. */
+  queryLogistics: '/userApplet/logistics',
+} as const
+
+/** Most pictures a review carries. */
+export const REVIEW_MAX_PICTURES = 8
+/** Most proof pictures a refund request carries. */
+export const REFUND_MAX_PICTURES = 3
+
+/** The buyer's review of one completed order. */
+export interface ReviewRecord {
+  orderId: Id
+  goodsId: Id
+  modelId: Id
+  userId: Id
+  /** 1 to 5. */
+  score: number
+  comment: string
+  /** Uploaded picture addresses joined by ","; may be empty. */
+  pics: string
+}
+
+export interface LogisticsQuery {
+  /** Courier company code, as the order's `courierName`. */
+  com: string
+  /** Waybill number. */
+  num: string
+  /** Receiver's phone. */
+  phone: string
+}
+
+/** One step of a waybill's way, newest first in the trace. */
+export interface LogisticsStep {
+  time: string
+  context: string
+}
+
+/** What a logistics query answers: `message` "ok" with the steps, or another message saying why not. */
+export interface LogisticsTrace {
+  message: string
+  com: string
+  nu: string
+  /** The courier's state code: "0" on the way, "5" out for delivery, "3" signed for. */
+  state: string
+  data: LogisticsStep[]
+}

@@ -18,6 +18,16 @@ export interface ServiceOptions {
   ago?: number
 }
 
+/** Runs the server's fixture script on the server's database and reads what it prints. */
+function fixture<T>(dataDir: string, args: string[]): T {
+  const json = execFileSync(process.execPath, ['--import', 'tsx', 'server/scripts/fixture.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    encoding: 'utf8',
+  })
+  return JSON.parse(json) as T
+}
+
 /** A user holding a paid stay, made in the server's database by its fixture script (no production route). */
 export function runningService(
   dataDir: string,
@@ -25,12 +35,36 @@ export function runningService(
   options: ServiceOptions = {},
 ): FixtureService {
   const flags = Object.entries(options).flatMap(([name, value]) => [`--${name}`, String(value)])
-  const json = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/scripts/fixture.ts', 'running-service', '--mobile', mobile, ...flags],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' }, encoding: 'utf8' },
-  )
-  return JSON.parse(json) as FixtureService
+  return fixture<FixtureService>(dataDir, ['running-service', '--mobile', mobile, ...flags])
+}
+
+/** A goods order as the fixture script prints it after a merchant's step. */
+export interface MerchantOrder {
+  orderId: number
+  status: number
+  courierName: string
+  courierNo: string
+  refundRemark: string
+}
+
+/** The merchant ships a paid goods order; a sandbox waybill gives the logistics view a trace. */
+export function shipOrder(
+  dataDir: string,
+  orderId: number,
+  courier = 'shunfeng',
+  waybill = 'SF1000000000001',
+): MerchantOrder {
+  return fixture(dataDir, ['ship', '--order', String(orderId), '--courier', courier, '--waybill', waybill])
+}
+
+/** The merchant answers a goods order's refund request. */
+export function answerRefund(
+  dataDir: string,
+  orderId: number,
+  answer: 'accept' | 'refuse',
+  reason = '',
+): MerchantOrder {
+  return fixture(dataDir, ['refund', '--order', String(orderId), `--${answer}`, '--reason', reason])
 }
 
 /** Signs the page in before it loads, as a finished login leaves the storage (consent given). */

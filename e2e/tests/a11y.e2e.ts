@@ -619,4 +619,55 @@ describe('accessibility', () => {
     expect(await findings()).toEqual([])
     expect(cspViolations(page)).toEqual([])
   })
+
+  it('the after-sale screens: refund request, review form, comment list, logistics and its failure view', async () => {
+    const user = runningService(dataDir, '13900007012', { minutes: 1, intervention: 1, ago: 120 })
+    await signIn(page, user)
+    // The order the two forms show is answered here; the rest comes from the server.
+    await page.route('**/admin-api/userApplet/goodsOrderInfoApp/**', (route) =>
+      route.fulfill({
+        json: {
+          code: 200,
+          msg: '',
+          data: {
+            orderId: 1,
+            status: 5,
+            goodsName: '记忆棉慢回弹护颈枕',
+            goodsImg: '/media/images/goods/blanket.svg',
+            modelName: '标准款',
+            modelImg: '/media/images/goods/blanket.svg',
+            goodsPreferentialPrice: 12.5,
+            quantity: 1,
+            totalPrice: 12.5,
+          },
+        },
+      }),
+    )
+    await page.goto(`${baseUrl}/#/page_shop/users/goods_return/index?orderId=1`)
+    await screen('page_shop/users/goods_return/index').locator('.refund__model').waitFor()
+    expect(await findings()).toEqual([])
+
+    await page.goto(`${baseUrl}/#/page_shop/users/goods_comment_con/index?orderId=1&goodsId=1&modelId=1`)
+    const review = screen('page_shop/users/goods_comment_con/index')
+    await review.getByRole('button', { name: '4星' }).click()
+    await review.getByText('4分').waitFor()
+    expect(await findings()).toEqual([])
+
+    let goodsId = 1
+    while (
+      (await api<{ sumCount: number }>(user, 'GET', `/userApplet/noLogin/getCommentAna/${goodsId}`))
+        .sumCount === 0
+    )
+      goodsId++
+    await page.goto(`${baseUrl}/#/page_shop/users/goods_comment_list/index?productId=${goodsId}`)
+    await screen('page_shop/users/goods_comment_list/index').locator('.comments__item').first().waitFor()
+    expect(await findings()).toEqual([])
+
+    await page.goto(`${baseUrl}/#/page_shop/wuliu/index?com=shunfeng&num=SF1000000000001&phone=`)
+    await screen('page_shop/wuliu/index').locator('.logistics-card__step').first().waitFor()
+    expect(await findings()).toEqual([])
+    await page.goto(`${baseUrl}/#/page_shop/wuliu/index?com=shunfeng&num=SF0&phone=`)
+    await screen('page_shop/wuliu/index').getByText('重新加载').waitFor()
+    expect(await findings()).toEqual([])
+  })
 })

@@ -40,6 +40,7 @@ import { PNG_BYTES, addressInput, endOwnersStay, text } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
 import { shopOrderRouteCases } from './shop-order-route-cases'
+import { afterSaleRouteCases } from './after-sale-route-cases'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -1196,4 +1197,6 @@ export const routeCases: RouteCase[] = [
       check: (res) => expect(res.json().msg).toBe('北京市东城区天安门广场'),
     },
   },
+  // After the sale: reviews and waybills.
+  ...afterSaleRouteCases,
 ]

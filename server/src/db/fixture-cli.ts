@@ -1,18 +1,24 @@
 import { mkdir } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
+import type { Kysely } from 'kysely'
+import { answerRefund, shipOrder } from '../domain/after-sale'
 import { loadConfig } from '../config'
 import type { Env } from '../config'
 import { createDb } from './create-db'
 import { createRunningService } from './fixtures'
 import type { RunningServiceOptions } from './fixtures'
 import { dbKind } from './kind'
+import type { Database } from './schema'
 import { migrateToLatest } from './migrate'
 import { seed } from './seed'
 import { MINUTE_MS } from '../domain/service-time'
 
 export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 13900000001 [--nickname 名字] [--cabin NC0001]
   [--service <package id>] [--minutes 45] [--intervention 30] [--bought-at <ISO time | ms>] [--ago <minutes>]
-Opens the database of DATA_DIR (or DATABASE_URL) and prints {"userId","orderId","token",...} as JSON.`
+       fixture.ts ship --order <goods order id> --courier shunfeng --waybill SF1000000000001
+       fixture.ts refund --order <goods order id> (--accept | --refuse) [--reason 理由]
+Opens the database of DATA_DIR (or DATABASE_URL) and prints what it made or changed as JSON
+({"userId","orderId","token",...} for a stay, the goods order record for ship and refund).`
 
 export class FixtureUsageError extends Error {
   override name = 'FixtureUsageError'
@@ -46,6 +52,12 @@ function readArgs(argv: readonly string[]) {
         intervention: { type: 'string' },
         'bought-at': { type: 'string' },
         ago: { type: 'string' },
+        order: { type: 'string' },
+        courier: { type: 'string' },
+        waybill: { type: 'string' },
+        accept: { type: 'boolean' },
+        refuse: { type: 'boolean' },
+        reason: { type: 'string' },
       },
     })
   } catch (error) {
@@ -74,16 +86,59 @@ export function parseFixtureArgs(argv: readonly string[], now = new Date()): Run
   return options
 }
 
+/** A merchant's step on a goods order, as tests need it while there are no merchant screens. */
+export type MerchantStep =
+  | { kind: 'ship'; orderId: number; courier: string; waybill: string }
+  | { kind: 'refund'; orderId: number; accept: boolean; reason: string }
+
+export type FixtureCommand = { kind: 'running-service'; options: RunningServiceOptions } | MerchantStep
+
+function orderArg(text: string | undefined): number {
+  if (text === undefined) throw new FixtureUsageError('--order is required')
+  if (!/^[1-9]\d*$/.test(text)) throw new FixtureUsageError(`--order must be an order id, got "${text}"`)
+  return Number(text)
+}
+
+export function parseFixtureCommand(argv: readonly string[], now = new Date()): FixtureCommand {
+  const { values, positionals } = readArgs(argv)
+  const [kind] = positionals
+  if (kind === 'running-service') return { kind, options: parseFixtureArgs(argv, now) }
+  if (positionals.length !== 1) throw new FixtureUsageError(FIXTURE_USAGE)
+  if (kind === 'ship') {
+    const orderId = orderArg(values.order)
+    if (!values.courier) throw new FixtureUsageError('--courier is required')
+    if (!values.waybill) throw new FixtureUsageError('--waybill is required')
+    return { kind, orderId, courier: values.courier, waybill: values.waybill }
+  }
+  if (kind === 'refund') {
+    const orderId = orderArg(values.order)
+    if (values.accept === values.refuse) throw new FixtureUsageError('give one of --accept and --refuse')
+    return { kind, orderId, accept: values.accept === true, reason: values.reason ?? '' }
+  }
+  throw new FixtureUsageError(FIXTURE_USAGE)
+}
+
+async function runCommand(db: Kysely<Database>, command: FixtureCommand): Promise<unknown> {
+  switch (command.kind) {
+    case 'running-service':
+      return createRunningService(db, command.options)
+    case 'ship':
+      return shipOrder(db, command)
+    case 'refund':
+      return answerRefund(db, command)
+  }
+}
+
 /** Runs against the same database the server uses; SQLite's WAL lets it do so while the server runs. */
 export async function runFixtureCli(argv: readonly string[], env: Env = process.env): Promise<string> {
-  const options = parseFixtureArgs(argv)
+  const command = parseFixtureCommand(argv)
   const config = loadConfig(env)
   await mkdir(config.dataDir, { recursive: true })
   const db = createDb(config)
   try {
     await migrateToLatest(db, dbKind(config))
     await seed(db)
-    return JSON.stringify(await createRunningService(db, options))
+    return JSON.stringify(await runCommand(db, command))
   } finally {
     await db.destroy()
   }

@@ -15,6 +15,7 @@ export type DomainFault =
   | 'badProfile'
   | 'badFeedback'
   | 'badAddress'
+  | 'badReview'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'

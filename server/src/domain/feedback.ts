@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { insertFeedback } from '../db/repositories/feedback'
-import { findOwnFileNames } from '../db/repositories/files'
 import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { assertSelf } from './order-access'
 import { cleanText } from './profile-rules'
+import { allOwnUploads } from './uploads'
 
 export const FEEDBACK_MAX_IMAGES = 9
 
@@ -27,21 +27,6 @@ export interface FeedbackInput {
   relationPhone: string
 }
 
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:png|jpg|gif|webp)$/
-
-/**
- * The stored name behind an address of one of our uploads, as the upload answered it: a path below
- * `/files/`, or the same on the public origin. Anything else (another host, another folder) is not ours.
- */
-function uploadName(address: string, publicOrigin: string | undefined): string | undefined {
-  for (const origin of new Set(['', publicOrigin ?? ''])) {
-    const prefix = `${origin}/files/`
-    if (address.startsWith(prefix) && STORED_NAME.test(address.slice(prefix.length)))
-      return address.slice(prefix.length)
-  }
-  return undefined
-}
-
 /** Keeps a feedback message; its pictures must be the sender's own uploads. Answers its id. */
 export async function fileFeedback(
   db: Kysely<Database>,
@@ -57,15 +42,7 @@ export async function fileFeedback(
   const addresses = input.feedbackImg === '' ? [] : input.feedbackImg.split(',')
   if (addresses.length > FEEDBACK_MAX_IMAGES)
     throw new DomainError('badFeedback', FeedbackMessages.tooManyImages)
-  const names = addresses.map((address) => uploadName(address, publicOrigin))
-  const own = new Set(
-    await findOwnFileNames(
-      db,
-      user.id,
-      names.filter((name) => name !== undefined),
-    ),
-  )
-  if (!names.every((name) => name !== undefined && own.has(name)))
+  if (!(await allOwnUploads(db, user.id, addresses, publicOrigin)))
     throw new DomainError('badFeedback', FeedbackMessages.notOurImage)
   return insertFeedback(db, {
     user_id: user.id,

@@ -3,7 +3,7 @@ import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database, StoredFile } from '../db/schema'
-import { insertFile } from '../db/repositories/files'
+import { findOwnFileNames, insertFile } from '../db/repositories/files'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { detectImageType } from './image-type'
@@ -40,4 +40,70 @@ export async function storePicture(
     await rm(path, { force: true })
     throw error
   }
+}
+
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:png|jpg|gif|webp)$/
+
+/**
+ * The stored name behind an address of one of our uploads, as the upload answered it: a path below
+ * `/files/`, or the same on the public origin. Anything else (another host, another folder) is not ours.
+ */
+function uploadName(address: string, publicOrigin: string | undefined): string | undefined {
+  for (const origin of new Set(['', publicOrigin ?? ''])) {
+    const prefix = `${origin}/files/`
+    if (address.startsWith(prefix) && STORED_NAME.test(address.slice(prefix.length)))
+      return address.slice(prefix.length)
+  }
+  return undefined
+}
+
+/** Whether every address is one of this user's own uploads (none is trivially true). */
+export async function allOwnUploads(
+  db: Kysely<Database>,
+  userId: number,
+  addresses: readonly string[],
+  publicOrigin: string | undefined,
+): Promise<boolean> {
+  const names = addresses.map((address) => uploadName(address, publicOrigin))
+  const own = new Set(
+    await findOwnFileNames(
+      db,
+      userId,
+      names.filter((name) => name !== undefined),
+    ),
+  )
+  return names.every((name) => name !== undefined && own.has(name))
+}
+
+/** The stored name in an address of ours, a path or absolute: the upload's answer made absolute by the app. */
+function nameInAddress(address: string): string | undefined {
+  let path = address
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      const url = new URL(address)
+      if (url.search || url.hash) return undefined
+      path = url.pathname
+    } catch {
+      return undefined
+    }
+  }
+  const name = path.startsWith('/files/') ? path.slice('/files/'.length) : ''
+  return STORED_NAME.test(name) ? name : undefined
+}
+
+/**
+ * The user's own uploads behind the addresses, each written as we serve it, or undefined when any is not
+ * one of them. The host the app wrote is dropped, so what other users are shown always points at us.
+ */
+export async function ownUploadAddresses(
+  db: Kysely<Database>,
+  userId: number,
+  addresses: readonly string[],
+  publicOrigin: string | undefined,
+): Promise<string[] | undefined> {
+  const names = addresses.map(nameInAddress)
+  if (!names.every((name) => name !== undefined)) return undefined
+  const own = new Set(await findOwnFileNames(db, userId, names))
+  if (!names.every((name) => own.has(name))) return undefined
+  return names.map((name) => `${publicOrigin ?? ''}/files/${name}`)
 }

@@ -43,6 +43,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   badProfile: badInput,
   badFeedback: badInput,
   badAddress: badInput,
+  badReview: badInput,
   otherUsersData: notAllowed,
   orderNotYours: notAllowed,
   alarmNotYours: notAllowed,

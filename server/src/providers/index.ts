@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../config'
 import type { Database } from '../db/schema'
 import { lockSandbox } from './lock-sandbox'
+import { logisticsSandbox, noLogistics } from './logistics'
+import type { LogisticsProvider } from './logistics'
 import type { LockSandbox } from './lock-sandbox'
 import { choosePaymentProvider } from './payment'
 import type { PaymentProvider, PaymentSandbox } from './payment'
@@ -23,6 +25,8 @@ export interface Providers {
   payment: PaymentProvider
   /** Present in development only: the payment sandbox behind `payment`, which also plays the payer. */
   paymentSandbox: PaymentSandbox | undefined
+  /** Waybill tracking: the sandbox's seeded waybills in development. */
+  logistics: LogisticsProvider
 }
 
 /** Where the development SMS provider appends the codes it "sends". */
@@ -43,6 +47,7 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     wechat: sandbox ?? noWeChatIdentity,
     sandbox,
     lockSandbox: development ? lockSandbox(db) : undefined,
+    logistics: development ? logisticsSandbox() : noLogistics,
     ...choosePaymentProvider(
       config.payment,
       development,

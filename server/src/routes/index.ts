@@ -22,6 +22,7 @@ import { purchaseRoutes } from './purchase'
 import { paymentSandboxRoutes } from './payment-sandbox'
 import { goodsOrderRoutes } from './goods-orders'
 import { orderPayRoutes } from './order-pay'
+import { afterSaleRoutes } from './after-sale'
 import { cabinCodeRoutes } from './cabin-code'
 import { accountRoutes } from './account'
 import { feedbackUploadRoutes } from './feedback-upload'
@@ -56,6 +57,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(purchaseRoutes, { prefix: API_ROOT })
   await app.register(goodsOrderRoutes, { prefix: API_ROOT })
   await app.register(orderPayRoutes, { prefix: API_ROOT })
+  await app.register(afterSaleRoutes, { prefix: API_ROOT })
   await app.register(paymentSandboxRoutes)
   await app.register(cabinCodeRoutes)
   await app.register(feedbackUploadRoutes)

@@ -165,6 +165,10 @@ export interface StatusChange {
       | 'paid_at'
       | 'paid_cents'
       | 'pay_type'
+      | 'courier_name'
+      | 'courier_name_name'
+      | 'courier_no'
+      | 'refund_remark'
     >
   >
   /** Puts the order's units back on its spec's stock. */

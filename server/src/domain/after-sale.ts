@@ -1,0 +1,137 @@
+import type { Kysely } from 'kysely'
+import { OrderStatus, REVIEW_MAX_PICTURES } from '@noctara/contract'
+import type { LogisticsQuery, LogisticsTrace } from '@noctara/contract'
+import type { Database } from '../db/schema'
+import { changeOrderStatus, findOrder } from '../db/repositories/goods-orders'
+import { insertOrderReview } from '../db/repositories/reviews'
+import { toTimestamp } from '../db/time'
+import type { LogisticsProvider } from '../providers/logistics'
+import { COURIERS } from '../providers/logistics'
+import type { AuthUser } from './auth-user'
+import { DomainError } from './errors'
+import { STATUS_REFUSED_MSG, orderRecord, ownGoodsOrder } from './goods-orders'
+import type { StoredOrderRecord } from './goods-orders'
+import { assertSelf } from './order-access'
+import { cleanText } from './profile-rules'
+import { ownUploadAddresses } from './uploads'
+
+export const ReviewMessages = {
+  notCompleted: '订单完成后才能评价',
+  reviewed: '该订单已评价',
+  wrongGoods: '评价的商品与订单不符',
+  noText: '请填写你对宝贝的心得',
+  tooManyPictures: `最多上传 ${REVIEW_MAX_PICTURES} 张图片`,
+  notOurPicture: '评价图片无效，请重新上传',
+} as const
+
+export interface ReviewInput {
+  orderId: number
+  goodsId: number
+  modelId: number
+  userId: number
+  score: number
+  comment: string
+  pics: string
+}
+
+/**
+ * The buyer's review of their own completed order, once per order: it becomes a comment of the goods
+ * under the spec as it was bought, and the order stops offering the review. Pictures must be the
+ * buyer's own uploads.
+ */
+export async function submitReview(
+  db: Kysely<Database>,
+  user: AuthUser,
+  input: ReviewInput,
+  publicOrigin: string | undefined,
+  now = new Date(),
+): Promise<void> {
+  assertSelf(user, input.userId)
+  const order = await ownGoodsOrder(db, user, input.orderId, now)
+  if (order.goods_id !== input.goodsId || order.spec_id !== input.modelId)
+    throw new DomainError('badReview', ReviewMessages.wrongGoods)
+  if (order.commented) throw new DomainError('orderStatusRefused', ReviewMessages.reviewed)
+  if (order.status !== OrderStatus.completed)
+    throw new DomainError('orderStatusRefused', ReviewMessages.notCompleted)
+  const content = cleanText(input.comment, '评价').trim()
+  if (!content) throw new DomainError('badReview', ReviewMessages.noText)
+  const pictures = input.pics === '' ? [] : input.pics.split(',')
+  if (pictures.length > REVIEW_MAX_PICTURES)
+    throw new DomainError('badReview', ReviewMessages.tooManyPictures)
+  const stored = await ownUploadAddresses(db, user.id, pictures, publicOrigin)
+  if (!stored) throw new DomainError('badReview', ReviewMessages.notOurPicture)
+  const at = toTimestamp(now)
+  const done = await insertOrderReview(db, {
+    orderId: order.id,
+    userId: user.id,
+    at,
+    comment: {
+      user_id: user.id,
+      goods_id: order.goods_id,
+      model_name: order.model_name,
+      stars: input.score,
+      content,
+      pics: stored.join(','),
+      created_at: at,
+    },
+  })
+  // Another review of the order got there first.
+  if (!done) throw new DomainError('orderStatusRefused', ReviewMessages.reviewed)
+}
+
+/** A waybill's steps as the courier service answers them, or its reason for having none. */
+export function trackWaybill(provider: LogisticsProvider, query: LogisticsQuery): Promise<LogisticsTrace> {
+  return provider.track({ com: query.com.trim(), num: query.num.trim(), phone: query.phone.trim() })
+}
+
+// The merchant's side. There are no merchant screens yet: tests and demos reach these through the
+// fixture command.
+
+export const UNKNOWN_COURIER_MSG = '未知的快递公司'
+export const NO_WAYBILL_MSG = '请填写快递单号'
+
+async function merchantOrder(db: Kysely<Database>, orderId: number): Promise<StoredOrderRecord> {
+  const order = await findOrder(db, orderId)
+  if (!order) throw new DomainError('orderNotYours', `订单 ${orderId} 不存在`)
+  return orderRecord(order)
+}
+
+/** Ships a paid order (3 → 4) with the courier's code and the waybill number. */
+export async function shipOrder(
+  db: Kysely<Database>,
+  ask: { orderId: number; courier: string; waybill: string },
+  now = new Date(),
+): Promise<StoredOrderRecord> {
+  await merchantOrder(db, ask.orderId)
+  const courierName = COURIERS[ask.courier]
+  if (!courierName) throw new DomainError('badText', UNKNOWN_COURIER_MSG)
+  const waybill = ask.waybill.trim()
+  if (!waybill) throw new DomainError('badText', NO_WAYBILL_MSG)
+  const shipped = await changeOrderStatus(db, {
+    orderId: ask.orderId,
+    from: [OrderStatus.awaitingShipment],
+    to: OrderStatus.shipped,
+    at: toTimestamp(now),
+    fields: { courier_name: ask.courier, courier_name_name: courierName, courier_no: waybill },
+  })
+  if (!shipped) throw new DomainError('orderStatusRefused', STATUS_REFUSED_MSG)
+  return merchantOrder(db, ask.orderId)
+}
+
+/** Answers a refund request (6 → 7 refunded, or 6 → 8 refused with the reason the buyer reads). */
+export async function answerRefund(
+  db: Kysely<Database>,
+  ask: { orderId: number; accept: boolean; reason: string },
+  now = new Date(),
+): Promise<StoredOrderRecord> {
+  await merchantOrder(db, ask.orderId)
+  const answered = await changeOrderStatus(db, {
+    orderId: ask.orderId,
+    from: [OrderStatus.refundRequested],
+    to: ask.accept ? OrderStatus.refunded : OrderStatus.refundRefused,
+    at: toTimestamp(now),
+    fields: { refund_remark: ask.reason.trim() },
+  })
+  if (!answered) throw new DomainError('orderStatusRefused', STATUS_REFUSED_MSG)
+  return merchantOrder(db, ask.orderId)
+}
