@@ -663,9 +663,25 @@ describe('accessibility', () => {
     await screen('page_shop/users/goods_comment_list/index').locator('.comments__item').first().waitFor()
     expect(await findings()).toEqual([])
 
+    // A trace is told only to the buyer of the order that carries the waybill: this user has none, so the
+    // courier's answers come from the page.
+    let trace = {
+      message: 'ok',
+      com: 'shunfeng',
+      nu: 'SF1000000000001',
+      state: '0',
+      data: [
+        { time: '2026-12-24 09:30:00', context: '快件已到达【深圳南山营业点】' },
+        { time: '2026-12-24 06:10:00', context: '快件已从【深圳转运中心】发出' },
+      ],
+    }
+    await page.route('**/admin-api/userApplet/logistics?*', (route) =>
+      route.fulfill({ json: { code: 200, msg: '', data: trace } }),
+    )
     await page.goto(`${baseUrl}/#/page_shop/wuliu/index?com=shunfeng&num=SF1000000000001&phone=`)
     await screen('page_shop/wuliu/index').locator('.logistics-card__step').first().waitFor()
     expect(await findings()).toEqual([])
+    trace = { ...trace, message: '查询无结果，请隔段时间再查', nu: 'SF0', data: [] }
     await page.goto(`${baseUrl}/#/page_shop/wuliu/index?com=shunfeng&num=SF0&phone=`)
     await screen('page_shop/wuliu/index').getByText('重新加载').waitFor()
     expect(await findings()).toEqual([])

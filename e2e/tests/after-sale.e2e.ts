@@ -7,6 +7,7 @@ import {
   GoodsPaths,
   OrderPayPaths,
   PaymentSandboxPaths,
+  UserPaths,
   type GoodsRecord,
   type GoodsOrderRecord,
 } from '@noctara/contract'
@@ -45,13 +46,24 @@ async function specInStock(who: Buyer): Promise<{ goodsId: number; modelId: numb
 
 /** Buy-now through the real server, paid with the sandbox's WeChat Pay: the order awaits shipment. */
 async function paidOrder(who: Buyer, spec: { goodsId: number; modelId: number }): Promise<number> {
+  // The order's receiver is one of the buyer's own addresses.
+  const { addressId } = await api<{ addressId: number }>(who, 'POST', `${API}${UserPaths.addUserAddress}`, {
+    userId: who.userId,
+    name: '林夜',
+    phone: '13800001111',
+    provinceCode: 320000,
+    cityCode: 320500,
+    areaCode: 320571,
+    address: '星湖街1号',
+    isDefault: 1,
+  })
   const orderId = await api<number>(who, 'POST', `${API}${OrderPayPaths.addOrder}`, {
     ...spec,
     quantity: '1',
     remark: '',
     status: 1,
     sleepUserId: String(who.userId),
-    addressId: 1,
+    addressId,
     realName: '林夜',
     userPhone: '13800001111',
     address: '江苏省苏州市工业园区星湖街1号',

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import { AfterSalePaths } from '@noctara/contract'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
+import { NOT_YOUR_WAYBILL_MSG, shipOrder } from '../src/domain/after-sale'
 import { SANDBOX_WAYBILLS } from '../src/providers/logistics'
 import { API } from './helpers'
 import type { TestContext } from './helpers'
@@ -9,6 +10,13 @@ import type { Fixture, Request } from './route-calls'
 import type { Refusal, RouteCase } from './route-cases'
 
 /** The after-sale routes' entries of the route table. */
+
+/** The owner's order paid, then shipped with the first sandbox waybill, so that its trace is theirs to read. */
+async function shipOwnersOrder(ctx: TestContext, f: Fixture): Promise<void> {
+  await ctx.db.updateTable('goods_orders').set({ status: 3 }).where('id', '=', f.owner.goodsOrderId).execute()
+  const [first] = SANDBOX_WAYBILLS
+  await shipOrder(ctx.db, { orderId: f.owner.goodsOrderId, courier: first!.com, waybill: first!.num })
+}
 
 const refused = (status: number, msg: string): Refusal => ({ status, body: { code: status, msg } })
 
@@ -60,7 +68,14 @@ export const afterSaleRouteCases: RouteCase[] = [
     method: 'GET',
     url: `${API}${AfterSalePaths.queryLogistics}`,
     access: 'token',
+    setup: shipOwnersOrder,
     call: () => ({ query: { com: waybill.com, num: waybill.num, phone: '13800001111' } }),
     answer: { status: 200, code: 200, check: (res) => expect(res.json().data.message).toBe('ok') },
+    others: {
+      'a waybill of no order of the user’s': {
+        call: () => ({ query: { com: waybill.com, num: 'SF0000000000000', phone: '' } }),
+        refused: refused(403, NOT_YOUR_WAYBILL_MSG),
+      },
+    },
   },
 ]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AfterSalePaths, GoodsOrderPaths, GoodsPaths, UPLOAD_PATH } from '@noctara/contract'
-import { ReviewMessages, answerRefund, shipOrder } from '../src/domain/after-sale'
+import { NOT_YOUR_WAYBILL_MSG, ReviewMessages, answerRefund, shipOrder } from '../src/domain/after-sale'
 import { STATUS_REFUSED_MSG } from '../src/domain/goods-orders'
 import { NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { parseFixtureCommand } from '../src/db/fixture-cli'
@@ -153,8 +153,9 @@ describe('the logistics query', () => {
     call(ctx, who, 'GET', AfterSalePaths.queryLogistics, { query })
 
   it('answers the steps of a seeded waybill, newest first, and says why for any other', async () => {
-    const who = await buyer(ctx)
     const seeded = SANDBOX_WAYBILLS[0]!
+    const { owner: who, orderId } = await orderAt(3)
+    await shipOrder(ctx.db, { orderId, courier: seeded.com, waybill: seeded.num })
     const ok = (await track(who, { com: seeded.com, num: seeded.num, phone: '13800001111' })).json()
     expect(ok.code).toBe(200)
     expect(ok.data).toMatchObject({ message: 'ok', com: seeded.com, nu: seeded.num })
@@ -164,13 +165,25 @@ describe('the logistics query', () => {
     const times = ok.data.data.map((s: { time: string }) => s.time)
     expect([...times].sort().reverse()).toEqual(times)
 
+    // A waybill of the buyer's own that the courier does not know.
+    const { owner: other, orderId: unknownOrder } = await orderAt(3)
+    await shipOrder(ctx.db, { orderId: unknownOrder, courier: seeded.com, waybill: 'SF0000000000000' })
+    const none = (await track(other, { com: seeded.com, num: 'SF0000000000000', phone: '' })).json()
+    expect([none.code, none.data.message, none.data.data]).toEqual([200, NO_TRACE_MSG, []])
+  })
+
+  it('tells a waybill only to the buyer whose order it carries', async () => {
+    const seeded = SANDBOX_WAYBILLS[0]!
+    const { orderId } = await orderAt(3)
+    await shipOrder(ctx.db, { orderId, courier: seeded.com, waybill: seeded.num })
+    const stranger = await buyer(ctx)
     for (const query of [
-      { com: seeded.com, num: 'SF0000000000000', phone: '' },
+      { com: seeded.com, num: seeded.num, phone: '' },
       { com: 'yuantong', num: seeded.num, phone: '' },
       { com: '', num: '', phone: '' },
     ]) {
-      const res = (await track(who, query)).json()
-      expect([res.code, res.data.message, res.data.data]).toEqual([200, NO_TRACE_MSG, []])
+      const res = await track(stranger, query)
+      expect([res.statusCode, res.json().msg]).toEqual([403, NOT_YOUR_WAYBILL_MSG])
     }
   })
 })

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { OrderStatus, REVIEW_MAX_PICTURES } from '@noctara/contract'
 import type { LogisticsQuery, LogisticsTrace } from '@noctara/contract'
 import type { Database } from '../db/schema'
-import { changeOrderStatus, findOrder } from '../db/repositories/goods-orders'
+import { changeOrderStatus, findOrder, userHoldsWaybill } from '../db/repositories/goods-orders'
 import { insertOrderReview } from '../db/repositories/reviews'
 import { toTimestamp } from '../db/time'
 import type { LogisticsProvider } from '../providers/logistics'
@@ -79,9 +79,22 @@ export async function submitReview(
   if (!done) throw new DomainError('orderStatusRefused', ReviewMessages.reviewed)
 }
 
-/** A waybill's steps as the courier service answers them, or its reason for having none. */
-export function trackWaybill(provider: LogisticsProvider, query: LogisticsQuery): Promise<LogisticsTrace> {
-  return provider.track({ com: query.com.trim(), num: query.num.trim(), phone: query.phone.trim() })
+export const NOT_YOUR_WAYBILL_MSG = '物流信息不存在或无权查看'
+
+/**
+ * A waybill's steps as the courier service answers them, or its reason for having none. Only for a waybill
+ * of one of the user's own orders: a trace tells where a stranger's parcel goes, and to whom.
+ */
+export async function trackWaybill(
+  db: Kysely<Database>,
+  provider: LogisticsProvider,
+  user: AuthUser,
+  query: LogisticsQuery,
+): Promise<LogisticsTrace> {
+  const ask = { com: query.com.trim(), num: query.num.trim(), phone: query.phone.trim() }
+  if (!ask.num || !(await userHoldsWaybill(db, user.id, ask.com, ask.num)))
+    throw new DomainError('orderNotYours', NOT_YOUR_WAYBILL_MSG)
+  return provider.track(ask)
 }
 
 // The merchant's side. There are no merchant screens yet: tests and demos reach these through the

@@ -52,6 +52,7 @@ export const afterSaleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(traceSchema) },
       },
     },
-    async (request) => okApplet(await trackWaybill(app.providers.logistics, request.query)),
+    async (request) =>
+      okApplet(await trackWaybill(app.db, app.providers.logistics, currentUser(request), request.query)),
   )
 }

@@ -341,3 +341,20 @@ export async function findUserCartLines(
     .execute()
   return rows.map(({ cartLineId, quantity, ...spec }) => ({ ...orderable(spec), cartLineId, quantity }))
 }
+
+/** Whether one of the user's orders was shipped with that courier and waybill. */
+export async function userHoldsWaybill(
+  db: Db,
+  userId: number,
+  courier: string,
+  waybill: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('goods_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('courier_name', '=', courier)
+    .where('courier_no', '=', waybill)
+    .executeTakeFirst()
+  return row !== undefined
+}
