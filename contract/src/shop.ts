@@ -136,9 +136,9 @@ export interface CartLine {
   modelImg: string
   goodsNum: number
   stock: number
-  /** Selling price of the spec as `getMyCart` answers it. */
+  /** Selling price of its spec as `getMyCart` answers it. */
   price?: number | string
-  /** Selling price of the spec as `getCartByIds` answers it. */
+  /** Selling price of its spec as `getCartByIds` answers it. */
   modelPreferentialPrice?: number | string
 }
 

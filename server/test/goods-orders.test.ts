@@ -36,7 +36,7 @@ const setStatus = (orderId: number, status: number) =>
   ctx.db.updateTable('goods_orders').set({ status }).where('id', '=', orderId).execute()
 
 describe('placing an order', () => {
-  it('charges the spec’s price whatever the app sends, and reserves the stock with the order', async () => {
+  it('charges its spec’s price whatever the app sends, and reserves the stock with the order', async () => {
     const spec = await specWithStock(ctx, 5, 1250)
     const orderId = await placeOrder(ctx, me, spec, 3)
     expect(await stockOf(ctx, spec)).toBe(2)

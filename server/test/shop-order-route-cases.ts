@@ -51,7 +51,7 @@ const placement = (userId: number, orderNo: string) => ({
   ...RECEIVER,
 })
 
-// Calls are built without the database: a setup notes the spec of the owner's order for a buy-now of it.
+// Calls are built without the database: a setup notes which spec the owner's order holds for a buy-now of it.
 const placed = new WeakMap<Fixture, { goodsId: number; modelId: number }>()
 const rememberSpec = async (ctx: TestContext, f: Fixture) => {
   const order = await ctx.db

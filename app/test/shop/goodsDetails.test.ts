@@ -71,7 +71,7 @@ async function detailsScreen({
 const footer = (page: PageView, text: string) => page.tap('.goods__footer button', text)
 
 describe('goods details: what it shows', () => {
-  it('starts at the first spec: the price line, the spec row, the chip, the facts and the description', async () => {
+  it('starts at the first spec: the price line, the specs row, the chip, the facts and the description', async () => {
     const { page } = await detailsScreen({
       goods: goodsRecord({
         modelList: [
@@ -200,7 +200,7 @@ describe('goods details: spec sheet and footer', () => {
   })
 
   it.each(['.spec-sheet__close', '.spec-sheet__mask'])(
-    'opens the sheet from the spec row and shuts it with %s, so the next press opens it again',
+    'opens the sheet from the specs row and shuts it with %s, so the next press opens it again',
     async (closer) => {
       const { page, sheetShown, opened } = await detailsScreen()
       await page.tap('.goods__spec-row')

@@ -20,7 +20,7 @@ export interface GoodsCommentsTable {
   id: Generated<number>
   user_id: number
   goods_id: number
-  /** The spec bought, as it was named then; may be empty. */
+  /** Which spec was bought, as it was named then; may be empty. */
   model_name: Generated<string>
   /** 1 to 5. */
   stars: number
@@ -32,7 +32,7 @@ export interface GoodsCommentsTable {
   created_at: Timestamp
 }
 
-/** One line per user and spec; `model_id` is null once the spec has been removed. */
+/** One line per user and spec; `model_id` is null once its spec has been removed. */
 export interface CartLinesTable {
   id: Generated<number>
   user_id: number

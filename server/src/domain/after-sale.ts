@@ -36,7 +36,7 @@ export interface ReviewInput {
 
 /**
  * The buyer's review of their own completed order, once per order: it becomes a comment of the goods
- * under the spec as it was bought, and the order stops offering the review. Pictures must be the
+ * under its spec as it was bought, and the order stops offering the review. Pictures must be the
  * buyer's own uploads.
  */
 export async function submitReview(

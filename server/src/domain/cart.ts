@@ -49,8 +49,8 @@ function lineRecord(row: CartLineView): CartLineRow {
 }
 
 /**
- * Adds to the user's line of the spec (one line per user and spec). The spec must be the goods' and the
- * goods on sale; the line's new quantity may not pass the spec's stock.
+ * Adds to the user's line of its spec (one line per user and spec). It must be the goods' and the
+ * goods on sale; the line's new quantity may not pass its spec's stock.
  */
 export async function addCartLine(
   db: Kysely<Database>,
@@ -104,7 +104,7 @@ export async function updateCartNum(
     goodsNum: body.goodsNum,
     at: toTimestamp(new Date()),
   })
-  // The spec can go between the two statements; either way its stock no longer holds the quantity.
+  // A spec can go between the two statements; either way its stock no longer holds the quantity.
   if (!done) throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
 }
 

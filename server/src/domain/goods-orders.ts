@@ -144,7 +144,7 @@ export interface BuyNow extends Receiver {
 }
 
 /**
- * Buy-now: one order of one spec, at the spec's own price, its stock reserved with it. The order number
+ * Buy-now: one order of one spec, at its spec's own price, its stock reserved with it. The order number
  * is the app's; one already used is refused, so a repeated tap cannot place the order twice.
  */
 export async function placeOrder(

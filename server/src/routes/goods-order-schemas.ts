@@ -43,7 +43,7 @@ const receiverFields = {
   address: Type.String({ maxLength: 300 }),
 }
 
-/** Buy-now. Prices, status and the spec's name and picture the app adds are not read: the server has them. */
+/** Buy-now. Prices, status and its spec's name and picture the app adds are not read: the server has them. */
 export const placementBody = Type.Object({
   goodsId: DecimalId(),
   modelId: DecimalId(),

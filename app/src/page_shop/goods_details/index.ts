@@ -66,7 +66,7 @@ export function titleOf(name: string): string {
 export const soldOut = (goods: GoodsRecord | undefined): boolean => !(Number(goods?.goodsStock) > 0)
 
 /**
- * The goods details screen: the goods, the chosen spec and quantity, the spec sheet's open-then-confirm
+ * The goods details screen: the goods, the chosen spec and quantity, the specs sheet's open-then-confirm
  * footer, the favourite flag, the cart count and the latest comment.
  */
 export function useGoodsDetails() {
@@ -75,7 +75,7 @@ export function useGoodsDetails() {
   const title = shallowRef('')
   const sliderImage = shallowRef<string[]>([])
   const sheet = reactive<SheetState>({ shown: false, specs: [], goods: undefined, selection: { ...NO_SPEC } })
-  /** Until a chip has been tapped the spec row reads "请选择", even with the first spec preselected. */
+  /** Until a chip has been tapped the specs row reads "请选择", even with the first spec preselected. */
   const chipTapped = shallowRef(false)
   const specName = shallowRef('')
   /** The sheet was opened on purpose, so the next footer press confirms. */

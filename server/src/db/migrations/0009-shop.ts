@@ -46,7 +46,7 @@ export const shop: MigrationFactory = ({ generatedId }) => ({
       .addColumn('id', 'integer', generatedId)
       .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
-      // The spec bought, as it was named then.
+      // Which spec was bought, as it was named then.
       .addColumn('model_name', 'varchar(64)', (col) => col.notNull().defaultTo(''))
       .addColumn('stars', 'integer', (col) => col.notNull().check(sql`stars between 1 and 5`))
       .addColumn('content', 'varchar(1000)', (col) => col.notNull())
@@ -66,7 +66,7 @@ export const shop: MigrationFactory = ({ generatedId }) => ({
       .addColumn('id', 'integer', generatedId)
       .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
-      // Null once the spec is gone: the line stays, marked invalid, until its owner removes it.
+      // Null once its spec is gone: the line stays, marked invalid, until its owner removes it.
       .addColumn('model_id', 'integer', (col) => col.references('goods_models.id').onDelete('set null'))
       .addColumn('goods_num', 'integer', (col) => col.notNull().check(sql`goods_num >= 1`))
       .addColumn('created_at', 'varchar(32)', (col) => col.notNull())

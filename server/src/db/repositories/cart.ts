@@ -5,7 +5,7 @@ import type { CartLine } from '../shop-schema'
 
 /**
  * Adds `goodsNum` units of a spec to the user's line of it, creating the line if there is none, in one
- * statement: the line is written only while its new quantity stays within the spec's stock, so parallel
+ * statement: the line is written only while its new quantity stays within its spec's stock, so parallel
  * calls can neither lose an addition nor pass the stock together. Answers the line's id, or nothing when
  * the stock does not allow it.
  */
@@ -133,7 +133,7 @@ export async function findOwnCartLine(
     .executeTakeFirst()
 }
 
-/** Sets a line's quantity if the spec's stock holds it; answers whether it did. */
+/** Sets a line's quantity if its spec's stock holds it; answers whether it did. */
 export async function setCartNum(
   db: Kysely<Database>,
   line: { userId: number; id: number; goodsNum: number; at: string },

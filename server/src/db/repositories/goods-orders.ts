@@ -314,7 +314,7 @@ const orderable = ({ goodsStatus, ...row }: { goodsStatus: number } & Omit<Order
   onShelf: goodsStatus !== 2,
 })
 
-/** The spec of that goods, if the goods has it. */
+/** A spec of a goods by their ids, if the goods has it. */
 export async function findOrderableSpec(
   db: Db,
   goodsId: number,

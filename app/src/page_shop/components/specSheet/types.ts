@@ -11,7 +11,7 @@ export interface Selection {
   quantity: number
 }
 
-/** What the spec sheet is given: whether it shows, the specs, the goods and the selection. */
+/** What the specs sheet is given: whether it shows, the specs, the goods and the selection. */
 export interface SheetState {
   shown: boolean
   specs: readonly ModelRecord[]

@@ -75,7 +75,7 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
   const remarkShown = shallowRef(true)
   const bouncing = shallowRef<ShopPayChannel | ''>('')
   const addresses = useAddressList()
-  /** The spec bought now; its name and picture go with the order. */
+  /** The chosen spec bought now; its name and picture go with the order. */
   let spec: ModelRecord | undefined
   let goodsAsk = 0
   let bounceTimer: ReturnType<typeof setTimeout> | undefined
