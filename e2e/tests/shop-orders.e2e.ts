@@ -164,4 +164,113 @@ describe('the shop’s second road', () => {
     await search.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => search.locator('.goods-items__name').allTextContents()).toEqual(['午休毛毯'])
   }, 90_000)
+
+  it('confirms receipt on the list, reviews it with two pictures, reads the review and the waybill', async () => {
+    const who = await newBuyer()
+    const spec = await specInStock(who)
+    const orderId = await paidOrder(who, spec)
+    expect(shipOrder(dataDir, orderId, 'shunfeng', 'SF1000000000001')).toMatchObject({ status: 4 })
+
+    await page.goto(`${baseUrl}/#/${ORDER_LIST}`)
+    let list = await orderTab('待收货')
+    const row = () => screen(ORDER_LIST).locator('.orders__card').first()
+    await row().getByRole('button', { name: '确认收货' }).click()
+    const ask = page.getByRole('dialog', { name: '确认收货' })
+    await ask.getByText('为保障权益，请收到货确认无误后，再确认收货').waitFor()
+    await ask.getByRole('button', { name: '确定' }).click()
+    await toast('确认成功').waitFor()
+    await expect.poll(async () => Number((await orderOf(who, orderId)).status)).toBe(5)
+    // The list reloads from page 1: the received order has left the tab.
+    await list.getByText('暂无订单~').waitFor()
+
+    list = await orderTab('已完成')
+    await row().getByRole('button', { name: '去评价' }).click()
+    const review = 'page_shop/users/goods_comment_con/index'
+    const form = screen(review)
+    await form.locator('.review__name').waitFor()
+    await addPicture(review, 'one.png')
+    await addPicture(review, 'two.png')
+    await form.locator('.review__star').nth(3).click()
+    await form.locator('.review__text').fill('收货后的好评：枕着很舒服')
+    await form.getByText('立即评价').click()
+    await page.getByText('感谢您的评价').waitFor()
+    await expect.poll(async () => (await orderOf(who, orderId)).isComment).toBe(false)
+    // Back on the list, the reviewed order offers no second review.
+    await row().getByRole('button', { name: '查看物流' }).waitFor()
+    expect(await row().getByRole('button', { name: '去评价' }).count()).toBe(0)
+
+    // The order details carry the waybill the merchant shipped with.
+    await row().locator('.orders__open').click()
+    const shipping = screen(DETAILS).locator('.details__shipping')
+    await shipping.getByText('SF1000000000001', { exact: true }).waitFor()
+
+    await page.goto(`${baseUrl}/#/page_shop/goods_details/index?id=${spec.goodsId}`)
+    await screen('page_shop/goods_details/index').locator('.goods__praise').click()
+    const mine = screen('page_shop/users/goods_comment_list/index').locator('.comments__item', {
+      hasText: '收货后的好评：枕着很舒服',
+    })
+    await mine.waitFor()
+    expect(await mine.locator('.comments__star--on').count()).toBe(4)
+    expect(await mine.locator('.comments__picture').count()).toBe(2)
+
+    const trace = await api<LogisticsTrace>(
+      who,
+      'GET',
+      `${API}${AfterSalePaths.queryLogistics}?com=shunfeng&num=SF1000000000001&phone=13800001111`,
+    )
+    expect(trace.data.length).toBeGreaterThan(1)
+    await page.goto(`${baseUrl}/#/${ORDER_LIST}`)
+    await orderTab('已完成')
+    await row().getByRole('button', { name: '查看物流' }).click()
+    const card = screen('page_shop/wuliu/index').locator('.logistics-card')
+    await card.getByText('运单号：SF1000000000001').waitFor()
+    expect(await card.locator('.logistics-card__context').allTextContents()).toEqual(
+      trace.data.map((step) => step.context),
+    )
+    expect(await card.locator('.logistics-card__time').allTextContents()).toEqual(
+      trace.data.map((step) => step.time),
+    )
+  }, 120_000)
+
+  it('asks a refund from the list with a proof, finds it under after-sale, and shows the refusal', async () => {
+    const who = await newBuyer()
+    const orderId = await paidOrder(who, await specInStock(who))
+
+    await page.goto(`${baseUrl}/#/${ORDER_LIST}`)
+    await orderTab('待发货')
+    await screen(ORDER_LIST)
+      .locator('.orders__card')
+      .first()
+      .getByRole('button', { name: '申请退款' })
+      .click()
+    const refund = 'page_shop/users/goods_return/index'
+    const form = screen(refund)
+    await form.locator('.refund__model').waitFor()
+    await form.locator('.refund__remark').fill('不想要了')
+    await addPicture(refund, 'proof.png')
+    const sent = page.waitForRequest((r) => r.url().endsWith(GoodsOrderPaths.getupdateGoodsOrder))
+    await form.getByRole('button', { name: '申请退款' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({
+      orderId,
+      refundReason: '不想要了',
+      refundFile: expect.stringMatching(/\/files\/[0-9a-f-]{36}\.png$/),
+      status: '6',
+    })
+    await page.getByText('申请成功').waitFor()
+
+    // The request lands on the after-sale tab, which lists the order without row buttons.
+    const list = screen(ORDER_LIST)
+    const tab = list.getByRole('tab', { name: '退款/售后', exact: true })
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
+    const row = list.locator('.orders__card').first()
+    await row.waitFor()
+    expect(await row.locator('.orders__action').count()).toBe(0)
+    expect(Number((await orderOf(who, orderId)).status)).toBe(6)
+
+    expect(answerRefund(dataDir, orderId, 'refuse', '商品已拆封')).toMatchObject({ status: 8 })
+    await row.locator('.orders__open').click()
+    const box = screen(DETAILS).locator('.details__refund')
+    await box.getByText('商家拒绝退款').waitFor()
+    expect(await box.locator('.details__refund-text').textContent()).toBe('拒绝原因：商品已拆封')
+  }, 90_000)
 })
