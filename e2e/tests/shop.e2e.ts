@@ -332,7 +332,7 @@ describe('the shop against the server', () => {
     const refusal = toast('产品库存不足，请选择其它')
     await refusal.waitFor()
     await refusal.waitFor({ state: 'hidden' })
-    // The spec out of stock stays chosen: buying it now is refused the same way, and no confirmation opens.
+    // A spec out of stock stays chosen: buying it now is refused the same way, and no confirmation opens.
     await screen(DETAILS).locator('.goods__footer').getByRole('button', { name: '立即购买' }).click()
     await refusal.waitFor()
     expect(await hash()).toBe(`#/${DETAILS}?id=${goods.goodsId}`)
