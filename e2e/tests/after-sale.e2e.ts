@@ -2,16 +2,14 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  GoodsOrderPaths,
-  GoodsPaths,
-  OrderPayPaths,
-  PaymentSandboxPaths,
-  UserPaths,
-  type GoodsRecord,
-  type GoodsOrderRecord,
-} from '@noctara/contract'
+import { GoodsOrderPaths } from '@noctara/contract'
 import { API, callServer } from '../support/api'
+import {
+  orderOf as orderAt,
+  paidOrder as paidOrderAt,
+  specInStock as specInStockAt,
+  type Buyer,
+} from '../support/shop'
 import { phonePerTest, type Phone } from '../support/browser'
 import { repoRoot } from '../support/server'
 import { answerRefund, runningService, shipOrder, signIn } from '../support/session'
@@ -24,64 +22,16 @@ phonePerTest((opened) => void (phone = opened))
 
 const PICTURE = readFileSync(join(repoRoot, 'server/test/fixtures/pixel.png'))
 
-interface Buyer {
-  userId: number
-  token: string
-}
-
 /** A buyer whose stay is long over, so nothing of the cabin gets in the way. */
 const newBuyer = (): Buyer => runningService(dataDir, `136${String(Date.now()).slice(-8)}`, { ago: 120 })
 
 const api = <T>(who: Buyer, method: string, path: string, body?: unknown) =>
   callServer<T>(baseUrl, who.token, method, path, body)
 
-/** A goods on sale with a spec in stock, as the catalogue answers it. */
-async function specInStock(who: Buyer): Promise<{ goodsId: number; modelId: number }> {
-  for (let goodsId = 1; ; goodsId++) {
-    const goods = await api<GoodsRecord>(who, 'GET', `${API}${GoodsPaths.goodsInfo}${goodsId}`)
-    const model = goods.modelList.find((m) => m.stock > 0)
-    if (goods.goodsStatus !== '2' && model) return { goodsId, modelId: Number(model.modelId) }
-  }
-}
-
-/** Buy-now through the real server, paid with the sandbox's WeChat Pay: the order awaits shipment. */
-async function paidOrder(who: Buyer, spec: { goodsId: number; modelId: number }): Promise<number> {
-  // The order's receiver is one of the buyer's own addresses.
-  const { addressId } = await api<{ addressId: number }>(who, 'POST', `${API}${UserPaths.addUserAddress}`, {
-    userId: who.userId,
-    name: '林夜',
-    phone: '13800001111',
-    provinceCode: 320000,
-    cityCode: 320500,
-    areaCode: 320571,
-    address: '星湖街1号',
-    isDefault: 1,
-  })
-  const orderId = await api<number>(who, 'POST', `${API}${OrderPayPaths.addOrder}`, {
-    ...spec,
-    quantity: '1',
-    remark: '',
-    status: 1,
-    sleepUserId: String(who.userId),
-    addressId,
-    realName: '林夜',
-    userPhone: '13800001111',
-    address: '江苏省苏州市工业园区星湖街1号',
-    modelName: '',
-    modelImg: '',
-    orderNo: `${Date.now()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`,
-  })
-  const { tradeNo } = await api<{ tradeNo: string }>(
-    who,
-    'GET',
-    `${API}${GoodsOrderPaths.getwxPay}?orderId=${orderId}&openId=`,
-  )
-  await api(who, 'POST', `/qovuapi${PaymentSandboxPaths.pay}`, { tradeNo })
-  return orderId
-}
-
-const orderOf = (who: Buyer, orderId: number) =>
-  api<GoodsOrderRecord>(who, 'POST', `${API}${GoodsOrderPaths.getgoodsOrderInfo}${orderId}`)
+const specInStock = (who: Buyer) => specInStockAt(baseUrl, who)
+const paidOrder = (who: Buyer, goods: { goodsId: number; modelId: number }) =>
+  paidOrderAt(baseUrl, who, goods)
+const orderOf = (who: Buyer, orderId: number) => orderAt(baseUrl, who, orderId)
 
 /** Picks a picture with the screen's add tile, and waits for its upload to be held. */
 async function addPicture(page: Page, screen: string, name: string): Promise<void> {
