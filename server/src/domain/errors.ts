@@ -64,6 +64,8 @@ export type DomainFault =
   | 'favouriteNotYours'
   | 'orderStatusRefused'
   | 'orderNotPayable'
+  // Courses
+  | 'courseNotFound'
   // Development sandboxes
   | 'lockTriedTooOften'
 
