@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import { COURSE_TYPE_DICT, CoursePaths, GoodsOrderPaths } from '@noctara/contract'
 import { NOT_YOURS_MSG } from '../src/domain/order-access'
-import { NO_SUCH_COURSE_MSG } from '../src/domain/courses'
+import { NOT_HELD_MSG, NO_SUCH_COURSE_MSG } from '../src/domain/courses'
 import { SEED_COURSE_TYPES } from '../src/db/seed-courses'
 import { API } from './helpers'
 import type { TestContext } from './helpers'
@@ -25,7 +25,27 @@ async function ownerHoldsCourse(ctx: TestContext, f: Fixture): Promise<void> {
     closeTime: new Date(Date.now() + 86_400_000),
   })
   held.set(f, courseId)
+  notHeld.set(f, await seededCourse(ctx.db, '呼吸放松入门'))
 }
+const notHeld = new WeakMap<Fixture, number>()
+
+async function ownerKeepsCourse(ctx: TestContext, f: Fixture): Promise<void> {
+  await ownerHoldsCourse(ctx, f)
+  await ctx.db
+    .insertInto('course_favourites')
+    .values({ user_id: f.owner.userId, course_id: held.get(f)!, created_at: new Date().toISOString() })
+    .execute()
+}
+
+const commentCall = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
+  body: { userId: text(userId), courseId: text(courseId), content: '讲得很清楚' },
+})
+const collectCall = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
+  body: { userId: text(userId), courseId: text(courseId) },
+})
+const favouritesQuery = (userId: number): Request => ({
+  query: { pageNo: '1', pageSize: '8', userId: text(userId) },
+})
 
 const heldQuery = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
   query: { courseId: text(courseId), userId: text(userId) },
@@ -113,5 +133,63 @@ export const courseRouteCases: RouteCase[] = [
       check: (res) =>
         expect(res.json().data).toEqual(SEED_COURSE_TYPES.map(({ label, value }) => ({ label, value }))),
     },
+  },
+  {
+    method: 'POST',
+    url: api(CoursePaths.create),
+    access: 'token',
+    setup: ownerHoldsCourse,
+    call: (f) => commentCall(f, f.owner.userId),
+    answer: { status: 200, code: 0 },
+    others: {
+      'another user’s id': { call: (f) => commentCall(f, f.other.userId), refused: notYours },
+      'a course the owner does not hold': {
+        call: (f) => commentCall(f, f.owner.userId, notHeld.get(f)!),
+        refused: { status: 403, body: { code: 403, msg: NOT_HELD_MSG } },
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(CoursePaths.collect),
+    access: 'token',
+    setup: ownerHoldsCourse,
+    call: (f) => collectCall(f, f.owner.userId),
+    answer: { status: 200, code: 0 },
+    others: {
+      'another user’s id': { call: (f) => collectCall(f, f.other.userId), refused: notYours },
+      'a course that does not exist': {
+        call: (f) => collectCall(f, f.owner.userId, MISSING),
+        refused: noSuchCourse,
+      },
+    },
+  },
+  {
+    method: 'DELETE',
+    url: api(CoursePaths.deleteCollect),
+    access: 'token',
+    setup: ownerKeepsCourse,
+    call: (f) => collectCall(f, f.owner.userId),
+    answer: { status: 200, code: 0 },
+    others: { 'another user’s id': { call: (f) => collectCall(f, f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'GET',
+    url: api(CoursePaths.collectPageForApp),
+    access: 'token',
+    setup: ownerKeepsCourse,
+    call: (f) => favouritesQuery(f.owner.userId),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) =>
+        expect(res.json().data).toEqual({
+          list: [
+            expect.objectContaining({ id: held.get(f), courseId: held.get(f), courseName: '认识你的睡眠' }),
+          ],
+          total: 1,
+        }),
+    },
+    others: { 'another user’s id': { call: (f) => favouritesQuery(f.other.userId), refused: notYours } },
   },
 ]

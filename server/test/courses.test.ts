@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CoursePaths } from '@noctara/contract'
+import { COURSE_COMMENT_MAX_LENGTH, CoursePaths } from '@noctara/contract'
+import {
+  BAD_COMMENT_CHARACTERS_MSG,
+  EMPTY_COMMENT_MSG,
+  LONG_COMMENT_MSG,
+  NOT_HELD_MSG,
+} from '../src/domain/courses'
 import { SEED_COURSES } from '../src/db/seed-courses'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
@@ -153,5 +159,75 @@ describe('course comments', () => {
         createTime: '2026-01-02 09:00:00',
       },
     ])
+  })
+})
+
+const send = (who: User, method: 'POST' | 'DELETE', path: string, body: Record<string, unknown>) =>
+  shopCall(ctx, method, path, { token: who.token, body: { userId: String(who.userId), ...body } })
+
+describe('posting a course comment', () => {
+  it('keeps a holder’s comment trimmed, with its line breaks', async () => {
+    const who = await newUser()
+    const courseId = await seededCourse(ctx.db, '睡前十分钟冥想')
+    await grantCourse(ctx.db, { userId: who.userId, courseId, closeTime: new Date(Date.now() + DAY) })
+    const res = await send(who, 'POST', CoursePaths.create, { courseId, content: '  第一行\n第二行  ' })
+    expect(res.json()).toMatchObject({ code: 0 })
+    const row = await ctx.db
+      .selectFrom('course_comments')
+      .select('content')
+      .where('user_id', '=', who.userId)
+      .executeTakeFirstOrThrow()
+    expect(row.content).toBe('第一行\n第二行')
+  })
+
+  it.each([
+    ['a blank text', ' \n ', DAY, 400, EMPTY_COMMENT_MSG],
+    ['one character too many', '好'.repeat(COURSE_COMMENT_MAX_LENGTH + 1), DAY, 400, LONG_COMMENT_MSG],
+    ['a direction override', '好\u202e评', DAY, 400, BAD_COMMENT_CHARACTERS_MSG],
+    ['an ended access', '很好', -DAY, 403, NOT_HELD_MSG],
+  ])('refuses %s and stores nothing', async (_, content, access, status, msg) => {
+    const who = await newUser()
+    const courseId = await seededCourse(ctx.db, '睡前十分钟冥想')
+    await grantCourse(ctx.db, { userId: who.userId, courseId, closeTime: new Date(Date.now() + access) })
+    const res = await send(who, 'POST', CoursePaths.create, { courseId, content })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, msg })
+    const rows = await ctx.db
+      .selectFrom('course_comments')
+      .select('id')
+      .where('user_id', '=', who.userId)
+      .execute()
+    expect(rows).toEqual([])
+  })
+})
+
+describe('course favourites', () => {
+  it('adds once however often asked, lists newest first, filters by course and removes', async () => {
+    const who = await newUser()
+    const [a, b] = [await seededCourse(ctx.db, '认识你的睡眠'), await seededCourse(ctx.db, '午休二十分钟')]
+    for (const courseId of [a, a, b]) {
+      expect((await send(who, 'POST', CoursePaths.collect, { courseId })).json()).toMatchObject({ code: 0 })
+    }
+    const list = (query: Record<string, string> = {}) =>
+      get(who, CoursePaths.collectPageForApp, {
+        pageNo: '1',
+        pageSize: '8',
+        userId: String(who.userId),
+        ...query,
+      })
+    const all = (await list()).data
+    expect(all.total).toBe(2)
+    expect(all.list.map(({ courseId }: { courseId: number }) => courseId).sort()).toEqual([a, b].sort())
+    expect(all.list[0]).toMatchObject({ id: all.list[0].courseId, file: expect.stringMatching(/^\/media\//) })
+    expect((await list({ courseId: String(b) })).data.list).toEqual([
+      expect.objectContaining({ id: b, courseName: '午休二十分钟', originalPrice: 25.9 }),
+    ])
+
+    for (let i = 0; i < 2; i++) {
+      expect((await send(who, 'DELETE', CoursePaths.deleteCollect, { courseId: b })).json()).toMatchObject({
+        code: 0,
+      })
+    }
+    expect((await list()).data.list.map(({ id }: { id: number }) => id)).toEqual([a])
   })
 })

@@ -2,14 +2,20 @@ import type {
   CourseChapter,
   CourseCommentRecord,
   CourseDetail,
+  CourseFavourite,
   CourseSummary,
   DictEntry,
   HeldFlag,
   PageResult,
 } from '@noctara/contract'
+import { COURSE_COMMENT_MAX_LENGTH } from '@noctara/contract'
 import type { Kysely } from 'kysely'
 import {
+  addCourseComment,
+  addCourseFavourite,
   courseSections,
+  pageCourseFavourites,
+  removeCourseFavourite,
   findCourse,
   holdsCourse,
   listCourseTypes,
@@ -120,4 +126,77 @@ export async function courseComments(
 
 export async function courseTypes(db: Kysely<Database>): Promise<DictEntry[]> {
   return listCourseTypes(db)
+}
+
+export const NOT_HELD_MSG = '购买课程后才能评论'
+export const EMPTY_COMMENT_MSG = '请输入评论内容'
+export const LONG_COMMENT_MSG = `评论最多 ${COURSE_COMMENT_MAX_LENGTH} 个字`
+export const BAD_COMMENT_CHARACTERS_MSG = '评论内容含有不支持的字符'
+
+// Line breaks are kept; other control and direction characters could disguise what is shown.
+const UNSAFE_CHARACTERS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u
+
+/** A comment of the caller's own on a course they hold, kept trimmed as plain text. */
+export async function postCourseComment(
+  db: Kysely<Database>,
+  user: AuthUser,
+  input: { userId: number; courseId: number; content: string },
+  now = new Date(),
+): Promise<void> {
+  assertSelf(user, input.userId)
+  await existingCourse(db, input.courseId)
+  const content = input.content.trim()
+  if (!content) throw new DomainError('badComment', EMPTY_COMMENT_MSG)
+  if ([...content].length > COURSE_COMMENT_MAX_LENGTH) throw new DomainError('badComment', LONG_COMMENT_MSG)
+  if (UNSAFE_CHARACTERS.test(content.replaceAll('\n', '')))
+    throw new DomainError('badComment', BAD_COMMENT_CHARACTERS_MSG)
+  const at = toTimestamp(now)
+  if (!(await holdsCourse(db, user.id, input.courseId, at)))
+    throw new DomainError('courseNotHeld', NOT_HELD_MSG)
+  await addCourseComment(db, { userId: user.id, courseId: input.courseId, content, at })
+}
+
+export async function markCourseFavourite(
+  db: Kysely<Database>,
+  user: AuthUser,
+  input: { userId: number; courseId: number },
+  now = new Date(),
+): Promise<void> {
+  assertSelf(user, input.userId)
+  await existingCourse(db, input.courseId)
+  await addCourseFavourite(db, { userId: user.id, courseId: input.courseId, at: toTimestamp(now) })
+}
+
+/** Removing a course that is not a favourite changes nothing and is no fault. */
+export async function unmarkCourseFavourite(
+  db: Kysely<Database>,
+  user: AuthUser,
+  input: { userId: number; courseId: number },
+): Promise<void> {
+  assertSelf(user, input.userId)
+  await removeCourseFavourite(db, user.id, input.courseId)
+}
+
+/** Each row's `id` is its course's id, as is `courseId`: a row opens its course. */
+export async function courseFavouritePage(
+  db: Kysely<Database>,
+  user: AuthUser,
+  query: { pageNo: number; pageSize: number; userId: number; courseId?: number },
+) {
+  assertSelf(user, query.userId)
+  const { rows, total } = await pageCourseFavourites(db, {
+    userId: user.id,
+    ...(query.courseId !== undefined ? { courseId: query.courseId } : {}),
+    ...pageOf(query.pageNo, query.pageSize),
+  })
+  return {
+    list: rows.map((row) => ({
+      id: row.id,
+      courseId: row.id,
+      file: row.cover,
+      courseName: row.name,
+      originalPrice: yuan(row.list_price_cents),
+    })) satisfies CourseFavourite[],
+    total,
+  }
 }

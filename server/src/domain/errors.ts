@@ -66,6 +66,8 @@ export type DomainFault =
   | 'orderNotPayable'
   // Courses
   | 'courseNotFound'
+  | 'courseNotHeld'
+  | 'badComment'
   // Development sandboxes
   | 'lockTriedTooOften'
 

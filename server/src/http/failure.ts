@@ -75,6 +75,8 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   goodsNotFound: { status: 404, code: 1002 },
   // Its own business code too, for the same reason.
   courseNotFound: { status: 404, code: 1003 },
+  courseNotHeld: notAllowed,
+  badComment: badInput,
   modelNotFound: badInput,
   badIds: badInput,
   // The request is sound; the shelf or the stock forbids it now.

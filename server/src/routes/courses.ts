@@ -1,10 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { CoursePaths } from '@noctara/contract'
-import { courseComments, courseDetail, coursePage, heldFlag } from '../domain/courses'
+import { COURSE_COMMENT_MAX_LENGTH, CoursePaths } from '@noctara/contract'
+import {
+  courseComments,
+  courseDetail,
+  courseFavouritePage,
+  coursePage,
+  heldFlag,
+  markCourseFavourite,
+  postCourseComment,
+  unmarkCourseFavourite,
+} from '../domain/courses'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf, plainAnswerSchema } from '../http/schema'
 
 const price = Type.Union([Type.Number(), Type.String()])
 
@@ -38,6 +47,23 @@ const commentSchema = Type.Object({
   userName: Type.String(),
   content: Type.String(),
   createTime: Type.String(),
+})
+
+const favouriteSchema = Type.Object({
+  id: Type.Integer(),
+  courseId: Type.Integer(),
+  file: Type.String(),
+  courseName: Type.String(),
+  originalPrice: price,
+})
+
+const collectBody = Type.Object({ userId: DecimalId(), courseId: DecimalId() })
+
+// The domain trims and counts characters; the schema only stops a body far past any comment.
+const commentBody = Type.Object({
+  userId: DecimalId(),
+  courseId: DecimalId(),
+  content: Type.String({ maxLength: 4 * COURSE_COMMENT_MAX_LENGTH }),
 })
 
 const pageOf = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
@@ -91,5 +117,48 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => ok(await courseComments(app.db, request.query.courseId)),
+  )
+
+  app.post(
+    CoursePaths.create,
+    { schema: { body: commentBody, response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      await postCourseComment(app.db, currentUser(request), request.body)
+      return ok(true)
+    },
+  )
+
+  app.post(
+    CoursePaths.collect,
+    { schema: { body: collectBody, response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      await markCourseFavourite(app.db, currentUser(request), request.body)
+      return ok(true)
+    },
+  )
+
+  app.delete(
+    CoursePaths.deleteCollect,
+    { schema: { body: collectBody, response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      await unmarkCourseFavourite(app.db, currentUser(request), request.body)
+      return ok(true)
+    },
+  )
+
+  app.get(
+    CoursePaths.collectPageForApp,
+    {
+      schema: {
+        querystring: Type.Object({
+          pageNo: DecimalInteger({ minimum: 1, maximum: 100_000 }),
+          pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
+          userId: DecimalId(),
+          courseId: Type.Optional(DecimalId()),
+        }),
+        response: { 200: pageOf(favouriteSchema) },
+      },
+    },
+    async (request) => ok(await courseFavouritePage(app.db, currentUser(request), request.query)),
   )
 }

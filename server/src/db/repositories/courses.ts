@@ -151,3 +151,59 @@ export async function pageCourseComments(
 export async function listCourseTypes(db: Kysely<Database>) {
   return db.selectFrom('course_types').select(['label', 'value']).orderBy('sort').orderBy('id').execute()
 }
+
+export async function addCourseComment(
+  db: Kysely<Database>,
+  comment: { userId: number; courseId: number; content: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto('course_comments')
+    .values({
+      user_id: comment.userId,
+      course_id: comment.courseId,
+      content: comment.content,
+      created_at: comment.at,
+    })
+    .execute()
+}
+
+/** Adds the favourite unless the user has it already. */
+export async function addCourseFavourite(
+  db: Kysely<Database>,
+  favourite: { userId: number; courseId: number; at: string },
+): Promise<void> {
+  await db
+    .insertInto('course_favourites')
+    .values({ user_id: favourite.userId, course_id: favourite.courseId, created_at: favourite.at })
+    .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
+    .execute()
+}
+
+export async function removeCourseFavourite(db: Kysely<Database>, userId: number, courseId: number) {
+  await db
+    .deleteFrom('course_favourites')
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .execute()
+}
+
+/** The user's course favourites, newest first; of one course when it is given. */
+export async function pageCourseFavourites(
+  db: Kysely<Database>,
+  filter: { userId: number; courseId?: number; offset: number; limit: number },
+) {
+  let base = db
+    .selectFrom('course_favourites')
+    .innerJoin('courses', 'courses.id', 'course_favourites.course_id')
+    .where('course_favourites.user_id', '=', filter.userId)
+  if (filter.courseId !== undefined) base = base.where('course_favourites.course_id', '=', filter.courseId)
+  const rows = await base
+    .select(['courses.id', 'courses.name', 'courses.cover', 'courses.list_price_cents'])
+    .orderBy('course_favourites.created_at', 'desc')
+    .orderBy('course_favourites.id', 'desc')
+    .limit(filter.limit)
+    .offset(filter.offset)
+    .execute()
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  return { rows, total: Number(total) }
+}
