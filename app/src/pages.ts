@@ -8,6 +8,8 @@ import WebViewScreen from './pages/common/webview/index.vue'
 import TextViewScreen from './pages/common/textview/index.vue'
 import AlipayPayScreen from './pages/common/webview/alipayPay.vue'
 import CombinedAlipayPayScreen from './pages/common/webview/combineTransactionsAlipayPay.vue'
+import CourseHomeScreen from './pages/course/home.vue'
+import CourseListScreen from './pages/course/index.vue'
 
 const tab = (n: number, text: string): TabDef => ({
   text,
@@ -48,8 +50,8 @@ export const pageTable: readonly PageDef[] = [
     package: 'main',
     screen: MineScreen,
   },
-  { path: 'pages/course/home', title: '课程', ...own, package: 'main' },
-  { path: 'pages/course/index', title: '课程列表', package: 'main' },
+  { path: 'pages/course/home', title: '课程', ...own, package: 'main', screen: CourseHomeScreen },
+  { path: 'pages/course/index', title: '课程列表', package: 'main', screen: CourseListScreen },
   { path: 'pages/common/webview/index', title: '浏览网页', package: 'main', screen: WebViewScreen },
   { path: 'pages/common/textview/index', title: '浏览文本', package: 'main', screen: TextViewScreen },
   { path: 'pages/common/webview/alipayPay', title: '支付宝支付', package: 'main', screen: AlipayPayScreen },

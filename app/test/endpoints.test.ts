@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { getlistDevice } from '@/api/cabin'
+import {
+  collectPageForApp,
+  courseOrder,
+  deleteCollect as deleteCourseCollect,
+  deleteCollects,
+  getAppCourseDetail,
+  getAppCoursePage,
+  ifBuy,
+} from '@/api/course'
 import { getAdvertisement, getGoodsList, getGoodsTypeList } from '@/api/catalog'
 import {
   sleepServiceAlipay,
@@ -190,6 +199,43 @@ const cases: [string, () => Promise<unknown>, string, unknown, boolean][] = [
     { lng: 116.39742, lat: 39.909 },
     true,
   ],
+  [
+    'getAppCoursePage of a type',
+    () => getAppCoursePage({ pageNo: 1, pageSize: 10, courseType: '2' }),
+    'GET /qovu/course/app/page?pageNo=1&pageSize=10&courseType=2',
+    { pageNo: 1, pageSize: 10, courseType: '2' },
+    true,
+  ],
+  ['getAppCourseDetail', () => getAppCourseDetail(3), 'GET /qovu/course/app/get?id=3', undefined, true],
+  [
+    'ifBuy',
+    () => ifBuy({ courseId: 3, userId: 5 }),
+    'GET /qovu/course-order/app/ifBuy?courseId=3&userId=5',
+    { courseId: 3, userId: 5 },
+    true,
+  ],
+  [
+    'courseOrder with no open id',
+    () => courseOrder({ courseId: 3, openId: '', userId: 5, orderNo: '17000000000001234' }),
+    'GET /userPay/wxPay/courseOrder?courseId=3&openId=&userId=5&orderNo=17000000000001234',
+    undefined,
+    true,
+  ],
+  [
+    'deleteCollect of a course sends its body',
+    () => deleteCourseCollect({ userId: 5, courseId: 3 }),
+    'DELETE /qovu/course-collect/delete',
+    { userId: 5, courseId: 3 },
+    true,
+  ],
+  [
+    'collectPageForApp of one course',
+    () => collectPageForApp({ pageNo: 1, pageSize: 10, courseId: 3, userId: 5 }),
+    'GET /qovu/course-collect/pageForApp?pageNo=1&pageSize=10&courseId=3&userId=5',
+    { pageNo: 1, pageSize: 10, courseId: 3, userId: 5 },
+    true,
+  ],
+  ['deleteCollects', () => deleteCollects([4, 9]), 'GET /qovu/course-collect/deleteIds/4,9', undefined, true],
   ['SleepAlarmRange', () => SleepAlarmRange(), 'POST /userApplet/getSleepAlarmRange', {}, true],
 ]
 

@@ -39,10 +39,10 @@ describe('page host', () => {
   it('draws the title bar with a back arrow on a pushed page, and hides the tab bar there', async () => {
     const { platform, wrapper } = hostWith()
     await platform.nav.reLaunch('/pages/index')
-    await platform.nav.navigateTo('/pages/course/index')
+    await platform.nav.navigateTo('/pages/common/textview/index')
     await flushPromises()
-    const page = wrapper.find('[data-page="pages/course/index"]')
-    expect(page.find('.van-nav-bar__title').text()).toBe('课程列表')
+    const page = wrapper.find('[data-page="pages/common/textview/index"]')
+    expect(page.find('.van-nav-bar__title').text()).toBe('浏览文本')
     expect(page.find('.van-nav-bar__arrow').exists()).toBe(true)
     expect(wrapper.find('[role="tablist"]').exists()).toBe(false)
     await page.find('.van-nav-bar__left').trigger('click')
@@ -51,7 +51,7 @@ describe('page host', () => {
   })
 
   it.each([
-    ['the named arrow of a pushed page goes back', '/pages/course/index', '返回', 'pages/index'],
+    ['the named arrow of a pushed page goes back', '/pages/common/textview/index', '返回', 'pages/index'],
     ['"首页" of a page opened first goes home', '/pages/common/textview/index', undefined, 'pages/index'],
   ])('takes the way out of the title bar from the keyboard: %s', async (_, url, name, landing) => {
     const { platform, wrapper } = hostWith()

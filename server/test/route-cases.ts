@@ -41,6 +41,7 @@ import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
 import { shopOrderRouteCases } from './shop-order-route-cases'
 import { afterSaleRouteCases } from './after-sale-route-cases'
+import { courseRouteCases } from './course-route-cases'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -1199,4 +1200,5 @@ export const routeCases: RouteCase[] = [
   },
   // After the sale: reviews and waybills.
   ...afterSaleRouteCases,
+  ...courseRouteCases,
 ]

@@ -109,6 +109,7 @@ describe('mine tab entries', () => {
       ['睡眠报告', '/page_mine/scanCode/list'],
       ['我的套餐', '/page_home/service/list'],
       ['我的课程', '/page_course/course/courseOrderList'],
+      ['课程', '/pages/course/home'],
       ['我的地址', '/page_mine/mine/address/shipping'],
       ['我的收藏', '/page_shop/users/user_goods_collection/appIndex'],
       ['帮助中心', '/page_mine/mine/about/index'],

@@ -142,7 +142,7 @@ describe('review form', () => {
       platform,
       '/page_shop/users/goods_comment_con/index?orderId=41&goodsId=7&modelId=70',
       {
-        above: '/pages/course/index',
+        above: '/pages/common/textview/index',
       },
     )
     const star = (k: number) => page.tap(`.review__star:nth-child(${k})`)
@@ -309,7 +309,9 @@ describe('comment list', () => {
     vi.useFakeTimers()
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, {})
-    await renderPage(platform, '/page_shop/users/goods_comment_list/index', { above: '/pages/course/index' })
+    await renderPage(platform, '/page_shop/users/goods_comment_list/index', {
+      above: '/pages/common/textview/index',
+    })
     expect(toasts(platform)).toEqual(['缺少参数'])
     await advance(2000)
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateBack' })

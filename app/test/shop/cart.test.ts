@@ -10,7 +10,7 @@ const COUNT = `GET ${CartPaths.getCountByUserId}5` as const
 const UPDATE = `POST ${CartPaths.updateNum}` as const
 const SCREEN = '/page_shop/order_addcart/order_addcart'
 /** A page below the screen that asks the backend nothing. */
-const BELOW = '/pages/course/index'
+const BELOW = '/pages/common/textview/index'
 
 /** The cart over a backend that answers `lines` whatever page is asked (`lines` may change between loads). */
 async function cartScreen(lines: CartLine[], { count = lines.length } = {}) {

@@ -8,7 +8,7 @@ import { favourite } from './catalogue'
 const MINE = `GET ${FavouritePaths.getMyCollect}` as const
 const SCREEN = '/page_shop/users/user_goods_collection/index'
 /** A screen above the favourites that asks the backend nothing. */
-const ABOVE = '/pages/course/index'
+const ABOVE = '/pages/common/textview/index'
 
 const many = (count: number) => Array.from({ length: count }, (_, i) => favourite(i + 1))
 

@@ -7,6 +7,7 @@ import type { PurchaseTables } from './purchase-schema'
 import type { ShopTables } from './shop-schema'
 import type { ShopOrderTables } from './shop-order-schema'
 import type { AddressTables } from './address-schema'
+import type { CourseTables } from './course-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -77,7 +78,8 @@ export interface Database
     QuestionnaireTables,
     ShopTables,
     ShopOrderTables,
-    AddressTables {
+    AddressTables,
+    CourseTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

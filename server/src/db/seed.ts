@@ -3,6 +3,7 @@ import type { Database } from './schema'
 import { seedSleepService } from './seed-sleep-service'
 import { seedCatalog } from './seed-catalog'
 import { seedPlaces } from './seed-places'
+import { seedCourses } from './seed-courses'
 import { toTimestamp } from './time'
 
 /** The account a newcomer can sign in with on a fresh database. */
@@ -23,6 +24,7 @@ const seeders: Seeder[] = [
   seedSleepService,
   seedCatalog,
   seedPlaces,
+  seedCourses,
 ]
 
 export async function seed(db: Kysely<Database>, now = new Date()): Promise<void> {

@@ -64,6 +64,10 @@ export type DomainFault =
   | 'favouriteNotYours'
   | 'orderStatusRefused'
   | 'orderNotPayable'
+  // Courses
+  | 'courseNotFound'
+  | 'courseNotHeld'
+  | 'badComment'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -73,6 +73,10 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   quotaReached: { status: 409, code: Code.badRequest },
   // A business code of its own, like the missing report: the app would show its own text for 404.
   goodsNotFound: { status: 404, code: 1002 },
+  // Its own business code too, for the same reason.
+  courseNotFound: { status: 404, code: 1003 },
+  courseNotHeld: notAllowed,
+  badComment: badInput,
   modelNotFound: badInput,
   badIds: badInput,
   // The request is sound; the shelf or the stock forbids it now.

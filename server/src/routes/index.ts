@@ -27,6 +27,8 @@ import { cabinCodeRoutes } from './cabin-code'
 import { accountRoutes } from './account'
 import { feedbackUploadRoutes } from './feedback-upload'
 import { addressRoutes } from './address'
+import { courseRoutes } from './courses'
+import { dictionaryRoutes } from './dictionary'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -58,6 +60,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(goodsOrderRoutes, { prefix: API_ROOT })
   await app.register(orderPayRoutes, { prefix: API_ROOT })
   await app.register(afterSaleRoutes, { prefix: API_ROOT })
+  await app.register(courseRoutes, { prefix: API_ROOT })
+  await app.register(dictionaryRoutes, { prefix: API_ROOT })
   await app.register(paymentSandboxRoutes)
   await app.register(cabinCodeRoutes)
   await app.register(feedbackUploadRoutes)

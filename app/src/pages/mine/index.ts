@@ -44,6 +44,7 @@ export const SERVICE_ENTRIES: readonly Entry[] = [
   { text: '睡眠报告', icon: 'chart-trending-o', open: opens('/page_mine/scanCode/list') },
   { text: '我的套餐', icon: 'gift-card-o', open: opens('/page_home/service/list') },
   { text: '我的课程', icon: 'video-o', open: opens('/page_course/course/courseOrderList') },
+  { text: '课程', icon: 'play-circle-o', open: opens('/pages/course/home') },
 ]
 
 /**

@@ -1,0 +1,96 @@
+import type { Generated, Selectable } from 'kysely'
+import type { Timestamp } from './schema'
+
+export interface CourseTypesTable {
+  id: Generated<number>
+  label: string
+  /** Sent by the app as `courseType`. */
+  value: string
+  sort: Generated<number>
+}
+
+export interface LecturersTable {
+  id: Generated<number>
+  name: string
+  picture: string
+  introduce: string
+}
+
+export interface CoursesTable {
+  id: Generated<number>
+  name: string
+  type_id: number
+  lecturer_id: number
+  cover: string
+  price_cents: number
+  list_price_cents: number
+  /** Days of access a purchase gives. */
+  access_days: number
+  program: string
+  service: string
+  base_learners: Generated<number>
+  sort: Generated<number>
+  /** 1 on offer, 0 withdrawn. */
+  status: Generated<number>
+  created_at: Timestamp
+}
+
+export interface CourseChaptersTable {
+  id: Generated<number>
+  course_id: number
+  name: string
+  sort: number
+}
+
+export interface CourseSectionsTable {
+  id: Generated<number>
+  chapter_id: number
+  name: string
+  video_url: string
+  sort: number
+}
+
+export interface CourseOrdersTable {
+  id: Generated<number>
+  user_id: number
+  course_id: number
+  order_no: string
+  pay_type: string
+  price_cents: number
+  /** 1 awaiting payment, 2 paid. */
+  status: Generated<number>
+  created_at: Timestamp
+  paid_at: Timestamp | null
+  /** End of access; null until paid. */
+  close_time: Timestamp | null
+}
+
+export interface CourseCommentsTable {
+  id: Generated<number>
+  user_id: number
+  course_id: number
+  content: string
+  created_at: Timestamp
+}
+
+export interface CourseFavouritesTable {
+  id: Generated<number>
+  user_id: number
+  course_id: number
+  created_at: Timestamp
+}
+
+export interface CourseTables {
+  course_types: CourseTypesTable
+  lecturers: LecturersTable
+  courses: CoursesTable
+  course_chapters: CourseChaptersTable
+  course_sections: CourseSectionsTable
+  course_orders: CourseOrdersTable
+  course_comments: CourseCommentsTable
+  course_favourites: CourseFavouritesTable
+}
+
+export type CourseRow = Selectable<CoursesTable>
+
+export const CourseOrderStatus = { awaitingPayment: 1, paid: 2 } as const

@@ -1,0 +1,168 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './schema'
+
+const IMAGES = '/media/images/course'
+// No course videos of our own are made yet: the sections play our sleep music until they are.
+const MUSIC = '/media/music'
+
+export const SEED_COURSE_TYPES = [
+  { label: '睡眠科普', value: '1' },
+  { label: '放松训练', value: '2' },
+  { label: '作息管理', value: '3' },
+] as const
+
+export const SEED_LECTURERS = [
+  { name: '林静', picture: `${IMAGES}/lecturer-lin.svg`, introduce: '睡眠健康讲师，十年睡眠门诊随访经验。' },
+  { name: '周远', picture: `${IMAGES}/lecturer-zhou.svg`, introduce: '心理咨询师，专注放松训练与正念练习。' },
+] as const
+
+type Lecturer = (typeof SEED_LECTURERS)[number]['name']
+type CourseType = (typeof SEED_COURSE_TYPES)[number]['label']
+
+interface SeedCourse {
+  name: string
+  type: CourseType
+  lecturer: Lecturer
+  cover: string
+  price: number
+  listPrice: number
+  days: number
+  learners: number
+  program: string
+  service: string
+  /** Chapter name and its section names. */
+  chapters: readonly (readonly [string, readonly string[]])[]
+}
+
+export const SEED_COURSES: readonly SeedCourse[] = [
+  {
+    name: '认识你的睡眠',
+    type: '睡眠科普',
+    lecturer: '林静',
+    cover: 'rhythm.svg',
+    price: 1990,
+    listPrice: 3990,
+    days: 365,
+    learners: 128,
+    program: '了解睡眠周期与深睡的作用，学会读懂自己的睡眠报告。',
+    service: '购买后一年内不限次观看。',
+    chapters: [
+      ['睡眠是什么', ['一夜的睡眠周期', '深睡与浅睡']],
+      ['读懂睡眠报告', ['报告里的各项分数', '何时需要就医']],
+      ['常见的误区', ['补觉有用吗']],
+    ],
+  },
+  {
+    name: '睡前十分钟冥想',
+    type: '放松训练',
+    lecturer: '周远',
+    cover: 'bedtime.svg',
+    price: 2990,
+    listPrice: 4990,
+    days: 180,
+    learners: 86,
+    program: '用十分钟的引导冥想放下一天的紧张，更快入睡。',
+    service: '购买后半年内不限次观看。',
+    chapters: [
+      ['准备', ['找到舒服的姿势']],
+      ['练习', ['身体扫描', '数息练习', '睡前放下']],
+    ],
+  },
+  {
+    name: '呼吸放松入门',
+    type: '放松训练',
+    lecturer: '周远',
+    cover: 'breathing.svg',
+    price: 990,
+    listPrice: 1990,
+    days: 90,
+    learners: 203,
+    program: '掌握腹式呼吸与四七八呼吸，随时平复心跳。',
+    service: '购买后三个月内不限次观看。',
+    chapters: [['呼吸的方法', ['腹式呼吸', '四七八呼吸']]],
+  },
+  {
+    name: '午休二十分钟',
+    type: '作息管理',
+    lecturer: '林静',
+    cover: 'nap.svg',
+    price: 1590,
+    listPrice: 2590,
+    days: 365,
+    learners: 57,
+    program: '午休多久最合适，怎样醒来不昏沉。',
+    service: '购买后一年内不限次观看。',
+    chapters: [
+      ['午休的学问', ['多久最合适', '醒来不昏沉']],
+      ['在办公室小憩', ['姿势与环境']],
+    ],
+  },
+]
+
+const TRACKS = ['starlit-dream', 'forest-brook', 'gentle-waves'] as const
+
+/** Inserts the course types, lecturers and courses that are absent, keyed on their names. */
+export async function seedCourses(db: Kysely<Database>, at: string): Promise<void> {
+  await db
+    .insertInto('course_types')
+    .values(SEED_COURSE_TYPES.map((type, sort) => ({ ...type, sort })))
+    .onConflict((oc) => oc.column('label').doNothing())
+    .execute()
+  await db
+    .insertInto('lecturers')
+    .values([...SEED_LECTURERS])
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+  const types = new Map(
+    (await db.selectFrom('course_types').select(['id', 'label']).execute()).map((t) => [t.label, t.id]),
+  )
+  const lecturers = new Map(
+    (await db.selectFrom('lecturers').select(['id', 'name']).execute()).map((l) => [l.name, l.id]),
+  )
+
+  for (const [sort, course] of SEED_COURSES.entries()) {
+    const present = await db
+      .selectFrom('courses')
+      .select('id')
+      .where('name', '=', course.name)
+      .executeTakeFirst()
+    if (present) continue
+    const { id } = await db
+      .insertInto('courses')
+      .values({
+        name: course.name,
+        type_id: types.get(course.type)!,
+        lecturer_id: lecturers.get(course.lecturer)!,
+        cover: `${IMAGES}/${course.cover}`,
+        price_cents: course.price,
+        list_price_cents: course.listPrice,
+        access_days: course.days,
+        program: course.program,
+        service: course.service,
+        base_learners: course.learners,
+        sort,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    let track = 0
+    for (const [chapterSort, [name, sections]] of course.chapters.entries()) {
+      const chapter = await db
+        .insertInto('course_chapters')
+        .values({ course_id: id, name, sort: chapterSort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('course_sections')
+        .values(
+          sections.map((section, sectionSort) => ({
+            chapter_id: chapter.id,
+            name: section,
+            video_url: `${MUSIC}/${TRACKS[track++ % TRACKS.length]}.mp3`,
+            sort: sectionSort,
+          })),
+        )
+        .execute()
+    }
+  }
+}
