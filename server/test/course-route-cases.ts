@@ -43,6 +43,9 @@ const commentCall = (f: Fixture, userId: number, courseId = held.get(f)!): Reque
 const collectCall = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
   body: { userId: text(userId), courseId: text(courseId) },
 })
+const ordersQuery = (userId: number): Request => ({
+  query: { pageNum: '1', pageSize: '100', sleepUserId: text(userId) },
+})
 const favouritesQuery = (userId: number): Request => ({
   query: { pageNo: '1', pageSize: '8', userId: text(userId) },
 })
@@ -191,5 +194,28 @@ export const courseRouteCases: RouteCase[] = [
         }),
     },
     others: { 'another user’s id': { call: (f) => favouritesQuery(f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'GET',
+    url: api(CoursePaths.courseOrderPage),
+    access: 'token',
+    setup: ownerHoldsCourse,
+    call: (f) => ordersQuery(f.owner.userId),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res, f) =>
+        expect(res.json().data).toEqual({
+          list: [
+            expect.objectContaining({
+              courseId: held.get(f),
+              payType: 'wechatPay',
+              closeTime: expect.any(Number),
+            }),
+          ],
+          total: 1,
+        }),
+    },
+    others: { 'another user’s id': { call: (f) => ordersQuery(f.other.userId), refused: notYours } },
   },
 ]

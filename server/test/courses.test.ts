@@ -231,3 +231,37 @@ describe('course favourites', () => {
     expect((await list()).data.list.map(({ id }: { id: number }) => id)).toEqual([a])
   })
 })
+
+describe('course purchase records', () => {
+  it('lists paid orders newest first with the access end in milliseconds, ended ones included', async () => {
+    const who = await newUser()
+    const [a, b] = [await seededCourse(ctx.db, '认识你的睡眠'), await seededCourse(ctx.db, '呼吸放松入门')]
+    const ended = new Date('2026-01-01T00:00:00.000Z')
+    const running = new Date(Date.now() + DAY)
+    await grantCourse(ctx.db, { userId: who.userId, courseId: a, closeTime: ended })
+    await grantCourse(ctx.db, { userId: who.userId, courseId: b, closeTime: running })
+    await ctx.db
+      .insertInto('course_orders')
+      .values({
+        user_id: who.userId,
+        course_id: a,
+        order_no: `W${who.userId}`,
+        pay_type: 'alipay',
+        price_cents: 1990,
+        created_at: new Date().toISOString(),
+        paid_at: null,
+        close_time: null,
+      })
+      .execute()
+    const { data } = await get(who, CoursePaths.courseOrderPage, {
+      pageNum: '1',
+      pageSize: '100',
+      sleepUserId: String(who.userId),
+    })
+    expect(data.total).toBe(2)
+    expect(data.list).toEqual([
+      expect.objectContaining({ courseId: b, courseName: '呼吸放松入门', closeTime: running.getTime() }),
+      expect.objectContaining({ courseId: a, closeTime: ended.getTime(), createTime: '2025-12-31 08:00:00' }),
+    ])
+  })
+})

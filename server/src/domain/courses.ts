@@ -3,6 +3,7 @@ import type {
   CourseCommentRecord,
   CourseDetail,
   CourseFavourite,
+  CourseOrderRecord,
   CourseSummary,
   DictEntry,
   HeldFlag,
@@ -15,6 +16,7 @@ import {
   addCourseFavourite,
   courseSections,
   pageCourseFavourites,
+  pagePaidCourseOrders,
   removeCourseFavourite,
   findCourse,
   holdsCourse,
@@ -197,6 +199,28 @@ export async function courseFavouritePage(
       courseName: row.name,
       originalPrice: yuan(row.list_price_cents),
     })) satisfies CourseFavourite[],
+    total,
+  }
+}
+
+/** The caller's bought courses: `closeTime` in milliseconds, so the screen compares it without parsing. */
+export async function courseOrderPage(
+  db: Kysely<Database>,
+  user: AuthUser,
+  query: { pageNum: number; pageSize: number; sleepUserId: number },
+) {
+  assertSelf(user, query.sleepUserId)
+  const { rows, total } = await pagePaidCourseOrders(db, user.id, pageOf(query.pageNum, query.pageSize))
+  return {
+    list: rows.map((row) => ({
+      courseId: row.course_id,
+      courseName: row.name,
+      file: row.cover,
+      payType: row.pay_type,
+      preferentialPrice: yuan(row.price_cents),
+      createTime: localTimeText(row.paid_at ?? row.created_at),
+      closeTime: Date.parse(row.close_time!),
+    })) satisfies CourseOrderRecord[],
     total,
   }
 }

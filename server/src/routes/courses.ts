@@ -5,6 +5,7 @@ import {
   courseComments,
   courseDetail,
   courseFavouritePage,
+  courseOrderPage,
   coursePage,
   heldFlag,
   markCourseFavourite,
@@ -55,6 +56,16 @@ const favouriteSchema = Type.Object({
   file: Type.String(),
   courseName: Type.String(),
   originalPrice: price,
+})
+
+const orderSchema = Type.Object({
+  courseId: Type.Integer(),
+  courseName: Type.String(),
+  file: Type.String(),
+  payType: Type.String(),
+  preferentialPrice: price,
+  createTime: Type.String(),
+  closeTime: Type.Number(),
 })
 
 const collectBody = Type.Object({ userId: DecimalId(), courseId: DecimalId() })
@@ -160,5 +171,20 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => ok(await courseFavouritePage(app.db, currentUser(request), request.query)),
+  )
+
+  app.get(
+    CoursePaths.courseOrderPage,
+    {
+      schema: {
+        querystring: Type.Object({
+          pageNum: DecimalInteger({ minimum: 1, maximum: 100_000 }),
+          pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
+          sleepUserId: DecimalId(),
+        }),
+        response: { 200: pageOf(orderSchema) },
+      },
+    },
+    async (request) => ok(await courseOrderPage(app.db, currentUser(request), request.query)),
   )
 }

@@ -207,3 +207,34 @@ export async function pageCourseFavourites(
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   return { rows, total: Number(total) }
 }
+
+/** The user's paid course orders, newest first. */
+export async function pagePaidCourseOrders(
+  db: Kysely<Database>,
+  userId: number,
+  page: { offset: number; limit: number },
+) {
+  const base = db
+    .selectFrom('course_orders')
+    .innerJoin('courses', 'courses.id', 'course_orders.course_id')
+    .where('course_orders.user_id', '=', userId)
+    .where('course_orders.status', '=', CourseOrderStatus.paid)
+  const rows = await base
+    .select([
+      'course_orders.course_id',
+      'courses.name',
+      'courses.cover',
+      'course_orders.pay_type',
+      'course_orders.price_cents',
+      'course_orders.created_at',
+      'course_orders.paid_at',
+      'course_orders.close_time',
+    ])
+    .orderBy('course_orders.paid_at', 'desc')
+    .orderBy('course_orders.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  return { rows, total: Number(total) }
+}
