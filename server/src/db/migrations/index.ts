@@ -13,7 +13,7 @@ import { account } from './0008-account'
 import { shop } from './0009-shop'
 import { shopOrders } from './0010-shop-orders'
 import { addresses } from './0011-addresses'
-import { courses } from './0013-courses'
+import { courses } from './0012-courses'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -28,7 +28,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0009-shop': shop,
   '0010-shop-orders': shopOrders,
   '0011-addresses': addresses,
-  '0013-courses': courses,
+  '0012-courses': courses,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */
