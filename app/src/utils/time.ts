@@ -24,6 +24,11 @@ function toDate(time: TimeInput): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date
 }
 
+/** The time in milliseconds, read as `parseTime` reads it; undefined for no time or one that cannot be read. */
+export function timeValue(time: TimeInput): number | undefined {
+  return toDate(time)?.getTime()
+}
+
 /**
  * The time written in the pattern, in local time: `{y}` year, `{m}` month, `{d}` day, `{h}` hours, `{i}`
  * minutes, `{s}` seconds (two digits each but the year), `{a}` the weekday "日" to "六". '' for no time
