@@ -1,10 +1,11 @@
-import { shallowRef } from 'vue'
+import { computed, shallowRef, type MaybeRefOrGetter } from 'vue'
 import { Code, type GoodsFavourite, type Id } from '@noctara/contract'
 import { deleteCollect, getMyCollect } from '@/api/favourites'
 import { usePaginator } from '@/composables/usePaginator'
 import { openGoodsDetails } from '@/page_shop/components/goodsItem/goodsItem'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
+import type { FavouriteEntry } from './favouriteList'
 
 export const FAVOURITES_PAGE_SIZE = 8
 export const MORE = '加载更多'
@@ -15,7 +16,7 @@ export const REMOVED = '删除成功'
  * The user's goods favourites, from page 1 at every showing. A deleted favourite shifts every later row
  * one place up, so after a deletion the list starts again from page 1 rather than paging on past a row.
  */
-export function useGoodsFavourites() {
+export function useGoodsFavourites({ active }: { active?: MaybeRefOrGetter<boolean> } = {}) {
   const favourites = usePaginator({
     style: 'rows',
     fetch: getMyCollect,
@@ -25,7 +26,18 @@ export function useGoodsFavourites() {
     end: 'fullPage',
     footer: { more: MORE, loading: '', done: FAVOURITES_END },
     firstLoad: 'show',
+    // On a screen with other lists, reach-bottom pages this one only while it is the one shown.
+    active,
   })
+
+  const entries = computed(() =>
+    favourites.rows.value.map((row, at): FavouriteEntry => ({
+      key: `${at}:${row.id}`,
+      picture: row.goodsMainImg,
+      name: row.goodsName,
+      price: `￥${row.price}`,
+    })),
+  )
 
   /** The favourite being deleted: one at a time, so a second tap cannot delete it twice. */
   const removing = shallowRef<Id>()
@@ -47,5 +59,5 @@ export function useGoodsFavourites() {
 
   const open = (row: GoodsFavourite) => openGoodsDetails(row.goodsId)
 
-  return { favourites, removing, remove, open }
+  return { favourites, entries, removing, remove, open }
 }
