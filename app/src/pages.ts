@@ -213,7 +213,11 @@ export const pageTable: readonly PageDef[] = [
       title: '我的收藏',
       load: () => import('./page_shop/users/user_goods_collection/index.vue'),
     },
-    { path: 'page_shop/users/user_goods_collection/appIndex', title: '我的收藏' },
+    {
+      path: 'page_shop/users/user_goods_collection/appIndex',
+      title: '我的收藏',
+      load: () => import('./page_shop/users/user_goods_collection/appIndex.vue'),
+    },
     {
       path: 'page_shop/goods_search/index',
       title: '商品搜索',
@@ -253,10 +257,18 @@ export const pageTable: readonly PageDef[] = [
   ]),
 
   ...pkg('page_course', [
-    { path: 'page_course/course/collection', title: '我的收藏' },
+    {
+      path: 'page_course/course/collection',
+      title: '我的收藏',
+      load: () => import('./page_course/course/collection.vue'),
+    },
     { path: 'page_course/course/comment', title: '课程评论' },
     { path: 'page_course/course/cashier/index', title: '课程收银台' },
-    { path: 'page_course/course/courseOrderList', title: '课程购买记录' },
+    {
+      path: 'page_course/course/courseOrderList',
+      title: '课程购买记录',
+      load: () => import('./page_course/course/courseOrderList.vue'),
+    },
     { path: 'page_course/course/course', title: '', ...own },
   ]),
 ]
