@@ -131,10 +131,11 @@ describe('course detail: holding', () => {
     expect(page.find('.course__mask').exists()).toBe(false)
   })
 
-  it('keeps the course shown as not held when holding cannot be asked', async () => {
+  it('keeps the course shown as not held, and plays nothing, when holding cannot be asked', async () => {
     const { platform } = bootApp({ userId: '5' })
     fakeBackend(platform, {
-      [DETAIL]: () => ok(course(false)),
+      // The detail came with the holder's addresses; the player still waits for ifBuy.
+      [DETAIL]: () => ok(course(true)),
       [IF_BUY]: () => failure(500, '服务器开小差'),
       [FAVOURITES]: () => ok({ list: [], total: 0 }),
     })
@@ -142,6 +143,9 @@ describe('course detail: holding', () => {
     await settle()
     expect(page.text()).toContain('购买课程后才可观看')
     expect(page.get('.course__name').text()).toBe('好睡眠七讲')
+    await page.tap('.course__tab', '目录')
+    await page.tap('.course__section')
+    expect(page.get('video').attributes('src')).toBeUndefined()
   })
 })
 
