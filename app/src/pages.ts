@@ -262,13 +262,26 @@ export const pageTable: readonly PageDef[] = [
       title: '我的收藏',
       load: () => import('./page_course/course/collection.vue'),
     },
-    { path: 'page_course/course/comment', title: '课程评论' },
-    { path: 'page_course/course/cashier/index', title: '课程收银台' },
+    {
+      path: 'page_course/course/comment',
+      title: '课程评论',
+      load: () => import('./page_course/course/comment.vue'),
+    },
+    {
+      path: 'page_course/course/cashier/index',
+      title: '课程收银台',
+      load: () => import('./page_course/course/cashier/index.vue'),
+    },
     {
       path: 'page_course/course/courseOrderList',
       title: '课程购买记录',
       load: () => import('./page_course/course/courseOrderList.vue'),
     },
-    { path: 'page_course/course/course', title: '', ...own },
+    {
+      path: 'page_course/course/course',
+      title: '',
+      ...own,
+      load: () => import('./page_course/course/course.vue'),
+    },
   ]),
 ]

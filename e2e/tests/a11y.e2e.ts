@@ -8,6 +8,7 @@ import {
   CABINS,
   CartPaths,
   CatalogPaths,
+  CoursePaths,
   FavouritePaths,
   GoodsPaths,
   OrderPayPaths,
@@ -16,6 +17,7 @@ import {
   UserPaths,
   encodeSummaryPacket,
   toHex,
+  type CourseSummary,
   type GoodsRecord,
   type GoodsSummary,
 } from '@noctara/contract'
@@ -227,6 +229,39 @@ describe('accessibility', () => {
 
     await packages.getByRole('button', { name: '选购' }).first().click()
     const cashier = screen('page_home/cashier/index')
+    await cashier.getByRole('radio', { name: '支付宝支付' }).click()
+    expect(await findings()).toEqual([])
+    await cashier.getByRole('button', { name: '支付' }).click()
+    await page.getByRole('dialog', { name: '支付宝支付' }).getByRole('button', { name: '支付完成' }).waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the course detail on each tab, the comments screen and the course cashier with its pop-up', async () => {
+    const user = runningService(dataDir, '13900007301', { minutes: 1, intervention: 1, ago: 120 })
+    const { list } = await api<{ list: CourseSummary[] }>(
+      user,
+      'GET',
+      `${CoursePaths.getAppCoursePage}?pageNo=1&pageSize=1`,
+    )
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_course/course/course?id=${list[0]!.id}`)
+    const detail = screen('page_course/course/course')
+    await detail.getByText('购买课程后才可观看').waitFor()
+    await detail.locator('.course__name').filter({ hasText: list[0]!.name }).waitFor()
+    expect(await findings()).toEqual([])
+    for (const name of ['目录', '讲师', '评论']) {
+      await detail.getByRole('tab', { name }).click()
+      await expect.poll(() => detail.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true')
+      expect(await findings()).toEqual([])
+    }
+
+    await detail.getByRole('button', { name: '查看全部 >' }).click()
+    await screen('page_course/course/comment').waitFor()
+    expect(await findings()).toEqual([])
+    await page.goBack()
+
+    await detail.getByRole('button', { name: '购买课程' }).click()
+    const cashier = screen('page_course/course/cashier/index')
     await cashier.getByRole('radio', { name: '支付宝支付' }).click()
     expect(await findings()).toEqual([])
     await cashier.getByRole('button', { name: '支付' }).click()

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { CoursePaths } from '@noctara/contract'
+import { config } from '@/config'
+import { failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
+import { bootApp } from '../harness'
+
+const ORDER = `GET ${CoursePaths.courseOrder}` as const
+const IF_BUY = `GET ${CoursePaths.ifBuy}` as const
+const CASHIER = '/page_course/course/cashier/index'
+// Codes hold whole addresses: the test platform's app is served from http://app.test.
+const CODE_ROOT = 'http://app.test' + config.baseUrl + config.baseApi
+const WECHAT_CODE = 'weixin://wxpay/bizpayurl?pr=course7'
+
+async function cashier() {
+  const { platform } = bootApp({ userId: '5', openId: 'o-5' })
+  const state = { held: false }
+  const backend = fakeBackend(platform, {
+    [ORDER]: () => ok(WECHAT_CODE),
+    [IF_BUY]: () => ok(state.held ? 1 : 0),
+    [`GET ${CoursePaths.pageForApp}`]: () => ok({ list: [], total: 0 }),
+  })
+  // Opened above a screen, so that a paid course can go back to it.
+  const below = await renderPage(platform, '/page_course/course/comment?courseId=7', { above: false })
+  await settle()
+  const page = await below.open(`${CASHIER}?id=7&price=99.00`)
+  // Only what the cashier asks from here on.
+  backend.requests.length = 0
+  const popup = () => page.get('.course-cashier__popup')
+  const open = () => popup().isVisible()
+  const toasts = () => platform.record.toasts.map((t) => [t.title, t.icon, t.duration])
+  const top = () => platform.stack.entries.at(-1)!.def.path
+  const orderNos = () => backend.sent(ORDER).map((r) => String(r.query.orderNo))
+  return { platform, backend, page, state, popup, open, toasts, top, orderNos }
+}
+
+describe('course cashier', () => {
+  it('shows the price with WeChat chosen and asks a new 17-digit order number on each press', async () => {
+    const { page, backend, popup, open, platform, orderNos } = await cashier()
+    expect(page.get('.course-cashier__price').text()).toBe('￥99.00')
+    expect(page.findAll('.van-radio').map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
+      ['微信支付', 'true'],
+      ['支付宝支付', 'false'],
+    ])
+    await page.tap('.course-cashier__pay')
+    await page.tap('.course-cashier__pay')
+    expect(backend.sent(ORDER).map((r) => ({ ...r.query, orderNo: '' }))).toEqual([
+      { courseId: '7', openId: 'o-5', userId: '5', orderNo: '' },
+      { courseId: '7', openId: 'o-5', userId: '5', orderNo: '' },
+    ])
+    const [first, second] = orderNos()
+    expect(first).toMatch(/^\d{17}$/)
+    expect(second).toMatch(/^\d{17}$/)
+    expect(first).not.toBe(second)
+    // A WeChat code is drawn as it comes, without the API root.
+    expect(platform.record.qrCodes.map((c) => c.text)).toEqual([WECHAT_CODE, WECHAT_CODE])
+    expect(open()).toBe(true)
+    expect(popup().get('.pay-popup__title').text()).toBe('微信支付')
+    expect(popup().text()).toContain('请打开微信扫码进行支付')
+    expect(popup().find('.pay-popup__copy').exists()).toBe(false)
+  })
+
+  it('opens no pop-up when the WeChat order is refused', async () => {
+    const { page, backend, open, platform, toasts } = await cashier()
+    backend.routes[ORDER] = () => failure(400, '课程不存在或已下架')
+    await page.tap('.course-cashier__pay')
+    expect(open()).toBe(false)
+    expect(platform.record.qrCodes).toEqual([])
+    expect(toasts()).toEqual([['课程不存在或已下架', 'none', 2000]])
+  })
+
+  it('draws the Alipay address below the API root at once and copies it', async () => {
+    const { page, backend, popup, open, platform, toasts } = await cashier()
+    const copied: string[] = []
+    platform.clipboard.setText = (text) => {
+      copied.push(text)
+      return Promise.resolve()
+    }
+    await page.tap(page.findAll('.van-radio')[1]!)
+    await page.tap('.course-cashier__pay')
+    await page.tap('.course-cashier__pay')
+    const texts = platform.record.qrCodes.map((c) => c.text)
+    const numbers = texts.map((t) => /orderNo=(\d{17})$/.exec(t)?.[1])
+    expect(texts).toEqual(
+      numbers.map((n) => `${CODE_ROOT}${CoursePaths.alipayCourseOrder}?courseId=7&userId=5&orderNo=${n}`),
+    )
+    expect(numbers[0]).not.toBe(numbers[1])
+    expect(backend.requests).toEqual([])
+    expect(open()).toBe(true)
+    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
+    await page.tap('.pay-popup__copy')
+    expect(copied).toEqual([texts[1]])
+    expect(toasts().map((t) => t[0])).toEqual(['复制成功'])
+  })
+
+  it('"支付完成" stays until the course is held, then goes back one screen', async () => {
+    const { page, backend, state, open, toasts, top } = await cashier()
+    await page.tap('.course-cashier__pay')
+    await page.tap('.pay-popup__done')
+    expect(toasts()).toEqual([['支付结果查询失败，请稍后再试', 'none', 2000]])
+    expect(open()).toBe(true)
+    expect(top()).toBe(CASHIER.slice(1))
+    state.held = true
+    await page.tap('.pay-popup__done')
+    await settle()
+    expect(backend.sent(IF_BUY).map((r) => r.query)).toEqual([
+      { courseId: '7', userId: '5' },
+      { courseId: '7', userId: '5' },
+    ])
+    expect(top()).toBe('page_course/course/comment')
+  })
+
+  it('asks before closing on a tap beside the pop-up', async () => {
+    const { page, platform, open } = await cashier()
+    await page.tap('.course-cashier__pay')
+    platform.modalAnswers.push(false, true)
+    await page.tap('.van-overlay')
+    expect(platform.record.modals).toEqual([{ title: '提示', content: '是否关闭' }])
+    expect(open()).toBe(true)
+    await page.tap('.van-overlay')
+    expect(open()).toBe(false)
+  })
+})
