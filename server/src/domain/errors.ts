@@ -67,6 +67,7 @@ export type DomainFault =
   // Courses
   | 'courseNotFound'
   | 'courseNotHeld'
+  | 'courseHeld'
   | 'badComment'
   // Development sandboxes
   | 'lockTriedTooOften'
