@@ -287,4 +287,11 @@ export const courseRouteCases: RouteCase[] = [
     },
     answer: { status: 200, check: (res) => expect(res.body).toContain('支付宝支付（沙箱）') },
   },
+  {
+    method: 'GET',
+    url: '/media/paid/*',
+    access: 'public',
+    call: (f) => ({ url: f.paidVideo }),
+    answer: { status: 200, check: (res) => expect(res.headers['content-type']).toBe('video/mp4') },
+  },
 ]

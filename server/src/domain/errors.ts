@@ -68,6 +68,7 @@ export type DomainFault =
   | 'courseNotFound'
   | 'courseNotHeld'
   | 'courseHeld'
+  | 'videoNotGranted'
   | 'badComment'
   // Development sandboxes
   | 'lockTriedTooOften'

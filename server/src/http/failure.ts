@@ -78,6 +78,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   courseNotHeld: notAllowed,
   // Sound request; the running access makes a second purchase pointless.
   courseHeld: { status: 409, code: 409 },
+  videoNotGranted: notAllowed,
   badComment: badInput,
   modelNotFound: badInput,
   badIds: badInput,
