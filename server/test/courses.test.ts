@@ -65,7 +65,10 @@ describe('holding a course', () => {
       c.courseDirectoryDO.map(({ fileUrl }) => fileUrl),
     )
     for (const address of addresses) {
-      if (holds) expect(address).toMatch(/^\/media\/.+\.mp3$/)
+      if (holds)
+        expect(address).toMatch(
+          /^\/media\/paid\/course\/.+\.mp4\?uid=[0-9]+&expires=[0-9]+&sig=[0-9a-f]{64}$/,
+        )
       else expect(address).toBe('')
     }
     expect(data).toMatchObject({

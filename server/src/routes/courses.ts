@@ -105,7 +105,8 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(detailSchema) },
       },
     },
-    async (request) => ok(await courseDetail(app.db, currentUser(request), request.query.id)),
+    async (request) =>
+      ok(await courseDetail(app.db, app.providers.videoGrants, currentUser(request), request.query.id)),
   )
 
   app.get(
