@@ -1,4 +1,4 @@
-import { CoursePaths, PaymentSandboxPaths, type PendingPayment } from '@noctara/contract'
+import { CoursePaths, PaymentSandboxPaths, type CourseSummary, type PendingPayment } from '@noctara/contract'
 import { API, callServer } from './api'
 import type { Buyer } from './shop'
 
@@ -24,4 +24,23 @@ export async function paidCourse(baseUrl: string, who: Buyer, courseId: number):
   const payment = pending.find(({ tradeNo }) => tradeNo.endsWith(no))
   if (!payment) throw new Error(`no pending payment of course order ${no}`)
   await api('POST', `/qovuapi${PaymentSandboxPaths.pay}`, { tradeNo: payment.tradeNo })
+}
+
+/** A seeded course as the catalogue lists it, found by its name. */
+export async function seededCourse(baseUrl: string, who: Buyer, name: string): Promise<CourseSummary> {
+  const { list } = await callServer<{ list: CourseSummary[] }>(
+    baseUrl,
+    who.token,
+    'GET',
+    `${API}${CoursePaths.getAppCoursePage}?pageNo=1&pageSize=100`,
+  )
+  const course = list.find((summary) => summary.name === name)
+  if (!course) throw new Error(`no seeded course ${name}`)
+  return course
+}
+
+/** Whether the server counts the user as holding the course now (`ifBuy`). */
+export async function holds(baseUrl: string, who: Buyer, courseId: number | string): Promise<boolean> {
+  const query = `courseId=${courseId}&userId=${who.userId}`
+  return (await callServer<number>(baseUrl, who.token, 'GET', `${API}${CoursePaths.ifBuy}?${query}`)) === 1
 }

@@ -67,6 +67,36 @@ export function answerRefund(
   return fixture(dataDir, ['refund', '--order', String(orderId), `--${answer}`, '--reason', reason])
 }
 
+/** A course order as the fixture script prints it; times in milliseconds. */
+export interface EndedCourse {
+  orderId: number
+  orderNo: string
+  paidAt: number
+  closeTime: number
+}
+
+/**
+ * A course the user paid for so long ago that the access ended `endedAgo` minutes back (the course's own
+ * access days after the payment); refused for a user who holds the course.
+ */
+export function expiredCourse(
+  dataDir: string,
+  who: { userId: number },
+  courseId: number | string,
+  { endedAgo = 60, payType = 'wechatPay' } = {},
+): EndedCourse {
+  return fixture(dataDir, [
+    'expired-course',
+    '--user',
+    String(who.userId),
+    '--course',
+    String(courseId),
+    `--ended-ago=${endedAgo}`,
+    '--pay-type',
+    payType,
+  ])
+}
+
 /** Signs the page in before it loads, as a finished login leaves the storage (consent given). */
 export async function signIn(page: Page, user: { userId: number; token: string }): Promise<void> {
   await page.addInitScript(({ token, userId }) => {

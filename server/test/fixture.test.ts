@@ -5,15 +5,17 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SleepPaths } from '@noctara/contract'
+import { CoursePaths, SleepPaths } from '@noctara/contract'
 import { createDb } from '../src/db/create-db'
-import { parseFixtureArgs } from '../src/db/fixture-cli'
-import { createRunningService } from '../src/db/fixtures'
+import { parseFixtureArgs, parseFixtureCommand } from '../src/db/fixture-cli'
+import { createEndedCourse, createRunningService } from '../src/db/fixtures'
 import { migrateToLatest } from '../src/db/migrate'
 import { seed } from '../src/db/seed'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { call } from './sleep-helpers'
+import { grantCourse, seededCourse } from './course-helpers'
+import { shopCall, shopper } from './shop-helpers'
 
 const run = promisify(execFile)
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -76,6 +78,74 @@ describe('running-stay fixture', () => {
     expect(() => parseFixtureArgs(['running-service', '--mobile', '1', '--minutes', 'x'], now)).toThrow(
       '--minutes must be a number',
     )
+  })
+})
+
+describe('ended-course fixture', () => {
+  let ctx: TestContext
+  beforeEach(async () => {
+    ctx = await buildTestApp()
+  })
+  afterEach(() => ctx.close())
+
+  const get = async (who: { token: string }, path: string, query: Record<string, string>) =>
+    (await shopCall(ctx, 'GET', path, { token: who.token, query })).json()
+
+  it('leaves a paid course whose access ended: not held, listed with its end', async () => {
+    const who = await shopper(ctx, '13955550011')
+    const courseId = await seededCourse(ctx.db, '认识你的睡眠')
+    const endedAt = new Date(Date.now() - 60_000)
+    const made = await createEndedCourse(ctx.db, {
+      userId: who.userId,
+      courseId,
+      endedAt,
+      payType: 'alipay',
+    })
+    expect(made.closeTime).toBe(endedAt.getTime())
+    expect(made.paidAt).toBeLessThan(endedAt.getTime())
+
+    const query = { courseId: String(courseId), userId: String(who.userId) }
+    expect((await get(who, CoursePaths.ifBuy, query)).data).toBe(0)
+    const records = { pageNum: '1', pageSize: '100', sleepUserId: String(who.userId) }
+    expect((await get(who, CoursePaths.courseOrderPage, records)).data.list).toEqual([
+      expect.objectContaining({ courseId, payType: 'alipay', closeTime: endedAt.getTime() }),
+    ])
+  })
+
+  it('refuses a user who holds the course, whose access would run on', async () => {
+    const who = await shopper(ctx, '13955550012')
+    const courseId = await seededCourse(ctx.db, '认识你的睡眠')
+    await grantCourse(ctx.db, { userId: who.userId, courseId, closeTime: new Date(Date.now() + 86_400_000) })
+    await expect(
+      createEndedCourse(ctx.db, { userId: who.userId, courseId, endedAt: new Date(Date.now() - 60_000) }),
+    ).rejects.toThrow(`user ${who.userId} holds course ${courseId}`)
+    await expect(
+      createEndedCourse(ctx.db, { userId: who.userId, courseId: 9999, endedAt: new Date() }),
+    ).rejects.toThrow('unknown course 9999')
+  })
+
+  it('reads its command line', () => {
+    const now = new Date('2025-01-01T08:00:00.000Z')
+    expect(parseFixtureCommand(['expired-course', '--user', '7', '--course', '2'], now)).toEqual({
+      kind: 'expired-course',
+      options: { userId: 7, courseId: 2, endedAt: new Date('2025-01-01T07:00:00.000Z') },
+    })
+    expect(
+      parseFixtureCommand(
+        ['expired-course', '--user', '7', '--course', '2', '--ended-ago', '1.5', '--pay-type', 'alipay'],
+        now,
+      ),
+    ).toEqual({
+      kind: 'expired-course',
+      options: { userId: 7, courseId: 2, endedAt: new Date('2025-01-01T07:58:30.000Z'), payType: 'alipay' },
+    })
+    for (const [argv, message] of [
+      [['expired-course', '--course', '2'], '--user is required'],
+      [['expired-course', '--user', '0', '--course', '2'], '--user must be a user id'],
+      [['expired-course', '--user', '7', '--course', 'x'], '--course must be a course id'],
+      [['expired-course', '--user', '7', '--course', '2', '--ended-ago=-1'], 'must not be negative'],
+    ] as const)
+      expect(() => parseFixtureCommand(argv, now), message).toThrow(message)
   })
 })
 

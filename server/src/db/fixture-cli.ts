@@ -5,8 +5,8 @@ import { answerRefund, shipOrder } from '../domain/after-sale'
 import { loadConfig } from '../config'
 import type { Env } from '../config'
 import { createDb } from './create-db'
-import { createRunningService } from './fixtures'
-import type { RunningServiceOptions } from './fixtures'
+import { createEndedCourse, createRunningService } from './fixtures'
+import type { EndedCourseOptions, RunningServiceOptions } from './fixtures'
 import { dbKind } from './kind'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrate'
@@ -17,8 +17,10 @@ export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 1390000
   [--service <package id>] [--minutes 45] [--intervention 30] [--bought-at <ISO time | ms>] [--ago <minutes>]
        fixture.ts ship --order <goods order id> --courier shunfeng --waybill SF1000000000001
        fixture.ts refund --order <goods order id> (--accept | --refuse) [--reason 理由]
+       fixture.ts expired-course --user <user id> --course <course id> [--ended-ago <minutes>] [--pay-type alipay]
 Opens the database of DATA_DIR (or DATABASE_URL) and prints what it made or changed as JSON
-({"userId","orderId","token",...} for a stay, the goods order record for ship and refund).`
+({"userId","orderId","token",...} for a stay, the goods order record for ship and refund,
+{"orderId","orderNo","paidAt","closeTime"} for a course whose access ended, an hour ago by default).`
 
 export class FixtureUsageError extends Error {
   override name = 'FixtureUsageError'
@@ -58,6 +60,10 @@ function readArgs(argv: readonly string[]) {
         accept: { type: 'boolean' },
         refuse: { type: 'boolean' },
         reason: { type: 'string' },
+        user: { type: 'string' },
+        course: { type: 'string' },
+        'ended-ago': { type: 'string' },
+        'pay-type': { type: 'string' },
       },
     })
   } catch (error) {
@@ -91,13 +97,22 @@ export type MerchantStep =
   | { kind: 'ship'; orderId: number; courier: string; waybill: string }
   | { kind: 'refund'; orderId: number; accept: boolean; reason: string }
 
-export type FixtureCommand = { kind: 'running-service'; options: RunningServiceOptions } | MerchantStep
+export type FixtureCommand =
+  | { kind: 'running-service'; options: RunningServiceOptions }
+  | { kind: 'expired-course'; options: EndedCourseOptions }
+  | MerchantStep
 
-function orderArg(text: string | undefined): number {
-  if (text === undefined) throw new FixtureUsageError('--order is required')
-  if (!/^[1-9]\d*$/.test(text)) throw new FixtureUsageError(`--order must be an order id, got "${text}"`)
+const ID_NAMES = { order: 'an order id', user: 'a user id', course: 'a course id' } as const
+
+/** `--order`, `--user` or `--course`: a row's id. */
+function idArg(name: keyof typeof ID_NAMES, text: string | undefined): number {
+  if (text === undefined) throw new FixtureUsageError(`--${name} is required`)
+  if (!/^[1-9]\d*$/.test(text))
+    throw new FixtureUsageError(`--${name} must be ${ID_NAMES[name]}, got "${text}"`)
   return Number(text)
 }
+
+const orderArg = (text: string | undefined) => idArg('order', text)
 
 export function parseFixtureCommand(argv: readonly string[], now = new Date()): FixtureCommand {
   const { values, positionals } = readArgs(argv)
@@ -115,6 +130,17 @@ export function parseFixtureCommand(argv: readonly string[], now = new Date()): 
     if (values.accept === values.refuse) throw new FixtureUsageError('give one of --accept and --refuse')
     return { kind, orderId, accept: values.accept === true, reason: values.reason ?? '' }
   }
+  if (kind === 'expired-course') {
+    const endedAgo = numberArg('ended-ago', values['ended-ago']) ?? 60
+    if (endedAgo < 0) throw new FixtureUsageError('--ended-ago must not be negative')
+    const options: EndedCourseOptions = {
+      userId: idArg('user', values.user),
+      courseId: idArg('course', values.course),
+      endedAt: new Date(now.getTime() - endedAgo * MINUTE_MS),
+    }
+    if (values['pay-type'] !== undefined) options.payType = values['pay-type']
+    return { kind, options }
+  }
   throw new FixtureUsageError(FIXTURE_USAGE)
 }
 
@@ -126,6 +152,8 @@ async function runCommand(db: Kysely<Database>, command: FixtureCommand): Promis
       return shipOrder(db, command)
     case 'refund':
       return answerRefund(db, command)
+    case 'expired-course':
+      return createEndedCourse(db, command.options)
   }
 }
 

@@ -2,6 +2,12 @@ import type { Kysely } from 'kysely'
 import { CABINS } from '@noctara/contract'
 import type { Database } from './schema'
 import { findCabin } from './repositories/cabins'
+import {
+  findCourseOrder,
+  findCourseTerms,
+  insertCourseOrder,
+  settleCourseOrder,
+} from './repositories/course-payments'
 import { listSleepServices } from './repositories/sleep-services'
 import { findUserByMobile, insertUser } from './repositories/users'
 import { recordPurchase } from '../domain/sleep-service'
@@ -74,4 +80,56 @@ export async function createRunningService(
     boughtAt: Date.parse(row.bought_at),
     endsAt: Date.parse(row.ends_at),
   }
+}
+
+export interface EndedCourseOptions {
+  userId: number
+  courseId: number
+  /** When the access ended; it began the course's access days before. */
+  endedAt: Date
+  /** "wechatPay" unless given, as the sandbox's WeChat payment records it. */
+  payType?: string
+}
+
+export interface EndedCourseFixture {
+  orderId: number
+  orderNo: string
+  /** Milliseconds since the epoch. */
+  paidAt: number
+  closeTime: number
+}
+
+/**
+ * A course the user bought long enough ago that the access has ended, written as a payment of that time
+ * would have left it. A user holding the course now is refused: the access would run on from theirs.
+ */
+export async function createEndedCourse(
+  db: Kysely<Database>,
+  options: EndedCourseOptions,
+): Promise<EndedCourseFixture> {
+  const terms = await findCourseTerms(db, options.courseId)
+  if (!terms) throw new Error(`unknown course ${options.courseId}`)
+  const paidAt = new Date(options.endedAt.getTime() - terms.access_days * 86_400_000)
+  const orderNo = `${paidAt.getTime()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`
+  const order = {
+    userId: options.userId,
+    courseId: terms.id,
+    orderNo,
+    payType: options.payType ?? 'wechatPay',
+    priceCents: terms.price_cents,
+    at: paidAt.toISOString(),
+  }
+  if (!(await insertCourseOrder(db, order))) throw new Error(`order number ${orderNo} taken`)
+  const { id } = (await findCourseOrder(db, orderNo))!
+  await settleCourseOrder(db, {
+    id,
+    transactionId: `fixture-${orderNo}`,
+    accessDays: terms.access_days,
+    at: order.at,
+  })
+  const settled = (await findCourseOrder(db, orderNo))!
+  const closeTime = Date.parse(settled.close_time ?? '')
+  if (closeTime !== options.endedAt.getTime())
+    throw new Error(`user ${options.userId} holds course ${terms.id}: the access would not have ended`)
+  return { orderId: id, orderNo, paidAt: paidAt.getTime(), closeTime }
 }
