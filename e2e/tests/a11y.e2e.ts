@@ -22,8 +22,15 @@ import {
   type GoodsSummary,
 } from '@noctara/contract'
 import { closeBrowser, cspViolations, openPhone } from '../support/browser'
-import { runningService, sampleQuestionnaire, signIn, type FixtureService } from '../support/session'
+import {
+  expiredCourse,
+  runningService,
+  sampleQuestionnaire,
+  signIn,
+  type FixtureService,
+} from '../support/session'
 import { API, callServer } from '../support/api'
+import { paidCourse, seededCourse } from '../support/course'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -266,6 +273,101 @@ describe('accessibility', () => {
     expect(await findings()).toEqual([])
     await cashier.getByRole('button', { name: '支付' }).click()
     await page.getByRole('dialog', { name: '支付宝支付' }).getByRole('button', { name: '支付完成' }).waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the course home paged to its end, and the course list on a type tab', async () => {
+    await signIn(page, runningService(dataDir, '13900007302', { minutes: 1, intervention: 1, ago: 120 }))
+    await page.goto(`${baseUrl}/#/pages/course/home`)
+    const home = screen('pages/course/home')
+    await home.getByText('我是有底线的', { exact: true }).waitFor()
+    expect(await findings()).toEqual([])
+
+    await home.getByRole('button', { name: '更多' }).click()
+    const list = screen('pages/course/index')
+    await list.locator('.course-rows__row').first().waitFor()
+    await list.getByRole('tab', { name: '放松训练' }).click()
+    await expect.poll(() => list.locator('.course-rows__row').count()).toBe(2)
+    expect(await findings()).toEqual([])
+  })
+
+  it('a held course playing a section, and its comments tab with the input', async () => {
+    const user = runningService(dataDir, '13900007303', { minutes: 1, intervention: 1, ago: 120 })
+    const course = await seededCourse(baseUrl, user, '呼吸放松入门')
+    await paidCourse(baseUrl, user, Number(course.id))
+    await api(user, 'POST', CoursePaths.create, {
+      userId: user.userId,
+      courseId: course.id,
+      content: '跟着练了一周，入睡快多了。',
+    })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_course/course/course?id=${course.id}`)
+    const detail = screen('page_course/course/course')
+    await detail.locator('.course__name').filter({ hasText: course.name }).waitFor()
+    await detail.getByRole('tab', { name: '目录' }).click()
+    await detail.locator('.course__section').first().click()
+    await expect.poll(() => detail.locator('video').getAttribute('src')).toMatch(/^\/media\/paid\//)
+    expect(await detail.getByText('购买课程后才可观看').count()).toBe(0)
+    expect(await findings()).toEqual([])
+
+    await detail.getByRole('tab', { name: '评论' }).click()
+    await detail.getByText('跟着练了一周，入睡快多了。').waitFor()
+    await detail.getByRole('textbox', { name: '评论' }).waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the course cashier with its WeChat pop-up', async () => {
+    const user = runningService(dataDir, '13900007304', { minutes: 1, intervention: 1, ago: 120 })
+    const course = await seededCourse(baseUrl, user, '午休二十分钟')
+    await signIn(page, user)
+    await page.goto(
+      `${baseUrl}/#/page_course/course/cashier/index?id=${course.id}&price=${course.preferentialPrice}`,
+    )
+    const cashier = screen('page_course/course/cashier/index')
+    await cashier.getByRole('button', { name: '支付' }).click()
+    const popup = page.getByRole('dialog', { name: '微信支付' })
+    await popup.locator('canvas').waitFor()
+    await popup.getByRole('button', { name: '支付完成' }).waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the course purchase records with a held and an ended course, and the refusal of the ended one', async () => {
+    const user = runningService(dataDir, '13900007305', { minutes: 1, intervention: 1, ago: 120 })
+    const [held, ended] = await Promise.all(
+      ['睡前十分钟冥想', '认识你的睡眠'].map((name) => seededCourse(baseUrl, user, name)),
+    )
+    expiredCourse(dataDir, user, ended!.id, { payType: 'alipay' })
+    await paidCourse(baseUrl, user, Number(held!.id))
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_course/course/courseOrderList`)
+    const records = screen('page_course/course/courseOrderList')
+    await records.locator('.course-orders__expired').waitFor()
+    expect(await records.locator('.course-orders__row').count()).toBe(2)
+    expect(await findings()).toEqual([])
+
+    await records.locator('.course-orders__row').filter({ hasText: '已到期' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByText('你购买的课程已到期！').waitFor()
+    expect(await findings()).toEqual([])
+  })
+
+  it('the favourites on both tabs, with a goods and a course favourite', async () => {
+    const user = runningService(dataDir, '13900007306', { minutes: 1, intervention: 1, ago: 120 })
+    const [goods] = await api<GoodsSummary[]>(
+      user,
+      'GET',
+      `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=1`,
+    )
+    await api(user, 'POST', FavouritePaths.addCollect, { userId: user.userId, goodsId: goods!.goodsId })
+    const course = await seededCourse(baseUrl, user, '认识你的睡眠')
+    await api(user, 'POST', CoursePaths.collect, { userId: user.userId, courseId: course.id })
+    await signIn(page, user)
+    await page.goto(`${baseUrl}/#/page_shop/users/user_goods_collection/appIndex`)
+    const favourites = screen('page_shop/users/user_goods_collection/appIndex')
+    await favourites.getByText(goods!.goodsName).waitFor()
+    expect(await findings()).toEqual([])
+
+    await favourites.getByRole('tab', { name: '课程收藏' }).click()
+    await favourites.getByText(course.name).waitFor()
     expect(await findings()).toEqual([])
   })
 
