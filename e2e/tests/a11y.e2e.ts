@@ -289,6 +289,10 @@ describe('accessibility', () => {
     await list.getByRole('tab', { name: '放松训练' }).click()
     await expect.poll(() => list.locator('.course-rows__row').count()).toBe(2)
     expect(await findings()).toEqual([])
+
+    // A course opens from the keyboard as well.
+    await list.locator('.course-rows__row').first().press('Enter')
+    await screen('page_course/course/course').locator('.course__name').filter({ hasText: /\S/ }).waitFor()
   })
 
   it('a held course playing a section, and its comments tab with the input', async () => {
@@ -305,7 +309,7 @@ describe('accessibility', () => {
     const detail = screen('page_course/course/course')
     await detail.locator('.course__name').filter({ hasText: course.name }).waitFor()
     await detail.getByRole('tab', { name: '目录' }).click()
-    await detail.locator('.course__section').first().click()
+    await detail.locator('.course__section').first().press('Enter')
     await expect.poll(() => detail.locator('video').getAttribute('src')).toMatch(/^\/media\/paid\//)
     expect(await detail.getByText('购买课程后才可观看').count()).toBe(0)
     expect(await findings()).toEqual([])

@@ -185,47 +185,53 @@ describe('buying and watching a course', () => {
     const user = await newUser('13900007402')
     const course = await seededCourse(baseUrl, user, '呼吸放松入门')
     await paidCourse(baseUrl, user, Number(course.id))
+    // Other roads comment on the seeded courses too: this one counts from what is there.
+    const serverComments = async () =>
+      (
+        await callServer<{ list: CourseCommentRecord[]; total: number }>(
+          baseUrl,
+          user.token,
+          'GET',
+          `${API}${CoursePaths.pageForApp}?courseId=${course.id}`,
+        )
+      ).list.map((comment) => comment.content)
+    const before = (await serverComments()).length
     await page.goto(`${baseUrl}/#/${DETAIL}?id=${course.id}`)
     const detail = screen(DETAIL)
     await detail.locator('.course__name').getByText(course.name).waitFor()
     await detail.getByRole('tab', { name: '评论' }).click()
-    await detail.getByText('学员评论(0)', { exact: true }).waitFor()
+    await detail.getByText(`学员评论(${before})`, { exact: true }).waitFor()
 
     const markup = '<img src=x onerror="window.__xss=1">好课'
     const input = detail.getByRole('textbox', { name: '评论' })
     await input.fill(markup)
     await detail.getByRole('button', { name: '发送' }).click()
     await toast('评论成功！').waitFor()
-    await detail.getByText('学员评论(1)', { exact: true }).waitFor()
+    await detail.getByText(`学员评论(${before + 1})`, { exact: true }).waitFor()
     expect(await input.inputValue()).toBe('')
     await toast('评论成功！').waitFor({ state: 'hidden' })
     const content = detail.locator('.course-comments__content')
-    expect(await content.allTextContents()).toEqual([markup])
-    expect(await content.locator('img').count()).toBe(0)
+    expect(await content.first().textContent()).toBe(markup)
+    expect(await detail.locator('.course-comments img:not(.course-comments__avatar)').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
-    expect(await detail.locator('.course-comments__time').textContent()).toMatch(
+    expect(await detail.locator('.course-comments__time').first().textContent()).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     )
 
     await detail.getByRole('button', { name: '查看全部 >' }).click()
     const comments = screen('page_course/course/comment')
-    await comments.locator('.course-comments__content').getByText(markup, { exact: true }).waitFor()
+    const listed = comments.locator('.course-comments__content')
+    await listed.getByText(markup, { exact: true }).waitFor()
     expect(await hash()).toBe(`#/page_course/course/comment?courseId=${course.id}`)
     // The holder can write from there as well.
     await comments.getByRole('textbox', { name: '评论' }).fill('第二条评论')
     await comments.getByRole('button', { name: '发送' }).click()
     await toast('评论成功！').waitFor()
     await expect
-      .poll(() => comments.locator('.course-comments__content').allTextContents())
+      .poll(async () => (await listed.allTextContents()).slice(0, 2))
       .toEqual(['第二条评论', markup])
-
-    const { list } = await callServer<{ list: CourseCommentRecord[] }>(
-      baseUrl,
-      user.token,
-      'GET',
-      `${API}${CoursePaths.pageForApp}?courseId=${course.id}`,
-    )
-    expect(list.map((comment) => comment.content)).toEqual(['第二条评论', markup])
+    expect(await listed.count()).toBe(before + 2)
+    expect((await serverComments()).slice(0, 2)).toEqual(['第二条评论', markup])
   })
 })
 

@@ -102,6 +102,21 @@ describe('course home', () => {
     )
   })
 
+  it('opens a course from the keyboard: Enter on a home card, Space on a list row', async () => {
+    const home = await open(HOME, { [COURSES]: catalogue({ '': 2 }) })
+    expect(home.page.get('.courses__card').attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await home.page.press(home.page.findAll('.courses__card')[1]!, 'Enter')
+    const list = await open(LIST, {
+      [DICT]: () => ok([{ label: '睡眠', value: 'sleep' }]),
+      [COURSES]: catalogue({ sleep: 1 }),
+    })
+    await list.page.press('.course-rows__row', ' ')
+    const opened = (at: typeof home) =>
+      at.platform.record.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
+    expect(opened(home)).toEqual(['/page_course/course/course?id=2'])
+    expect(opened(list)).toEqual(['/page_course/course/course?id=1'])
+  })
+
   it('shows the course banners, asked for with type 3, and none when there are none', async () => {
     const home = await open(HOME, { [COURSES]: catalogue({ '': 0 }) })
     expect(home.backend.sent(ADS).map((r) => r.query)).toEqual([{ type: '3', status: '1' }])

@@ -121,6 +121,22 @@ describe('course detail: holding', () => {
     })
   })
 
+  it('plays a section chosen from the keyboard for a holder only', async () => {
+    const outside = await open(false)
+    await outside.tab('目录')
+    await outside.page.press('.course__section', 'Enter')
+    expect(outside.video()).toBeUndefined()
+
+    const { page, tab, video } = await open(true)
+    await tab('目录')
+    const [first, second] = page.findAll('.course__section')
+    expect(first!.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await page.press(second!, 'Enter')
+    expect(video()).toBe('/media/music/1-2.mp3')
+    await page.press(first!, ' ')
+    expect(video()).toBe('/media/music/1-1.mp3')
+  })
+
   it('reads holding again on every show, so a purchase on the way shows on return', async () => {
     const { page, platform, backend, state } = await open(false)
     await page.open('/page_course/course/cashier/index?id=7&price=99.00')
