@@ -53,8 +53,8 @@ export function createWebPlatform(table: PageTable): WebPlatform {
   const files = new FileRegistry()
   let vueApp: App | undefined
   const http = webHttp(files)
-  // The simulated lock holds no key: the server's development sandbox tells it whether a key fits. Until a
-  // hardware adapter exists, a build without the simulation has no Bluetooth and no lock.
+  // The simulated lock holds no key: the server's development sandbox tells it whether a key fits. A build
+  // without the simulation has no lock, and Bluetooth only with VITE_CABIN=bluetooth.
   const sim = __SIMULATED_CABIN__
     ? new CabinSimulation(undefined, {
         bleLatency: 30,
