@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CABINS, ChairUuids, HeadbandUuids, LampUuids } from '@noctara/contract'
+import { installPlatform } from '@/platform'
 import { memoryStorage } from '@/platform/testing'
+import { chairFrame } from '@/sleepServer'
+import { advance, bootCabin } from '../sleepServer/harness'
 import { FakeBluetooth, fakeCabinDevices, type FakeBluetoothDevice } from '@/platform/testing/bluetooth'
 import type { BleConnectionChange, BleValueChange, KeyValueStore } from '@/platform'
 import {
@@ -332,5 +335,28 @@ describe('a device that drops during the stay', () => {
     expect(tries(t.device)).toBe(1)
     expect(t.connections.map((c) => c.connected)).toEqual([true, false, true])
     expect(t.device.characteristic(HeadbandUuids.data).notifying).toBe(true)
+  })
+})
+
+describe('under the cabin core', () => {
+  it('carries a chair command to the chosen chair once the user has picked it', async () => {
+    const t = bootCabin({ serviceFlag: 1 })
+    const fake = new FakeBluetooth(fakeCabinDevices(cabin))
+    const ble = webBluetoothCentral({
+      bluetooth: fake,
+      storage: t.platform.storage,
+      ui: t.platform.ui,
+      log: t.platform.log,
+    })
+    installPlatform({ ...t.platform, ble })
+    const command = t.server.setChair(chairFrame(3, true))
+    await advance(100)
+    expect(ble.pick.wanted()).toEqual([chair.deviceId])
+    await ble.pick.pick()
+    await advance(1000)
+    await command
+    expect(fake.device(chair.name).writes.map((w) => w.characteristicId)).toEqual([ChairUuids.command])
+    expect(t.platform.storage.get('chairServicesId')).toBe(ChairUuids.service)
+    expect(t.cabin.chair.frames).toEqual([])
   })
 })
