@@ -155,6 +155,19 @@ describe('picking the cabin devices', () => {
     expect(t.storage.get(PICKED_DEVICES_KEY)).toBe('')
   })
 
+  it('stops waiting for a pick that does not come, and takes the button away', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    const connecting = t.ble.connect(chair.deviceId)
+    const failed = expect(connecting).rejects.toThrow('no device chosen')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ble.pick.wanted()).toEqual([chair.deviceId])
+    await vi.advanceTimersByTimeAsync(120_000)
+    await failed
+    expect(t.ble.pick.wanted()).toEqual([])
+    expect(t.fake.requests).toEqual([])
+  })
+
   it('offers every kind by its name prefix for a record id it knows no device of', async () => {
     const t = setup()
     const unknown = 'AA:BB:CC:DD:EE:FF'
