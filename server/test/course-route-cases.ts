@@ -2,6 +2,9 @@ import { expect } from 'vitest'
 import { COURSE_TYPE_DICT, CoursePaths, GoodsOrderPaths } from '@noctara/contract'
 import { NOT_YOURS_MSG } from '../src/domain/order-access'
 import { NOT_HELD_MSG, NO_SUCH_COURSE_MSG } from '../src/domain/courses'
+import { NO_SUCH_FAVOURITE_MSG } from '../src/domain/favourites'
+import { COURSE_HELD_MSG } from '../src/domain/course-payments'
+import { ORDER_NO_TAKEN_MSG } from '../src/domain/service-payments'
 import { SEED_COURSE_TYPES } from '../src/db/seed-courses'
 import { API } from './helpers'
 import type { TestContext } from './helpers'
@@ -14,6 +17,8 @@ const api = (path: string) => `${API}${path}`
 const notYours: Refusal = { status: 403, body: { code: 403, msg: NOT_YOURS_MSG } }
 const noSuchCourse: Refusal = { status: 404, body: { code: 1003, msg: NO_SUCH_COURSE_MSG } }
 const MISSING = 987_654
+/** The first seeded course, for the calls a public route builds without the database. */
+const SEEDED_COURSE_ID = 1
 
 // Calls are built without the database: the setup notes the course the owner holds.
 const held = new WeakMap<Fixture, number>()
@@ -37,6 +42,16 @@ async function ownerKeepsCourse(ctx: TestContext, f: Fixture): Promise<void> {
     .execute()
 }
 
+/** The owner keeps one course, the other user another. */
+async function bothKeepCourses(ctx: TestContext, f: Fixture): Promise<void> {
+  await ownerKeepsCourse(ctx, f)
+  await ctx.db
+    .insertInto('course_favourites')
+    .values({ user_id: f.other.userId, course_id: notHeld.get(f)!, created_at: new Date().toISOString() })
+    .execute()
+}
+const noSuchFavourite: Refusal = { status: 403, body: { code: 403, msg: NO_SUCH_FAVOURITE_MSG } }
+
 const commentCall = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
   body: { userId: text(userId), courseId: text(courseId), content: '讲得很清楚' },
 })
@@ -49,6 +64,32 @@ const ordersQuery = (userId: number): Request => ({
 const favouritesQuery = (userId: number): Request => ({
   query: { pageNo: '1', pageSize: '8', userId: text(userId) },
 })
+
+let numbers = 0
+/** A fresh order number of the app's rule for every call. */
+const orderNo = () => `${Date.now()}${String(++numbers % 10_000).padStart(4, '0')}`
+/** A number the other user's payment took already. */
+const TAKEN_NO = '17000000000000001'
+
+const payQuery = (userId: number, courseId: number, no = orderNo()): Request => ({
+  query: { courseId: text(courseId), openId: '', userId: text(userId), orderNo: no },
+})
+
+async function otherTookNumber(ctx: TestContext, f: Fixture): Promise<void> {
+  await ownerHoldsCourse(ctx, f)
+  await ctx.db
+    .insertInto('course_orders')
+    .values({
+      user_id: f.other.userId,
+      course_id: notHeld.get(f)!,
+      order_no: TAKEN_NO,
+      pay_type: 'wechatPay',
+      price_cents: 990,
+      created_at: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.column('order_no').doNothing())
+    .execute()
+}
 
 const heldQuery = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
   query: { courseId: text(courseId), userId: text(userId) },
@@ -217,5 +258,73 @@ export const courseRouteCases: RouteCase[] = [
         }),
     },
     others: { 'another user’s id': { call: (f) => ordersQuery(f.other.userId), refused: notYours } },
+  },
+  {
+    method: 'GET',
+    url: api(CoursePaths.courseOrder),
+    access: 'token',
+    setup: otherTookNumber,
+    call: (f) => payQuery(f.owner.userId, notHeld.get(f)!),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res) => expect(res.json().data).toMatch(/^weixin:\/\/wxpay\/bizpayurl\?pr=sbxCW[0-9]{17}$/),
+    },
+    others: {
+      'another user’s id': { call: (f) => payQuery(f.other.userId, notHeld.get(f)!), refused: notYours },
+      'a course held already': {
+        call: (f) => payQuery(f.owner.userId, held.get(f)!),
+        refused: { status: 409, body: { code: 409, msg: COURSE_HELD_MSG } },
+      },
+      'another user’s order number': {
+        call: (f) => payQuery(f.owner.userId, notHeld.get(f)!, TAKEN_NO),
+        refused: { status: 400, body: { code: 400, msg: ORDER_NO_TAKEN_MSG } },
+      },
+      'a course that does not exist': {
+        call: (f) => payQuery(f.owner.userId, MISSING),
+        refused: noSuchCourse,
+      },
+    },
+  },
+  {
+    method: 'GET',
+    url: api(CoursePaths.alipayCourseOrder),
+    access: 'public',
+    page: true,
+    call: (f) => {
+      const { query } = payQuery(f.owner.userId, SEEDED_COURSE_ID)
+      delete query!.openId
+      return { query, noTenant: true }
+    },
+    answer: { status: 200, check: (res) => expect(res.body).toContain('支付宝支付（沙箱）') },
+  },
+  {
+    method: 'GET',
+    url: '/media/paid/*',
+    access: 'public',
+    call: (f) => ({ url: f.paidVideo }),
+    answer: { status: 200, check: (res) => expect(res.headers['content-type']).toBe('video/mp4') },
+  },
+  {
+    method: 'GET',
+    url: api(`${CoursePaths.deleteCollects}:ids`),
+    access: 'token',
+    setup: bothKeepCourses,
+    call: (f) => ({ params: { ids: text(held.get(f)!) } }),
+    answer: { status: 200, code: 0 },
+    others: {
+      'another user’s favourite': {
+        call: (f) => ({ params: { ids: text(notHeld.get(f)!) } }),
+        refused: noSuchFavourite,
+      },
+      'the owner’s with another user’s': {
+        call: (f) => ({ params: { ids: `${held.get(f)!},${notHeld.get(f)!}` } }),
+        refused: noSuchFavourite,
+      },
+      'an id that does not exist': {
+        call: (f) => ({ params: { ids: `${held.get(f)!},${MISSING}` } }),
+        refused: noSuchFavourite,
+      },
+    },
   },
 ]

@@ -60,6 +60,8 @@ export interface Fixture {
   upload: string
   /** A file below `/media/`. */
   media: string
+  /** The signed address of a paid course video, granted to the owner. */
+  paidVideo: string
   /** The provider's signed confirmation of the owner's WeChat payment. */
   notice: SignedNotice
   /** A seeded goods on sale with comments, and one of its specs with stock to spare. */
@@ -194,6 +196,11 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     toneId: tone.id,
     upload,
     media: 'alarm/birdsong.mp3',
+    paidVideo: ctx.app.providers.videoGrants.address({
+      userId: owner.userId,
+      file: 'course/sleep-basics.mp4',
+      until: new Date(Date.now() + 3_600_000),
+    }),
     notice: sandbox.signNotice(paid),
     ...spec,
   }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CABINS } from '@noctara/contract'
 import { REPO_ROOT } from '../src/config'
 import { listLockKeys } from '../src/db/repositories/cabins'
+import { PAID_MEDIA_PREFIX } from '../src/domain/video-grants'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 
@@ -68,8 +69,17 @@ describe('what the server serves', () => {
       ...(await filesBelow(mediaDir)).map((file) => addressOf('/media/', mediaDir, file)),
     ]
     const bodies = new Map<string, Buffer>()
+    // Paid videos are served with a grant: fetched as a holder would, they are read too.
+    const granted = (url: string) =>
+      url.startsWith(PAID_MEDIA_PREFIX)
+        ? ctx.app.providers.videoGrants.address({
+            userId: 1,
+            file: decodeURIComponent(url.slice(PAID_MEDIA_PREFIX.length)),
+            until: new Date(Date.now() + 60_000),
+          })
+        : url
     for (const url of addresses) {
-      const res = await ctx.app.inject({ method: 'GET', url })
+      const res = await ctx.app.inject({ method: 'GET', url: granted(url) })
       // Dot folders (the build's .vite/manifest.json) are not served; every other file is.
       expect(res.statusCode, url).toBe(url.includes('/.') ? 404 : 200)
       bodies.set(url, res.rawPayload)

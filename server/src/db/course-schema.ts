@@ -63,6 +63,8 @@ export interface CourseOrdersTable {
   paid_at: Timestamp | null
   /** End of access; null until paid. */
   close_time: Timestamp | null
+  /** The provider's number of the payment, once it arrived. */
+  transaction_id: Generated<string | null>
 }
 
 export interface CourseCommentsTable {
@@ -92,5 +94,6 @@ export interface CourseTables {
 }
 
 export type CourseRow = Selectable<CoursesTable>
+export type CourseOrder = Selectable<CourseOrdersTable>
 
 export const CourseOrderStatus = { awaitingPayment: 1, paid: 2 } as const

@@ -2,13 +2,21 @@ import type { Kysely } from 'kysely'
 import type { Database } from './schema'
 
 const IMAGES = '/media/images/course'
-// No course videos of our own are made yet: the sections play our sleep music until they are.
+/** Our course videos, served only to holders with a signed address (`scripts/make-media.sh videos`). */
+const VIDEOS = '/media/paid/course'
+/** Where the sections pointed before the videos were made; a database seeded then is moved on. */
 const MUSIC = '/media/music'
 
 export const SEED_COURSE_TYPES = [
   { label: '睡眠科普', value: '1' },
   { label: '放松训练', value: '2' },
   { label: '作息管理', value: '3' },
+] as const
+
+/** The course home's carousel: advertisements of type 3, in this order, pictures of our own. */
+export const SEED_COURSE_BANNERS = [
+  { title: '课程-睡眠课堂', image: '/media/images/banners/course-1.svg' },
+  { title: '课程-放松训练', image: '/media/images/banners/course-2.svg' },
 ] as const
 
 export const SEED_LECTURERS = [
@@ -28,6 +36,8 @@ interface SeedCourse {
   listPrice: number
   days: number
   learners: number
+  /** Every section of the course plays this video, below the paid folder. */
+  video: string
   program: string
   service: string
   /** Chapter name and its section names. */
@@ -44,6 +54,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     listPrice: 3990,
     days: 365,
     learners: 128,
+    video: 'sleep-basics.mp4',
     program: '了解睡眠周期与深睡的作用，学会读懂自己的睡眠报告。',
     service: '购买后一年内不限次观看。',
     chapters: [
@@ -61,6 +72,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     listPrice: 4990,
     days: 180,
     learners: 86,
+    video: 'bedtime-meditation.mp4',
     program: '用十分钟的引导冥想放下一天的紧张，更快入睡。',
     service: '购买后半年内不限次观看。',
     chapters: [
@@ -77,6 +89,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     listPrice: 1990,
     days: 90,
     learners: 203,
+    video: 'breathing.mp4',
     program: '掌握腹式呼吸与四七八呼吸，随时平复心跳。',
     service: '购买后三个月内不限次观看。',
     chapters: [['呼吸的方法', ['腹式呼吸', '四七八呼吸']]],
@@ -90,6 +103,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     listPrice: 2590,
     days: 365,
     learners: 57,
+    video: 'nap.mp4',
     program: '午休多久最合适，怎样醒来不昏沉。',
     service: '购买后一年内不限次观看。',
     chapters: [
@@ -99,10 +113,22 @@ export const SEED_COURSES: readonly SeedCourse[] = [
   },
 ]
 
-const TRACKS = ['starlit-dream', 'forest-brook', 'gentle-waves'] as const
-
-/** Inserts the course types, lecturers and courses that are absent, keyed on their names. */
+/** Inserts the course types, lecturers, courses and banners that are absent, keyed on their names. */
 export async function seedCourses(db: Kysely<Database>, at: string): Promise<void> {
+  await db
+    .insertInto('advertisements')
+    .values(
+      SEED_COURSE_BANNERS.map((banner, sort) => ({
+        title: banner.title,
+        image_url: banner.image,
+        type: 3,
+        status: 1,
+        sort,
+        created_at: at,
+      })),
+    )
+    .onConflict((oc) => oc.column('title').doNothing())
+    .execute()
   await db
     .insertInto('course_types')
     .values(SEED_COURSE_TYPES.map((type, sort) => ({ ...type, sort })))
@@ -126,7 +152,10 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
       .select('id')
       .where('name', '=', course.name)
       .executeTakeFirst()
-    if (present) continue
+    if (present) {
+      await moveSectionsToVideo(db, present.id, course.video)
+      continue
+    }
     const { id } = await db
       .insertInto('courses')
       .values({
@@ -145,7 +174,6 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    let track = 0
     for (const [chapterSort, [name, sections]] of course.chapters.entries()) {
       const chapter = await db
         .insertInto('course_chapters')
@@ -158,11 +186,25 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
           sections.map((section, sectionSort) => ({
             chapter_id: chapter.id,
             name: section,
-            video_url: `${MUSIC}/${TRACKS[track++ % TRACKS.length]}.mp3`,
+            video_url: `${VIDEOS}/${course.video}`,
             sort: sectionSort,
           })),
         )
         .execute()
     }
   }
+}
+
+/** Sections of a course seeded before the videos existed still play sleep music: they get the video. */
+async function moveSectionsToVideo(db: Kysely<Database>, courseId: number, video: string): Promise<void> {
+  await db
+    .updateTable('course_sections')
+    .set({ video_url: `${VIDEOS}/${video}` })
+    .where('video_url', 'like', `${MUSIC}/%`)
+    .where(
+      'chapter_id',
+      'in',
+      db.selectFrom('course_chapters').select('id').where('course_id', '=', courseId),
+    )
+    .execute()
 }

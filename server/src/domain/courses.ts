@@ -18,6 +18,7 @@ import {
   pageCourseFavourites,
   pagePaidCourseOrders,
   removeCourseFavourite,
+  removeOwnCourseFavourites,
   findCourse,
   holdsCourse,
   listCourseTypes,
@@ -26,11 +27,16 @@ import {
 } from '../db/repositories/courses'
 import type { Database } from '../db/schema'
 import { toTimestamp } from '../db/time'
+import { accessEnd } from '../db/repositories/course-payments'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { yuan } from './money'
+import { parseIds } from './id-list'
 import { assertSelf } from './order-access'
+import { NO_SUCH_FAVOURITE_MSG } from './favourites'
 import { localTimeText } from './questionnaires'
+import { PAID_MEDIA_PREFIX, grantEnd } from './video-grants'
+import type { VideoGrants } from './video-grants'
 
 export const NO_SUCH_COURSE_MSG = '课程不存在或已下架'
 
@@ -69,17 +75,33 @@ async function existingCourse(db: Kysely<Database>, courseId: number) {
 
 /**
  * The course with its table of contents. Video addresses go only to a user whose access runs now; anyone
- * else gets the same chapters and sections with empty addresses.
+ * else gets the same chapters and sections with empty addresses. A paid video's address is a grant for
+ * that user, of a few hours and never past the end of the access; free media keeps its plain address.
  */
-export async function courseDetail(db: Kysely<Database>, user: AuthUser, courseId: number, now = new Date()) {
+export async function courseDetail(
+  db: Kysely<Database>,
+  grants: VideoGrants,
+  user: AuthUser,
+  courseId: number,
+  now = new Date(),
+) {
   const course = await existingCourse(db, courseId)
-  const held = await holdsCourse(db, user.id, courseId, toTimestamp(now))
+  const end = await accessEnd(db, user.id, courseId, toTimestamp(now))
+  const held = end !== undefined
+  const until = held ? grantEnd(now, new Date(end)) : now
+  const addressOf = (url: string) =>
+    url.startsWith(PAID_MEDIA_PREFIX)
+      ? grants.address({ userId: user.id, file: url.slice(PAID_MEDIA_PREFIX.length), until })
+      : url
   const chapters = new Map<number, CourseChapter>()
   for (const row of await courseSections(db, courseId)) {
     let chapter = chapters.get(row.chapter_id)
     if (!chapter) chapters.set(row.chapter_id, (chapter = { name: row.chapter_name, courseDirectoryDO: [] }))
     if (row.section_name !== null) {
-      chapter.courseDirectoryDO.push({ name: row.section_name, fileUrl: held ? (row.video_url ?? '') : '' })
+      chapter.courseDirectoryDO.push({
+        name: row.section_name,
+        fileUrl: held ? addressOf(row.video_url ?? '') : '',
+      })
     }
   }
   return {
@@ -177,6 +199,20 @@ export async function unmarkCourseFavourite(
 ): Promise<void> {
   assertSelf(user, input.userId)
   await removeCourseFavourite(db, user.id, input.courseId)
+}
+
+/**
+ * Deletes favourites by the ids the favourites list answers (each its course's id), all of them the
+ * caller's or none.
+ */
+export async function deleteCourseFavourites(
+  db: Kysely<Database>,
+  user: AuthUser,
+  idsText: string,
+): Promise<void> {
+  const ids = parseIds(idsText)
+  if (!(await removeOwnCourseFavourites(db, user.id, ids)))
+    throw new DomainError('favouriteNotYours', NO_SUCH_FAVOURITE_MSG)
 }
 
 /** Each row's `id` is its course's id, as is `courseId`: a row opens its course. */

@@ -67,6 +67,8 @@ export type DomainFault =
   // Courses
   | 'courseNotFound'
   | 'courseNotHeld'
+  | 'courseHeld'
+  | 'videoNotGranted'
   | 'badComment'
   // Development sandboxes
   | 'lockTriedTooOften'

@@ -3,11 +3,12 @@ import type { PendingPayment } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import type { PaymentNotice } from '../providers/payment'
 import type { AuthUser } from './auth-user'
+import { confirmCoursePayment, payableCoursePayment, pendingCoursePayments } from './course-payments'
 import { confirmPayment, payablePayment, pendingPayments } from './service-payments'
 import { confirmShopPayment, payableShopPayment, pendingShopPayments } from './shop-payments'
 import type { ShopNoticeOutcome } from './shop-payments'
 
-/** Packages and goods share the provider, its notify route and the sandbox's payer; trade numbers never clash. */
+/** Packages, goods and courses share the provider, its notify route and the sandbox's payer; trade numbers never clash. */
 
 /** A signed notice, whichever payment it confirms. */
 export async function confirmAnyPayment(
@@ -16,7 +17,11 @@ export async function confirmAnyPayment(
   now = new Date(),
 ): Promise<ShopNoticeOutcome> {
   if (!notice) return { outcome: 'refused', reason: 'signature' }
-  return (await confirmShopPayment(db, notice, now)) ?? confirmPayment(db, notice, now)
+  return (
+    (await confirmShopPayment(db, notice, now)) ??
+    (await confirmCoursePayment(db, notice, now)) ??
+    confirmPayment(db, notice, now)
+  )
 }
 
 /** Every payment of the user's the sandbox may still pay, newest first. */
@@ -25,11 +30,12 @@ export async function allPendingPayments(
   user: AuthUser,
   now = new Date(),
 ): Promise<PendingPayment[]> {
-  const [packages, goods] = await Promise.all([
+  const [packages, goods, courses] = await Promise.all([
     pendingPayments(db, user, now),
     pendingShopPayments(db, user, now),
+    pendingCoursePayments(db, user, now),
   ])
-  return [...packages, ...goods].sort((a, b) => b.createTime - a.createTime)
+  return [...packages, ...goods, ...courses].sort((a, b) => b.createTime - a.createTime)
 }
 
 /** The notice the sandbox signs for a payment it is asked to pay. */
@@ -38,5 +44,9 @@ export async function anyPayablePayment(
   tradeNo: string,
   who: { user: AuthUser } | { channel: 'alipay' },
 ): Promise<PaymentNotice> {
-  return (await payableShopPayment(db, tradeNo, who)) ?? payablePayment(db, tradeNo, who)
+  return (
+    (await payableShopPayment(db, tradeNo, who)) ??
+    (await payableCoursePayment(db, tradeNo, who)) ??
+    payablePayment(db, tradeNo, who)
+  )
 }

@@ -76,6 +76,9 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   // Its own business code too, for the same reason.
   courseNotFound: { status: 404, code: 1003 },
   courseNotHeld: notAllowed,
+  // Sound request; the running access makes a second purchase pointless.
+  courseHeld: { status: 409, code: 409 },
+  videoNotGranted: notAllowed,
   badComment: badInput,
   modelNotFound: badInput,
   badIds: badInput,

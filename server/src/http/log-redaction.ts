@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 
-/** Query parameters whose values never reach a log line: SMS codes, WeChat codes and proofs, tokens. */
-const SECRET_PARAMS = new Set(['code', 'proof', 'token', 'accesstoken'])
+/**
+ * Query parameters whose values never reach a log line: SMS codes, WeChat codes and proofs, tokens, the
+ * signatures of paid video addresses.
+ */
+const SECRET_PARAMS = new Set(['code', 'proof', 'token', 'accesstoken', 'sig'])
 
 /** Any name of a password (`password`, `oldPassword`, `newPwd`, …), whatever its case. */
 const PASSWORD_NAME = /password|pwd/i

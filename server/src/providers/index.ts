@@ -10,6 +10,9 @@ import type { LockSandbox } from './lock-sandbox'
 import { choosePaymentProvider } from './payment'
 import type { PaymentProvider, PaymentSandbox } from './payment'
 import { devSmsProvider } from './sms'
+import { dataFolderSecret } from './secrets'
+import { videoGrants } from '../domain/video-grants'
+import type { VideoGrants } from '../domain/video-grants'
 import type { SmsProvider } from './sms'
 import { PaymentSandboxPaths } from '@noctara/contract'
 import { noWeChatIdentity, wechatSandbox } from './wechat'
@@ -27,7 +30,12 @@ export interface Providers {
   paymentSandbox: PaymentSandbox | undefined
   /** Waybill tracking: the sandbox's seeded waybills in development. */
   logistics: LogisticsProvider
+  /** Signs and checks the addresses of paid course videos, with the data folder's own secret. */
+  videoGrants: VideoGrants
 }
+
+/** Where the secret of the paid videos' addresses is kept, per data folder. */
+export const VIDEO_GRANT_SECRET_FILE = 'video-grants.secret'
 
 /** Where the development SMS provider appends the codes it "sends". */
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
@@ -48,6 +56,7 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     sandbox,
     lockSandbox: development ? lockSandbox(db) : undefined,
     logistics: development ? logisticsSandbox() : noLogistics,
+    videoGrants: videoGrants(dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE)),
     ...choosePaymentProvider(
       config.payment,
       development,

@@ -1,6 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dataFolderSecret } from './secrets'
 import type { WeChatPayParameters } from '@noctara/contract'
 import { DomainError } from '../domain/errors'
 import type { PaymentSettings } from '../payment-settings'
@@ -66,14 +65,7 @@ export const SANDBOX_SECRET_FILE = 'payment-sandbox.secret'
 
 /** Reads the data folder's sandbox secret, making one on first use; it is never served or logged. */
 export function sandboxSecret(dataDir: string): Buffer {
-  const file = join(dataDir, SANDBOX_SECRET_FILE)
-  try {
-    // `wx`: two processes starting at once cannot both write one.
-    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
+  return dataFolderSecret(dataDir, SANDBOX_SECRET_FILE)
 }
 
 const SANDBOX_APP_ID = 'wxsandbox0000000'

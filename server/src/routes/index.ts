@@ -28,6 +28,7 @@ import { accountRoutes } from './account'
 import { feedbackUploadRoutes } from './feedback-upload'
 import { addressRoutes } from './address'
 import { courseRoutes } from './courses'
+import { coursePayRoutes } from './course-pay'
 import { dictionaryRoutes } from './dictionary'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
@@ -61,6 +62,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderPayRoutes, { prefix: API_ROOT })
   await app.register(afterSaleRoutes, { prefix: API_ROOT })
   await app.register(courseRoutes, { prefix: API_ROOT })
+  await app.register(coursePayRoutes, { prefix: API_ROOT })
   await app.register(dictionaryRoutes, { prefix: API_ROOT })
   await app.register(paymentSandboxRoutes)
   await app.register(cabinCodeRoutes)

@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join, posix, relative, sep } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { SetHeadersResponse } from '@fastify/static'
 import type { Config } from '../config'
+import { DomainError } from '../domain/errors'
+import { PAID_MEDIA_PREFIX } from '../domain/video-grants'
+import type { GrantQuery } from '../domain/video-grants'
 
 export interface StaticOptions {
   config: Pick<Config, 'appDist' | 'mediaDir' | 'uploadsDir' | 'staticDir'>
@@ -52,6 +55,26 @@ function revalidate(res: SetHeadersResponse): void {
   res.setHeader('cache-control', REVALIDATE)
 }
 
+export const VIDEO_NOT_GRANTED_MSG = '无权观看该视频'
+
+/** The folder of `mediaDir` whose files are served only with a grant. */
+const PAID_FOLDER = PAID_MEDIA_PREFIX.slice('/media/'.length, -1)
+
+/** A path that resolves below the paid folder once normalised, also spelt percent-encoded once more. */
+function isPaid(pathname: string): boolean {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathname)
+  } catch {
+    return true
+  }
+  const path = posix.normalize(`/${decoded.replaceAll('\\', '/')}`)
+  return path === `/${PAID_FOLDER}` || path.startsWith(`/${PAID_FOLDER}/`)
+}
+
+/** A plain relative file name: no dot segments, no empty or hidden parts, nothing to decode. */
+const PLAIN_FILE = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+
 /** The built app, our own pages, the media and the uploads; none of it needs a token. */
 export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { config }) => {
   app.addHook('onRoute', (route) => {
@@ -81,6 +104,28 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
     // Range requests (the audio element seeks) and validators are on by default; the lifetime is ours.
     cacheControl: false,
     setHeaders: revalidate,
+    // Paid videos only through the route below, whatever spelling of the path is tried.
+    allowedPath: (pathname) => !isPaid(pathname),
+  })
+
+  // A paid course video, for the holder a signed address names: the player sends no token, so the grant
+  // is the address itself. Ranges are answered (206) so the player seeks; a HEAD is checked alike.
+  const { videoGrants } = app.providers
+  await app.register(async (paid) => {
+    // Serves nothing by itself: it lends the route `sendFile` over the paid folder.
+    await paid.register(fastifyStatic, {
+      root: join(config.mediaDir, PAID_FOLDER),
+      serve: false,
+      cacheControl: false,
+    })
+    paid.get(`${PAID_MEDIA_PREFIX}*`, async (request, reply) => {
+      const file = (request.params as { '*': string })['*']
+      if (!PLAIN_FILE.test(file) || !videoGrants.admits(file, request.query as GrantQuery))
+        throw new DomainError('videoNotGranted', VIDEO_NOT_GRANTED_MSG)
+      // Kept by no shared cache: the address is one user's.
+      reply.header('cache-control', 'private, no-store')
+      return reply.sendFile(file)
+    })
   })
   // Uploads arrive while the server runs, so this folder is looked up per request.
   await app.register(fastifyStatic, {

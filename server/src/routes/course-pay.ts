@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { CoursePaths } from '@noctara/contract'
+import { courseAlipayPage, courseWechatCode } from '../domain/course-payments'
+import { ORDER_NO_PATTERN } from '../domain/service-payments'
+import { currentUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { DecimalId, envelopeOf } from '../http/schema'
+
+const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
+
+/** Buying a course: the cashier's WeChat payment code and the Alipay page its QR code opens. */
+export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { payment } = app.providers
+
+  app.get(
+    CoursePaths.courseOrder,
+    {
+      schema: {
+        querystring: Type.Object({
+          courseId: DecimalId(),
+          openId: Type.Optional(Type.String({ maxLength: 128 })),
+          userId: DecimalId(),
+          orderNo,
+        }),
+        response: { 200: envelopeOf(Type.String()) },
+      },
+    },
+    async (request) => {
+      const { courseId, userId, orderNo } = request.query
+      return ok(await courseWechatCode(app.db, payment, currentUser(request), { courseId, userId, orderNo }))
+    },
+  )
+
+  // Opened from a QR code in a browser: no token and no tenant header come with it. Fastify answers a HEAD
+  // with this handler too; only a GET asks for the payment.
+  app.get(
+    CoursePaths.alipayCourseOrder,
+    {
+      config: { public: true, noTenant: true },
+      schema: { querystring: Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo }) },
+    },
+    async (request, reply) => {
+      const page = await courseAlipayPage(app.db, payment, request.query, {
+        lookOnly: request.method === 'HEAD',
+      })
+      return reply.type('text/html; charset=utf-8').send(page.html)
+    },
+  )
+}
