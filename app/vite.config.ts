@@ -43,9 +43,25 @@ function simulatedCabin(mode: string): boolean {
   throw new Error(`VITE_SIMULATED_CABIN must be true or false, got "${text}"`)
 }
 
+/**
+ * VITE_CABIN: what the app's Bluetooth LE reaches, `sim` (default: the simulated cabin, where the build has
+ * it) or `bluetooth` (the cabin's real devices through the browser's Web Bluetooth).
+ */
+function cabinBluetooth(mode: string): boolean {
+  const text = loadEnv(mode, import.meta.dirname, 'VITE_')
+    .VITE_CABIN?.trim()
+    .toLowerCase()
+  if (!text || text === 'sim') return false
+  if (text === 'bluetooth') return true
+  throw new Error(`VITE_CABIN must be sim or bluetooth, got "${text}"`)
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), VitePWA(serviceWorker), precompress()],
-  define: { __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)) },
+  define: {
+    __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)),
+    __CABIN_BLUETOOTH__: JSON.stringify(cabinBluetooth(mode)),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [ownFontsOnly, fontFilesNotDataUrls] } },
   server: {

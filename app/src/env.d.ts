@@ -13,10 +13,15 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string
   /** "false" leaves the simulated cabin and its panel out of the build; read by vite.config.ts. */
   readonly VITE_SIMULATED_CABIN?: string
+  /** "sim" (default) or "bluetooth": what stands behind Bluetooth LE; read by vite.config.ts. */
+  readonly VITE_CABIN?: string
 }
 
 /** Whether this build carries the simulated cabin (VITE_SIMULATED_CABIN), fixed at build time. */
 declare const __SIMULATED_CABIN__: boolean
+
+/** Whether Bluetooth LE reaches the cabin's real devices through Web Bluetooth (VITE_CABIN=bluetooth). */
+declare const __CABIN_BLUETOOTH__: boolean
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -2,6 +2,7 @@ import { expect } from 'vitest'
 import { COURSE_TYPE_DICT, CoursePaths, GoodsOrderPaths } from '@noctara/contract'
 import { NOT_YOURS_MSG } from '../src/domain/order-access'
 import { NOT_HELD_MSG, NO_SUCH_COURSE_MSG } from '../src/domain/courses'
+import { NO_SUCH_FAVOURITE_MSG } from '../src/domain/favourites'
 import { COURSE_HELD_MSG } from '../src/domain/course-payments'
 import { ORDER_NO_TAKEN_MSG } from '../src/domain/service-payments'
 import { SEED_COURSE_TYPES } from '../src/db/seed-courses'
@@ -40,6 +41,16 @@ async function ownerKeepsCourse(ctx: TestContext, f: Fixture): Promise<void> {
     .values({ user_id: f.owner.userId, course_id: held.get(f)!, created_at: new Date().toISOString() })
     .execute()
 }
+
+/** The owner keeps one course, the other user another. */
+async function bothKeepCourses(ctx: TestContext, f: Fixture): Promise<void> {
+  await ownerKeepsCourse(ctx, f)
+  await ctx.db
+    .insertInto('course_favourites')
+    .values({ user_id: f.other.userId, course_id: notHeld.get(f)!, created_at: new Date().toISOString() })
+    .execute()
+}
+const noSuchFavourite: Refusal = { status: 403, body: { code: 403, msg: NO_SUCH_FAVOURITE_MSG } }
 
 const commentCall = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
   body: { userId: text(userId), courseId: text(courseId), content: '讲得很清楚' },
@@ -293,5 +304,27 @@ export const courseRouteCases: RouteCase[] = [
     access: 'public',
     call: (f) => ({ url: f.paidVideo }),
     answer: { status: 200, check: (res) => expect(res.headers['content-type']).toBe('video/mp4') },
+  },
+  {
+    method: 'GET',
+    url: api(`${CoursePaths.deleteCollects}:ids`),
+    access: 'token',
+    setup: bothKeepCourses,
+    call: (f) => ({ params: { ids: text(held.get(f)!) } }),
+    answer: { status: 200, code: 0 },
+    others: {
+      'another user’s favourite': {
+        call: (f) => ({ params: { ids: text(notHeld.get(f)!) } }),
+        refused: noSuchFavourite,
+      },
+      'the owner’s with another user’s': {
+        call: (f) => ({ params: { ids: `${held.get(f)!},${notHeld.get(f)!}` } }),
+        refused: noSuchFavourite,
+      },
+      'an id that does not exist': {
+        call: (f) => ({ params: { ids: `${held.get(f)!},${MISSING}` } }),
+        refused: noSuchFavourite,
+      },
+    },
   },
 ]

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COURSE_COMMENT_MAX_LENGTH, CoursePaths } from '@noctara/contract'
+import { CatalogPaths, COURSE_COMMENT_MAX_LENGTH, CoursePaths } from '@noctara/contract'
 import {
   BAD_COMMENT_CHARACTERS_MSG,
   EMPTY_COMMENT_MSG,
   LONG_COMMENT_MSG,
   NOT_HELD_MSG,
 } from '../src/domain/courses'
-import { SEED_COURSES } from '../src/db/seed-courses'
+import { SEED_COURSE_BANNERS, SEED_COURSES } from '../src/db/seed-courses'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { grantCourse, seededCourse } from './course-helpers'
@@ -129,6 +129,20 @@ describe('the course catalogue', () => {
   })
 })
 
+describe('the course home’s banners', () => {
+  it('are the advertisements of type 3, in order, with pictures that are served', async () => {
+    const res = await shopCall(ctx, 'GET', CatalogPaths.getAdvertisement, {
+      query: { type: '3', status: '1' },
+    })
+    expect(res.json().data).toEqual(SEED_COURSE_BANNERS.map(({ image }) => ({ imageUrl: image })))
+    for (const { image } of SEED_COURSE_BANNERS) {
+      const picture = await ctx.app.inject({ url: image })
+      expect(picture.statusCode, image).toBe(200)
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
+  })
+})
+
 describe('course comments', () => {
   it('lists them newest first with the writer as now named', async () => {
     const [who, writer] = [await newUser(), await newUser()]
@@ -232,6 +246,44 @@ describe('course favourites', () => {
       })
     }
     expect((await list()).data.list.map(({ id }: { id: number }) => id)).toEqual([a])
+  })
+  it('deletes by the listed ids the caller’s own favourites, all or none', async () => {
+    const who = await newUser()
+    const other = await newUser()
+    const ids = await Promise.all(
+      ['认识你的睡眠', '睡前十分钟冥想', '呼吸放松入门'].map((name) => seededCourse(ctx.db, name)),
+    )
+    const [a, b, c] = ids as [number, number, number]
+    for (const courseId of [a, b]) await send(who, 'POST', CoursePaths.collect, { courseId })
+    await send(other, 'POST', CoursePaths.collect, { courseId: c })
+    const kept = async (user: User) =>
+      (
+        await ctx.db
+          .selectFrom('course_favourites')
+          .select('course_id')
+          .where('user_id', '=', user.userId)
+          .execute()
+      )
+        .map((row) => row.course_id)
+        .sort()
+    const deleteIds = (list: string) =>
+      shopCall(ctx, 'GET', `${CoursePaths.deleteCollects}${list}`, { token: who.token })
+
+    const refusals = [
+      [`${a},${c}`, 403],
+      [`${a},987654`, 403],
+      [Array.from({ length: 101 }, (_, i) => i + 1).join(','), 400],
+    ] as const
+    for (const [list, status] of refusals) {
+      const res = await deleteIds(list)
+      expect(res.statusCode, list).toBe(status)
+    }
+    expect(await kept(who)).toEqual([a, b].sort())
+    expect(await kept(other)).toEqual([c])
+
+    expect((await deleteIds(`${a},${b},${a}`)).json()).toMatchObject({ code: 0 })
+    expect(await kept(who)).toEqual([])
+    expect(await kept(other)).toEqual([c])
   })
 })
 

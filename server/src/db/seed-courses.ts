@@ -13,6 +13,12 @@ export const SEED_COURSE_TYPES = [
   { label: '作息管理', value: '3' },
 ] as const
 
+/** The course home's carousel: advertisements of type 3, in this order, pictures of our own. */
+export const SEED_COURSE_BANNERS = [
+  { title: '课程-睡眠课堂', image: '/media/images/banners/course-1.svg' },
+  { title: '课程-放松训练', image: '/media/images/banners/course-2.svg' },
+] as const
+
 export const SEED_LECTURERS = [
   { name: '林静', picture: `${IMAGES}/lecturer-lin.svg`, introduce: '睡眠健康讲师，十年睡眠门诊随访经验。' },
   { name: '周远', picture: `${IMAGES}/lecturer-zhou.svg`, introduce: '心理咨询师，专注放松训练与正念练习。' },
@@ -107,8 +113,22 @@ export const SEED_COURSES: readonly SeedCourse[] = [
   },
 ]
 
-/** Inserts the course types, lecturers and courses that are absent, keyed on their names. */
+/** Inserts the course types, lecturers, courses and banners that are absent, keyed on their names. */
 export async function seedCourses(db: Kysely<Database>, at: string): Promise<void> {
+  await db
+    .insertInto('advertisements')
+    .values(
+      SEED_COURSE_BANNERS.map((banner, sort) => ({
+        title: banner.title,
+        image_url: banner.image,
+        type: 3,
+        status: 1,
+        sort,
+        created_at: at,
+      })),
+    )
+    .onConflict((oc) => oc.column('title').doNothing())
+    .execute()
   await db
     .insertInto('course_types')
     .values(SEED_COURSE_TYPES.map((type, sort) => ({ ...type, sort })))

@@ -18,6 +18,7 @@ import {
   pageCourseFavourites,
   pagePaidCourseOrders,
   removeCourseFavourite,
+  removeOwnCourseFavourites,
   findCourse,
   holdsCourse,
   listCourseTypes,
@@ -30,7 +31,9 @@ import { accessEnd } from '../db/repositories/course-payments'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { yuan } from './money'
+import { parseIds } from './id-list'
 import { assertSelf } from './order-access'
+import { NO_SUCH_FAVOURITE_MSG } from './favourites'
 import { localTimeText } from './questionnaires'
 import { PAID_MEDIA_PREFIX, grantEnd } from './video-grants'
 import type { VideoGrants } from './video-grants'
@@ -196,6 +199,20 @@ export async function unmarkCourseFavourite(
 ): Promise<void> {
   assertSelf(user, input.userId)
   await removeCourseFavourite(db, user.id, input.courseId)
+}
+
+/**
+ * Deletes favourites by the ids the favourites list answers (each its course's id), all of them the
+ * caller's or none.
+ */
+export async function deleteCourseFavourites(
+  db: Kysely<Database>,
+  user: AuthUser,
+  idsText: string,
+): Promise<void> {
+  const ids = parseIds(idsText)
+  if (!(await removeOwnCourseFavourites(db, user.id, ids)))
+    throw new DomainError('favouriteNotYours', NO_SUCH_FAVOURITE_MSG)
 }
 
 /** Each row's `id` is its course's id, as is `courseId`: a row opens its course. */

@@ -6,6 +6,7 @@ import {
   courseDetail,
   courseFavouritePage,
   courseOrderPage,
+  deleteCourseFavourites,
   coursePage,
   heldFlag,
   markCourseFavourite,
@@ -14,7 +15,8 @@ import {
 } from '../domain/courses'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, plainAnswerSchema } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '../http/schema'
+import { idsParams } from './shop-schemas'
 
 const price = Type.Union([Type.Number(), Type.String()])
 
@@ -154,6 +156,16 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: collectBody, response: { 200: plainAnswerSchema } } },
     async (request) => {
       await unmarkCourseFavourite(app.db, currentUser(request), request.body)
+      return ok(true)
+    },
+  )
+
+  // No screen calls it: favourites by the ids the list answers, joined by ",".
+  app.get(
+    `${CoursePaths.deleteCollects}:ids`,
+    { schema: { params: idsParams, querystring: noQuery, response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      await deleteCourseFavourites(app.db, currentUser(request), request.params.ids)
       return ok(true)
     },
   )

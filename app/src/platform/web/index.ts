@@ -12,6 +12,8 @@ import { sandboxPayer, type SandboxPayer } from '../sim/payments'
 import { sandboxWeChatLogin, sandboxWeChatPay } from '../sim/wechat'
 import { unavailableBle, unavailableDeviceSdk, unavailableLock, unavailableWeChat } from '../unavailable'
 import { webAudio } from './audio'
+import { webBluetoothCentral, type BluetoothLike, type WebBluetoothCentral } from './bluetooth'
+import DevicePickButton from './bluetooth/DevicePickButton.vue'
 import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMaps } from './map'
@@ -51,8 +53,8 @@ export function createWebPlatform(table: PageTable): WebPlatform {
   const files = new FileRegistry()
   let vueApp: App | undefined
   const http = webHttp(files)
-  // The simulated lock holds no key: the server's development sandbox tells it whether a key fits. Until a
-  // hardware adapter exists, a build without the simulation has no Bluetooth and no lock.
+  // The simulated lock holds no key: the server's development sandbox tells it whether a key fits. A build
+  // without the simulation has no lock, and Bluetooth only with VITE_CABIN=bluetooth.
   const sim = __SIMULATED_CABIN__
     ? new CabinSimulation(undefined, {
         bleLatency: 30,
@@ -64,6 +66,15 @@ export function createWebPlatform(table: PageTable): WebPlatform {
   const images = webImageChooser(files)
   const ui = webUi(stack, chrome)
   const storage = webStorage()
+  // VITE_CABIN=bluetooth: the cabin's real devices through Web Bluetooth; else the simulated ones, if built in.
+  const bluetooth: WebBluetoothCentral | undefined = __CABIN_BLUETOOTH__
+    ? webBluetoothCentral({
+        bluetooth: (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth,
+        storage,
+        ui,
+        log,
+      })
+    : undefined
 
   const platform: WebPlatform = {
     stack,
@@ -75,7 +86,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     sandboxPayer: __SIMULATED_CABIN__
       ? sandboxPayer({ http, baseUrl: config.baseUrl, token: () => sandboxToken(storage) })
       : undefined,
-    ble: sim?.ble ?? unavailableBle(),
+    ble: bluetooth ?? sim?.ble ?? unavailableBle(),
     audio: webAudio(),
     lock: sim?.lock ?? unavailableLock(),
     qr: webQrScanner({ images, log, codes: sim?.codes(), offers: sim?.scans }),
@@ -119,7 +130,13 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     deviceSdk: unavailableDeviceSdk(),
     log,
     mount(selector, entryUrl, install) {
-      vueApp = createApp({ render: () => h(PageHost, { stack, nav: platform.nav, chrome, entryUrl }) })
+      vueApp = createApp({
+        render: () => [
+          h(PageHost, { stack, nav: platform.nav, chrome, entryUrl }),
+          // The browser lets a page ask for a Bluetooth device only during a tap: this button is that tap.
+          bluetooth && h(DevicePickButton, { pick: bluetooth.pick }),
+        ],
+      })
       install?.(vueApp)
       vueApp.mount(selector)
       platform.nav.start(entryUrl)

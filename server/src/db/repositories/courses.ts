@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
 import { CourseOrderStatus } from '../course-schema'
 import type { Database } from '../schema'
@@ -237,4 +238,26 @@ export async function pagePaidCourseOrders(
     .execute()
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   return { rows, total: Number(total) }
+}
+
+/**
+ * Deletes the user's favourites of these courses if every one is a favourite of the user's; otherwise
+ * nothing is deleted. One statement, so the count and the deletion cannot part.
+ */
+export async function removeOwnCourseFavourites(
+  db: Kysely<Database>,
+  userId: number,
+  courseIds: readonly number[],
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('course_favourites')
+    .where('user_id', '=', userId)
+    .where('course_id', 'in', courseIds)
+    .where(
+      sql<number>`(select count(*) from course_favourites where user_id = ${userId} and course_id in (${sql.join(courseIds)}))`,
+      '=',
+      courseIds.length,
+    )
+    .executeTakeFirst()
+  return Number(result.numDeletedRows) === courseIds.length
 }
