@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { GoodsPaths, QuestionPaths, type GoodsRecord } from '@noctara/contract'
+import { CoursePaths, GoodsPaths, QuestionPaths, type GoodsRecord } from '@noctara/contract'
 import { closeBrowser, openPhone } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { ADDRESS_CORPUS, HTML_CORPUS, XSS_ACTION } from '../support/xss-corpus'
@@ -138,6 +138,22 @@ const SINKS: readonly Sink[] = [
     address: () => '#/page_shop/goods_details/index?id=1',
     rendered: (page) => visible(page, '.goods__description'),
     answers: { path: `${GoodsPaths.goodsInfo}1`, data: goodsOf },
+  },
+  {
+    // Plain text: a comment's writer and content are shown as written.
+    ...asText(
+      'course comments',
+      () => '#/page_course/course/comment?courseId=1',
+      '.course-comments__name',
+      '.course-comments__content',
+    ),
+    answers: {
+      path: CoursePaths.pageForApp,
+      data: (payload) => ({
+        list: [{ avatar: '', userName: payload, content: payload, createTime: '2026-12-24 13:05:09' }],
+        total: 1,
+      }),
+    },
   },
   ...AGREEMENTS.flatMap(({ address, title }) => [
     inFrame(`${address} in the web view`, (p) => `${webView}?url=${q(`${address}?q=${q(p)}#${p}`)}`, title),
