@@ -175,6 +175,21 @@ describe.each(kinds)('two instances on one %s database', (kind) => {
     expect(reuse.statusCode).toBe(400)
   })
 
+  it('send one code when both are asked for one number many times at once', async () => {
+    const phone = mobile()
+    const answers = await together(
+      kind,
+      Array.from(
+        { length: 10 },
+        (_, i) => () => authPost(i % 2 === 0 ? two.a : two.b, AuthPaths.sendLoginSmsCode, { mobile: phone }),
+      ),
+    )
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(1)
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(9)
+    const codes = await two.b.db.selectFrom('sms_codes').select('id').where('mobile', '=', phone).execute()
+    expect(codes).toHaveLength(1)
+  })
+
   it('refuse on one a token signed out on the other, at once', async () => {
     const user = await two.a.createUser({ mobile: mobile() })
     const token = await two.a.tokenFor(user.id)
