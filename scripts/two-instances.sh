@@ -5,6 +5,7 @@
 #   scripts/two-instances.sh tests/x.e2e.ts  # other e2e files (paths below e2e/)
 #   DATABASE_URL=postgres://… scripts/two-instances.sh   # an existing, empty database instead
 #   TWO_INSTANCES_SQLITE=1 scripts/two-instances.sh      # one SQLite file, even with PostgreSQL here
+#   scripts/two-instances.sh --serve        # no tests: print nginx's address and serve until Ctrl-C
 #
 # Without DATABASE_URL it makes a PostgreSQL cluster of its own in a temporary folder (Debian's
 # /usr/lib/postgresql/<version>/bin, as the postgres user when run as root) on a free port, and removes it
@@ -17,7 +18,7 @@ cd "$(dirname "$0")/.."
 # The road of a stay, the purchase and the shop payment files, and the roads that need two instances.
 DEFAULT_FILES=(tests/road.e2e.ts tests/purchase.e2e.ts tests/shop.e2e.ts tests/two-instances.e2e.ts)
 FILES=("$@")
-[ ${#FILES[@]} -gt 0 ] || FILES=("${DEFAULT_FILES[@]}")
+[ ${#FILES[@]} -gt 0 ] && [ "${1:-}" != --serve ] || FILES=("${DEFAULT_FILES[@]}")
 
 NGINX=${NGINX:-$(command -v nginx || echo /usr/sbin/nginx)}
 if [ ! -x "$NGINX" ]; then
@@ -57,5 +58,18 @@ else
 fi
 
 [ -f app/dist/index.html ] || npm run build -w app
+
+if [ "${1:-}" = --serve ]; then
+  node --import tsx --input-type=module -e "
+    const { startCluster } = await import('./e2e/support/cluster.ts')
+    const cluster = await startCluster({ databaseUrl: process.env.DATABASE_URL })
+    console.log('nginx at ' + cluster.url + ', instances at ' + cluster.instances.join(' '))
+    const stop = () => cluster.stop().then(() => process.exit(0))
+    process.once('SIGINT', stop)
+    process.once('SIGTERM', stop)
+  "
+  exit 0
+fi
+
 cd e2e
 E2E_INSTANCES=2 npx vitest run --config vitest.config.ts "${FILES[@]}"

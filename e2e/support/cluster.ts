@@ -44,6 +44,7 @@ http {
   log_format upstream '$remote_addr "$request" $status $upstream_addr';
   access_log ${dir}/access.log upstream;
   client_max_body_size 11m;
+  server_tokens off;
   upstream noctara {
 ${upstreams.map((address) => `    server ${address};`).join('\n')}
     keepalive 16;
