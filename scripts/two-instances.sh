@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Two server processes on one database behind nginx, and browser roads against nginx's address.
 #
-#   scripts/two-instances.sh                 # the roads below, on a throwaway PostgreSQL cluster
-#   scripts/two-instances.sh tests/x.e2e.ts  # other e2e files (paths below e2e/)
+#   scripts/two-instances.sh                 # every browser road, on a throwaway PostgreSQL cluster
+#   scripts/two-instances.sh tests/x.e2e.ts  # some e2e files only (paths below e2e/)
 #   DATABASE_URL=postgres://… scripts/two-instances.sh   # an existing, empty database instead
 #   TWO_INSTANCES_SQLITE=1 scripts/two-instances.sh      # one SQLite file, even with PostgreSQL here
 #   scripts/two-instances.sh --serve        # no tests: print nginx's address and serve until Ctrl-C
@@ -15,10 +15,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# The road of a stay, the purchase and the shop payment files, and the roads that need two instances.
-DEFAULT_FILES=(tests/road.e2e.ts tests/purchase.e2e.ts tests/shop.e2e.ts tests/two-instances.e2e.ts)
+# The whole suite takes about as long on two instances as on one (some 3 minutes), so all of it runs.
 FILES=("$@")
-[ ${#FILES[@]} -gt 0 ] && [ "${1:-}" != --serve ] || FILES=("${DEFAULT_FILES[@]}")
+[ "${1:-}" != --serve ] || FILES=()
 
 NGINX=${NGINX:-$(command -v nginx || echo /usr/sbin/nginx)}
 if [ ! -x "$NGINX" ]; then
@@ -72,4 +71,4 @@ if [ "${1:-}" = --serve ]; then
 fi
 
 cd e2e
-E2E_INSTANCES=2 npx vitest run --config vitest.config.ts "${FILES[@]}"
+E2E_INSTANCES=2 npx vitest run --config vitest.config.ts ${FILES[@]+"${FILES[@]}"}
