@@ -1,0 +1,177 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SleepPaths } from '@noctara/contract'
+import { CachingSqliteDialect, StatementCache } from '../src/db/sqlite-driver'
+import type { RunningServiceFixture } from '../src/db/fixtures'
+import { packetQuota } from '../src/domain/quotas'
+import { revokeToken } from '../src/domain/tokens'
+import { buildTestApp } from './helpers'
+import type { TestContext } from './helpers'
+import { call, packetHex, runningService } from './sleep-helpers'
+
+interface Scratch {
+  items: { id: number; name: string; size: number }
+}
+
+describe('kept statements', () => {
+  let db: Kysely<Scratch>
+  afterEach(() => db.destroy())
+
+  const open = (limit: number) => {
+    const database = new SQLite(':memory:')
+    db = new Kysely<Scratch>({ dialect: new CachingSqliteDialect(database, limit) })
+    return db
+  }
+
+  it('gives right answers from a kept statement after many other queries pushed others out', async () => {
+    const db = open(8)
+    await db.schema
+      .createTable('items')
+      .addColumn('id', 'integer', (col) => col.primaryKey())
+      .addColumn('name', 'text')
+      .addColumn('size', 'integer')
+      .execute()
+    const rows = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, name: `n${i + 1}`, size: i % 7 }))
+    await db.insertInto('items').values(rows).execute()
+    const bySize = (size: number) =>
+      db.selectFrom('items').select('id').where('size', '=', size).orderBy('id').execute()
+    const expected = async (size: number) => rows.filter((row) => row.size === size).map(({ id }) => ({ id }))
+
+    expect(await bySize(3)).toEqual(await expected(3))
+    // Forty query shapes of their own (lists of different lengths), far past the eight kept.
+    for (let n = 1; n <= 40; n++) {
+      const ids = Array.from({ length: n }, (_, i) => i + 1)
+      const found = await db.selectFrom('items').select('name').where('id', 'in', ids).execute()
+      expect(found).toHaveLength(Math.min(n, 50))
+    }
+    // The same text with other parameters, again and interleaved with writes.
+    for (const size of [0, 3, 6, 3]) expect(await bySize(size)).toEqual(await expected(size))
+    await db.updateTable('items').set({ size: 3 }).where('id', '=', 1).execute()
+    rows[0]!.size = 3
+    expect(await bySize(3)).toEqual(await expected(3))
+    const inserted = await db
+      .insertInto('items')
+      .values({ id: 99, name: 'new', size: 1 })
+      .returning('id')
+      .executeTakeFirst()
+    expect(inserted).toEqual({ id: 99 })
+  })
+
+  it('forgets its statements when the schema changes', async () => {
+    const db = open(8)
+    await db.schema
+      .createTable('items')
+      .addColumn('id', 'integer', (col) => col.primaryKey())
+      .addColumn('name', 'text')
+      .execute()
+    await db.insertInto('items').values({ id: 1, name: 'a' }).execute()
+    const all = () => db.selectFrom('items').selectAll().execute()
+    expect(await all()).toEqual([{ id: 1, name: 'a' }])
+    await db.schema
+      .alterTable('items')
+      .addColumn('size', 'integer', (col) => col.defaultTo(5))
+      .execute()
+    expect(await all()).toEqual([{ id: 1, name: 'a', size: 5 }])
+    await sql`drop table items`.execute(db)
+    await sql`create table items (id integer primary key, label text)`.execute(db)
+    await sql`insert into items values (2, 'b')`.execute(db)
+    expect(await all()).toEqual([{ id: 2, label: 'b' }])
+  })
+
+  it('keeps at most its limit, dropping the least recently used', () => {
+    const database = new SQLite(':memory:')
+    const cache = new StatementCache(database, 2)
+    const one = cache.prepare('select 1')
+    cache.prepare('select 2')
+    expect(cache.prepare('select 1')).toBe(one)
+    cache.prepare('select 3')
+    expect(cache.size).toBe(2)
+    // "select 2" was the least recently used, so it is gone; "select 1" is still the same statement.
+    expect(cache.prepare('select 1')).toBe(one)
+    database.close()
+  })
+})
+
+const upload = (stay: RunningServiceFixture, packageData: string) =>
+  ({
+    method: 'POST',
+    url: SleepPaths.dataAnalysis,
+    body: { packageData, valueTime: 0, orderId: stay.orderId },
+  }) as const
+
+const createReport = (stay: RunningServiceFixture) =>
+  ({
+    method: 'POST',
+    url: SleepPaths.createReport,
+    body: { userId: stay.userId, orderId: stay.orderId },
+  }) as const
+
+describe('packet uploads', () => {
+  const contexts: TestContext[] = []
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((ctx) => ctx.close()))
+  })
+
+  it.each([
+    ['after the report was opened', true],
+    ['without the report opened first', false],
+  ])('stores a packet sent many times at once exactly once, %s', async (_, opened) => {
+    const ctx = await buildTestApp({ interleaveQueries: true })
+    contexts.push(ctx)
+    const stay = await runningService(ctx)
+    if (opened) await call(ctx, createReport(stay), stay.token)
+    const packets = [packetHex({ sequence: 1 }), packetHex({ sequence: 2 })]
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(ctx, upload(stay, packets[i % 2]!), stay.token)),
+    )
+    expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200))
+    const stored = answers.filter((answer) => answer.json().data.stored === true)
+    expect(stored).toHaveLength(2)
+    const rows = await ctx.db.selectFrom('brain_report_packets').select(['packet', 'report_id']).execute()
+    expect(rows.map((row) => row.packet).sort()).toEqual([...packets].sort())
+    expect(await ctx.db.selectFrom('brain_reports').selectAll().execute()).toHaveLength(1)
+  })
+
+  it('lets parallel new packets at the quota pass it by none', async () => {
+    const ctx = await buildTestApp({ interleaveQueries: true })
+    contexts.push(ctx)
+    const stay = await runningService(ctx, { packageMinutes: 1 })
+    const quota = packetQuota(60)
+    const packet = (i: number) => packetHex({ sequence: i % 256, concentration: Math.floor(i / 256) })
+    for (let i = 0; i < quota - 5; i++) await call(ctx, upload(stay, packet(i)), stay.token)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(ctx, upload(stay, packet(quota + i)), stay.token)),
+    )
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(5)
+    expect(answers.filter((answer) => answer.statusCode === 409)).toHaveLength(15)
+    expect(await ctx.db.selectFrom('brain_report_packets').select('id').execute()).toHaveLength(quota)
+  })
+
+  it('refuses a revoked token at once on another instance of the same database', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'noctara-two-'))
+    try {
+      const sqliteFile = join(dir, 'shared.sqlite')
+      const first = await buildTestApp({ config: { sqliteFile } })
+      contexts.push(first)
+      const second = await buildTestApp({ config: { sqliteFile } })
+      contexts.push(second)
+      const stay = await runningService(first)
+      // The second instance has checked this token before, so its lookup is a kept statement.
+      for (const sequence of [1, 2]) {
+        const answer = await call(second, upload(stay, packetHex({ sequence })), stay.token)
+        expect(answer.json()).toMatchObject({ code: 0, data: { stored: true } })
+      }
+      expect(await revokeToken(first.db, stay.token)).toBe(true)
+      const refused = await call(second, upload(stay, packetHex({ sequence: 3 })), stay.token)
+      expect(refused.statusCode).toBe(401)
+      expect(await second.db.selectFrom('brain_report_packets').select('id').execute()).toHaveLength(2)
+    } finally {
+      await Promise.all(contexts.splice(0).map((ctx) => ctx.close()))
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+})
