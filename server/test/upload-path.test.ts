@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
+import { GroupCommit } from '../src/db/group-commit'
 import { CachingSqliteDialect, StatementCache } from '../src/db/sqlite-driver'
 import type { RunningServiceFixture } from '../src/db/fixtures'
 import { packetQuota } from '../src/domain/quotas'
@@ -68,7 +69,7 @@ describe('kept statements', () => {
       .addColumn('id', 'integer', (col) => col.primaryKey())
       .addColumn('name', 'text')
       .execute()
-    await db.insertInto('items').values({ id: 1, name: 'a' }).execute()
+    await sql`insert into items (id, name) values (1, 'a')`.execute(db)
     const all = () => db.selectFrom('items').selectAll().execute()
     expect(await all()).toEqual([{ id: 1, name: 'a' }])
     await db.schema
@@ -93,6 +94,86 @@ describe('kept statements', () => {
     // "select 2" was the least recently used, so it is gone; "select 1" is still the same statement.
     expect(cache.prepare('select 1')).toBe(one)
     database.close()
+  })
+})
+
+describe('group commit', () => {
+  let dir: string
+  let writer: Kysely<Scratch>
+  let reader: Kysely<Scratch>
+  afterEach(async () => {
+    await Promise.all([writer.destroy(), reader.destroy()])
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  /** A writer and a second connection to the same file, which sees only what was committed. */
+  async function open() {
+    dir = await mkdtemp(join(tmpdir(), 'noctara-group-'))
+    const file = join(dir, 'group.sqlite')
+    const database = new SQLite(file)
+    database.pragma('journal_mode = WAL')
+    writer = new Kysely<Scratch>({ dialect: new CachingSqliteDialect(database) })
+    await sql`create table items (id integer primary key, name text not null, size integer not null check (size >= 0), parent integer references items (id) deferrable initially deferred)`.execute(
+      writer,
+    )
+    reader = new Kysely<Scratch>({ dialect: new CachingSqliteDialect(new SQLite(file)) })
+  }
+
+  const committed = async () =>
+    (await reader.selectFrom('items').select('id').orderBy('id').execute()).map((row) => row.id)
+
+  it('answers each write only once the commit holding it is done, and fails a bad row alone', async () => {
+    await open()
+    const group = new GroupCommit(
+      writer as unknown as ConstructorParameters<typeof GroupCommit>[0],
+      async (trx, item: Scratch['items']) => {
+        await (trx as unknown as Kysely<Scratch>).insertInto('items').values(item).execute()
+        return item.id
+      },
+      { windowMs: 20, maxBatch: 8 },
+    )
+    const seenAtAnswer: Record<number, number[]> = {}
+    const sizes = [1, 2, -1, 4, 5, 6, 7, 8, 9, 10, -2, 12]
+    const answers = await Promise.allSettled(
+      sizes.map((size, i) =>
+        group.submit({ id: i + 1, name: `n${i + 1}`, size }).then(async (id) => {
+          seenAtAnswer[id] = await committed()
+          return id
+        }),
+      ),
+    )
+    const good = sizes.flatMap((size, i) => (size >= 0 ? [i + 1] : []))
+    expect(answers.map((answer) => answer.status)).toEqual(
+      sizes.map((size) => (size >= 0 ? 'fulfilled' : 'rejected')),
+    )
+    for (const id of good) expect(seenAtAnswer[id]).toContain(id)
+    expect(await committed()).toEqual(good)
+  })
+
+  it('fails every write of a batch whose commit fails, keeping none of it', async () => {
+    await open()
+    await sql`pragma foreign_keys = on`.execute(writer)
+    const group = new GroupCommit(
+      writer as unknown as ConstructorParameters<typeof GroupCommit>[0],
+      async (trx, item: { id: number; parent: number | null }) => {
+        await sql`insert into items (id, name, size, parent) values (${item.id}, 'x', 1, ${item.parent})`.execute(
+          trx,
+        )
+        return item.id
+      },
+      { windowMs: 5, maxBatch: 8 },
+    )
+    // The missing parent is a deferred check: each insert passes, the commit is refused.
+    const answers = await Promise.allSettled([
+      group.submit({ id: 1, parent: null }),
+      group.submit({ id: 2, parent: 1 }),
+      group.submit({ id: 3, parent: 999 }),
+    ])
+    expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(await committed()).toEqual([])
+    // The writer goes on with the next batch.
+    expect(await group.submit({ id: 4, parent: null })).toBe(4)
+    expect(await committed()).toEqual([4])
   })
 })
 

@@ -174,6 +174,11 @@ class CachingSqliteDriver implements Driver {
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
+/** Whether `db` runs on SQLite: its one connection and synced commits make group commit pay there. */
+export function usesSqlite(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter
+}
+
 /** Kysely's SQLite dialect, but with prepared statements kept between calls. */
 export class CachingSqliteDialect implements Dialect {
   constructor(

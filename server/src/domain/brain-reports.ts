@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely'
 import { decodeSummaryPacket } from '@noctara/contract'
 import type { BandPowers, BrainReportRecord, SummaryPacket, SummaryPacketFault } from '@noctara/contract'
 import type { Database } from '../db/schema'
-import type { BrainReportPacketRow } from '../db/sleep-schema'
+import type { BrainReportPacketRow, NewBrainReportPacket } from '../db/sleep-schema'
+import { GroupCommit } from '../db/group-commit'
+import { usesSqlite } from '../db/sqlite-driver'
 import type { AuthUser } from './auth-user'
 import {
   ensureReport,
@@ -71,9 +73,9 @@ export function readPacket(packageData: string): SummaryPacket {
  * at most `packetQuota` of its length; a new packet beyond that is refused.
  *
  * This is the busiest write of the server (every cabin, every minute), so it takes three statements:
- * the token, the stay with its report, and the insert that checks the quota and the repeat itself. The
- * report is opened when the app asks for it at the stay's start; only an app that skipped that opens it
- * here.
+ * the token, the stay with its report, and the insert that checks the quota and the repeat itself, on
+ * SQLite committed together with the other uploads of the moment. The report is opened when the app asks
+ * for it at the stay's start; only an app that skipped that opens it here.
  */
 export async function acceptPacket(
   db: Kysely<Database>,
@@ -88,9 +90,8 @@ export async function acceptPacket(
   if (target.ends_at <= at) return { stored: false }
   const hex = upload.packageData.toLowerCase()
   const reportId = target.report_id ?? (await ensureReport(db, upload.orderId, user.id, at)).id
-  const stored = await insertPacketWithinQuota(
-    db,
-    {
+  const stored = await packetWriter(db)({
+    packet: {
       report_id: reportId,
       packet: hex,
       sequence: packet.sequence,
@@ -107,12 +108,39 @@ export async function acceptPacket(
       middle_gamma: packet.bands.middleGamma,
       received_at: at,
     },
-    packetQuota(target.duration_seconds),
-  )
+    quota: packetQuota(target.duration_seconds),
+  })
   if (stored) return { stored }
   // Not stored: a repeat (success), or a new packet past the quota.
   if (await packetExists(db, reportId, hex)) return { stored: false }
   throw quotaReached(QuotaMessages.packets)
+}
+
+interface PacketWrite {
+  packet: NewBrainReportPacket
+  quota: number
+}
+
+const packetWriters = new WeakMap<Kysely<Database>, (write: PacketWrite) => Promise<boolean>>()
+
+/**
+ * How a database takes packets: on SQLite grouped into shared commits (one sync of the disk for many);
+ * PostgreSQL commits each on one of its pooled connections and groups the syncs itself.
+ */
+function packetWriter(db: Kysely<Database>): (write: PacketWrite) => Promise<boolean> {
+  let writer = packetWriters.get(db)
+  if (!writer) {
+    if (usesSqlite(db)) {
+      const group = new GroupCommit(db, (trx, write: PacketWrite) =>
+        insertPacketWithinQuota(trx, write.packet, write.quota),
+      )
+      writer = (write) => group.submit(write)
+    } else {
+      writer = (write) => insertPacketWithinQuota(db, write.packet, write.quota)
+    }
+    packetWriters.set(db, writer)
+  }
+  return writer
 }
 
 /** A stored packet as the report's statistics read it. */
