@@ -26,7 +26,7 @@ const SIMULATED_MINUTES = 10
 const MINUTE_MS = 2_000
 const THROUGHPUT_MS = 15_000
 const RATE = 1_000
-const RATE_MS = 60_000
+const RATE_MS = Number(process.env.BENCH_RATE_SECONDS ?? 60) * 1000
 const MEMORY_MINUTES = Number(process.env.BENCH_MINUTES ?? 5)
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const LOG = (name: string) => `/tmp/wt-upload-bench-${name}.log`

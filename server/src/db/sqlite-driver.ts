@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
 import {
   CompiledQuery,
@@ -121,9 +123,44 @@ class ConnectionQueue {
   }
 }
 
+/** How often the log is copied into the database file, off the event loop. */
+export const CHECKPOINT_EVERY_MS = 200
+
+/**
+ * Copies the write-ahead log into the database file from a thread of its own, on a connection of its
+ * own. SQLite would otherwise do it inside a commit every 1,000 pages, with two syncs, while the event
+ * loop waits: that was the slowest upload of every second. A passive checkpoint never blocks a writer.
+ */
+const CHECKPOINTER = `
+const { workerData, parentPort } = require('node:worker_threads')
+const Database = require(workerData.module)
+const db = new Database(workerData.file)
+db.pragma('busy_timeout = 1000')
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+}, workerData.everyMs)
+parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close() })
+`
+
+function startCheckpointer(database: SqliteDatabase): Worker | undefined {
+  if (database.memory || database.pragma('journal_mode', { simple: true }) !== 'wal') return undefined
+  database.pragma('wal_autocheckpoint = 0')
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: database.name,
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  })
+  worker.unref()
+  return worker
+}
+
 class CachingSqliteDriver implements Driver {
   readonly #queue = new ConnectionQueue()
   readonly #connection: CachingSqliteConnection
+  #checkpointer: Worker | undefined
 
   constructor(
     private readonly database: SqliteDatabase,
@@ -132,7 +169,9 @@ class CachingSqliteDriver implements Driver {
     this.#connection = new CachingSqliteConnection(database, new StatementCache(database, statementLimit))
   }
 
-  async init(): Promise<void> {}
+  async init(): Promise<void> {
+    this.#checkpointer = startCheckpointer(this.database)
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.#queue.take()
@@ -168,6 +207,15 @@ class CachingSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    const checkpointer = this.#checkpointer
+    if (checkpointer) {
+      const ended = new Promise((resolve) => checkpointer.once('exit', resolve))
+      // Held while it finishes, or a process with nothing else to do would end before it.
+      checkpointer.ref()
+      checkpointer.postMessage('stop')
+      await ended
+    }
+    // The last connection to close copies what is left of the log.
     this.database.close()
   }
 }
