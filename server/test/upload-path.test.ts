@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
+import { createDb } from '../src/db/create-db'
 import { GroupCommit } from '../src/db/group-commit'
 import { CachingSqliteDialect, StatementCache } from '../src/db/sqlite-driver'
 import type { RunningServiceFixture } from '../src/db/fixtures'
@@ -81,6 +82,27 @@ describe('kept statements', () => {
     await sql`create table items (id integer primary key, label text)`.execute(db)
     await sql`insert into items values (2, 'b')`.execute(db)
     expect(await all()).toEqual([{ id: 2, label: 'b' }])
+  })
+
+  it('copies the log into the database file by itself, and closes with it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'noctara-wal-'))
+    try {
+      const sqliteFile = join(dir, 'wal.sqlite')
+      const db = createDb({ databaseUrl: undefined, sqliteFile })
+      await sql`create table items (id integer primary key, name text)`.execute(db)
+      const before = (await stat(sqliteFile)).size
+      await db.transaction().execute(async (trx) => {
+        for (let id = 1; id <= 2000; id++)
+          await sql`insert into items values (${id}, ${'x'.repeat(100)})`.execute(trx)
+      })
+      // Written to the log only; the file grows once a checkpoint has copied the pages.
+      for (let i = 0; i < 50 && (await stat(sqliteFile)).size === before; i++)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      expect((await stat(sqliteFile)).size).toBeGreaterThan(before + 100 * 2000)
+      await db.destroy()
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
   })
 
   it('keeps at most its limit, dropping the least recently used', () => {

@@ -65,7 +65,9 @@ const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i
 
 /** Whether a query changes the schema: a schema-builder node, or raw SQL that reads like DDL. */
 function changesSchema(query: CompiledQuery): boolean {
-  return /^(Create|Alter|Drop)/.test(query.query.kind) || SCHEMA_CHANGE.test(query.sql)
+  const { kind } = query.query
+  if (kind === 'RawNode') return SCHEMA_CHANGE.test(query.sql)
+  return kind.startsWith('Create') || kind.startsWith('Alter') || kind.startsWith('Drop')
 }
 
 class CachingSqliteConnection implements DatabaseConnection {
