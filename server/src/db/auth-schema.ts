@@ -58,12 +58,19 @@ export interface WeChatSandboxGrantsTable {
   used_at: Timestamp | null
 }
 
+/** A named lock held by a transaction while it takes it (see `lockSending`). */
+export interface SerialLocksTable {
+  name: string
+  taken_at: Timestamp
+}
+
 export interface AuthTables {
   sms_codes: SmsCodesTable
   login_attempts: LoginAttemptsTable
   login_names: LoginNamesTable
   limit_counters: LimitCountersTable
   wechat_sandbox_grants: WeChatSandboxGrantsTable
+  serial_locks: SerialLocksTable
 }
 
 export type SmsCodeRow = Selectable<SmsCodesTable>

@@ -1,10 +1,11 @@
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import type { Dialect } from 'kysely'
 import type { Config } from '../config'
 import type { Database } from './schema'
 import { dbKind } from './kind'
+import { CachingSqliteDialect } from './sqlite-driver'
 
 /** Opens the database the settings name: PostgreSQL for `DATABASE_URL`, otherwise the SQLite file. */
 export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kysely<Database> {
@@ -20,5 +21,5 @@ function createDialect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Dial
   if (config.sqliteFile !== ':memory:') database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database })
+  return new CachingSqliteDialect(database)
 }

@@ -3,14 +3,16 @@ import type { Kysely } from 'kysely'
 import { decodeSummaryPacket } from '@noctara/contract'
 import type { BandPowers, BrainReportRecord, SummaryPacket, SummaryPacketFault } from '@noctara/contract'
 import type { Database } from '../db/schema'
-import type { BrainReportPacketRow } from '../db/sleep-schema'
+import type { BrainReportPacketRow, NewBrainReportPacket } from '../db/sleep-schema'
+import { GroupCommit } from '../db/group-commit'
+import { usesSqlite } from '../db/sqlite-driver'
 import type { AuthUser } from './auth-user'
 import {
-  countPackets,
   ensureReport,
   findLatestUserReport,
+  findUploadTarget,
   findUserReport,
-  insertPacketOnce,
+  insertPacketWithinQuota,
   listPacketsAfter,
   packetExists,
   pageUserReports,
@@ -20,7 +22,7 @@ import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { buildBrainReport } from './brain-report'
 import type { ReportSample } from './brain-report'
-import { assertSelf, ownOrder } from './order-access'
+import { assertSelf, NO_SUCH_ORDER_MSG, ownOrder } from './order-access'
 import { packetQuota, QuotaMessages, quotaReached } from './quotas'
 
 export const EMPTY_PACKET_MSG = '数据包不能为空'
@@ -69,6 +71,11 @@ export function readPacket(packageData: string): SummaryPacket {
  * after the stay, so a packet the report already holds is not counted again, and packets for a stay
  * that has ended are not added to it; both answer success, as neither is the app's fault. A stay holds
  * at most `packetQuota` of its length; a new packet beyond that is refused.
+ *
+ * This is the busiest write of the server (every cabin, every minute), so it takes three statements:
+ * the token, the stay with its report, and the insert that checks the quota and the repeat itself, on
+ * SQLite committed together with the other uploads of the moment. The report is opened when the app asks
+ * for it at the stay's start; only an app that skipped that opens it here.
  */
 export async function acceptPacket(
   db: Kysely<Database>,
@@ -76,19 +83,16 @@ export async function acceptPacket(
   upload: PacketUpload,
   now = new Date(),
 ): Promise<{ stored: boolean }> {
-  const order = await ownOrder(db, user, upload.orderId)
+  const target = await findUploadTarget(db, user.id, upload.orderId)
+  if (!target) throw new DomainError('orderNotYours', NO_SUCH_ORDER_MSG)
   const packet = readPacket(upload.packageData)
   const at = toTimestamp(now)
-  if (order.ends_at <= at) return { stored: false }
+  if (target.ends_at <= at) return { stored: false }
   const hex = upload.packageData.toLowerCase()
-  const stored = await db.transaction().execute(async (trx) => {
-    const report = await ensureReport(trx, order.id, user.id, at)
-    if ((await countPackets(trx, report.id)) >= packetQuota(order.duration_seconds)) {
-      if (await packetExists(trx, report.id, hex)) return false
-      throw quotaReached(QuotaMessages.packets)
-    }
-    return insertPacketOnce(trx, {
-      report_id: report.id,
+  const reportId = target.report_id ?? (await ensureReport(db, upload.orderId, user.id, at)).id
+  const stored = await packetWriter(db)({
+    packet: {
+      report_id: reportId,
       packet: hex,
       sequence: packet.sequence,
       value_time: upload.valueTime ?? 0,
@@ -103,9 +107,40 @@ export async function acceptPacket(
       low_gamma: packet.bands.lowGamma,
       middle_gamma: packet.bands.middleGamma,
       received_at: at,
-    })
+    },
+    quota: packetQuota(target.duration_seconds),
   })
-  return { stored }
+  if (stored) return { stored }
+  // Not stored: a repeat (success), or a new packet past the quota.
+  if (await packetExists(db, reportId, hex)) return { stored: false }
+  throw quotaReached(QuotaMessages.packets)
+}
+
+interface PacketWrite {
+  packet: NewBrainReportPacket
+  quota: number
+}
+
+const packetWriters = new WeakMap<Kysely<Database>, (write: PacketWrite) => Promise<boolean>>()
+
+/**
+ * How a database takes packets: on SQLite grouped into shared commits (one sync of the disk for many);
+ * PostgreSQL commits each on one of its pooled connections and groups the syncs itself.
+ */
+function packetWriter(db: Kysely<Database>): (write: PacketWrite) => Promise<boolean> {
+  let writer = packetWriters.get(db)
+  if (!writer) {
+    if (usesSqlite(db)) {
+      const group = new GroupCommit(db, (trx, write: PacketWrite) =>
+        insertPacketWithinQuota(trx, write.packet, write.quota),
+      )
+      writer = (write) => group.submit(write)
+    } else {
+      writer = (write) => insertPacketWithinQuota(db, write.packet, write.quota)
+    }
+    packetWriters.set(db, writer)
+  }
+  return writer
 }
 
 /** A stored packet as the report's statistics read it. */

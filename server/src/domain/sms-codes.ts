@@ -8,6 +8,7 @@ import {
   countCodesSent,
   countCodesSentTo,
   countWrongEntry,
+  lockSending,
   findLatestCode,
   insertCode,
   spendCode,
@@ -72,8 +73,10 @@ export async function sendLoginCode(
   const ago = (ms: number) => toTimestamp(new Date(now.getTime() - ms))
   const code = newCode()
   const salt = randomBytes(16).toString('base64url')
-  // One transaction, so two requests at once cannot both pass the counts (SQLite runs them one by one).
+  // One transaction behind the send lock, so two requests at once, at one process or two, cannot both
+  // pass the counts (PostgreSQL would let both count before either inserts).
   await db.transaction().execute(async (trx) => {
+    await lockSending(trx, at)
     if (
       settings.smsResendSeconds > 0 &&
       (await countCodesSentTo(trx, mobile, ago(settings.smsResendSeconds * 1000))) > 0

@@ -37,6 +37,9 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     SleepPaths.dataAnalysis,
     {
+      // Every cabin uploads every minute: a line per upload was a third of the path's time and told
+      // nothing. Faults of ours (500) are still logged.
+      logLevel: 'warn',
       schema: {
         body: packetUploadSchema,
         response: { 200: envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) })) },

@@ -15,6 +15,7 @@ import { shopOrders } from './0010-shop-orders'
 import { addresses } from './0011-addresses'
 import { courses } from './0012-courses'
 import { coursePayments } from './0013-course-payments'
+import { sharedState } from './0014-shared-state'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0011-addresses': addresses,
   '0012-courses': courses,
   '0013-course-payments': coursePayments,
+  '0014-shared-state': sharedState,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

@@ -55,24 +55,63 @@ export async function findUserReport(
     .executeTakeFirst()
 }
 
-/** Stores a packet unless the report already holds the very same one; true when it was new. */
-export async function insertPacketOnce(db: Kysely<Database>, packet: NewBrainReportPacket): Promise<boolean> {
+/** What a packet upload needs of its stay, read at once: its end, its length and its report, if opened. */
+export interface UploadTarget {
+  ends_at: Timestamp
+  duration_seconds: number
+  report_id: number | null
+}
+
+/** The user's own stay with its report's id (null before the report is opened), in one read. */
+export async function findUploadTarget(
+  db: Kysely<Database>,
+  userId: number,
+  recordId: number,
+): Promise<UploadTarget | undefined> {
+  return db
+    .selectFrom('sleep_service_records')
+    .leftJoin('brain_reports', 'brain_reports.record_id', 'sleep_service_records.id')
+    .select([
+      'sleep_service_records.ends_at',
+      'sleep_service_records.duration_seconds',
+      'brain_reports.id as report_id',
+    ])
+    .where('sleep_service_records.id', '=', recordId)
+    .where('sleep_service_records.user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/**
+ * Stores a packet while the report holds fewer than `quota` and not the very same one; true when it was
+ * stored. The count and the insert are one statement, so parallel uploads cannot pass the quota
+ * together on SQLite and no transaction is held open across them.
+ */
+export async function insertPacketWithinQuota(
+  db: Kysely<Database>,
+  packet: NewBrainReportPacket,
+  quota: number,
+): Promise<boolean> {
+  const columns = Object.keys(packet) as (keyof NewBrainReportPacket & string)[]
   const inserted = await db
     .insertInto('brain_report_packets')
-    .values(packet)
+    .columns(columns)
+    .expression(
+      db
+        .selectNoFrom((eb) => columns.map((column) => eb.val(packet[column]).as(column)))
+        .where(
+          (eb) =>
+            eb
+              .selectFrom('brain_report_packets')
+              .select(eb.fn.countAll<number>().as('count'))
+              .where('report_id', '=', packet.report_id),
+          '<',
+          quota,
+        ),
+    )
     .onConflict((conflict) => conflict.columns(['report_id', 'packet']).doNothing())
     .returning('id')
     .executeTakeFirst()
   return inserted !== undefined
-}
-
-export async function countPackets(db: Kysely<Database>, reportId: number): Promise<number> {
-  const row = await db
-    .selectFrom('brain_report_packets')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('report_id', '=', reportId)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
 }
 
 export async function packetExists(db: Kysely<Database>, reportId: number, packet: string): Promise<boolean> {

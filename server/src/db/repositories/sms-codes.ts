@@ -2,6 +2,18 @@ import type { Kysely } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { NewSmsCode, SmsCodeRow } from '../auth-schema'
 
+/**
+ * Holds the sending of codes for the rest of the transaction, so that the limits' counts and the insert
+ * that follows are one step for every process: other senders wait on the row until it commits.
+ */
+export async function lockSending(trx: Kysely<Database>, at: Timestamp): Promise<void> {
+  await trx
+    .insertInto('serial_locks')
+    .values({ name: 'sms-send', taken_at: at })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet({ taken_at: at }))
+    .execute()
+}
+
 /** Codes sent to a number since `since`. */
 export async function countCodesSentTo(
   db: Kysely<Database>,

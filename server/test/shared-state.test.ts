@@ -1,0 +1,314 @@
+import { execFile } from 'node:child_process'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomInt } from 'node:crypto'
+import { Writable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { sql } from 'kysely'
+import type { Kysely } from 'kysely'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AuthPaths, CABINS, LOCK_SANDBOX_OPEN, OrderStatus, PurchasePaths } from '@noctara/contract'
+import { buildApp } from '../src/app'
+import { loadConfig } from '../src/config'
+import type { Config } from '../src/config'
+import { createDb } from '../src/db/create-db'
+import type { DbKind } from '../src/db/kind'
+import { migrateToLatest } from '../src/db/migrate'
+import { inCodeMigrations } from '../src/db/migrations'
+import { insertUser } from '../src/db/repositories/users'
+import type { Database } from '../src/db/schema'
+import { toTimestamp } from '../src/db/time'
+import { seed } from '../src/db/seed'
+import { closeExpiredOrders } from '../src/domain/goods-orders'
+import { issueToken } from '../src/domain/tokens'
+import { API, apiHeaders } from './helpers'
+import type { TestContext } from './helpers'
+import { authPost, lastSmsCode } from './login-helpers'
+import { call, orderRow, placeOrder, specWithStock, stockOf } from './shop-order-helpers'
+import type { Buyer } from './shop-order-helpers'
+
+/**
+ * Two server instances on one database and one data folder, as behind a load balancer: whatever one
+ * instance counts, revokes, claims or closes, the other sees at once.
+ */
+
+interface Instances {
+  a: TestContext
+  b: TestContext
+  /** What each instance's migration ran when both started at once. */
+  ran: [string[], string[]]
+  close(): Promise<void>
+}
+
+/** A fresh PostgreSQL database beside the one `TEST_DATABASE_URL` names, dropped at the end. */
+async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `noctara_shared_${process.pid}_${randomInt(1e9)}`
+  const admin = new pg.Client({ connectionString: baseUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(baseUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: baseUrl })
+      await client.connect()
+      await client.query(`drop database if exists ${name} with (force)`)
+      await client.end()
+    },
+  }
+}
+
+function instance(config: Config, db: Kysely<Database>, app: TestContext['app']): TestContext {
+  return {
+    app,
+    db,
+    config,
+    logs: [],
+    routes: [],
+    createUser: (fields = {}) => insertUser(db, { nickname: '测试用户', ...fields }),
+    tokenFor: async (userId, issue) => (await issueToken(db, userId, issue)).token,
+    close: () => app.close(),
+  }
+}
+
+async function startTwo(kind: DbKind): Promise<Instances> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'noctara-shared-'))
+  const postgres = kind === 'postgres' ? await freshPostgres(process.env.TEST_DATABASE_URL!) : undefined
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    sqliteFile: join(dataDir, 'noctara.sqlite'),
+    databaseUrl: postgres?.url,
+    appDist: join(dataDir, 'no-app-build'),
+    logLevel: 'silent',
+  }
+  await mkdir(config.uploadsDir, { recursive: true })
+  const dbs = [createDb(config), createDb(config)] as const
+  const start = async (db: Kysely<Database>) => {
+    const ran = await migrateToLatest(db, kind)
+    await seed(db)
+    return ran
+  }
+  // On PostgreSQL both start at once, as two processes of one deployment do. Two SQLite connections of one
+  // process cannot wait for each other (better-sqlite3 waits for a lock by blocking the thread), so they
+  // start in turn here; two processes starting at once are shown below.
+  const ran: [string[], string[]] =
+    kind === 'postgres'
+      ? ((await Promise.all(dbs.map(start))) as [string[], string[]])
+      : [await start(dbs[0]), await start(dbs[1])]
+  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() })
+  const [appA, appB] = await Promise.all(dbs.map((db) => buildApp({ config, db, logStream: quiet })))
+  await Promise.all([appA!.ready(), appB!.ready()])
+  return {
+    a: instance(config, dbs[0], appA!),
+    b: instance(config, dbs[1], appB!),
+    ran,
+    async close() {
+      await Promise.all([appA!.close(), appB!.close()])
+      await postgres?.drop()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const run = promisify(execFile)
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
+
+/** Numbers no other run on a shared PostgreSQL holds. */
+const mobile = () => `139${String(randomInt(1e8)).padStart(8, '0')}`
+
+async function buyerOn(ctx: TestContext): Promise<Buyer> {
+  const user = await ctx.createUser({ mobile: mobile() })
+  return { userId: user.id, token: await ctx.tokenFor(user.id) }
+}
+
+/**
+ * Runs the calls at once on PostgreSQL; in turn on SQLite, whose two connections in one process would
+ * block each other's thread (between processes they wait as they should).
+ */
+async function together<T>(kind: DbKind, calls: (() => Promise<T>)[]): Promise<T[]> {
+  if (kind === 'postgres') return Promise.all(calls.map((call) => call()))
+  const results: T[] = []
+  for (const call of calls) results.push(await call())
+  return results
+}
+
+const kinds: DbKind[] = ['sqlite', ...(process.env.TEST_DATABASE_URL ? (['postgres'] as const) : [])]
+
+describe.each(kinds)('two instances on one %s database', (kind) => {
+  let two: Instances
+  beforeAll(async () => {
+    two = await startTwo(kind)
+  })
+  afterAll(() => two?.close())
+
+  it('migrate without running a step twice', async () => {
+    const all = Object.keys(await inCodeMigrations(kind).getMigrations())
+    const ran = [...two.ran[0], ...two.ran[1]]
+    expect(ran.sort()).toEqual(all)
+    const recorded = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(two.b.db)
+    expect(Number(recorded.rows[0]!.n)).toBe(all.length)
+    // The seed ran on both; its natural keys keep one copy.
+    const demo = await two.a.db.selectFrom('users').select('id').where('mobile', '=', '13800000000').execute()
+    expect(demo).toHaveLength(1)
+  })
+
+  it('count SMS codes to one number together, and either takes the other’s code', async () => {
+    const phone = mobile()
+    const sent = await authPost(two.a, AuthPaths.sendLoginSmsCode, { mobile: phone })
+    expect(sent.json()).toMatchObject({ data: true })
+    const again = await authPost(two.b, AuthPaths.sendLoginSmsCode, { mobile: phone })
+    expect(again.statusCode).toBe(429)
+    expect(again.json()).toEqual({ code: 429, msg: '验证码已发送，请稍后再试' })
+
+    const code = await lastSmsCode(two.a, phone)
+    const login = await authPost(two.b, AuthPaths.sendLogin, { openId: '', phone, code: code! })
+    expect(login.json()).toMatchObject({ code: 0, data: { accessToken: expect.any(String) } })
+    // Spent on B, so A refuses it.
+    const reuse = await authPost(two.a, AuthPaths.sendLogin, { openId: '', phone, code: code! })
+    expect(reuse.statusCode).toBe(400)
+  })
+
+  it('send one code when both are asked for one number many times at once', async () => {
+    const phone = mobile()
+    const answers = await together(
+      kind,
+      Array.from(
+        { length: 10 },
+        (_, i) => () => authPost(i % 2 === 0 ? two.a : two.b, AuthPaths.sendLoginSmsCode, { mobile: phone }),
+      ),
+    )
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(1)
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(9)
+    const codes = await two.b.db.selectFrom('sms_codes').select('id').where('mobile', '=', phone).execute()
+    expect(codes).toHaveLength(1)
+  })
+
+  it('refuse on one a token signed out on the other, at once', async () => {
+    const user = await two.a.createUser({ mobile: mobile() })
+    const token = await two.a.tokenFor(user.id)
+    const info = (ctx: TestContext) =>
+      ctx.app.inject({ method: 'GET', url: API + AuthPaths.getInfo, headers: apiHeaders(token) })
+    expect((await info(two.b)).statusCode).toBe(200)
+    const out = await two.a.app.inject({
+      method: 'POST',
+      url: API + AuthPaths.logout,
+      headers: apiHeaders(token),
+    })
+    expect(out.statusCode).toBe(200)
+    const refused = await info(two.b)
+    expect(refused.statusCode).toBe(401)
+    expect(refused.json()).toEqual({ code: 401, msg: '账号未登录或登录已过期' })
+  })
+
+  it('count a lock’s tries together', async () => {
+    const lockId = CABINS[1]!.lock.id
+    const open = (ctx: TestContext, i: number) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: `/qovuapi${LOCK_SANDBOX_OPEN}`,
+        payload: { lockId, key: `guess-${i}` },
+      })
+    const statuses = []
+    for (let i = 0; i < 21; i++) statuses.push((await open(i % 2 === 0 ? two.a : two.b, i)).statusCode)
+    expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200))
+    expect(statuses[20]).toBe(429)
+  })
+
+  it('record one stay for a package bought on one and confirmed on both, many times', async () => {
+    const me = await buyerOn(two.a)
+    const paid = await two.a.db
+      .selectFrom('sleep_services')
+      .selectAll()
+      .where('service_cost_cents', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const asked = await call(two.a, me, 'POST', PurchasePaths.sleepServiceWechat, {
+      query: {
+        sleepServiceId: String(paid.id),
+        openId: 'oid',
+        userId: String(me.userId),
+        deviceId: CABINS[0]!.id,
+      },
+    })
+    const { tradeNo } = asked.json().data as { tradeNo: string }
+    const notice = { tradeNo, amountCents: paid.service_cost_cents, transactionId: `T-${tradeNo}` }
+    const sandbox = two.a.app.providers.paymentSandbox!
+    const answers = await together(
+      kind,
+      Array.from(
+        { length: 12 },
+        (_, i) => () =>
+          (i % 2 === 0 ? two.b : two.a).app.inject({
+            method: 'POST',
+            url: API + PurchasePaths.paymentNotify,
+            payload: sandbox.signNotice(notice),
+          }),
+      ),
+    )
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200))
+    const stays = await two.b.db
+      .selectFrom('sleep_service_records')
+      .select('id')
+      .where('trade_no', '=', tradeNo)
+      .execute()
+    expect(stays).toHaveLength(1)
+    const ifPay = await call(two.b, me, 'POST', PurchasePaths.sleepServiceRecordIfPay, { query: { tradeNo } })
+    expect(ifPay.json().data).toBe(true)
+  })
+
+  it('close an unpaid order once when both housekeepers sweep, returning its stock once', async () => {
+    const me = await buyerOn(two.a)
+    const spec = await specWithStock(two.a, 5)
+    const orderId = await placeOrder(two.a, me, spec, 2)
+    expect(await stockOf(two.b, spec)).toBe(3)
+    await two.a.db
+      .updateTable('goods_orders')
+      .set({ expires_at: toTimestamp(new Date(Date.now() - 1000)) })
+      .where('id', '=', orderId)
+      .execute()
+    const closed = await together(kind, [
+      () => closeExpiredOrders(two.a.db),
+      () => closeExpiredOrders(two.b.db),
+    ])
+    expect(closed.reduce((sum, n) => sum + n, 0)).toBe(1)
+    expect((await orderRow(two.b, orderId)).status).toBe(OrderStatus.cancelled)
+    expect(await stockOf(two.a, spec)).toBe(5)
+  })
+})
+
+describe('three processes starting at once on a fresh SQLite file', () => {
+  it('migrate and seed it once between them, all succeeding', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'noctara-shared-'))
+    try {
+      const fixture = (phone: string) =>
+        run('npx', ['tsx', 'scripts/fixture.ts', 'running-service', '--mobile', phone], {
+          cwd: SERVER_DIR,
+          env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+        })
+      const printed = await Promise.all(['13955560001', '13955560002', '13955560003'].map(fixture))
+      expect(printed.map(({ stdout }) => JSON.parse(stdout).token)).toEqual(Array(3).fill(expect.any(String)))
+      const db = createDb({ sqliteFile: join(dataDir, 'noctara.sqlite'), databaseUrl: undefined })
+      try {
+        expect(await migrateToLatest(db, 'sqlite')).toEqual([])
+        const recorded = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db)
+        expect(Number(recorded.rows[0]!.n)).toBe(
+          Object.keys(await inCodeMigrations('sqlite').getMigrations()).length,
+        )
+        const demo = await db.selectFrom('users').select('id').where('mobile', '=', '13800000000').execute()
+        expect(demo).toHaveLength(1)
+        expect(await db.selectFrom('cabins').select('id').execute()).toHaveLength(CABINS.length)
+      } finally {
+        await db.destroy()
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
