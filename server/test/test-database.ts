@@ -33,12 +33,17 @@ const OBJECT_IN_USE = '55006'
 let admin: pg.Pool | undefined
 let made = 0
 
+/** A name for one more database of this run, and the connection that makes and drops them. */
+function nextDatabase(postgres: { serverUrl: string; template: string }) {
+  admin ??= new pg.Pool({ connectionString: postgres.serverUrl, max: 2, allowExitOnIdle: true })
+  return { admin, name: `${postgres.template}_${process.pid}_${++made}` }
+}
+
 /** An empty database of its own on the PostgreSQL server of the run, for a test that migrates it itself. */
 export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const postgres = inject('postgresTemplate')
   if (!postgres) throw new Error('TEST_DATABASE_URL names no PostgreSQL server')
-  admin ??= new pg.Pool({ connectionString: postgres.serverUrl, max: 2, allowExitOnIdle: true })
-  const name = `${postgres.template}_${process.pid}_${++made}`
+  const { admin, name } = nextDatabase(postgres)
   await admin.query(`create database "${name}"`)
   return { url: databaseUrl(postgres.serverUrl, name), drop: () => dropDatabase(name) }
 }
@@ -57,8 +62,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     await seed(db)
     return { db, config, drop: async () => {} }
   }
-  admin ??= new pg.Pool({ connectionString: postgres.serverUrl, max: 2, allowExitOnIdle: true })
-  const name = `${postgres.template}_${process.pid}_${++made}`
+  const { admin, name } = nextDatabase(postgres)
   await admin.query(`create database "${name}" template "${postgres.template}"`)
   const config = { sqliteFile: ':memory:', databaseUrl: databaseUrl(postgres.serverUrl, name) }
   return {

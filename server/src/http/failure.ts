@@ -105,10 +105,10 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   weChatDecryptUnsupported: badInput,
 }
 
-/** Turns anything thrown while handling a request into the envelope and status to answer with. */
 /** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */
 export const NUL_TEXT_MESSAGE = '请求参数不正确：含有不支持的字符'
 
+/** Turns anything thrown while handling a request into the envelope and status to answer with. */
 export function toFailure(error: unknown): FailureAnswer {
   if (error instanceof DomainError) {
     const { status, code } = FAULT_ANSWERS[error.fault]
