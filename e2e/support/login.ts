@@ -8,18 +8,26 @@ import { dataEnv, repoRoot } from './server'
 /** Where the server's development SMS provider appends the codes it "sends" (`DATA_DIR/dev-sms.log`). */
 const outbox = (dataDir: string) => join(dataDir, 'dev-sms.log')
 
-/** The newest code sent to a number, waiting briefly for it to arrive. */
-export async function smsCode(dataDir: string, mobile: string, timeoutMs = 5000): Promise<string> {
+/** The codes sent to a number so far, oldest first. */
+function codesSentTo(dataDir: string, mobile: string): string[] {
+  const file = outbox(dataDir)
+  const lines = existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : []
+  return lines
+    .map((line) => line.split('\t'))
+    .filter(([, to]) => to === mobile)
+    .map(([, , code]) => code!)
+}
+
+/**
+ * The newest code sent to a number, waiting briefly for it to arrive; with `after`, for a code beyond the
+ * first `after` sent, so that an earlier code still in the outbox is not taken for the one just asked.
+ */
+export async function smsCode(dataDir: string, mobile: string, timeoutMs = 5000, after = 0): Promise<string> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
-    const file = outbox(dataDir)
-    const lines = existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : []
-    const code = lines
-      .map((line) => line.split('\t'))
-      .filter(([, to]) => to === mobile)
-      .at(-1)?.[2]
-    if (code) return code
-    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${file}`)
+    const codes = codesSentTo(dataDir, mobile)
+    if (codes.length > after) return codes.at(-1)!
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${outbox(dataDir)}`)
     await new Promise((r) => setTimeout(r, 100))
   }
 }
@@ -39,9 +47,10 @@ export async function smsLogin(page: Page, dataDir: string, mobile: string): Pro
   const login = page.locator('[data-page="pages/login"]')
   await login.getByRole('button', { name: '使用其他手机号登录' }).click()
   await login.getByPlaceholder('请输入手机号').fill(mobile)
+  const sent = codesSentTo(dataDir, mobile).length
   await login.getByRole('button', { name: '获取验证码' }).click()
   await login.getByRole('button', { name: /^\d+s$/ }).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(dataDir, mobile))
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(dataDir, mobile, 5000, sent))
   await login.getByRole('radio').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/index')
