@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { repoRoot } from './server'
+import { dataEnv, repoRoot } from './server'
 
 /** Where the server's development SMS provider appends the codes it "sends" (`DATA_DIR/dev-sms.log`). */
 const outbox = (dataDir: string) => join(dataDir, 'dev-sms.log')
@@ -38,7 +38,7 @@ export function expireTokens(dataDir: string, mobile: string): number {
   const out = execFileSync(
     process.execPath,
     ['--import', 'tsx', 'scripts/expire-tokens.ts', '--mobile', mobile],
-    { cwd: join(repoRoot, 'server'), env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+    { cwd: join(repoRoot, 'server'), env: { ...process.env, ...dataEnv(dataDir) }, encoding: 'utf8' },
   )
   return (JSON.parse(out) as { expired: number }).expired
 }

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { basename, join, resolve } from 'node:path'
+import pg from 'pg'
 
 export const repoRoot = resolve(import.meta.dirname, '../..')
 
@@ -45,13 +46,47 @@ export interface StartOptions {
   keepDataDir?: boolean
 }
 
-/** Starts the real server, as `npm start` does, on a free port with a fresh data folder. */
+/**
+ * With DATABASE_URL naming a PostgreSQL server, each server of the run gets a database of its own, named
+ * after its data folder; the fixture scripts, which are handed only the folder, find the same one. Two
+ * instances behind nginx share the one database DATABASE_URL names instead.
+ */
+function databaseFor(dataDir: string): { url: string; name: string } | undefined {
+  const server = process.env.DATABASE_URL
+  if (!server || process.env.E2E_INSTANCES === '2') return undefined
+  const name = basename(dataDir)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '_')
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return { url: url.toString(), name }
+}
+
+/** The settings a server script needs to reach the data of the server that uses `dataDir`. */
+export function dataEnv(dataDir: string): Record<string, string> {
+  const database = databaseFor(dataDir)
+  return { DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) }
+}
+
+async function onDatabaseServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** Starts the real server, as `npm start` does, on a free port with a fresh data folder (and database). */
 export async function startServer(
   env: Record<string, string> = {},
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'noctara-e2e-'))
+  const database = options.dataDir ? undefined : databaseFor(dataDir)
+  if (database) await onDatabaseServer(`create database "${database.name}"`)
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
@@ -59,7 +94,7 @@ export async function startServer(
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      ...dataEnv(dataDir),
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -78,6 +113,7 @@ export async function startServer(
         child.kill('SIGTERM')
         await exited
       }
+      if (database) await onDatabaseServer(`drop database if exists "${database.name}"`)
       if (!options.keepDataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
 import { ORGAN_TYPES, ringGroupOf } from '@noctara/contract'
-import { repoRoot } from './server'
+import { dataEnv, repoRoot } from './server'
 
 export interface FixtureService {
   userId: number
@@ -22,7 +22,7 @@ export interface ServiceOptions {
 function fixture<T>(dataDir: string, args: string[]): T {
   const json = execFileSync(process.execPath, ['--import', 'tsx', 'server/scripts/fixture.ts', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    env: { ...process.env, ...dataEnv(dataDir), LOG_LEVEL: 'silent' },
     encoding: 'utf8',
   })
   return JSON.parse(json) as T

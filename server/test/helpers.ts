@@ -9,15 +9,13 @@ import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import type { Config } from '../src/config'
 import type { HttpSettings } from '../src/http-settings'
-import { createDb } from '../src/db/create-db'
-import { migrateToLatest } from '../src/db/migrate'
 import { insertUser } from '../src/db/repositories/users'
 import type { UserFields } from '../src/db/repositories/users'
 import type { Database, User } from '../src/db/schema'
-import { seed } from '../src/db/seed'
 import { API_ROOT } from '../src/http/paths'
 import { issueToken } from '../src/domain/tokens'
 import type { IssueOptions } from '../src/domain/tokens'
+import { openTestDatabase } from './test-database'
 
 /** The root every API address sits below. */
 export const API = API_ROOT
@@ -58,16 +56,19 @@ const interleaving: KyselyPlugin = {
   },
 }
 
-/** A fresh app on its own in-memory database and temporary data folder, migrated and seeded. */
+/**
+ * A fresh app on its own database and temporary data folder, migrated and seeded: in memory on SQLite,
+ * or a database of its own on the PostgreSQL server TEST_DATABASE_URL names (test-database.ts).
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'noctara-test-'))
   const defaults = loadConfig({})
+  const database = await openTestDatabase()
   const config: Config = {
     ...defaults,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
-    sqliteFile: ':memory:',
-    databaseUrl: undefined,
+    ...database.config,
     appDist: join(dataDir, 'no-app-build'),
     logLevel: options.captureLogs ? 'info' : 'silent',
     ...options.config,
@@ -75,10 +76,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
   }
   await mkdir(config.uploadsDir, { recursive: true })
 
-  const created = createDb(config)
-  await migrateToLatest(created, 'sqlite')
-  await seed(created)
-  const db = options.interleaveQueries ? created.withPlugin(interleaving) : created
+  const db = options.interleaveQueries ? database.db.withPlugin(interleaving) : database.db
 
   const logs: Record<string, unknown>[] = []
   const logStream = new Writable({
@@ -101,6 +99,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     tokenFor: async (userId, issue) => (await issueToken(db, userId, issue)).token,
     close: async () => {
       await app.close()
+      await database.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }

@@ -10,6 +10,7 @@ import { migrateToLatest } from '../src/db/migrate'
 import { insertUser } from '../src/db/repositories/users'
 import type { Database } from '../src/db/schema'
 import { DEMO_USER, seed } from '../src/db/seed'
+import { emptyPostgresDatabase } from './test-database'
 
 /** Opens, migrates and seeds, as every start does. */
 async function start(config: { sqliteFile: string; databaseUrl: string | undefined }) {
@@ -81,11 +82,17 @@ describe('migrations and seed on a database file', () => {
   })
 })
 
-// Runs the same migrations on PostgreSQL when one is named, e.g. TEST_DATABASE_URL=postgres://localhost/noctara_test
-const postgresUrl = process.env.TEST_DATABASE_URL
-describe.runIf(postgresUrl)('migrations and seed on PostgreSQL', () => {
+// Runs the same migrations on PostgreSQL when a server is named, e.g. TEST_DATABASE_URL=postgres://localhost/postgres,
+// on an empty database of their own.
+describe.runIf(process.env.TEST_DATABASE_URL)('migrations and seed on PostgreSQL', () => {
+  let empty: Awaited<ReturnType<typeof emptyPostgresDatabase>>
+  beforeEach(async () => {
+    empty = await emptyPostgresDatabase()
+  })
+  afterEach(() => empty.drop())
+
   it('migrates a fresh schema and keeps data across starts', async () => {
-    const config = { sqliteFile: ':memory:', databaseUrl: postgresUrl }
+    const config = { sqliteFile: ':memory:', databaseUrl: empty.url }
     const first = await start(config)
     try {
       await sql`delete from users where mobile = '13900000004'`.execute(first.db)

@@ -6,15 +6,33 @@ import type { Config } from '../config'
 import type { Database } from './schema'
 import { dbKind } from './kind'
 import { CachingSqliteDialect } from './sqlite-driver'
+import { refuseNulTexts } from './nul-texts'
 
 /** Opens the database the settings name: PostgreSQL for `DATABASE_URL`, otherwise the SQLite file. */
 export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kysely<Database> {
-  return new Kysely<Database>({ dialect: createDialect(config) })
+  return new Kysely<Database>({ dialect: createDialect(config), plugins: [refuseNulTexts] })
+}
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * pg reads bigint (what `count(*)` and `sum(integer)` answer) and numeric (`sum(bigint)`, `avg`) as texts,
+ * to keep every digit. Our figures are counts and integer cents, far inside a double's exact integers, and
+ * better-sqlite3 answers them as numbers: read them as numbers here, so both databases answer alike.
+ */
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 function createDialect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Dialect {
   if (dbKind(config) === 'postgres') {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) })
+    return new PostgresDialect({
+      pool: new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes }),
+    })
   }
   const database = new SQLite(config.sqliteFile)
   // WAL lets readers go on while a write is committed; it has no meaning for an in-memory database.

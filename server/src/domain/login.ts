@@ -129,12 +129,15 @@ export async function weChatLogin(
  * failure before the slow hash runs, under the name's lock, so that however many arrive at once no more
  * than the allowed number are ever checked. Answers the reserved try's id.
  */
-async function reservePasswordTry(db: Db, config: Config, username: string, now: Date): Promise<number> {
+async function reservePasswordTry(db: Db, config: Config, username: string): Promise<number> {
   const { loginMaxFailures, loginLockSeconds } = config.auth
   const lockMs = loginLockSeconds * 1000
-  const at = toTimestamp(now)
   return db.transaction().execute(async (trx) => {
-    await lockLoginName(trx, username, at)
+    await lockLoginName(trx, username, toTimestamp(new Date()))
+    // The clock is read once the name is held: on PostgreSQL a try waits here while others record theirs,
+    // and a time read before the wait would put their failures in its future (a lock of "16 minutes").
+    const now = new Date()
+    const at = toTimestamp(now)
     const failures = await listRecentFailures(trx, username, toTimestamp(new Date(now.getTime() - lockMs)))
     if (failures.length >= loginMaxFailures) {
       const unlockAt = Date.parse(failures[failures.length - loginMaxFailures]!) + lockMs
@@ -161,7 +164,7 @@ export async function countedPasswordCheck(
 ): Promise<boolean> {
   if (!(await takeHit(db, `login:${clientAddress}`, config.auth.loginPerAddressPerMinute, 60)))
     throw new DomainError('tooManyLogins', LoginMessages.tooManyTries)
-  const attempt = await reservePasswordTry(db, config, username, new Date())
+  const attempt = await reservePasswordTry(db, config, username)
   let matched: boolean
   try {
     matched = await check()

@@ -1,5 +1,6 @@
 import { Code } from '@noctara/contract'
 import type { FastifySchemaValidationError } from 'fastify'
+import { NulTextError } from '../db/nul-texts'
 import { DomainError } from '../domain/errors'
 import type { DomainFault } from '../domain/errors'
 import { AppError, MSG } from './app-error'
@@ -107,6 +108,9 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   weChatDecryptUnsupported: badInput,
 }
 
+/** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */
+export const NUL_TEXT_MESSAGE = '请求参数不正确：含有不支持的字符'
+
 /** Turns anything thrown while handling a request into the envelope and status to answer with. */
 export function toFailure(error: unknown): FailureAnswer {
   if (error instanceof DomainError) {
@@ -116,6 +120,7 @@ export function toFailure(error: unknown): FailureAnswer {
   if (error instanceof AppError) {
     return { status: error.status, body: { code: error.code, msg: error.message }, unexpected: false }
   }
+  if (error instanceof NulTextError) return answer(400, Code.badRequest, NUL_TEXT_MESSAGE)
   const framework = asFrameworkError(error)
   if (framework.validation) {
     return answer(400, Code.badRequest, validationMessage(framework.validation, framework.validationContext))

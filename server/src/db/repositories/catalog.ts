@@ -41,7 +41,8 @@ function filtered(db: Kysely<Database>, filter: GoodsFilter) {
     .where('goods.status', '=', GOODS_ON_SALE)
   if (filter.nameContains)
     query = query.where(
-      sql<boolean>`${sql.ref('goods.goods_name')} like ${likePattern(filter.nameContains)} escape '\\'`,
+      // SQLite's like ignores the case of ASCII letters, PostgreSQL's does not: lower() on both sides.
+      sql<boolean>`lower(${sql.ref('goods.goods_name')}) like lower(${likePattern(filter.nameContains)}) escape '\\'`,
     )
   if (filter.typeId !== undefined) query = query.where('goods.goods_type_id', '=', filter.typeId)
   if (filter.parentTypeId !== undefined) {

@@ -103,7 +103,9 @@ export async function courseSections(db: Kysely<Database>, courseId: number) {
     ])
     .where('course_chapters.course_id', '=', courseId)
     .orderBy('course_chapters.sort')
+    .orderBy('course_chapters.id')
     .orderBy('course_sections.sort')
+    .orderBy('course_sections.id')
     .execute()
 }
 
@@ -231,7 +233,8 @@ export async function pagePaidCourseOrders(
       'course_orders.paid_at',
       'course_orders.close_time',
     ])
-    .orderBy('course_orders.paid_at', 'desc')
+    // Nulls sort first in descending order on PostgreSQL, last on SQLite: say which.
+    .orderBy('course_orders.paid_at', (order) => order.desc().nullsLast())
     .orderBy('course_orders.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)

@@ -210,7 +210,7 @@ export async function listExpiredOrderIds(
 ): Promise<number[]> {
   let query = db.selectFrom('goods_orders').select('id').where('status', '=', 1).where('expires_at', '<=', at)
   if (userId !== undefined) query = query.where('user_id', '=', userId)
-  const rows = await query.orderBy('expires_at').limit(limit).execute()
+  const rows = await query.orderBy('expires_at').orderBy('id').limit(limit).execute()
   return rows.map((row) => row.id)
 }
 
