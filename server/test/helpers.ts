@@ -63,7 +63,7 @@ const interleaving: KyselyPlugin = {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'noctara-test-'))
   const defaults = loadConfig({})
-  const database = await openTestDatabase()
+  const database = await openTestDatabase(options.config)
   const config: Config = {
     ...defaults,
     dataDir,

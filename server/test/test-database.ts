@@ -53,12 +53,17 @@ export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Pr
  * TEST_DATABASE_URL names a server, a copy of the run's template (a copy takes milliseconds, migrating
  * takes a second).
  */
-export async function openTestDatabase(): Promise<TestDatabase> {
+export async function openTestDatabase(
+  named: { sqliteFile?: string; databaseUrl?: string } = {},
+): Promise<TestDatabase> {
   const postgres = inject('postgresTemplate')
-  if (!postgres) {
-    const config = { sqliteFile: ':memory:', databaseUrl: undefined }
+  // A test that names its own database (two instances on one file, say) gets exactly that one, kept.
+  const own =
+    named.databaseUrl !== undefined || (named.sqliteFile !== undefined && named.sqliteFile !== ':memory:')
+  if (!postgres || own) {
+    const config = { sqliteFile: named.sqliteFile ?? ':memory:', databaseUrl: named.databaseUrl }
     const db = createDb(config)
-    await migrateToLatest(db, 'sqlite')
+    await migrateToLatest(db, config.databaseUrl ? 'postgres' : 'sqlite')
     await seed(db)
     return { db, config, drop: async () => {} }
   }

@@ -25,7 +25,7 @@ async function cashier() {
   const page = await below.open(`${CASHIER}?id=7&price=99.00`)
   // Only what the cashier asks from here on.
   backend.requests.length = 0
-  const popup = () => page.get('.course-cashier__popup')
+  const popup = () => page.get('.cashier__popup')
   const open = () => popup().isVisible()
   const toasts = () => platform.record.toasts.map((t) => [t.title, t.icon, t.duration])
   const top = () => platform.stack.entries.at(-1)!.def.path
@@ -36,13 +36,13 @@ async function cashier() {
 describe('course cashier', () => {
   it('shows the price with WeChat chosen and asks a new 17-digit order number on each press', async () => {
     const { page, backend, popup, open, platform, orderNos } = await cashier()
-    expect(page.get('.course-cashier__price').text()).toBe('￥99.00')
+    expect(page.get('.cashier__price').text()).toBe('￥99.00')
     expect(page.findAll('.van-radio').map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
       ['微信支付', 'true'],
       ['支付宝支付', 'false'],
     ])
-    await page.tap('.course-cashier__pay')
-    await page.tap('.course-cashier__pay')
+    await page.tap('.cashier__pay')
+    await page.tap('.cashier__pay')
     expect(backend.sent(ORDER).map((r) => ({ ...r.query, orderNo: '' }))).toEqual([
       { courseId: '7', openId: 'o-5', userId: '5', orderNo: '' },
       { courseId: '7', openId: 'o-5', userId: '5', orderNo: '' },
@@ -62,7 +62,7 @@ describe('course cashier', () => {
   it('opens no pop-up when the WeChat order is refused', async () => {
     const { page, backend, open, platform, toasts } = await cashier()
     backend.routes[ORDER] = () => failure(400, '课程不存在或已下架')
-    await page.tap('.course-cashier__pay')
+    await page.tap('.cashier__pay')
     expect(open()).toBe(false)
     expect(platform.record.qrCodes).toEqual([])
     expect(toasts()).toEqual([['课程不存在或已下架', 'none', 2000]])
@@ -76,8 +76,8 @@ describe('course cashier', () => {
       return Promise.resolve()
     }
     await page.tap(page.findAll('.van-radio')[1]!)
-    await page.tap('.course-cashier__pay')
-    await page.tap('.course-cashier__pay')
+    await page.tap('.cashier__pay')
+    await page.tap('.cashier__pay')
     const texts = platform.record.qrCodes.map((c) => c.text)
     const numbers = texts.map((t) => /orderNo=(\d{17})$/.exec(t)?.[1])
     expect(texts).toEqual(
@@ -95,7 +95,7 @@ describe('course cashier', () => {
 
   it('"支付完成" stays until the course is held, then goes back one screen', async () => {
     const { page, backend, state, open, toasts, top } = await cashier()
-    await page.tap('.course-cashier__pay')
+    await page.tap('.cashier__pay')
     await page.tap('.pay-popup__done')
     expect(toasts()).toEqual([['支付结果查询失败，请稍后再试', 'none', 2000]])
     expect(open()).toBe(true)
@@ -112,7 +112,7 @@ describe('course cashier', () => {
 
   it('asks before closing on a tap beside the pop-up', async () => {
     const { page, platform, open } = await cashier()
-    await page.tap('.course-cashier__pay')
+    await page.tap('.cashier__pay')
     platform.modalAnswers.push(false, true)
     await page.tap('.van-overlay')
     expect(platform.record.modals).toEqual([{ title: '提示', content: '是否关闭' }])

@@ -4,25 +4,18 @@ import { PurchasePaths } from '@noctara/contract'
 import { sleepServiceQrcode, sleepServiceRecordIfPay, sleepServiceWechat } from '@/api/purchase'
 import { ifNeedQuestion } from '@/api/report'
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
-import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
 import { newOrderNo, requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
+import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
 import { readText } from '@/utils/stored'
 
 export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
 /** How long the success toast shows before the questionnaire opens. */
 export const PAID_TOAST_TIME = 2000
-
-export type PayChannel = '1' | '2'
-
-export const PAY_CHANNELS: readonly { name: string; value: PayChannel; icon: string }[] = [
-  { name: '微信支付', value: '1', icon: `${config.mediaUrl}/images/pay/wechat.svg` },
-  { name: '支付宝支付', value: '2', icon: `${config.mediaUrl}/images/pay/alipay.svg` },
-]
 
 /**
  * The cashier: pays one package for one cabin in the app with WeChat Pay, or by a WeChat or Alipay code

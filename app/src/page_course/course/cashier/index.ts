@@ -2,15 +2,13 @@ import { shallowRef } from 'vue'
 import { CoursePaths, type Id } from '@noctara/contract'
 import { courseOrder, ifBuy } from '@/api/course'
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
-import { PAY_CHANNELS, type PayChannel } from '@/page_home/cashier/index'
+import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { newOrderNo } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
 import { readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
-
-export { PAY_CHANNELS }
 
 /**
  * The course cashier: sells one course by a WeChat or an Alipay payment code. Whether the money arrived
