@@ -45,6 +45,14 @@ async function seedRows() {
       { bucket: 'sms:open', window_start: ago(60), hits: 3, expires_at: ago(-1) },
     ])
     .execute()
+  await ctx.db
+    .insertInto('serial_locks')
+    .values([
+      { name: 'owner:alarms:1', taken_at: ago(86_401) },
+      { name: 'owner:alarms:2', taken_at: ago(86_399) },
+      { name: 'sms-send', taken_at: ago(86_401) },
+    ])
+    .execute()
 }
 
 describe('pruning', () => {
@@ -55,7 +63,10 @@ describe('pruning', () => {
       loginAttempts: 1,
       smsCodes: 1,
       limitCounters: 1,
+      ownerLocks: 1,
     })
+    const locks = await ctx.db.selectFrom('serial_locks').select('name').orderBy('name').execute()
+    expect(locks.map((row) => row.name)).toEqual(['owner:alarms:2', 'sms-send'])
     const left = async (table: 'login_attempts' | 'login_names') =>
       (await ctx.db.selectFrom(table).select('username').execute()).map((row) => row.username)
     expect(await left('login_attempts')).toEqual(['recent'])

@@ -22,6 +22,7 @@ import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { assertSelf } from './order-access'
 import { cleanLine } from './profile-rules'
+import { holdOwner } from './owner-locks'
 import { ADDRESSES_PER_USER, QuotaMessages, quotaReached } from './quotas'
 import { regionName, regionPath } from './regions'
 
@@ -130,6 +131,7 @@ export async function addAddress(db: Db, user: AuthUser, input: AddressInput, no
   const fields = checked(input)
   const at = toTimestamp(now)
   const row = await db.transaction().execute(async (trx) => {
+    await holdOwner(trx, 'addresses', user.id, at)
     if ((await countUserAddresses(trx, user.id)) >= ADDRESSES_PER_USER)
       throw quotaReached(QuotaMessages.addresses)
     if (fields.is_default === 1) await clearUserDefault(trx, user.id, at)
@@ -149,6 +151,8 @@ export async function editAddress(
   const fields = checked(input)
   const at = toTimestamp(now)
   await db.transaction().execute(async (trx) => {
+    // Held as for adding: two saves that each make an address the default must not meet at the index.
+    await holdOwner(trx, 'addresses', user.id, at)
     if (!(await findUserAddress(trx, user.id, addressId))) throw notYours()
     if (fields.is_default === 1) await clearUserDefault(trx, user.id, at)
     await updateUserAddress(trx, user.id, addressId, { ...fields, updated_at: at })

@@ -16,6 +16,7 @@ import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import type { AuthUser } from './auth-user'
 import { assertSelf } from './order-access'
+import { holdOwner } from './owner-locks'
 import { ALARMS_PER_USER, QuotaMessages, quotaReached } from './quotas'
 
 export const BAD_TIME_MSG = '闹钟时间格式不正确，应为 HH:mm 或 HH:mm:ss（00:00 至 23:59）'
@@ -91,9 +92,8 @@ export async function createAlarm(
   const time = alarmTime(input.alarmClockTime)
   const tone = await knownTone(db, input.musicId)
   const at = toTimestamp(now)
-  // Counted and inserted in one transaction: on SQLite no other write comes between; on PostgreSQL
-  // parallel requests may pass together, at most as many as the pool has connections.
   const row = await db.transaction().execute(async (trx) => {
+    await holdOwner(trx, 'alarms', user.id, at)
     if ((await countUserAlarms(trx, user.id)) >= ALARMS_PER_USER) throw quotaReached(QuotaMessages.alarms)
     return insertAlarm(trx, {
       user_id: user.id,

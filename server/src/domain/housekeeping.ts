@@ -3,8 +3,10 @@ import type { AuthSettings } from '../auth-settings'
 import type { Database } from '../db/schema'
 import { deleteCountersEndedBy } from '../db/repositories/limit-counters'
 import { deleteLoginAttemptsBefore } from '../db/repositories/login-attempts'
+import { deleteLocksTakenBefore } from '../db/repositories/serial-locks'
 import { deleteCodesSentBefore } from '../db/repositories/sms-codes'
 import { toTimestamp } from '../db/time'
+import { OWNER_LOCK_PREFIX } from './owner-locks'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -12,11 +14,13 @@ export interface Pruned {
   loginAttempts: number
   smsCodes: number
   limitCounters: number
+  ownerLocks: number
 }
 
 /**
  * Deletes what no rule reads any more: password tries older than the lock window, SMS codes older than
- * the daily limit's day (a code itself lives ten minutes at most), and counters of windows that ended.
+ * the daily limit's day (a code itself lives ten minutes at most), counters of windows that ended, and
+ * owners' locks not taken for a day (a lock only matters while a transaction holds it).
  */
 export async function pruneOldRecords(
   db: Kysely<Database>,
@@ -28,5 +32,6 @@ export async function pruneOldRecords(
     loginAttempts: await deleteLoginAttemptsBefore(db, ago(settings.loginLockSeconds * 1000)),
     smsCodes: await deleteCodesSentBefore(db, ago(Math.max(DAY_MS, settings.smsCodeTtlSeconds * 1000))),
     limitCounters: await deleteCountersEndedBy(db, toTimestamp(now)),
+    ownerLocks: await deleteLocksTakenBefore(db, OWNER_LOCK_PREFIX, ago(DAY_MS)),
   }
 }

@@ -36,6 +36,7 @@ import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { NO_SUCH_ORDER_MSG, assertSelf, ownOrder } from './order-access'
+import { holdOwner } from './owner-locks'
 import { QUESTIONNAIRES_WITHOUT_STAY, QuotaMessages, quotaReached } from './quotas'
 import { scoreOrgan } from './questionnaire-scoring'
 
@@ -258,6 +259,7 @@ export async function createQuestionnaire(
   const { row, organs } = checkQuestionnaire(input, now)
   const stay = await stayOf(db, user, input)
   return db.transaction().execute(async (trx) => {
+    await holdOwner(trx, 'questionnaires', user.id, toTimestamp(now))
     if (stay) {
       const existing = await findQuestionnaireOfRecord(trx, stay.id)
       if (existing) return existing.id

@@ -14,6 +14,7 @@ import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { ownOrder } from './order-access'
+import { holdOwner } from './owner-locks'
 import { FLOWS_PER_TYPE_PER_STAY, QuotaMessages, quotaReached } from './quotas'
 import { remainingMinutes, secondsToMinutes } from './service-time'
 
@@ -75,10 +76,12 @@ export async function recordFlow(
   now = new Date(),
 ): Promise<StoredFlow> {
   const order = await ownOrder(db, user, orderId)
+  const at = toTimestamp(now)
   const row = await db.transaction().execute(async (trx) => {
+    await holdOwner(trx, 'flows', order.id, at)
     if ((await countFlows(trx, order.id, type)) >= FLOWS_PER_TYPE_PER_STAY)
       throw quotaReached(QuotaMessages.flows)
-    return insertFlow(trx, order.id, type, toTimestamp(now))
+    return insertFlow(trx, order.id, type, at)
   })
   return toFlowRecord(row)
 }

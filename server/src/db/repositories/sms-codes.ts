@@ -1,17 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { NewSmsCode, SmsCodeRow } from '../auth-schema'
+import { holdLock } from './serial-locks'
 
 /**
  * Holds the sending of codes for the rest of the transaction, so that the limits' counts and the insert
  * that follows are one step for every process: other senders wait on the row until it commits.
  */
 export async function lockSending(trx: Kysely<Database>, at: Timestamp): Promise<void> {
-  await trx
-    .insertInto('serial_locks')
-    .values({ name: 'sms-send', taken_at: at })
-    .onConflict((conflict) => conflict.column('name').doUpdateSet({ taken_at: at }))
-    .execute()
+  await holdLock(trx, 'sms-send', at)
 }
 
 /** Codes sent to a number since `since`. */
