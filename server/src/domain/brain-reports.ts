@@ -23,6 +23,7 @@ import { DomainError } from './errors'
 import { buildBrainReport } from './brain-report'
 import type { ReportSample } from './brain-report'
 import { assertSelf, NO_SUCH_ORDER_MSG, ownOrder } from './order-access'
+import { holdOwner } from './owner-locks'
 import { packetQuota, QuotaMessages, quotaReached } from './quotas'
 
 export const EMPTY_PACKET_MSG = '数据包不能为空'
@@ -136,7 +137,13 @@ function packetWriter(db: Kysely<Database>): (write: PacketWrite) => Promise<boo
       )
       writer = (write) => group.submit(write)
     } else {
-      writer = (write) => insertPacketWithinQuota(db, write.packet, write.quota)
+      // The insert counts the report's packets itself, but under PostgreSQL's read committed parallel
+      // inserts do not see each other: the report's lock makes them count one after another.
+      writer = (write) =>
+        db.transaction().execute(async (trx) => {
+          await holdOwner(trx, 'packets', write.packet.report_id, write.packet.received_at)
+          return insertPacketWithinQuota(trx, write.packet, write.quota)
+        })
     }
     packetWriters.set(db, writer)
   }

@@ -11,7 +11,7 @@ export const OWNER_LOCK_PREFIX = 'owner:'
  */
 export function holdOwner(
   trx: Kysely<Database>,
-  kind: 'alarms' | 'addresses' | 'questionnaires' | 'flows',
+  kind: 'alarms' | 'addresses' | 'questionnaires' | 'flows' | 'packets',
   ownerId: number,
   at: Timestamp,
 ): Promise<void> {
