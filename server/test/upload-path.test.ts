@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
 import { createDb } from '../src/db/create-db'
 import { GroupCommit } from '../src/db/group-commit'
+import { compiledQuery } from '../src/db/repositories/compiled'
 import { CachingSqliteDialect, StatementCache } from '../src/db/sqlite-driver'
 import type { RunningServiceFixture } from '../src/db/fixtures'
 import { packetQuota } from '../src/domain/quotas'
@@ -61,6 +62,36 @@ describe('kept statements', () => {
       .returning('id')
       .executeTakeFirst()
     expect(inserted).toEqual({ id: 99 })
+  })
+
+  it('runs a query compiled once with the arguments of each call, in a transaction too', async () => {
+    const db = open(8)
+    await sql`create table items (id integer primary key, name text, size integer)`.execute(db)
+    await sql`insert into items values (1, 'a', 1), (2, 'b', 2), (3, 'c', 2), (4, 'd', 9)`.execute(db)
+    const sized = compiledQuery(2, (db: Kysely<Scratch>, size: number, below: { id: number }) =>
+      db
+        .selectFrom('items')
+        .select('name')
+        .where('size', '=', size)
+        .where('id', '<', below.id)
+        // A constant of the shape stays what it was.
+        .where('name', '!=', 'z')
+        .orderBy('id'),
+    )
+    const add = compiledQuery(1, (db: Kysely<Scratch>, row: Scratch['items']) =>
+      db.insertInto('items').values({ id: row.id, name: row.name, size: row.size }).returning('id'),
+    )
+    expect(await sized(db, 2, { id: 9 })).toEqual([{ name: 'b' }, { name: 'c' }])
+    expect(await sized(db, 2, { id: 3 })).toEqual([{ name: 'b' }])
+    expect(await sized(db, 1, { id: 9 })).toEqual([{ name: 'a' }])
+    await db.transaction().execute(async (trx) => {
+      expect(await add(trx, { id: 5, name: 'z', size: 2 })).toEqual([{ id: 5 }])
+      expect(await add(trx, { id: 6, name: 'e', size: 2 })).toEqual([{ id: 6 }])
+      expect(await sized(trx, 2, { id: 9 })).toEqual([{ name: 'b' }, { name: 'c' }, { name: 'e' }])
+    })
+    // A text that looks like nothing special is only a value.
+    await add(db, { id: 7, name: "x' or 1=1 --", size: 3 })
+    expect(await sized(db, 3, { id: 99 })).toEqual([{ name: "x' or 1=1 --" }])
   })
 
   it('forgets its statements when the schema changes', async () => {
