@@ -40,6 +40,8 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Every cabin uploads every minute: a line per upload was a third of the path's time and told
       // nothing. Faults of ours (500) are still logged.
       logLevel: 'warn',
+      // Its answers are a few dozen bytes, never worth compressing: no compression hooks at all.
+      compress: false,
       schema: {
         body: packetUploadSchema,
         response: { 200: envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) })) },
