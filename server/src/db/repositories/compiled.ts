@@ -39,8 +39,8 @@ function slotOf(value: unknown, found: Map<unknown, number>): Slot {
  * building and compiling cost more than running our short statements. `build` gets stand-ins for its
  * `arity` arguments and must use each (or, for a row, each of its fields) only as a value, a parameter
  * of the SQL, never to choose the query's shape. Plugins of the database (the app has none) apply as
- * they were at the first call. The compiled text is the same object every time, so the SQLite driver's statement
- * cache finds it at once.
+ * they were at the first call. The compiled text is the same object every time, so the SQLite driver's
+ * statement cache finds it at once.
  */
 export function compiledQuery<A extends unknown[], R, DB = Database>(
   arity: A['length'],
