@@ -2,11 +2,14 @@ import { mkdtemp, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, sql } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { randomInt } from 'node:crypto'
+import pg from 'pg'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
 import { createDb } from '../src/db/create-db'
 import { GroupCommit } from '../src/db/group-commit'
+import { compiledQuery } from '../src/db/repositories/compiled'
 import { CachingSqliteDialect, StatementCache } from '../src/db/sqlite-driver'
 import type { RunningServiceFixture } from '../src/db/fixtures'
 import { packetQuota } from '../src/domain/quotas'
@@ -116,6 +119,68 @@ describe('kept statements', () => {
     // "select 2" was the least recently used, so it is gone; "select 1" is still the same statement.
     expect(cache.prepare('select 1')).toBe(one)
     database.close()
+  })
+})
+
+/** A scratch database of each kind: SQLite in memory, and PostgreSQL when `TEST_DATABASE_URL` names one. */
+const scratchKinds = ['sqlite', ...(process.env.TEST_DATABASE_URL ? (['postgres'] as const) : [])] as const
+
+async function scratchDb(
+  kind: (typeof scratchKinds)[number],
+): Promise<[Kysely<Scratch>, () => Promise<void>]> {
+  if (kind === 'sqlite') {
+    const db = new Kysely<Scratch>({ dialect: new CachingSqliteDialect(new SQLite(':memory:')) })
+    return [db, () => db.destroy()]
+  }
+  const connectionString = process.env.TEST_DATABASE_URL!
+  const schema = `compiled_${process.pid}_${randomInt(1e9)}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString })
+    await client.connect()
+    await client.query(statement)
+    await client.end()
+  }
+  await admin(`create schema ${schema}`)
+  const pool = new pg.Pool({ connectionString, options: `-c search_path=${schema}` })
+  const db = new Kysely<Scratch>({ dialect: new PostgresDialect({ pool }) })
+  return [db, async () => (await db.destroy(), await admin(`drop schema ${schema} cascade`))]
+}
+
+describe.each(scratchKinds)('a query compiled once, on %s', (kind) => {
+  let db: Kysely<Scratch>
+  let close: () => Promise<void>
+  beforeEach(async () => {
+    ;[db, close] = await scratchDb(kind)
+  })
+  afterEach(() => close())
+
+  it('runs a query compiled once with the arguments of each call, in a transaction too', async () => {
+    await sql`create table items (id integer primary key, name text, size integer)`.execute(db)
+    await sql`insert into items values (1, 'a', 1), (2, 'b', 2), (3, 'c', 2), (4, 'd', 9)`.execute(db)
+    const sized = compiledQuery(2, (db: Kysely<Scratch>, size: number, below: { id: number }) =>
+      db
+        .selectFrom('items')
+        .select('name')
+        .where('size', '=', size)
+        .where('id', '<', below.id)
+        // A constant of the shape stays what it was.
+        .where('name', '!=', 'z')
+        .orderBy('id'),
+    )
+    const add = compiledQuery(1, (db: Kysely<Scratch>, row: Scratch['items']) =>
+      db.insertInto('items').values({ id: row.id, name: row.name, size: row.size }).returning('id'),
+    )
+    expect(await sized(db, 2, { id: 9 })).toEqual([{ name: 'b' }, { name: 'c' }])
+    expect(await sized(db, 2, { id: 3 })).toEqual([{ name: 'b' }])
+    expect(await sized(db, 1, { id: 9 })).toEqual([{ name: 'a' }])
+    await db.transaction().execute(async (trx) => {
+      expect(await add(trx, { id: 5, name: 'z', size: 2 })).toEqual([{ id: 5 }])
+      expect(await add(trx, { id: 6, name: 'e', size: 2 })).toEqual([{ id: 6 }])
+      expect(await sized(trx, 2, { id: 9 })).toEqual([{ name: 'b' }, { name: 'c' }, { name: 'e' }])
+    })
+    // A text that reads like SQL is only a value.
+    await add(db, { id: 7, name: "x' or 1=1 --", size: 3 })
+    expect(await sized(db, 3, { id: 99 })).toEqual([{ name: "x' or 1=1 --" }])
   })
 })
 
@@ -237,6 +302,19 @@ describe('packet uploads', () => {
     const rows = await ctx.db.selectFrom('brain_report_packets').select(['packet', 'report_id']).execute()
     expect(rows.map((row) => row.packet).sort()).toEqual([...packets].sort())
     expect(await ctx.db.selectFrom('brain_reports').selectAll().execute()).toHaveLength(1)
+  })
+
+  it('answers stored and repeated packets with the envelope as JSON text', async () => {
+    const ctx = await buildTestApp()
+    contexts.push(ctx)
+    const stay = await runningService(ctx)
+    const packet = packetHex({ sequence: 7 })
+    for (const stored of [true, false]) {
+      const answer = await call(ctx, upload(stay, packet), stay.token)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(answer.body).toBe(`{"code":0,"msg":"","data":{"stored":${stored}}}`)
+    }
   })
 
   it('lets parallel new packets at the quota pass it by none', async () => {

@@ -8,7 +8,7 @@ export interface GroupCommitOptions {
   maxBatch: number
 }
 
-export const GROUP_COMMIT: GroupCommitOptions = { windowMs: 2, maxBatch: 64 }
+export const GROUP_COMMIT: GroupCommitOptions = { windowMs: 2, maxBatch: 256 }
 
 interface Pending<I, O> {
   item: I

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { Server, ServerOptions } from 'node:http'
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyServerOptions } from 'fastify'
 import type { HttpSettings } from '../http-settings'
@@ -87,14 +87,17 @@ export function shedStalledConnections(server: Server, limit: number): void {
 
   // Requests in progress per socket: a pipelined second request may already run when the first ends.
   const busy = new WeakMap<Socket, number>()
-  server.on('request', (request, response) => {
+  // One listener for all answers rather than a closure per request.
+  function answered(this: ServerResponse) {
+    const { socket } = this.req
+    const left = (busy.get(socket) ?? 1) - 1
+    busy.set(socket, left)
+    if (left === 0 && !socket.destroyed) waiting.set(socket, true)
+  }
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const { socket } = request
     busy.set(socket, (busy.get(socket) ?? 0) + 1)
     waiting.delete(socket)
-    response.once('close', () => {
-      const left = (busy.get(socket) ?? 1) - 1
-      busy.set(socket, left)
-      if (left === 0 && !socket.destroyed) waiting.set(socket, true)
-    })
+    response.once('close', answered)
   })
 }

@@ -1,13 +1,13 @@
 /** Everything the app's request client reaches sits below this root. */
 export const API_ROOT = '/qovuapi/admin-api'
 
-/** The path of a request without its query. */
-export function pathOf(url: string): string {
-  const query = url.indexOf('?')
-  return query === -1 ? url : url.slice(0, query)
+/** Whether a request's path is `root` or below it; the query is not looked at. Runs on every request. */
+export function isBelow(url: string, root: string): boolean {
+  if (!url.startsWith(root)) return false
+  const next = url.charCodeAt(root.length)
+  // The end of the url, a query or a deeper path.
+  return Number.isNaN(next) || next === QUERY || next === SLASH
 }
 
-export function isBelow(url: string, root: string): boolean {
-  const path = pathOf(url)
-  return path === root || path.startsWith(`${root}/`)
-}
+const QUERY = '?'.charCodeAt(0)
+const SLASH = '/'.charCodeAt(0)

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import helmet from 'helmet'
+import type { HelmetOptions } from 'helmet'
 import type { Config } from '../config'
 import type { HttpSettings } from '../http-settings'
 import { isBelow } from './paths'
@@ -93,7 +93,7 @@ function helmetOptions(
   hashes: InlineHashes,
   frameable: boolean,
   { behindTls, mapTileSource }: Pick<HttpSettings, 'behindTls' | 'mapTileSource'>,
-): FastifyHelmetOptions {
+): HelmetOptions {
   return {
     contentSecurityPolicy: contentSecurityPolicy(
       hashes,
@@ -136,11 +136,43 @@ export async function registerSecurityHeaders(
       }),
       { scripts: [], styles: [] },
     )
-  await app.register(fastifyHelmet, helmetOptions(hashes, false, config.http))
-  const framed = helmetOptions(hashes, true, config.http)
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.frameable) reply.helmet(framed)
-    if (isBelow(request.url, API_PREFIX)) reply.header('cache-control', 'no-store')
+  const headers = (frameable: boolean, api: boolean): Record<string, string> => ({
+    ...helmetHeaders(helmetOptions(hashes, frameable, config.http)),
+    ...(api ? { 'cache-control': 'no-store' } : {}),
   })
+  // Built once: the headers are the same for every answer of a kind, and helmet rebuilds its policy
+  // text on each call.
+  const plain = headers(false, false)
+  const plainApi = headers(false, true)
+  const framed = headers(true, false)
+  const framedApi = headers(true, true)
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const api = isBelow(request.url, API_PREFIX)
+    if (request.routeOptions.config.frameable) reply.headers(api ? framedApi : framed)
+    else reply.headers(api ? plainApi : plain)
+    done()
+  })
+}
+
+/** The headers helmet writes with `options`, read once from a stand-in answer. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const written: Record<string, string> = {}
+  const answer = {
+    setHeader(name: string, value: string) {
+      written[name.toLowerCase()] = value
+    },
+    removeHeader(name: string) {
+      delete written[name.toLowerCase()]
+    },
+  }
+  const middleware = helmet(options) as unknown as (
+    request: object,
+    answer: object,
+    next: (error?: unknown) => void,
+  ) => void
+  middleware({}, answer, (error) => {
+    if (error) throw error
+  })
+  return written
 }

@@ -17,9 +17,9 @@ export function tenantOf(request: FastifyRequest): string | undefined {
 /** Refuses API requests that do not name one of the tenants this server serves. */
 export function registerTenantCheck(app: FastifyInstance, tenantIds: readonly string[]): void {
   const known = new Set(tenantIds)
-  app.addHook('onRequest', async (request) => {
-    if (!isBelow(request.url, API_ROOT) || request.routeOptions.config.noTenant) return
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!isBelow(request.url, API_ROOT) || request.routeOptions.config.noTenant) return done()
     const tenant = tenantOf(request)
-    if (tenant === undefined || !known.has(tenant)) throw AppError.badRequest(MSG.badTenant)
+    done(tenant !== undefined && known.has(tenant) ? undefined : AppError.badRequest(MSG.badTenant))
   })
 }

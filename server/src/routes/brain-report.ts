@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { SleepPaths } from '@noctara/contract'
+import type { Static } from 'typebox'
+import { Code, SleepPaths } from '@noctara/contract'
 import {
   acceptPacket,
   brainReportPage,
@@ -22,6 +23,19 @@ import {
 
 const reportSummarySchema = Type.Object({ id: Type.Integer(), createTime: Type.Integer() })
 
+const uploadAnswerSchema = envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) }))
+
+/** The upload's answers are one of two texts, written once rather than serialised per upload. */
+const UPLOAD_ANSWERS = new Map([true, false].map((stored) => [stored, JSON.stringify(ok({ stored }))]))
+
+function serialiseUploadAnswer(answer: Static<typeof uploadAnswerSchema>): string {
+  const stored = answer.data?.stored
+  return (
+    (answer.code === Code.ok && answer.msg === '' && stored !== undefined && UPLOAD_ANSWERS.get(stored)) ||
+    JSON.stringify(answer)
+  )
+}
+
 /** Opening a stay's brain report, feeding it headband packets, listing the user's reports and reading one. */
 export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -40,10 +54,11 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Every cabin uploads every minute: a line per upload was a third of the path's time and told
       // nothing. Faults of ours (500) are still logged.
       logLevel: 'warn',
-      schema: {
-        body: packetUploadSchema,
-        response: { 200: envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) })) },
-      },
+      // Its answers are a few dozen bytes, never worth compressing: no compression hooks at all.
+      compress: false,
+      schema: { body: packetUploadSchema, response: { 200: uploadAnswerSchema } },
+      serializerCompiler: () => (answer) =>
+        serialiseUploadAnswer(answer as Static<typeof uploadAnswerSchema>),
     },
     async (request) => ok(await acceptPacket(app.db, currentUser(request), request.body)),
   )

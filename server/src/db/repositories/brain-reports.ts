@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { BrainReportPacketRow, BrainReportRow, NewBrainReportPacket } from '../sleep-schema'
+import { compiledQuery } from './compiled'
 import { pageOwnedRows } from './owned-pages'
 
 /** The report of a stay, opened on first call; later calls find the same one. */
@@ -62,13 +63,8 @@ export interface UploadTarget {
   report_id: number | null
 }
 
-/** The user's own stay with its report's id (null before the report is opened), in one read. */
-export async function findUploadTarget(
-  db: Kysely<Database>,
-  userId: number,
-  recordId: number,
-): Promise<UploadTarget | undefined> {
-  return db
+const uploadTarget = compiledQuery(2, (db, userId: number, recordId: number) =>
+  db
     .selectFrom('sleep_service_records')
     .leftJoin('brain_reports', 'brain_reports.record_id', 'sleep_service_records.id')
     .select([
@@ -77,27 +73,47 @@ export async function findUploadTarget(
       'brain_reports.id as report_id',
     ])
     .where('sleep_service_records.id', '=', recordId)
-    .where('sleep_service_records.user_id', '=', userId)
-    .executeTakeFirst()
+    .where('sleep_service_records.user_id', '=', userId),
+)
+
+/** The user's own stay with its report's id (null before the report is opened), in one read. */
+export async function findUploadTarget(
+  db: Kysely<Database>,
+  userId: number,
+  recordId: number,
+): Promise<UploadTarget | undefined> {
+  const [row] = await uploadTarget(db, userId, recordId)
+  return row
 }
 
-/**
- * Stores a packet while the report holds fewer than `quota` and not the very same one; true when it was
- * stored. The count and the insert are one statement, so parallel uploads cannot pass the quota
- * together on SQLite and no transaction is held open across them.
- */
-export async function insertPacketWithinQuota(
-  db: Kysely<Database>,
-  packet: NewBrainReportPacket,
-  quota: number,
-): Promise<boolean> {
-  const columns = Object.keys(packet) as (keyof NewBrainReportPacket & string)[]
-  const inserted = await db
+/** Every column of a stored packet but its id, in the order the insert names them. */
+const PACKET_COLUMNS = [
+  'report_id',
+  'packet',
+  'sequence',
+  'value_time',
+  'concentration',
+  'relaxation',
+  'delta',
+  'theta',
+  'low_alpha',
+  'high_alpha',
+  'low_beta',
+  'high_beta',
+  'low_gamma',
+  'middle_gamma',
+  'received_at',
+] as const satisfies readonly (keyof NewBrainReportPacket)[]
+
+type PacketValues = { [K in (typeof PACKET_COLUMNS)[number]]-?: Exclude<NewBrainReportPacket[K], undefined> }
+
+const packetWithinQuota = compiledQuery(2, (db, packet: PacketValues, quota: number) =>
+  db
     .insertInto('brain_report_packets')
-    .columns(columns)
+    .columns([...PACKET_COLUMNS])
     .expression(
       db
-        .selectNoFrom((eb) => columns.map((column) => eb.val(packet[column]).as(column)))
+        .selectNoFrom((eb) => PACKET_COLUMNS.map((column) => eb.val(packet[column]).as(column)))
         .where(
           (eb) =>
             eb
@@ -109,19 +125,34 @@ export async function insertPacketWithinQuota(
         ),
     )
     .onConflict((conflict) => conflict.columns(['report_id', 'packet']).doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  return inserted !== undefined
+    .returning('id'),
+)
+
+/**
+ * Stores a packet while the report holds fewer than `quota` and not the very same one; true when it was
+ * stored. The count and the insert are one statement, so parallel uploads cannot pass the quota
+ * together on SQLite and no transaction is held open across them.
+ */
+export async function insertPacketWithinQuota(
+  db: Kysely<Database>,
+  packet: PacketValues,
+  quota: number,
+): Promise<boolean> {
+  const inserted = await packetWithinQuota(db, packet, quota)
+  return inserted.length > 0
 }
 
-export async function packetExists(db: Kysely<Database>, reportId: number, packet: string): Promise<boolean> {
-  const row = await db
+const packetRow = compiledQuery(2, (db, reportId: number, packet: string) =>
+  db
     .selectFrom('brain_report_packets')
     .select('id')
     .where('report_id', '=', reportId)
-    .where('packet', '=', packet)
-    .executeTakeFirst()
-  return row !== undefined
+    .where('packet', '=', packet),
+)
+
+export async function packetExists(db: Kysely<Database>, reportId: number, packet: string): Promise<boolean> {
+  const rows = await packetRow(db, reportId, packet)
+  return rows.length > 0
 }
 
 /** Up to `limit` of a report's packets after the one with id `afterId`, in the order they arrived. */

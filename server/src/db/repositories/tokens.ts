@@ -1,23 +1,30 @@
 import type { Kysely } from 'kysely'
 import type { Database, NewToken, Timestamp } from '../schema'
+import { compiledQuery } from './compiled'
 
 export async function insertToken(db: Kysely<Database>, token: NewToken): Promise<void> {
   await db.insertInto('tokens').values(token).execute()
 }
 
-/** The user of a token that is neither revoked nor expired at `at`. */
+const liveTokenUser = compiledQuery(2, (db, tokenHash: string, at: Timestamp) =>
+  db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', at),
+)
+
+/**
+ * The user of a token that is neither revoked nor expired at `at`. Every request asks, so the query is
+ * compiled once; the row itself is read each time (a revocation counts at once, on every instance).
+ */
 export async function findLiveTokenUser(
   db: Kysely<Database>,
   tokenHash: string,
   at: Timestamp,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', at)
-    .executeTakeFirst()
+  const [row] = await liveTokenUser(db, tokenHash, at)
   return row?.user_id
 }
 
