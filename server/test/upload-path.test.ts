@@ -10,6 +10,7 @@ import { SleepPaths } from '@noctara/contract'
 import { createDb } from '../src/db/create-db'
 import { GroupCommit } from '../src/db/group-commit'
 import { compiledQuery } from '../src/db/repositories/compiled'
+import { NulTextError } from '../src/db/nul-texts'
 import { CachingSqliteDialect, StatementCache } from '../src/db/sqlite-driver'
 import type { RunningServiceFixture } from '../src/db/fixtures'
 import { packetQuota } from '../src/domain/quotas'
@@ -181,6 +182,15 @@ describe.each(scratchKinds)('a query compiled once, on %s', (kind) => {
     // A text that reads like SQL is only a value.
     await add(db, { id: 7, name: "x' or 1=1 --", size: 3 })
     expect(await sized(db, 3, { id: 99 })).toEqual([{ name: "x' or 1=1 --" }])
+  })
+
+  it('refuses a text holding U+0000 on every call, as the database plugin does for built queries', async () => {
+    await sql`create table items (id integer primary key, name text, size integer)`.execute(db)
+    const named = compiledQuery(1, (db: Kysely<Scratch>, name: string) =>
+      db.selectFrom('items').select('id').where('name', '=', name),
+    )
+    expect(await named(db, 'a')).toEqual([])
+    await expect(named(db, 'a\u0000b')).rejects.toThrow(NulTextError)
   })
 })
 

@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto'
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import { NulTextError } from '../nul-texts'
 import type { Database } from '../schema'
 
-/** Marks the place of an argument in a query built once; never a value a caller could pass. */
-const SLOT = '\u0000compiled-argument:'
+/** Marks the place of an argument in a query built once; random, so never a value a caller could pass. */
+const SLOT = `compiled-argument-${randomUUID()}:`
 
 type Slot = { argument: number; field?: string } | { constant: unknown }
 
@@ -38,8 +40,8 @@ function slotOf(value: unknown, found: Map<unknown, number>): Slot {
  * A query of a hot path, built and compiled by Kysely once per dialect and then run with new arguments:
  * building and compiling cost more than running our short statements. `build` gets stand-ins for its
  * `arity` arguments and must use each (or, for a row, each of its fields) only as a value, a parameter
- * of the SQL, never to choose the query's shape. Plugins of the database (the app has none) apply as
- * they were at the first call. The compiled text is the same object every time, so the SQLite driver's
+ * of the SQL, never to choose the query's shape. Plugins of the database transform the query as they
+ * did at the first call; the refusal of U+0000 texts is made again on every call's arguments. The compiled text is the same object every time, so the SQLite driver's
  * statement cache finds it at once.
  */
 export function compiledQuery<A extends unknown[], R, DB = Database>(
@@ -66,6 +68,9 @@ export function compiledQuery<A extends unknown[], R, DB = Database>(
       const value = args[slot.argument]
       return slot.field === undefined ? value : (value as Record<string, unknown>)[slot.field]
     })
+    // The database's plugins saw only the stand-ins, so the one check they make on values is made here.
+    if (parameters.some((value) => typeof value === 'string' && value.includes('\u0000')))
+      throw new NulTextError('a text holding U+0000 reached the database')
     const result = await db.executeQuery<R>({ ...query.compiled, parameters })
     return result.rows
   }
