@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AuthPaths, CABINS, LOCK_SANDBOX_OPEN, OrderStatus, PurchasePaths } from '@noctara/contract'
 import { buildApp } from '../src/app'
@@ -26,6 +25,7 @@ import { closeExpiredOrders } from '../src/domain/goods-orders'
 import { issueToken } from '../src/domain/tokens'
 import { API, apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
+import { emptyPostgresDatabase } from './test-database'
 import { authPost, lastSmsCode } from './login-helpers'
 import { call, orderRow, placeOrder, specWithStock, stockOf } from './shop-order-helpers'
 import type { Buyer } from './shop-order-helpers'
@@ -43,26 +43,6 @@ interface Instances {
   close(): Promise<void>
 }
 
-/** A fresh PostgreSQL database beside the one `TEST_DATABASE_URL` names, dropped at the end. */
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `noctara_shared_${process.pid}_${randomInt(1e9)}`
-  const admin = new pg.Client({ connectionString: baseUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(baseUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: baseUrl })
-      await client.connect()
-      await client.query(`drop database if exists ${name} with (force)`)
-      await client.end()
-    },
-  }
-}
-
 function instance(config: Config, db: Kysely<Database>, app: TestContext['app']): TestContext {
   return {
     app,
@@ -78,7 +58,9 @@ function instance(config: Config, db: Kysely<Database>, app: TestContext['app'])
 
 async function startTwo(kind: DbKind): Promise<Instances> {
   const dataDir = await mkdtemp(join(tmpdir(), 'noctara-shared-'))
-  const postgres = kind === 'postgres' ? await freshPostgres(process.env.TEST_DATABASE_URL!) : undefined
+  // An empty database of its own, dropped without force once both pools have ended (a forced drop could
+  // reach a connection still saying goodbye, whose error nobody listens to).
+  const postgres = kind === 'postgres' ? await emptyPostgresDatabase() : undefined
   const config: Config = {
     ...loadConfig({}),
     dataDir,
