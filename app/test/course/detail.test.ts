@@ -66,7 +66,7 @@ async function open(held: boolean, options: { favourite?: boolean; url?: string;
   })
   const page = await renderPage(platform, options.url ?? `${COURSE}?id=7`, { above: false })
   await settle()
-  const tab = async (name: string) => page.tap('.course__tab', name)
+  const tab = async (name: string) => page.tap('.tab-row__tab', name)
   return {
     platform,
     backend,
@@ -159,7 +159,7 @@ describe('course detail: holding', () => {
     await settle()
     expect(page.text()).toContain('购买课程后才可观看')
     expect(page.get('.course__name').text()).toBe('好睡眠七讲')
-    await page.tap('.course__tab', '目录')
+    await page.tap('.tab-row__tab', '目录')
     await page.tap('.course__section')
     expect(page.get('video').attributes('src')).toBeUndefined()
   })

@@ -43,7 +43,7 @@ async function favouriteTabs(goods: GoodsFavourite[], courses: CourseFavourite[]
     pages: (route: typeof GOODS | typeof COURSES) =>
       backend.sent(route).map((r) => r.query[route === GOODS ? 'pageNum' : 'pageNo']),
     async choose(text: '商品收藏' | '课程收藏') {
-      await page.tap('.favourite-tabs__tab', text)
+      await page.tap('.tab-row__tab', text)
       await settle()
     },
     async reachBottom() {
@@ -56,7 +56,7 @@ async function favouriteTabs(goods: GoodsFavourite[], courses: CourseFavourite[]
 describe('favourites with goods and course tabs', () => {
   it('eight goods favourites: all of them, then an empty page ends with "我也是有底线的"', async () => {
     const screen = await favouriteTabs(goodsOf(8))
-    expect(screen.page.get('.favourite-tabs__tab--on').text()).toBe('商品收藏')
+    expect(screen.page.get('.tab-row__tab--on').text()).toBe('商品收藏')
     expect(screen.names()).toEqual(goodsOf(8).map((f) => f.goodsName))
     expect(screen.footer()).toBe('加载更多')
     await screen.reachBottom()

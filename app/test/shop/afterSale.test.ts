@@ -287,7 +287,7 @@ describe('comment list', () => {
 
   it('shows tabs of 0, three stars and the no-comment picture for a goods without comments', async () => {
     const { page } = await listScreen(0, {} as CommentSummary)
-    expect(page.findAll('.comment-list__tab').map((t) => t.text())).toEqual([
+    expect(page.findAll('.tab-row__tab').map((t) => t.text())).toEqual([
       '全部(0)',
       '好评(0)',
       '中评(0)',
@@ -300,9 +300,9 @@ describe('comment list', () => {
 
   it('starts another tab from page 1 with an empty list', async () => {
     const { backend, page } = await listScreen(45, summary())
-    await page.tap('.comment-list__tab', '差评(5)')
+    await page.tap('.tab-row__tab', '差评(5)')
     expect(backend.sent(COMMENTS).at(-1)!.query).toMatchObject({ pageNum: '1', type: '3' })
-    expect(page.get('.comment-list__tab--on').text()).toBe('差评(5)')
+    expect(page.get('.tab-row__tab--on').text()).toBe('差评(5)')
   })
 
   it('goes back after "缺少参数" without a goods id, asking nothing', async () => {

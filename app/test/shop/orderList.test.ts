@@ -12,7 +12,7 @@ async function orderList(status?: string, pages = [[order(41, 1), order(42, 4)]]
   await settle()
   const cards = () => page.findAll('.orders__card')
   const buttons = () => cards().map((card) => card.findAll('.orders__action').map((b) => b.text()))
-  const tab = () => page.get('.orders__tab--on').text()
+  const tab = () => page.get('.tab-row__tab--on').text()
   /** Taps the button `text` of the card at `at`. */
   const action = (at: number, text: string) => {
     const card = cards()[at]!
@@ -174,8 +174,8 @@ describe('order list', () => {
     await platform.nav.navigateBack()
     await settle()
     expect(tab()).toBe('待付款')
-    await page.tap('.orders__tab', '待付款')
-    await page.tap('.orders__tab', '已完成')
+    await page.tap('.tab-row__tab', '待付款')
+    await page.tap('.tab-row__tab', '已完成')
     expect(listAsked()).toEqual(['1:1', '1:2', '1:2', '1:1', '5:1'])
   })
 
@@ -183,7 +183,7 @@ describe('order list', () => {
     const { page, backend } = await orderList('2', [])
     expect(page.get('.orders__empty').text()).toBe('暂无订单~')
     backend.hold = true
-    await page.tap('.orders__tab', '全部')
+    await page.tap('.tab-row__tab', '全部')
     expect(page.find('.orders__empty').exists()).toBe(false)
     await backend.release()
   })
