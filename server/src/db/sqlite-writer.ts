@@ -30,6 +30,8 @@ const Database = require(workerData.module)
 const db = new Database(workerData.file)
 db.pragma('busy_timeout = ' + workerData.busyTimeoutMs)
 db.pragma('foreign_keys = ON')
+// The checkpoint thread copies the log; one inside a commit here would hold every write of the batch.
+db.pragma('wal_autocheckpoint = 0')
 const begin = db.prepare('begin immediate')
 const commit = db.prepare('commit')
 const statements = new Map()
