@@ -8,6 +8,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely'
+import { SqliteWriter } from './sqlite-writer'
 import type {
   DatabaseConnection,
   DatabaseIntrospector,
@@ -163,6 +164,8 @@ class CachingSqliteDriver implements Driver {
   readonly #queue = new ConnectionQueue()
   readonly #connection: CachingSqliteConnection
   #checkpointer: Worker | undefined
+  /** On a WAL file: the thread that commits the busiest writes, with a connection of its own. */
+  writer: SqliteWriter | undefined
 
   constructor(
     private readonly database: SqliteDatabase,
@@ -173,6 +176,7 @@ class CachingSqliteDriver implements Driver {
 
   async init(): Promise<void> {
     this.#checkpointer = startCheckpointer(this.database)
+    if (this.#checkpointer) this.writer = new SqliteWriter(this.database.name)
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -181,7 +185,10 @@ class CachingSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'))
+    // With the writer's connection beside this one, a deferred transaction that reads and then writes
+    // fails (SQLITE_BUSY_SNAPSHOT, never retried) when the writer committed in between; an immediate
+    // one takes the write lock first, waiting (busy_timeout) at most about one of the writer's commits.
+    await connection.executeQuery(this.writer ? BEGIN_IMMEDIATE : BEGIN)
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -209,6 +216,7 @@ class CachingSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.writer?.close()
     const checkpointer = this.#checkpointer
     if (checkpointer) {
       const ended = new Promise((resolve) => checkpointer.once('exit', resolve))
@@ -222,6 +230,9 @@ class CachingSqliteDriver implements Driver {
   }
 }
 
+const BEGIN = CompiledQuery.raw('begin')
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate')
+
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /** Whether `db` runs on SQLite: its one connection and synced commits make group commit pay there. */
@@ -229,15 +240,34 @@ export function usesSqlite(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter
 }
 
+/** SQLite's adapter, knowing the driver's writer thread. */
+class CachingSqliteAdapter extends SqliteAdapter {
+  constructor(readonly writer: () => SqliteWriter | undefined) {
+    super()
+  }
+}
+
+/**
+ * The writer thread of a SQLite file database, once its first query has run; none in memory (a second
+ * connection would open a database of its own) and none on PostgreSQL.
+ */
+export function sqliteWriter(db: Pick<Kysely<unknown>, 'getExecutor'>): SqliteWriter | undefined {
+  const { adapter } = db.getExecutor()
+  return adapter instanceof CachingSqliteAdapter ? adapter.writer() : undefined
+}
+
 /** Kysely's SQLite dialect, but with prepared statements kept between calls. */
 export class CachingSqliteDialect implements Dialect {
+  #driver: CachingSqliteDriver | undefined
+
   constructor(
     private readonly database: SqliteDatabase,
     private readonly statementLimit = STATEMENT_CACHE_SIZE,
   ) {}
 
   createDriver(): Driver {
-    return new CachingSqliteDriver(this.database, this.statementLimit)
+    this.#driver = new CachingSqliteDriver(this.database, this.statementLimit)
+    return this.#driver
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -245,7 +275,7 @@ export class CachingSqliteDialect implements Dialect {
   }
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter()
+    return new CachingSqliteAdapter(() => this.#driver?.writer)
   }
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {

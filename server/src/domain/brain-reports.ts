@@ -5,7 +5,7 @@ import type { BandPowers, BrainReportRecord, SummaryPacket, SummaryPacketFault }
 import type { Database } from '../db/schema'
 import type { BrainReportPacketRow, NewBrainReportPacket } from '../db/sleep-schema'
 import { GroupCommit } from '../db/group-commit'
-import { usesSqlite } from '../db/sqlite-driver'
+import { sqliteWriter, usesSqlite } from '../db/sqlite-driver'
 import type { AuthUser } from './auth-user'
 import {
   ensureReport,
@@ -16,6 +16,7 @@ import {
   listPacketsAfter,
   packetExists,
   pageUserReports,
+  writePacketWithinQuota,
 } from '../db/repositories/brain-reports'
 import { findUserProfile } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
@@ -75,7 +76,7 @@ export function readPacket(packageData: string): SummaryPacket {
  *
  * This is the busiest write of the server (every cabin, every minute), so it takes three statements:
  * the token, the stay with its report, and the insert that checks the quota and the repeat itself, on
- * SQLite committed together with the other uploads of the moment. The report is opened when the app asks
+ * SQLite committed together with the other uploads of the moment (on a file, by the writer thread). The report is opened when the app asks
  * for it at the stay's start; only an app that skipped that opens it here.
  */
 export async function acceptPacket(
@@ -125,13 +126,17 @@ interface PacketWrite {
 const packetWriters = new WeakMap<Kysely<Database>, (write: PacketWrite) => Promise<boolean>>()
 
 /**
- * How a database takes packets: on SQLite grouped into shared commits (one sync of the disk for many);
+ * How a database takes packets: on a SQLite file by the writer thread, which commits what arrived together
+ * (one sync of the disk for many) off the event loop; in memory grouped the same way on this thread.
  * PostgreSQL commits each on one of its pooled connections and groups the syncs itself.
  */
 function packetWriter(db: Kysely<Database>): (write: PacketWrite) => Promise<boolean> {
   let writer = packetWriters.get(db)
   if (!writer) {
-    if (usesSqlite(db)) {
+    const thread = sqliteWriter(db)
+    if (thread) {
+      writer = (write) => writePacketWithinQuota(thread, db, write.packet, write.quota)
+    } else if (usesSqlite(db)) {
       const group = new GroupCommit(db, (trx, write: PacketWrite) =>
         insertPacketWithinQuota(trx, write.packet, write.quota),
       )

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { BrainReportPacketRow, BrainReportRow, NewBrainReportPacket } from '../sleep-schema'
+import type { SqliteWriter } from '../sqlite-writer'
 import { compiledQuery } from './compiled'
 import { pageOwnedRows } from './owned-pages'
 
@@ -139,6 +140,17 @@ export async function insertPacketWithinQuota(
   quota: number,
 ): Promise<boolean> {
   const inserted = await packetWithinQuota(db, packet, quota)
+  return inserted.length > 0
+}
+
+/** The same insert, committed by the SQLite writer thread together with the other writes of the moment. */
+export async function writePacketWithinQuota(
+  writer: SqliteWriter,
+  db: Kysely<Database>,
+  packet: PacketValues,
+  quota: number,
+): Promise<boolean> {
+  const inserted = await writer.run(packetWithinQuota.with(db, packet, quota))
   return inserted.length > 0
 }
 

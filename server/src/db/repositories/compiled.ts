@@ -1,10 +1,12 @@
-import { randomUUID } from 'node:crypto'
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
-import { NulTextError } from '../nul-texts'
 import type { Database } from '../schema'
+import { NulTextError } from '../nul-texts'
 
-/** Marks the place of an argument in a query built once; random, so never a value a caller could pass. */
-const SLOT = `compiled-argument-${randomUUID()}:`
+/**
+ * Marks the place of an argument in a query built once; only the builder's own values are read for it,
+ * never a caller's. No U+0000 in it: the database's plugins see the stand-ins when the query is built.
+ */
+const SLOT = '\uE000compiled-argument:'
 
 type Slot = { argument: number; field?: string } | { constant: unknown }
 
@@ -40,14 +42,20 @@ function slotOf(value: unknown, found: Map<unknown, number>): Slot {
  * A query of a hot path, built and compiled by Kysely once per dialect and then run with new arguments:
  * building and compiling cost more than running our short statements. `build` gets stand-ins for its
  * `arity` arguments and must use each (or, for a row, each of its fields) only as a value, a parameter
- * of the SQL, never to choose the query's shape. Plugins of the database transform the query as they
- * did at the first call; the refusal of U+0000 texts is made again on every call's arguments. The compiled text is the same object every time, so the SQLite driver's
+ * of the SQL, never to choose the query's shape. Plugins of the database (the app has none) apply as
+ * they were at the first call. The compiled text is the same object every time, so the SQLite driver's
  * statement cache finds it at once.
  */
+export interface CompiledOnce<A extends unknown[], R, DB> {
+  (db: Kysely<DB>, ...args: A): Promise<R[]>
+  /** The query with these arguments, to be run elsewhere (the SQLite writer thread). */
+  with(db: Kysely<DB>, ...args: A): CompiledQuery<R>
+}
+
 export function compiledQuery<A extends unknown[], R, DB = Database>(
   arity: A['length'],
   build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
-): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+): CompiledOnce<A, R, DB> {
   // One compiled form per dialect; a transaction shares its database's adapter.
   const kept = new WeakMap<object, Kept>()
   const compile = (db: Kysely<DB>): Kept => {
@@ -56,7 +64,7 @@ export function compiledQuery<A extends unknown[], R, DB = Database>(
     const compiled = build(db, ...standIns).compile()
     return { compiled, slots: compiled.parameters.map((value) => slotOf(value, found)) }
   }
-  return async (db, ...args) => {
+  const withArgs = (db: Kysely<DB>, ...args: A): CompiledQuery<R> => {
     const adapter = db.getExecutor().adapter
     let query = kept.get(adapter)
     if (!query) {
@@ -66,12 +74,16 @@ export function compiledQuery<A extends unknown[], R, DB = Database>(
     const parameters = query.slots.map((slot) => {
       if (!('argument' in slot)) return slot.constant
       const value = args[slot.argument]
-      return slot.field === undefined ? value : (value as Record<string, unknown>)[slot.field]
+      const given = slot.field === undefined ? value : (value as Record<string, unknown>)[slot.field]
+      // The plugins saw the stand-ins only: the refusal of U+0000 texts is kept here for the arguments.
+      if (typeof given === 'string' && given.includes('\u0000')) {
+        throw new NulTextError('a text holding U+0000 reached the database')
+      }
+      return given
     })
-    // The database's plugins saw only the stand-ins, so the one check they make on values is made here.
-    if (parameters.some((value) => typeof value === 'string' && value.includes('\u0000')))
-      throw new NulTextError('a text holding U+0000 reached the database')
-    const result = await db.executeQuery<R>({ ...query.compiled, parameters })
-    return result.rows
+    return { ...(query.compiled as CompiledQuery<R>), parameters }
   }
+  const run = async (db: Kysely<DB>, ...args: A): Promise<R[]> =>
+    (await db.executeQuery<R>(withArgs(db, ...args))).rows
+  return Object.assign(run, { with: withArgs })
 }
