@@ -42,8 +42,8 @@ function slotOf(value: unknown, found: Map<unknown, number>): Slot {
  * A query of a hot path, built and compiled by Kysely once per dialect and then run with new arguments:
  * building and compiling cost more than running our short statements. `build` gets stand-ins for its
  * `arity` arguments and must use each (or, for a row, each of its fields) only as a value, a parameter
- * of the SQL, never to choose the query's shape. Plugins of the database (the app has none) apply as
- * they were at the first call. The compiled text is the same object every time, so the SQLite driver's
+ * of the SQL, never to choose the query's shape. Plugins of the database transform the query as they
+ * did at the first call; the refusal of U+0000 texts is made again on each call's arguments. The compiled text is the same object every time, so the SQLite driver's
  * statement cache finds it at once.
  */
 export interface CompiledOnce<A extends unknown[], R, DB> {
