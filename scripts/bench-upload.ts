@@ -6,7 +6,7 @@
 //   - 1,000 uploads a second for a minute, open loop: p99 from each request's scheduled time;
 //   - the server's RSS over BENCH_MINUTES (5) minutes of 1,000 uploads a second.
 // Prints a table and exits non-zero when a target is missed. Every run has a fixed count and a deadline.
-// BENCH_ONLY=cabins,ratio,rate,memory runs only those; server logs go to /tmp/wt-writer-bench-*.log.
+// BENCH_ONLY=cabins,ratio,rate,memory runs only those; server logs go to /tmp/noctara-bench-*.log.
 import { fork } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -29,7 +29,7 @@ const RATE = 1_000
 const RATE_MS = Number(process.env.BENCH_RATE_SECONDS ?? 60) * 1000
 const MEMORY_MINUTES = Number(process.env.BENCH_MINUTES ?? 5)
 const ONLY = process.env.BENCH_ONLY?.split(',')
-const LOG = (name: string) => `/tmp/wt-writer-bench-${name}.log`
+const LOG = (name: string) => `/tmp/noctara-bench-${name}.log`
 
 const TARGETS = { ratio: 0.5, p99Ms: 10, memoryGrowth: 0.1 }
 
