@@ -166,11 +166,15 @@ describe('the shop’s second road', () => {
     expect(await mine.locator('.comments__star--on').count()).toBe(4)
     expect(await mine.locator('.comments__picture').count()).toBe(2)
 
-    const trace = await api<LogisticsTrace>(
-      who,
-      'GET',
-      `${API}${AfterSalePaths.queryLogistics}?com=shunfeng&num=SF1000000000001&phone=13800001111`,
-    )
+    const traceNow = () =>
+      api<LogisticsTrace>(
+        who,
+        'GET',
+        `${API}${AfterSalePaths.queryLogistics}?com=shunfeng&num=SF1000000000001&phone=13800001111`,
+      )
+    // The sandbox courier times its steps back from the moment it is asked, so the screen's answer
+    // matches the one asked just before it or the one just after.
+    const trace = await traceNow()
     expect(trace.data.length).toBeGreaterThan(1)
     await page.goto(`${baseUrl}/#/${ORDER_LIST}`)
     await orderTab('已完成')
@@ -180,8 +184,9 @@ describe('the shop’s second road', () => {
     expect(await card.locator('.logistics-card__context').allTextContents()).toEqual(
       trace.data.map((step) => step.context),
     )
-    expect(await card.locator('.logistics-card__time').allTextContents()).toEqual(
-      trace.data.map((step) => step.time),
+    const after = await traceNow()
+    expect([trace, after].map((answer) => answer.data.map((step) => step.time))).toContainEqual(
+      await card.locator('.logistics-card__time').allTextContents(),
     )
   }, 120_000)
 
