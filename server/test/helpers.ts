@@ -45,6 +45,11 @@ export interface TestAppOptions {
    * at once, so without this parallel requests never interleave and a lost update cannot show.
    */
   interleaveQueries?: boolean
+  /**
+   * Holds every query's result back this long, so that parallel transactions overlap on PostgreSQL
+   * however fast the machine: a race between them then shows on every run, not one in a hundred.
+   */
+  queryDelayMs?: number
 }
 
 /** Hands every query's result back only after a turn of the event loop. */
@@ -55,6 +60,14 @@ const interleaving: KyselyPlugin = {
     return args.result
   },
 }
+
+const delaying = (ms: number): KyselyPlugin => ({
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    return args.result
+  },
+})
 
 /**
  * A fresh app on its own database and temporary data folder, migrated and seeded: in memory on SQLite,
@@ -76,7 +89,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
   }
   await mkdir(config.uploadsDir, { recursive: true })
 
-  const db = options.interleaveQueries ? database.db.withPlugin(interleaving) : database.db
+  let db = options.interleaveQueries ? database.db.withPlugin(interleaving) : database.db
+  if (options.queryDelayMs) db = db.withPlugin(delaying(options.queryDelayMs))
 
   const logs: Record<string, unknown>[] = []
   const logStream = new Writable({

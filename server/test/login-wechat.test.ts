@@ -46,6 +46,9 @@ describe('WeChat logins', () => {
   })
 
   it('binds an identity to one number even when two completions race', async () => {
+    // Slow answers make the two transactions overlap on PostgreSQL on every run.
+    await ctx.close()
+    ctx = await buildTestApp({ queryDelayMs: 5 })
     const first = await sandboxLogin(ctx, ACCOUNT)
     const second = await sandboxLogin(ctx, ACCOUNT)
     const other = '13912340102'

@@ -18,6 +18,7 @@ import {
   markLoginAttemptSucceeded,
 } from '../db/repositories/login-attempts'
 import { toTimestamp } from '../db/time'
+import { holdLock } from '../db/repositories/serial-locks'
 import { DomainError } from './errors'
 import type { Providers } from '../providers'
 import { verifyPassword } from './passwords'
@@ -40,6 +41,8 @@ export const LoginMessages = {
 export const lockedMessage = (minutes: number) => `密码错误次数过多，请 ${minutes} 分钟后再试`
 
 type Db = Kysely<Database>
+
+const WECHAT_BIND_LOCK = 'wechat-bind'
 
 /** What a signed-in user gets: a fresh bearer token. */
 export async function signIn(db: Db, config: Config, userId: number): Promise<LoginResult> {
@@ -110,8 +113,10 @@ export async function weChatLogin(
     await verifyLoginCode(db, config.auth, input.phone, input.code)
     const now = new Date()
     result = await db.transaction().execute(async (trx) => {
+      // Bindings are rare: one at a time, so that the check below sees any parallel completion's binding
+      // (on PostgreSQL both would otherwise pass it, and the second break the unique index).
+      await holdLock(trx, WECHAT_BIND_LOCK, toTimestamp(now))
       const user = await userOfMobile(trx, input.phone, now)
-      // Checked again inside the transaction: a parallel completion may have bound it meanwhile.
       const holder = await findUserByAppOpenId(trx, input.appOpenId)
       if (holder && holder.id !== user.id)
         throw new DomainError('weChatBoundElsewhere', LoginMessages.boundElsewhere)
