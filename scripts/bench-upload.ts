@@ -19,7 +19,7 @@ import type { Running, Store } from './load/server'
 import type { Cabin, CabinsResult, Job } from './load/worker'
 
 const WORKERS = 4
-const CONNECTIONS = 100
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const CABINS = 2_000
 const SIMULATED_MINUTES = 10
 /** One simulated minute in real time: 2,000 cabins then send 1,000 uploads a second. */
