@@ -52,22 +52,17 @@ export interface TestAppOptions {
   queryDelayMs?: number
 }
 
-/** Hands every query's result back only after a turn of the event loop. */
-const interleaving: KyselyPlugin = {
+/** Hands every query's result back only once `wait` has passed. */
+const holdingResults = (wait: () => Promise<unknown>): KyselyPlugin => ({
   transformQuery: (args) => args.node,
   transformResult: async (args) => {
-    await new Promise((resolve) => setImmediate(resolve))
-    return args.result
-  },
-}
-
-const delaying = (ms: number): KyselyPlugin => ({
-  transformQuery: (args) => args.node,
-  transformResult: async (args) => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
+    await wait()
     return args.result
   },
 })
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+const later = (ms: number) => () => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * A fresh app on its own database and temporary data folder, migrated and seeded: in memory on SQLite,
@@ -89,8 +84,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
   }
   await mkdir(config.uploadsDir, { recursive: true })
 
-  let db = options.interleaveQueries ? database.db.withPlugin(interleaving) : database.db
-  if (options.queryDelayMs) db = db.withPlugin(delaying(options.queryDelayMs))
+  let db = options.interleaveQueries ? database.db.withPlugin(holdingResults(nextTurn)) : database.db
+  if (options.queryDelayMs) db = db.withPlugin(holdingResults(later(options.queryDelayMs)))
 
   const logs: Record<string, unknown>[] = []
   const logStream = new Writable({
