@@ -6,6 +6,7 @@ import { CompiledQuery, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
 import type { RunningServiceFixture } from '../src/db/fixtures'
+import { createDb } from '../src/db/create-db'
 import { compiledQuery } from '../src/db/repositories/compiled'
 import { sqliteWriter } from '../src/db/sqlite-driver'
 import { SqliteWriteError, SqliteWriter } from '../src/db/sqlite-writer'
@@ -21,6 +22,9 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(dir, { recursive: true, force: true })
 })
+
+/** SQLite's `synchronous = FULL`. */
+const FULL = 2
 
 /** Settles every promise, keeping which of them failed and with what. */
 const settled = <T>(answers: Promise<T>[]) => Promise.allSettled(answers)
@@ -70,6 +74,25 @@ describe('the SQLite writer thread', () => {
       }
     })
     expect(stored()).toEqual(sizes.flatMap((size, i) => (size < 0 ? [] : [i + 1])))
+  })
+
+  it('hands an idle thread its write at once and a busy one, when it answers, all that came meanwhile', async () => {
+    await writer.run(insert(1, 1))
+    const thread = writer.thread!
+    const handed: number[] = []
+    const post = thread.postMessage.bind(thread)
+    thread.postMessage = (message: { rows?: unknown[] }) => {
+      if (message.rows) handed.push(message.rows.length)
+      post(message)
+    }
+    const first = writer.run(insert(2, 1))
+    await Promise.resolve()
+    // Waiting for the end of the turn would leave the thread idle while this one goes on working.
+    expect(handed).toEqual([1])
+    const meanwhile = [3, 4, 5].map((id) => writer.run(insert(id, 1)))
+    await Promise.all([first, ...meanwhile])
+    expect(handed).toEqual([1, 3])
+    expect(stored()).toEqual([1, 2, 3, 4, 5])
   })
 
   it('fails a batch whose statement cannot be prepared, then goes on', async () => {
@@ -219,6 +242,28 @@ describe('packet uploads on a database file', () => {
     expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200))
     const { rows } = await sql<{ n: number }>`select n from tally where id = 1`.execute(ctx.db)
     expect(rows).toEqual([{ n: 40 }])
+  })
+})
+
+describe('durability on a database file', () => {
+  it('syncs every commit of both connections, also on a file already in WAL mode', async () => {
+    const sqliteFile = join(dir, 'durable.sqlite')
+    // The second opening finds a WAL file, where better-sqlite3 would default to NORMAL.
+    for (const opening of [1, 2]) {
+      const db = createDb({ sqliteFile, databaseUrl: undefined })
+      try {
+        const main = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
+        const writer = sqliteWriter(db)!
+        const thread = await writer.run<{ synchronous: number }>(CompiledQuery.raw('pragma synchronous'))
+        expect({ opening, main: main.rows[0]?.synchronous, writer: thread[0]?.synchronous }).toEqual({
+          opening,
+          main: FULL,
+          writer: FULL,
+        })
+      } finally {
+        await db.destroy()
+      }
+    }
   })
 })
 

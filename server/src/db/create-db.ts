@@ -37,6 +37,9 @@ function createDialect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Dial
   const database = new SQLite(config.sqliteFile)
   // WAL lets readers go on while a write is committed; it has no meaning for an in-memory database.
   if (config.sqliteFile !== ':memory:') database.pragma('journal_mode = WAL')
+  // better-sqlite3 is built to open a WAL file with `synchronous = NORMAL`, which leaves the last commits
+  // to a power cut; an answered write must be on disk.
+  database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   return new CachingSqliteDialect(database)

@@ -29,6 +29,8 @@ const { workerData, parentPort } = require('node:worker_threads')
 const Database = require(workerData.module)
 const db = new Database(workerData.file)
 db.pragma('busy_timeout = ' + workerData.busyTimeoutMs)
+// Opened on a WAL file, better-sqlite3 would not sync commits (NORMAL); each answer promises its row is on disk.
+db.pragma('synchronous = FULL')
 db.pragma('foreign_keys = ON')
 // The checkpoint thread copies the log; one inside a commit here would hold every write of the batch.
 db.pragma('wal_autocheckpoint = 0')
@@ -120,6 +122,8 @@ export class SqliteWriter {
   readonly #pending = new Map<number, Pending>()
   #nextId = 1
   #posting = false
+  /** Writes handed to the thread and not yet answered. */
+  #inThread = 0
   #closing: Promise<void> | undefined
 
   constructor(
@@ -147,10 +151,11 @@ export class SqliteWriter {
     const answer = new Promise<R[]>((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject })
     })
-    if (!this.#posting) {
-      // One message for the writes of this turn of the event loop.
+    if (!this.#posting && this.#inThread === 0) {
+      // An idle thread gets the write at once (with what joins it in this microtask); a busy one gets
+      // everything that came meanwhile when it answers, so it starts the next batch while we go on.
       this.#posting = true
-      setImmediate(() => this.#post())
+      queueMicrotask(() => this.#post())
     }
     return answer
   }
@@ -194,6 +199,7 @@ export class SqliteWriter {
     this.#posting = false
     if (this.#rows.length === 0 || !this.#worker) return
     const message: ToThread = { defines: this.#defines, rows: this.#rows }
+    this.#inThread += this.#rows.length
     this.#defines = []
     this.#rows = []
     this.#worker.postMessage(message)
@@ -201,6 +207,8 @@ export class SqliteWriter {
 
   #answer(message: FromThread): void {
     if ('stopped' in message) return
+    this.#inThread -= message.results.length
+    if (this.#rows.length > 0) this.#post()
     for (const outcome of message.results) {
       const pending = this.#pending.get(outcome[0])
       if (!pending) continue
@@ -217,6 +225,7 @@ export class SqliteWriter {
     this.#worker = undefined
     this.#defines = []
     this.#rows = []
+    this.#inThread = 0
     const error = new SqliteWriteError(
       this.#closing ? 'the database closed before the write' : 'the database writer stopped',
     )
