@@ -88,6 +88,13 @@ async function findings(): Promise<string[]> {
 const api = <T>(user: FixtureService, method: string, path: string, body?: unknown) =>
   callServer<T>(baseUrl, user.token, method, `${API}${path}`, body)
 
+/** Makes the catalogue's first goods a favourite of the user; answers it. */
+async function favouriteFirstGoods(user: FixtureService): Promise<GoodsSummary> {
+  const [goods] = await api<GoodsSummary[]>(user, 'GET', `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=1`)
+  await api(user, 'POST', FavouritePaths.addCollect, { userId: user.userId, goodsId: goods!.goodsId })
+  return goods!
+}
+
 /** A finger drawn from the right of an element to its left, as touch events. */
 async function swipeLeft(target: Locator) {
   const box = (await target.boundingBox())!
@@ -356,18 +363,13 @@ describe('accessibility', () => {
 
   it('the favourites on both tabs, with a goods and a course favourite', async () => {
     const user = runningService(dataDir, '13900007306', { minutes: 1, intervention: 1, ago: 120 })
-    const [goods] = await api<GoodsSummary[]>(
-      user,
-      'GET',
-      `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=1`,
-    )
-    await api(user, 'POST', FavouritePaths.addCollect, { userId: user.userId, goodsId: goods!.goodsId })
+    const goods = await favouriteFirstGoods(user)
     const course = await seededCourse(baseUrl, user, '认识你的睡眠')
     await api(user, 'POST', CoursePaths.collect, { userId: user.userId, courseId: course.id })
     await signIn(page, user)
     await page.goto(`${baseUrl}/#/page_shop/users/user_goods_collection/appIndex`)
     const favourites = screen('page_shop/users/user_goods_collection/appIndex')
-    await favourites.getByText(goods!.goodsName).waitFor()
+    await favourites.getByText(goods.goodsName).waitFor()
     expect(await findings()).toEqual([])
 
     await favourites.getByRole('tab', { name: '课程收藏' }).click()
@@ -579,16 +581,11 @@ describe('accessibility', () => {
 
   it('the goods favourites with one favourite, swiped open', async () => {
     const user = runningService(dataDir, '13900007122', { minutes: 1, intervention: 1, ago: 120 })
-    const [goods] = await api<GoodsSummary[]>(
-      user,
-      'GET',
-      `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=1`,
-    )
-    await api(user, 'POST', FavouritePaths.addCollect, { userId: user.userId, goodsId: goods!.goodsId })
+    const goods = await favouriteFirstGoods(user)
     await signIn(page, user)
     await page.goto(`${baseUrl}/#/page_shop/users/user_goods_collection/index`)
     const favourites = screen('page_shop/users/user_goods_collection/index')
-    await favourites.getByText(goods!.goodsName).waitFor()
+    await favourites.getByText(goods.goodsName).waitFor()
     expect(await findings()).toEqual([])
 
     await swipeLeft(favourites.locator('.favourites__row'))
