@@ -1,4 +1,5 @@
 import type { CabinSeed, CharacteristicSeed } from '@noctara/contract'
+import type { SimPeripheral } from '../sim/peripheral'
 import type {
   BluetoothDeviceLike,
   BluetoothLike,
@@ -38,6 +39,15 @@ class Events {
   }
 }
 
+/**
+ * What may stand behind a fake device: a simulated chair, lamp or headband, so that the devices a browser
+ * test's chooser hands out answer as the cabin's do (frames heard, the headband's stream).
+ */
+export type FakeDevicePeer = Pick<
+  SimPeripheral,
+  'reachable' | 'connect' | 'disconnect' | 'write' | 'setNotifying' | 'read' | 'observe'
+>
+
 /** A write the device received, in order. */
 export interface FakeWrite {
   characteristicId: string
@@ -61,6 +71,7 @@ export class FakeCharacteristic extends Events implements GattCharacteristicLike
     readonly uuid: string,
     seed: CharacteristicSeed['properties'],
     private readonly device: FakeBluetoothDevice,
+    private readonly serviceUuid: string,
   ) {
     super()
     this.properties = {
@@ -74,10 +85,10 @@ export class FakeCharacteristic extends Events implements GattCharacteristicLike
 
   readValue(): Promise<DataView> {
     return this.device.operation(() => {
-      this.value = new DataView(new Uint8Array(this.current).buffer)
-      // As the browser does: a read is also a value change.
-      this.dispatch('characteristicvaluechanged')
-      return this.value
+      // The peer answers through `heard`, synchronously.
+      if (this.device.peer) this.device.peer.read(this.serviceUuid, this.uuid)
+      else this.heard(this.current)
+      return this.value ?? new DataView(new ArrayBuffer(0))
     })
   }
 
@@ -90,24 +101,28 @@ export class FakeCharacteristic extends Events implements GattCharacteristicLike
   }
 
   startNotifications(): Promise<GattCharacteristicLike> {
-    return this.device.operation(() => {
-      this.notifying = true
-      return this
-    })
+    return this.device.operation(() => this.setNotifying(true))
   }
 
   stopNotifications(): Promise<GattCharacteristicLike> {
-    return this.device.operation(() => {
-      this.notifying = false
-      return this
-    })
+    return this.device.operation(() => this.setNotifying(false))
   }
 
   /** The device sends a value; heard only while notifications are on. */
   notify(bytes: number[]): void {
-    if (!this.notifying || !this.device.gatt.connected) return
+    if (this.notifying && this.device.gatt.connected) this.heard(bytes)
+  }
+
+  /** A value reaches the page, as a read's answer or a notification (a read is also a value change). */
+  heard(bytes: ArrayLike<number>): void {
     this.value = new DataView(new Uint8Array(bytes).buffer)
     this.dispatch('characteristicvaluechanged')
+  }
+
+  private setNotifying(notifying: boolean): this {
+    this.notifying = notifying
+    this.device.peer?.setNotifying(this.uuid, notifying)
+    return this
   }
 
   private written(value: BufferSource, withResponse: boolean): Promise<void> {
@@ -115,6 +130,7 @@ export class FakeCharacteristic extends Events implements GattCharacteristicLike
     const bytes = [...new Uint8Array(source as ArrayBuffer)]
     return this.device.operation(() => {
       this.device.writes.push({ characteristicId: this.uuid, bytes, withResponse })
+      this.device.peer?.write(this.uuid, new Uint8Array(bytes))
     })
   }
 }
@@ -150,8 +166,11 @@ class FakeGattServer implements GattServerLike {
   async connect(): Promise<GattServerLike> {
     this.connects++
     await Promise.resolve()
-    if (!this.device.reachable) throw domError('NetworkError', 'Bluetooth Device is no longer in range.')
+    const { reachable, peer } = this.device
+    if (!reachable || peer?.reachable === false)
+      throw domError('NetworkError', 'Bluetooth Device is no longer in range.')
     this.connected = true
+    peer?.connect()
     return this
   }
 
@@ -180,6 +199,8 @@ export class FakeBluetoothDevice extends Events implements BluetoothDeviceLike {
   reachable = true
   /** While set, each GATT operation waits for the test to release or fail it. */
   holding = false
+  /** How long each GATT operation takes, in ms, as over a real radio link (a browser test sets it). */
+  latency = 0
   readonly held: Held[] = []
   /** GATT operations that started while another was in progress. */
   overlaps = 0
@@ -189,6 +210,7 @@ export class FakeBluetoothDevice extends Events implements BluetoothDeviceLike {
     readonly id: string,
     readonly name: string,
     services: CabinSeed['chair']['services'],
+    readonly peer?: FakeDevicePeer,
   ) {
     super()
     this.gatt = new FakeGattServer(this)
@@ -197,10 +219,18 @@ export class FakeBluetoothDevice extends Events implements BluetoothDeviceLike {
       (s) =>
         new FakeService(
           s.uuid,
-          s.characteristics.map((c) => new FakeCharacteristic(c.uuid, c.properties, this)),
+          s.characteristics.map((c) => new FakeCharacteristic(c.uuid, c.properties, this, s.uuid)),
           this,
         ),
     )
+    peer?.observe({
+      valueChanged: (_device, _service, characteristicId, value) =>
+        this.characteristic(characteristicId).heard(value),
+      // The peripheral ended the link (a tester's drop, or out of range).
+      connectionChanged: (_device, connected) => {
+        if (!connected && this.gatt.connected) this.linkLost()
+      },
+    })
   }
 
   characteristic(uuid: string): FakeCharacteristic {
@@ -218,6 +248,7 @@ export class FakeBluetoothDevice extends Events implements BluetoothDeviceLike {
   linkLost(): void {
     this.gatt.connected = false
     for (const service of this.services) for (const c of service.characteristics) c.notifying = false
+    this.peer?.disconnect()
     this.dispatch('gattserverdisconnected')
   }
 
@@ -230,6 +261,7 @@ export class FakeBluetoothDevice extends Events implements BluetoothDeviceLike {
     this.busy = true
     try {
       if (this.holding) await new Promise<void>((release, fail) => this.held.push({ release, fail }))
+      else if (this.latency > 0) await new Promise((done) => setTimeout(done, this.latency))
       else await Promise.resolve()
       if (!this.gatt.connected) throw domError('NetworkError', 'GATT Server is disconnected.')
       return work()
@@ -290,9 +322,12 @@ function admits(options: BluetoothRequestOptions, device: FakeBluetoothDevice): 
   )
 }
 
-/** The cabin's chair, lamp and headband as the browser would hand them out; ids are the browser's own. */
-export function fakeCabinDevices(cabin: CabinSeed): FakeBluetoothDevice[] {
+/**
+ * The cabin's chair, lamp and headband as the browser would hand them out; ids are the browser's own.
+ * `peers`, in the same order, stand behind them where given.
+ */
+export function fakeCabinDevices(cabin: CabinSeed, peers: FakeDevicePeer[] = []): FakeBluetoothDevice[] {
   return [cabin.chair, cabin.lamp, cabin.headband].map(
-    (seed, i) => new FakeBluetoothDevice(`browser-${cabin.id}-${i}`, seed.name, seed.services),
+    (seed, i) => new FakeBluetoothDevice(`browser-${cabin.id}-${i}`, seed.name, seed.services, peers[i]),
   )
 }
