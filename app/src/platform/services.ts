@@ -47,8 +47,15 @@ export interface Location {
 /** The Android device SDK facilities that only the device test screen uses. */
 export interface DeviceSdk {
   available: boolean
+  /** The scan plugin's `tips` operation. */
+  tips(): Promise<unknown>
+  /** The scan plugin's `getScanLockCallback` operation. */
   scan(): Promise<string>
   sendIntent(action: string, extras?: Record<string, string>): Promise<void>
+  /** Asks for an Android runtime permission; resolves true when it is granted. */
+  requestPermission(permission: string): Promise<boolean>
+  /** The arguments the app was launched with, as their text; none when it was launched without. */
+  launchArguments(): string | undefined
 }
 
 /** A picture's own size in pixels. */

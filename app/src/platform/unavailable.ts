@@ -41,6 +41,9 @@ export const unavailableWeChat = (): WeChat => ({
 })
 export const unavailableDeviceSdk = (): DeviceSdk => ({
   available: false,
+  tips: missing('the device SDK'),
   scan: missing('the device SDK'),
   sendIntent: missing('the device SDK'),
+  requestPermission: missing('the device SDK'),
+  launchArguments: () => undefined,
 })

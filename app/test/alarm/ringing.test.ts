@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useAndroidDemo } from '@/page_intelligent/androidDemo'
+import { SCAN_PERMISSIONS, useAndroidDemo } from '@/page_intelligent/androidDemo'
 import { useRingingScreen } from '@/page_intelligent/alarmClock/close'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
@@ -42,18 +42,71 @@ describe('device SDK test screen', () => {
     },
   )
 
-  it('logs what the scan plugin answers where it is available', async () => {
-    const { platform } = bootApp()
-    platform.deviceSdk = {
+  function bootSdk(answers: { permissions?: (boolean | Error)[]; launch?: string } = {}) {
+    const booted = bootApp()
+    const asked: string[] = []
+    const permissions = [...(answers.permissions ?? [])]
+    booted.platform.deviceSdk = {
       available: true,
+      tips: () => Promise.resolve({ code: 0 }),
       scan: () => Promise.resolve('LOCK-7'),
       sendIntent: () => Promise.resolve(),
+      requestPermission: (permission) => {
+        asked.push(permission)
+        const answer = permissions.shift()
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer ?? false)
+      },
+      launchArguments: () => answers.launch,
     }
-    useAndroidDemo().testScan()
+    const logs = () => booted.platform.record.logs.map((entry) => entry.args.slice(1))
+    return { ...booted, asked, logs }
+  }
+
+  it('logs what the scan plugin answers where it is available', async () => {
+    const { logs } = bootSdk()
+    const demo = useAndroidDemo()
+    demo.testScan()
+    demo.testTips()
     await vi.waitFor(() =>
-      expect(platform.record.logs).toEqual([
-        { level: 'info', args: ['[androidDemo]', 'testScan', 'LOCK-7'] },
+      expect(logs()).toEqual([
+        ['testScan', 'LOCK-7'],
+        ['testTips', { code: 0 }],
       ]),
     )
+  })
+
+  const [location, scan] = SCAN_PERMISSIONS
+  it.each([
+    [
+      'both granted',
+      [true, true],
+      [location, scan],
+      [
+        [location, 'granted'],
+        [scan, 'granted'],
+      ],
+    ],
+    ['location refused: the scan is not asked', [false], [location], [[location, 'refused']]],
+    [
+      'location failed: the scan is not asked',
+      [new Error('denied')],
+      [location],
+      [[`${location} failed`, new Error('denied')]],
+    ],
+  ])('asks for the scan permissions in turn on load: %s', async (_, permissions, asked, logged) => {
+    const sdk = bootSdk({ permissions })
+    useAndroidDemo().requestPermissions()
+    await vi.waitFor(() => expect(sdk.logs()).toEqual(logged))
+    expect(sdk.asked).toEqual(asked)
+  })
+
+  it.each([
+    ['{"lockId":"L1"}', [['launch arguments', { lockId: 'L1' }]]],
+    ['lockId=L1', [['launch arguments are not JSON', 'lockId=L1']]],
+    [undefined, []],
+  ])('logs the launch arguments %s on show', (launch, logged) => {
+    const { logs } = bootSdk({ ...(launch === undefined ? {} : { launch }) })
+    expect(() => useAndroidDemo().logLaunchArguments()).not.toThrow()
+    expect(logs()).toEqual(logged)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Mp3 from '@/components/mp3/index.vue'
-import { PLAYER_REFRESH, PlayState, useMusicPlayer, type Song } from '@/components/mp3/player'
+import { cssUrl, PLAYER_REFRESH, PlayState, useMusicPlayer, type Song } from '@/components/mp3/player'
 import NestJumpingSpectrum from '@/components/nestJumpingSpectrum/index.vue'
 import { SPECTRUM_DEFAULTS, Spectrum, barCount, jump } from '@/components/nestJumpingSpectrum/spectrum'
 import { advance, bootStarted, toastTitles } from './harness'
@@ -50,6 +50,15 @@ describe('music player', () => {
     platform.storage.set('musicName', '别的')
     await advance(PLAYER_REFRESH)
     expect([player.musicName.value, player.musicUrl.value]).toEqual(['别的', '/rain.png'])
+  })
+
+  it('keeps the cover when its address holds a quote that would end the CSS text', async () => {
+    bootStarted({ musicName: '雨声' })
+    const view = mount(Mp3, { props: { songList: [song('雨声', '/rain"1".png')] } })
+    await advance(PLAYER_REFRESH)
+    expect(view.get<HTMLElement>('.mp3').element.style.backgroundImage).toBe('url("/rain%221%22.png")')
+    expect(cssUrl('/a"b\\c\n.png')).toBe('url("/a%22b%5Cc%0A.png")')
+    view.unmount()
   })
 
   it('keeps the play button and tells the user when play is pressed before the window opens', async () => {

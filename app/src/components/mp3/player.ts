@@ -17,6 +17,14 @@ export interface SpectrumControls {
 }
 
 export const PLAYER_REFRESH = 1000
+
+/**
+ * A CSS `url()` of an address from the backend. A quote, backslash or line break would end or break the
+ * text, so they travel percent-encoded, as a browser would fetch them anyway.
+ */
+export const cssUrl = (address: string): string =>
+  `url("${address.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")`
+
 /** `playState`: the play button is shown, or the pause button. */
 export const PlayState = { play: 1, pause: 2 } as const
 

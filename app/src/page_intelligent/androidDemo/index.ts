@@ -4,6 +4,12 @@ import { platform } from '@/platform'
 export const DEMO_ACTIVITY = 'com.noctara.sdk.DemoActivity'
 export const DEMO_EXTRA = { from: 'noctara' } as const
 
+/** What a Bluetooth scan needs, asked in this order. */
+export const SCAN_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.BLUETOOTH_SCAN',
+] as const
+
 const log = (...args: unknown[]) => platform().log.info('[androidDemo]', ...args)
 
 /**
@@ -14,10 +20,6 @@ export function useAndroidDemo() {
   const sdk = () => platform().deviceSdk
   const notAvailable = (action: string) => log(`${action}: the Android device SDK is not available here`)
 
-  // The platform's device SDK has no call for this action yet.
-  const unsupported = (action: string) =>
-    sdk().available ? log(`${action}: not offered by the device SDK`) : notAvailable(action)
-
   function run(action: string, call: () => Promise<unknown>): void {
     if (!sdk().available) return notAvailable(action)
     call().then(
@@ -26,9 +28,36 @@ export function useAndroidDemo() {
     )
   }
 
+  /** Each permission only once the one before it is granted. */
+  async function askInTurn(): Promise<void> {
+    for (const permission of SCAN_PERMISSIONS) {
+      try {
+        const granted = await sdk().requestPermission(permission)
+        log(permission, granted ? 'granted' : 'refused')
+        if (!granted) return
+      } catch (error) {
+        log(`${permission} failed`, error)
+        return
+      }
+    }
+  }
+
   return {
-    requestPermissions: () => unsupported('permission request'),
-    testTips: () => unsupported('testTips'),
+    requestPermissions: (): void => {
+      if (!sdk().available) return notAvailable('permission request')
+      void askInTurn()
+    },
+    /** Launch arguments are outside input: text that is not JSON is logged as such, never thrown. */
+    logLaunchArguments: (): void => {
+      const text = sdk().available ? sdk().launchArguments() : undefined
+      if (!text) return
+      try {
+        log('launch arguments', JSON.parse(text))
+      } catch {
+        log('launch arguments are not JSON', text)
+      }
+    },
+    testTips: () => run('testTips', () => sdk().tips()),
     testScan: () => run('testScan', () => sdk().scan()),
     gotoAndroid: () => run('gotoAndroid', () => sdk().sendIntent(DEMO_ACTIVITY, { ...DEMO_EXTRA })),
   }

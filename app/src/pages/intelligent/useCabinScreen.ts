@@ -32,6 +32,8 @@ export const Reports = {
   questionnaire: '/page_mine/scanCode/index?id=',
   brain: '/page_mine/brainReport/index',
 } as const
+/** A developer's screen: the action is kept, with no control on the screen. */
+export const ANDROID_DEMO = '/page_intelligent/androidDemo/index'
 
 const rise = (button: number) => ({ button, label: '上升' })
 const lower = (button: number) => ({ button, label: '下降' })
@@ -244,6 +246,7 @@ export function useCabinScreen() {
     subheading,
     brainReport: () => void tab.navigateTo(Reports.brain),
     openAlarms: () => void tab.navigateTo(AlarmPages.list),
+    openAndroidDemo: () => void tab.navigateTo(ANDROID_DEMO),
     /** The screen is gone: its live chart stops; a running countdown still ends the service. */
     unload: stopLive,
   }
