@@ -58,6 +58,8 @@ export class SleepServer {
   serviceInterventionDuration = 0
   // The lock key stays in memory only: no screen reads it and the door is opened with a fresh copy.
   private currentLockKey = ''
+  // Counts starts by hand: an automatic start worked out from answers older than one is dropped.
+  private handStarts = 0
 
   private readonly watch = new BleWatch({
     select: (userId) => this.select(userId),
@@ -135,8 +137,10 @@ export class SleepServer {
 
   /** Arms the grace timer, replacing an earlier one; when it fires the service starts by itself. */
   async startTenMin(delay: number, userId: Id, orderId: Id): Promise<void> {
+    const handStarts = this.handStarts
     try {
       const { data: info } = await selectServiceInfo({ userId, orderId })
+      if (this.handStarts !== handStarts) return
       const interventionMs = minutesToMs(info?.serviceInterventionDuration)
       const serviceMs = minutesToMs(info?.serviceDuration)
       this.cancelGrace()
@@ -307,14 +311,17 @@ export class SleepServer {
 
   /** A start by hand ends the grace timer and the timed clip of a start by itself. */
   private stopStartTimers(): void {
+    this.handStarts++
     this.cancelGrace()
     this.timeline.cancelTimed()
   }
 
   /** Records the automatic start; once recorded, the timed clip follows after `clipDelay` ms. */
   private async startByItself(userId: Id, orderId: Id, first: number, clipDelay: number): Promise<void> {
+    const handStarts = this.handStarts
     try {
       await createFlow({ userId, orderId, type: FlowType.byItself })
+      if (this.handStarts !== handStarts) return
       this.startIntervene(first, FlowType.byItself, clipDelay)
     } catch (error) {
       platform().log.info('[sleepServer] automatic start not recorded', message(error))
@@ -334,8 +341,11 @@ export class SleepServer {
     serviceMs: number,
     interventionMs: number,
   ): Promise<void> {
+    const handStarts = this.handStarts
     try {
       const { data: flows } = await selectFlow({ userId, orderId: record.id })
+      // The user pressed the button while the flows were asked for: they are out of date.
+      if (this.handStarts !== handStarts) return
       const started = classifyFlows(flows)
       if (started === '1') {
         // Started by hand earlier: the guided timeline lived in the previous run and is not resumed.

@@ -199,6 +199,32 @@ describe('openServer', () => {
     expect(server.lockKey).toBe('')
   })
 
+  // A foreground return's `select` may still be on its way when the button is pressed.
+  it.each([
+    ['the grace timer', 0, () => SleepPaths.selectServiceInfo, 1, [1]],
+    ['the grace timer, flows unanswered,', 0, () => SleepPaths.selectFlow, 0, [1]],
+    ['the automatic start, flows unanswered,', GRACE_PERIOD, () => SleepPaths.selectFlow, 0, [1]],
+    ['the automatic start', GRACE_PERIOD, () => SleepPaths.createFlow, 0, [2, 1]],
+  ])(
+    'arms neither %s nor the timed clip from a look-up answered after a start by hand',
+    async (_, age, path, nth, types) => {
+      const { server, backend, platform } = bootCabin()
+      backend.records[0]!.createTime = Date.now() - age
+      const { http } = backend
+      http.hold = true
+      server.select(USER)
+      // Answer everything until the late look-up is asked, and keep its answer back.
+      for (let i = 0; i < 10 && !http.held.some((h) => h.request === backend.sent(path())[nth]); i++)
+        await (http.held[0] ? http.release() : settle())
+      http.hold = false
+      await server.openServer(USER)
+      while (http.held.length) await http.release()
+      await advance(2 * 60 * 60000)
+      expect(flowTypes(backend)).toEqual(types)
+      expect(platform.audio.last('6.mp3')).toBeUndefined()
+    },
+  )
+
   it.each([
     ['an empty list clears', [], 2],
     [
