@@ -14,7 +14,7 @@ import { HeadbandLink } from './headband'
 import { Keys, readText, ServiceFlag, store } from './keys'
 import { LampLink } from './lamp'
 import { LockLink } from './lock'
-import { classifyFlows, minutesToMs, runningService } from './service'
+import { classifyFlows, MalformedAnswer, minutesToMs, runningService } from './service'
 import { Timeline } from './timeline'
 import { BleWatch } from './watch'
 import { WritePath, type WhenNoService } from './writePath'
@@ -346,6 +346,8 @@ export class SleepServer {
       const { data: flows } = await selectFlow({ userId, orderId: record.id })
       // The user pressed the button while the flows were asked for: they are out of date.
       if (this.handStarts !== handStarts) return
+      // Something other than a list says nothing about how the stay started: nothing is started.
+      if (!Array.isArray(flows)) throw new MalformedAnswer('selectFlow: no list')
       const started = classifyFlows(flows)
       if (started === '1') {
         // Started by hand earlier: the guided timeline lived in the previous run and is not resumed.

@@ -155,6 +155,19 @@ describe('select', () => {
     await settle()
     expect(platform.storage.get('serviceFlag')).toBe(1)
   })
+  // A hand-started stay must not be taken for one that has not started yet.
+  it.each([0, GRACE_PERIOD])(
+    'starts nothing when the flows answer is not a list (bought %i ms ago)',
+    async (age) => {
+      const { server, backend } = bootCabin()
+      backend.records[0]!.createTime = Date.now() - age
+      backend.flows = { list: [{ type: 1 }] } as unknown as typeof backend.flows
+      server.select(USER)
+      await advance(GRACE_PERIOD)
+      expect(server.tenMinTimer).toBeUndefined()
+      expect(flowTypes(backend)).toEqual([])
+    },
+  )
 })
 
 describe('openServer', () => {
