@@ -58,7 +58,7 @@ export class SleepServer {
   serviceInterventionDuration = 0
   // The lock key stays in memory only: no screen reads it and the door is opened with a fresh copy.
   private currentLockKey = ''
-  // Counts starts by hand: an automatic start worked out from answers older than one is dropped.
+  // Counts starts by hand and `clear`s: an automatic start worked out from answers older than one is dropped.
   private handStarts = 0
 
   private readonly watch = new BleWatch({
@@ -193,6 +193,8 @@ export class SleepServer {
     for (const key of clearedKeys) store(key, '')
     store(Keys.serviceTime, '00:00:00')
     this.currentLockKey = ''
+    // No stay left to start by itself, nor a timed clip to play for it.
+    this.stopStartTimers()
     this.head.endUploads()
   }
 
@@ -309,7 +311,7 @@ export class SleepServer {
     store(Keys.musicName, this.musicName)
   }
 
-  /** A start by hand ends the grace timer and the timed clip of a start by itself. */
+  /** A start by hand, or the end of the stay, ends the grace timer and the timed clip of a start by itself. */
   private stopStartTimers(): void {
     this.handStarts++
     this.cancelGrace()

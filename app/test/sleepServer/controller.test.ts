@@ -148,6 +148,24 @@ describe('select', () => {
     })
   })
 
+  // A refunded stay, or the stay of the user signed in before, must not start or play later.
+  it.each([
+    ['the grace timer', []],
+    ['the timed clip', [{ type: 2, createTime: 0 }]],
+  ])('cancels %s when the stay is gone', async (_, flows) => {
+    const { server, backend, platform } = bootCabin()
+    backend.flows = flows
+    server.select(USER)
+    await settle()
+    backend.records = []
+    server.select(USER)
+    await settle()
+    expect([server.tenMinTimer, server.allTimer]).toEqual([undefined, undefined])
+    await advance(2 * 60 * 60000)
+    expect(flowTypes(backend)).toEqual([])
+    expect(platform.audio.last('6.mp3')).toBeUndefined()
+  })
+
   it('keeps the stored state when the list answer is not a list', async () => {
     const { server, platform } = bootCabin({ serviceFlag: 1 })
     platform.httpHandler = () => ({ status: 200, data: { code: 200, data: { oops: true } } })
