@@ -14,7 +14,7 @@ import { HeadbandLink } from './headband'
 import { Keys, readText, ServiceFlag, store } from './keys'
 import { LampLink } from './lamp'
 import { LockLink } from './lock'
-import { classifyFlows, minutesToMs, runningService } from './service'
+import { classifyFlows, MalformedAnswer, minutesToMs, runningService } from './service'
 import { Timeline } from './timeline'
 import { BleWatch } from './watch'
 import { WritePath, type WhenNoService } from './writePath'
@@ -58,6 +58,8 @@ export class SleepServer {
   serviceInterventionDuration = 0
   // The lock key stays in memory only: no screen reads it and the door is opened with a fresh copy.
   private currentLockKey = ''
+  // Counts starts by hand and `clear`s: an automatic start worked out from answers older than one is dropped.
+  private handStarts = 0
 
   private readonly watch = new BleWatch({
     select: (userId) => this.select(userId),
@@ -135,8 +137,10 @@ export class SleepServer {
 
   /** Arms the grace timer, replacing an earlier one; when it fires the service starts by itself. */
   async startTenMin(delay: number, userId: Id, orderId: Id): Promise<void> {
+    const handStarts = this.handStarts
     try {
       const { data: info } = await selectServiceInfo({ userId, orderId })
+      if (this.handStarts !== handStarts) return
       const interventionMs = minutesToMs(info?.serviceInterventionDuration)
       const serviceMs = minutesToMs(info?.serviceDuration)
       this.cancelGrace()
@@ -189,6 +193,8 @@ export class SleepServer {
     for (const key of clearedKeys) store(key, '')
     store(Keys.serviceTime, '00:00:00')
     this.currentLockKey = ''
+    // No stay left to start by itself, nor a timed clip to play for it.
+    this.stopStartTimers()
     this.head.endUploads()
   }
 
@@ -305,16 +311,19 @@ export class SleepServer {
     store(Keys.musicName, this.musicName)
   }
 
-  /** A start by hand ends the grace timer and the timed clip of a start by itself. */
+  /** A start by hand, or the end of the stay, ends the grace timer and the timed clip of a start by itself. */
   private stopStartTimers(): void {
+    this.handStarts++
     this.cancelGrace()
     this.timeline.cancelTimed()
   }
 
   /** Records the automatic start; once recorded, the timed clip follows after `clipDelay` ms. */
   private async startByItself(userId: Id, orderId: Id, first: number, clipDelay: number): Promise<void> {
+    const handStarts = this.handStarts
     try {
       await createFlow({ userId, orderId, type: FlowType.byItself })
+      if (this.handStarts !== handStarts) return
       this.startIntervene(first, FlowType.byItself, clipDelay)
     } catch (error) {
       platform().log.info('[sleepServer] automatic start not recorded', message(error))
@@ -334,8 +343,13 @@ export class SleepServer {
     serviceMs: number,
     interventionMs: number,
   ): Promise<void> {
+    const handStarts = this.handStarts
     try {
       const { data: flows } = await selectFlow({ userId, orderId: record.id })
+      // The user pressed the button while the flows were asked for: they are out of date.
+      if (this.handStarts !== handStarts) return
+      // Something other than a list says nothing about how the stay started: nothing is started.
+      if (!Array.isArray(flows)) throw new MalformedAnswer('selectFlow: no list')
       const started = classifyFlows(flows)
       if (started === '1') {
         // Started by hand earlier: the guided timeline lived in the previous run and is not resumed.

@@ -148,6 +148,24 @@ describe('select', () => {
     })
   })
 
+  // A refunded stay, or the stay of the user signed in before, must not start or play later.
+  it.each([
+    ['the grace timer', []],
+    ['the timed clip', [{ type: 2, createTime: 0 }]],
+  ])('cancels %s when the stay is gone', async (_, flows) => {
+    const { server, backend, platform } = bootCabin()
+    backend.flows = flows
+    server.select(USER)
+    await settle()
+    backend.records = []
+    server.select(USER)
+    await settle()
+    expect([server.tenMinTimer, server.allTimer]).toEqual([undefined, undefined])
+    await advance(2 * 60 * 60000)
+    expect(flowTypes(backend)).toEqual([])
+    expect(platform.audio.last('6.mp3')).toBeUndefined()
+  })
+
   it('keeps the stored state when the list answer is not a list', async () => {
     const { server, platform } = bootCabin({ serviceFlag: 1 })
     platform.httpHandler = () => ({ status: 200, data: { code: 200, data: { oops: true } } })
@@ -155,6 +173,19 @@ describe('select', () => {
     await settle()
     expect(platform.storage.get('serviceFlag')).toBe(1)
   })
+  // A hand-started stay must not be taken for one that has not started yet.
+  it.each([0, GRACE_PERIOD])(
+    'starts nothing when the flows answer is not a list (bought %i ms ago)',
+    async (age) => {
+      const { server, backend } = bootCabin()
+      backend.records[0]!.createTime = Date.now() - age
+      backend.flows = { list: [{ type: 1 }] } as unknown as typeof backend.flows
+      server.select(USER)
+      await advance(GRACE_PERIOD)
+      expect(server.tenMinTimer).toBeUndefined()
+      expect(flowTypes(backend)).toEqual([])
+    },
+  )
 })
 
 describe('openServer', () => {
@@ -198,6 +229,32 @@ describe('openServer', () => {
     expect(platform.storage.get('lockId')).toBe('')
     expect(server.lockKey).toBe('')
   })
+
+  // A foreground return's `select` may still be on its way when the button is pressed.
+  it.each([
+    ['the grace timer', 0, () => SleepPaths.selectServiceInfo, 1, [1]],
+    ['the grace timer, flows unanswered,', 0, () => SleepPaths.selectFlow, 0, [1]],
+    ['the automatic start, flows unanswered,', GRACE_PERIOD, () => SleepPaths.selectFlow, 0, [1]],
+    ['the automatic start', GRACE_PERIOD, () => SleepPaths.createFlow, 0, [2, 1]],
+  ])(
+    'arms neither %s nor the timed clip from a look-up answered after a start by hand',
+    async (_, age, path, nth, types) => {
+      const { server, backend, platform } = bootCabin()
+      backend.records[0]!.createTime = Date.now() - age
+      const { http } = backend
+      http.hold = true
+      server.select(USER)
+      // Answer everything until the late look-up is asked, and keep its answer back.
+      for (let i = 0; i < 10 && !http.held.some((h) => h.request === backend.sent(path())[nth]); i++)
+        await (http.held[0] ? http.release() : settle())
+      http.hold = false
+      await server.openServer(USER)
+      while (http.held.length) await http.release()
+      await advance(2 * 60 * 60000)
+      expect(flowTypes(backend)).toEqual(types)
+      expect(platform.audio.last('6.mp3')).toBeUndefined()
+    },
+  )
 
   it.each([
     ['an empty list clears', [], 2],
