@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AfterSalePaths, GoodsOrderPaths, GoodsPaths, UPLOAD_PATH } from '@noctara/contract'
 import { NOT_YOUR_WAYBILL_MSG, ReviewMessages, answerRefund, shipOrder } from '../src/domain/after-sale'
-import { STATUS_REFUSED_MSG } from '../src/domain/goods-orders'
+import {
+  REFUND_NOT_OUR_PICTURE_MSG,
+  REFUND_TOO_MANY_PICTURES_MSG,
+  STATUS_REFUSED_MSG,
+} from '../src/domain/goods-orders'
 import { NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { parseFixtureCommand } from '../src/db/fixture-cli'
 import { NO_TRACE_MSG, SANDBOX_WAYBILLS } from '../src/providers/logistics'
@@ -145,6 +149,36 @@ describe('the review of an order', () => {
     expect([res.statusCode, res.json().msg]).toEqual([status, msg])
     expect(await commentsOf(orderId)).toEqual([])
     expect((await orderRow(ctx, orderId)).commented).toBe(0)
+  })
+})
+
+describe('the proofs of a refund request', () => {
+  const ask = (who: Buyer, orderId: number, refundFile: string) =>
+    call(ctx, who, 'POST', GoodsOrderPaths.getupdateGoodsOrder, {
+      body: { orderId, status: '6', applyReason: '其它原因', refundReason: '', refundFile },
+    })
+
+  it('keeps the buyer’s own uploads as we serve them, whatever host the app wrote', async () => {
+    const { owner, orderId } = await orderAt(3)
+    const pictures = [await upload(owner), await upload(owner)]
+    const res = await ask(owner, orderId, [`http://elsewhere.example${pictures[0]}`, pictures[1]].join(','))
+    expect(res.json()).toMatchObject({ code: 200 })
+    expect(await orderRow(ctx, orderId)).toMatchObject({ status: 6, refund_file: pictures.join(',') })
+  })
+
+  it.each([
+    ['four pictures', { pictures: 4 }, REFUND_TOO_MANY_PICTURES_MSG],
+    ['another user’s picture', { othersPicture: true }, REFUND_NOT_OUR_PICTURE_MSG],
+    ['a picture from elsewhere', { file: 'https://evil.example/x.png' }, REFUND_NOT_OUR_PICTURE_MSG],
+    ['a script address', { file: 'javascript:alert(1)' }, REFUND_NOT_OUR_PICTURE_MSG],
+  ])('refuses %s and leaves the order as it was', async (_, c: Record<string, unknown>, msg) => {
+    const { owner, orderId } = await orderAt(4)
+    let file = (c.file as string) ?? ''
+    if (c.pictures) file = (await Promise.all(Array.from({ length: 4 }, () => upload(owner)))).join(',')
+    if (c.othersPicture) file = await upload(await buyer(ctx))
+    const res = await ask(owner, orderId, file)
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+    expect(await orderRow(ctx, orderId)).toMatchObject({ status: 4, refund_file: '' })
   })
 })
 

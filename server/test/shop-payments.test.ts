@@ -224,4 +224,26 @@ describe('Alipay pages and the sandbox payer', () => {
     await notify(ctx, await signed(tradeNo))
     expect((await ifPay(ctx, me, '')).json().data).toBe(true)
   })
+
+  it('does not take a single order’s paid code for the cart’s unpaid one', async () => {
+    const spec = await specWithStock(ctx, 3, 1000)
+    await call(ctx, me, 'POST', OrderPayPaths.shoppingQrcodeCombineTransactions, {
+      query: mergedQuery(me),
+      body: mergedLines([await cartLine(ctx, me, spec, 1)]),
+    })
+    // Then, on another screen, a single order paid by its own code.
+    const orderId = await placeOrder(ctx, me, spec, 1)
+    const code = await call(ctx, me, 'GET', OrderPayPaths.shoppingQrcode, {
+      query: { orderId: String(orderId) },
+    })
+    expect(code.json().data).toMatch(/^weixin:/)
+    const single = await ctx.db
+      .selectFrom('shop_payments')
+      .select('trade_no')
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    await notify(ctx, await signed(single.trade_no))
+    expect((await orderRow(ctx, orderId)).status).toBe(OrderStatus.awaitingShipment)
+    expect((await ifPay(ctx, me, '')).json().data).toBe(false)
+  })
 })

@@ -350,4 +350,16 @@ describe('logistics view', () => {
     expect(page.find('.logistics__failed').exists()).toBe(false)
     expect(page.get('.logistics-card').text()).toContain('快件已到达【苏州园区营业部】')
   })
+
+  it('offers the reload after a refused query too, instead of an empty screen', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const answers = [failure(403, '物流信息不存在或无权查看'), appletOk(trace('ok'))]
+    fakeBackend(platform, { [TRACK]: () => answers.shift()! })
+    const page = await renderPage(platform, '/page_shop/wuliu/index?com=shunfeng&num=SF1&phone=138', {
+      above: false,
+    })
+    expect(page.get('.logistics__failed').text()).toContain('物流查看失败')
+    await page.tap('.logistics__reload', '重新加载')
+    expect(page.get('.logistics-card').text()).toContain('快件已到达【苏州园区营业部】')
+  })
 })

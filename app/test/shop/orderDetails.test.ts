@@ -104,6 +104,19 @@ describe('order details', () => {
     },
   )
 
+  it('shows a loading mark until the first read of the order comes', async () => {
+    const setup = orderBackend({ detail: order(41, 4) })
+    const list = await renderPage(setup.platform, '/page_shop/users/order_list/index', { above: false })
+    await settle()
+    setup.backend.hold = true
+    const page = await list.open(`${DETAILS}?order_id=41`)
+    expect(page.find('.details__loading').exists()).toBe(true)
+    expect(page.find('.details').exists()).toBe(false)
+    await setup.backend.release()
+    expect(page.find('.details__loading').exists()).toBe(false)
+    expect(page.get('.details__receive').text()).toBe('确认收货')
+  })
+
   it('shows neither header nor progress for a cancelled order', async () => {
     const { has, rows } = await details(order(42, 2))
     expect(has('.details__head')).toBe(false)

@@ -185,7 +185,9 @@ describe('order list', () => {
     backend.hold = true
     await page.tap('.tab-row__tab', '全部')
     expect(page.find('.orders__empty').exists()).toBe(false)
+    expect(page.find('.orders__loading').exists()).toBe(true)
     await backend.release()
+    expect(page.find('.orders__loading').exists()).toBe(false)
   })
 
   it('pays from the panel, which offers the list’s channels, and reloads once paid', async () => {

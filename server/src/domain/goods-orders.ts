@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { ORDER_STATUS_TEXT, OrderStatus, UNPAID_ORDER_MINUTES } from '@noctara/contract'
+import { ORDER_STATUS_TEXT, OrderStatus, REFUND_MAX_PICTURES, UNPAID_ORDER_MINUTES } from '@noctara/contract'
 import type { GoodsOrderRecord, OrderStatusCode } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import type { GoodsOrder, NewGoodsOrder } from '../db/shop-order-schema'
@@ -25,6 +25,7 @@ import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
 import { localTimeText } from './questionnaires'
 import { ORDER_NO_TAKEN_MSG } from './service-payments'
 import { userAddress } from './addresses'
+import { ownUploadAddresses } from './uploads'
 
 /** The app's order numbers: 13 digits of milliseconds and 4 random digits. */
 export const ORDER_NO_RULE = '^[1-9][0-9]{16}$'
@@ -39,6 +40,8 @@ export const STATUS_REFUSED_MSG = '订单当前状态不能进行此操作'
 export const NOT_DELETABLE_MSG = '该订单当前不能删除'
 export const ORDER_CLOSED_MSG = '订单已关闭，请重新下单'
 export const ORDER_PAID_MSG = '订单已支付'
+export const REFUND_TOO_MANY_PICTURES_MSG = `最多上传 ${REFUND_MAX_PICTURES} 张凭证`
+export const REFUND_NOT_OUR_PICTURE_MSG = '凭证图片无效，请重新上传'
 
 /** What a buyer may delete from their list: orders that are over (cancelled, completed, refunded). */
 export const DELETABLE_STATUSES: readonly OrderStatusCode[] = [
@@ -356,6 +359,25 @@ export interface OrderUpdate {
 }
 
 /**
+ * The proof pictures of a refund request: at most three, each one of the buyer's own uploads, kept as we
+ * serve them so that the merchant is never shown an address from elsewhere.
+ */
+async function refundProofs(
+  db: Kysely<Database>,
+  user: AuthUser,
+  refundFile: string | undefined,
+  publicOrigin: string | undefined,
+): Promise<string> {
+  const sent = (refundFile ?? '').trim()
+  if (!sent) return ''
+  const pictures = sent.split(',').map((address) => address.trim())
+  if (pictures.length > REFUND_MAX_PICTURES) throw new DomainError('badText', REFUND_TOO_MANY_PICTURES_MSG)
+  const stored = await ownUploadAddresses(db, user.id, pictures, publicOrigin)
+  if (!stored) throw new DomainError('badText', REFUND_NOT_OUR_PICTURE_MSG)
+  return stored.join(',')
+}
+
+/**
  * The buyer's own changes: cancel an unpaid order (its stock returns), confirm receipt, or ask for a
  * refund of a paid one. Any other change, or one the order's status does not allow, is refused and
  * changes nothing. The refund's amount and former status are the order's own, whatever the app sends.
@@ -365,8 +387,13 @@ export async function updateGoodsOrder(
   user: AuthUser,
   update: OrderUpdate,
   now = new Date(),
+  publicOrigin?: string,
 ): Promise<void> {
   const order = await ownGoodsOrder(db, user, update.orderId, now)
+  const refundFile =
+    update.status === OrderStatus.refundRequested
+      ? await refundProofs(db, user, update.refundFile, publicOrigin)
+      : ''
   const at = toTimestamp(now)
   const base = { orderId: order.id, at }
   const changes: Record<number, StatusChange> = {
@@ -384,7 +411,7 @@ export async function updateGoodsOrder(
       fields: {
         apply_reason: update.applyReason ?? '',
         refund_reason: update.refundReason ?? '',
-        refund_file: update.refundFile ?? '',
+        refund_file: refundFile,
         refund_before_status: order.status,
       },
     },

@@ -210,7 +210,7 @@ export async function mergedAlipayPage(
 /**
  * Whether the user's order (an order number) or merged order (a merged-order number) is paid; anything
  * else reads as not paid. An empty number is the WeChat code path of the cart, which learns no number: it
- * is answered for the user's newest shop payment code of the last two hours.
+ * is answered for the user's newest merged-order payment code of the last two hours.
  */
 export async function shopPaymentArrived(
   db: Kysely<Database>,
@@ -220,7 +220,8 @@ export async function shopPaymentArrived(
 ): Promise<boolean> {
   if (number === '') {
     const since = toTimestamp(new Date(now.getTime() - PAYMENT_WINDOW_MS))
-    const latest = await findLatestShopPayment(db, user.id, 'wechatQr', since)
+    // Only a merged order's code: a single order's code always comes with its number.
+    const latest = await findLatestShopPayment(db, user.id, 'wechatQr', since, true)
     return latest !== undefined && latest.paid_at !== null && latest.refund_due === 0
   }
   const orders = new RegExp(MERGED_NO_RULE).test(number)

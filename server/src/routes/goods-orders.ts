@@ -86,7 +86,8 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await updateGoodsOrder(app.db, currentUser(request), request.body)
+      const origin = app.config.http.publicOrigin
+      await updateGoodsOrder(app.db, currentUser(request), request.body, new Date(), origin)
       return okApplet(null)
     },
   )

@@ -79,13 +79,18 @@ export function useOrderDetails() {
 
   // Only the latest read may fill the screen.
   let asked = 0
+  /** The first read is on its way: the screen has nothing to show yet. */
+  const loading = shallowRef(false)
   async function load(): Promise<void> {
     const ticket = ++asked
+    if (!detail.value) loading.value = true
     let answer
     try {
       answer = await getgoodsOrderInfo(orderId.value)
     } catch {
       return
+    } finally {
+      if (ticket === asked) loading.value = false
     }
     if (ticket !== asked || answer.code !== Code.appletOk || !answer.data) return
     detail.value = answer.data
@@ -157,6 +162,7 @@ export function useOrderDetails() {
 
   return {
     detail,
+    loading,
     status,
     goods,
     panel,

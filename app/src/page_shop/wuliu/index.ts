@@ -4,6 +4,8 @@ import { queryLogistics } from '@/api/afterSale'
 import { onLoad } from '@/platform/pages/context'
 
 export const TRACE_OK = 'ok'
+/** Held when the query failed or answered no reason: the failure view still offers "重新加载". */
+export const NO_TRACE = 'no trace'
 
 /** The tracking of one waybill: the trace, or the reason there is none with a way to ask again. */
 export function useLogistics() {
@@ -19,13 +21,15 @@ export function useLogistics() {
     try {
       data = (await queryLogistics(query.value)).data
     } catch {
-      return // Already toasted by the request client.
+      // Toasted by the request client; the failure view lets the customer ask again.
+      if (ticket === asked) failure.value = NO_TRACE
+      return
     }
-    if (ticket !== asked || !data) return
-    if (data.message === TRACE_OK) {
+    if (ticket !== asked) return
+    if (data?.message === TRACE_OK) {
       failure.value = ''
       trace.value = data
-    } else if (data.message) failure.value = data.message
+    } else failure.value = data?.message || NO_TRACE
   }
 
   onLoad((q) => {

@@ -13,22 +13,22 @@ export async function findShopPayment(
   return db.selectFrom('shop_payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
 }
 
-/** The user's newest shop payment of one channel asked for since `since`. */
+/** The user's newest shop payment of one channel asked for since `since`; with `merged`, of a merged order. */
 export async function findLatestShopPayment(
   db: Kysely<Database>,
   userId: number,
   channel: ShopPaymentChannel,
   since: Timestamp,
+  merged = false,
 ): Promise<ShopPayment | undefined> {
-  return db
+  let query = db
     .selectFrom('shop_payments')
     .selectAll()
     .where('user_id', '=', userId)
     .where('channel', '=', channel)
     .where('created_at', '>=', since)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  if (merged) query = query.where('merged_no', 'is not', null)
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
 }
 
 /** The user's unpaid shop payments asked for since `since`, newest first. */

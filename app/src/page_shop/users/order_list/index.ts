@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import {
   Code,
   ORDER_STATUS_TEXT,
@@ -152,6 +152,7 @@ export function useOrderList() {
     orderStatus,
     orders: pager.rows,
     empty: pager.empty,
+    loading: computed(() => pager.state.value === 'loading'),
     panel,
     choose,
     act,
