@@ -72,6 +72,23 @@ describe('request', () => {
     expect(platform.record.toasts.map((t) => t.title)).toEqual([text])
   })
 
+  it.each([
+    ['a proxy error page', '<html>Bad Gateway</html>', 502, 502, '系统未知错误，请反馈给管理员'],
+    ['a missing page', 'Not Found', 404, 404, '访问资源不存在'],
+    [
+      'a page that is not an envelope',
+      '<!doctype html><html></html>',
+      200,
+      '500',
+      '系统未知错误，请反馈给管理员',
+    ],
+  ])('never takes %s for success', async (_, body, status, rejection, text) => {
+    const { platform } = bootApp()
+    platform.httpHandler = () => answer(body, status)
+    await expect(request({ url: '/x' })).rejects.toBe(rejection)
+    expect(platform.record.toasts.map((t) => t.title)).toEqual([text])
+  })
+
   it('toasts a transport failure as a connection failure', async () => {
     const { platform } = bootApp()
     platform.httpHandler = () => Promise.reject(new Error('request:fail timeout'))

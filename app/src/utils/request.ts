@@ -110,7 +110,15 @@ export function request<T = unknown, E extends Envelope<T> = Envelope<T>>(
         timeout: description.timeout ?? DEFAULT_TIMEOUT,
       })
       .then(
-        (response) => settleEnvelope<E>(response.data, resolve, reject),
+        // A body the platform could not read as JSON (a proxy's error page) is no envelope of success.
+        (response) => {
+          const body: unknown = response.data
+          settleEnvelope<E>(
+            typeof body === 'string' ? envelopeOf(response.status, body) : body,
+            resolve,
+            reject,
+          )
+        },
         (error: unknown) => {
           platform().log.warn('[request] transport failed', description.url, error)
           toast(CONNECTION_FAILED)
