@@ -82,6 +82,7 @@ describe('request', () => {
       '500',
       '系统未知错误，请反馈给管理员',
     ],
+    ['an empty failure', '', 503, 503, '系统未知错误，请反馈给管理员'],
   ])('never takes %s for success', async (_, body, status, rejection, text) => {
     const { platform } = bootApp()
     platform.httpHandler = () => answer(body, status)
