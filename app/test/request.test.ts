@@ -90,11 +90,13 @@ describe('request', () => {
     expect(platform.record.toasts.map((t) => t.title)).toEqual([text])
   })
 
-  it('toasts a transport failure as a connection failure', async () => {
+  it('toasts a transport failure as a connection failure, logging no query', async () => {
     const { platform } = bootApp()
     platform.httpHandler = () => Promise.reject(new Error('request:fail timeout'))
-    await expect(request({ url: '/x' })).rejects.toBe('后端接口连接异常')
+    const url = '/system/auth/sendLogin?phone=13800000000&code=123456'
+    await expect(request({ url, params: { proof: 'p' } })).rejects.toBe('后端接口连接异常')
     expect(platform.record.toasts[0]!.title).toBe('后端接口连接异常')
+    expect(JSON.stringify(platform.record.logs)).not.toMatch(/123456|13800000000|proof/)
   })
 
   it.each([

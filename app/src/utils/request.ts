@@ -122,7 +122,8 @@ export function request<T = unknown, E extends Envelope<T> = Envelope<T>>(
       .then(
         (response) => settleEnvelope<E>(answerEnvelope(response.status, response.data), resolve, reject),
         (error: unknown) => {
-          platform().log.warn('[request] transport failed', description.url, error)
+          // The path only: some endpoints carry a login code in their query.
+          platform().log.warn('[request] transport failed', description.url.split('?')[0], error)
           toast(CONNECTION_FAILED)
           reject(CONNECTION_FAILED)
         },
