@@ -36,8 +36,9 @@ export function createAppObject(sleepServer: SleepServer): AppObject {
     },
     applyDialog() {},
     Connect() {
-      // A stay that was running when the app went away is picked up again.
-      if (app.userId) sleepServer.select(app.userId)
+      // A stay that was running when the app went away is picked up again. Not for a user who has
+      // signed out (or been replaced) since: the backend would refuse and ask them to log in again.
+      if (app.userId && storedUserId() === app.userId) sleepServer.select(app.userId)
     },
   }
   return app

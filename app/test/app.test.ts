@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { runAppLifecycle } from '@/start'
 import { config } from '@/config'
 import { pageTable } from '@/pages'
+import { answer } from '@/platform/testing'
+import { removeToken, setToken } from '@/utils/auth'
 import { bootApp } from './harness'
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('start-up', () => {
   it('without a stored userId makes no backend call at launch or on returning to the foreground', () => {
@@ -48,6 +52,28 @@ describe('start-up', () => {
     platform.storage.set('userId', '7')
     runAppLifecycle(app)
     expect(select).not.toHaveBeenCalled()
+  })
+
+  it('asks nothing about a user who signed out or was replaced during the run', async () => {
+    const { platform, app } = bootApp({ userId: '42' })
+    setToken('tok')
+    // As the backend does: no token, no service list.
+    platform.httpHandler = (req) =>
+      answer(
+        req.headers?.Authorization || req.url.endsWith('/logout') ? { code: 200, data: [] } : { code: 401 },
+      )
+    runAppLifecycle(app)
+    await flush()
+    const asked = platform.record.requests.length
+    for (const nextUser of ['', '8']) {
+      removeToken()
+      platform.storage.set('userId', nextUser)
+      platform.setVisible(false)
+      platform.setVisible(true)
+      await flush()
+    }
+    expect(platform.record.requests.length).toBe(asked)
+    expect(platform.record.modals).toEqual([])
   })
 
   it('installs the guard before the first navigation', async () => {

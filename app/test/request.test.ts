@@ -72,11 +72,31 @@ describe('request', () => {
     expect(platform.record.toasts.map((t) => t.title)).toEqual([text])
   })
 
-  it('toasts a transport failure as a connection failure', async () => {
+  it.each([
+    ['a proxy error page', '<html>Bad Gateway</html>', 502, 502, '系统未知错误，请反馈给管理员'],
+    ['a missing page', 'Not Found', 404, 404, '访问资源不存在'],
+    [
+      'a page that is not an envelope',
+      '<!doctype html><html></html>',
+      200,
+      '500',
+      '系统未知错误，请反馈给管理员',
+    ],
+    ['an empty failure', '', 503, 503, '系统未知错误，请反馈给管理员'],
+  ])('never takes %s for success', async (_, body, status, rejection, text) => {
+    const { platform } = bootApp()
+    platform.httpHandler = () => answer(body, status)
+    await expect(request({ url: '/x' })).rejects.toBe(rejection)
+    expect(platform.record.toasts.map((t) => t.title)).toEqual([text])
+  })
+
+  it('toasts a transport failure as a connection failure, logging no query', async () => {
     const { platform } = bootApp()
     platform.httpHandler = () => Promise.reject(new Error('request:fail timeout'))
-    await expect(request({ url: '/x' })).rejects.toBe('后端接口连接异常')
+    const url = '/system/auth/sendLogin?phone=13800000000&code=123456'
+    await expect(request({ url, params: { proof: 'p' } })).rejects.toBe('后端接口连接异常')
     expect(platform.record.toasts[0]!.title).toBe('后端接口连接异常')
+    expect(JSON.stringify(platform.record.logs)).not.toMatch(/123456|13800000000|proof/)
   })
 
   it.each([

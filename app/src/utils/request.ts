@@ -88,6 +88,16 @@ function settleEnvelope<E extends Envelope<unknown>>(
 }
 
 /**
+ * The envelope of an answer. A body the platform could not read as JSON (a proxy's error page), or an
+ * empty one under a failure status, is no envelope of success.
+ */
+function answerEnvelope(status: number, body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  if (body === '' && (status < 200 || status > 299)) return { code: status }
+  return envelopeOf(status, body)
+}
+
+/**
  * Sends one backend request. Resolves with the whole envelope on success; every failure is toasted and
  * rejects (the text "后端接口连接异常", "500", the failure code, or the failure itself).
  */
@@ -110,9 +120,10 @@ export function request<T = unknown, E extends Envelope<T> = Envelope<T>>(
         timeout: description.timeout ?? DEFAULT_TIMEOUT,
       })
       .then(
-        (response) => settleEnvelope<E>(response.data, resolve, reject),
+        (response) => settleEnvelope<E>(answerEnvelope(response.status, response.data), resolve, reject),
         (error: unknown) => {
-          platform().log.warn('[request] transport failed', description.url, error)
+          // The path only: some endpoints carry a login code in their query.
+          platform().log.warn('[request] transport failed', description.url.split('?')[0], error)
           toast(CONNECTION_FAILED)
           reject(CONNECTION_FAILED)
         },
