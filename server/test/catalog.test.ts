@@ -141,6 +141,9 @@ describe('the home screen’s catalogue', () => {
         ['静音耳塞', '遮光睡眠眼罩', '薰衣草助眠香薰', '午休毛毯', '记忆棉护颈枕'],
       ],
       ['best sellers first', { goodsType: masks, salesOrder: 'desc' }, ['静音耳塞', '遮光睡眠眼罩']],
+      // Beyond any key a type can have, so no goods, rather than a fault on PostgreSQL.
+      ['a type id past the key range', { goodsType: '9999999999' }, []],
+      ['a top-level type id past the key range', { parentGoodsType: '9999999999' }, []],
     ]
     for (const [label, query, expected] of cases) {
       const res = await get(CatalogPaths.getGoodsList, { pageNum: '1', pageSize: '10', ...query })
