@@ -135,6 +135,8 @@ describe('the home screen’s catalogue', () => {
         ['遮光睡眠眼罩', '静音耳塞', '记忆棉护颈枕', '午休毛毯', '薰衣草助眠香薰'],
       ],
       ['new goods', { news: '1' }, ['静音耳塞', '午休毛毯', '酸枣仁百合茶']],
+      // What the goods list sends with every page: new goods are listed too.
+      ['news 0', { news: '0' }, LIST_GOODS.map((g) => g.name)],
       [
         'cheapest first',
         { parentGoodsType: sleepAids, priceOrder: 'asc' },
