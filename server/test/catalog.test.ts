@@ -135,12 +135,17 @@ describe('the home screen’s catalogue', () => {
         ['遮光睡眠眼罩', '静音耳塞', '记忆棉护颈枕', '午休毛毯', '薰衣草助眠香薰'],
       ],
       ['new goods', { news: '1' }, ['静音耳塞', '午休毛毯', '酸枣仁百合茶']],
+      // What the goods list sends with every page: new goods are listed too.
+      ['news 0', { news: '0' }, LIST_GOODS.map((g) => g.name)],
       [
         'cheapest first',
         { parentGoodsType: sleepAids, priceOrder: 'asc' },
         ['静音耳塞', '遮光睡眠眼罩', '薰衣草助眠香薰', '午休毛毯', '记忆棉护颈枕'],
       ],
       ['best sellers first', { goodsType: masks, salesOrder: 'desc' }, ['静音耳塞', '遮光睡眠眼罩']],
+      // Beyond any key a type can have, so no goods, rather than a fault on PostgreSQL.
+      ['a type id past the key range', { goodsType: '9999999999' }, []],
+      ['a top-level type id past the key range', { parentGoodsType: '9999999999' }, []],
     ]
     for (const [label, query, expected] of cases) {
       const res = await get(CatalogPaths.getGoodsList, { pageNum: '1', pageSize: '10', ...query })

@@ -207,6 +207,24 @@ describe('cart: quantities', () => {
     expect(line.num()).toBe('3')
     expect(total()).toBe('￥25')
   })
+
+  it('sends a second tap only once the first was answered, so the last one is what the backend keeps', async () => {
+    const { page, backend } = await cartScreen([cartLine(1, { goodsNum: 2 })])
+    const line = stepper(page, '商品1')
+    backend.hold = true
+    await page.tap(line.up)
+    await page.tap(line.up)
+    expect(line.num()).toBe('4')
+    expect(backend.sent(UPDATE).map((r) => r.body)).toEqual([{ id: 1, goodsNum: 3 }])
+
+    await backend.release()
+    expect(backend.sent(UPDATE).map((r) => r.body)).toEqual([
+      { id: 1, goodsNum: 3 },
+      { id: 1, goodsNum: 4 },
+    ])
+    while (backend.held.length > 0) await backend.release()
+    expect(line.num()).toBe('4')
+  })
 })
 
 describe('cart: ordering and deleting', () => {

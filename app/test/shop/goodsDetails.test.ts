@@ -15,6 +15,7 @@ import {
   settle,
   type PageView,
 } from '@/platform/testing'
+import { DEFAULT_HEAD } from '@/composables/useSleepUser'
 import { bootApp } from '../harness'
 import { comment, goodsRecord, model } from './backend'
 
@@ -125,13 +126,14 @@ describe('goods details: what it shows', () => {
       latest: {
         replyChance: 0.57,
         sumCount: 3,
-        comment: comment({ pics: '/p/1.png,/p/2.png,/p/3.png', replyContent: '感谢支持' }),
+        comment: comment({ avatar: '', pics: '/p/1.png,/p/2.png,/p/3.png', replyContent: '感谢支持' }),
       },
     })
     // 100 × 0.57 in binary floating point would read 56.99999999999999.
     expect(page.get('.goods__praise').text()).toBe('好评57%')
     expect(page.text()).toContain('用户评价(3)')
     const item = page.get('.comments__item')
+    expect(item.get('.comments__avatar').attributes('src')).toBe(DEFAULT_HEAD)
     expect(item.get('.comments__spec').text()).toBe('规格：无')
     expect(item.get('.comments__score').attributes('aria-label')).toBe('4星')
     expect(item.findAll('.comments__star--on')).toHaveLength(4)

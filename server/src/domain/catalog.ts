@@ -3,6 +3,7 @@ import type { AdvertisementRecord, GoodsSummary, GoodsTypeRecord } from '@noctar
 import type { Database } from '../db/schema'
 import { listAdvertisements, listGoodsTypes, pageGoods } from '../db/repositories/catalog'
 import type { GoodsFilter } from '../db/repositories/catalog'
+import { MAX_ID } from './id-list'
 import { yuan } from './money'
 
 export type GoodsRow = GoodsSummary & {
@@ -40,6 +41,9 @@ export async function goodsPage(
   filter: GoodsFilter,
   { pageNum, pageSize }: GoodsPage,
 ): Promise<{ rows: GoodsRow[]; total: number }> {
+  // No type has an id beyond the key range, so no goods are of it; PostgreSQL would refuse to compare.
+  const beyondKeys = (id: number | undefined) => id !== undefined && id > MAX_ID
+  if (beyondKeys(filter.typeId) || beyondKeys(filter.parentTypeId)) return { rows: [], total: 0 }
   const { rows, total } = await pageGoods(db, filter, { offset: (pageNum - 1) * pageSize, limit: pageSize })
   return {
     total,

@@ -4,7 +4,7 @@ import { DomainError } from './errors'
 export const MAX_IDS = 100
 
 /** Largest id a key column holds (PostgreSQL's `integer`). */
-const MAX_ID = 2_147_483_647
+export const MAX_ID = 2_147_483_647
 
 export const TOO_MANY_IDS_MSG = `一次最多操作 ${MAX_IDS} 条记录`
 export const BAD_IDS_MSG = '编号不正确'

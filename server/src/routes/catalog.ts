@@ -88,7 +88,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
           nameContains: q.goodsName?.trim() || undefined,
           typeId: idOrNothing(q.goodsType),
           parentTypeId: idOrNothing(q.parentGoodsType),
-          isNew: q.news ? Number(q.news) : undefined,
+          // The goods list always sends 0: only 1 narrows the list to the new goods.
+          isNew: q.news === '1' ? 1 : undefined,
           priceOrder: orderOrNothing(q.priceOrder),
           salesOrder: orderOrNothing(q.salesOrder),
         },

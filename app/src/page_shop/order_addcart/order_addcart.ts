@@ -127,13 +127,25 @@ export function useCart() {
     recompute()
   }
 
+  // A line's changes go out one after the other: two taps in flight at once could land in either order
+  // and leave the backend holding the older quantity.
+  const sending = new Map<string, Promise<unknown>>()
+
   async function changeQuantity(line: ShownLine, quantity: number): Promise<void> {
     line.cartNum = quantity
     line.numSub = quantity === 1
+    const key = String(line.id)
+    const sent = (sending.get(key) ?? Promise.resolve()).then(() =>
+      updateNum({ id: line.id, goodsNum: quantity }),
+    )
+    const done = sent.catch(() => undefined)
+    sending.set(key, done)
     try {
-      await updateNum({ id: line.id, goodsNum: quantity })
+      await sent
     } catch {
       return // Already toasted; the total keeps its last value until the next show.
+    } finally {
+      if (sending.get(key) === done) sending.delete(key)
     }
     recompute()
     await loadCount()
