@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
 import { newOrderNo } from '@/utils/payment'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
+import { PAID_TOAST_TIME } from '@/page_home/cashier/index'
 import { bootApp } from '../harness'
 
 const LIST = `POST ${PurchasePaths.sleepServiceList}` as const
@@ -167,9 +168,27 @@ describe('cashier: WeChat Pay inside the app', () => {
     expect(toasts()).toEqual(['服务套餐不存在'])
   })
 
-  it('says a parameter is missing without the package id', async () => {
-    const { toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
-    expect(toasts()).toEqual(['缺少所需参数'])
+  it('says a parameter is missing without the package id, and pays nothing by any channel', async () => {
+    const { platform, backend, page, toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
+    await page.tap('.cashier__pay')
+    await page.tap(page.findAll('.van-radio')[1]!)
+    await page.tap('.cashier__pay')
+    expect(toasts()).toEqual(['缺少所需参数', '缺少所需参数', '缺少所需参数'])
+    expect(backend.requests).toEqual([])
+    expect(platform.record.qrCodes).toEqual([])
+  })
+
+  it('starts no second payment once one has succeeded', async () => {
+    vi.useFakeTimers()
+    const { platform, backend, page, redirects } = await cashier()
+    platform.wechatPay = () => Promise.resolve()
+    await page.tap('.cashier__pay')
+    await page.tap('.cashier__pay')
+    await advance(PAID_TOAST_TIME)
+    await settle()
+    expect(backend.count(WECHAT)).toBe(1)
+    expect(platform.record.payments).toHaveLength(1)
+    expect(redirects()).toHaveLength(1)
   })
 })
 
@@ -218,6 +237,26 @@ describe('cashier: Alipay code', () => {
     ])
     expect(backend.sent(NEED_QUESTION).map((r) => r.query)).toEqual([{ userId: '5' }])
     expect(redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=3&tradeNo='])
+  })
+
+  it('hands over to the questionnaire once, however often "支付完成" is tapped', async () => {
+    const { page, backend, redirects, state } = await alipayCashier()
+    await page.tap('.cashier__pay')
+    state.paid = true
+    backend.hold = true
+    await page.tap('.pay-popup__done')
+    await page.tap('.pay-popup__done')
+    expect(backend.held).toHaveLength(1)
+    await backend.release()
+    // Confirmed; while the questionnaire is on its way the pop-up still stands.
+    await page.tap('.pay-popup__done')
+    await page.tap('.cashier__pay')
+    backend.hold = false
+    await backend.release()
+    await settle()
+    expect(backend.count(IF_PAY)).toBe(1)
+    expect(backend.count(NEED_QUESTION)).toBe(1)
+    expect(redirects()).toHaveLength(1)
   })
 
   it('copies the drawn address', async () => {
