@@ -110,6 +110,16 @@ describe('service package screen', () => {
     const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['服务器开小差'])
     expect(page.findAll('.packages__card')).toHaveLength(0)
+    // A failure is not an empty offer.
+    expect(page.findAll('.packages__empty')).toHaveLength(0)
+    expect(page.findAll('.packages__loading')).toHaveLength(0)
+  })
+
+  it('says when no package is on offer', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, { [LIST]: () => appletOk([]) })
+    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
+    expect(page.get('.packages__empty').text()).toBe('暂无服务套餐')
   })
 })
 
