@@ -40,6 +40,7 @@ async function cashier(query = '?id=3&serviceCost=19.9&deviceId=CAB-1', paid = f
   const { platform } = bootApp({ userId: '5', openId: 'o-5' })
   const state = { paid }
   const backend = fakeBackend(platform, {
+    [LIST]: () => appletOk([pkg(1, 0), pkg(3, 19.9)]),
     [WECHAT]: () => ok({ ...payParams, tradeNo: 'T-42' }),
     [IF_PAY]: () => appletOk(state.paid),
     [NEED_QUESTION]: () => ok(true),
@@ -166,8 +167,17 @@ describe('cashier: WeChat Pay inside the app', () => {
     await advance(5000)
     expect(toasts()).toEqual(['取消支付'])
     expect(redirects()).toEqual([])
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([WECHAT])
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST, WECHAT])
     expect(platform.stack.entries.at(-1)!.def.path).toBe(CASHIER.slice(1))
+  })
+
+  it('shows the server’s price of the package, whatever price the address carries', async () => {
+    const { backend, page } = await cashier('?id=3&serviceCost=0.01&deviceId=CAB-1')
+    expect(page.get('.cashier__price').text()).toBe('￥19.9')
+    // Unknown to the list, or the list failing: the price passed along stays.
+    const unknown = await cashier('?id=8&serviceCost=9&deviceId=CAB-1')
+    expect(unknown.page.get('.cashier__price').text()).toBe('￥9')
+    expect(backend.count(LIST)).toBe(1)
   })
 
   it('starts no client payment when the backend refuses one', async () => {
@@ -227,8 +237,8 @@ describe('cashier: Alipay code', () => {
     expect(texts).toEqual(numbers.map(alipayText))
     expect(numbers[0]).not.toBe(numbers[1])
     expect(platform.record.qrCodes.map((c) => c.size)).toEqual([QR_SIZE, QR_SIZE])
-    // The app asks the backend nothing to show the code.
-    expect(backend.requests).toEqual([])
+    // The app asks the backend nothing to show the code, beyond the price it opened with.
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST])
     expect(popup().isVisible()).toBe(true)
     expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')

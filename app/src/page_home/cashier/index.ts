@@ -1,7 +1,12 @@
 import { shallowRef } from 'vue'
 import type { Id } from '@noctara/contract'
 import { PurchasePaths } from '@noctara/contract'
-import { sleepServiceQrcode, sleepServiceRecordIfPay, sleepServiceWechat } from '@/api/purchase'
+import {
+  sleepServiceList,
+  sleepServiceQrcode,
+  sleepServiceRecordIfPay,
+  sleepServiceWechat,
+} from '@/api/purchase'
 import { ifNeedQuestion } from '@/api/report'
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { platform } from '@/platform'
@@ -48,6 +53,18 @@ export function useCashier(code: CodeSurface) {
     deviceId.value = query.deviceId ?? ''
     userId.value = storedUserId()
     openId.value = readText('openId')
+    void showOwnPrice(query.id)
+  }
+
+  /** The address only carries the price along: what is shown is the server's price of the package. */
+  async function showOwnPrice(id: string): Promise<void> {
+    try {
+      const { data } = await sleepServiceList({})
+      const offered = Array.isArray(data) ? data.find((item) => String(item.id) === id) : undefined
+      if (offered && typeof offered.serviceCost === 'number') serviceCost.value = String(offered.serviceCost)
+    } catch {
+      // Told by the request client; the price passed along stays.
+    }
   }
 
   function choose(index: number): void {
