@@ -6,6 +6,7 @@ import {
   MAX_BODY_REGIONS,
   ORGAN_TYPES,
   OTHER_SCENE,
+  QUESTION_PHONE,
   QuestionSex,
   ringGroupOf,
 } from '@noctara/contract'
@@ -103,7 +104,6 @@ function textOf(field: string, value: string | undefined, required = false): str
 }
 
 /** Digits, optionally a leading "+" and hyphens: mobiles and landlines alike. */
-const PHONE = /^\+?\d[\d-]{4,19}$/
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -176,7 +176,7 @@ function ringOf(
 export function checkQuestionnaire(input: QuestionnaireInput, now: Date) {
   const name = textOf('name', input.name, true)
   const phone = textOf('phone', input.phone, true)
-  if (!PHONE.test(phone)) throw badField('phone', '格式不正确')
+  if (!QUESTION_PHONE.test(phone)) throw badField('phone', '格式不正确')
   const birth = birthOf(textOf('birth', input.birth, true), now)
 
   // The women's questions: required for women; a man's record keeps none, even if the app sent answers
