@@ -103,8 +103,6 @@ function textOf(field: string, value: string | undefined, required = false): str
   return trimmed
 }
 
-/** Digits, optionally a leading "+" and hyphens: mobiles and landlines alike. */
-
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** A real calendar day from 1900 up to today. */
