@@ -14,6 +14,9 @@ export const QuestionSex = { male: 1, female: 2 } as const
 /** Answers of the women's yes-or-no questions: 1 "是", 2 "否". */
 export const YesNo = { yes: 1, no: 2 } as const
 
+/** A questionnaire's contact number, mobile or landline: digits, a leading "+" and hyphens, 5 to 20. */
+export const QUESTION_PHONE = /^\+?\d[\d-]{4,19}$/
+
 /** Occupation letters "A" to "H". */
 export const JOBS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'] as const
 export type Job = (typeof JOBS)[number]

@@ -302,6 +302,33 @@ describe('package payments', () => {
     })
   })
 
+  it('bounds the unpaid payments asked in one user’s name, a page opened again still showing', async () => {
+    const { paid } = await packages(ctx)
+    const alipayPage = (orderNo: string) =>
+      ctx.app.inject({
+        method: 'GET',
+        url: `${API}${PurchasePaths.sleepServiceAlipay}`,
+        query: { sleepServiceId: String(paid.id), userId: String(me.userId), orderNo, deviceId: CABIN },
+      })
+    // Without a token, as a scanned code opens it.
+    for (let i = 0; i < 29; i++) expect((await alipayPage(`176654040000${10000 + i}`)).statusCode).toBe(200)
+    expect((await ask(PurchasePaths.sleepServiceQrcode, paid.id)).statusCode).toBe(200)
+    const count = async () => (await ctx.db.selectFrom('service_payments').selectAll().execute()).length
+    expect(await count()).toBe(30)
+    for (const res of [
+      await ask(PurchasePaths.sleepServiceWechat, paid.id),
+      await ask(PurchasePaths.sleepServiceQrcode, paid.id),
+      await alipayPage('17665404000099999'),
+    ]) {
+      expect([res.statusCode, res.json()]).toEqual([409, { code: 400, msg: '待支付的订单过多，请稍后再试' }])
+    }
+    expect(await count()).toBe(30)
+    expect((await alipayPage('17665404000010000')).statusCode).toBe(200)
+    // Another user is not held back by them.
+    const other = await signedIn(ctx, '13900009005')
+    expect((await ask(PurchasePaths.sleepServiceQrcode, paid.id, {}, other)).statusCode).toBe(200)
+  })
+
   it('asks for an Alipay payment on a GET of its page, never on a HEAD', async () => {
     const { paid } = await packages(ctx)
     const page = (method: 'GET' | 'HEAD', userId = me.userId) =>

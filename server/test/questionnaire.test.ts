@@ -326,6 +326,27 @@ describe('the sleep report and the list', () => {
     expect(await ask(ended)).toBe(false)
   })
 
+  it('files a questionnaire naming only the package for the running stay of it, once', async () => {
+    const { service_id: serviceId } = await ctx.db
+      .selectFrom('sleep_service_records')
+      .select('service_id')
+      .where('id', '=', stay.orderId)
+      .executeTakeFirstOrThrow()
+    const body = questionnaireBody({ serviceId: String(serviceId) })
+    const send = (fields: Record<string, unknown>) => call(ctx, create(fields), stay.token)
+    const first = (await send(body)).json()
+    expect(first).toMatchObject({ code: 0, data: expect.any(Number) })
+    expect((await send(body)).json().data).toBe(first.data)
+    expect(await rows(ctx)).toMatchObject([{ id: first.data, record_id: stay.orderId }])
+    expect((await call(ctx, needs(stay), stay.token)).json().data).toBe(false)
+    // A package the user holds no running stay of: kept without one.
+    const other = (await ctx.db.selectFrom('sleep_services').select('id').execute()).find(
+      (row) => row.id !== serviceId,
+    )!
+    await send(questionnaireBody({ serviceId: String(other.id) }))
+    expect((await rows(ctx)).map((row) => row.record_id)).toEqual([stay.orderId, null])
+  })
+
   it('bounds the questionnaires that name no stay', async () => {
     const user = { id: stay.userId }
     for (let i = 0; i < 20; i++) await createQuestionnaire(ctx.db, user, questionnaireInput())

@@ -160,6 +160,12 @@ describe('cabin search screen', () => {
     expect(screen.names()).toHaveLength(20)
   })
 
+  it('says when no cabin is near', async () => {
+    const { page } = await cabinScreen([])
+    expect(page.get('.cabins__empty').text()).toBe('附近暂无舱体')
+    expect(page.findAll('.cabins__loading')).toHaveLength(0)
+  })
+
   it('keeps its list when a first page answers another code, and when a page fails', async () => {
     const screen = await cabinScreen()
     screen.server.answer = () => appletOk({ list: [cabin(99)], total: 1 })

@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
 import { newOrderNo } from '@/utils/payment'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
+import { PAID_TOAST_TIME } from '@/page_home/cashier/index'
 import { bootApp } from '../harness'
 
 const LIST = `POST ${PurchasePaths.sleepServiceList}` as const
@@ -39,6 +40,7 @@ async function cashier(query = '?id=3&serviceCost=19.9&deviceId=CAB-1', paid = f
   const { platform } = bootApp({ userId: '5', openId: 'o-5' })
   const state = { paid }
   const backend = fakeBackend(platform, {
+    [LIST]: () => appletOk([pkg(1, 0), pkg(3, 19.9)]),
     [WECHAT]: () => ok({ ...payParams, tradeNo: 'T-42' }),
     [IF_PAY]: () => appletOk(state.paid),
     [NEED_QUESTION]: () => ok(true),
@@ -109,6 +111,16 @@ describe('service package screen', () => {
     const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['服务器开小差'])
     expect(page.findAll('.packages__card')).toHaveLength(0)
+    // A failure is not an empty offer.
+    expect(page.findAll('.packages__empty')).toHaveLength(0)
+    expect(page.findAll('.packages__loading')).toHaveLength(0)
+  })
+
+  it('says when no package is on offer', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, { [LIST]: () => appletOk([]) })
+    const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
+    expect(page.get('.packages__empty').text()).toBe('暂无服务套餐')
   })
 })
 
@@ -155,8 +167,17 @@ describe('cashier: WeChat Pay inside the app', () => {
     await advance(5000)
     expect(toasts()).toEqual(['取消支付'])
     expect(redirects()).toEqual([])
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([WECHAT])
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST, WECHAT])
     expect(platform.stack.entries.at(-1)!.def.path).toBe(CASHIER.slice(1))
+  })
+
+  it('shows the server’s price of the package, whatever price the address carries', async () => {
+    const { backend, page } = await cashier('?id=3&serviceCost=0.01&deviceId=CAB-1')
+    expect(page.get('.cashier__price').text()).toBe('￥19.9')
+    // Unknown to the list, or the list failing: the price passed along stays.
+    const unknown = await cashier('?id=8&serviceCost=9&deviceId=CAB-1')
+    expect(unknown.page.get('.cashier__price').text()).toBe('￥9')
+    expect(backend.count(LIST)).toBe(1)
   })
 
   it('starts no client payment when the backend refuses one', async () => {
@@ -167,9 +188,27 @@ describe('cashier: WeChat Pay inside the app', () => {
     expect(toasts()).toEqual(['服务套餐不存在'])
   })
 
-  it('says a parameter is missing without the package id', async () => {
-    const { toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
-    expect(toasts()).toEqual(['缺少所需参数'])
+  it('says a parameter is missing without the package id, and pays nothing by any channel', async () => {
+    const { platform, backend, page, toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
+    await page.tap('.cashier__pay')
+    await page.tap(page.findAll('.van-radio')[1]!)
+    await page.tap('.cashier__pay')
+    expect(toasts()).toEqual(['缺少所需参数', '缺少所需参数', '缺少所需参数'])
+    expect(backend.requests).toEqual([])
+    expect(platform.record.qrCodes).toEqual([])
+  })
+
+  it('starts no second payment once one has succeeded', async () => {
+    vi.useFakeTimers()
+    const { platform, backend, page, redirects } = await cashier()
+    platform.wechatPay = () => Promise.resolve()
+    await page.tap('.cashier__pay')
+    await page.tap('.cashier__pay')
+    await advance(PAID_TOAST_TIME)
+    await settle()
+    expect(backend.count(WECHAT)).toBe(1)
+    expect(platform.record.payments).toHaveLength(1)
+    expect(redirects()).toHaveLength(1)
   })
 })
 
@@ -198,8 +237,8 @@ describe('cashier: Alipay code', () => {
     expect(texts).toEqual(numbers.map(alipayText))
     expect(numbers[0]).not.toBe(numbers[1])
     expect(platform.record.qrCodes.map((c) => c.size)).toEqual([QR_SIZE, QR_SIZE])
-    // The app asks the backend nothing to show the code.
-    expect(backend.requests).toEqual([])
+    // The app asks the backend nothing to show the code, beyond the price it opened with.
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST])
     expect(popup().isVisible()).toBe(true)
     expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
@@ -218,6 +257,26 @@ describe('cashier: Alipay code', () => {
     ])
     expect(backend.sent(NEED_QUESTION).map((r) => r.query)).toEqual([{ userId: '5' }])
     expect(redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=3&tradeNo='])
+  })
+
+  it('hands over to the questionnaire once, however often "支付完成" is tapped', async () => {
+    const { page, backend, redirects, state } = await alipayCashier()
+    await page.tap('.cashier__pay')
+    state.paid = true
+    backend.hold = true
+    await page.tap('.pay-popup__done')
+    await page.tap('.pay-popup__done')
+    expect(backend.held).toHaveLength(1)
+    await backend.release()
+    // Confirmed; while the questionnaire is on its way the pop-up still stands.
+    await page.tap('.pay-popup__done')
+    await page.tap('.cashier__pay')
+    backend.hold = false
+    await backend.release()
+    await settle()
+    expect(backend.count(IF_PAY)).toBe(1)
+    expect(backend.count(NEED_QUESTION)).toBe(1)
+    expect(redirects()).toHaveLength(1)
   })
 
   it('copies the drawn address', async () => {

@@ -18,6 +18,7 @@ describe('cashier: WeChat payment code', () => {
     const { platform } = bootApp({ userId: '5', openId: 'o-5' })
     const state = { paid: false }
     const backend = fakeBackend(platform, {
+      [`POST ${PurchasePaths.sleepServiceList}`]: () => appletOk([]),
       [CODE]: () => appletOk(WECHAT_CODE),
       [IF_PAY]: () => appletOk(state.paid),
       [`GET ${QuestionPaths.ifNeedQuestion}`]: () => ok(false),

@@ -242,6 +242,19 @@ describe('questionnaire: what each step needs', () => {
     expect(platform.record.toasts).toEqual([stepToast('请填写完整！')])
   })
 
+  it.each([
+    ['letters', '138abc00000', '请填写正确的联系电话'],
+    ['too few digits', '1234', '请填写正确的联系电话'],
+    ['a landline', '010-88886666', ''],
+    ['a number with its country', '+8613800001111', ''],
+  ])('checks the phone on the first step: %s', async (_, phone, toast) => {
+    const { page, heading, platform } = await questionnaire()
+    await basics(page, { phone })
+    await next(page)
+    expect(heading()).toBe(toast ? '一、您的基本情况' : '二、场景选择')
+    expect(platform.record.toasts).toEqual(toast ? [stepToast(toast)] : [])
+  })
+
   it('asks the women’s questions of women only, and keeps answers given before a switch back', async () => {
     const { page, heading, sent } = await questionnaire()
     await basics(page, { sex: '男' })

@@ -6,6 +6,7 @@ import {
   MAX_BODY_REGIONS,
   ORGAN_TYPES,
   OTHER_SCENE,
+  QUESTION_PHONE,
   QuestionSex,
   ringGroupOf,
 } from '@noctara/contract'
@@ -31,7 +32,11 @@ import {
   listQuestionnaireOrgans,
   pageUserQuestionnaires,
 } from '../db/repositories/questionnaires'
-import { findSleepService, findUserRecordByTradeNo } from '../db/repositories/sleep-services'
+import {
+  findSleepService,
+  findUserRecordByTradeNo,
+  listRunningServiceRecords,
+} from '../db/repositories/sleep-services'
 import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
@@ -97,9 +102,6 @@ function textOf(field: string, value: string | undefined, required = false): str
   }
   return trimmed
 }
-
-/** Digits, optionally a leading "+" and hyphens: mobiles and landlines alike. */
-const PHONE = /^\+?\d[\d-]{4,19}$/
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -172,7 +174,7 @@ function ringOf(
 export function checkQuestionnaire(input: QuestionnaireInput, now: Date) {
   const name = textOf('name', input.name, true)
   const phone = textOf('phone', input.phone, true)
-  if (!PHONE.test(phone)) throw badField('phone', '格式不正确')
+  if (!QUESTION_PHONE.test(phone)) throw badField('phone', '格式不正确')
   const birth = birthOf(textOf('birth', input.birth, true), now)
 
   // The women's questions: required for women; a man's record keeps none, even if the app sent answers
@@ -219,12 +221,13 @@ export function checkQuestionnaire(input: QuestionnaireInput, now: Date) {
 /**
  * The stay a questionnaire is for, from the order id and the trade number the cashier passed on. Both
  * must be the user's own (someone else's and a missing one are answered alike), name the same stay, and
- * a package id must be that stay's.
+ * a package id must be that stay's. A package id alone names the user's newest running stay of it.
  */
 async function stayOf(
   db: Kysely<Database>,
   user: AuthUser,
   input: QuestionnaireInput,
+  now: Date,
 ): Promise<SleepServiceRow | undefined> {
   const byOrder = input.orderId !== undefined ? await ownOrder(db, user, input.orderId) : undefined
   const tradeNo = textOf('tradeNo', input.tradeNo)
@@ -239,6 +242,11 @@ async function stayOf(
     if (stay && stay.service_id !== input.serviceId) throw badField('serviceId', '与订单的服务套餐不一致')
     if (!stay && !(await findSleepService(db, input.serviceId))) {
       throw new DomainError('packageNotFound', NO_SUCH_PACKAGE_MSG)
+    }
+    // The code payments hand over the package alone: the user's running stay of it is the one paid.
+    if (!stay) {
+      const running = await listRunningServiceRecords(db, user.id, toTimestamp(now))
+      stay = running.find((row) => row.service_id === input.serviceId)
     }
   }
   return stay
@@ -257,7 +265,7 @@ export async function createQuestionnaire(
 ): Promise<number> {
   if (input.userId !== undefined) assertSelf(user, input.userId)
   const { row, organs } = checkQuestionnaire(input, now)
-  const stay = await stayOf(db, user, input)
+  const stay = await stayOf(db, user, input, now)
   return db.transaction().execute(async (trx) => {
     await holdOwner(trx, 'questionnaires', user.id, toTimestamp(now))
     if (stay) {

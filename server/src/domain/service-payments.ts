@@ -30,6 +30,7 @@ import type { PaymentNotice, PaymentProvider, PaymentRequest } from '../provider
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { yuan } from './money'
+import { quotaReached } from './quotas'
 import { PACKAGE_NOT_FOUND_MSG, stayRow, toServiceRecord } from './sleep-service'
 import { secondsToMinutes } from './service-time'
 
@@ -42,6 +43,13 @@ export const PACKAGE_RUNNING_MSG = '当前套餐生效中，无法购买新套�
 
 /** How long a payment asked for may still be paid, and the QR path's "支付完成" looks back. */
 export const PAYMENT_WINDOW_MS = 2 * 60 * 60 * 1000
+
+/**
+ * Unpaid payments one user may ask for within the payment window. A person retries a handful of times;
+ * the Alipay page asks without a token, so without a bound anyone could fill the table in a user's name.
+ */
+export const PENDING_PAYMENTS_PER_USER = 30
+export const TOO_MANY_PENDING_MSG = '待支付的订单过多，请稍后再试'
 
 export async function servicePackages(
   db: Kysely<Database>,
@@ -108,6 +116,9 @@ async function payablePackage(
 /** Records a payment asked for, at the package's own price: the client never names an amount. */
 async function askPayment(db: Kysely<Database>, ask: PaymentAsk, now: Date) {
   const service = await payablePackage(db, ask, now)
+  const since = toTimestamp(new Date(now.getTime() - PAYMENT_WINDOW_MS))
+  if ((await listPendingPayments(db, ask.userId, since)).length >= PENDING_PAYMENTS_PER_USER)
+    throw quotaReached(TOO_MANY_PENDING_MSG)
   const payment = await insertServicePayment(db, {
     trade_no: ask.tradeNo,
     user_id: ask.userId,

@@ -10,6 +10,7 @@ import { onLoad } from '@/platform/pages/context'
 export const DEFAULT_POSITION = { x: 120.924594, y: 31.344616 } as const
 export const CABIN_PAGE_SIZE = 10
 export const NO_MORE = '没有更多数据了'
+export const NO_CABINS = '附近暂无舱体'
 
 export const CABIN_PICTURE = `${config.mediaUrl}/images/cabin/cabin.svg`
 export const PIN_PICTURE = `${config.mediaUrl}/images/cabin/pin.svg`

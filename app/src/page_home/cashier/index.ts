@@ -1,7 +1,12 @@
 import { shallowRef } from 'vue'
 import type { Id } from '@noctara/contract'
 import { PurchasePaths } from '@noctara/contract'
-import { sleepServiceQrcode, sleepServiceRecordIfPay, sleepServiceWechat } from '@/api/purchase'
+import {
+  sleepServiceList,
+  sleepServiceQrcode,
+  sleepServiceRecordIfPay,
+  sleepServiceWechat,
+} from '@/api/purchase'
 import { ifNeedQuestion } from '@/api/report'
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { platform } from '@/platform'
@@ -16,6 +21,7 @@ import { readText } from '@/utils/stored'
 export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
 /** How long the success toast shows before the questionnaire opens. */
 export const PAID_TOAST_TIME = 2000
+export const MISSING_PACKAGE = '缺少所需参数'
 
 /**
  * The cashier: pays one package for one cabin in the app with WeChat Pay, or by a WeChat or Alipay code
@@ -33,10 +39,13 @@ export function useCashier(code: CodeSurface) {
   const orderNo = shallowRef('')
   const tradeNo = shallowRef<string>()
   let paying = false
+  // Once a payment is confirmed the cashier only hands over: no second payment, no second questionnaire.
+  let settled = false
+  let checking = false
 
   function load(query: PageQuery): void {
     if (!query.id) {
-      modal.showToast('缺少所需参数')
+      modal.showToast(MISSING_PACKAGE)
       return
     }
     sleepServiceId.value = query.id
@@ -44,6 +53,18 @@ export function useCashier(code: CodeSurface) {
     deviceId.value = query.deviceId ?? ''
     userId.value = storedUserId()
     openId.value = readText('openId')
+    void showOwnPrice(query.id)
+  }
+
+  /** The address only carries the price along: what is shown is the server's price of the package. */
+  async function showOwnPrice(id: string): Promise<void> {
+    try {
+      const { data } = await sleepServiceList({})
+      const offered = Array.isArray(data) ? data.find((item) => String(item.id) === id) : undefined
+      if (offered && typeof offered.serviceCost === 'number') serviceCost.value = String(offered.serviceCost)
+    } catch {
+      // Told by the request client; the price passed along stays.
+    }
   }
 
   function choose(index: number): void {
@@ -89,6 +110,7 @@ export function useCashier(code: CodeSurface) {
       return
     }
     tradeNo.value = data.tradeNo
+    settled = true
     modal.msgSuccess('支付成功')
     setTimeout(() => void toQuestionnaire(), PAID_TOAST_TIME)
   }
@@ -106,6 +128,9 @@ export function useCashier(code: CodeSurface) {
   }
 
   async function submit(): Promise<void> {
+    if (settled) return
+    // Opened without a package there is nothing to pay for, by any channel.
+    if (!sleepServiceId.value) return modal.showToast(MISSING_PACKAGE)
     if (pay.value === '2') return payByAlipayCode()
     // One WeChat payment at a time: a second tap while one is asked for starts none.
     if (paying) return
@@ -125,8 +150,15 @@ export function useCashier(code: CodeSurface) {
   }
 
   async function paid(): Promise<void> {
-    const check = async () => (await sleepServiceRecordIfPay(orderNo.value)).data === true
-    if (await popup.confirmPaid(check)) await toQuestionnaire()
+    if (settled || checking) return
+    checking = true
+    try {
+      const check = async () => (await sleepServiceRecordIfPay(orderNo.value)).data === true
+      settled = await popup.confirmPaid(check)
+    } finally {
+      checking = false
+    }
+    if (settled) await toQuestionnaire()
   }
 
   return {

@@ -7,6 +7,7 @@ import { modal } from '@/utils/modal'
 import { withQuery } from '@/utils/query'
 
 export const CASHIER_PAGE = '/page_home/cashier/index'
+export const NO_PACKAGES = '暂无服务套餐'
 
 /** A decoded text, or the text itself when it is not valid percent-encoding. */
 function decoded(text: string): string {
@@ -33,13 +34,19 @@ export const priceText = (cost: number): string => (Number(cost) === 0 ? '免费
 export function useServicePackages() {
   const packages = shallowRef<readonly ServicePackageRecord[]>([])
   const deviceId = shallowRef('')
+  const loading = shallowRef(false)
+  const loaded = shallowRef(false)
 
   async function list(): Promise<void> {
+    loading.value = true
     try {
       const { data } = await sleepServiceList({})
       packages.value = Array.isArray(data) ? data : []
+      loaded.value = true
     } catch {
       // Already toasted by the request client.
+    } finally {
+      loading.value = false
     }
   }
 
@@ -54,5 +61,5 @@ export function useServicePackages() {
     )
   }
 
-  return { packages, deviceId, list, load, choose }
+  return { packages, deviceId, loading, loaded, list, load, choose }
 }

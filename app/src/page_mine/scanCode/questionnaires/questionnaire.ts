@@ -3,6 +3,7 @@ import {
   BODY_STATUSES,
   EMOTION_STATUSES,
   LIFE_STATUSES,
+  QUESTION_PHONE,
   QuestionSex,
   VOICE_CLIP_DIR,
   type BodyStatus,
@@ -36,6 +37,8 @@ export const Faults = {
   unfinished: '请选择完整！',
 } as const
 export const TOO_MANY_REGIONS = '最多只能选择三个部位哦'
+/** Told on the first step, where the number is typed, rather than by the server after the last one. */
+export const BAD_PHONE = '请填写正确的联系电话'
 
 export const JOB_TEXTS: Record<Job, string> = {
   A: '国家机关、党群组织、企业、事业单位负责人',
@@ -122,7 +125,8 @@ export function stepFault(
     case 1: {
       const basics = given(form.name) && given(form.phone) && isBirth(form.birth) && form.sex && form.job
       const women = form.sex !== QuestionSex.female || (form.menstruation && form.pregnant)
-      return basics && women ? '' : Faults.incomplete
+      if (!(basics && women)) return Faults.incomplete
+      return QUESTION_PHONE.test(form.phone.trim()) ? '' : BAD_PHONE
     }
     case 2:
       // A text for "F.其他" typed without choosing the scene keeps the step, but is not told off.
