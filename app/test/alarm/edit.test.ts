@@ -57,6 +57,17 @@ describe('alarm edit screen', () => {
     expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:45:00' })
   })
 
+  it('opens the ringtone picker on the alarm’s own tone, so a plain confirm keeps it', async () => {
+    const { page, save, backend } = await editScreen()
+    await page.tap('.alarm-edit__tone')
+    const picker = page.get('.van-popup .van-picker')
+    expect(selected(picker)).toBe('鸟鸣')
+    await page.tap(picker.get('.van-picker__confirm'))
+    expect(page.get('.alarm-edit__tone').text()).toContain('鸟鸣')
+    await save()
+    expect(backend.sent[0]!.body).toMatchObject({ musicId: 2 })
+  })
+
   it('stores a new alarm untouched at 00:00 with the first ringtone', async () => {
     const { page, save, backend, toast } = await editScreen('')
     expect(page.get('.alarm-edit__tone').text()).toContain('晨光')
