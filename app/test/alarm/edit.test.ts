@@ -43,6 +43,14 @@ describe('alarm edit screen', () => {
     expect(backend.alarms[0]!.status).toBe('true')
   })
 
+  it('goes back only once when the user goes back before the 1000 ms are up', async () => {
+    const { platform, save, wentBack } = await editScreen()
+    await save()
+    await platform.nav.navigateBack()
+    vi.advanceTimersByTime(1000)
+    expect(wentBack()).toBe(1)
+  })
+
   it('saves from the keyboard: Enter on "存储"', async () => {
     const { page, backend } = await editScreen()
     await page.press('.alarm-edit__save', 'Enter')
