@@ -43,6 +43,14 @@ describe('alarm edit screen', () => {
     expect(backend.alarms[0]!.status).toBe('true')
   })
 
+  it('goes back only once when the user goes back before the 1000 ms are up', async () => {
+    const { platform, save, wentBack } = await editScreen()
+    await save()
+    await platform.nav.navigateBack()
+    vi.advanceTimersByTime(1000)
+    expect(wentBack()).toBe(1)
+  })
+
   it('saves from the keyboard: Enter on "存储"', async () => {
     const { page, backend } = await editScreen()
     await page.press('.alarm-edit__save', 'Enter')
@@ -55,6 +63,17 @@ describe('alarm edit screen', () => {
     await page.tap(minutes.findAll('.van-picker-column__item')[45]!)
     await save()
     expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:45:00' })
+  })
+
+  it('opens the ringtone picker on the alarm’s own tone, so a plain confirm keeps it', async () => {
+    const { page, save, backend } = await editScreen()
+    await page.tap('.alarm-edit__tone')
+    const picker = page.get('.van-popup .van-picker')
+    expect(selected(picker)).toBe('鸟鸣')
+    await page.tap(picker.get('.van-picker__confirm'))
+    expect(page.get('.alarm-edit__tone').text()).toContain('鸟鸣')
+    await save()
+    expect(backend.sent[0]!.body).toMatchObject({ musicId: 2 })
   })
 
   it('stores a new alarm untouched at 00:00 with the first ringtone', async () => {

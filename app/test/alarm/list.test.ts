@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { renderPage } from '@/platform/testing'
+import { AlarmPaths } from '@noctara/contract'
+import { renderPage, settle, unreachable } from '@/platform/testing'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened } from './backend'
@@ -53,6 +54,31 @@ describe('alarm list screen', () => {
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(page.text()).toContain('暂无闹钟任务')
     expect([clock.alarms, clock.allList]).toEqual([[], []])
+  })
+})
+
+describe('before a list has come', () => {
+  it('shows the loading line while asked, then the alarms', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const server = alarmBackend(platform, [alarm(1, '07:30:00')])
+    server.backend.hold = true
+    const page = await renderPage(platform, AlarmPages.list)
+    expect(page.text()).toContain('加载中...')
+    expect(page.text()).not.toContain('暂无闹钟任务')
+    await server.backend.held.find((held) => held.request.path === AlarmPaths.listClock)!.release()
+    await settle()
+    expect(page.text()).not.toContain('加载中...')
+    expect(page.findAll('.alarm-list__row').map((row) => row.text())).toEqual(['07:30'])
+  })
+
+  it('does not claim there are no alarms when the list could not be fetched', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const server = alarmBackend(platform, [alarm(1, '07:30:00')])
+    server.backend.routes[`GET ${AlarmPaths.listClock}`] = () => unreachable()
+    const page = await renderPage(platform, AlarmPages.list)
+    expect(platform.record.toasts.at(-1)).toMatchObject({ title: '后端接口连接异常' })
+    expect(page.text()).not.toContain('暂无闹钟任务')
+    expect(page.text()).not.toContain('加载中...')
   })
 })
 

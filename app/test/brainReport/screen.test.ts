@@ -179,6 +179,22 @@ describe('brain report screen', () => {
     expect(texts('.person__body p')).toEqual(['暂无', '性别：暂无', '出生日期：暂无'])
   })
 
+  it('shows a loading line, not an empty report, until the answer is in', async () => {
+    drawn.splice(0)
+    const { platform } = bootApp({ userId: '5' })
+    const backend = fakeBackend(platform, { [REPORTS]: () => ok(report()) })
+    backend.hold = true
+    const page = await renderPage(platform, SCREEN, { above: false })
+    await settle()
+    expect(page.text()).toContain('加载中...')
+    expect(page.text()).not.toContain('暂无')
+    await backend.held.find((held) => held.request.path === SleepPaths.reports)!.release()
+    await settle()
+    expect(page.text()).not.toContain('加载中...')
+    expect(page.find('.person__name').text()).toBe('林夏')
+    expect(drawn).toHaveLength(9)
+  })
+
   it('shows the empty state after a failed load, told by the request client alone', async () => {
     const { platform, page, cells, texts } = await reportScreen(() => failure(500, '暂无脑波报告'))
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['暂无脑波报告'])

@@ -158,6 +158,23 @@ describe('report list', () => {
     expect(list.asked(SLEEP)).toEqual([1, 2, 1, 2])
   })
 
+  it('shows a loading line while a first page is on its way, and none while a shown list refreshes', async () => {
+    const { page, backend, pullDown } = await listScreen()
+    await settle()
+    backend.hold = true
+    await page.tap(page.findAll('[role="tab"]')[1]!)
+    expect(page.text()).toContain('加载中...')
+    await backend.release()
+    await settle()
+    expect(page.text()).not.toContain('加载中...')
+    await page.tap(page.findAll('[role="tab"]')[0]!)
+    await backend.release()
+    await settle()
+    await pullDown()
+    expect(page.findAll('.reports__entry')).toHaveLength(3)
+    expect(page.text()).not.toContain('加载中...')
+  })
+
   it('keeps what it shows when a page fails, told by the request client alone', async () => {
     const list = await listScreen({ sleep: 12 })
     list.backend.routes[SLEEP] = () => failure(500, '服务器开小差')

@@ -118,6 +118,9 @@ describe('sleep report', () => {
     const page = await renderPage(platform, SCREEN, { above: false })
     await settle()
     expect(backend.count(REPORT)).toBe(0)
+    // Not "no data" while the record has yet to be asked for.
+    expect(page.get('.report__table').text()).toContain('加载中...')
+    expect(page.get('.report__table').text()).not.toContain('暂无更多数据')
     draw()
     charts.hold = undefined
     await settle()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Code, type ClockMusicRecord, type Envelope, type Id, type NewAlarmBody } from '@noctara/contract'
 import { addClock, updateClock } from '@/api/alarm'
 import { getClockMusicList } from '@/api/music'
+import { onUnload } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
@@ -32,6 +33,9 @@ export function useAlarmEdit() {
     wheel: ['00', '00'],
     saving: false,
   })
+  let goingBack: ReturnType<typeof setTimeout> | undefined
+  // Left by the user's own back before the timer: it must not go back a second screen.
+  onUnload(() => clearTimeout(goingBack))
 
   async function load(query: PageQuery): Promise<void> {
     if (query.clockId) {
@@ -84,7 +88,7 @@ export function useAlarmEdit() {
         return
       }
       modal.msgSuccess(existing === undefined ? '新增成功' : '修改成功')
-      setTimeout(() => void tab.navigateBack(), BACK_DELAY)
+      goingBack = setTimeout(() => void tab.navigateBack(), BACK_DELAY)
     } catch {
       state.saving = false // toasted by the request client; the screen stays
     }

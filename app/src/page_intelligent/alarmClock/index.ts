@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { Code } from '@noctara/contract'
 import { deleteClock, updateClock } from '@/api/alarm'
 import { runtime } from '@/runtime'
@@ -20,11 +20,19 @@ export function editAddress(row?: AlarmRow): string {
  */
 export function useAlarmList() {
   const alarms = shallowRef<AlarmRow[]>([])
+  /** A list has come from the backend: only then can "no alarms" be said. */
+  const loaded = shallowRef(false)
+  /** Refills under way; a newer one can overtake an older. */
+  const pending = shallowRef(0)
   const clock = () => runtime().alarmClock
 
   async function refresh(): Promise<void> {
+    pending.value++
     const records = await clock().refill(storedUserId())
-    if (records) alarms.value = records.map(alarmRow)
+    pending.value--
+    if (!records) return
+    alarms.value = records.map(alarmRow)
+    loaded.value = true
   }
 
   /** The switch: the scheduler stands still until the backend has the new state. */
@@ -52,6 +60,8 @@ export function useAlarmList() {
 
   return {
     alarms,
+    loaded,
+    loading: computed(() => pending.value > 0),
     refresh,
     toggle,
     remove,

@@ -58,6 +58,8 @@ export function personOf(record: BrainReportRecord | undefined) {
 /** The report of one stay: the user's current one, or with `id` the one the report list names. */
 export function useBrainReport() {
   const record = shallowRef<BrainReportRecord>()
+  /** Until the answer (or the failure) is in: the screen opens straight into its load. */
+  const loading = shallowRef(true)
 
   const concentration = computed(() =>
     record.value ? grade(statisticsOf(record.value, 'concentration'), 'concentration') : UNGRADED,
@@ -78,8 +80,10 @@ export function useBrainReport() {
       else platform().log.warn('[brainReport] no report in the answer', data)
     } catch {
       // Already toasted by the request client; the screen stays empty.
+    } finally {
+      loading.value = false
     }
   }
 
-  return { record, concentration, relaxation, code, advice, load }
+  return { record, loading, concentration, relaxation, code, advice, load }
 }

@@ -103,8 +103,10 @@ export function useReportList() {
   const current = computed(() => pagerOf(tab.value))
   const entries = computed(() => current.value.rows.value)
   const empty = computed(() => current.value.empty.value)
+  /** A first page on its way: a refresh of a list already shown keeps its entries instead. */
+  const loading = computed(() => current.value.state.value === 'loading' && entries.value.length === 0)
 
   const open = (entry: ReportEntry) => void platform().nav.navigateTo(entry.url)
 
-  return { tab, entries, empty, choose, open }
+  return { tab, entries, empty, loading, choose, open }
 }
