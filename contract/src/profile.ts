@@ -20,6 +20,9 @@ export const ProfilePaths = {
 /** The feedback screen's picture upload, below the configured `baseUrl` itself (not the API root). */
 export const FEEDBACK_UPLOAD_PATH = '/userApplet/upload'
 
+/** Pictures one feedback record may carry. */
+export const FEEDBACK_MAX_IMAGES = 9
+
 /** Multipart field of both avatar uploads (PUT). */
 export const AVATAR_FIELD = 'avatarFile'
 

@@ -36,6 +36,14 @@ describe('delivery addresses', () => {
     await form.getByText('所在地区').click()
     const picker = page.locator('.van-popup .van-picker')
     await picker.getByText('请选择').waitFor()
+    // On a wide screen the sheet stands under the phone, as wide as it.
+    await page.setViewportSize({ width: 1200, height: 844 })
+    const [phone, sheet] = [page.locator('.phone'), page.locator('.region-picker')]
+    const edges = async (at: Locator) => {
+      const { x, width } = (await at.boundingBox())!
+      return [x, x + width]
+    }
+    expect(await edges(sheet)).toEqual(await edges(phone))
     const wheels = picker.locator('.van-picker-column')
     await turnWheel(wheels.nth(0), '广东省')
     await turnWheel(wheels.nth(1), '深圳市')

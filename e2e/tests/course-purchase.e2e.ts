@@ -233,6 +233,30 @@ describe('buying and watching a course', () => {
     expect(await listed.count()).toBe(before + 2)
     expect((await serverComments()).slice(0, 2)).toEqual(['第二条评论', markup])
   })
+
+  it('keeps the price bar and the comment bar inside the phone on a wide screen', async () => {
+    const user = await newUser('13900007406')
+    const [free, bought] = await Promise.all([
+      seededCourse(baseUrl, user, '睡前十分钟冥想'),
+      seededCourse(baseUrl, user, '呼吸放松入门'),
+    ])
+    await paidCourse(baseUrl, user, Number(bought.id))
+    await page.setViewportSize({ width: 1200, height: 800 })
+    const inside = async (bar: ReturnType<typeof screen>) => {
+      const [phone, at] = [(await page.locator('.phone').boundingBox())!, (await bar.boundingBox())!]
+      expect([at.x, at.x + at.width]).toEqual([phone.x, phone.x + phone.width])
+    }
+
+    await page.goto(`${baseUrl}/#/${DETAIL}?id=${free.id}`)
+    const detail = screen(DETAIL)
+    await detail.locator('.course__name').getByText(free.name).waitFor()
+    await inside(detail.locator('.course__buy-bar'))
+
+    await page.goto(`${baseUrl}/#/${DETAIL}?id=${bought.id}`)
+    await detail.locator('.course__name').getByText(bought.name).waitFor()
+    await detail.getByRole('tab', { name: '评论' }).click()
+    await inside(detail.locator('.course-comments__bar'))
+  })
 })
 
 describe('favourite and bought courses', () => {

@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config'
 import { createAlarm } from '../src/domain/alarms'
 import { createQuestionnaire } from '../src/domain/questionnaires'
 import { hashPassword } from '../src/domain/passwords'
+import { checkBirth, ProfileMessages } from '../src/domain/profile-rules'
 import { API, apiHeaders, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { authPost, requestCode } from './login-helpers'
@@ -127,7 +128,7 @@ describe('the sleep-user record', () => {
     ['an address with a NUL', { address: 'a\u0000b' }, '地址包含不支持的字符'],
     ['a day that does not exist', { birth: '1990-02-30' }, '生日日期不正确'],
     ['a birth before 1900', { birth: '1899-12-31' }, '生日日期不正确'],
-    ['a birth more than two years ahead', { birth: inYears(2, 1) }, '生日日期不正确'],
+    ['a birth more than two years ahead', { birth: inYears(2, 2) }, '生日日期不正确'],
     ['another date format', { birth: '1990/02/03' }, '生日日期不正确'],
     ['sex 3', { sex: 3 }, '请求参数不正确：sex'],
     ['a region code of 0', { cityCode: 0 }, '请求参数不正确：cityCode'],
@@ -151,6 +152,13 @@ describe('the sleep-user record', () => {
       birth: inYears(2),
     })
     expect(res.json()).toMatchObject({ code: 200 })
+  })
+
+  it('takes the picker’s last day of a phone already a day ahead of UTC', () => {
+    // 20:00 UTC on 24 December is 04:00 on the 25th in Beijing, whose picker ends on 25 December.
+    const evening = new Date('2026-12-24T20:00:00Z')
+    expect(checkBirth('2028-12-25', evening)).toBe('2028-12-25')
+    expect(() => checkBirth('2028-12-26', evening)).toThrow(ProfileMessages.badBirth)
   })
 
   it('lets the system profile change the same nickname and sex, with the same rules', async () => {

@@ -90,7 +90,7 @@ describe('course cashier', () => {
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
     await page.tap('.pay-popup__copy')
     expect(copied).toEqual([texts[1]])
-    expect(toasts().map((t) => t[0])).toEqual(['复制成功'])
+    expect(toasts().map(([title, icon]) => [title, icon])).toEqual([['复制成功', 'success']])
   })
 
   it('"支付完成" stays until the course is held, then goes back one screen', async () => {

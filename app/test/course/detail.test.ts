@@ -260,6 +260,21 @@ describe('course comments', () => {
     expect(page.findAll('.course-comments__content').map((n) => n.text())[0]).toBe('很有帮助')
   })
 
+  it('sends by Enter, but not by the Enter that ends an input method composition', async () => {
+    const { page, backend, tab } = await open(true)
+    await tab('评论')
+    await page.type('.course-comments__input', 'hen')
+    const input = page.get('.course-comments__input')
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    await input.trigger('keydown', { key: 'Enter', keyCode: 229 })
+    await settle()
+    expect(backend.count(CREATE)).toBe(0)
+    await page.type('.course-comments__input', '很好')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(backend.sent(CREATE).map((r) => r.body)).toMatchObject([{ content: '很好' }])
+  })
+
   it('keeps the text when the server refuses the comment', async () => {
     const { page, backend, tab, toasts } = await open(true)
     backend.routes[CREATE] = () => failure(403, '购买课程后才能评论')

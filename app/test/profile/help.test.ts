@@ -137,6 +137,20 @@ describe('feedback screen', () => {
     ])
   })
 
+  it('takes nine pictures at most, then offers no further choice', async () => {
+    let n = 0
+    const { platform, page } = await feedbackScreen(() => ({
+      status: 200,
+      data: JSON.stringify({ code: 200, fileUrl: `/f/${++n}.jpg` }),
+    }))
+    await pick(platform, page, ...['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((x) => `blob:${x}`))
+    // Four chosen where two fit: only the first two are sent.
+    await pick(platform, page, 'blob:h', 'blob:i', 'blob:j', 'blob:k')
+    expect(platform.record.uploads.map((u) => u.filePath).slice(7)).toEqual(['blob:h', 'blob:i'])
+    expect(shownPictures(page)).toEqual(Array.from({ length: 9 }, (_, i) => `/f/${i + 1}.jpg`))
+    expect(page.get('.van-uploader__upload').isVisible()).toBe(false)
+  })
+
   it.each<[string, string, string[], string[]]>([
     [
       'a 19… number: refused on blur, accepted by "提交"',

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { FEEDBACK_MAX_IMAGES } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import { insertFeedback } from '../db/repositories/feedback'
 import { toTimestamp } from '../db/time'
@@ -8,7 +9,7 @@ import { assertSelf } from './order-access'
 import { cleanText } from './profile-rules'
 import { allOwnUploads } from './uploads'
 
-export const FEEDBACK_MAX_IMAGES = 9
+export { FEEDBACK_MAX_IMAGES }
 
 /** The contact number the feedback screen accepts: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
 export const FEEDBACK_PHONE = /^1[345789]\d{9}$/

@@ -37,11 +37,18 @@ export function cleanNickname(nickname: string): string {
 const BIRTH = /^(\d{4})-(\d{2})-(\d{2})$/
 const EARLIEST_BIRTH = '1900-01-01'
 
-/** A real calendar day "yyyy-MM-dd", not before 1900 and at most two years ahead (the picker's range). */
+/** The furthest any clock on Earth runs ahead of UTC (UTC+14). */
+const MAX_ZONE_AHEAD_MS = 14 * 60 * 60 * 1000
+
+/**
+ * A real calendar day "yyyy-MM-dd", not before 1900 and at most two years ahead (the picker's range). The
+ * picker counts from the phone's own day, which may already be tomorrow in UTC, so the latest day is
+ * counted from the furthest-ahead zone's today.
+ */
 export function checkBirth(birth: string, now = new Date()): string {
   const parts = BIRTH.exec(birth)
   const day = parts ? new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]))) : undefined
-  const latest = new Date(now)
+  const latest = new Date(now.getTime() + MAX_ZONE_AHEAD_MS)
   latest.setUTCFullYear(latest.getUTCFullYear() + 2)
   if (
     !day ||

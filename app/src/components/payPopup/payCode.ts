@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { platform } from '@/platform'
+import { platform, type ToastIcon } from '@/platform'
 import { modal } from '@/utils/modal'
 
 /** The QR code of a pop-up: draws a text (the QR-code component's `generateCode`) and tells what it drew. */
@@ -13,7 +13,7 @@ export interface CodeSurface {
  * The payment pop-up of a code payment, whatever is paid: it shows a drawn code, copies its link, asks
  * before it closes and checks with the backend that the payment has arrived.
  */
-export function usePayCode(code: CodeSurface) {
+export function usePayCode(code: CodeSurface, { copiedIcon }: { copiedIcon?: ToastIcon } = {}) {
   const open = shallowRef(false)
 
   async function show(text: string): Promise<void> {
@@ -26,7 +26,7 @@ export function usePayCode(code: CodeSurface) {
   async function copyLink(): Promise<void> {
     try {
       await platform().clipboard.setText(code.drawn())
-      platform().ui.showToast({ title: '复制成功' })
+      platform().ui.showToast({ title: '复制成功', ...(copiedIcon ? { icon: copiedIcon } : {}) })
     } catch (error) {
       platform().log.warn('[pay code] link not copied', error)
     }

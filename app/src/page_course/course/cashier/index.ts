@@ -15,7 +15,7 @@ import { tab } from '@/utils/tab'
  * is asked of the backend as holding the course; once held, the detail below shows it on its own show.
  */
 export function useCourseCashier(code: CodeSurface) {
-  const popup = usePayCode(code)
+  const popup = usePayCode(code, { copiedIcon: 'success' })
   const id = shallowRef<Id>('')
   const price = shallowRef('')
   const userId = shallowRef('')

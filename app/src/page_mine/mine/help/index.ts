@@ -1,5 +1,10 @@
 import { ref } from 'vue'
-import { FEEDBACK_UPLOAD_PATH, type FeedbackRecord, type FeedbackUploadAnswer } from '@noctara/contract'
+import {
+  FEEDBACK_MAX_IMAGES,
+  FEEDBACK_UPLOAD_PATH,
+  type FeedbackRecord,
+  type FeedbackUploadAnswer,
+} from '@noctara/contract'
 import { createFeedback } from '@/api/profile'
 import { config } from '@/config'
 import { platform } from '@/platform'
@@ -13,6 +18,7 @@ export const SUBMIT_PHONE = /^1[345789]\d{9}$/
 export const CONTENT_MAX_LENGTH = 200
 export const PHONE_MAX_LENGTH = 11
 export const BACK_DELAY = 1000
+export { FEEDBACK_MAX_IMAGES }
 
 const toast = (title: string) => platform().ui.showToast({ title, icon: 'none', duration: 2000 })
 
@@ -50,8 +56,9 @@ export function useFeedback() {
         headers: token ? { Authorization: `Bearer ${token}` } : {},
       })
       const address = uploadedAddress(response.data)
-      if (address) pictures.value = [...pictures.value, address]
-      else log.info('[feedback] picture refused', response.status, response.data)
+      if (!address) log.info('[feedback] picture refused', response.status, response.data)
+      // The record takes no more pictures than this; one past it would only be refused at "提交".
+      else if (pictures.value.length < FEEDBACK_MAX_IMAGES) pictures.value = [...pictures.value, address]
     } catch (error) {
       // A failed upload is dropped without a word; the user sees no picture appear.
       log.info('[feedback] picture upload failed', error)
@@ -59,11 +66,13 @@ export function useFeedback() {
   }
 
   async function choosePictures(): Promise<void> {
+    const room = FEEDBACK_MAX_IMAGES - pictures.value.length
+    if (room <= 0) return
     let paths: string[]
     try {
       paths = (
         await platform().images.chooseImage({
-          count: 9,
+          count: room,
           sizeType: ['compressed'],
           sourceType: ['album', 'camera'],
         })
@@ -72,7 +81,7 @@ export function useFeedback() {
       platform().log.info('[feedback] nothing chosen', error)
       return
     }
-    await Promise.all(paths.map(uploadPicture))
+    await Promise.all(paths.slice(0, room).map(uploadPicture))
   }
 
   function removePicture(index: number): void {
