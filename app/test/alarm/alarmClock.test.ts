@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AlarmPaths } from '@noctara/contract'
-import { settle, unreachable } from '@/platform/testing'
+import { AlarmPaths, AuthPaths } from '@noctara/contract'
+import { ok, settle, unreachable } from '@/platform/testing'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened, toneUrl } from './backend'
@@ -21,7 +21,7 @@ async function running(alarms: AlarmRecord[], startAt: string) {
   await clock.refill('5')
   const rings = () => opened(platform).filter((url) => url === AlarmPages.ringing).length
   const player = () => platform.audio.last('/media/alarm/')
-  return { platform, server, clock, rings, player }
+  return { platform, server, clock, rings, player, runtime }
 }
 
 describe('filling the scheduler', () => {
@@ -57,6 +57,23 @@ describe('filling the scheduler', () => {
     await expect(older).resolves.toBeUndefined()
     expect(clock.alarms).toEqual(['07:30:00'])
     expect(vi.getTimerCount()).toBe(1)
+  })
+})
+
+describe('signing out', () => {
+  it('leaves none of the signed-out user’s alarms to ring, and stops a ringing tone', async () => {
+    const { server, clock, rings, player, runtime } = await running(
+      [alarm(1, '07:30', 'true', 2), alarm(2, '07:31')],
+      '07:29:59.5',
+    )
+    vi.advanceTimersByTime(1000)
+    expect(player()).toMatchObject({ state: 'playing' })
+    server.backend.routes[`POST ${AuthPaths.logout}`] = () => ok(true)
+    await runtime.$store.dispatch('LogOut')
+    expect(player()).toMatchObject({ state: 'stopped' })
+    vi.advanceTimersByTime(120_000)
+    expect(rings()).toBe(1)
+    expect(clock.alarms).toEqual([])
   })
 })
 

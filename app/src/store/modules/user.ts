@@ -1,6 +1,7 @@
 import type { LoginBody, PermissionInfo } from '@noctara/contract'
 import { getInfo, login, logout } from '@/api/login'
 import { platform } from '@/platform'
+import { runtime } from '@/runtime'
 import { removeToken, setToken, USER_ID_KEY } from '@/utils/auth'
 import { storage, StorageKeys } from '../storage'
 
@@ -95,6 +96,9 @@ export function userActions(m: UserMutations): UserActions {
       platform().storage.set(USER_ID_KEY, '')
       removeToken()
       storage.clean()
+      // The alarms were the signed-out user's: none of them may ring for whoever uses the phone next.
+      runtime().alarmClock.distory()
+      runtime().alarmClock.closeClock()
     },
   }
 }
