@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { afterAll, afterEach, beforeEach, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 /** The system's Chromium: CHROMIUM_PATH, else Debian's, else whatever `chromium` is on PATH. */
 export function chromiumPath(): string {
@@ -82,6 +82,25 @@ export async function openPhone({ bypassCsp = false, blockServiceWorkers = false
   page.on('pageerror', (error) => console.error('[browser]', error))
   await watchCsp(context, page)
   return { context, page }
+}
+
+/**
+ * The left and right edges of `part` and of the phone frame on a screen wider than a phone, for parts
+ * fixed to the window (sheets, bars) that must keep to the phone; the phone's own size is then restored.
+ */
+export async function edgesOnWideScreen(
+  page: Page,
+  part: Locator,
+): Promise<{ part: number[]; phone: number[] }> {
+  const before = page.viewportSize()
+  await page.setViewportSize({ width: 1200, height: before?.height ?? 844 })
+  const edges = async (at: Locator) => {
+    const { x, width } = (await at.boundingBox())!
+    return [x, x + width]
+  }
+  const found = { part: await edges(part), phone: await edges(page.locator('.phone')) }
+  if (before) await page.setViewportSize(before)
+  return found
 }
 
 export interface Phone {

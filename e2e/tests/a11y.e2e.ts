@@ -21,7 +21,7 @@ import {
   type GoodsRecord,
   type GoodsSummary,
 } from '@noctara/contract'
-import { closeBrowser, cspViolations, openPhone } from '../support/browser'
+import { closeBrowser, cspViolations, edgesOnWideScreen, openPhone } from '../support/browser'
 import {
   expiredCourse,
   runningService,
@@ -670,6 +670,9 @@ describe('accessibility', () => {
     await list.getByRole('button', { name: '立即付款' }).click()
     await page.getByRole('dialog', { name: '选择付款方式' }).getByText('支付宝支付:').waitFor()
     expect(await findings()).toEqual([])
+    // Fixed to the window, the sheet still stands under the phone on a wide screen, as wide as it.
+    const { part, phone } = await edgesOnWideScreen(page, page.getByRole('dialog', { name: '选择付款方式' }))
+    expect(part).toEqual(phone)
     await page.getByRole('dialog', { name: '选择付款方式' }).getByRole('button', { name: '关闭' }).click()
 
     await list.locator('.orders__open').click()

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { phonePerTest } from '../support/browser'
+import { edgesOnWideScreen, phonePerTest } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -37,13 +37,8 @@ describe('delivery addresses', () => {
     const picker = page.locator('.van-popup .van-picker')
     await picker.getByText('请选择').waitFor()
     // On a wide screen the sheet stands under the phone, as wide as it.
-    await page.setViewportSize({ width: 1200, height: 844 })
-    const [phone, sheet] = [page.locator('.phone'), page.locator('.region-picker')]
-    const edges = async (at: Locator) => {
-      const { x, width } = (await at.boundingBox())!
-      return [x, x + width]
-    }
-    expect(await edges(sheet)).toEqual(await edges(phone))
+    const { part, phone } = await edgesOnWideScreen(page, page.locator('.region-picker'))
+    expect(part).toEqual(phone)
     const wheels = picker.locator('.van-picker-column')
     await turnWheel(wheels.nth(0), '广东省')
     await turnWheel(wheels.nth(1), '深圳市')
