@@ -7,6 +7,7 @@ import { createChrome } from '@/platform/pages/chrome'
 import { PageStack } from '@/platform/pages/stack'
 import type { PageDef } from '@/platform/pages/table'
 import { webNavigation } from '@/platform/web/navigation'
+import { webUi } from '@/platform/web/ui'
 import { onLoad, onReady, onShow, usePage } from '@/platform/pages/context'
 import { pageTable } from '@/pages'
 import { installPlatform } from '@/platform'
@@ -123,5 +124,15 @@ describe('browser navigation', () => {
     expect(window.location.hash).toBe('#/detail?id=3')
     expect(document.title).toBe('Kestrin')
     error.mockRestore()
+  })
+
+  it('shows the title a screen sets in the window’s title too', async () => {
+    const stack = new PageStack(table, console)
+    const chrome = createChrome()
+    const nav = webNavigation(stack, chrome)
+    nav.start('/home')
+    await nav.navigateTo('/detail')
+    webUi(stack, chrome).setNavigationBarTitle('隐私政策')
+    expect(document.title).toBe('隐私政策')
   })
 })

@@ -11,6 +11,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { PageStack } from '../pages/stack'
+import { DEFAULT_TITLE } from './navigation'
 import type { HostChrome } from '../pages/chrome'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
@@ -87,7 +88,10 @@ export function webUi(stack: PageStack, chrome: HostChrome): Ui {
     },
     setNavigationBarTitle(title) {
       const top = stack.top
-      if (top) chrome.titles[top.id] = title
+      if (!top) return
+      chrome.titles[top.id] = title
+      // The window's title is the top page's, as after a navigation.
+      document.title = title || top.def.title || DEFAULT_TITLE
     },
   }
 }
