@@ -6,6 +6,7 @@ import {
   type CourseDetail,
 } from '@noctara/contract'
 import { appletOk, failure, fakeBackend, ok, renderPage, settle, type Reply } from '@/platform/testing'
+import { DEFAULT_HEAD } from '@/composables/useSleepUser'
 import { bootApp } from '../harness'
 
 const DETAIL = `GET ${CoursePaths.getAppCourseDetail}` as const
@@ -37,8 +38,8 @@ const course = (held: boolean, chapters = [2, 1, 3]): CourseDetail => ({
   teacher: { file: '/media/t.svg', name: '林老师', introduce: '睡眠医学' },
 })
 
-const comment = (userName: string, content: string): CourseCommentRecord => ({
-  avatar: '/media/a.svg',
+const comment = (userName: string, content: string, avatar = '/media/a.svg'): CourseCommentRecord => ({
+  avatar,
   userName,
   content,
   createTime: '2026-12-24 13:05:09',
@@ -49,7 +50,7 @@ async function open(held: boolean, options: { favourite?: boolean; url?: string;
   const state = {
     held,
     favourite: options.favourite ?? false,
-    comments: [comment('', '<b>不错</b>'), comment('小王', '讲得好')],
+    comments: [comment('', '<b>不错</b>'), comment('小王', '讲得好', '')],
   }
   const backend = fakeBackend(platform, {
     [DETAIL]: () => ok(course(state.held, options.chapters)),
@@ -225,6 +226,9 @@ describe('course comments', () => {
     const names = (view: typeof detail.page) => view.findAll('.course-comments__name').map((n) => n.text())
     expect(names(detail.page)).toEqual(['无', '小王'])
     expect(detail.page.findAll('.course-comments__time')[0]!.text()).toBe('2026-12-24 13:05:09')
+    // A writer without an avatar gets the default head.
+    const avatars = detail.page.findAll('.course-comments__avatar').map((a) => a.attributes('src'))
+    expect(avatars).toEqual(['/media/a.svg', DEFAULT_HEAD])
     // Content is text, never markup.
     expect(detail.page.find('.course-comments__content b').exists()).toBe(false)
     expect(detail.page.get('.course-comments__content').text()).toBe('<b>不错</b>')
