@@ -101,6 +101,22 @@ describe('the SQLite writer thread', () => {
     expect(await writer.run(insert(1, 1))).toEqual([{ id: 1 }])
   })
 
+  it('fails the whole batch when a fault ends its transaction, storing none of it, then goes on', async () => {
+    // A trigger's RAISE(ROLLBACK) ends the transaction as a full disk or an I/O fault does.
+    const admin = new SQLite(file)
+    admin.exec(`create trigger doom before insert on items when new.size = 999
+      begin select raise(rollback, 'doomed'); end`)
+    admin.close()
+    const first = writer.run(insert(1, 1))
+    await Promise.resolve()
+    const batch = [2, 3, 4, 5, 6].map((id) => writer.run(insert(id, id === 4 ? 999 : 1)))
+    const [lone, ...rest] = await settled([first, ...batch])
+    expect(lone!.status).toBe('fulfilled')
+    expect(rest.map((answer) => answer.status)).toEqual(Array(5).fill('rejected'))
+    expect(stored()).toEqual([1])
+    expect(await writer.run(insert(7, 1))).toEqual([{ id: 7 }])
+  })
+
   it('commits every write it was given before it closes, and refuses writes after', async () => {
     const answers = Array.from({ length: 500 }, (_, i) => writer.run(insert(i + 1, 1)))
     await writer.close()

@@ -52,6 +52,9 @@ function write([id, sqlId, parameters]) {
     statement.run(parameters)
     return [id, 1, []]
   } catch (error) {
+    // A constraint fails its row alone; a fault that ended the transaction (I/O, a full disk) fails the
+    // batch, or the writes after it would each commit on their own, answered as failed.
+    if (!db.inTransaction) throw error
     return [id, 0, fault(error)]
   }
 }
