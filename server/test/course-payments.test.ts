@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CoursePaths, PaymentSandboxPaths } from '@noctara/contract'
 import { COURSE_HELD_MSG } from '../src/domain/course-payments'
 import { NOT_YOURS_MSG } from '../src/domain/order-access'
-import { NOTICE_REFUSED_MSG, ORDER_NO_TAKEN_MSG } from '../src/domain/service-payments'
+import {
+  NOTICE_REFUSED_MSG,
+  ORDER_NO_TAKEN_MSG,
+  PENDING_PAYMENTS_PER_USER,
+  TOO_MANY_PENDING_MSG,
+} from '../src/domain/service-payments'
 import type { PaymentSandbox } from '../src/providers/payment'
 import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
@@ -207,6 +212,26 @@ describe('paying a course by Alipay', () => {
       (await alipayPage('GET', who, { courseId: otherCourse, orderNo: wechat.orderNo })).statusCode,
     ).toBe(400)
     expect(await orderRow(no)).toMatchObject({ user_id: who.userId, course_id: courseId, status: 1 })
+  })
+})
+
+describe('unpaid course orders', () => {
+  it('are bounded per user, however the tokenless page is opened, and the bound stores nothing', async () => {
+    const who = await newUser()
+    const courseId = await seededCourse(ctx.db, '睡前十分钟冥想')
+    const first = orderNo()
+    await alipayPage('GET', who, { courseId, orderNo: first })
+    for (let i = 1; i < PENDING_PAYMENTS_PER_USER; i++)
+      await alipayPage('GET', who, { courseId, orderNo: orderNo() })
+    expect(await ordersOf(who)).toHaveLength(PENDING_PAYMENTS_PER_USER)
+
+    const refused = { code: 400, msg: TOO_MANY_PENDING_MSG }
+    expect((await alipayPage('GET', who, { courseId, orderNo: orderNo() })).json()).toEqual(refused)
+    expect((await wechatCode(who, { courseId })).json()).toEqual(refused)
+    expect(await ordersOf(who)).toHaveLength(PENDING_PAYMENTS_PER_USER)
+    // An order asked already still shows its page; another user is not held back.
+    expect((await alipayPage('GET', who, { courseId, orderNo: first })).statusCode).toBe(200)
+    await askedWechat(await newUser(), courseId)
   })
 })
 

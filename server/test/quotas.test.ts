@@ -5,11 +5,21 @@ import type { RunningServiceFixture } from '../src/db/fixtures'
 import type { NewBrainReportPacket } from '../src/db/sleep-schema'
 import { buildBrainReport } from '../src/domain/brain-report'
 import { REPORT_PAGE_SIZE, toSample } from '../src/domain/brain-reports'
-import { ALARMS_PER_USER, FLOWS_PER_TYPE_PER_STAY, packetQuota, QuotaMessages } from '../src/domain/quotas'
+import { postCourseComment } from '../src/domain/courses'
+import { fileFeedback } from '../src/domain/feedback'
+import {
+  ALARMS_PER_USER,
+  COURSE_COMMENTS_PER_USER_PER_DAY,
+  FEEDBACK_PER_USER_PER_DAY,
+  FLOWS_PER_TYPE_PER_STAY,
+  packetQuota,
+  QuotaMessages,
+} from '../src/domain/quotas'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { alarmApi, newAlarm, storedAlarms, tones } from './alarm-helpers'
 import { call, packetHex, runningService } from './sleep-helpers'
+import { grantCourse, seededCourse } from './course-helpers'
 
 let ctx: TestContext
 beforeEach(async () => {
@@ -136,6 +146,58 @@ describe('per-user and per-stay quotas', () => {
     expect(answerOf(await upload(stay, packetHex({ sequence: 8 })))).toEqual(refusal(QuotaMessages.packets))
     expect((await upload(stay, last)).json()).toEqual({ code: 0, msg: '', data: { stored: false } })
     expect(await ctx.db.selectFrom('brain_report_packets').select('id').execute()).toHaveLength(quota)
+  })
+})
+
+describe('daily bounds of what one user writes', () => {
+  const day = new Date('2026-03-02T10:00:00Z')
+  const nextDay = new Date('2026-03-03T00:00:01Z')
+  /** Each case readies a user to write (a held course for comments) and answers one write. */
+  const cases = [
+    {
+      what: 'feedback',
+      limit: FEEDBACK_PER_USER_PER_DAY,
+      message: QuotaMessages.feedback,
+      table: 'feedback' as const,
+      writer: async (userId: number) => (at: Date) =>
+        fileFeedback(
+          ctx.db,
+          { id: userId },
+          {
+            relationId: userId,
+            feedbackSource: 'xcx_comsumer',
+            feedbackContent: '舱门打不开',
+            feedbackImg: '',
+            relationPhone: '13912345678',
+          },
+          undefined,
+          at,
+        ),
+    },
+    {
+      what: 'course comments',
+      limit: COURSE_COMMENTS_PER_USER_PER_DAY,
+      message: QuotaMessages.courseComments,
+      table: 'course_comments' as const,
+      writer: async (userId: number) => {
+        const courseId = await seededCourse(ctx.db, '睡前十分钟冥想')
+        await grantCourse(ctx.db, { userId, courseId, closeTime: new Date('2027-01-01T00:00:00Z') })
+        return (at: Date) =>
+          postCourseComment(ctx.db, { id: userId }, { userId, courseId, content: '很有帮助' }, at)
+      },
+    },
+  ]
+
+  it.each(cases)('$what: up to the bound a day, nothing stored past it', async (entry) => {
+    const [me, other] = [await ctx.createUser(), await ctx.createUser()]
+    const [mine, theirs] = [await entry.writer(me.id), await entry.writer(other.id)]
+    const rows = () => ctx.db.selectFrom(entry.table).select('id').execute()
+    for (let i = 0; i < entry.limit; i++) await mine(day)
+    await expect(mine(day)).rejects.toMatchObject({ fault: 'quotaReached', message: entry.message })
+    expect(await rows()).toHaveLength(entry.limit)
+    await theirs(day)
+    await mine(nextDay)
+    expect(await rows()).toHaveLength(entry.limit + 2)
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsOrderPaths, OrderPayPaths, OrderStatus, PaymentSandboxPaths } from '@noctara/contract'
 import { confirmAnyPayment } from '../src/domain/payment-notices'
+import { PENDING_PAYMENTS_PER_USER, TOO_MANY_PENDING_MSG } from '../src/domain/service-payments'
 import type { PaymentSandbox } from '../src/providers/payment'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
@@ -146,6 +147,34 @@ describe('paying one order', () => {
     for (const res of await Promise.all(asks))
       expect(res.json()).toEqual({ code: 403, msg: '订单不存在或无权访问' })
     expect((await ifPay(ctx, me, theirs.orderNo)).json().data).toBe(false)
+  })
+})
+
+describe('unpaid shop payments', () => {
+  it('are bounded per user; past the bound nothing is asked, and the cart is not ordered', async () => {
+    const { orderId } = await orderWithWechatPayment()
+    const wechat = () =>
+      call(ctx, me, 'GET', GoodsOrderPaths.getwxPay, { query: { orderId: String(orderId), openId: '' } })
+    for (let i = 1; i < PENDING_PAYMENTS_PER_USER; i++) expect((await wechat()).statusCode).toBe(200)
+    const payments = () => ctx.db.selectFrom('shop_payments').select('trade_no').execute()
+    expect(await payments()).toHaveLength(PENDING_PAYMENTS_PER_USER)
+
+    const refused = { code: 400, msg: TOO_MANY_PENDING_MSG }
+    expect((await wechat()).json()).toEqual(refused)
+    const spec = await specWithStock(ctx, 3, 1000)
+    const line = await cartLine(ctx, me, spec, 1)
+    const cart = await call(ctx, me, 'POST', OrderPayPaths.shoppingQrcodeCombineTransactions, {
+      query: mergedQuery(me),
+      body: mergedLines([line]),
+    })
+    expect(cart.json()).toEqual(refused)
+    expect(await payments()).toHaveLength(PENDING_PAYMENTS_PER_USER)
+    expect(await stockOf(ctx, spec)).toBe(3)
+    expect(await ctx.db.selectFrom('cart_lines').select('id').where('id', '=', line).execute()).toHaveLength(
+      1,
+    )
+    // Another buyer is not held back.
+    await orderWithWechatPayment(await buyer(ctx))
   })
 })
 

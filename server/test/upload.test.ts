@@ -3,6 +3,8 @@ import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_MAX_BYTES } from '@noctara/contract'
+import { storePicture } from '../src/domain/uploads'
+import { QuotaMessages, UPLOADS_PER_USER_PER_DAY } from '../src/domain/quotas'
 import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 
@@ -79,6 +81,23 @@ describe('picture upload', () => {
       payload: form.body,
     })
     expect(res.json().data).toMatch(STORED_URL)
+  })
+
+  it('stores a bounded number of pictures per user and day, writing nothing past it', async () => {
+    const day = new Date('2026-03-02T10:00:00Z')
+    const store = (user: number, at = day) => storePicture(ctx.db, ctx.config.uploadsDir, user, png, at)
+    for (let i = 0; i < UPLOADS_PER_USER_PER_DAY; i++) await store(userId)
+
+    await expect(store(userId)).rejects.toMatchObject({
+      fault: 'quotaReached',
+      message: QuotaMessages.uploads,
+    })
+    expect(await storedNames()).toHaveLength(UPLOADS_PER_USER_PER_DAY)
+    expect(await fileRows()).toHaveLength(UPLOADS_PER_USER_PER_DAY)
+
+    const other = (await ctx.createUser()).id
+    await expect(store(other)).resolves.toMatchObject({ user_id: other })
+    await expect(store(userId, new Date('2026-03-03T00:00:01Z'))).resolves.toMatchObject({ user_id: userId })
   })
 
   it('answers an absolute address on the configured public origin', async () => {

@@ -20,7 +20,15 @@ import { DomainError } from './errors'
 import { yuan } from './money'
 import { assertSelf } from './order-access'
 import type { AlipayPageOptions, NoticeOutcome } from './service-payments'
-import { NO_SUCH_PAYMENT_MSG, ORDER_NO_TAKEN_MSG, PAYMENT_WINDOW_MS, newTradeNo } from './service-payments'
+import {
+  NO_SUCH_PAYMENT_MSG,
+  ORDER_NO_TAKEN_MSG,
+  PAYMENT_WINDOW_MS,
+  PENDING_PAYMENTS_PER_USER,
+  TOO_MANY_PENDING_MSG,
+  newTradeNo,
+} from './service-payments'
+import { quotaReached } from './quotas'
 
 export const COURSE_HELD_MSG = '您已购买该课程，学习期内无需重复购买'
 
@@ -69,6 +77,10 @@ async function askCoursePayment(
 ): Promise<PaymentRequest> {
   const course = await courseOnOffer(db, ask.courseId)
   await assertNotHeld(db, ask, now)
+  // The Alipay page asks without a token: bounded as the packages' are, lest anyone fill the table.
+  const since = toTimestamp(new Date(now.getTime() - PAYMENT_WINDOW_MS))
+  if ((await listPendingCourseOrders(db, ask.userId, since)).length >= PENDING_PAYMENTS_PER_USER)
+    throw quotaReached(TOO_MANY_PENDING_MSG)
   const inserted = await insertCourseOrder(db, {
     userId: ask.userId,
     courseId: course.id,

@@ -33,6 +33,8 @@ import { DomainError } from './errors'
 import { yuan } from './money'
 import { parseIds } from './id-list'
 import { assertSelf } from './order-access'
+import { COURSE_COMMENTS_PER_USER_PER_DAY, DAY_SECONDS, QuotaMessages, quotaReached } from './quotas'
+import { takeHit } from './rate-limits'
 import { NO_SUCH_FAVOURITE_MSG } from './favourites'
 import { localTimeText } from './questionnaires'
 import { PAID_MEDIA_PREFIX, grantEnd } from './video-grants'
@@ -177,6 +179,8 @@ export async function postCourseComment(
   const at = toTimestamp(now)
   if (!(await holdsCourse(db, user.id, input.courseId, at)))
     throw new DomainError('courseNotHeld', NOT_HELD_MSG)
+  if (!(await takeHit(db, `course-comments:${user.id}`, COURSE_COMMENTS_PER_USER_PER_DAY, DAY_SECONDS, now)))
+    throw quotaReached(QuotaMessages.courseComments)
   await addCourseComment(db, { userId: user.id, courseId: input.courseId, content, at })
 }
 

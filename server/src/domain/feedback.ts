@@ -8,6 +8,8 @@ import { DomainError } from './errors'
 import { assertSelf } from './order-access'
 import { cleanText } from './profile-rules'
 import { allOwnUploads } from './uploads'
+import { DAY_SECONDS, FEEDBACK_PER_USER_PER_DAY, QuotaMessages, quotaReached } from './quotas'
+import { takeHit } from './rate-limits'
 
 export { FEEDBACK_MAX_IMAGES }
 
@@ -45,6 +47,8 @@ export async function fileFeedback(
     throw new DomainError('badFeedback', FeedbackMessages.tooManyImages)
   if (!(await allOwnUploads(db, user.id, addresses, publicOrigin)))
     throw new DomainError('badFeedback', FeedbackMessages.notOurImage)
+  if (!(await takeHit(db, `feedback:${user.id}`, FEEDBACK_PER_USER_PER_DAY, DAY_SECONDS, now)))
+    throw quotaReached(QuotaMessages.feedback)
   return insertFeedback(db, {
     user_id: user.id,
     source: input.feedbackSource,

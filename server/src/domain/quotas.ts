@@ -31,11 +31,27 @@ export const QUESTIONNAIRES_WITHOUT_STAY = 20
 /** Delivery addresses per user: a household's handful, with room to spare. */
 export const ADDRESSES_PER_USER = 50
 
+/**
+ * Pictures one user may upload a day. A review takes eight, a refund three, feedback a few and an avatar
+ * one; far beyond that is a script filling the disk.
+ */
+export const UPLOADS_PER_USER_PER_DAY = 100
+
+/** Feedback messages and course comments one user may write a day: a person writes a few. */
+export const FEEDBACK_PER_USER_PER_DAY = 20
+export const COURSE_COMMENTS_PER_USER_PER_DAY = 50
+
+/** A day, the window of the daily bounds (counted in `limit_counters`). */
+export const DAY_SECONDS = 24 * 60 * 60
+
 export const QuotaMessages = {
   alarms: `闹钟数量已达上限（最多 ${ALARMS_PER_USER} 个）`,
   flows: '本次服务的启动记录已达上限',
   packets: '本次服务的脑波数据已达上限',
   addresses: `收货地址数量已达上限（最多 ${ADDRESSES_PER_USER} 个）`,
+  uploads: `今日上传图片数量已达上限（每天最多 ${UPLOADS_PER_USER_PER_DAY} 张），请明天再试`,
+  feedback: `今日提交反馈次数已达上限（每天最多 ${FEEDBACK_PER_USER_PER_DAY} 条），请明天再试`,
+  courseComments: `今日评论次数已达上限（每天最多 ${COURSE_COMMENTS_PER_USER_PER_DAY} 条），请明天再试`,
   questionnaires: `调查问卷数量已达上限（未关联订单的最多 ${QUESTIONNAIRES_WITHOUT_STAY} 份）`,
 } as const
 

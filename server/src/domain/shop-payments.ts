@@ -30,7 +30,14 @@ import type { MergedLine } from './goods-orders'
 import { yuan } from './money'
 import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
 import type { AlipayPageOptions, NoticeOutcome } from './service-payments'
-import { NO_SUCH_PAYMENT_MSG, PAYMENT_WINDOW_MS, newTradeNo } from './service-payments'
+import {
+  NO_SUCH_PAYMENT_MSG,
+  PAYMENT_WINDOW_MS,
+  PENDING_PAYMENTS_PER_USER,
+  TOO_MANY_PENDING_MSG,
+  newTradeNo,
+} from './service-payments'
+import { quotaReached } from './quotas'
 
 /** What one payment pays: one order, or every order of a merged one. */
 interface PayTarget {
@@ -94,12 +101,23 @@ async function askPayment(
   return requestOf(payment.trade_no, payment.amount_cents, payable.orders)
 }
 
+/**
+ * Each WeChat request asks a fresh payment, so they are bounded per user as the packages' are. (An Alipay
+ * page keeps one payment per order, bounded by the orders themselves.)
+ */
+async function assertFewPending(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  const since = toTimestamp(new Date(now.getTime() - PAYMENT_WINDOW_MS))
+  if ((await listPendingShopPayments(db, userId, since)).length >= PENDING_PAYMENTS_PER_USER)
+    throw quotaReached(TOO_MANY_PENDING_MSG)
+}
+
 async function appPayment(
   db: Kysely<Database>,
   provider: PaymentProvider,
   target: PayTarget,
   now: Date,
 ): Promise<SleepServiceWechatAnswer> {
+  await assertFewPending(db, target.userId, now)
   const request = await askPayment(db, target, 'wechatPay', newTradeNo('GW'), now)
   return { ...provider.wechatAppPayment(request), tradeNo: request.tradeNo }
 }
@@ -110,6 +128,7 @@ async function codePayment(
   target: PayTarget,
   now: Date,
 ): Promise<string> {
+  await assertFewPending(db, target.userId, now)
   return provider.wechatCodeText(await askPayment(db, target, 'wechatQr', newTradeNo('GQ'), now))
 }
 
@@ -149,6 +168,8 @@ export async function payMergedLines(
   now = new Date(),
 ): Promise<SleepServiceWechatAnswer | string> {
   assertSelf(user, ask.userId)
+  // Refused before the cart is ordered, so that a refusal leaves the cart as it was.
+  if (ask.way !== 'alipay') await assertFewPending(db, user.id, now)
   const placed = await placeMergedOrder(db, user, ask.userId, ask.lines, now)
   const target = (await mergedTarget(db, placed.mergedNo))!
   if (ask.way === 'wechatPay') return appPayment(db, provider, target, now)

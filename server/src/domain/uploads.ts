@@ -7,6 +7,8 @@ import { findOwnFileNames, insertFile } from '../db/repositories/files'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { detectImageType } from './image-type'
+import { DAY_SECONDS, QuotaMessages, UPLOADS_PER_USER_PER_DAY, quotaReached } from './quotas'
+import { takeHit } from './rate-limits'
 
 export const NOT_AN_IMAGE_MSG = '仅支持上传图片'
 
@@ -23,6 +25,8 @@ export async function storePicture(
 ): Promise<StoredFile> {
   const type = detectImageType(bytes)
   if (!type) throw new DomainError('notAnImage', NOT_AN_IMAGE_MSG)
+  if (!(await takeHit(db, `uploads:${userId}`, UPLOADS_PER_USER_PER_DAY, DAY_SECONDS, now)))
+    throw quotaReached(QuotaMessages.uploads)
 
   const name = `${randomUUID()}.${type.extension}`
   const path = join(uploadsDir, name)
