@@ -19,10 +19,15 @@ const dataDir = inject('dataDir')
 let page: Page
 phonePerTest((phone) => void ({ page } = phone))
 
-/** A customer whose lists all hold something: a stay with its reports, orders, a course, a cart line. */
+/**
+ * A customer whose lists all hold something: a stay with its reports, orders, a course, a cart line. The
+ * street is typed as one long word, which must wrap wherever an address shows.
+ */
+const STREET = `Room${'1234567890ABCDEFGHIJ'.repeat(3)}号`
 let customer: FixtureService
 let shippedOrder: number
 let courseId: string
+let buyNow: string
 
 beforeAll(async () => {
   const mobile = '13900008801'
@@ -32,8 +37,9 @@ beforeAll(async () => {
   await api('POST', QuestionPaths.createAppQuestion, sampleQuestionnaire(mobile, customer.orderId))
   await api('POST', SleepPaths.createReport, { userId: customer.userId, orderId: customer.orderId })
   const spec = await specInStock(baseUrl, customer)
+  buyNow = `goodsId=${spec.goodsId}&modelId=${spec.modelId}&num=1`
   await paidOrder(baseUrl, customer, spec)
-  shippedOrder = await paidOrder(baseUrl, customer, spec)
+  shippedOrder = await paidOrder(baseUrl, customer, spec, STREET)
   shipOrder(dataDir, shippedOrder)
   await api('POST', CartPaths.addCart, { userId: customer.userId, ...spec, goodsNum: 1 })
   courseId = String((await seededCourse(baseUrl, customer, '认识你的睡眠')).id)
@@ -67,6 +73,8 @@ const SCREENS: readonly (() => string)[] = [
   () => 'page_shop/goods_search/index',
   () => 'page_shop/goods_details/index?id=1',
   () => 'page_shop/order_addcart/order_addcart',
+  () => 'page_shop/users/order_confirm/cartIndex',
+  () => `page_shop/users/order_confirm/index?${buyNow}`,
   () => 'page_shop/users/order_list/index',
   () => `page_shop/order_details/index?order_id=${shippedOrder}`,
   () => `page_shop/users/goods_return/index?orderId=${shippedOrder}`,
@@ -77,8 +85,16 @@ const SCREENS: readonly (() => string)[] = [
   () => `page_course/course/course?id=${courseId}`,
 ]
 
-/** What the phone shows once every picture in view has settled: the broken ones and the page's width. */
-async function settled(): Promise<{ broken: string[]; scrollWidth: number; width: number }> {
+/**
+ * What the phone shows once every picture in view has settled: the broken ones, the page's width, and
+ * text that runs past the phone's edges (unless it is cut with an ellipsis or sits in a swiped-away part).
+ */
+async function settled(): Promise<{
+  broken: string[]
+  scrollWidth: number
+  width: number
+  offEdge: string[]
+}> {
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() =>
     [...document.images].every((picture) => picture.complete || picture.loading === 'lazy'),
@@ -89,6 +105,20 @@ async function settled(): Promise<{ broken: string[]; scrollWidth: number; width
       .map((picture) => picture.currentSrc),
     scrollWidth: document.documentElement.scrollWidth,
     width: window.innerWidth,
+    offEdge: [...document.querySelectorAll('body *')].flatMap((element) => {
+      if (element.closest('.van-swipe, .van-swipe-cell__left, .van-swipe-cell__right')) return []
+      const shown = (at: Element | null): boolean =>
+        !at || (getComputedStyle(at).textOverflow !== 'ellipsis' && shown(at.parentElement))
+      return [...element.childNodes].flatMap((node) => {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim() || !shown(element)) return []
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const off = [...range.getClientRects()].some(
+          (box) => box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1),
+        )
+        return off ? [node.textContent!.trim()] : []
+      })
+    }),
   }))
 }
 
@@ -102,10 +132,18 @@ describe('every customer screen at phone size', () => {
       // A query of its own makes each a fresh load rather than a step on the page stack.
       await page.goto(`${baseUrl}/?screen=${at}#/${address()}`)
       await page.locator(`[data-page="${path}"]`).waitFor()
-      const { broken, scrollWidth, width } = await settled()
-      expect({ path, broken }).toEqual({ path, broken: [] })
+      const { broken, scrollWidth, width, offEdge } = await settled()
+      expect({ path, broken, offEdge }).toEqual({ path, broken: [], offEdge: [] })
       expect({ path, scrollWidth }).toEqual({ path, scrollWidth: width })
     }
     expect(faults).toEqual([])
+  })
+
+  it("keeps the address window's long address on the phone", async () => {
+    await signIn(page, customer)
+    await page.goto(`${baseUrl}/#/page_shop/users/order_confirm/cartIndex`)
+    await page.locator('.confirm__address').click()
+    await page.locator('.address-window__where').first().waitFor()
+    expect((await settled()).offEdge).toEqual([])
   })
 })
