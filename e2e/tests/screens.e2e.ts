@@ -97,23 +97,23 @@ async function settled(): Promise<{
 }> {
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() =>
-    [...document.images].every((picture) => picture.complete || picture.loading === 'lazy'),
+    Array.from(document.images).every((picture) => picture.complete || picture.loading === 'lazy'),
   )
   return page.evaluate(() => ({
-    broken: [...document.images]
+    broken: Array.from(document.images)
       .filter((picture) => picture.complete && picture.currentSrc && picture.naturalWidth === 0)
       .map((picture) => picture.currentSrc),
     scrollWidth: document.documentElement.scrollWidth,
     width: window.innerWidth,
-    offEdge: [...document.querySelectorAll('body *')].flatMap((element) => {
+    offEdge: Array.from(document.querySelectorAll('body *')).flatMap((element) => {
       if (element.closest('.van-swipe, .van-swipe-cell__left, .van-swipe-cell__right')) return []
       const shown = (at: Element | null): boolean =>
         !at || (getComputedStyle(at).textOverflow !== 'ellipsis' && shown(at.parentElement))
-      return [...element.childNodes].flatMap((node) => {
+      return Array.from(element.childNodes).flatMap((node) => {
         if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim() || !shown(element)) return []
         const range = document.createRange()
         range.selectNodeContents(node)
-        const off = [...range.getClientRects()].some(
+        const off = Array.from(range.getClientRects()).some(
           (box) => box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1),
         )
         return off ? [node.textContent!.trim()] : []
