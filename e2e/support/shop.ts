@@ -33,11 +33,12 @@ export async function specInStock(
   }
 }
 
-/** Buy-now to the buyer's own new address, paid in the sandbox: the order awaits shipment. */
+/** Buy-now to the buyer's own new address (`street` its last line), paid in the sandbox: the order awaits shipment. */
 export async function paidOrder(
   baseUrl: string,
   who: Buyer,
   goods: { goodsId: number; modelId: number },
+  street = '星湖街1号',
 ): Promise<number> {
   const api = <T>(method: string, path: string, body?: unknown) =>
     callServer<T>(baseUrl, who.token, method, path, body)
@@ -48,7 +49,7 @@ export async function paidOrder(
     provinceCode: 320000,
     cityCode: 320500,
     areaCode: 320571,
-    address: '星湖街1号',
+    address: street,
     isDefault: 1,
   })
   const orderId = await api<number>('POST', `${API}${OrderPayPaths.addOrder}`, {
@@ -60,7 +61,7 @@ export async function paidOrder(
     addressId,
     realName: '林夜',
     userPhone: '13800001111',
-    address: '江苏省苏州市工业园区星湖街1号',
+    address: `江苏省苏州市工业园区${street}`,
     modelName: '',
     modelImg: '',
     orderNo: `${Date.now()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`,

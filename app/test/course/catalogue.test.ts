@@ -246,5 +246,13 @@ describe('the way to the course home', () => {
     await settle()
     expect(home.entry.def.path).toBe('pages/course/home')
     expect(home.findAll('.courses__name').map((n) => n.text())).toEqual(['课程1', '课程2'])
+    await home.tap('[aria-label="返回"]')
+    expect(platform.stack.top?.def.path).toBe('pages/mine/index')
+  })
+
+  it('leads to the home tab with its arrow when opened on its own', async () => {
+    const home = await open(HOME, { [COURSES]: catalogue({ '': 1 }) })
+    await home.page.tap('[aria-label="返回"]')
+    expect(home.platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index' })
   })
 })

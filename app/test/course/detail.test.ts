@@ -45,7 +45,10 @@ const comment = (userName: string, content: string, avatar = '/media/a.svg'): Co
   createTime: '2026-12-24 13:05:09',
 })
 
-async function open(held: boolean, options: { favourite?: boolean; url?: string; chapters?: number[] } = {}) {
+async function open(
+  held: boolean,
+  options: { favourite?: boolean; url?: string; chapters?: number[]; above?: string | false } = {},
+) {
   const { platform } = bootApp({ userId: '5' })
   const state = {
     held,
@@ -65,7 +68,7 @@ async function open(held: boolean, options: { favourite?: boolean; url?: string;
     [COLLECT]: () => ok(true),
     [UNCOLLECT]: () => ok(true),
   })
-  const page = await renderPage(platform, options.url ?? `${COURSE}?id=7`, { above: false })
+  const page = await renderPage(platform, options.url ?? `${COURSE}?id=7`, { above: options.above ?? false })
   await settle()
   const tab = async (name: string) => page.tap('.tab-row__tab', name)
   return {
@@ -287,5 +290,17 @@ describe('course comments', () => {
     await page.tap('.course-comments__send')
     expect(toasts()).toEqual([['当前操作没有权限', 'none']])
     expect((page.get('.course-comments__input').element as HTMLInputElement).value).toBe('再看一遍')
+  })
+})
+
+describe('course detail: its way out', () => {
+  it('goes back one screen with its arrow, and to the home tab when opened on its own', async () => {
+    const below = await open(false, { above: '/pages/course/index' })
+    await below.page.tap('.course__back')
+    expect(below.platform.stack.top?.def.path).toBe('pages/course/index')
+
+    const alone = await open(false)
+    await alone.page.tap('.course__back')
+    expect(alone.platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index' })
   })
 })

@@ -81,3 +81,20 @@ describe('login screen', () => {
     expect(dialog.isVisible()).toBe(true)
   })
 })
+
+describe('login screen: a way out without signing in', () => {
+  it('goes back to the screen below, or to the home tab when the login is the only screen', async () => {
+    const { platform } = bootApp({ yinsiApplay: '1' })
+    loginBackend(platform)
+    // A visitor may stand on a screen the guard lets through.
+    const below = await renderPage(platform, LOGIN_PAGE, {
+      above: '/page_shop/goods_cate/goods_cate',
+    })
+    await below.tap('[aria-label="返回"]')
+    expect(platform.stack.top?.def.path).toBe('page_shop/goods_cate/goods_cate')
+
+    const alone = await loginView()
+    await alone.page.tap('[aria-label="返回"]')
+    expect(alone.platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index' })
+  })
+})

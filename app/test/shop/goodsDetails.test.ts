@@ -179,6 +179,13 @@ describe('goods details: what it shows', () => {
     await page.tap(back())
     expect(platform.stack.top?.def.path).toBe('pages/course/index')
   })
+
+  it('offers the shop home instead of the arrow when opened on its own', async () => {
+    const { page, opened } = await detailsScreen()
+    expect(page.find('[aria-label="返回"]').exists()).toBe(false)
+    await page.tap('[aria-label="首页"]')
+    expect(opened()).toEqual(['switchTab /pages/index/index'])
+  })
 })
 
 describe('goods details: spec sheet and footer', () => {

@@ -1,6 +1,8 @@
 import { computed, shallowRef } from 'vue'
 import type { CourseDetail, CourseSection, Id } from '@noctara/contract'
 import { collect, collectPageForApp, deleteCollect, getAppCourseDetail, ifBuy } from '@/api/course'
+import { ENTRY_PAGE } from '@/addresses'
+import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
@@ -120,7 +122,9 @@ export function useCourseDetail() {
   }
 
   const openAllComments = () => void tab.navigateTo(withQuery(COURSE_COMMENTS_PAGE, { courseId: id.value }))
-  const back = () => void tab.navigateBack()
+  // Opened by a link on its own, the screen has nothing below it: the arrow then leads to the home tab.
+  const back = () =>
+    void (platform().nav.getCurrentPages().length > 1 ? tab.navigateBack() : tab.switchTab(ENTRY_PAGE))
 
   onLoad(load)
   onShow(() => void refresh())

@@ -255,6 +255,8 @@ export function useGoodsDetails() {
   const openCart = () => void tab.navigateTo(CART_PAGE)
   const openComments = () => void tab.navigateTo(withQuery(COMMENT_LIST_PAGE, { productId: id.value }))
   const back = () => void tab.navigateBack()
+  // Opened by a link on its own, the screen has nothing to go back to: its way out is the shop home.
+  const home = () => void tab.switchTab(SHOP_HOME)
   /** The header fades in over the first 200 px of the screen's scroll. */
   const scrolled = (scrollTop: number) =>
     (opacity.value = Math.min(Math.max(scrollTop, 0) / HEADER_FADE_PX, 1))
@@ -290,6 +292,7 @@ export function useGoodsDetails() {
     openCart,
     openComments,
     back,
+    home,
     scrolled,
   }
 }

@@ -2,6 +2,8 @@ import { COURSE_HOME_PAGE_SIZE } from '@noctara/contract'
 import { getAppCoursePage } from '@/api/course'
 import { BannerPlace, useBanners } from '@/composables/useBanners'
 import { usePaginator } from '@/composables/usePaginator'
+import { ENTRY_PAGE } from '@/addresses'
+import { platform } from '@/platform'
 import { tab } from '@/utils/tab'
 import { courseDetailUrl, toCourseCard, type CourseCard } from './card'
 
@@ -26,5 +28,9 @@ export function useCourseHome() {
   const openMore = () => void tab.navigateTo(COURSE_LIST_PAGE)
   const openCourse = (card: CourseCard) => void tab.navigateTo(courseDetailUrl(card.id))
 
-  return { banners, courses, openMore, openCourse }
+  // The screen has its own title area, so its own way back; opened on its own it leads to the home tab.
+  const back = () =>
+    void (platform().nav.getCurrentPages().length > 1 ? tab.navigateBack() : tab.switchTab(ENTRY_PAGE))
+
+  return { banners, courses, openMore, openCourse, back }
 }

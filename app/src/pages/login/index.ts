@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { LoginResult } from '@noctara/contract'
 import { checkAppBind, exchangeWeChatCode, loginByOpenId, sendLogin, sendLoginSmsCode } from '@/api/login'
+import { ENTRY_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/pages/context'
 import { setToken, USER_ID_KEY } from '@/utils/auth'
@@ -148,4 +149,10 @@ export function useLoginScreen(): LoginScreen {
   void screen.platformLogin()
   onUnload(() => screen.dispose())
   return screen
+}
+
+/** A way out for a visitor who will not sign in now: back, or the home tab when the login is the only screen. */
+export function leaveLogin(): void {
+  const nav = platform().nav
+  void (nav.getCurrentPages().length > 1 ? nav.navigateBack() : nav.switchTab(ENTRY_PAGE))
 }
