@@ -1,3 +1,4 @@
+import { ENTRY_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import type { NavResult } from '@/platform/pages/stack'
 
@@ -11,3 +12,11 @@ export const tab = {
 }
 
 export type Tab = typeof tab
+
+/**
+ * The way out of a screen with its own title area: back, or the home tab when it is the only screen (opened
+ * by a link, or after a relaunch).
+ */
+export function backOrHome(): void {
+  void (platform().nav.getCurrentPages().length > 1 ? tab.navigateBack() : tab.switchTab(ENTRY_PAGE))
+}

@@ -1,14 +1,12 @@
 import { computed, shallowRef } from 'vue'
 import type { CourseDetail, CourseSection, Id } from '@noctara/contract'
 import { collect, collectPageForApp, deleteCollect, getAppCourseDetail, ifBuy } from '@/api/course'
-import { ENTRY_PAGE } from '@/addresses'
-import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
 import { withQuery } from '@/utils/query'
-import { tab } from '@/utils/tab'
+import { backOrHome, tab } from '@/utils/tab'
 import { useCourseComments } from './comments'
 
 export const COURSE_CASHIER_PAGE = '/page_course/course/cashier/index'
@@ -123,8 +121,7 @@ export function useCourseDetail() {
 
   const openAllComments = () => void tab.navigateTo(withQuery(COURSE_COMMENTS_PAGE, { courseId: id.value }))
   // Opened by a link on its own, the screen has nothing below it: the arrow then leads to the home tab.
-  const back = () =>
-    void (platform().nav.getCurrentPages().length > 1 ? tab.navigateBack() : tab.switchTab(ENTRY_PAGE))
+  const back = backOrHome
 
   onLoad(load)
   onShow(() => void refresh())

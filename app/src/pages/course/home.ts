@@ -2,9 +2,7 @@ import { COURSE_HOME_PAGE_SIZE } from '@noctara/contract'
 import { getAppCoursePage } from '@/api/course'
 import { BannerPlace, useBanners } from '@/composables/useBanners'
 import { usePaginator } from '@/composables/usePaginator'
-import { ENTRY_PAGE } from '@/addresses'
-import { platform } from '@/platform'
-import { tab } from '@/utils/tab'
+import { backOrHome, tab } from '@/utils/tab'
 import { courseDetailUrl, toCourseCard, type CourseCard } from './card'
 
 export const COURSE_HOME_END = '我是有底线的'
@@ -29,8 +27,7 @@ export function useCourseHome() {
   const openCourse = (card: CourseCard) => void tab.navigateTo(courseDetailUrl(card.id))
 
   // The screen has its own title area, so its own way back; opened on its own it leads to the home tab.
-  const back = () =>
-    void (platform().nav.getCurrentPages().length > 1 ? tab.navigateBack() : tab.switchTab(ENTRY_PAGE))
+  const back = backOrHome
 
   return { banners, courses, openMore, openCourse, back }
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { LoginResult } from '@noctara/contract'
 import { checkAppBind, exchangeWeChatCode, loginByOpenId, sendLogin, sendLoginSmsCode } from '@/api/login'
-import { ENTRY_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/pages/context'
 import { setToken, USER_ID_KEY } from '@/utils/auth'
 import { modal } from '@/utils/modal'
+import { backOrHome } from '@/utils/tab'
 import { afterLogin } from './success'
 
 export const LOGGING_IN = '登录中，请耐心等待...'
@@ -152,7 +152,4 @@ export function useLoginScreen(): LoginScreen {
 }
 
 /** A way out for a visitor who will not sign in now: back, or the home tab when the login is the only screen. */
-export function leaveLogin(): void {
-  const nav = platform().nav
-  void (nav.getCurrentPages().length > 1 ? nav.navigateBack() : nav.switchTab(ENTRY_PAGE))
-}
+export const leaveLogin = backOrHome
