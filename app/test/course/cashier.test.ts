@@ -110,6 +110,22 @@ describe('course cashier', () => {
     expect(top()).toBe('page_course/course/comment')
   })
 
+  it('checks once and goes back one screen however often "支付完成" is tapped', async () => {
+    const { page, backend, platform, state, top } = await cashier()
+    await page.tap('.cashier__pay')
+    state.held = true
+    backend.hold = true
+    await page.tap('.pay-popup__done')
+    await page.tap('.pay-popup__done')
+    expect(backend.held).toHaveLength(1)
+    backend.hold = false
+    await backend.release()
+    await settle()
+    expect(backend.count(IF_BUY)).toBe(1)
+    expect(platform.record.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1)
+    expect(top()).toBe('page_course/course/comment')
+  })
+
   it('asks before closing on a tap beside the pop-up', async () => {
     const { page, platform, open } = await cashier()
     await page.tap('.cashier__pay')

@@ -353,6 +353,21 @@ describe('payment panel', () => {
     expect(events).toEqual(['pay_complete'])
   })
 
+  it('checks and reports the payment once however often "支付完成" is tapped', async () => {
+    const { backend, rows, page, state } = await panel()
+    await page.tap(rows()[1]!)
+    state.paid = true
+    backend.hold = true
+    await page.tap('.pay-popup__done')
+    await page.tap('.pay-popup__done')
+    expect(backend.held).toHaveLength(1)
+    backend.hold = false
+    await backend.release()
+    await settle()
+    expect(backend.count(IF_PAY)).toBe(1)
+    expect(events).toEqual(['pay_complete'])
+  })
+
   it('closes only its pop-up on a confirmed close, and reports a close of itself', async () => {
     build.payType = 1
     const { platform, backend, rows, popup, page } = await panel()

@@ -15,9 +15,13 @@ export interface CodeSurface {
  */
 export function usePayCode(code: CodeSurface, { copiedIcon }: { copiedIcon?: ToastIcon } = {}) {
   const open = shallowRef(false)
+  /** A check under way, and whether the code shown has been confirmed paid. */
+  let checking = false
+  let confirmed = false
 
   async function show(text: string): Promise<void> {
     await code.draw(text)
+    confirmed = false
     open.value = true
   }
 
@@ -39,17 +43,23 @@ export function usePayCode(code: CodeSurface, { copiedIcon }: { copiedIcon?: Toa
   }
 
   /**
-   * "支付完成": true once `check` says the money has arrived. Not yet: the customer is told and may pay and
-   * press again. A failed check has been toasted by the request client.
+   * "支付完成": true once `check` says the money has arrived, and only once for a code shown, so the
+   * step after it runs once however often the button is pressed. Not yet: the customer is told and may
+   * pay and press again. A failed check has been toasted by the request client.
    */
   async function confirmPaid(check: () => Promise<boolean>): Promise<boolean> {
+    if (checking || confirmed) return false
+    checking = true
     let paid: boolean
     try {
       paid = await check()
     } catch {
       return false
+    } finally {
+      checking = false
     }
     if (!paid) modal.showToast('支付结果查询失败，请稍后再试')
+    confirmed = paid
     return paid
   }
 

@@ -41,7 +41,6 @@ export function useCashier(code: CodeSurface) {
   let paying = false
   // Once a payment is confirmed the cashier only hands over: no second payment, no second questionnaire.
   let settled = false
-  let checking = false
 
   function load(query: PageQuery): void {
     if (!query.id) {
@@ -150,15 +149,11 @@ export function useCashier(code: CodeSurface) {
   }
 
   async function paid(): Promise<void> {
-    if (settled || checking) return
-    checking = true
-    try {
-      const check = async () => (await sleepServiceRecordIfPay(orderNo.value)).data === true
-      settled = await popup.confirmPaid(check)
-    } finally {
-      checking = false
-    }
-    if (settled) await toQuestionnaire()
+    if (settled) return
+    const check = async () => (await sleepServiceRecordIfPay(orderNo.value)).data === true
+    if (!(await popup.confirmPaid(check))) return
+    settled = true
+    await toQuestionnaire()
   }
 
   return {
