@@ -208,6 +208,23 @@ describe('cart: quantities', () => {
     expect(total()).toBe('￥25')
   })
 
+  it('totals a refused line at the quantity the backend kept, however the boxes change afterwards', async () => {
+    const { page, backend, tick, total } = await cartScreen([
+      cartLine(1, { price: '12.50', goodsNum: 2 }),
+      cartLine(2, { price: '0.10' }),
+    ])
+    backend.routes[UPDATE] = () => failure(500, '库存不足')
+    await page.tap(stepper(page, '商品1').up)
+    expect(stepper(page, '商品1').num()).toBe('3')
+    await tick('商品1')
+    expect(total()).toBe('￥25')
+    await tick('商品2')
+    expect(total()).toBe('￥25.1')
+    await page.tap(page.get('.cart__all'))
+    await page.tap(page.get('.cart__all'))
+    expect(total()).toBe('￥25.1')
+  })
+
   it('sends a second tap only once the first was answered, so the last one is what the backend keeps', async () => {
     const { page, backend } = await cartScreen([cartLine(1, { goodsNum: 2 })])
     const line = stepper(page, '商品1')

@@ -17,20 +17,22 @@ export const CART_ORDER_PAGE = '/page_shop/users/order_confirm/cartIndex'
 /** A cart line as the screen shows it: the quantity shown, its box, and whether "-" is greyed. */
 export interface ShownLine extends CartLine {
   cartNum: number
+  /** The quantity the backend last took; a refused change stays shown but is never totalled. */
+  heldNum: number
   checked: boolean
   numSub: boolean
 }
 
 export function shownLine(line: CartLine): ShownLine {
   const cartNum = Number(line.goodsNum) || 0
-  return { ...line, cartNum, checked: false, numSub: cartNum === 1 }
+  return { ...line, cartNum, heldNum: cartNum, checked: false, numSub: cartNum === 1 }
 }
 
-/** The sum of quantity × price over the chosen lines, in decimal arithmetic; 0 for none. */
+/** The sum of held quantity × price over the chosen lines, in decimal arithmetic; 0 for none. */
 export function totalOf(lines: readonly ShownLine[], chosen: readonly string[]): number {
   let total = 0
   for (const line of lines) {
-    if (chosen.includes(String(line.id))) total = Add(total, Mul(line.cartNum, line.price ?? 0))
+    if (chosen.includes(String(line.id))) total = Add(total, Mul(line.heldNum, line.price ?? 0))
   }
   return total
 }
@@ -147,6 +149,7 @@ export function useCart() {
     } finally {
       if (sending.get(key) === done) sending.delete(key)
     }
+    line.heldNum = quantity
     recompute()
     await loadCount()
   }
