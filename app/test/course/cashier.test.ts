@@ -6,23 +6,27 @@ import { bootApp } from '../harness'
 
 const ORDER = `GET ${CoursePaths.courseOrder}` as const
 const IF_BUY = `GET ${CoursePaths.ifBuy}` as const
+const DETAIL = `GET ${CoursePaths.getAppCourseDetail}` as const
 const CASHIER = '/page_course/course/cashier/index'
 // Codes hold whole addresses: the test platform's app is served from http://app.test.
 const CODE_ROOT = 'http://app.test' + config.baseUrl + config.baseApi
 const WECHAT_CODE = 'weixin://wxpay/bizpayurl?pr=course7'
 
-async function cashier() {
+async function cashier({ address = `${CASHIER}?id=7&price=99.00`, price = '99.00' as number | string } = {}) {
   const { platform } = bootApp({ userId: '5', openId: 'o-5' })
   const state = { held: false }
   const backend = fakeBackend(platform, {
     [ORDER]: () => ok(WECHAT_CODE),
     [IF_BUY]: () => ok(state.held ? 1 : 0),
+    [DETAIL]: (r) =>
+      r.query.id === '7' ? ok({ id: 7, preferentialPrice: price }) : failure(400, '课程不存在'),
     [`GET ${CoursePaths.pageForApp}`]: () => ok({ list: [], total: 0 }),
   })
   // Opened above a screen, so that a paid course can go back to it.
   const below = await renderPage(platform, '/page_course/course/comment?courseId=7', { above: false })
   await settle()
-  const page = await below.open(`${CASHIER}?id=7&price=99.00`)
+  const page = await below.open(address)
+  await settle()
   // Only what the cashier asks from here on.
   backend.requests.length = 0
   const popup = () => page.get('.cashier__popup')
@@ -34,6 +38,17 @@ async function cashier() {
 }
 
 describe('course cashier', () => {
+  it.each([
+    ['a price the address changed', `${CASHIER}?id=7&price=0.01`, 19.9, '￥19.9'],
+    ['no price in the address', `${CASHIER}?id=7`, 9.9, '￥9.9'],
+  ])(
+    'shows the backend price of the course, whatever the address says (%s)',
+    async (_, address, price, shown) => {
+      const { page } = await cashier({ address, price })
+      expect(page.get('.cashier__price').text()).toBe(shown)
+    },
+  )
+
   it('shows the price with WeChat chosen and asks a new 17-digit order number on each press', async () => {
     const { page, backend, popup, open, platform, orderNos } = await cashier()
     expect(page.get('.cashier__price').text()).toBe('￥99.00')

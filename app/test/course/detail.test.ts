@@ -144,10 +144,14 @@ describe('course detail: holding', () => {
   it('reads holding again on every show, so a purchase on the way shows on return', async () => {
     const { page, platform, backend, state } = await open(false)
     await page.open('/page_course/course/cashier/index?id=7&price=99.00')
+    await settle()
+    // The cashier reads the course's price itself.
+    const detailsBefore = backend.count(DETAIL)
     state.held = true
     await platform.nav.navigateBack()
     await settle()
-    for (const route of [DETAIL, IF_BUY, FAVOURITES]) expect(backend.count(route)).toBe(2)
+    expect(backend.count(DETAIL)).toBe(detailsBefore + 1)
+    for (const route of [IF_BUY, FAVOURITES]) expect(backend.count(route)).toBe(2)
     expect(page.find('.course__mask').exists()).toBe(false)
   })
 

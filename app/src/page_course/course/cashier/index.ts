@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { CoursePaths, type Id } from '@noctara/contract'
-import { courseOrder, ifBuy } from '@/api/course'
+import { courseOrder, getAppCourseDetail, ifBuy } from '@/api/course'
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
 import type { PageQuery } from '@/platform/pages/lifecycle'
@@ -30,6 +30,19 @@ export function useCourseCashier(code: CodeSurface) {
     price.value = query.price ?? ''
     userId.value = storedUserId()
     openId.value = readText('openId')
+    if (id.value !== '') void showOwnPrice(id.value)
+  }
+
+  /** The address only carries the price along: what is shown is the server's price of the course. */
+  async function showOwnPrice(courseId: Id): Promise<void> {
+    try {
+      const { data } = await getAppCourseDetail(courseId)
+      const own = data?.preferentialPrice
+      if (String(courseId) === String(id.value) && (typeof own === 'number' || typeof own === 'string'))
+        price.value = String(own)
+    } catch {
+      // Told by the request client; the price passed along stays.
+    }
   }
 
   function choose(index: number): void {
