@@ -1,6 +1,7 @@
 import { config, type Config } from './config'
 import { storedUserId } from './utils/auth'
 import type { SleepServer } from './sleepServer'
+import type { AlarmClock } from './utils/alarmClock'
 
 /** The application object: launch and foreground handlers. */
 export interface AppObject {
@@ -16,7 +17,10 @@ export interface AppObject {
   Connect(): void
 }
 
-export function createAppObject(sleepServer: SleepServer): AppObject {
+export function createAppObject(
+  sleepServer: SleepServer,
+  alarmClock?: Pick<AlarmClock, 'resync'>,
+): AppObject {
   const app: AppObject = {
     userId: storedUserId(),
     globalData: {},
@@ -26,6 +30,8 @@ export function createAppObject(sleepServer: SleepServer): AppObject {
     onShow() {
       app.applyDialog()
       app.Connect()
+      // Alarms changed on another device while the app was away must not ring here as they were.
+      void alarmClock?.resync(storedUserId())
     },
     onHide() {},
     initApp() {

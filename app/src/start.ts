@@ -22,7 +22,7 @@ export function startApp(): { runtime: Runtime; app: AppObject } {
   const sleepServer = new SleepServer()
   const runtime = installRuntime({ $store, $util, timer, alarmClock, sleepServer, $tab: tab, $modal: modal })
   installGuard()
-  const app = createAppObject(sleepServer)
+  const app = createAppObject(sleepServer, alarmClock)
   setApp(app)
   return { runtime, app }
 }

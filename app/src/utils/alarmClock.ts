@@ -79,6 +79,8 @@ export class AlarmClock implements AlarmRefill {
   private player: AudioPlayer | undefined
   /** Counts resets, so that a refill whose reply arrives after a later reset leaves the scheduler alone. */
   private generation = 0
+  /** The user whose alarms the running scheduler holds; undefined while it stands still. */
+  private filledFor: string | undefined
 
   addAlarm(time: string, url: string): void {
     this.alarms.push(time)
@@ -97,6 +99,7 @@ export class AlarmClock implements AlarmRefill {
     this.timer = undefined
     this.lastSecond = undefined
     this.generation++
+    this.filledFor = undefined
     this.alarms = []
     this.allList = []
   }
@@ -129,11 +132,37 @@ export class AlarmClock implements AlarmRefill {
     }
     // A reset since the fetch (a newer refill, a toggle under way) wins: no alarms added twice, no second chain.
     if (run !== this.generation) return undefined
+    this.fill(userId, records)
+    return records
+  }
+
+  /**
+   * On a return to the foreground: the alarms may have been changed on another device meanwhile, so a
+   * running scheduler takes the backend's list again. A failed fetch keeps the copy it has; a scheduler
+   * that stands still (signed out, a toggle that failed) stays so.
+   */
+  async resync(userId: Id): Promise<void> {
+    if (this.filledFor === undefined || this.filledFor !== String(userId)) return
+    // The newest fetch wins: an older one answering later must not bring back what it saw.
+    const run = ++this.generation
+    let records: AlarmRecord[]
+    try {
+      records = (await listClock(userId)).data ?? []
+    } catch (error) {
+      platform().log.info('[alarmClock] alarms not fetched again', error)
+      return
+    }
+    if (run !== this.generation) return
+    this.distory()
+    this.fill(userId, records)
+  }
+
+  private fill(userId: Id, records: AlarmRecord[]): void {
     for (const row of records.map(alarmRow)) {
       if (row.onLine) this.addAlarm(`${row.time}:00`, row.musicUrl)
     }
+    this.filledFor = String(userId)
     this.start()
-    return records
   }
 
   /**

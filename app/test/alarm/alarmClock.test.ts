@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AlarmPaths, AuthPaths } from '@noctara/contract'
 import { ok, settle, unreachable } from '@/platform/testing'
+import { getApp } from '@/App'
+import { runAppLifecycle } from '@/start'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened, toneUrl } from './backend'
@@ -141,5 +143,51 @@ describe('ringing', () => {
 
     clock.closeClock()
     expect(player()!.state).toBe('stopped')
+  })
+})
+
+describe('a return to the foreground', () => {
+  /** The app has been away while the alarms were changed elsewhere (another phone, another tab). */
+  async function away(change: (server: Awaited<ReturnType<typeof running>>['server']) => void) {
+    const scheduler = await running([alarm(1, '07:30', 'true', 2)], '07:00:00')
+    const { platform, runtime } = scheduler
+    vi.spyOn(runtime.sleepServer, 'select').mockImplementation(() => {})
+    runAppLifecycle(getApp())
+    platform.setVisible(false)
+    change(scheduler.server)
+    platform.setVisible(true)
+    await vi.advanceTimersByTimeAsync(0)
+    return scheduler
+  }
+  const ringsBy = async (scheduler: Awaited<ReturnType<typeof running>>, time: string) => {
+    await vi.advanceTimersByTimeAsync(at(time).getTime() - Date.now())
+    return scheduler.rings()
+  }
+
+  it.each([
+    ['deleted', () => [], 0],
+    ['switched off', () => [alarm(1, '07:30', 'false', 2)], 0],
+    ['moved to 07:45', () => [alarm(1, '07:45', 'true', 2)], 1],
+  ])('takes the alarm as %s elsewhere', async (_, alarms, at0745) => {
+    const scheduler = await away((server) => (server.alarms = alarms()))
+    expect(await ringsBy(scheduler, '07:30:00.5')).toBe(0)
+    expect(await ringsBy(scheduler, '07:45:00.5')).toBe(at0745)
+  })
+
+  it('keeps the alarms it has when they cannot be fetched', async () => {
+    const scheduler = await away((server) => {
+      server.backend.routes[`GET ${AlarmPaths.listClock}`] = () => unreachable()
+    })
+    expect(await ringsBy(scheduler, '07:30:00.5')).toBe(1)
+  })
+
+  it('asks nothing while the scheduler stands still', async () => {
+    const scheduler = await away(() => {})
+    scheduler.clock.distory()
+    const asked = scheduler.platform.record.requests.length
+    scheduler.platform.setVisible(false)
+    scheduler.platform.setVisible(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(scheduler.platform.record.requests.length).toBe(asked)
   })
 })
