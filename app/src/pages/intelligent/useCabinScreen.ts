@@ -116,11 +116,13 @@ export function useCabinScreen() {
   function startCountdown(): void {
     const start = countdownSeconds(readText(Keys.serviceTime))
     if (start === undefined) return
-    let seconds = start
+    // Counted by the clock, not by ticks: a sleeping phone stops the ticks and brings them late, and the
+    // door must still open on time.
+    const startedAt = Date.now()
     clearInterval(countdownTimer)
     countdownTimer = setInterval(() => {
-      if (seconds !== 0) {
-        seconds -= 1
+      const seconds = start - Math.round((Date.now() - startedAt) / 1000)
+      if (seconds >= 0) {
         serviceTime.value = timeText(seconds)
       } else {
         clearInterval(countdownTimer)
@@ -130,7 +132,10 @@ export function useCabinScreen() {
     }, 1000)
     const duration = Number(readText(Keys.serviceDuration))
     if (Number.isFinite(duration))
-      setTimeout(() => (serviceName.value = ServiceButton.start), 1000 * duration)
+      setTimeout(() => {
+        // Come late after a sleep, it must not undo an end already reached.
+        if (serviceName.value !== ServiceButton.ended) serviceName.value = ServiceButton.start
+      }, 1000 * duration)
   }
 
   /** The countdown reached 0: the music window closes, the back rises and the door opens. */
