@@ -86,13 +86,24 @@ export function useCabinScreen() {
   let lockTimer: ReturnType<typeof setTimeout> | undefined
   let headTimer: ReturnType<typeof setInterval> | undefined
 
+  // The tab stays for the whole run: a list lost to a failed answer is asked again when it shows next.
+  let music: 'none' | 'asking' | 'loaded' = 'none'
+
   async function load(): Promise<void> {
+    if (music === 'asking') return
+    music = 'asking'
     try {
       const { data } = await getMusicList()
       musicList.value = songsOf(data)
+      music = 'loaded'
     } catch {
-      // The request client has told the user.
+      music = 'none' // the request client has told the user
     }
+  }
+
+  /** Every showing of the tab after the first. */
+  function show(): void {
+    if (music === 'none') void load()
   }
 
   async function openService(): Promise<void> {
@@ -239,6 +250,7 @@ export function useCabinScreen() {
     curNow,
     lightValue,
     load,
+    show,
     openService,
     showDialog,
     startLive,
