@@ -1,6 +1,6 @@
 import { config, type Config } from './config'
 import { storedUserId } from './utils/auth'
-import type { SleepServer } from './sleepServer'
+import { Keys, store, type SleepServer } from './sleepServer'
 import type { AlarmClock } from './utils/alarmClock'
 
 /** The application object: launch and foreground handlers. */
@@ -26,6 +26,9 @@ export function createAppObject(
     globalData: {},
     onLaunch() {
       app.initApp()
+      // The sleep music lives only in the run that started it: a window still marked open by the run
+      // before would show music playing that is gone, and no countdown of this run would close it.
+      store(Keys.mp3Title, '')
     },
     onShow() {
       app.applyDialog()

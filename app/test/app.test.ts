@@ -29,6 +29,19 @@ describe('start-up', () => {
     expect(app.globalData.config).toBe(config)
   })
 
+  it('opens no sleep music window left from the run before: its music died with that run', () => {
+    const { platform, app, runtime } = bootApp({ userId: '42', mp3Title: '海浪', musicName: '海浪' })
+    vi.spyOn(runtime.sleepServer, 'select').mockImplementation(() => {})
+    runAppLifecycle(app)
+    expect(platform.storage.get('mp3Title')).toBe('')
+    expect(platform.storage.get('musicName')).toBe('海浪')
+    // A return to the foreground in the same run leaves an open window alone.
+    platform.storage.set('mp3Title', '海浪')
+    platform.setVisible(false)
+    platform.setVisible(true)
+    expect(platform.storage.get('mp3Title')).toBe('海浪')
+  })
+
   it('shows the app before its top page on a return, and hides the page before the app', async () => {
     const { platform, app } = bootApp({ userId: '42' })
     const order: string[] = []

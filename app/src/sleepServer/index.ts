@@ -320,6 +320,9 @@ export class SleepServer {
 
   /** Records the automatic start; once recorded, the timed clip follows after `clipDelay` ms. */
   private async startByItself(userId: Id, orderId: Id, first: number, clipDelay: number): Promise<void> {
+    // Whoever records the start, the grace timer's work is done: one overdue after a sleeping phone, woken
+    // next to a `select` that found the grace period over, would record it a second time.
+    this.cancelGrace()
     const handStarts = this.handStarts
     try {
       await createFlow({ userId, orderId, type: FlowType.byItself })

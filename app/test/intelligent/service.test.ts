@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SleepPaths, VoiceClips } from '@noctara/contract'
 import { countdownSeconds, timeText } from '@/pages/intelligent/countdown'
 import { END_CLIP_LENGTH, NO_COUNTDOWN, ServiceButton } from '@/pages/intelligent/useCabinScreen'
@@ -69,6 +69,24 @@ describe('service button', () => {
     expect(clip.state).toBe('playing')
     await advance(1)
     expect(clip.state).toBe('stopped')
+  })
+
+  it('keeps to the clock while the phone sleeps, when its ticks stop and come late', async () => {
+    const { screen, cabin } = bootScreen()
+    await screen.openService()
+    await advance(3000)
+    expect(screen.serviceTime.value).toBe('00:29:59')
+    // Asleep for ten minutes: the clock moves on, no tick fires.
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000)
+    await advance(1000)
+    expect(screen.serviceTime.value).toBe('00:19:58')
+    // Asleep past the end: the first late tick ends the stay, and the button stays ended.
+    vi.setSystemTime(Date.now() + 30 * 60 * 1000)
+    await advance(1000)
+    expect(screen.serviceName.value).toBe(ServiceButton.ended)
+    await advance(30 * 60 * 1000)
+    expect(screen.serviceName.value).toBe(ServiceButton.ended)
+    expect(cabin.lock.state().opened).toBe(1)
   })
 
   it('ends a countdown of fractional minutes: 4.35 min stored as 260.99999999999994 s', async () => {

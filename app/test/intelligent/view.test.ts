@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Slider } from 'vant'
-import { CABINS } from '@noctara/contract'
+import { CABINS, SleepPaths } from '@noctara/contract'
 import LampDialog from '@/pages/intelligent/LampDialog.vue'
 import { renderPage } from '@/platform/testing'
 import type { StoredValue } from '@/platform/types'
@@ -27,6 +27,24 @@ describe('cabin control screen', () => {
   ])('%s', async (_, music, shown) => {
     const { page } = await openCabinTab({}, music)
     expect(page.find('.mp3').exists()).toBe(shown)
+  })
+
+  it('asks for the music again on its next showing when the first answer failed', async () => {
+    const started = bootStarted()
+    started.backend.music = [{ musicName: '海浪', musicUrl: '', picUrl: '', musicStatus: 1 }]
+    started.backend.failing.add(SleepPaths.getMusicList)
+    const page = await renderPage(started.platform, '/pages/intelligent/index')
+    expect(page.find('.mp3').exists()).toBe(false)
+    started.backend.failing.clear()
+    await started.platform.nav.switchTab('/pages/index/index')
+    await started.platform.nav.switchTab('/pages/intelligent/index')
+    await advance(0)
+    expect(page.find('.mp3').exists()).toBe(true)
+    // Once there, the list is not asked again on every showing.
+    await started.platform.nav.switchTab('/pages/index/index')
+    await started.platform.nav.switchTab('/pages/intelligent/index')
+    await advance(0)
+    expect(started.backend.count(SleepPaths.getMusicList)).toBe(2)
   })
 
   it('sends a frame for every change of the slider; 100 goes out as 99 while the box shows 100', async () => {

@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
 import { newOrderNo } from '@/utils/payment'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
-import { PAID_TOAST_TIME } from '@/page_home/cashier/index'
+import { PAID_TOAST_TIME, PENDING_PAYMENT_KEY } from '@/page_home/cashier/index'
 import { bootApp } from '../harness'
 
 const LIST = `POST ${PurchasePaths.sleepServiceList}` as const
@@ -305,5 +305,77 @@ describe('cashier: Alipay code', () => {
     await page.tap('.van-overlay')
     expect(platform.record.modals).toHaveLength(2)
     expect(popup().isVisible()).toBe(false)
+  })
+})
+
+describe('cashier: reopened in the middle of a payment', () => {
+  /** The app started again with what the store kept, and the cashier opened at the same address. */
+  async function reopen(
+    before: Awaited<ReturnType<typeof cashier>>,
+    query = '?id=3&serviceCost=19.9&deviceId=CAB-1',
+  ) {
+    const kept = before.platform.storage.get(PENDING_PAYMENT_KEY)
+    before.page.host.unmount()
+    const { platform } = bootApp({
+      userId: '5',
+      openId: 'o-5',
+      ...(kept ? { [PENDING_PAYMENT_KEY]: kept } : {}),
+    })
+    const backend = fakeBackend(platform, { ...before.backend.routes })
+    const page = await renderPage(platform, `${CASHIER}${query}`, { above: false })
+    const redirects = () =>
+      platform.record.navigations.filter((n) => n.kind === 'redirectTo').map((n) => n.url)
+    return { platform, backend, page, redirects, popup: () => page.get('.cashier__popup') }
+  }
+
+  it('shows the Alipay code it drew again and checks that order, not a new one', async () => {
+    const first = await cashier()
+    await first.page.tap(first.page.findAll('.van-radio')[1]!)
+    await first.page.tap('.cashier__pay')
+    const drawn = first.platform.record.qrCodes[0]!.text
+    const orderNo = /orderNo=(\d+)&/.exec(drawn)![1]
+
+    const again = await reopen(first)
+    expect(again.platform.record.qrCodes.map((c) => c.text)).toEqual([drawn])
+    expect(again.popup().isVisible()).toBe(true)
+    expect(again.popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    first.state.paid = true
+    await again.page.tap('.pay-popup__done')
+    await settle()
+    expect(again.backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: orderNo }])
+    expect(again.redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=3&tradeNo='])
+    expect(again.platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
+  })
+
+  it('goes on to the questionnaire after a paid in-app payment instead of asking a second one', async () => {
+    vi.useFakeTimers()
+    const first = await cashier()
+    first.platform.wechatPay = () => Promise.resolve()
+    await first.page.tap('.cashier__pay')
+    // Reopened while the success toast still shows.
+    const again = await reopen(first)
+    await settle()
+    expect(again.redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=3&tradeNo=T-42'])
+    expect(again.backend.count(WECHAT)).toBe(0)
+    expect(again.platform.record.payments).toEqual([])
+  })
+
+  it('forgets a code closed by the customer, and another package or cabin keeps nothing of it', async () => {
+    const first = await cashier()
+    await first.page.tap(first.page.findAll('.van-radio')[1]!)
+    await first.page.tap('.cashier__pay')
+    const other = await reopen(first, '?id=3&serviceCost=19.9&deviceId=CAB-2')
+    expect(other.popup().isVisible()).toBe(false)
+    expect(other.platform.record.qrCodes).toEqual([])
+    expect(other.platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
+
+    const closing = await cashier()
+    await closing.page.tap(closing.page.findAll('.van-radio')[1]!)
+    await closing.page.tap('.cashier__pay')
+    closing.platform.modalAnswers.push(true)
+    await closing.page.tap('.van-overlay')
+    const again = await reopen(closing)
+    expect(again.popup().isVisible()).toBe(false)
+    expect(again.platform.record.qrCodes).toEqual([])
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { appletOk, failure, settle } from '@/platform/testing'
+import { appletOk, failure, fakeBackend, renderPage, settle } from '@/platform/testing'
+import { PLACED_ORDER_KEY } from '@/page_shop/users/order_confirm/confirm'
+import { bootApp } from '../harness'
 import {
   ADD_ORDER,
   ADDRESSES,
@@ -227,5 +229,49 @@ describe('order confirmation: "立即结算"', () => {
       { id: 15, ...receiver },
     ])
     expect(backend.count(ADD_ORDER)).toBe(0)
+  })
+})
+
+describe('order confirmation: reopened after the order was placed', () => {
+  /** The app started again with what the store kept, the confirmation opened at the same address. */
+  async function reopen(before: Awaited<ReturnType<typeof confirmScreen>>) {
+    const kept = before.platform.storage.get(PLACED_ORDER_KEY)
+    before.page.host.unmount()
+    const { platform } = bootApp({
+      userId: '5',
+      openId: 'o-5',
+      ...(kept ? { [PLACED_ORDER_KEY]: kept } : {}),
+    })
+    const backend = fakeBackend(platform, { ...before.backend.routes })
+    await renderPage(platform, `${BUY_NOW}?goodsId=7&goodsNum=3&modelId=3&userId=5`, { above: false })
+    await settle()
+    return {
+      platform,
+      backend,
+      navigations: () => platform.record.navigations.map((n) => `${n.kind} ${n.url}`),
+    }
+  }
+
+  it('shows the order placed rather than offering to place it again', async () => {
+    const first = await confirmScreen()
+    await first.alipay()
+    await first.page.tap('.confirm__settle')
+    expect(first.popup().isVisible()).toBe(true)
+    const again = await reopen(first)
+    expect(again.navigations()).toContain('redirectTo /page_shop/order_details/index?order_id=41')
+    expect(again.backend.count(ADD_ORDER)).toBe(0)
+  })
+
+  it('keeps nothing once the confirmation is left for the paid order', async () => {
+    const first = await confirmScreen()
+    await first.alipay()
+    await first.page.tap('.confirm__settle')
+    first.state.paid = true
+    await first.page.tap('.pay-popup__done')
+    await settle()
+    expect(first.navigations().at(-1)).toBe('redirectTo /page_shop/order_pay_status/index?order_id=41')
+    expect(first.platform.storage.get(PLACED_ORDER_KEY)).toBe('')
+    const again = await reopen(first)
+    expect(again.navigations().filter((n) => n.startsWith('redirectTo'))).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
 import { GRACE_PERIOD } from '@/sleepServer'
 import { advance, bootCabin, settle, USER } from './harness'
@@ -39,6 +39,22 @@ describe('select', () => {
     expect(platform.audio.last('6.mp3')).toBeUndefined()
     await advance(1)
     expect(platform.audio.last('6.mp3')?.state).toBe('playing')
+  })
+
+  it('records one automatic start when the phone slept through the grace period', async () => {
+    const { server, backend } = bootCabin()
+    backend.records[0]!.createTime = Date.now() - 570000
+    server.select(USER)
+    await settle()
+    expect(server.tenMinTimer).toBeDefined()
+    // Asleep for five minutes: the grace timer is overdue, and the return to the foreground selects again.
+    vi.setSystemTime(Date.now() + 5 * 60000)
+    server.select(USER)
+    await settle()
+    expect(flowTypes(backend)).toEqual([2])
+    await advance(GRACE_PERIOD)
+    expect(flowTypes(backend)).toEqual([2])
+    expect(server.tenMinTimer).toBeUndefined()
   })
 
   it('records the automatic start at once for a purchase exactly 10 min ago', async () => {

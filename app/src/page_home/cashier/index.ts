@@ -9,7 +9,7 @@ import {
 } from '@/api/purchase'
 import { ifNeedQuestion } from '@/api/report'
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
-import { platform } from '@/platform'
+import { platform, type StoredValue } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
@@ -22,6 +22,30 @@ export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
 /** How long the success toast shows before the questionnaire opens. */
 export const PAID_TOAST_TIME = 2000
 export const MISSING_PACKAGE = '缺少所需参数'
+/** The payment under way, kept so that a reload or a relaunch does not lose a code already paid. */
+export const PENDING_PAYMENT_KEY = 'cashierPayment'
+/** A code older than the backend's payment window is not worth showing again. */
+const PENDING_PAYMENT_TIME = 2 * 60 * 60 * 1000
+
+interface PendingPayment {
+  userId: string
+  sleepServiceId: string
+  deviceId: string
+  at: number
+  /** A code on show: its channel, the text drawn and, for Alipay, its order number. */
+  pay?: PayChannel
+  text?: string
+  orderNo?: string
+  /** A payment confirmed in the app, not yet handed over to the questionnaire. */
+  tradeNo?: string
+  paid?: boolean
+}
+
+function readPending(): PendingPayment | undefined {
+  const kept = platform().storage.get(PENDING_PAYMENT_KEY)
+  if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return undefined
+  return kept as unknown as PendingPayment
+}
 
 /**
  * The cashier: pays one package for one cabin in the app with WeChat Pay, or by a WeChat or Alipay code
@@ -41,6 +65,40 @@ export function useCashier(code: CodeSurface) {
   let paying = false
   // Once a payment is confirmed the cashier only hands over: no second payment, no second questionnaire.
   let settled = false
+
+  function keep(pending: Omit<PendingPayment, 'userId' | 'sleepServiceId' | 'deviceId' | 'at'>): void {
+    const record = {
+      userId: userId.value,
+      sleepServiceId: sleepServiceId.value,
+      deviceId: deviceId.value,
+      at: Date.now(),
+      ...pending,
+    }
+    // Through JSON, as the store keeps it: the fields left out drop away.
+    platform().storage.set(PENDING_PAYMENT_KEY, JSON.parse(JSON.stringify(record)) as StoredValue)
+  }
+
+  const forget = () => platform().storage.remove(PENDING_PAYMENT_KEY)
+
+  /** Once the screen stands: the payment this cashier had under way before a reload, if any. */
+  async function resume(): Promise<void> {
+    const pending = readPending()
+    if (!pending) return
+    const mine =
+      pending.userId === userId.value &&
+      pending.sleepServiceId === sleepServiceId.value &&
+      pending.deviceId === deviceId.value
+    if (!mine || !sleepServiceId.value || !(Date.now() - pending.at < PENDING_PAYMENT_TIME)) return forget()
+    if (pending.paid) {
+      tradeNo.value = pending.tradeNo
+      settled = true
+      return toQuestionnaire()
+    }
+    if (!pending.text || (pending.pay !== '1' && pending.pay !== '2')) return forget()
+    choose(PAY_CHANNELS.findIndex((channel) => channel.value === pending.pay))
+    orderNo.value = pending.orderNo ?? ''
+    await popup.show(pending.text)
+  }
 
   function load(query: PageQuery): void {
     if (!query.id) {
@@ -91,11 +149,14 @@ export function useCashier(code: CodeSurface) {
     await platform().nav.redirectTo(
       withQuery(QUESTIONNAIRE_PAGE, { serviceId: sleepServiceId.value, tradeNo: tradeNo.value ?? '' }),
     )
+    forget()
   }
 
   async function payByWeChatCode(): Promise<void> {
     const { data } = await sleepServiceQrcode(payQuery())
-    await popup.show(String(data ?? ''))
+    const text = String(data ?? '')
+    await popup.show(text)
+    keep({ pay: '1', text })
   }
 
   async function payInApp(): Promise<void> {
@@ -110,20 +171,21 @@ export function useCashier(code: CodeSurface) {
     }
     tradeNo.value = data.tradeNo
     settled = true
+    keep({ paid: true, tradeNo: data.tradeNo })
     modal.msgSuccess('支付成功')
     setTimeout(() => void toQuestionnaire(), PAID_TOAST_TIME)
   }
 
   async function payByAlipayCode(): Promise<void> {
     orderNo.value = newOrderNo()
-    await popup.show(
-      withQuery(PurchasePaths.sleepServiceAlipay, {
-        sleepServiceId: sleepServiceId.value,
-        userId: userId.value,
-        orderNo: orderNo.value,
-        deviceId: deviceId.value,
-      }),
-    )
+    const text = withQuery(PurchasePaths.sleepServiceAlipay, {
+      sleepServiceId: sleepServiceId.value,
+      userId: userId.value,
+      orderNo: orderNo.value,
+      deviceId: deviceId.value,
+    })
+    await popup.show(text)
+    keep({ pay: '2', text, orderNo: orderNo.value })
   }
 
   async function submit(): Promise<void> {
@@ -145,7 +207,9 @@ export function useCashier(code: CodeSurface) {
   }
 
   async function askClose(): Promise<void> {
-    if (await popup.askClose()) popup.hide()
+    if (!(await popup.askClose())) return
+    popup.hide()
+    forget()
   }
 
   async function paid(): Promise<void> {
@@ -153,6 +217,7 @@ export function useCashier(code: CodeSurface) {
     const check = async () => (await sleepServiceRecordIfPay(orderNo.value)).data === true
     if (!(await popup.confirmPaid(check))) return
     settled = true
+    keep({ paid: true, tradeNo: tradeNo.value })
     await toQuestionnaire()
   }
 
@@ -164,6 +229,7 @@ export function useCashier(code: CodeSurface) {
     tradeNo,
     popupOpen: popup.open,
     load,
+    resume,
     choose,
     submit,
     askClose,

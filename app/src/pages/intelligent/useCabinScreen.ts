@@ -86,13 +86,24 @@ export function useCabinScreen() {
   let lockTimer: ReturnType<typeof setTimeout> | undefined
   let headTimer: ReturnType<typeof setInterval> | undefined
 
+  // The tab stays for the whole run: a list lost to a failed answer is asked again when it shows next.
+  let music: 'none' | 'asking' | 'loaded' = 'none'
+
   async function load(): Promise<void> {
+    if (music === 'asking') return
+    music = 'asking'
     try {
       const { data } = await getMusicList()
       musicList.value = songsOf(data)
+      music = 'loaded'
     } catch {
-      // The request client has told the user.
+      music = 'none' // the request client has told the user
     }
+  }
+
+  /** Every showing of the tab after the first. */
+  function show(): void {
+    if (music === 'none') void load()
   }
 
   async function openService(): Promise<void> {
@@ -116,11 +127,13 @@ export function useCabinScreen() {
   function startCountdown(): void {
     const start = countdownSeconds(readText(Keys.serviceTime))
     if (start === undefined) return
-    let seconds = start
+    // Counted by the clock, not by ticks: a sleeping phone stops the ticks and brings them late, and the
+    // door must still open on time.
+    const startedAt = Date.now()
     clearInterval(countdownTimer)
     countdownTimer = setInterval(() => {
-      if (seconds !== 0) {
-        seconds -= 1
+      const seconds = start - Math.round((Date.now() - startedAt) / 1000)
+      if (seconds >= 0) {
         serviceTime.value = timeText(seconds)
       } else {
         clearInterval(countdownTimer)
@@ -130,7 +143,10 @@ export function useCabinScreen() {
     }, 1000)
     const duration = Number(readText(Keys.serviceDuration))
     if (Number.isFinite(duration))
-      setTimeout(() => (serviceName.value = ServiceButton.start), 1000 * duration)
+      setTimeout(() => {
+        // Come late after a sleep, it must not undo an end already reached.
+        if (serviceName.value !== ServiceButton.ended) serviceName.value = ServiceButton.start
+      }, 1000 * duration)
   }
 
   /** The countdown reached 0: the music window closes, the back rises and the door opens. */
@@ -234,6 +250,7 @@ export function useCabinScreen() {
     curNow,
     lightValue,
     load,
+    show,
     openService,
     showDialog,
     startLive,

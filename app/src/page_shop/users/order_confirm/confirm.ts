@@ -1,5 +1,12 @@
 import { shallowRef } from 'vue'
-import type { CartLine, Id, MergedOrderLine, ModelRecord, OrderPlacement } from '@noctara/contract'
+import {
+  UNPAID_ORDER_MINUTES,
+  type CartLine,
+  type Id,
+  type MergedOrderLine,
+  type ModelRecord,
+  type OrderPlacement,
+} from '@noctara/contract'
 import { goodsInfo } from '@/api/goods'
 import { getCartByIds } from '@/api/cart'
 import { addOrder } from '@/api/orderPay'
@@ -11,9 +18,10 @@ import {
   type ShopAddress,
 } from '@/page_shop/components/addressWindow/addresses'
 import { lineTotal, type OrderGoodsRow } from '@/page_shop/components/orderGoods/orderGoods'
+import { detailsPage } from '@/page_shop/components/orders'
 import type { ShopPayChannel, ShopPayment } from '@/page_shop/components/payment/shopPay'
 import { platform } from '@/platform'
-import { onLoad, onShow } from '@/platform/pages/context'
+import { onLoad, onShow, onUnload } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { Add, Mul } from '@/utils/decimal'
@@ -32,6 +40,25 @@ export const CONFIRM_CHANNELS: readonly { name: string; value: ShopPayChannel; t
 export const ADDRESS_MANAGEMENT_PAGE = '/page_mine/mine/address/shipping'
 /** How long a tapped channel's icon bounces on the cart confirmation. */
 export const BOUNCE_TIME = 500
+/**
+ * The order a buy-now confirmation placed, kept while that confirmation stands: reopened by a reload or a
+ * relaunch, it shows that order instead of offering to place (and pay) a second one.
+ */
+export const PLACED_ORDER_KEY = 'placedOrder'
+
+/** What identifies a buy-now confirmation: its user, goods, spec and number. */
+const buyNowOf = (q: PageQuery) =>
+  [storedUserId(), q.goodsId ?? '', q.modelId ?? '', q.goodsNum ?? ''].join('|')
+
+/** The order placed from the confirmation `q`, when it is still awaiting payment by the clock. */
+function placedOrder(q: PageQuery): Id | undefined {
+  const kept = platform().storage.get(PLACED_ORDER_KEY)
+  if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return undefined
+  const { of, orderId, at } = kept as { of?: unknown; orderId?: unknown; at?: unknown }
+  const fresh = typeof at === 'number' && Date.now() - at < UNPAID_ORDER_MINUTES * 60_000
+  if (of !== buyNowOf(q) || !fresh) return undefined
+  return typeof orderId === 'number' || (typeof orderId === 'string' && orderId !== '') ? orderId : undefined
+}
 
 /** The cart line ids of the query (`[12,15]`); none when the text is no list. */
 export function cartIdsOf(text: string | undefined): Id[] {
@@ -118,7 +145,17 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
     if (found) setAddress(found.marked)
   }
 
-  onLoad((q) => void (query.value = q))
+  onLoad((q) => {
+    query.value = q
+    if (kind !== 'buyNow') return
+    const placed = placedOrder(q)
+    platform().storage.remove(PLACED_ORDER_KEY)
+    if (placed !== undefined) void platform().nav.redirectTo(detailsPage(placed))
+  })
+  // Left by its payment's next step or by going back: nothing of it stands to be reopened.
+  onUnload(() => {
+    if (kind === 'buyNow') platform().storage.remove(PLACED_ORDER_KEY)
+  })
   onShow(() => {
     remarkShown.value = true
     const ask = ++goodsAsk
@@ -195,6 +232,7 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
       modal.showToast('下单失败')
       return
     }
+    platform().storage.set(PLACED_ORDER_KEY, { of: buyNowOf(query.value), orderId, at: Date.now() })
     await payment.payOrder(orderId, placement.orderNo, channel)
   }
 
