@@ -199,6 +199,20 @@ describe('daily bounds of what one user writes', () => {
     await mine(nextDay)
     expect(await rows()).toHaveLength(entry.limit + 2)
   })
+
+  it.each(cases)('$what: the day runs from midnight to midnight China time', async (entry) => {
+    const mine = await entry.writer((await ctx.createUser()).id)
+    // 23:30 on 2 March in Beijing, then 00:30 and 08:30 on 3 March (the first two share a UTC day).
+    const [lateEvening, afterMidnight, morning] = [
+      '2026-03-02T15:30',
+      '2026-03-02T16:30',
+      '2026-03-03T00:30',
+    ].map((t) => new Date(`${t}:00Z`))
+    for (let i = 0; i < entry.limit; i++) await mine(lateEvening!)
+    await mine(afterMidnight!)
+    for (let i = 1; i < entry.limit; i++) await mine(afterMidnight!)
+    await expect(mine(morning!)).rejects.toMatchObject({ fault: 'quotaReached', message: entry.message })
+  })
 })
 
 describe('a report of several pages of packets', () => {

@@ -49,6 +49,11 @@ export interface AlarmRefill {
 
 const TICK_MS = 1000
 const SECOND_MS = 1000
+/**
+ * How far a late tick still catches up. A hidden tab's ticks come minutes late; a longer gap is the phone
+ * asleep or its clock set forward, and ringing then would ring hours off (or every alarm at once).
+ */
+const CATCH_UP_MS = 15 * 60_000
 
 /**
  * The last moment at or before `at` (a whole second) when the local clock read `time` ("HH:mm:ss"),
@@ -168,11 +173,13 @@ export class AlarmClock implements AlarmRefill {
   /**
    * Rings every pending time whose second lies after the previous tick's second, up to this tick's. A
    * tick can come late and jump over a second; comparing only the current second would miss that alarm.
+   * Past `CATCH_UP_MS` only this second counts: the times passed in the gap wait for their next day.
    */
   private tick(): void {
     const now = Date.now()
     const second = now - (now % SECOND_MS)
-    const after = this.lastSecond ?? second - SECOND_MS
+    const previous = this.lastSecond
+    const after = previous !== undefined && second - previous <= CATCH_UP_MS ? previous : second - SECOND_MS
     this.lastSecond = second
     const due = new Set(
       this.alarms.filter((time) => {

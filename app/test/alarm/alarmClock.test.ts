@@ -121,6 +121,20 @@ describe('ringing', () => {
     expect(clock.alarms).toContain('07:40:00')
   })
 
+  it.each([
+    ['the phone asleep for three hours', 3 * 3_600_000],
+    ['the phone clock set a day forward', 24 * 3_600_000],
+  ])('rings nothing late after %s; the times passed ring on their next day', async (_, gap) => {
+    const { rings, clock } = await running([alarm(1, '07:30'), alarm(2, '09:00')], '07:00:00')
+    vi.setSystemTime(Date.now() + gap)
+    vi.advanceTimersByTime(1000)
+    expect(rings()).toBe(0)
+    expect(clock.alarms).toEqual(['07:30:00', '09:00:00'])
+    vi.setSystemTime(at('07:29:59.5', 4))
+    vi.advanceTimersByTime(1000)
+    expect(rings()).toBe(1)
+  })
+
   it('plays every alarm of the same time on the one player; the last tone set wins', async () => {
     const { rings, platform } = await running(
       [alarm(1, '07:30', 'true', 1), alarm(2, '07:30', 'true', 2)],

@@ -46,6 +46,11 @@ describe('order details', () => {
         [PLACED + 20 * 60_000, 0],
       ].map(([now]) => minutesLeft('2026-12-24 10:00:00', now)),
     ).toEqual([20, 10, 0])
+    // The same moment as a zoned ISO text or as milliseconds.
+    const later = PLACED + 9 * 60_000 + 40_000
+    expect(['2026-12-24T02:00:00.000Z', String(PLACED)].map((time) => minutesLeft(time, later))).toEqual([
+      10, 10,
+    ])
   })
 
   it('shows a paid order awaiting shipment with its progress, payment and goods, and no refund, shipping or footer', async () => {

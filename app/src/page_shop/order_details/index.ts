@@ -7,17 +7,19 @@ import { onLoad, onShow, onUnload } from '@/platform/pages/context'
 import { ask, CHANGE_TOAST_MS, changeToast, statusOf } from '@/page_shop/components/orders'
 import type { OrderGoodsRow } from '@/page_shop/components/orderGoods/orderGoods'
 import { modal } from '@/utils/modal'
+import { timeValue } from '@/utils/time'
 
 const CHINA_OFFSET = '+08:00'
 
 /**
  * When the order was placed, in ms. The backend writes China time without a zone ("2026-12-24 10:00:00"),
- * so it is read as China time wherever the phone is; other texts as the engine reads them.
+ * so it is read as China time wherever the phone is; other times (zoned ISO texts, milliseconds) as the
+ * shared time reader reads them.
  */
 export function placedAt(createTime: string): number {
   const text = String(createTime ?? '').trim()
   const plain = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)$/.exec(text)
-  return plain ? Date.parse(`${plain[1]}T${plain[2]}${CHINA_OFFSET}`) : Date.parse(text.replace(/-/g, '/'))
+  return plain ? Date.parse(`${plain[1]}T${plain[2]}${CHINA_OFFSET}`) : (timeValue(text) ?? Number.NaN)
 }
 
 /** Whole minutes until an unpaid order closes; negative once its time is over. */
