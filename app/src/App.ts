@@ -1,6 +1,7 @@
 import { config, type Config } from './config'
 import { storedUserId } from './utils/auth'
-import { Keys, store, type SleepServer } from './sleepServer'
+import { platform } from './platform'
+import { Keys, type SleepServer } from './sleepServer'
 import type { AlarmClock } from './utils/alarmClock'
 
 /** The application object: launch and foreground handlers. */
@@ -28,7 +29,8 @@ export function createAppObject(
       app.initApp()
       // The sleep music lives only in the run that started it: a window still marked open by the run
       // before would show music playing that is gone, and no countdown of this run would close it.
-      store(Keys.mp3Title, '')
+      // Removed, not written: a first start writes nothing before the privacy consent.
+      platform().storage.remove(Keys.mp3Title)
     },
     onShow() {
       app.applyDialog()

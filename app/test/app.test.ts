@@ -17,6 +17,8 @@ describe('start-up', () => {
     platform.setVisible(true)
     expect(select).not.toHaveBeenCalled()
     expect(platform.record.requests).toEqual([])
+    // Nothing is written before the privacy consent.
+    expect([...platform.storage.data.keys()]).toEqual([])
   })
 
   it('with a stored userId reconnects the service at launch and at every return', () => {
