@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { runAppLifecycle } from '@/start'
 import { config } from '@/config'
 import { pageTable } from '@/pages'
-import { answer } from '@/platform/testing'
+import { answer, memoryStorage } from '@/platform/testing'
 import { removeToken, setToken } from '@/utils/auth'
 import { bootApp } from './harness'
 
@@ -18,7 +18,7 @@ describe('start-up', () => {
     expect(select).not.toHaveBeenCalled()
     expect(platform.record.requests).toEqual([])
     // Nothing is written before the privacy consent.
-    expect([...platform.storage.data.keys()]).toEqual([])
+    expect([...(platform.storage as ReturnType<typeof memoryStorage>).data.keys()]).toEqual([])
   })
 
   it('with a stored userId reconnects the service at launch and at every return', () => {
