@@ -1,4 +1,5 @@
 import { platform, type StoredValue } from '@/platform'
+import { readRecord } from '@/utils/stored'
 
 /** The one key-value store entry the wrapper keeps its fields under. */
 const STORAGE_KEY = 'storage_data'
@@ -15,10 +16,7 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
 
 const known = new Set<string>(Object.values(StorageKeys))
 
-function read(): Record<string, StoredValue> {
-  const data = platform().storage.get(STORAGE_KEY)
-  return data && typeof data === 'object' && !Array.isArray(data) ? data : {}
-}
+const read = (): Record<string, StoredValue> => readRecord(STORAGE_KEY) ?? {}
 
 /** The store's persistent fields over the key-value store: `get`, `set`, and `clean` to forget them all. */
 export const storage = {

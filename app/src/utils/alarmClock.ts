@@ -127,17 +127,8 @@ export class AlarmClock implements AlarmRefill {
 
   async refill(userId: Id): Promise<AlarmRecord[] | undefined> {
     this.distory()
-    const run = this.generation
-    let records: AlarmRecord[]
-    try {
-      records = (await listClock(userId)).data ?? []
-    } catch (error) {
-      platform().log.info('[alarmClock] alarms not fetched', error)
-      return undefined
-    }
-    // A reset since the fetch (a newer refill, a toggle under way) wins: no alarms added twice, no second chain.
-    if (run !== this.generation) return undefined
-    this.fill(userId, records)
+    const records = await this.fetchFor(userId, this.generation)
+    if (records) this.fill(userId, records)
     return records
   }
 
@@ -147,19 +138,27 @@ export class AlarmClock implements AlarmRefill {
    * that stands still (signed out, a toggle that failed) stays so.
    */
   async resync(userId: Id): Promise<void> {
-    if (this.filledFor === undefined || this.filledFor !== String(userId)) return
+    if (this.filledFor !== String(userId)) return
     // The newest fetch wins: an older one answering later must not bring back what it saw.
-    const run = ++this.generation
+    const records = await this.fetchFor(userId, ++this.generation)
+    if (!records) return
+    this.distory()
+    this.fill(userId, records)
+  }
+
+  /**
+   * The user's alarms from the backend; undefined when the fetch failed or a reset since run `run` (a
+   * newer fetch, a toggle under way) has won, so that no alarm is added twice and no second chain starts.
+   */
+  private async fetchFor(userId: Id, run: number): Promise<AlarmRecord[] | undefined> {
     let records: AlarmRecord[]
     try {
       records = (await listClock(userId)).data ?? []
     } catch (error) {
-      platform().log.info('[alarmClock] alarms not fetched again', error)
-      return
+      platform().log.info('[alarmClock] alarms not fetched', error)
+      return undefined
     }
-    if (run !== this.generation) return
-    this.distory()
-    this.fill(userId, records)
+    return run === this.generation ? records : undefined
   }
 
   private fill(userId: Id, records: AlarmRecord[]): void {

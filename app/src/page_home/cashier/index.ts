@@ -16,7 +16,7 @@ import { modal } from '@/utils/modal'
 import { newOrderNo, requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
-import { readText } from '@/utils/stored'
+import { readRecord, readText } from '@/utils/stored'
 
 export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
 /** How long the success toast shows before the questionnaire opens. */
@@ -41,11 +41,7 @@ interface PendingPayment {
   paid?: boolean
 }
 
-function readPending(): PendingPayment | undefined {
-  const kept = platform().storage.get(PENDING_PAYMENT_KEY)
-  if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return undefined
-  return kept as unknown as PendingPayment
-}
+const readPending = () => readRecord(PENDING_PAYMENT_KEY) as PendingPayment | undefined
 
 /**
  * The cashier: pays one package for one cabin in the app with WeChat Pay, or by a WeChat or Alipay code

@@ -27,7 +27,7 @@ import { storedUserId } from '@/utils/auth'
 import { Add, Mul } from '@/utils/decimal'
 import { modal } from '@/utils/modal'
 import { newOrderNo } from '@/utils/payment'
-import { readText } from '@/utils/stored'
+import { readRecord, readText } from '@/utils/stored'
 
 /** Buy-now: one goods in one spec. Cart: several cart lines, paid together. */
 export type ConfirmKind = 'buyNow' | 'cart'
@@ -52,9 +52,7 @@ const buyNowOf = (q: PageQuery) =>
 
 /** The order placed from the confirmation `q`, when it is still awaiting payment by the clock. */
 function placedOrder(q: PageQuery): Id | undefined {
-  const kept = platform().storage.get(PLACED_ORDER_KEY)
-  if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return undefined
-  const { of, orderId, at } = kept as { of?: unknown; orderId?: unknown; at?: unknown }
+  const { of, orderId, at } = readRecord(PLACED_ORDER_KEY) ?? {}
   const fresh = typeof at === 'number' && Date.now() - at < UNPAID_ORDER_MINUTES * 60_000
   if (of !== buyNowOf(q) || !fresh) return undefined
   return typeof orderId === 'number' || (typeof orderId === 'string' && orderId !== '') ? orderId : undefined
