@@ -132,7 +132,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     mount(selector, entryUrl, install) {
       vueApp = createApp({
         render: () => [
-          h(PageHost, { stack, nav: platform.nav, chrome, entryUrl }),
+          h(PageHost, { stack, nav: platform.nav, chrome, entryUrl, dock: Boolean(sim) }),
           // The browser lets a page ask for a Bluetooth device only during a tap: this button is that tap.
           bluetooth && h(DevicePickButton, { pick: bluetooth.pick }),
         ],
