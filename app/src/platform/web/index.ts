@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../types'
 import { createChrome } from '../pages/chrome'
 import { PageStack } from '../pages/stack'
 import type { PageTable } from '../pages/table'
+import { holdFocusInDialogs } from './focus'
 import PageHost from '../host/PageHost.vue'
 import { PaymentSandboxPaths, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { config } from '@/config'
@@ -139,6 +140,7 @@ export function createWebPlatform(table: PageTable): WebPlatform {
       })
       install?.(vueApp)
       vueApp.mount(selector)
+      holdFocusInDialogs(log)
       platform.nav.start(entryUrl)
       return vueApp
     },
