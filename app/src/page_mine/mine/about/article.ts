@@ -4,7 +4,7 @@ const picture = (name: string, alt: string) =>
   `<img src="${import.meta.env.BASE_URL}static/images/help/${name}.svg" alt="${alt}">`
 
 const question = (n: number, title: string, answer: string, ...pictures: string[]) =>
-  `<section><h3>${n}. ${title}</h3><p>${answer}</p>${pictures.join('')}</section>`
+  `<section><h2>${n}. ${title}</h2><p>${answer}</p>${pictures.join('')}</section>`
 
 export const HELP_ARTICLE = [
   question(
