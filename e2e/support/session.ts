@@ -100,6 +100,8 @@ export function expiredCourse(
 /** Signs the page in before it loads, as a finished login leaves the storage (consent given). */
 export async function signIn(page: Page, user: { userId: number; token: string }): Promise<void> {
   await page.addInitScript(({ token, userId }) => {
+    // The app's own window: a framed payment page has no storage of the app's.
+    if (window !== window.top) return
     // Web storage values are JSON-encoded; the token store keeps the login result.
     localStorage.setItem('App-Token', JSON.stringify({ userId, accessToken: token }))
     localStorage.setItem('userId', JSON.stringify(String(userId)))

@@ -33,8 +33,8 @@ export async function specInStock(
   }
 }
 
-/** Buy-now to the buyer's own new address (`street` its last line), paid in the sandbox: the order awaits shipment. */
-export async function paidOrder(
+/** Buy-now to the buyer's own new address (`street` its last line): the order awaits its payment. */
+export async function placedOrder(
   baseUrl: string,
   who: Buyer,
   goods: { goodsId: number; modelId: number },
@@ -66,6 +66,19 @@ export async function paidOrder(
     modelImg: '',
     orderNo: `${Date.now()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`,
   })
+  return orderId
+}
+
+/** A placed order (as `placedOrder`) paid in the sandbox: the order awaits shipment. */
+export async function paidOrder(
+  baseUrl: string,
+  who: Buyer,
+  goods: { goodsId: number; modelId: number },
+  street = '星湖街1号',
+): Promise<number> {
+  const api = <T>(method: string, path: string, body?: unknown) =>
+    callServer<T>(baseUrl, who.token, method, path, body)
+  const orderId = await placedOrder(baseUrl, who, goods, street)
   const { tradeNo } = await api<{ tradeNo: string }>(
     'GET',
     `${API}${GoodsOrderPaths.getwxPay}?orderId=${orderId}&openId=`,

@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import type { AxeResults } from 'axe-core'
 import {
   AlarmPaths,
   CABINS,
@@ -31,11 +28,10 @@ import {
 } from '../support/session'
 import { API, callServer } from '../support/api'
 import { paidCourse, seededCourse } from '../support/course'
+import { axeFindings } from '../support/axe'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-// Evaluated rather than added as a script tag: the server's Content Security Policy refuses inline scripts.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let context: BrowserContext
 let page: Page
@@ -47,42 +43,8 @@ beforeEach(async () => {
 afterEach(() => context.close())
 afterAll(() => closeBrowser())
 
-/**
- * Findings that stand because the product fixes the colour: a rule, and a selector the flagged element
- * matches. Only colours that cannot move belong here; every other finding fails the check.
- */
-const FIXED_COLOURS: readonly { rule: string; selector: string }[] = [
-  // A swiped alarm row's "删除" is white on #FC3D07 (3.6:1).
-  { rule: 'color-contrast', selector: '.alarm-list__delete .van-button__text' },
-]
-
-/** Every serious or critical finding on the page as it stands, one line each, less the fixed colours. */
-async function findings(): Promise<string[]> {
-  // Colours are read as they end up, not halfway through a pop-up's fade.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  )
-  await page.evaluate(axeSource)
-  return page.evaluate(async (fixed) => {
-    const { violations } = await (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run()
-    const isFixed = (rule: string, target: string) =>
-      fixed.some((f) => f.rule === rule && document.querySelector(target)?.matches(f.selector))
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes
-          .filter((node) => !isFixed(violation.id, String(node.target.at(-1))))
-          .map(
-            (node) => `${violation.id} @ ${node.target.join(' ')}: ${node.html}\n  ${node.failureSummary}`,
-          ),
-      )
-  }, FIXED_COLOURS)
-}
+/** Every axe finding on the page as it stands. */
+const findings = () => axeFindings(page)
 
 /** A call to the real API as the signed-in user, for setting up what a screen lists. */
 const api = <T>(user: FixtureService, method: string, path: string, body?: unknown) =>
