@@ -428,7 +428,7 @@ describe('accessibility', () => {
     const report = screen('page_mine/brainReport/index')
     await report.getByText('出生日期：').waitFor()
     for (const name of ['专注力走势图', 'Hightγ波'])
-      await report.getByRole('img', { name, exact: true }).locator('canvas').waitFor()
+      await report.getByRole('img', { name, exact: true }).locator('svg').waitFor()
     expect(await report.getByRole('img').count()).toBe(10)
     expect(await findings()).toEqual([])
     // The chart library draws within the server's Content Security Policy.
@@ -509,7 +509,7 @@ describe('accessibility', () => {
     await list.locator('.reports__entry').getByText('睡眠报告').click()
     const report = screen('page_mine/scanCode/index')
     await report.locator('.report__content').first().waitFor()
-    await report.locator('[data-chart] canvas').first().waitFor()
+    await report.locator('[data-chart] svg').first().waitFor()
     expect(await findings()).toEqual([])
   })
 

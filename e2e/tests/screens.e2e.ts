@@ -214,6 +214,65 @@ describe('every customer screen at phone size', () => {
       }
     }, 600_000)
 
+  it('draws a brain report of one sample as a labelled point in each chart, with nothing cut or covered', async () => {
+    const mobile = '13900008802'
+    const single = runningService(dataDir, mobile, { minutes: 600 })
+    const api = (path: string, body: unknown) =>
+      callServer(baseUrl, single.token, 'POST', `${API}${path}`, body)
+    await api(SleepPaths.createReport, { userId: single.userId, orderId: single.orderId })
+    const bands = { delta: 900, theta: 700, lowAlpha: 500, highAlpha: 400, lowBeta: 300, highBeta: 200 }
+    await api(SleepPaths.dataAnalysis, {
+      packageData: toHex(
+        encodeSummaryPacket({
+          sequence: 0,
+          signal: 0,
+          bands: { ...bands, lowGamma: 100, middleGamma: 50 },
+          concentration: 40,
+          relaxation: 60,
+        }),
+      ),
+      valueTime: 0,
+      orderId: single.orderId,
+    })
+    const { context, page } = await openPhone({ width: 320 })
+    try {
+      await signIn(page, single)
+      await open(page, 0, 'page_mine/brainReport/index')
+      const charts = page.locator('.report-chart')
+      await charts.first().locator('svg').waitFor()
+      await settled(page)
+      // Each chart: its one label, where it stands across the chart, and how many other labels it meets.
+      const drawn = await charts.evaluateAll((all) =>
+        all.map((chart) => {
+          const texts = Array.from(chart.querySelectorAll('svg text'))
+          const labels = texts.filter((text) => /^结束点: \d+$/.test(text.textContent ?? ''))
+          const box = chart.getBoundingClientRect()
+          const label = labels[0]?.getBoundingClientRect()
+          const meets = texts.filter((text) => {
+            const other = text.getBoundingClientRect()
+            return (
+              label &&
+              text !== labels[0] &&
+              other.left < label.right &&
+              other.right > label.left &&
+              other.top < label.bottom &&
+              other.bottom > label.top
+            )
+          }).length
+          const across = label
+            ? Math.round((10 * ((label.left + label.right) / 2 - box.left)) / box.width)
+            : -1
+          return { labels: labels.length, meets, across }
+        }),
+      )
+      // The point and its label stand in the middle of the chart, clear of the axes' figures.
+      expect(drawn).toEqual(drawn.map(() => ({ labels: 1, meets: 0, across: 5 })))
+      expect(await layoutFaults(page)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
   it("keeps the address window's long address on the phone", async () => {
     const { context, page } = await openPhone({ width: 320 })
     try {
