@@ -113,14 +113,14 @@ export function useShopPayment(code: CodeSurface) {
       }
       const { data } = await getwxPay(orderId, readText('openId'))
       if (!data) throw new Error('no payment parameters')
+      // WeChat's own sheet takes over: the loading indicator's mask would lie over it and swallow its taps.
+      modal.closeLoading()
       try {
         await requestWeChatPay(data)
       } catch {
-        modal.closeLoading()
         cancelled(() => nav().redirectTo(UNPAID_ORDERS_PAGE))
         return
       }
-      modal.closeLoading()
       await nav().redirectTo(paidOrderPage(orderId))
     } catch {
       // Toasted by the request client; the screen stays.
