@@ -61,7 +61,9 @@ export function webUi(stack: PageStack, chrome: HostChrome): Ui {
     },
     hideToast: () => hide('toast'),
     showLoading(title, mask = true) {
-      show('loading', () => showLoadingToast({ ...announced, message: title, duration: 0, forbidClick: mask }))
+      show('loading', () =>
+        showLoadingToast({ ...announced, message: title, duration: 0, forbidClick: mask }),
+      )
     },
     hideLoading: () => hide('loading'),
     async showModal(options: ModalOptions): Promise<ModalResult> {
