@@ -1,10 +1,14 @@
-import { LOGIN_PAGE } from '@/addresses'
+import { ENTRY_PAGE, LOGIN_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import type { NavKind } from '@/platform/pages/stack'
 import { getAccessToken, storedUserId } from './auth'
 
-/** Pages a visitor may open without a login. */
+/**
+ * Pages a visitor may open without a login. The home tab, where the app starts anyway, is among them: it is
+ * the login screen's way out for a visitor who will not sign in now, by its back arrow or the browser's.
+ */
 export const whiteList = [
+  ENTRY_PAGE,
   LOGIN_PAGE,
   '/pages/common/webview/index',
   '/page_shop/goods_details/index',
