@@ -53,6 +53,9 @@ describe('navigation guard', () => {
       expect((await go('/page_mine/scanCode/list')).ok).toBe(false)
     }
     expect(platform.record.toasts).toHaveLength(3)
-    expect((await tab.navigateBack()).errMsg).toMatch(/navigateBack:fail/)
+    // Back is not guarded: from the login it goes to the home tab below it, with no toast.
+    expect((await tab.navigateBack()).ok).toBe(true)
+    expect(platform.record.toasts).toHaveLength(3)
+    expect(platform.stack.top?.def.path).toBe('pages/index')
   })
 })
