@@ -4,7 +4,7 @@
 // simulated cabin's tester's strip is left out of the pictures: a customer's phone has none.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { closeBrowser, openPhone } from '../e2e/support/browser'
+import { animationsEnded, closeBrowser, openPhone } from '../e2e/support/browser'
 import { repoRoot, startServer } from '../e2e/support/server'
 import { runningService, signIn } from '../e2e/support/session'
 
@@ -40,14 +40,7 @@ try {
       Array.from(document.images).every((picture) => picture.complete || picture.loading === 'lazy'),
     )
     // Still: no fade of a card or a pop-up caught halfway, no carousel between two banners.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => {})),
-      ),
-    )
+    await animationsEnded(page)
     await page.screenshot({ path: join(OUT, file), animations: 'disabled', caret: 'hide' })
     console.log(`docs/screenshots/${file}`)
   }

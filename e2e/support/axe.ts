@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import type { AxeResults } from 'axe-core'
+import { animationsEnded } from './browser'
 
 // Evaluated rather than added as a script tag: the server's Content Security Policy refuses inline scripts.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -18,14 +19,7 @@ export const FIXED_COLOURS: readonly { rule: string; selector: string }[] = [
 /** Every axe finding on the page as it stands, whatever its impact, one line each, less the fixed colours. */
 export async function axeFindings(page: Page): Promise<string[]> {
   // Colours are read as they end up, not halfway through a pop-up's fade.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  )
+  await animationsEnded(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async (fixed) => {
     const { violations } = await (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run()

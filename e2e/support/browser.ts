@@ -131,3 +131,14 @@ export function phonePerTest(use: (phone: Phone) => void | Promise<void>): void 
   })
   afterAll(() => closeBrowser())
 }
+
+/** Waits until every finite animation and transition of the page has ended: colours and places as they end up. */
+export const animationsEnded = (page: Page): Promise<unknown> =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  )

@@ -11,15 +11,13 @@ import {
   OrderPayPaths,
   QuestionPaths,
   SleepPaths,
-  UserPaths,
-  encodeSummaryPacket,
-  toHex,
   type CourseSummary,
   type GoodsRecord,
   type GoodsSummary,
 } from '@noctara/contract'
 import { closeBrowser, cspViolations, edgesOnWideScreen, openPhone } from '../support/browser'
 import {
+  brainSamples,
   expiredCourse,
   runningService,
   sampleQuestionnaire,
@@ -29,6 +27,7 @@ import {
 import { API, callServer } from '../support/api'
 import { paidCourse, seededCourse } from '../support/course'
 import { axeFindings } from '../support/axe'
+import { defaultAddress } from '../support/shop'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -103,17 +102,7 @@ const addToCart = (user: FixtureService, goods: GoodsRecord) =>
     goodsNum: 1,
   })
 
-const addDefaultAddress = (user: FixtureService) =>
-  api<{ addressId: number }>(user, 'POST', UserPaths.addUserAddress, {
-    userId: user.userId,
-    name: '林小眠',
-    phone: '13912345678',
-    provinceCode: 110000,
-    cityCode: 110100,
-    areaCode: 110101,
-    address: '东华门大街 1 号',
-    isDefault: 1,
-  })
+const addDefaultAddress = (user: FixtureService) => defaultAddress(baseUrl, user)
 
 describe('accessibility', () => {
   it('the home tab with the privacy consent pop-up', async () => {
@@ -407,22 +396,7 @@ describe('accessibility', () => {
 
   it('the brain report with its charts', async () => {
     const user = runningService(dataDir, '13900007006', { intervention: 2 })
-    await api(user, 'POST', SleepPaths.createReport, { userId: user.userId, orderId: user.orderId })
-    for (let sequence = 0; sequence < 6; sequence++) {
-      const bands = { delta: 900, theta: 700, lowAlpha: 500, highAlpha: 400, lowBeta: 300, highBeta: 200 }
-      const packet = encodeSummaryPacket({
-        sequence,
-        signal: 0,
-        bands: { ...bands, lowGamma: 100 + sequence, middleGamma: 50 + sequence },
-        concentration: 40 + 5 * sequence,
-        relaxation: 60 - 3 * sequence,
-      })
-      await api(user, 'POST', SleepPaths.dataAnalysis, {
-        packageData: toHex(packet),
-        valueTime: sequence,
-        orderId: user.orderId,
-      })
-    }
+    await brainSamples(baseUrl, user, 6)
     await signIn(page, user)
     await page.goto(`${baseUrl}/#/page_mine/brainReport/index`)
     const report = screen('page_mine/brainReport/index')

@@ -5,7 +5,6 @@ import {
   CatalogPaths,
   GoodsOrderPaths,
   GoodsPaths,
-  UserPaths,
   type GoodsRecord,
   type GoodsSummary,
 } from '@noctara/contract'
@@ -14,7 +13,7 @@ import type {} from '../../app/src/platform/sim/handle'
 import { phonePerTest } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { API, callServer } from '../support/api'
-import { placedOrder, specInStock } from '../support/shop'
+import { defaultAddress, placedOrder, specInStock } from '../support/shop'
 
 // The roads that once ended where a customer could go no further, each walked to where it now leads.
 
@@ -72,16 +71,7 @@ describe('roads that once ended nowhere', () => {
 
   it('takes a reloaded cart confirmation whose lines were placed to the orders, not to "共0件商品"', async () => {
     const user = shopper('13900009401')
-    await api(user, 'POST', UserPaths.addUserAddress, {
-      userId: user.userId,
-      name: '林小眠',
-      phone: '13912345678',
-      provinceCode: 110000,
-      cityCode: 110100,
-      areaCode: 110101,
-      address: '东华门大街 1 号',
-      isDefault: 1,
-    })
+    await defaultAddress(baseUrl, user)
     const line = await cartLine(user, '静音耳塞')
     await signIn(page, user)
     await page.goto(`${baseUrl}/#/page_shop/users/order_confirm/cartIndex?cartIds=[${line}]`)

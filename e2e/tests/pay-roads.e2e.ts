@@ -10,7 +10,6 @@ import {
   GoodsOrderPaths,
   GoodsPaths,
   PaymentSandboxPaths,
-  UserPaths,
   type GoodsRecord,
   type GoodsSummary,
   type PendingPayment,
@@ -20,6 +19,7 @@ import { buildAppInto, startServer, type RunningServer } from '../support/server
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { API, callServer } from '../support/api'
 import { holds, seededCourse } from '../support/course'
+import { defaultAddress } from '../support/shop'
 
 // Every road a customer pays on, by every way WeChat Pay and Alipay take there: WeChat's sheet inside the
 // app (the sandbox's "微信支付（沙箱）"), a WeChat payment code another phone scans (a build of its own, as
@@ -44,16 +44,7 @@ const api = <T>(shop: Shop, who: { token: string }, method: string, path: string
 /** A customer whose earlier stay has ended, so that a package can be bought, with an address of theirs. */
 async function customer(shop: Shop, mobile: string): Promise<FixtureService> {
   const user = runningService(shop.dataDir, mobile, { minutes: 1, intervention: 1, ago: 120 })
-  await api(shop, user, 'POST', `${API}${UserPaths.addUserAddress}`, {
-    userId: user.userId,
-    name: '林小眠',
-    phone: '13912345678',
-    provinceCode: 110000,
-    cityCode: 110100,
-    areaCode: 110101,
-    address: '东华门大街 1 号',
-    isDefault: 1,
-  })
+  await defaultAddress(shop.url, user)
   return user
 }
 

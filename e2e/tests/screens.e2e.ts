@@ -5,14 +5,12 @@ import {
   CartPaths,
   CatalogPaths,
   QuestionPaths,
-  SleepPaths,
-  encodeSummaryPacket,
-  toHex,
   type GoodsSummary,
   type QuestionSummary,
 } from '@noctara/contract'
 import { closeBrowser, cspViolations, openPhone } from '../support/browser'
 import {
+  brainSamples,
   runningService,
   sampleQuestionnaire,
   shipOrder,
@@ -56,22 +54,7 @@ beforeAll(async () => {
   )
   questionnaireId = String(list[0]!.id)
   // A brain report of a few minutes, so that its charts have a course to draw.
-  await api('POST', SleepPaths.createReport, { userId: customer.userId, orderId: customer.orderId })
-  for (let sequence = 0; sequence < 6; sequence++) {
-    const bands = { delta: 900, theta: 700, lowAlpha: 500, highAlpha: 400, lowBeta: 300, highBeta: 200 }
-    const packet = encodeSummaryPacket({
-      sequence,
-      signal: 0,
-      bands: { ...bands, lowGamma: 100 + sequence, middleGamma: 50 + sequence },
-      concentration: 40 + 5 * sequence,
-      relaxation: 60 - 3 * sequence,
-    })
-    await api('POST', SleepPaths.dataAnalysis, {
-      packageData: toHex(packet),
-      valueTime: sequence,
-      orderId: customer.orderId,
-    })
-  }
+  await brainSamples(baseUrl, customer, 6)
   spec = await specInStock(baseUrl, customer)
   buyNow = `goodsId=${spec.goodsId}&modelId=${spec.modelId}&num=1`
   await paidOrder(baseUrl, customer, spec)
@@ -217,23 +200,7 @@ describe('every customer screen at phone size', () => {
   it('draws a brain report of one sample as a labelled point in each chart, with nothing cut or covered', async () => {
     const mobile = '13900008802'
     const single = runningService(dataDir, mobile, { minutes: 600 })
-    const api = (path: string, body: unknown) =>
-      callServer(baseUrl, single.token, 'POST', `${API}${path}`, body)
-    await api(SleepPaths.createReport, { userId: single.userId, orderId: single.orderId })
-    const bands = { delta: 900, theta: 700, lowAlpha: 500, highAlpha: 400, lowBeta: 300, highBeta: 200 }
-    await api(SleepPaths.dataAnalysis, {
-      packageData: toHex(
-        encodeSummaryPacket({
-          sequence: 0,
-          signal: 0,
-          bands: { ...bands, lowGamma: 100, middleGamma: 50 },
-          concentration: 40,
-          relaxation: 60,
-        }),
-      ),
-      valueTime: 0,
-      orderId: single.orderId,
-    })
+    await brainSamples(baseUrl, single, 1)
     const { context, page } = await openPhone({ width: 320 })
     try {
       await signIn(page, single)

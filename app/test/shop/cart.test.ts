@@ -94,7 +94,7 @@ describe('cart: the list', () => {
     await settle()
     expect(platform.record.toasts.map((t) => t.title)).toContain('后端接口连接异常')
     expect(page.find('.cart__empty').exists()).toBe(false)
-    expect(page.get('.cart__failed').text()).toBe('购物车加载失败重新加载')
+    expect(page.get('.cart__failed').text()).toMatch(/^购物车加载失败\s*重新加载$/)
 
     backend.routes[CART] = () => rowsOk(cart.lines)
     await page.tap('.cart__reload')

@@ -77,45 +77,38 @@ export const CHART_GRID = {
 export function reportChartOption(values: readonly number[], colour: string): LineChartOption {
   const first = values[0]!
   const last = values[values.length - 1]!
-  const xAxis = {
-    type: 'category' as const,
-    // One sample stands in the middle of the chart, not on its left edge.
-    boundaryGap: values.length === 1,
-    data: values.map((_, index) => String(index + 1)),
+  const drawn = { itemStyle: { color: colour }, lineStyle: { color: colour } }
+  const frame = {
+    grid: CHART_GRID,
+    xAxis: {
+      type: 'category' as const,
+      // One sample stands in the middle of the chart, not on its left edge.
+      boundaryGap: values.length === 1,
+      data: values.map((_, index) => String(index + 1)),
+    },
+    yAxis: { type: 'value' as const },
   }
-  if (values.length === 1)
+  if (values.length === 1) {
+    const label = { show: true, position: 'top' as const, formatter: `${END_LABEL}: {c}` }
     return {
-      grid: CHART_GRID,
-      xAxis,
-      yAxis: { type: 'value' },
+      ...frame,
       series: [
-        {
-          type: 'line',
-          data: [first],
-          symbol: 'circle',
-          symbolSize: 8,
-          showSymbol: true,
-          itemStyle: { color: colour },
-          lineStyle: { color: colour },
-          label: { show: true, position: 'top', formatter: `${END_LABEL}: {c}` },
-        },
+        { type: 'line', data: [first], symbol: 'circle', symbolSize: 8, showSymbol: true, ...drawn, label },
       ],
     }
+  }
   const start = { name: START_LABEL, coord: [0, first], value: first }
   const end = { name: END_LABEL, coord: [values.length - 1, last], value: last }
   // ECharts names a marker line after its first end unless the pair names the line itself: this one is
   // named after the last sample, so the label at that end reads "结束点: <last value>".
   const line = { name: END_LABEL, value: last }
   return {
-    grid: CHART_GRID,
-    xAxis,
-    yAxis: { type: 'value' },
+    ...frame,
     series: [
       {
         type: 'line',
         data: [...values],
-        itemStyle: { color: colour },
-        lineStyle: { color: colour },
+        ...drawn,
         areaStyle: { color: colour },
         markLine: {
           symbol: ['circle', 'circle'],
