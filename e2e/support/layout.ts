@@ -105,9 +105,9 @@ function faultsInView(): string[] {
     }
     return seen
   }
+  // What the eye sees, whether or not assistive technology is told of it (a chart's drawing is not).
   const shown = (element: Element) =>
-    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-    !element.closest('[aria-hidden="true"], [inert]')
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   /** Cut on purpose with an ellipsis or a line clamp, on the element or a box around it. */
   const cutOnPurpose = (element: Element | null): boolean => {
     for (let at = element; at; at = at.parentElement) {

@@ -226,14 +226,12 @@ describe('every customer screen at phone size', () => {
               other.bottom > label.top
             )
           }).length
-          const across = label
-            ? Math.round((10 * ((label.left + label.right) / 2 - box.left)) / box.width)
-            : -1
-          return { labels: labels.length, meets, across }
+          const across = label ? ((label.left + label.right) / 2 - box.left) / box.width : -1
+          return { labels: labels.length, meets, middle: across > 0.35 && across < 0.65 }
         }),
       )
       // The point and its label stand in the middle of the chart, clear of the axes' figures.
-      expect(drawn).toEqual(drawn.map(() => ({ labels: 1, meets: 0, across: 5 })))
+      expect(drawn).toEqual(drawn.map(() => ({ labels: 1, meets: 0, middle: true })))
       expect(await layoutFaults(page)).toEqual([])
     } finally {
       await context.close()

@@ -25,6 +25,8 @@ use([
 export function drawLineChart(element: HTMLElement, option: LineChartOption): LineChart {
   const chart = init(element, undefined, { renderer: 'svg' })
   chart.setOption(option)
+  // The element the chart is drawn into carries its name as an image; the drawing itself is its picture.
+  for (const svg of element.querySelectorAll('svg')) svg.setAttribute('aria-hidden', 'true')
   const resize = () => chart.resize()
   // The element's own size, not just the window's: a chart drawn while its page was hidden gets its size
   // once the page shows again.
