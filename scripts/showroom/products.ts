@@ -84,22 +84,27 @@ function cup(s: Sketch, cx: number, colour: string, drink: string, steaming = tr
   ].join('')
 }
 
-function eyeMask(s: Sketch, colour = '#8b93a7', strap = true): string {
+/** The mask lies flat on the ground, seen a little from above, its strap looped behind it. */
+function eyeMask(s: Sketch): string {
+  const colour = '#8b93a7'
   const body =
     'M92 232C86 186 140 170 200 196C260 170 314 186 308 232C304 268 262 280 226 262C214 256 186 256 174 262C138 280 96 268 92 232Z'
-  return [
-    strap ? line('M96 222C60 170 340 170 304 222', darken(colour, 0.3), 9) : '',
-    path(body, s.lit(colour)),
-    path(body, 'none', {
-      stroke: lighten(colour, 0.35),
-      'stroke-width': 2.5,
-      'stroke-dasharray': '5 6',
-      transform: 'translate(200 232) scale(0.9) translate(-200 -232)',
-    }),
-    sheen('M116 214C132 196 162 194 186 204'),
-    sheen('M222 204C244 194 276 196 288 212', 5, 0.25),
-    ellipse(200, 282, 100, 10, darken(colour, 0.35), { opacity: 0.35 }),
-  ].join('')
+  return group(
+    [
+      ellipse(200, 262, 104, 16, darken(colour, 0.4), { opacity: 0.3 }),
+      line('M96 222C60 170 340 170 304 222', darken(colour, 0.3), 9),
+      path(body, s.lit(colour)),
+      path(body, 'none', {
+        stroke: lighten(colour, 0.35),
+        'stroke-width': 2.5,
+        'stroke-dasharray': '5 6',
+        transform: 'translate(200 232) scale(0.9) translate(-200 -232)',
+      }),
+      sheen('M116 214C132 196 162 194 186 204'),
+      sheen('M222 204C244 194 276 196 288 212', 5, 0.25),
+    ].join(''),
+    { transform: 'translate(200 296) scale(1 0.84) translate(-200 -268)' },
+  )
 }
 
 function earplugs(s: Sketch): string {
@@ -477,7 +482,7 @@ function sunriseLamp(s: Sketch): string {
 
 /** The seeded goods by their picture names. */
 export const PRODUCTS: Record<string, Product> = {
-  'eye-mask': { draw: (s) => eyeMask(s), footprint: 120, setting: 'bed', wall: WALL.rest },
+  'eye-mask': { draw: eyeMask, footprint: 120, setting: 'bed', wall: WALL.rest },
   earplugs: { draw: earplugs, footprint: 110, setting: 'table', wall: WALL.rest },
   pillow: {
     draw: (s) => contourPillow(s, '#dfe7f3', false),
@@ -515,4 +520,4 @@ export const PRODUCTS: Record<string, Product> = {
 }
 
 /** Things a scene may set beside the goods. */
-export const PROPS = { cup, sprig, eyeMask, box, cylinder, chamomileFlower, sheen }
+export const PROPS = { cup, box }

@@ -41,8 +41,9 @@ export function studio(product: Product): string {
 /** The goods alone, on nothing: the category pictures stand on the screen's own light grey field. */
 export function alone(product: Product): string {
   const s = new Sketch(400, 400)
+  // Scaled to fill the tile: the goods stand between about y 90 and the ground at 300.
   return s.svg(
-    place(s.shadow(200, GROUND_LINE, product.footprint, 0.2) + product.draw(s), 200, 200, 200, 210, 1.1),
+    place(s.shadow(200, GROUND_LINE, product.footprint, 0.2) + product.draw(s), 200, 195, 200, 200, 1.3),
   )
 }
 
