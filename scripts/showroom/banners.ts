@@ -57,6 +57,18 @@ export function sitter(s: Sketch, x: number, ground: number, scale: number, colo
   return group(body, { transform: `translate(${x} ${ground}) scale(${scale})` })
 }
 
+/** A potted plant standing at (x, ground): four long leaves fanned out of a rounded pot. */
+function plant(s: Sketch, x: number, ground: number, pot: string): string {
+  return [
+    rect(x - 22, ground - 40, 44, 40, s.lit(pot, 0.6), { rx: 8 }),
+    ...[-34, -12, 11, 31].map((tilt, i) =>
+      ellipse(x, ground - 66 - i * 3, 10, 29, i % 2 ? '#5f9a7e' : '#7fb591', {
+        transform: `rotate(${tilt} ${x} ${ground - 38})`,
+      }),
+    ),
+  ].join('')
+}
+
 /** The home banner of the cabin: a sleep cabin glowing warm inside under the night sky. */
 function cabinBanner(): string {
   const s = new Sketch(750, 320)
@@ -79,12 +91,7 @@ function cabinBanner(): string {
       rect(518, 120, 10, 136, shell, { opacity: 0.5 }),
       s.glow(540, 190, 200, NIGHT.lamp, 0.25),
       // A plant beside it.
-      rect(300, 238, 44, 40, s.lit('#c7b6e8', 0.6), { rx: 8 }),
-      ...[-36, -14, 10, 30].map((tilt, i) =>
-        ellipse(322, 212 - i * 4, 10, 30, i % 2 ? '#5f9a7e' : '#77b394', {
-          transform: `rotate(${tilt} 322 240)`,
-        }),
-      ),
+      plant(s, 322, 278, '#c7b6e8'),
     ].join(''),
   )
 }
@@ -122,12 +129,7 @@ function napBanner(): string {
       circle(560, 82, 34, '#fffaf2'),
       circle(560, 82, 28, '#fbeedd'),
       line('M560 82V62M560 82L574 92', '#8a6f5a', 4),
-      rect(30, 230, 48, 40, s.lit('#e7a98f', 0.6), { rx: 8 }),
-      ...[-30, -10, 12, 32].map((tilt, i) =>
-        ellipse(54, 204 - i * 3, 9, 28, i % 2 ? '#6e9f73' : '#86b889', {
-          transform: `rotate(${tilt} 54 232)`,
-        }),
-      ),
+      plant(s, 54, 270, '#e7a98f'),
     ].join(''),
   )
 }

@@ -480,31 +480,20 @@ function sunriseLamp(s: Sketch): string {
   ].join('')
 }
 
+const memoryPillow = (s: Sketch) => contourPillow(s, '#dfe7f3', false)
+const latexPillow = (s: Sketch) => contourPillow(s, '#efe3c8', true)
+const herbalTea = (s: Sketch) => teaBox(s, '#c9745a', '#7f9f6a', true)
+
 /** The seeded goods by their picture names. */
 export const PRODUCTS: Record<string, Product> = {
   'eye-mask': { draw: eyeMask, footprint: 120, setting: 'bed', wall: WALL.rest },
   earplugs: { draw: earplugs, footprint: 110, setting: 'table', wall: WALL.rest },
-  pillow: {
-    draw: (s) => contourPillow(s, '#dfe7f3', false),
-    footprint: 140,
-    setting: 'bed',
-    wall: WALL.rest,
-  },
+  pillow: { draw: memoryPillow, footprint: 140, setting: 'bed', wall: WALL.rest },
   blanket: { draw: blanket, footprint: 130, setting: 'bed', wall: WALL.rest },
   aroma: { draw: sprayBottle, footprint: 100, setting: 'table', wall: WALL.scent },
-  tea: {
-    draw: (s) => teaBox(s, '#c9745a', '#7f9f6a', true),
-    footprint: 120,
-    setting: 'table',
-    wall: WALL.drink,
-  },
+  tea: { draw: herbalTea, footprint: 120, setting: 'table', wall: WALL.drink },
   'eye-steam': { draw: steamMask, footprint: 120, setting: 'bed', wall: WALL.rest },
-  'latex-pillow': {
-    draw: (s) => contourPillow(s, '#efe3c8', true),
-    footprint: 140,
-    setting: 'bed',
-    wall: WALL.rest,
-  },
+  'latex-pillow': { draw: latexPillow, footprint: 140, setting: 'bed', wall: WALL.rest },
   quilt: { draw: quilt, footprint: 130, setting: 'bed', wall: WALL.rest },
   chamomile: { draw: chamomile, footprint: 110, setting: 'table', wall: WALL.drink },
   'longan-tea': { draw: longanTea, footprint: 130, setting: 'table', wall: WALL.drink },

@@ -407,25 +407,32 @@ export const SEED_COMMENTS = [
   },
 ] as const
 
+/** A banner, absent by its title; one still showing a picture of the earlier seed is moved onto its own. */
+export async function seedAdvertisement(
+  db: Kysely<Database>,
+  ad: { title: string; image_url: string; type: number; status: number; sort: number; created_at: string },
+): Promise<void> {
+  const { title, image_url, type, status, sort, created_at } = ad
+  await db
+    .insertInto('advertisements')
+    .values({ title, image_url, type, status, sort, created_at })
+    .onConflict((conflict) => conflict.column('title').doNothing())
+    .execute()
+  await db
+    .updateTable('advertisements')
+    .set({ image_url })
+    .where('title', '=', title)
+    .where('image_url', 'like', EARLIER_PICTURE)
+    .execute()
+}
+
 /**
  * The catalogue of the home screen; rows present by name are left as they are, except that a seeded row
  * still showing a picture of the earlier seed (gone from the media folder) is moved onto its new one.
  */
 export async function seedCatalog(db: Kysely<Database>, at: string): Promise<void> {
-  for (const [sort, ad] of SEED_ADVERTISEMENTS.entries()) {
-    const image_url = pictureUrl('banner', ad.image)
-    await db
-      .insertInto('advertisements')
-      .values({ title: ad.title, image_url, type: ad.type, status: ad.status, sort, created_at: at })
-      .onConflict((conflict) => conflict.column('title').doNothing())
-      .execute()
-    await db
-      .updateTable('advertisements')
-      .set({ image_url })
-      .where('title', '=', ad.title)
-      .where('image_url', 'like', EARLIER_PICTURE)
-      .execute()
-  }
+  for (const [sort, ad] of SEED_ADVERTISEMENTS.entries())
+    await seedAdvertisement(db, { ...ad, image_url: pictureUrl('banner', ad.image), sort, created_at: at })
 
   for (const [sort, type] of SEED_GOODS_TYPES.entries()) {
     const parent = type.parent

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
+import { seedAdvertisement } from './seed-catalog'
 import { EARLIER_PICTURE, pictureUrl } from './seed-pictures'
 
 /** Our course videos, served only to holders with a signed address (`scripts/make-media.sh videos`). */
@@ -127,27 +128,15 @@ export const SEED_COURSES: readonly SeedCourse[] = [
  * row still showing a picture of the earlier seed (gone from the media folder) is moved onto its new one.
  */
 export async function seedCourses(db: Kysely<Database>, at: string): Promise<void> {
-  await db
-    .insertInto('advertisements')
-    .values(
-      SEED_COURSE_BANNERS.map((banner, sort) => ({
-        title: banner.title,
-        image_url: banner.image,
-        type: 3,
-        status: 1,
-        sort,
-        created_at: at,
-      })),
-    )
-    .onConflict((oc) => oc.column('title').doNothing())
-    .execute()
-  for (const banner of SEED_COURSE_BANNERS)
-    await db
-      .updateTable('advertisements')
-      .set({ image_url: banner.image })
-      .where('title', '=', banner.title)
-      .where('image_url', 'like', EARLIER_PICTURE)
-      .execute()
+  for (const [sort, banner] of SEED_COURSE_BANNERS.entries())
+    await seedAdvertisement(db, {
+      title: banner.title,
+      image_url: banner.image,
+      type: 3,
+      status: 1,
+      sort,
+      created_at: at,
+    })
   await db
     .insertInto('course_types')
     .values(SEED_COURSE_TYPES.map((type, sort) => ({ ...type, sort })))

@@ -16,7 +16,7 @@ export const PICTURE_KINDS = {
   /** The carousels of the home, the shop home and the course home (702 × 300 layout units). */
   banner: { folder: 'banners', width: 750, height: 320, budget: 16 * 1024 },
   /** A goods type on the categories screen, on the screen's own light grey field (transparent). */
-  category: { folder: 'categories', width: 180, height: 180, budget: 8 * 1024 },
+  category: { folder: 'categories', width: 180, height: 180, budget: 10 * 1024 },
   /** A course's cover: 4 : 3 on its card. */
   cover: { folder: 'course', width: 480, height: 360, budget: 8 * 1024 },
   lecturer: { folder: 'course', width: 200, height: 200, budget: 4 * 1024 },
