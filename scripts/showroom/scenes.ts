@@ -146,7 +146,7 @@ export function bedroom(product: Product, seed: number): string {
 }
 
 /** The photographs customers post: a close, warm, slightly tilted look at the goods where they use it. */
-export function snapshot(body: (s: Sketch) => string, tint: string): string {
+function snapshot(body: (s: Sketch) => string, tint: string): string {
   const s = new Sketch(480, 480)
   return s.svg(
     [
@@ -158,7 +158,7 @@ export function snapshot(body: (s: Sketch) => string, tint: string): string {
 }
 
 /** A stretch of bed sheet in warm light, seen from close by. */
-export function sheet(s: Sketch, colour = '#f1ecf6'): string {
+function sheet(s: Sketch, colour = '#f1ecf6'): string {
   return [
     rect(0, 0, 480, 480, s.linear([lighten(colour, 0.3), colour, darken(colour, 0.08)], 0, 0, 1, 1)),
     line('M-20 120C120 150 300 90 500 140M-20 380C160 400 320 340 500 390', darken(colour, 0.1), 10, {
@@ -169,7 +169,7 @@ export function sheet(s: Sketch, colour = '#f1ecf6'): string {
 }
 
 /** A tabletop in lamp light. */
-export function tabletop(s: Sketch): string {
+function tabletop(s: Sketch): string {
   return [
     rect(0, 0, 480, 260, s.linear([NIGHT.wall, lighten(NIGHT.wall, 0.12)])),
     s.glow(380, 80, 260, NIGHT.lamp, 0.5),

@@ -1,7 +1,7 @@
 // The few drawing words every showroom picture is made of: one light from the top left, soft shadows,
 // rounded shapes filled with gentle gradients and no outlines.
 
-export type Rgb = readonly [number, number, number]
+type Rgb = readonly [number, number, number]
 
 function rgb(hex: string): Rgb {
   const n = Number.parseInt(hex.slice(1), 16)
@@ -40,7 +40,7 @@ function attributes(attrs: Attributes): string {
 }
 
 /** One element; `children` makes it a container. */
-export function el(tag: string, attrs: Attributes, children?: string): string {
+function el(tag: string, attrs: Attributes, children?: string): string {
   return children === undefined
     ? `<${tag}${attributes(attrs)}/>`
     : `<${tag}${attributes(attrs)}>${children}</${tag}>`

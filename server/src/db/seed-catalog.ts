@@ -49,7 +49,7 @@ interface SeedGoods {
 
 /**
  * Twenty goods. 遮光睡眠眼罩 has a spec out of stock, 床垫睡眠监测带 is sold out (every spec 0),
- * 日出唤醒灯 is off the shelf. No goods has a video: there is no small video of our own yet.
+ * 日出唤醒灯 is off the shelf. No goods has a video.
  */
 export const SEED_GOODS: readonly SeedGoods[] = [
   {

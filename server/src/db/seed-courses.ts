@@ -3,7 +3,7 @@ import type { Database } from './schema'
 import { seedAdvertisement } from './seed-catalog'
 import { EARLIER_PICTURE, pictureUrl } from './seed-pictures'
 
-/** Our course videos, served only to holders with a signed address (`scripts/make-media.sh videos`). */
+/** Our course clips, served only to holders with a signed address (`scripts/draw-showroom.ts clips`). */
 const VIDEOS = '/media/paid/course'
 /** Where the sections pointed before the videos were made; a database seeded then is moved on. */
 const MUSIC = '/media/music'
