@@ -181,7 +181,20 @@ async function drawClips(work: string): Promise<void> {
   }
 }
 
+/** Stops at once with the install line when a tool the drawing needs is missing. */
+async function needs(tools: readonly (readonly [string, string])[]): Promise<void> {
+  for (const [tool, flag] of tools)
+    await run(tool, [flag]).catch(() => {
+      throw new Error(`${tool} is missing: apt-get install -y librsvg2-bin webp ffmpeg`)
+    })
+}
+
 const only = process.argv[2]
+await needs([
+  ['rsvg-convert', '--version'],
+  ...(only !== 'clips' ? ([['cwebp', '-version']] as const) : []),
+  ...(only !== 'pictures' ? ([['ffmpeg', '-version']] as const) : []),
+])
 const work = await mkdtemp(join(tmpdir(), 'noctara-showroom-'))
 try {
   if (only !== 'clips') await drawPictures(work)
