@@ -70,7 +70,7 @@ const later = (ms: number) => () => new Promise((resolve) => setTimeout(resolve,
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'noctara-test-'))
-  const defaults = loadConfig({})
+  const defaults = loadConfig({ NODE_ENV: 'test' })
   const database = await openTestDatabase(options.config)
   const config: Config = {
     ...defaults,

@@ -16,6 +16,7 @@ export type DomainFault =
   | 'badFeedback'
   | 'badAddress'
   | 'badReview'
+  | 'badPassword'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'
@@ -50,6 +51,7 @@ export type DomainFault =
   | 'weChatPhoneMismatch'
   | 'weChatCodeInvalid'
   | 'weChatDecryptUnsupported'
+  | 'weChatUnavailable'
   // Payments
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'

@@ -45,6 +45,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   badFeedback: badInput,
   badAddress: badInput,
   badReview: badInput,
+  badPassword: badInput,
   otherUsersData: notAllowed,
   orderNotYours: notAllowed,
   alarmNotYours: notAllowed,
@@ -106,6 +107,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   weChatPhoneMismatch: badInput,
   weChatCodeInvalid: badInput,
   weChatDecryptUnsupported: badInput,
+  weChatUnavailable: { status: 503, code: 503 },
 }
 
 /** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */
