@@ -4,6 +4,7 @@ import { AVATAR_FIELD, AuthPaths, FEEDBACK_UPLOAD_PATH, ProfilePaths } from '@no
 import { loadConfig } from '../src/config'
 import { createAlarm } from '../src/domain/alarms'
 import { createQuestionnaire } from '../src/domain/questionnaires'
+import { PasswordMessages } from '../src/domain/password-rules'
 import { hashPassword } from '../src/domain/passwords'
 import { checkBirth, ProfileMessages } from '../src/domain/profile-rules'
 import { API, apiHeaders, buildTestApp, multipartBody } from './helpers'
@@ -231,12 +232,31 @@ describe('the password change', () => {
   })
 
   it.each([
-    ['5 characters', 'abcde'],
-    ['21 characters', 'a'.repeat(21)],
-  ])('refuses a new password of %s', async (_name, newPassword) => {
-    const { token } = await signedIn()
-    const res = await change(token, 'anything', newPassword)
-    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining('newPassword') })
+    ['7 characters', 'abcdefg', PasswordMessages.length],
+    ['65 characters', 'a'.repeat(65), PasswordMessages.length],
+    ['a common one', '123456789', PasswordMessages.common],
+    ['a common one in capitals', 'PASSWORD1', PasswordMessages.common],
+    ['the number itself', '13900000001', PasswordMessages.phone],
+    ['the number in other words', 'me13900000001!', PasswordMessages.phone],
+    ['the number reversed', 'x10000000931', PasswordMessages.phone],
+  ])('refuses a new password that is %s, and keeps the old one', async (_name, newPassword, msg) => {
+    const { user, token } = await signedIn({
+      mobile: '13900000001',
+      passwordHash: await hashPassword('first-secret'),
+    })
+    const res = await change(token, 'first-secret', newPassword)
+    expect(res.json()).toEqual({ code: 400, msg })
+    expect((await login(user.mobile!, 'first-secret')).json()).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['8 characters', 'sleepy-8'],
+    ['64 characters of any script', '睡'.repeat(32) + '😴'.repeat(32)],
+    ['a run of another number', 'x13800138000'],
+  ])('takes a new password of %s', async (_name, newPassword) => {
+    const { user, token } = await signedIn({ mobile: '13900000001' })
+    expect((await change(token, 'anything', newPassword)).json()).toMatchObject({ code: 0 })
+    expect((await login(user.mobile!, newPassword)).json()).toMatchObject({ code: 0 })
   })
 
   it('refuses passwords in the query, and no log line carries them', async () => {

@@ -12,6 +12,7 @@ import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { countedPasswordCheck } from './login'
 import { assertSelf } from './order-access'
+import { checkNewPassword } from './password-rules'
 import { hashPassword, verifyPassword } from './passwords'
 import { checkBirth, cleanLine, cleanNickname } from './profile-rules'
 import { revokeOtherTokens, revokeUserTokens } from './tokens'
@@ -121,7 +122,8 @@ export interface PasswordChangeInput {
 
 /**
  * A wrong old password counts against the number's password login like a wrong login, so a stolen
- * token cannot be used to guess it. An account that never had a password (signed in by SMS or WeChat)
+ * token cannot be used to guess it. A weak new password is refused before the old one is tried, so the
+ * refusal costs no try. An account that never had a password (signed in by SMS or WeChat)
  * sets its first one: the live token is the proof, and the old password is not asked for. Every other
  * device is signed out; the one that changed it stays signed in.
  */
@@ -134,6 +136,7 @@ export async function changePassword(
   clientAddress: string,
 ): Promise<void> {
   const row = await ownRow(db, user)
+  checkNewPassword(change.newPassword, row.mobile)
   const stored = row.password_hash
   if (stored !== null) {
     const name = row.mobile ?? `user:${row.id}`
