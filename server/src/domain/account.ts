@@ -4,7 +4,14 @@ import type { Kysely } from 'kysely'
 import type { SleepUserRecord, UserProfile } from '@noctara/contract'
 import type { Config } from '../config'
 import type { Database, User, UserUpdate } from '../db/schema'
-import { deletePersonalRecords } from '../db/repositories/account-data'
+import {
+  anonymiseOrders,
+  anonymiseWritings,
+  deletePersonalRecords,
+  forgetLoginName,
+  forgetOpenIds,
+  receiverNames,
+} from '../db/repositories/account-data'
 import { deleteUserFiles } from '../db/repositories/files'
 import { anonymiseUser, findUserById, setPasswordHash, updateUserFields } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
@@ -153,10 +160,14 @@ export async function changePassword(
   })
 }
 
+/** Shorter names would cut ordinary words out of the kept texts. */
+const CUT_NAME_MIN_LENGTH = 2
+
 /**
  * Deletes the token's own account: every token revoked, the personal fields emptied and the number
  * freed (the next login with it creates a new, empty account), the person's records and uploads
- * deleted. Stays and payments stay as anonymous sales records.
+ * deleted, the number's SMS codes and password tries forgotten. Stays, payments and orders stay as
+ * anonymous sales records (amounts and goods); reviews and comments as "匿名用户". docs/account.md.
  */
 export async function deleteAccount(
   db: Db,
@@ -167,7 +178,19 @@ export async function deleteAccount(
   assertSelf(user, userId)
   const names = await db.transaction().execute(async (trx) => {
     const now = new Date()
+    const row = await ownRow(trx, user)
+    const mobile = row.mobile ?? ''
+    const cut = [mobile, ...(await receiverNames(trx, user.id))].filter(
+      (text) => [...text].length >= CUT_NAME_MIN_LENGTH,
+    )
+    await anonymiseWritings(trx, user.id, [...new Set(cut)])
+    await anonymiseOrders(trx, user.id)
     await deletePersonalRecords(trx, user.id)
+    await forgetLoginName(trx, [mobile, `user:${user.id}`].filter(Boolean))
+    await forgetOpenIds(
+      trx,
+      [row.open_id, row.app_open_id].filter((id) => id !== null),
+    )
     const uploads = await deleteUserFiles(trx, user.id)
     await anonymiseUser(trx, user.id, toTimestamp(now))
     await revokeUserTokens(trx, user.id, now)

@@ -37,6 +37,7 @@ import { COURSE_COMMENTS_PER_USER_PER_DAY, DAY_SECONDS, QuotaMessages, quotaReac
 import { takeHit } from './rate-limits'
 import { NO_SUCH_FAVOURITE_MSG } from './favourites'
 import { localTimeText } from './questionnaires'
+import { shownWriter } from './profile-rules'
 import { PAID_MEDIA_PREFIX, grantEnd } from './video-grants'
 import type { VideoGrants } from './video-grants'
 
@@ -141,8 +142,8 @@ export async function courseComments(
   const { rows, total } = await pageCourseComments(db, courseId, { offset: 0, limit: COMMENT_PAGE_LIMIT })
   return {
     list: rows.map((row) => ({
-      avatar: row.avatar,
-      userName: row.nickname,
+      avatar: shownWriter(row).avatar,
+      userName: shownWriter(row).name,
       content: row.content,
       createTime: localTimeText(row.created_at),
     })),
