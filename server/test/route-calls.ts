@@ -13,7 +13,7 @@ import { placeMergedOrder, placeOrder } from '../src/domain/goods-orders'
 import { createQuestionnaire } from '../src/domain/questionnaires'
 import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
 import type { SignedNotice } from '../src/providers/payment'
-import { apiHeaders } from './helpers'
+import { apiHeaders, sessionOf } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
@@ -198,6 +198,7 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     media: 'alarm/birdsong.mp3',
     paidVideo: ctx.app.providers.videoGrants.address({
       userId: owner.userId,
+      sessionId: await sessionOf(ctx, owner.token),
       file: 'course/sleep-basics.mp4',
       until: new Date(Date.now() + 3_600_000),
     }),

@@ -38,7 +38,7 @@ import { takeHit } from './rate-limits'
 import { NO_SUCH_FAVOURITE_MSG } from './favourites'
 import { localTimeText } from './questionnaires'
 import { shownWriter } from './profile-rules'
-import { PAID_MEDIA_PREFIX, grantEnd } from './video-grants'
+import { PAID_MEDIA_PREFIX } from './video-grants'
 import type { VideoGrants } from './video-grants'
 
 export const NO_SUCH_COURSE_MSG = '课程不存在或已下架'
@@ -91,11 +91,13 @@ export async function courseDetail(
   const course = await existingCourse(db, courseId)
   const end = await accessEnd(db, user.id, courseId, toTimestamp(now))
   const held = end !== undefined
-  const until = held ? grantEnd(now, new Date(end)) : now
-  const addressOf = (url: string) =>
-    url.startsWith(PAID_MEDIA_PREFIX)
-      ? grants.address({ userId: user.id, file: url.slice(PAID_MEDIA_PREFIX.length), until })
-      : url
+  const addressOf = async (url: string) => {
+    if (!url.startsWith(PAID_MEDIA_PREFIX)) return url
+    const file = url.slice(PAID_MEDIA_PREFIX.length)
+    if (user.sessionId === undefined) return ''
+    const until = await grants.grantEnd(file, now, new Date(end!))
+    return grants.address({ userId: user.id, sessionId: user.sessionId, file, until })
+  }
   const chapters = new Map<number, CourseChapter>()
   for (const row of await courseSections(db, courseId)) {
     let chapter = chapters.get(row.chapter_id)
@@ -103,7 +105,7 @@ export async function courseDetail(
     if (row.section_name !== null) {
       chapter.courseDirectoryDO.push({
         name: row.section_name,
-        fileUrl: held ? addressOf(row.video_url ?? '') : '',
+        fileUrl: held ? await addressOf(row.video_url ?? '') : '',
       })
     }
   }

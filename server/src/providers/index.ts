@@ -16,7 +16,7 @@ import { choosePaymentProvider } from './payment'
 import type { PaymentProvider, PaymentSandbox } from './payment'
 import { devSmsProvider } from './sms'
 import { dataFolderSecret } from './secrets'
-import { videoGrants } from '../domain/video-grants'
+import { PAID_FOLDER, videoGrants } from '../domain/video-grants'
 import type { VideoGrants } from '../domain/video-grants'
 import type { SmsProvider } from './sms'
 import { PaymentSandboxPaths } from '@noctara/contract'
@@ -46,7 +46,7 @@ export const VIDEO_GRANT_SECRET_FILE = 'video-grants.secret'
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
 
 export interface ProviderContext {
-  config: Pick<Config, 'development' | 'dataDir' | 'auth' | 'payment' | 'providers'>
+  config: Pick<Config, 'development' | 'dataDir' | 'mediaDir' | 'auth' | 'payment' | 'providers'>
   db: Kysely<Database>
   log: FastifyBaseLogger
 }
@@ -95,7 +95,10 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     sandbox,
     lockSandbox: development ? lockSandbox(db) : undefined,
     logistics: development ? logisticsSandbox() : noLogistics,
-    videoGrants: videoGrants(dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE)),
+    videoGrants: videoGrants(
+      dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE),
+      join(config.mediaDir, PAID_FOLDER),
+    ),
     ...choosePaymentProvider(
       config.payment,
       development,
