@@ -8,6 +8,7 @@ export type DomainFault =
   | 'badAlarmTime'
   | 'badPacket'
   | 'notAnImage'
+  | 'pictureTooLarge'
   | 'badQuestionnaire'
   | 'badPosition'
   | 'orderNoTaken'

@@ -39,6 +39,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   badAlarmTime: badInput,
   badPacket: badInput,
   notAnImage: badInput,
+  pictureTooLarge: badInput,
   badQuestionnaire: badInput,
   badText: badInput,
   badProfile: badInput,
