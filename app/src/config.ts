@@ -5,6 +5,9 @@ const baseUrl = env.VITE_BASE_URL || '/qovuapi'
 /** The backend's host: the base URL without its base path. */
 const backendHost = baseUrl.replace(/\/qovuapi\/?$/, '')
 
+/** The origin of an absolute address; none for a path on the app's own host. */
+const originOf = (address: string) => (/^https?:\/\//i.test(address) ? [new URL(address).origin] : [])
+
 export const config = Object.freeze({
   baseUrl,
   baseApi: '/admin-api',
@@ -21,6 +24,18 @@ export const config = Object.freeze({
       Object.freeze({ title: '用户协议', url: `${backendHost}/qovuyhxy.htm` }),
     ]),
   }),
+  /**
+   * What the web view frames besides the app's own origin: the backend's host (the agreements) and the
+   * origins of VITE_WEB_VIEW_ORIGINS (checked by vite.config.ts).
+   */
+  webViewOrigins: Object.freeze([
+    ...originOf(baseUrl),
+    ...(env.VITE_WEB_VIEW_ORIGINS ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean)
+      .flatMap(originOf),
+  ]),
   /** The map's tile address template; empty: a coordinate grid of our own, no tile server needed. */
   mapTiles: env.VITE_MAP_TILES || '',
   adUnits: Object.freeze({ splash: env.VITE_AD_SPLASH_UNIT || '' }),
