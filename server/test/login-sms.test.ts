@@ -118,9 +118,10 @@ describe('SMS codes', () => {
       SmsMessages.dailyLimit,
     ],
     [
-      'more sends to all numbers than a minute allows',
+      // The third takes the address's one first-ask slot of the hour.
+      'more sends to all numbers than a minute and the first asks allow',
       { smsPerMinuteLimit: 2 },
-      ['13912340001', '13912340002', '13912340003'],
+      ['13912340001', '13912340002', '13912340003', '13912340004'],
       SmsMessages.busy,
     ],
   ])('refuses %s with 429 and sends nothing', async (_, auth, mobiles, msg) => {
