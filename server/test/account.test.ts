@@ -133,7 +133,6 @@ describe('the sleep-user record', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an 11-character nickname', { nickName: '一二三四五六七八九十一' }, '昵称不能超过 10 个字符'],
-    ['a nickname of spaces', { nickName: '   ' }, '昵称不能为空'],
     ['a nickname with a line break', { nickName: '小\n明' }, '昵称包含不支持的字符'],
     ['a nickname with a direction override', { nickName: '\u202e明小' }, '昵称包含不支持的字符'],
     ['a nickname with half a surrogate pair', { nickName: 'a\ud800' }, '昵称包含不支持的字符'],
@@ -156,6 +155,20 @@ describe('the sleep-user record', () => {
     expect(res.json().msg).toContain(msg)
     expect(await record(token, user.id)).toEqual(before)
   })
+
+  it.each(['', '   '])(
+    'keeps the stored nickname when the screen sends %j, and the other fields change',
+    async (nickName) => {
+      const { user, token } = await signedIn()
+      const res = await json('POST', ProfilePaths.setSleepUserInfo, token, {
+        userId: user.id,
+        nickName,
+        sex: 2,
+      })
+      expect(res.json()).toMatchObject({ code: 200 })
+      expect(await record(token, user.id)).toMatchObject({ nickName: '用户0001', sex: 2 })
+    },
+  )
 
   it('takes a birth two years ahead, the picker’s last day', async () => {
     const { user, token } = await signedIn()

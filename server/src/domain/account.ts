@@ -77,11 +77,15 @@ const regionOrNull = (code: number | '') => (code === '' ? null : code)
 
 type ProfileFields = Omit<UserUpdate, 'id' | 'created_at' | 'updated_at'>
 
-/** Only the fields given change; every one is checked before anything is written. */
+/**
+ * Only the fields given change; every one is checked before anything is written. The nickname screen
+ * sends an emptied input as it is: the stored nickname stays, rather than the change failing.
+ */
 export async function changeSleepUser(db: Db, user: AuthUser, change: SleepUserInput): Promise<void> {
   assertSelf(user, change.userId)
   const fields: ProfileFields = {}
-  if (change.nickName !== undefined) fields.nickname = cleanNickname(change.nickName)
+  if (change.nickName !== undefined && change.nickName.trim() !== '')
+    fields.nickname = cleanNickname(change.nickName)
   if (change.sex !== undefined) fields.sex = change.sex
   if (change.birth !== undefined) fields.birthday = checkBirth(change.birth)
   if (change.provinceCode !== undefined) fields.province_code = regionOrNull(change.provinceCode)
