@@ -1,4 +1,6 @@
 /** The one configuration record. Addresses are build-time settings (see docs/configuration.md). */
+import { AGREEMENT_PAGES, APP_RELEASE } from '@noctara/contract'
+
 const env = import.meta.env
 
 const baseUrl = env.VITE_BASE_URL || '/qovuapi'
@@ -16,13 +18,10 @@ export const config = Object.freeze({
   /** 1 selects the first payment route of the cashiers, any other value the second. */
   globalShopPayType: 2,
   appInfo: Object.freeze({
-    name: 'Noctara',
-    version: '1.0.0',
-    versionCode: '100',
-    agreements: Object.freeze([
-      Object.freeze({ title: '隐私政策', url: `${backendHost}/qovuyszc.htm` }),
-      Object.freeze({ title: '用户协议', url: `${backendHost}/qovuyhxy.htm` }),
-    ]),
+    ...APP_RELEASE,
+    agreements: Object.freeze(
+      AGREEMENT_PAGES.map(({ title, path }) => Object.freeze({ title, url: `${backendHost}${path}` })),
+    ),
   }),
   /**
    * What the web view frames besides the app's own origin: the backend's host (the agreements) and the

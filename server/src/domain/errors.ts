@@ -22,6 +22,7 @@ export type DomainFault =
   | 'otherUsersData'
   | 'orderNotYours'
   | 'alarmNotYours'
+  | 'userConfigNotYours'
   | 'questionnaireNotYours'
   | 'cabinNotInUse'
   | 'toneNotFound'

@@ -50,6 +50,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   otherUsersData: notAllowed,
   orderNotYours: notAllowed,
   alarmNotYours: notAllowed,
+  userConfigNotYours: notAllowed,
   questionnaireNotYours: notAllowed,
   reportNotYours: notAllowed,
   addressNotYours: notAllowed,

@@ -5,7 +5,8 @@ import type { Database } from '../schema'
 /**
  * Deletes what an account holds about its person: alarms, questionnaires (name, phone, birth), brain
  * reports (health data, their packets go with them), feedback and delivery addresses (receivers' names
- * and numbers). Stays and payments are sales records and stay, bound to the emptied account row.
+ * and numbers), the cart and favourites, the sleep settings and the notes on stays. Stays and payments
+ * are sales records and stay, bound to the emptied account row.
  */
 export async function deletePersonalRecords(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('alarms').where('user_id', '=', userId).execute()
@@ -28,6 +29,8 @@ export async function deletePersonalRecords(db: Kysely<Database>, userId: number
   await db.deleteFrom('cart_lines').where('user_id', '=', userId).execute()
   await db.deleteFrom('goods_favourites').where('user_id', '=', userId).execute()
   await db.deleteFrom('course_favourites').where('user_id', '=', userId).execute()
+  await db.deleteFrom('package_logs').where('user_id', '=', userId).execute()
+  await db.deleteFrom('sleep_user_configs').where('user_id', '=', userId).execute()
 }
 
 /** The receivers' names the account ever gave: on its addresses and its orders. */
