@@ -139,7 +139,7 @@ export interface Paging {
   pageSize: number
 }
 
-const window = ({ pageNum, pageSize }: Paging) => ({ offset: (pageNum - 1) * pageSize, limit: pageSize })
+const rowWindow = ({ pageNum, pageSize }: Paging) => ({ offset: (pageNum - 1) * pageSize, limit: pageSize })
 
 /** The user's notes, newest first, with the package and the cabin of each stay. */
 export async function packageLogs(
@@ -149,7 +149,7 @@ export async function packageLogs(
   paging: Paging,
 ): Promise<{ rows: (PackageLogRecord & { logId: number; orderId: number })[]; total: number }> {
   assertSelf(user, userId)
-  const { rows, total } = await pagePackageLogs(db, user.id, window(paging))
+  const { rows, total } = await pagePackageLogs(db, user.id, rowWindow(paging))
   return {
     rows: rows.map((row) => ({
       logId: row.id,
@@ -165,7 +165,7 @@ export async function packageLogs(
 
 /** One page of a short list the server holds whole (the packages, the banners). */
 export function pageOf<T>(items: readonly T[], paging: Paging): { rows: T[]; total: number } {
-  const { offset, limit } = window(paging)
+  const { offset, limit } = rowWindow(paging)
   return { rows: items.slice(offset, offset + limit), total: items.length }
 }
 
