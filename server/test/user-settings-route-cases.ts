@@ -4,27 +4,36 @@ import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { UserSettingsMessages } from '../src/domain/user-settings'
 import { API } from './helpers'
 import { text } from './route-calls'
-import type { Refusal, RouteCase } from './route-cases'
+import type { Answer, Refusal, RouteCase } from './route-cases'
 
 const api = (path: string) => `${API}${path}`
 const refused = (status: number, msg: string): Refusal => ({ status, body: { code: status, msg } })
 const notYours = refused(403, NOT_YOURS_MSG)
 const MISSING = 987_654
 
+/** A POST that reads nothing and answers the owner this `data`. */
+const readingData = (path: string, data: unknown): RouteCase => ({
+  method: 'POST',
+  url: api(path),
+  access: 'token',
+  call: () => ({ body: {} }),
+  answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toEqual(data) },
+})
+
+/** A `/userApplet/` page the owner gets, checked row by row. */
+const pageAnswer = (check: (rows: Record<string, unknown>[], total: number) => void): Answer => ({
+  status: 200,
+  code: 200,
+  check: (res) => {
+    const { rows, total } = res.json()
+    check(rows, total)
+  },
+})
+
 /** The user module's endpoints that no screen calls. */
 export const userSettingsRouteCases: RouteCase[] = [
-  {
-    method: 'POST',
-    url: api(UserPaths.SleepAlarmRange),
-    access: 'token',
-    call: () => ({ body: {} }),
-    answer: {
-      status: 200,
-      code: 200,
-      // The fixture's user set 06:30 as the window's start.
-      check: (res) => expect(res.json().data).toEqual({ alarmStart: '06:30', alarmEnd: '09:00' }),
-    },
-  },
+  // The fixture's user set 06:30 as the window's start.
+  readingData(UserPaths.SleepAlarmRange, { alarmStart: '06:30', alarmEnd: '09:00' }),
   {
     method: 'POST',
     url: api(UserPaths.editSleepUserConfig),
@@ -113,70 +122,29 @@ export const userSettingsRouteCases: RouteCase[] = [
     url: api(UserPaths.getlistSleepPackage),
     access: 'token',
     call: () => ({ body: { pageNum: 1, pageSize: 2 } }),
-    answer: {
-      status: 200,
-      code: 200,
-      check: (res) => {
-        const { rows, total } = res.json()
-        expect(rows).toHaveLength(2)
-        expect(total).toBeGreaterThan(2)
-        expect(rows[0]).toMatchObject({ serviceName: expect.any(String), serviceCost: expect.any(Number) })
-      },
-    },
+    answer: pageAnswer((rows, total) => {
+      expect(rows).toHaveLength(2)
+      expect(total).toBeGreaterThan(2)
+      expect(rows[0]).toMatchObject({ serviceName: expect.any(String), serviceCost: expect.any(Number) })
+    }),
   },
   {
     method: 'POST',
     url: api(UserPaths.getlistGoods),
     access: 'token',
     call: () => ({ body: { pageNum: 1, pageSize: 10, type: 1 } }),
-    answer: {
-      status: 200,
-      code: 200,
-      check: (res) => {
-        const { rows, total } = res.json()
-        expect(total).toBeGreaterThan(0)
-        expect(rows.every((row: { type: number }) => row.type === 1)).toBe(true)
-      },
-    },
+    answer: pageAnswer((rows, total) => {
+      expect(total).toBeGreaterThan(0)
+      expect(rows.every((row) => row.type === 1)).toBe(true)
+    }),
   },
-  {
-    method: 'POST',
-    url: api(UserPaths.getVersionInfo),
-    access: 'token',
-    call: () => ({ body: {} }),
-    answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toEqual(APP_RELEASE) },
-  },
-  {
-    method: 'POST',
-    url: api(UserPaths.getaboutUsInfo),
-    access: 'token',
-    call: () => ({ body: {} }),
-    answer: {
-      status: 200,
-      code: 200,
-      check: (res) =>
-        expect(res.json().data).toMatchObject({
-          title: '帮助中心',
-          content: expect.stringContaining('如何加入平台？'),
-        }),
-    },
-  },
-  {
-    method: 'POST',
-    url: api(UserPaths.getuserAgreementInfo),
-    access: 'token',
-    call: () => ({ body: {} }),
-    answer: {
-      status: 200,
-      code: 200,
-      check: (res) =>
-        expect(res.json().data).toEqual(
-          AGREEMENT_PAGES.map(({ title, path }) => ({
-            title,
-            url: path,
-            content: expect.stringContaining(title),
-          })),
-        ),
-    },
-  },
+  readingData(UserPaths.getVersionInfo, APP_RELEASE),
+  readingData(UserPaths.getaboutUsInfo, {
+    title: '帮助中心',
+    content: expect.stringContaining('如何加入平台？'),
+  }),
+  readingData(
+    UserPaths.getuserAgreementInfo,
+    AGREEMENT_PAGES.map(({ title, path }) => ({ title, url: path, content: expect.stringContaining(title) })),
+  ),
 ]
