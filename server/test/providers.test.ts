@@ -162,6 +162,18 @@ describe('production providers', () => {
     expect(exchange.json()).toEqual({ code: 503, msg: WECHAT_UNAVAILABLE_MSG })
   })
 
+  it('say the WeChat login is unavailable while WeChat cannot be reached', async () => {
+    wechat = await weChatFake('wx0123456789', 'app-secret')
+    const config = await productionConfig()
+    config.providers!.wechat = wechat.settings(await secretOnDisk('app-secret'))
+    ctx = await buildTestApp({ config, captureLogs: true })
+    await wechat.close()
+    wechat = undefined
+    const res = await authPost(ctx, AuthPaths.checkAppBind, { appOpenId: 'o-app', proof: 'a-code' })
+    expect(res.json()).toEqual({ code: 503, msg: WECHAT_UNAVAILABLE_MSG })
+    expect(JSON.stringify(ctx.logs)).not.toContain('app-secret')
+  })
+
   it('exchange WeChat codes with the app secret, and take each proof for its own open id only', async () => {
     gateway = await aliyunSmsFake('LTAI-test', 'sms-secret')
     wechat = await weChatFake('wx0123456789', 'app-secret')

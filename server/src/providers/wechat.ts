@@ -91,11 +91,17 @@ export function wechatOpenPlatform(
       code,
       grant_type: 'authorization_code',
     })
-    const response = await fetch(`${settings.apiBase}/sns/oauth2/access_token?${query.toString()}`, {
-      signal: AbortSignal.timeout(WECHAT_TIMEOUT_MS),
-    })
+    let answer: { openid?: unknown; errcode?: unknown }
+    try {
+      const response = await fetch(`${settings.apiBase}/sns/oauth2/access_token?${query.toString()}`, {
+        signal: AbortSignal.timeout(WECHAT_TIMEOUT_MS),
+      })
+      answer = (await response.json().catch(() => ({}))) as typeof answer
+    } catch (error) {
+      // WeChat out of reach is no wrong code: the user is told to sign in by SMS meanwhile.
+      throw new DomainError('weChatUnavailable', WECHAT_UNAVAILABLE_MSG, { cause: error })
+    }
     // A refused code answers 200 with `errcode`; only an open id is an answer.
-    const answer = (await response.json().catch(() => ({}))) as { openid?: unknown; errcode?: unknown }
     return typeof answer.openid === 'string' && answer.openid && !answer.errcode ? answer.openid : undefined
   }
 
