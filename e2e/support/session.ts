@@ -104,6 +104,8 @@ export async function signIn(page: Page, user: { userId: number; token: string }
     // The app's own window: a framed payment page has no storage of the app's.
     if (window !== window.top) return
     // Web storage values are JSON-encoded; the token store keeps the login result.
+    // The app's frame only: the web view's sandboxed frame has no storage of its own.
+    if (window !== window.top) return
     localStorage.setItem('App-Token', JSON.stringify({ userId, accessToken: token }))
     localStorage.setItem('userId', JSON.stringify(String(userId)))
     localStorage.setItem('yinsiApplay', JSON.stringify('1'))

@@ -13,7 +13,7 @@ import { insertUser } from '../src/db/repositories/users'
 import type { UserFields } from '../src/db/repositories/users'
 import type { Database, User } from '../src/db/schema'
 import { API_ROOT } from '../src/http/paths'
-import { issueToken } from '../src/domain/tokens'
+import { hashToken, issueToken } from '../src/domain/tokens'
 import type { IssueOptions } from '../src/domain/tokens'
 import { openTestDatabase } from './test-database'
 
@@ -70,7 +70,7 @@ const later = (ms: number) => () => new Promise((resolve) => setTimeout(resolve,
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'noctara-test-'))
-  const defaults = loadConfig({})
+  const defaults = loadConfig({ NODE_ENV: 'test' })
   const database = await openTestDatabase(options.config)
   const config: Config = {
     ...defaults,
@@ -112,6 +112,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
       await rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The login (token row id) a token belongs to. */
+export async function sessionOf(ctx: TestContext, token: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('tokens')
+    .select('id')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The headers the app's request client sends. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CABINS, LOCK_SANDBOX_OPEN } from '@noctara/contract'
 import { lockSandbox } from '../src/providers/lock-sandbox'
 import { buildTestApp } from './helpers'
+import { productionConfig } from './provider-fakes'
 import type { TestContext } from './helpers'
 import { CABIN, OTHER_CABIN, lockKeyOf } from './sleep-helpers'
 
@@ -86,7 +87,7 @@ describe('lock sandbox', () => {
   })
 
   it('does not exist outside development', async () => {
-    const prod = await buildTestApp({ config: { nodeEnv: 'production' } })
+    const prod = await buildTestApp({ config: await productionConfig() })
     const res = await open(prod, CABINS[0]!.lock.id, { key: await lockKeyOf(prod, CABIN.id) })
     expect(res.statusCode).toBe(404)
     await prod.close()

@@ -8,6 +8,7 @@ import { stayRow } from '../src/domain/sleep-service'
 import { SANDBOX_SECRET_FILE } from '../src/providers/payment'
 import type { PaymentSandbox, SignedNotice } from '../src/providers/payment'
 import { API, apiHeaders, buildTestApp } from './helpers'
+import { productionConfig } from './provider-fakes'
 import { minutesAgo, runningService } from './sleep-helpers'
 import type { TestContext } from './helpers'
 
@@ -392,7 +393,7 @@ describe('package payments', () => {
 
 describe('payments outside development', () => {
   it('have no sandbox routes and refuse to take payments without a merchant account', async () => {
-    const ctx = await buildTestApp({ config: { nodeEnv: 'production' } })
+    const ctx = await buildTestApp({ config: await productionConfig() })
     try {
       const user = await signedIn(ctx, '13900009004')
       for (const path of Object.values(PaymentSandboxPaths)) {

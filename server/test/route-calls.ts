@@ -5,6 +5,7 @@ import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { toTimestamp } from '../src/db/time'
 import { addAddress } from '../src/domain/addresses'
+import { changeSleepUserConfig } from '../src/domain/user-settings'
 import { createAlarm } from '../src/domain/alarms'
 import { addCartLine } from '../src/domain/cart'
 import { markFavourite } from '../src/domain/favourites'
@@ -13,7 +14,7 @@ import { placeMergedOrder, placeOrder } from '../src/domain/goods-orders'
 import { createQuestionnaire } from '../src/domain/questionnaires'
 import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
 import type { SignedNotice } from '../src/providers/payment'
-import { apiHeaders } from './helpers'
+import { apiHeaders, sessionOf } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
@@ -47,6 +48,8 @@ export interface Party {
   mergedNo: string
   /** A delivery address, the default one. */
   addressId: number
+  /** The user's sleep settings. */
+  userConfigId: number
 }
 
 export interface Fixture {
@@ -123,6 +126,7 @@ async function party(
     .where('user_id', '=', user.id)
     .executeTakeFirstOrThrow()
   const address = await addAddress(ctx.db, user, addressInput(user.id))
+  const config = await changeSleepUserConfig(ctx.db, user, { userId: user.id, alarmStart: '06:30' })
   return {
     cartLineId,
     favouriteId: favourite.id,
@@ -137,6 +141,7 @@ async function party(
     alipayOrderNo,
     ...shop,
     addressId: address.addressId,
+    userConfigId: config.userConfigId,
   }
 }
 
@@ -198,6 +203,7 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     media: 'alarm/birdsong.mp3',
     paidVideo: ctx.app.providers.videoGrants.address({
       userId: owner.userId,
+      sessionId: await sessionOf(ctx, owner.token),
       file: 'course/sleep-basics.mp4',
       until: new Date(Date.now() + 3_600_000),
     }),

@@ -18,7 +18,7 @@ import {
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
 import { DecimalId, DecimalInteger, MAX_ID, envelopeOf } from '../http/schema'
-import { userQuerySchema } from './sleep-schemas'
+import { packageSchema, userQuerySchema } from './sleep-schemas'
 
 const cabinId = Type.String({ minLength: 1, maxLength: 32 })
 
@@ -28,13 +28,6 @@ const wechatPayQuery = Type.Object({
   openId: Type.Optional(Type.String({ maxLength: 128 })),
   userId: DecimalId(),
   deviceId: cabinId,
-})
-
-const packageSchema = Type.Object({
-  id: Type.Integer(),
-  serviceName: Type.String(),
-  serviceDuration: Type.Number(),
-  serviceCost: Type.Number(),
 })
 
 const purchaseRecordSchema = Type.Object({
