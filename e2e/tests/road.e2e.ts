@@ -151,7 +151,7 @@ describe('the road of a stay', () => {
     expect(overall).toMatch(/现阶段您的专注度\S+，放松度\S+/)
     expect(overall.match(/[\u4e00-\u9fff]/g)!.length).toBeGreaterThan(75)
     for (const name of ['专注力走势图', 'Hightγ波'])
-      await report.getByRole('img', { name, exact: true }).locator('canvas').waitFor()
+      await report.getByRole('img', { name, exact: true }).locator('svg').waitFor()
     await page.goBack()
 
     // 7. The sleep report of the questionnaire just filled in.

@@ -6,7 +6,6 @@ import {
   GoodsOrderPaths,
   GoodsPaths,
   PaymentSandboxPaths,
-  UserPaths,
   type CartLine,
   type GoodsOrderRecord,
   type GoodsRecord,
@@ -15,6 +14,7 @@ import {
 import { phonePerTest } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { API, callServer } from '../support/api'
+import { defaultAddress } from '../support/shop'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -120,17 +120,7 @@ async function addAddressThroughForm() {
 }
 
 /** A default delivery address made through the server, for roads about something else. */
-const addAddress = (user: FixtureService) =>
-  api(user, 'POST', UserPaths.addUserAddress, {
-    userId: user.userId,
-    name: '林小眠',
-    phone: '13912345678',
-    provinceCode: 110000,
-    cityCode: 110100,
-    areaCode: 110101,
-    address: '东华门大街 1 号',
-    isDefault: 1,
-  })
+const addAddress = (user: FixtureService) => defaultAddress(baseUrl, user)
 
 const ordersOf = (user: FixtureService, status = '') =>
   api<GoodsOrderRecord[]>(

@@ -60,6 +60,33 @@ describe('simulated cabin handle', () => {
 })
 
 describe('simulated cabin panel', () => {
+  it('opens from its docked button on a tap; a drag moves the button instead, and back at the top it docks', async () => {
+    const { sim } = await usedCabin()
+    const view = mount(SimPanel, { props: { handle: simHandle(sim) } })
+    const toggle = view.get('.sim__toggle')
+    const drag = async (from: [number, number], to: [number, number]) => {
+      await toggle.trigger('pointerdown', { pointerId: 1, button: 0, clientX: from[0], clientY: from[1] })
+      await toggle.trigger('pointermove', { pointerId: 1, clientX: to[0], clientY: to[1] })
+      await toggle.trigger('pointerup', { pointerId: 1, clientX: to[0], clientY: to[1] })
+      await toggle.trigger('click')
+    }
+    expect(toggle.classes()).toContain('sim__toggle--docked')
+
+    await drag([10, 10], [120, 300])
+    expect(view.find('.sim__panel').exists()).toBe(false)
+    expect(toggle.classes()).not.toContain('sim__toggle--docked')
+    expect(toggle.attributes('style')).toContain('top: 290px')
+
+    // A press that hardly moves is a tap.
+    await drag([120, 300], [122, 301])
+    expect(view.find('.sim__panel').exists()).toBe(true)
+    await toggle.trigger('click')
+
+    await drag([120, 300], [130, 20])
+    expect(toggle.classes()).toContain('sim__toggle--docked')
+    expect(view.find('.sim__panel').exists()).toBe(false)
+  })
+
   it('shows the chair frames and running channels, and disconnects a device from its button', async () => {
     const { sim, cabin } = await usedCabin()
     const view = mount(SimPanel, { props: { handle: simHandle(sim) } })

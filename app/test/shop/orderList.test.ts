@@ -41,6 +41,18 @@ describe('order list', () => {
     expect(page.entry.def.path).toBe('page_shop/users/order_list/index')
   })
 
+  it("shows the backend's status text under the status only where it says something else", async () => {
+    const { cards } = await orderList(undefined, [
+      [order(1, 4, { orderStatus: '待收货' }), order(2, 3, { orderStatus: ' 等待卖家发货 ' }), order(3, 5)],
+    ])
+    expect(cards().map((c) => c.get('.orders__state').text())).toEqual([
+      '待收货',
+      '等待卖家发货',
+      '交易完成后台状态5',
+    ])
+    expect(cards().map((c) => c.findAll('.orders__backend-status').length)).toEqual([0, 0, 1])
+  })
+
   it('shows the "退款/售后" tab with cards but without any button', async () => {
     const { cards, buttons, tab, backend } = await orderList('6', [
       [order(1, 6), order(2, 7), order(3, 8, { status: '8' })],

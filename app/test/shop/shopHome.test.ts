@@ -84,6 +84,8 @@ describe('shop home goods', () => {
   it.each<[string, Partial<GoodsSummary>, string]>([
     ['a list price above 0 struck through', { minYPrice: '29.90' }, '商品1¥29.90月售1￥19.90立即购买'],
     ['no list price at 0', { minYPrice: 0, saleNum: null }, '商品1月售0￥19.90立即购买'],
+    ['no list price below the price', { minYPrice: '15.00' }, '商品1月售1￥19.90立即购买'],
+    ['no list price equal to the price', { minYPrice: 19.9 }, '商品1月售1￥19.90立即购买'],
   ])('draws a card with %s', async (_, fields, text) => {
     const shop = await shopHome()
     shop.backend.routes[GOODS] = () => rowsOk([goodsSummary(1, fields)])

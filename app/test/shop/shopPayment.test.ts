@@ -61,8 +61,14 @@ const placedNo = (backend: FakeBackend) => (backend.sent(ADD_ORDER)[0]!.body as 
 describe('paying a placed order with WeChat Pay', () => {
   it('pays inside the app with payment type 2, and never shows a code', async () => {
     const { platform, page, backend, navigations, stack } = await confirmScreen()
-    platform.wechatPay = () => Promise.resolve()
+    // WeChat's sheet is not to stand under the loading indicator's mask, which would swallow its taps.
+    let loadingUnderSheet: boolean | undefined
+    platform.wechatPay = () => {
+      loadingUnderSheet = platform.loadingVisible
+      return Promise.resolve()
+    }
     await page.tap('.confirm__settle')
+    expect(loadingUnderSheet).toBe(false)
     expect(backend.sent(WX_PAY).map((r) => r.query)).toEqual([{ orderId: '41', openId: 'o-5' }])
     expect(platform.record.payments).toEqual([payParams])
     expect(backend.count(SHOP_CODE)).toBe(0)

@@ -1,4 +1,3 @@
-import type { GoodsSummary } from '@noctara/contract'
 import { getGoodsList, getGoodsTypeList } from '@/api/catalog'
 import { goodsDetailsUrl, toGoodsCard, type GoodsCard } from '@/components/goods-showcase/cards'
 import { BannerPlace, useBanners } from '@/composables/useBanners'
@@ -31,12 +30,6 @@ export const SHORTCUTS: readonly Shortcut[] = [
 /** The goods list with no type and no title: every goods. */
 export const ALL_GOODS_URL = '/page_shop/goods_list/index?parentGoodsType=&title='
 
-/** A list price of 0 or less is no discount, so it is not shown struck through. */
-export function toShopCard(goods: Partial<GoodsSummary>): GoodsCard {
-  const card = toGoodsCard(goods)
-  return Number(goods.minYPrice) > 0 ? card : { ...card, listPrice: '' }
-}
-
 export function useShopHome() {
   const banners = useBanners(BannerPlace.shop)
 
@@ -47,7 +40,7 @@ export function useShopHome() {
     pageParam: 'pageNum',
     pageSize: SHOP_GOODS_PAGE_SIZE,
     end: 'fullPage',
-    map: (row) => toShopCard(row),
+    map: (row) => toGoodsCard(row),
     footer: { done: SHOP_GOODS_END },
     // The first page waits for the goods types.
     firstLoad: 'manual',

@@ -38,6 +38,20 @@ export async function findQuestionnaireOfRecord(
   return db.selectFrom('questionnaires').select('id').where('record_id', '=', recordId).executeTakeFirst()
 }
 
+/** The sex and birthday the user gave in the questionnaire of one of their stays, if they filled one in. */
+export async function findStayQuestionnairePerson(
+  db: Kysely<Database>,
+  userId: number,
+  recordId: number,
+): Promise<{ sex: number; birth: string } | undefined> {
+  return db
+    .selectFrom('questionnaires')
+    .select(['sex', 'birth'])
+    .where('record_id', '=', recordId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
 /** Questionnaires of the user that name no stay. */
 export async function countUnboundQuestionnaires(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db
