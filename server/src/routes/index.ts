@@ -35,7 +35,8 @@ import { dictionaryRoutes } from './dictionary'
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(healthRoutes)
   await app.register(staticRoutes, { config: app.config })
-  // The API's answers are compressed in their own scope; static files come compressed from the build.
+  // Every answer of the API, the sandboxes and our landing pages is compressed when it is 1 KiB or more
+  // (the region tree and the packet upload see to their own); the build's files come compressed already.
   await app.register(async (api) => {
     await api.register(fastifyCompress, API_COMPRESSION)
     await api.register(infraFileRoutes, { prefix: API_ROOT })
@@ -47,24 +48,24 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(questionnaireRoutes, { prefix: API_ROOT })
     await api.register(authRoutes, { prefix: API_ROOT })
     await api.register(accountRoutes, { prefix: API_ROOT })
+    await api.register(wechatSandboxRoutes)
+    await api.register(lockSandboxRoutes)
+    await api.register(catalogRoutes, { prefix: API_ROOT })
+    await api.register(goodsRoutes, { prefix: API_ROOT })
+    await api.register(cartRoutes, { prefix: API_ROOT })
+    await api.register(favouriteRoutes, { prefix: API_ROOT })
+    // The region tree comes compressed once rather than per request.
+    await api.register(addressRoutes, { prefix: API_ROOT })
+    await api.register(cabinListRoutes, { prefix: API_ROOT })
+    await api.register(purchaseRoutes, { prefix: API_ROOT })
+    await api.register(goodsOrderRoutes, { prefix: API_ROOT })
+    await api.register(orderPayRoutes, { prefix: API_ROOT })
+    await api.register(afterSaleRoutes, { prefix: API_ROOT })
+    await api.register(courseRoutes, { prefix: API_ROOT })
+    await api.register(coursePayRoutes, { prefix: API_ROOT })
+    await api.register(dictionaryRoutes, { prefix: API_ROOT })
+    await api.register(paymentSandboxRoutes)
+    await api.register(cabinCodeRoutes)
+    await api.register(feedbackUploadRoutes)
   })
-  await app.register(wechatSandboxRoutes)
-  await app.register(lockSandboxRoutes)
-  await app.register(catalogRoutes, { prefix: API_ROOT })
-  await app.register(goodsRoutes, { prefix: API_ROOT })
-  await app.register(cartRoutes, { prefix: API_ROOT })
-  await app.register(favouriteRoutes, { prefix: API_ROOT })
-  // Its answers are small, and the region tree comes compressed once rather than per request.
-  await app.register(addressRoutes, { prefix: API_ROOT })
-  await app.register(cabinListRoutes, { prefix: API_ROOT })
-  await app.register(purchaseRoutes, { prefix: API_ROOT })
-  await app.register(goodsOrderRoutes, { prefix: API_ROOT })
-  await app.register(orderPayRoutes, { prefix: API_ROOT })
-  await app.register(afterSaleRoutes, { prefix: API_ROOT })
-  await app.register(courseRoutes, { prefix: API_ROOT })
-  await app.register(coursePayRoutes, { prefix: API_ROOT })
-  await app.register(dictionaryRoutes, { prefix: API_ROOT })
-  await app.register(paymentSandboxRoutes)
-  await app.register(cabinCodeRoutes)
-  await app.register(feedbackUploadRoutes)
 }
