@@ -95,7 +95,7 @@ async function homeScreen({
 }
 
 describe('home goods showcase', () => {
-  it('asks for the first page only once the goods types have come, and asks for no category', async () => {
+  it('asks for the first page beside the banners and the goods types, and asks for no category', async () => {
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, {
       [ADS]: () => appletOk([]),
@@ -105,13 +105,14 @@ describe('home goods showcase', () => {
     backend.hold = true
     const page = await renderPage(platform, HOME, { launch: true })
     await settle()
+    // None waits for another: all three are on their way before any answer has come.
     expect(backend.held.map((h) => h.request.path).sort()).toEqual(
-      [CatalogPaths.getAdvertisement, CatalogPaths.getGoodsTypeList].sort(),
+      [CatalogPaths.getAdvertisement, CatalogPaths.getGoodsTypeList, CatalogPaths.getGoodsList].sort(),
     )
-    backend.hold = false
-    await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsTypeList)!.release()
-    await settle()
     expect(backend.sent(GOODS).map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '10' }])
+    backend.hold = false
+    await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsList)!.release()
+    await settle()
     expect(page.findAll('.goods__name').map((n) => n.text())).toEqual(['枕头1', '枕头2'])
   })
 

@@ -1,0 +1,50 @@
+import { TENANT_ID } from '@noctara/contract'
+import { headStartOf } from '@/headStart'
+import { HEAD_START_KEY, type HeadStartAnswer, type HeadStartState } from './answers'
+
+/** The files of each lazy package's chunk and the chunks it imports, written in by the build. */
+declare const __PACKAGE_FILES__: Record<string, string[]>
+
+function preload(href: string, as: 'image' | 'script' | 'style'): void {
+  const link = document.createElement('link')
+  link.rel = as === 'script' ? 'modulepreload' : 'preload'
+  if (as !== 'script') link.as = as
+  if (as === 'image') link.fetchPriority = 'high'
+  link.href = href
+  document.head.append(link)
+}
+
+/**
+ * Runs in the entry page's head, before the app's script has arrived: starts the opened screen's first
+ * requests, fetches the largest picture their answer names, and the chunk of its lazy package. Anything
+ * that goes wrong here only leaves the app to ask for itself.
+ */
+try {
+  const start = headStartOf(location.hash)
+  if (start) {
+    const state: HeadStartState = { at: performance.now(), answers: {} }
+    ;(window as unknown as Record<string, HeadStartState>)[HEAD_START_KEY] = state
+    for (const url of start.requests)
+      state.answers[url] = fetch(url, { headers: { 'tenant-id': TENANT_ID } }).then(
+        async (response): Promise<HeadStartAnswer> => ({
+          status: response.status,
+          text: await response.text(),
+        }),
+        () => undefined,
+      )
+    const { picture } = start
+    if (picture)
+      void state.answers[picture.from]?.then((answer) => {
+        try {
+          const src = answer && answer.status === 200 ? picture.pick(JSON.parse(answer.text)) : undefined
+          if (src) preload(src, 'image')
+        } catch {
+          // Not JSON: no picture to fetch.
+        }
+      })
+    for (const file of (start.package && __PACKAGE_FILES__[start.package]) || [])
+      preload(file, file.endsWith('.css') ? 'style' : 'script')
+  }
+} catch {
+  // The app asks for everything itself.
+}
