@@ -13,6 +13,7 @@
 import type { Browser } from 'playwright-core'
 import { closeBrowser, launch, openPhone } from '../e2e/support/browser'
 import { startServer } from '../e2e/support/server'
+import { runningService } from '../e2e/support/session'
 import { measure, type Sample } from './first-load/measure'
 
 const runs = Number(process.env.BENCH_RUNS ?? 5)
@@ -47,26 +48,38 @@ const BUDGET = [
   { measure: 'bytes of a first visit', of: 'cold', key: 'bytes', sum: 'max', limit: 150 * KIB, unit: 'KiB' },
   { measure: 'layout shift, cold (every run)', of: 'cold', key: 'cls', sum: 'max', limit: 0.05, unit: '' },
   { measure: 'layout shift, warm (every run)', of: 'warm', key: 'cls', sum: 'max', limit: 0.05, unit: '' },
+  // Not a goal: the screens the visitor may open next, fetched once the first visit has settled.
+  {
+    measure: 'prefetched when idle',
+    of: 'cold',
+    key: 'prefetched',
+    sum: 'max',
+    limit: Infinity,
+    unit: 'KiB',
+  },
 ] as const
 
 interface Screen {
   name: string
   /** The address after the origin. */
   path: (goodsId: string) => string
+  /** The screen asks a visitor to sign in first: measured as a signed-in customer's. */
+  signedIn?: boolean
 }
 
 const SCREENS: Screen[] = [
   { name: 'home', path: () => '/' },
-  { name: 'shop', path: () => '/#/pages/index/index' },
+  { name: 'shop', path: () => '/#/pages/index/index', signedIn: true },
   { name: 'goods', path: (id) => `/#/page_shop/goods_details/index?id=${id}` },
-  { name: 'course', path: () => '/#/pages/course/home' },
+  { name: 'course', path: () => '/#/pages/course/home', signedIn: true },
 ]
 
-const CONSENT = `localStorage.setItem('yinsiApplay', '"1"')`
+/** What the browser holds before the load: the privacy consent, and the login of a signed-in screen. */
+let storage = (_signedIn = false) => `localStorage.setItem('yinsiApplay', '"1"')`
 
-async function cold(browser: Browser, url: string): Promise<Sample> {
+async function cold(browser: Browser, url: string, signedIn = false): Promise<Sample> {
   const { context, page } = await openPhone()
-  await context.addInitScript({ content: CONSENT })
+  await context.addInitScript({ content: storage(signedIn) })
   try {
     return await measure(browser, page, url)
   } finally {
@@ -75,9 +88,14 @@ async function cold(browser: Browser, url: string): Promise<Sample> {
 }
 
 /** A profile that has opened the address once, then a new tab per run. */
-async function warm(browser: Browser, url: string, blockServiceWorkers = false): Promise<Sample[]> {
+async function warm(
+  browser: Browser,
+  url: string,
+  signedIn = false,
+  blockServiceWorkers = false,
+): Promise<Sample[]> {
   const { context, page } = await openPhone({ blockServiceWorkers })
-  await context.addInitScript({ content: CONSENT })
+  await context.addInitScript({ content: storage(signedIn) })
   try {
     await page.goto(url)
     if (!blockServiceWorkers)
@@ -95,7 +113,7 @@ async function warm(browser: Browser, url: string, blockServiceWorkers = false):
     const samples: Sample[] = []
     for (let i = 0; i < runs; i++) {
       const tab = await context.newPage()
-      samples.push(await measure(browser, tab, url, !blockServiceWorkers))
+      samples.push(await measure(browser, tab, url, { worker: !blockServiceWorkers, prefetch: false }))
       await tab.close()
     }
     return samples
@@ -125,6 +143,7 @@ function table(samples: Sample[]): Record<string, { median: string; max: string 
     ['requests before the first paint', 'beforePaint', ''],
     ['layout shift', 'cls', ''],
     ['bytes received', 'bytes', 'KiB'],
+    ['bytes prefetched when idle', 'prefetched', 'KiB'],
   ]
   return Object.fromEntries(
     rows.map(([label, key, unit]) => {
@@ -151,19 +170,28 @@ const server = await startServer()
 try {
   const browser = await launch()
   const goodsId = await firstGoodsId(server.url)
+  // A customer whose last stay has ended: signed in, with no cabin to connect to.
+  const customer = runningService(server.dataDir, '13900009901', { minutes: 1, intervention: 1, ago: 120 })
+  const login = JSON.stringify(JSON.stringify({ userId: customer.userId, accessToken: customer.token }))
+  storage = (signedIn = false) =>
+    `localStorage.setItem('yinsiApplay', '"1"')` +
+    (signedIn
+      ? `;localStorage.setItem('App-Token', ${login});localStorage.setItem('userId', '"${customer.userId}"')`
+      : '')
   const results: Record<string, { cold: Sample[]; warm: Sample[] }> = {}
   for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
     const url = server.url + screen.path(goodsId)
     const coldSamples: Sample[] = []
-    for (let i = 0; i < runs; i++) coldSamples.push(await cold(browser, url))
-    results[screen.name] = { cold: coldSamples, warm: await warm(browser, url) }
-    console.log(`\n${screen.name} (${screen.path(goodsId)}), cold, ${runs} runs`)
+    for (let i = 0; i < runs; i++) coldSamples.push(await cold(browser, url, screen.signedIn))
+    results[screen.name] = { cold: coldSamples, warm: await warm(browser, url, screen.signedIn) }
+    const who = screen.signedIn ? 'a signed-in customer' : 'a visitor'
+    console.log(`\n${screen.name} (${screen.path(goodsId)}, ${who}), cold, ${runs} runs`)
     console.table(table(coldSamples))
     console.log(`${screen.name}, warm (service worker), ${runs} runs`)
     console.table(table(results[screen.name]!.warm))
     if (screen.name === 'home') {
       console.log('home, warm with the HTTP cache alone (for comparison, not a goal)')
-      console.table(table(await warm(browser, url, true)))
+      console.table(table(await warm(browser, url, false, true)))
     }
   }
 
@@ -171,7 +199,10 @@ try {
   const names = Object.keys(results)
   const budget = BUDGET.map((goal) => {
     const row: Record<string, string> = {
-      goal: `${goal.sum === 'max' ? '≤' : 'median ≤'} ${shown(goal.limit, goal.unit)}`,
+      goal:
+        goal.limit === Infinity
+          ? '—'
+          : `${goal.sum === 'max' ? '≤' : 'median ≤'} ${shown(goal.limit, goal.unit)}`,
     }
     for (const name of names) {
       const values = results[name]![goal.of].map((sample) => sample[goal.key])

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { build } from 'esbuild'
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
-import { PACKAGES } from './chunks.js'
+import { LAZY_GROUPS } from './chunks.js'
 
 type Bundle = Rolldown.OutputBundle
 type Chunk = Rolldown.OutputChunk
@@ -10,10 +10,10 @@ type Chunk = Rolldown.OutputChunk
 const ENTRY = join(import.meta.dirname, '../src/platform/web/head-start/run.ts')
 
 /**
- * The files a lazy package's screen needs besides what the start has loaded: the package's chunk, the
- * chunks it imports and their style sheets, as addresses.
+ * The files a screen of a lazy chunk needs besides what the start has loaded: the chunk, the chunks it
+ * imports and their style sheets, as addresses.
  */
-export function packageFiles(bundle: Bundle, base: string): Record<string, string[]> {
+export function chunkFiles(bundle: Bundle, base: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk')
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const entry = chunks.find((chunk) => chunk.isEntry)
@@ -25,11 +25,11 @@ export function packageFiles(bundle: Bundle, base: string): Record<string, strin
   }
   if (entry) collect(entry.fileName, loaded)
   const files: Record<string, string[]> = {}
-  for (const name of PACKAGES) {
-    const chunk = chunks.find((candidate) => candidate.name === name && !candidate.isDynamicEntry)
-    if (!chunk) continue
+  for (const name of LAZY_GROUPS) {
+    const own = chunks.filter((candidate) => candidate.name === name)
+    if (own.length === 0) continue
     const needed = new Set<string>()
-    collect(chunk.fileName, needed)
+    for (const chunk of own) collect(chunk.fileName, needed)
     const list = [...needed].filter((file) => !loaded.has(file))
     const css = list.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])])
     files[name] = [...list, ...css].map((file) => base + file)
@@ -58,7 +58,7 @@ async function headStartScript(config: ResolvedConfig, files: Record<string, str
         ]),
       ),
       'import.meta.env': JSON.stringify(env),
-      __PACKAGE_FILES__: JSON.stringify(files),
+      __CHUNK_FILES__: JSON.stringify(files),
     },
     logLevel: 'silent',
   })
@@ -83,7 +83,7 @@ export function headStart(): Plugin {
       async handler(html, context) {
         const script = await headStartScript(
           config,
-          context.bundle ? packageFiles(context.bundle, config.base) : {},
+          context.bundle ? chunkFiles(context.bundle, config.base) : {},
         )
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },

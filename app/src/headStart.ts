@@ -2,23 +2,23 @@ import { CatalogPaths, GoodsPaths } from '@noctara/contract'
 import { ENTRY_PAGE } from './addresses'
 import { config } from './config'
 import { BannerPlace } from './composables/bannerPlace'
-import type { PackageName } from './platform/pages/table'
+import type { LazyGroup } from '../build/chunks'
 import { parseUrl } from './platform/pages/table'
 import { withQuery } from './utils/query'
 
 /**
  * What the entry page starts before the app's script has arrived, for the screen its address opens: the
  * screen's first catalogue requests, exactly as the screen will send them (the app then takes those
- * answers instead of asking again), the largest picture those answers name, and the chunk of a screen's
- * lazy package. Only requests that carry no token: the public catalogue, the same for every visitor.
+ * answers instead of asking again), the largest picture those answers name, and the chunk of a screen
+ * that loads on demand. Only requests that carry no token: the public catalogue, the same for every visitor.
  */
 export interface HeadStart {
   /** Full addresses of GET requests, with their query, as the request client writes them. */
   requests: string[]
   /** The request whose answer names the picture to fetch at once, and how to read it from the answer. */
   picture?: { from: string; pick: (answer: unknown) => string | undefined }
-  /** The lazy package the screen is in. */
-  package?: Exclude<PackageName, 'main'>
+  /** The chunk of a screen that loads on demand (`app/build/chunks.ts`). */
+  chunk?: LazyGroup
 }
 
 const api = (path: string, query?: object) => withQuery(config.baseUrl + config.baseApi + path, query)
@@ -62,7 +62,7 @@ const SCREENS: Record<string, Screen> = {
   },
   'pages/course/home': () => {
     const first = banners(BannerPlace.course)
-    return { requests: [first], picture: { from: first, pick: firstBanner } }
+    return { requests: [first], picture: { from: first, pick: firstBanner }, chunk: 'course_home' }
   },
   'page_shop/goods_details/index': ({ id }) => {
     if (!id) return undefined
@@ -70,7 +70,7 @@ const SCREENS: Record<string, Screen> = {
     return {
       requests: [goods, api(GoodsPaths.getLastComment + encodeURIComponent(id))],
       picture: { from: goods, pick: firstGoodsPicture },
-      package: 'page_shop',
+      chunk: 'goods_details',
     }
   },
 }

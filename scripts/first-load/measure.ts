@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 
 /** The slow phone: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower. */
 export const NETWORK = {
@@ -15,12 +15,14 @@ export interface Sample {
   lcp: number
   /** First contentful paint. */
   fcp: number
-  /** Requests whose answer had fully come before the first paint, the document included. */
+  /** Requests over the network whose answer had fully come before the first paint, the document's too. */
   beforePaint: number
   /** The largest burst of layout shifts (session windows of at most 5 s, gaps under 1 s). */
   cls: number
   /** Bytes received over the network by the page and its service worker, headers included. */
   bytes: number
+  /** Bytes of what the app fetched afterwards while idle: the screens it may open next. */
+  prefetched: number
 }
 
 declare global {
@@ -63,54 +65,91 @@ export function layoutShiftScore(shifts: readonly { at: number; value: number }[
   return worst
 }
 
+interface NetworkEvent {
+  requestId: string
+  timestamp: number
+  encodedDataLength?: number
+  type?: string
+}
+
 /**
- * Counts what the service workers of one browser context receive, throttled as the page is: they fetch
- * the precache and serve the page's requests, and a page session sees neither. Reached through the
- * browser's own session, where a worker's target can be attached to.
+ * What the page and its service workers receive over the network. The page's own session sees neither
+ * the precache the worker fetches nor what it fetches for the page, so each worker of the context is
+ * attached to from the browser's session too, and throttled as the page is.
  */
-export class WorkerTraffic {
+class Traffic {
   bytes = 0
-  private attached = new Set<string>()
+  /** When each answer over the network had fully come, on the browser's monotonic clock (seconds). */
+  readonly finished: number[] = []
+  /** When the document was asked for, on the same clock. */
+  documentAt = 0
+  private inFlight = new Set<string>()
+  private lastChange = Date.now()
+  private workers = new Set<string>()
   private next = 1
 
-  private constructor(
-    private readonly session: CDPSession,
+  constructor(
+    private readonly page: CDPSession,
+    private readonly browser: CDPSession,
     private readonly contextId: string,
   ) {}
 
-  static async watch(browser: Browser, page: Page): Promise<WorkerTraffic> {
-    const probe = await page.context().newCDPSession(page)
-    const { targetInfo } = (await probe.send('Target.getTargetInfo')) as {
+  static async watch(browser: Browser, page: Page): Promise<Traffic> {
+    const session = await page.context().newCDPSession(page)
+    const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
       targetInfo: { browserContextId: string }
     }
-    await probe.detach()
-    const traffic = new WorkerTraffic(await browser.newBrowserCDPSession(), targetInfo.browserContextId)
+    const traffic = new Traffic(session, await browser.newBrowserCDPSession(), targetInfo.browserContextId)
     await traffic.start()
     return traffic
   }
 
+  private seen(source: string, method: string, event: NetworkEvent): void {
+    const id = `${source}:${event.requestId}`
+    if (method === 'Network.requestWillBeSent') {
+      if (source === 'page' && event.type === 'Document' && !this.documentAt)
+        this.documentAt = event.timestamp
+      this.inFlight.add(id)
+    } else if (method === 'Network.loadingFinished' || method === 'Network.loadingFailed') {
+      this.inFlight.delete(id)
+      const length = event.encodedDataLength ?? 0
+      this.bytes += length
+      if (source === 'page' && method === 'Network.loadingFinished' && length > 0)
+        this.finished.push(event.timestamp)
+    } else return
+    this.lastChange = Date.now()
+  }
+
   private async start(): Promise<void> {
-    const { session } = this
-    session.on('Target.targetCreated', ({ targetInfo }) => void this.attach(targetInfo))
-    session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
-      if (!this.attached.has(sessionId)) return
-      const event = JSON.parse(message) as { method?: string; params?: { encodedDataLength?: number } }
-      if (event.method === 'Network.loadingFinished') this.bytes += event.params?.encodedDataLength ?? 0
+    for (const method of [
+      'Network.requestWillBeSent',
+      'Network.loadingFinished',
+      'Network.loadingFailed',
+    ] as const)
+      this.page.on(method, (event) => this.seen('page', method, event as NetworkEvent))
+    await this.page.send('Network.enable')
+    await this.page.send('Network.emulateNetworkConditions', NETWORK)
+    await this.page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    this.browser.on('Target.targetCreated', ({ targetInfo }) => void this.attach(targetInfo))
+    this.browser.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+      if (!this.workers.has(sessionId)) return
+      const event = JSON.parse(message) as { method?: string; params?: NetworkEvent }
+      if (event.method && event.params) this.seen(sessionId, event.method, event.params)
     })
-    await session.send('Target.setDiscoverTargets', { discover: true })
-    const { targetInfos } = await session.send('Target.getTargets')
+    await this.browser.send('Target.setDiscoverTargets', { discover: true })
+    const { targetInfos } = await this.browser.send('Target.getTargets')
     await Promise.all(targetInfos.map((info) => this.attach(info)))
   }
 
   private async attach(info: { targetId: string; type: string; browserContextId?: string }): Promise<void> {
     if (info.type !== 'service_worker' || info.browserContextId !== this.contextId) return
-    const { sessionId } = await this.session.send('Target.attachToTarget', {
+    const { sessionId } = await this.browser.send('Target.attachToTarget', {
       targetId: info.targetId,
       flatten: false,
     })
-    this.attached.add(sessionId)
+    this.workers.add(sessionId)
     const send = (method: string, params: object) =>
-      this.session.send('Target.sendMessageToTarget', {
+      this.browser.send('Target.sendMessageToTarget', {
         sessionId,
         message: JSON.stringify({ id: this.next++, method, params }),
       })
@@ -118,68 +157,73 @@ export class WorkerTraffic {
     await send('Network.emulateNetworkConditions', NETWORK)
   }
 
+  /** Resolves once nothing has been on its way for `ms`, or after `limit` ms whatever goes on. */
+  async quiet(ms: number, limit = 30_000): Promise<void> {
+    const deadline = Date.now() + limit
+    while (Date.now() < deadline) {
+      if (this.inFlight.size === 0 && Date.now() - this.lastChange >= ms) return
+      await new Promise((done) => setTimeout(done, 50))
+    }
+  }
+
   async stop(): Promise<void> {
-    await this.session.detach().catch(() => undefined)
+    await this.page.detach().catch(() => undefined)
+    await this.browser.detach().catch(() => undefined)
   }
 }
 
-/** Throttles a page as the slow phone and counts the bytes it receives. */
-async function throttle(
-  context: BrowserContext,
-  page: Page,
-): Promise<{ bytes: () => number; cdp: CDPSession }> {
-  const cdp = await context.newCDPSession(page)
-  let bytes = 0
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength))
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { bytes: () => bytes, cdp }
-}
+/** How long the network must rest for a load to count as done. */
+const SETTLED_MS = 1000
+/** How long the app may rest before it prefetches (its own wait is `PREFETCH_AFTER_MS`, 3 s). */
+const PREFETCH_WINDOW_MS = 6000
 
 /**
- * Opens the address in the page and measures its load: until the network has been quiet, the service
- * worker (if the page registers one) has installed, and the network has been quiet again, so that what
- * the worker fetches for its precache counts too, as do late pictures and shifts.
+ * Opens the address in the page and measures its load: until the network has rested, the service worker
+ * (if the page registers one) is active, and the network has rested again, so that what the worker fetches
+ * for its precache counts too, as do late pictures and shifts. Then what the app fetches while idle is
+ * counted on its own (unless `prefetch` is false: a warm load finds those chunks kept).
  */
-export async function measure(browser: Browser, page: Page, url: string, withWorker = true): Promise<Sample> {
-  const context = page.context()
+export async function measure(
+  browser: Browser,
+  page: Page,
+  url: string,
+  { worker = true, prefetch = true }: { worker?: boolean; prefetch?: boolean } = {},
+): Promise<Sample> {
   await page.addInitScript({ content: WATCH })
-  const workers = await WorkerTraffic.watch(browser, page)
-  const { bytes, cdp } = await throttle(context, page)
+  const traffic = await Traffic.watch(browser, page)
   try {
     await page.goto(url, { waitUntil: 'load' })
-    await page.waitForLoadState('networkidle')
-    if (withWorker) {
+    await traffic.quiet(SETTLED_MS)
+    if (worker) {
       await page
         .waitForFunction(
           async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
           null,
-          { timeout: 15_000 },
+          {
+            timeout: 15_000,
+          },
         )
         .catch(() => console.log('no service worker became active'))
-      await page.waitForLoadState('networkidle')
+      await traffic.quiet(SETTLED_MS)
     }
-    await page.waitForTimeout(500)
-    const result = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      return {
-        marks: window.__bench!,
-        fcp,
-        beforePaint:
-          1 + resources.filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= fcp).length,
-      }
-    })
+    const result = await page.evaluate(() => ({
+      marks: window.__bench!,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+    }))
+    const bytes = traffic.bytes
+    if (prefetch) {
+      await page.waitForTimeout(PREFETCH_WINDOW_MS)
+      await traffic.quiet(SETTLED_MS)
+    }
     return {
       lcp: result.marks.lcp,
       fcp: result.fcp,
-      beforePaint: result.beforePaint,
+      beforePaint: traffic.finished.filter((at) => (at - traffic.documentAt) * 1000 <= result.fcp).length,
       cls: layoutShiftScore(result.marks.shifts),
-      bytes: bytes() + workers.bytes,
+      bytes,
+      prefetched: traffic.bytes - bytes,
     }
   } finally {
-    await cdp.detach().catch(() => undefined)
-    await workers.stop()
+    await traffic.stop()
   }
 }

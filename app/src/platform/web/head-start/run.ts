@@ -2,8 +2,8 @@ import { TENANT_ID } from '@noctara/contract'
 import { headStartOf } from '@/headStart'
 import { HEAD_START_KEY, type HeadStartAnswer, type HeadStartState } from './answers'
 
-/** The files of each lazy package's chunk and the chunks it imports, written in by the build. */
-declare const __PACKAGE_FILES__: Record<string, string[]>
+/** The files of each lazy chunk group and the chunks it imports, written in by the build. */
+declare const __CHUNK_FILES__: Record<string, string[]>
 
 function preload(href: string, as: 'image' | 'script' | 'style'): void {
   const link = document.createElement('link')
@@ -16,7 +16,7 @@ function preload(href: string, as: 'image' | 'script' | 'style'): void {
 
 /**
  * Runs in the entry page's head, before the app's script has arrived: starts the opened screen's first
- * requests, fetches the largest picture their answer names, and the chunk of its lazy package. Anything
+ * requests, fetches the largest picture their answer names, and the screen's chunk when it loads on demand. Anything
  * that goes wrong here only leaves the app to ask for itself.
  */
 try {
@@ -42,7 +42,7 @@ try {
           // Not JSON: no picture to fetch.
         }
       })
-    for (const file of (start.package && __PACKAGE_FILES__[start.package]) || [])
+    for (const file of (start.chunk && __CHUNK_FILES__[start.chunk]) || [])
       preload(file, file.endsWith('.css') ? 'style' : 'script')
   }
 } catch {
