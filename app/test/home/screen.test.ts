@@ -189,6 +189,42 @@ describe('home banners and tiles', () => {
     expect(page.findAll('.home__banners')).toHaveLength(0)
   })
 
+  it('holds the carousel’s place until the banners come, and asks for the first one first', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const backend = fakeBackend(platform, {
+      [ADS]: () => appletOk([{ imageUrl: '/media/ad/1.png' }, { imageUrl: '/media/ad/2.png' }]),
+      [TYPES]: () => appletOk([]),
+      [GOODS]: () => rowsOk([goods(1)]),
+    })
+    backend.hold = true
+    const page = await renderPage(platform, HOME, { launch: true })
+    await settle()
+    // Nothing below moves when they come: the place is there from the first render, as high as they are.
+    expect(page.findAll('.banner-carousel--pending')).toHaveLength(1)
+    expect(page.findAll('.home__banners')).toHaveLength(0)
+    await backend.held.find((h) => h.request.path === CatalogPaths.getAdvertisement)!.release()
+    expect(page.findAll('.banner-carousel--pending')).toHaveLength(0)
+    const pictures = page.findAll('.home__banner')
+    expect(pictures.map((p) => [p.attributes('loading'), p.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+    ])
+    expect(pictures.map((p) => [p.attributes('width'), p.attributes('height')])).toEqual([
+      ['702', '300'],
+      ['702', '300'],
+    ])
+  })
+
+  it('gives the place up when the answer holds no banner or fails', async () => {
+    for (const answer of [() => appletOk([]), () => failure(500, '系统繁忙')]) {
+      const { platform } = bootApp({ userId: '5' })
+      fakeBackend(platform, { [ADS]: answer, [TYPES]: () => appletOk([]), [GOODS]: () => rowsOk([]) })
+      const page = await renderPage(platform, HOME, { launch: true })
+      await settle()
+      expect(page.findAll('.banner-carousel')).toHaveLength(0)
+    }
+  })
+
   it.each([
     ['精品商城', 'switchTab', '/pages/index/index'],
     ['智能', 'switchTab', '/pages/intelligent/index'],
