@@ -14,7 +14,7 @@ import type { Browser } from 'playwright-core'
 import { closeBrowser, launch, openPhone } from '../e2e/support/browser'
 import { startServer } from '../e2e/support/server'
 import { runningService } from '../e2e/support/session'
-import { measure, type Sample } from './first-load/measure'
+import { measure, workerActive, type Sample } from './first-load/measure'
 
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const KIB = 1024
@@ -74,12 +74,12 @@ const SCREENS: Screen[] = [
   { name: 'course', path: () => '/#/pages/course/home', signedIn: true },
 ]
 
-/** What the browser holds before the load: the privacy consent, and the login of a signed-in screen. */
-let storage = (_signedIn = false) => `localStorage.setItem('yinsiApplay', '"1"')`
+/** What the browser holds before the load: the privacy consent, and for a signed-in screen the login. */
+const CONSENT = `localStorage.setItem('yinsiApplay', '"1"')`
 
-async function cold(browser: Browser, url: string, signedIn = false): Promise<Sample> {
+async function cold(browser: Browser, url: string, stored: string): Promise<Sample> {
   const { context, page } = await openPhone()
-  await context.addInitScript({ content: storage(signedIn) })
+  await context.addInitScript({ content: stored })
   try {
     return await measure(browser, page, url)
   } finally {
@@ -91,23 +91,15 @@ async function cold(browser: Browser, url: string, signedIn = false): Promise<Sa
 async function warm(
   browser: Browser,
   url: string,
-  signedIn = false,
+  stored: string,
   blockServiceWorkers = false,
 ): Promise<Sample[]> {
   const { context, page } = await openPhone({ blockServiceWorkers })
-  await context.addInitScript({ content: storage(signedIn) })
+  await context.addInitScript({ content: stored })
   try {
     await page.goto(url)
     if (!blockServiceWorkers)
-      await page
-        .waitForFunction(
-          async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-          null,
-          {
-            timeout: 15_000,
-          },
-        )
-        .catch(() => console.log('no service worker became active: warm runs use the HTTP cache only'))
+      await workerActive(page, 'no service worker became active: warm runs use the HTTP cache only')
     await page.waitForLoadState('networkidle')
     await page.close()
     const samples: Sample[] = []
@@ -173,17 +165,14 @@ try {
   // A customer whose last stay has ended: signed in, with no cabin to connect to.
   const customer = runningService(server.dataDir, '13900009901', { minutes: 1, intervention: 1, ago: 120 })
   const login = JSON.stringify(JSON.stringify({ userId: customer.userId, accessToken: customer.token }))
-  storage = (signedIn = false) =>
-    `localStorage.setItem('yinsiApplay', '"1"')` +
-    (signedIn
-      ? `;localStorage.setItem('App-Token', ${login});localStorage.setItem('userId', '"${customer.userId}"')`
-      : '')
+  const signedIn = `${CONSENT};localStorage.setItem('App-Token', ${login});localStorage.setItem('userId', '"${customer.userId}"')`
   const results: Record<string, { cold: Sample[]; warm: Sample[] }> = {}
   for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
     const url = server.url + screen.path(goodsId)
     const coldSamples: Sample[] = []
-    for (let i = 0; i < runs; i++) coldSamples.push(await cold(browser, url, screen.signedIn))
-    results[screen.name] = { cold: coldSamples, warm: await warm(browser, url, screen.signedIn) }
+    const stored = screen.signedIn ? signedIn : CONSENT
+    for (let i = 0; i < runs; i++) coldSamples.push(await cold(browser, url, stored))
+    results[screen.name] = { cold: coldSamples, warm: await warm(browser, url, stored) }
     const who = screen.signedIn ? 'a signed-in customer' : 'a visitor'
     console.log(`\n${screen.name} (${screen.path(goodsId)}, ${who}), cold, ${runs} runs`)
     console.table(table(coldSamples))
@@ -191,7 +180,7 @@ try {
     console.table(table(results[screen.name]!.warm))
     if (screen.name === 'home') {
       console.log('home, warm with the HTTP cache alone (for comparison, not a goal)')
-      console.table(table(await warm(browser, url, false, true)))
+      console.table(table(await warm(browser, url, CONSENT, true)))
     }
   }
 

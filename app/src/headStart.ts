@@ -19,6 +19,8 @@ export interface HeadStart {
   picture?: { from: string; pick: (answer: unknown) => string | undefined }
   /** The chunk of a screen that loads on demand (`app/build/chunks.ts`). */
   chunk?: LazyGroup
+  /** The screen asks a visitor to sign in first (the navigation guard): nothing is started for one. */
+  signedInOnly?: boolean
 }
 
 const api = (path: string, query?: object) => withQuery(config.baseUrl + config.baseApi + path, query)
@@ -58,11 +60,17 @@ const SCREENS: Record<string, Screen> = {
     return {
       requests: [first, api(CatalogPaths.getGoodsTypeList), firstGoods({ parentGoodsType: '' })],
       picture: { from: first, pick: firstBanner },
+      signedInOnly: true,
     }
   },
   'pages/course/home': () => {
     const first = banners(BannerPlace.course)
-    return { requests: [first], picture: { from: first, pick: firstBanner }, chunk: 'course_home' }
+    return {
+      requests: [first],
+      picture: { from: first, pick: firstBanner },
+      chunk: 'course_home',
+      signedInOnly: true,
+    }
   },
   'page_shop/goods_details/index': ({ id }) => {
     if (!id) return undefined

@@ -8,6 +8,7 @@ import { fakeBackend, renderPage, settle } from '@/platform/testing'
 import { HEAD_START_KEY, HEAD_START_MS, takeHeadStart } from '@/platform/web/head-start/answers'
 import { chunkLoaders, mayPrefetch } from '@/platform/web/prefetch'
 import { usedFiles } from '@/platform/web/service-worker'
+import { whiteList } from '@/utils/permission'
 import { bootApp } from './harness'
 
 const html = readFileSync(join(import.meta.dirname, '../index.html'), 'utf8')
@@ -50,6 +51,9 @@ describe('the head start', () => {
     }
     expect(start.requests).toContain(start.picture!.from)
     expect(start.chunk).toBe(chunk)
+    // What the guard refuses a visitor is started only for a signed-in customer.
+    const path = address.split('?')[0]!
+    expect(start.signedInOnly ?? false).toBe(path !== ENTRY_PAGE && !whiteList.includes(path))
   })
 
   it.each([
@@ -99,7 +103,10 @@ describe('the head start', () => {
 describe('prefetching when idle', () => {
   it('loads one screen of each chunk of screens on demand, none of the tabs', async () => {
     const loaded: string[] = []
-    const load = (name: string) => () => Promise.resolve(void loaded.push(name))
+    const load = (name: string) => () => {
+      loaded.push(name)
+      return Promise.resolve({ default: {} })
+    }
     const loaders = chunkLoaders([
       { path: 'tab', title: '', package: 'main', tab: { text: '', icon: '', selectedIcon: '' }, screen: {} },
       { path: 'login', title: '', package: 'main', load: load('login') },

@@ -172,6 +172,15 @@ class Traffic {
   }
 }
 
+/** Waits until the page's service worker is active; says so when none becomes active. */
+export async function workerActive(page: Page, otherwise = 'no service worker became active'): Promise<void> {
+  await page
+    .waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, {
+      timeout: 15_000,
+    })
+    .catch(() => console.log(otherwise))
+}
+
 /** How long the network must rest for a load to count as done. */
 const SETTLED_MS = 1000
 /** How long the app may rest before it prefetches (its own wait is `PREFETCH_AFTER_MS`, 3 s). */
@@ -195,15 +204,7 @@ export async function measure(
     await page.goto(url, { waitUntil: 'load' })
     await traffic.quiet(SETTLED_MS)
     if (worker) {
-      await page
-        .waitForFunction(
-          async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-          null,
-          {
-            timeout: 15_000,
-          },
-        )
-        .catch(() => console.log('no service worker became active'))
+      await workerActive(page)
       await traffic.quiet(SETTLED_MS)
     }
     const result = await page.evaluate(() => ({

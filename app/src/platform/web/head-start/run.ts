@@ -5,6 +5,17 @@ import { HEAD_START_KEY, type HeadStartAnswer, type HeadStartState } from './ans
 /** The files of each lazy chunk group and the chunks it imports, written in by the build. */
 declare const __CHUNK_FILES__: Record<string, string[]>
 
+/**
+ * Whether a login is kept, as the navigation guard asks: a token, or a stored user id. The keys and their
+ * JSON-encoded values are the web storage's (`App-Token`, `userId`).
+ */
+function signedIn(): boolean {
+  return ['App-Token', 'userId'].some((key) => {
+    const kept = localStorage.getItem(key)
+    return kept !== null && kept !== '""' && kept !== 'null'
+  })
+}
+
 function preload(href: string, as: 'image' | 'script' | 'style'): void {
   const link = document.createElement('link')
   link.rel = as === 'script' ? 'modulepreload' : 'preload'
@@ -21,7 +32,8 @@ function preload(href: string, as: 'image' | 'script' | 'style'): void {
  */
 try {
   const start = headStartOf(location.hash)
-  if (start) {
+  // A visitor who is not signed in is sent to the login instead: its screen's requests would be wasted.
+  if (start && (!start.signedInOnly || signedIn())) {
     const state: HeadStartState = { at: performance.now(), answers: {} }
     ;(window as unknown as Record<string, HeadStartState>)[HEAD_START_KEY] = state
     for (const url of start.requests)
