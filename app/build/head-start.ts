@@ -37,7 +37,7 @@ export function chunkFiles(bundle: Bundle, base: string): Record<string, string[
   return files
 }
 
-/** The head start's script, bundled on its own: a few hundred bytes of plain script, with the files written in. */
+/** The head start's script, bundled on its own into one plain script, with the chunks' files written in. */
 async function headStartScript(config: ResolvedConfig, files: Record<string, string[]>): Promise<string> {
   const env = Object.fromEntries(Object.entries(config.env).filter(([key]) => key.startsWith('VITE_')))
   const result = await build({

@@ -124,6 +124,14 @@ describe('home goods showcase', () => {
     expect(names()).toEqual(['枕头1', '枕头2'])
   })
 
+  it('shows the first page at once and fades the later ones in', async () => {
+    const screen = await homeScreen({ goodsCount: 14 })
+    const fading = () => screen.page.findAll('.goods__card').map((card) => card.classes('goods__card--later'))
+    expect(fading()).toEqual(Array(10).fill(false))
+    await screen.reachBottom()
+    expect(fading()).toEqual([...Array(10).fill(false), ...Array(4).fill(true)])
+  })
+
   it('shows the end marker once, after a last page of exactly ten rows and an empty one', async () => {
     const screen = await homeScreen({ goodsCount: 20 })
     expect(screen.ends()).toEqual([])

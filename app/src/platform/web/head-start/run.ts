@@ -27,8 +27,8 @@ function preload(href: string, as: 'image' | 'script' | 'style'): void {
 
 /**
  * Runs in the entry page's head, before the app's script has arrived: starts the opened screen's first
- * requests, fetches the largest picture their answer names, and the screen's chunk when it loads on demand. Anything
- * that goes wrong here only leaves the app to ask for itself.
+ * requests, fetches the largest picture their answer names, and the screen's chunk when it loads on
+ * demand. Anything that goes wrong here only leaves the app to ask for itself.
  */
 try {
   const start = headStartOf(location.hash)
