@@ -39,7 +39,9 @@ export function chunkFiles(bundle: Bundle, base: string): Record<string, string[
 
 /** The head start's script, bundled on its own into one plain script, with the chunks' files written in. */
 async function headStartScript(config: ResolvedConfig, files: Record<string, string[]>): Promise<string> {
-  const env = Object.fromEntries(Object.entries(config.env).filter(([key]) => key.startsWith('VITE_')))
+  const env = Object.fromEntries(
+    Object.entries(config.env).filter(([key]) => key.startsWith('VITE_') || key === 'BASE_URL'),
+  )
   const result = await build({
     entryPoints: [ENTRY],
     bundle: true,
@@ -66,9 +68,9 @@ async function headStartScript(config: ResolvedConfig, files: Record<string, str
 }
 
 /**
- * Inlines the head start into the built entry page, first in its head: before the style sheet, which an
- * inline script would wait for, and before the app's script, whose arrival it does not wait for. Inline,
- * it costs no request of its own; the server's Content Security Policy admits it by its hash.
+ * Inlines the head start into the built entry page, at the top of its head: before the style sheet, which
+ * an inline script would wait for, and before the app's script, whose arrival it does not wait for.
+ * Inline, it costs no request of its own; the server's Content Security Policy admits it by its hash.
  */
 export function headStart(): Plugin {
   let config: ResolvedConfig
@@ -85,7 +87,11 @@ export function headStart(): Plugin {
           config,
           context.bundle ? chunkFiles(context.bundle, config.base) : {},
         )
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
+        // Right after the character set, which must come in the first kilobyte.
+        return html.replace(
+          /<meta charset="[^"]*"\s*\/?>/i,
+          (charset) => `${charset}\n    <script>${script}</script>`,
+        )
       },
     },
   }

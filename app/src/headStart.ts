@@ -4,17 +4,21 @@ import { config } from './config'
 import { BannerPlace } from './composables/bannerPlace'
 import type { LazyGroup } from '../build/chunks'
 import { parseUrl } from './platform/pages/table'
+import { tabBarPictures } from './tabBar'
 import { withQuery } from './utils/query'
 
 /**
  * What the entry page starts before the app's script has arrived, for the screen its address opens: the
  * screen's first catalogue requests, exactly as the screen will send them (the app then takes those
- * answers instead of asking again), the largest picture those answers name, and the chunk of a screen
- * that loads on demand. Only requests that carry no token: the public catalogue, the same for every visitor.
+ * answers instead of asking again), the largest picture those answers name, the chunk of a screen that
+ * loads on demand, and a tab page's tab bar pictures. Only requests that carry no token: the public
+ * catalogue, the same for every visitor.
  */
 export interface HeadStart {
   /** Full addresses of GET requests, with their query, as the request client writes them. */
   requests: string[]
+  /** The tab bar's pictures as a tab page shows them (below the app's base), fetched beside the script. */
+  tabBar: string[]
   /** The request whose answer names the picture to fetch at once, and how to read it from the answer. */
   picture?: { from: string; pick: (answer: unknown) => string | undefined }
   /** The chunk of a screen that loads on demand (`app/build/chunks.ts`). */
@@ -44,7 +48,7 @@ function firstGoodsPicture(answer: unknown): string | undefined {
 /** The first page of a goods showcase, as the screen's paginator asks for it. */
 const firstGoods = (query: object) => api(CatalogPaths.getGoodsList, { ...query, pageNum: 1, pageSize: 10 })
 
-type Screen = (query: Record<string, string>) => HeadStart | undefined
+type Screen = (query: Record<string, string>) => Omit<HeadStart, 'tabBar'> | undefined
 
 /** By page path: the screens a visitor most often opens first, each with what its first show asks. */
 const SCREENS: Record<string, Screen> = {
@@ -87,5 +91,8 @@ const SCREENS: Record<string, Screen> = {
 export function headStartOf(hash: string): HeadStart | undefined {
   const address = hash.replace(/^#/, '') || ENTRY_PAGE
   const { path, query } = parseUrl(address)
-  return SCREENS[path]?.(query)
+  const screen = SCREENS[path]?.(query)
+  const tabBar = tabBarPictures(path)
+  if (!screen && tabBar.length === 0) return undefined
+  return { requests: [], ...screen, tabBar }
 }

@@ -1,14 +1,9 @@
-import type { PageDef, PackageName, TabDef } from './platform/pages/table'
+import type { PageDef, PackageName } from './platform/pages/table'
+import { tabFor } from './tabBar'
 import IntelligentScreen from './pages/intelligent/index.vue'
 import HomeScreen from './pages/index.vue'
 import ShopHomeScreen from './pages/index/index.vue'
 import MineScreen from './pages/mine/index.vue'
-
-const tab = (n: number, text: string): TabDef => ({
-  text,
-  icon: `static/images/tabbar/bar1-${n}.png`,
-  selectedIcon: `static/images/tabbar/onbar1-${n}.png`,
-})
 
 const own = { ownBar: true } as const
 
@@ -21,12 +16,19 @@ function pkg(name: Exclude<PackageName, 'main'>, pages: Omit<PageDef, 'package'>
  * main package's too, loads the first time it opens (or earlier, when the browser is idle).
  */
 export const pageTable: readonly PageDef[] = [
-  { path: 'pages/index', title: '首页', ...own, tab: tab(1, '首页'), package: 'main', screen: HomeScreen },
+  {
+    path: 'pages/index',
+    title: '首页',
+    ...own,
+    tab: tabFor('pages/index'),
+    package: 'main',
+    screen: HomeScreen,
+  },
   {
     path: 'pages/intelligent/index',
     title: '智能',
     ...own,
-    tab: tab(2, '智能'),
+    tab: tabFor('pages/intelligent/index'),
     package: 'main',
     screen: IntelligentScreen,
   },
@@ -34,7 +36,7 @@ export const pageTable: readonly PageDef[] = [
     path: 'pages/index/index',
     title: '商品首页',
     ...own,
-    tab: tab(3, '商城'),
+    tab: tabFor('pages/index/index'),
     package: 'main',
     screen: ShopHomeScreen,
   },
@@ -42,7 +44,7 @@ export const pageTable: readonly PageDef[] = [
     path: 'pages/mine/index',
     title: '我的',
     ...own,
-    tab: tab(4, '我的'),
+    tab: tabFor('pages/mine/index'),
     package: 'main',
     screen: MineScreen,
   },

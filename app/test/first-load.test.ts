@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE } from '@/addresses'
 import { headStartOf } from '@/headStart'
@@ -11,15 +9,22 @@ import { usedFiles } from '@/platform/web/service-worker'
 import { whiteList } from '@/utils/permission'
 import { bootApp } from './harness'
 
-const html = readFileSync(join(import.meta.dirname, '../index.html'), 'utf8')
+describe('the tab bar’s pictures', () => {
+  // The head start fetches them beside the app's script; they are a tab page's largest paint on a slow
+  // first visit, and each tab shows its own picture chosen.
+  it.each(pageTable.filter((page) => page.tab).map((page) => [page.path]))(
+    'are fetched at once, as the bar shows them, when %s opens',
+    (path) => {
+      const shown = pageTable
+        .filter((page) => page.tab)
+        .map((page) => (page.path === path ? page.tab!.selectedIcon : page.tab!.icon))
+      const hash = `/${path}` === ENTRY_PAGE ? '' : `#/${path}`
+      expect(headStartOf(hash)!.tabBar).toEqual(shown)
+    },
+  )
 
-describe('the entry page', () => {
-  it('preloads exactly the tab bar icons the entry tab shows', () => {
-    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="\/([^"]+)"/g)].map((m) => m[1])
-    const shown = pageTable
-      .filter((page) => page.tab)
-      .map((page) => (`/${page.path}` === ENTRY_PAGE ? page.tab!.selectedIcon : page.tab!.icon))
-    expect(preloaded).toEqual(shown)
+  it('are not fetched for a screen without the bar', () => {
+    expect(headStartOf('#/page_shop/goods_details/index?id=7')!.tabBar).toEqual([])
   })
 })
 
@@ -82,7 +87,7 @@ describe('the head start', () => {
   })
 
   it.each([
-    ['a screen it does not start', '#/page_mine/mine/setting/index'],
+    ['a screen that is no tab and asks for nothing public', '#/page_mine/mine/setting/index'],
     ['the goods details without an id', '#/page_shop/goods_details/index'],
   ])('starts nothing for %s', (_, hash) => {
     expect(headStartOf(hash)).toBeUndefined()

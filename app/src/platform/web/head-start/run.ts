@@ -16,19 +16,19 @@ function signedIn(): boolean {
   })
 }
 
-function preload(href: string, as: 'image' | 'script' | 'style'): void {
+function preload(href: string, as: 'image' | 'script' | 'style', priority: 'high' | 'auto' = 'auto'): void {
   const link = document.createElement('link')
   link.rel = as === 'script' ? 'modulepreload' : 'preload'
   if (as !== 'script') link.as = as
-  if (as === 'image') link.fetchPriority = 'high'
+  link.fetchPriority = priority
   link.href = href
   document.head.append(link)
 }
 
 /**
  * Runs in the entry page's head, before the app's script has arrived: starts the opened screen's first
- * requests, fetches the largest picture their answer names, and the screen's chunk when it loads on
- * demand. Anything that goes wrong here only leaves the app to ask for itself.
+ * requests, fetches the largest picture their answer names, a tab page's bar pictures, and the screen's
+ * chunk when it loads on demand. Anything that goes wrong here only leaves the app to ask for itself.
  */
 try {
   const start = headStartOf(location.hash)
@@ -49,11 +49,12 @@ try {
       void state.answers[picture.from]?.then((answer) => {
         try {
           const src = answer && answer.status === 200 ? picture.pick(JSON.parse(answer.text)) : undefined
-          if (src) preload(src, 'image')
+          if (src) preload(src, 'image', 'high')
         } catch {
           // Not JSON: no picture to fetch.
         }
       })
+    for (const picture of start.tabBar) preload(import.meta.env.BASE_URL + picture, 'image')
     for (const file of (start.chunk && __CHUNK_FILES__[start.chunk]) || [])
       preload(file, file.endsWith('.css') ? 'style' : 'script')
   }
