@@ -19,12 +19,21 @@ export interface HeadStart {
   requests: string[]
   /** The tab bar's pictures as a tab page shows them (below the app's base), fetched beside the script. */
   tabBar: string[]
-  /** The request whose answer names the picture to fetch at once, and how to read it from the answer. */
-  picture?: { from: string; pick: (answer: unknown) => string | undefined }
+  /**
+   * The pictures of the first screen to fetch at once: the request whose answer names them, how to read
+   * them from it, and how urgent they are (the largest picture beside the app's script).
+   */
+  pictures?: Pictures[]
   /** The chunk of a screen that loads on demand (`app/build/chunks.ts`). */
   chunk?: LazyGroup
   /** The screen asks a visitor to sign in first (the navigation guard): nothing is started for one. */
   signedInOnly?: boolean
+}
+
+export interface Pictures {
+  from: string
+  pick: (answer: unknown) => string[]
+  priority: 'high' | 'low'
 }
 
 const api = (path: string, query?: object) => withQuery(config.baseUrl + config.baseApi + path, query)
@@ -32,46 +41,47 @@ const api = (path: string, query?: object) => withQuery(config.baseUrl + config.
 /** The advertisements of one place, as `useBanners` asks for them at the screen's first show. */
 const banners = (type: number) => api(CatalogPaths.getAdvertisement, { type, status: 1 })
 
-/** The first banner of an advertisement answer. */
-function firstBanner(answer: unknown): string | undefined {
+const addresses = (values: unknown[]): string[] =>
+  values.filter((value): value is string => typeof value === 'string' && value !== '')
+
+/** The first banner of an advertisement answer: the carousel shows it first, and it is the largest. */
+const firstBanner = (answer: unknown): string[] => {
   const list = (answer as { data?: unknown } | null)?.data
-  const url = Array.isArray(list) ? (list[0] as { imageUrl?: unknown } | undefined)?.imageUrl : undefined
-  return typeof url === 'string' && url ? url : undefined
+  return Array.isArray(list) ? addresses([(list[0] as { imageUrl?: unknown } | undefined)?.imageUrl]) : []
 }
 
 /** The first of the goods' pictures, which its carousel shows first. */
-function firstGoodsPicture(answer: unknown): string | undefined {
+const firstGoodsPicture = (answer: unknown): string[] => {
   const joined = (answer as { data?: { goodsIntroductionImg?: unknown } } | null)?.data?.goodsIntroductionImg
-  return typeof joined === 'string' && joined ? joined.split(',')[0] : undefined
+  return typeof joined === 'string' ? addresses([joined.split(',')[0]]) : []
 }
 
 /** The first page of a goods showcase, as the screen's paginator asks for it. */
 const firstGoods = (query: object) => api(CatalogPaths.getGoodsList, { ...query, pageNum: 1, pageSize: 10 })
 
+/**
+ * A screen of banners over a goods showcase. Its goods' pictures are left to the screen: smaller than the
+ * first banner, they would only take the network from the app's script, a request each.
+ */
+function showcase(place: number, goodsQuery: object): Omit<HeadStart, 'tabBar'> {
+  const ads = banners(place)
+  return {
+    requests: [ads, api(CatalogPaths.getGoodsTypeList), firstGoods(goodsQuery)],
+    pictures: [{ from: ads, pick: firstBanner, priority: 'high' }],
+  }
+}
+
 type Screen = (query: Record<string, string>) => Omit<HeadStart, 'tabBar'> | undefined
 
 /** By page path: the screens a visitor most often opens first, each with what its first show asks. */
 const SCREENS: Record<string, Screen> = {
-  'pages/index': () => {
-    const first = banners(BannerPlace.home)
-    return {
-      requests: [first, api(CatalogPaths.getGoodsTypeList), firstGoods({})],
-      picture: { from: first, pick: firstBanner },
-    }
-  },
-  'pages/index/index': () => {
-    const first = banners(BannerPlace.shop)
-    return {
-      requests: [first, api(CatalogPaths.getGoodsTypeList), firstGoods({ parentGoodsType: '' })],
-      picture: { from: first, pick: firstBanner },
-      signedInOnly: true,
-    }
-  },
+  'pages/index': () => showcase(BannerPlace.home, {}),
+  'pages/index/index': () => ({ ...showcase(BannerPlace.shop, { parentGoodsType: '' }), signedInOnly: true }),
   'pages/course/home': () => {
-    const first = banners(BannerPlace.course)
+    const ads = banners(BannerPlace.course)
     return {
-      requests: [first],
-      picture: { from: first, pick: firstBanner },
+      requests: [ads],
+      pictures: [{ from: ads, pick: firstBanner, priority: 'high' }],
       chunk: 'course_home',
       signedInOnly: true,
     }
@@ -81,7 +91,7 @@ const SCREENS: Record<string, Screen> = {
     const goods = api(GoodsPaths.goodsInfo + encodeURIComponent(id))
     return {
       requests: [goods, api(GoodsPaths.getLastComment + encodeURIComponent(id))],
-      picture: { from: goods, pick: firstGoodsPicture },
+      pictures: [{ from: goods, pick: firstGoodsPicture, priority: 'high' }],
       chunk: 'goods_details',
     }
   },

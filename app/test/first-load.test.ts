@@ -54,36 +54,39 @@ describe('the head start', () => {
       expect(request, `${url} among ${sent.map((r) => r.url).join(', ')}`).toBeDefined()
       expect(request!.headers.Authorization).toBeUndefined()
     }
-    expect(start.requests).toContain(start.picture!.from)
+    for (const pictures of start.pictures!) expect(start.requests).toContain(pictures.from)
     expect(start.chunk).toBe(chunk)
     // What the guard refuses a visitor is started only for a signed-in customer.
     const path = address.split('?')[0]!
     expect(start.signedInOnly ?? false).toBe(path !== ENTRY_PAGE && !whiteList.includes(path))
   })
 
+  /** What the head start fetches for the answers, given in the order of its picture lists. */
+  const fetched = (hash: string, answers: unknown[]) =>
+    headStartOf(hash)!.pictures!.flatMap((pictures, at) =>
+      pictures.pick(answers[at]).map((src) => [src, pictures.priority]),
+    )
+  const banners = { data: [{ imageUrl: '/media/a.webp' }, { imageUrl: '/media/b.webp' }] }
+
   it.each([
+    ['the first banner at once', '', [banners], [['/media/a.webp', 'high']]],
+    ['the shop’s first banner at once', '#/pages/index/index', [banners], [['/media/a.webp', 'high']]],
+    ['nothing for an answer without banners', '', [{ data: [] }], []],
+    ['nothing for a failure', '#/pages/course/home', [{ code: 500, msg: '系统繁忙' }], []],
     [
-      'the first banner',
-      '',
-      { data: [{ imageUrl: '/media/a.webp' }, { imageUrl: '/media/b.webp' }] },
-      '/media/a.webp',
-    ],
-    ['no banner at all', '', { data: [] }, undefined],
-    ['no list', '', { code: 500, msg: '系统繁忙' }, undefined],
-    [
-      'the goods’ first picture',
+      'the goods’ first picture at once',
       '#/page_shop/goods_details/index?id=7',
-      { data: { goodsIntroductionImg: '/media/g/1.webp,/media/g/2.webp' } },
-      '/media/g/1.webp',
+      [{ data: { goodsIntroductionImg: '/media/g/1.webp,/media/g/2.webp' } }],
+      [['/media/g/1.webp', 'high']],
     ],
     [
-      'a goods without pictures',
+      'nothing for a goods without pictures',
       '#/page_shop/goods_details/index?id=7',
-      { data: { goodsIntroductionImg: '' } },
-      undefined,
+      [{ data: { goodsIntroductionImg: '' } }],
+      [],
     ],
-  ])('fetches %s at once', (_, hash, answer, picture) => {
-    expect(headStartOf(hash)!.picture!.pick(answer)).toBe(picture)
+  ])('fetches %s', (_, hash, answers, pictures) => {
+    expect(fetched(hash, answers)).toEqual(pictures)
   })
 
   it.each([

@@ -16,7 +16,11 @@ function signedIn(): boolean {
   })
 }
 
-function preload(href: string, as: 'image' | 'script' | 'style', priority: 'high' | 'auto' = 'auto'): void {
+function preload(
+  href: string,
+  as: 'image' | 'script' | 'style',
+  priority: 'high' | 'low' | 'auto' = 'auto',
+): void {
   const link = document.createElement('link')
   link.rel = as === 'script' ? 'modulepreload' : 'preload'
   if (as !== 'script') link.as = as
@@ -27,7 +31,7 @@ function preload(href: string, as: 'image' | 'script' | 'style', priority: 'high
 
 /**
  * Runs in the entry page's head, before the app's script has arrived: starts the opened screen's first
- * requests, fetches the largest picture their answer names, a tab page's bar pictures, and the screen's
+ * requests, fetches the first screen's pictures their answers name, a tab page's bar pictures, and the screen's
  * chunk when it loads on demand. Anything that goes wrong here only leaves the app to ask for itself.
  */
 try {
@@ -44,12 +48,11 @@ try {
         }),
         () => undefined,
       )
-    const { picture } = start
-    if (picture)
-      void state.answers[picture.from]?.then((answer) => {
+    for (const pictures of start.pictures ?? [])
+      void state.answers[pictures.from]?.then((answer) => {
         try {
-          const src = answer && answer.status === 200 ? picture.pick(JSON.parse(answer.text)) : undefined
-          if (src) preload(src, 'image', 'high')
+          const found = answer && answer.status === 200 ? pictures.pick(JSON.parse(answer.text)) : []
+          for (const src of found) preload(src, 'image', pictures.priority)
         } catch {
           // Not JSON: no picture to fetch.
         }
