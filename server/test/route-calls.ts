@@ -266,8 +266,9 @@ export function send(
   route: RouteKey,
   request: Request,
   token?: string,
+  extraHeaders: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
-  const headers = apiHeaders(token)
+  const headers = { ...apiHeaders(token), ...extraHeaders }
   if (request.noTenant) delete headers['tenant-id']
   const payload = request.raw
     ? { payload: request.raw.payload, headers: { ...headers, 'content-type': request.raw.contentType } }

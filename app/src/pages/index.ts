@@ -77,18 +77,16 @@ export function useHomeScreen() {
     end: 'fullPage',
     map: (row) => toGoodsCard(row),
     footer: { done: GOODS_END },
-    // The first page waits for the goods types.
-    firstLoad: 'manual',
   })
 
+  // Asked for beside the first goods page, which does not depend on them.
   async function loadTypes(): Promise<void> {
     try {
       const { data } = await getGoodsTypeList()
       if (Array.isArray(data)) categories.value = typesWithChildren(data)
     } catch {
-      // The request client has told the user; the goods do not depend on the types.
+      // The request client has told the user.
     }
-    await goods.loadMore()
   }
 
   onLoad(() => void loadTypes())

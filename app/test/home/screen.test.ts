@@ -95,7 +95,7 @@ async function homeScreen({
 }
 
 describe('home goods showcase', () => {
-  it('asks for the first page only once the goods types have come, and asks for no category', async () => {
+  it('asks for the first page beside the banners and the goods types, and asks for no category', async () => {
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, {
       [ADS]: () => appletOk([]),
@@ -105,13 +105,14 @@ describe('home goods showcase', () => {
     backend.hold = true
     const page = await renderPage(platform, HOME, { launch: true })
     await settle()
+    // None waits for another: all three are on their way before any answer has come.
     expect(backend.held.map((h) => h.request.path).sort()).toEqual(
-      [CatalogPaths.getAdvertisement, CatalogPaths.getGoodsTypeList].sort(),
+      [CatalogPaths.getAdvertisement, CatalogPaths.getGoodsTypeList, CatalogPaths.getGoodsList].sort(),
     )
-    backend.hold = false
-    await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsTypeList)!.release()
-    await settle()
     expect(backend.sent(GOODS).map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '10' }])
+    backend.hold = false
+    await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsList)!.release()
+    await settle()
     expect(page.findAll('.goods__name').map((n) => n.text())).toEqual(['枕头1', '枕头2'])
   })
 
@@ -121,6 +122,14 @@ describe('home goods showcase', () => {
   ])('shows its first page with %s', async (_, types) => {
     const { names } = await homeScreen({ types, goodsCount: 2 })
     expect(names()).toEqual(['枕头1', '枕头2'])
+  })
+
+  it('shows the first page at once and fades the later ones in', async () => {
+    const screen = await homeScreen({ goodsCount: 14 })
+    const fading = () => screen.page.findAll('.goods__card').map((card) => card.classes('goods__card--later'))
+    expect(fading()).toEqual(Array(10).fill(false))
+    await screen.reachBottom()
+    expect(fading()).toEqual([...Array(10).fill(false), ...Array(4).fill(true)])
   })
 
   it('shows the end marker once, after a last page of exactly ten rows and an empty one', async () => {
@@ -186,6 +195,42 @@ describe('home banners and tiles', () => {
     await showAgain()
     expect(backend.sent(ADS)).toHaveLength(3)
     expect(page.findAll('.home__banners')).toHaveLength(0)
+  })
+
+  it('holds the carousel’s place until the banners come, and asks for the first one first', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const backend = fakeBackend(platform, {
+      [ADS]: () => appletOk([{ imageUrl: '/media/ad/1.png' }, { imageUrl: '/media/ad/2.png' }]),
+      [TYPES]: () => appletOk([]),
+      [GOODS]: () => rowsOk([goods(1)]),
+    })
+    backend.hold = true
+    const page = await renderPage(platform, HOME, { launch: true })
+    await settle()
+    // Nothing below moves when they come: the place is there from the first render, as high as they are.
+    expect(page.findAll('.banner-carousel--pending')).toHaveLength(1)
+    expect(page.findAll('.home__banners')).toHaveLength(0)
+    await backend.held.find((h) => h.request.path === CatalogPaths.getAdvertisement)!.release()
+    expect(page.findAll('.banner-carousel--pending')).toHaveLength(0)
+    const pictures = page.findAll('.home__banner')
+    expect(pictures.map((p) => [p.attributes('loading'), p.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+    ])
+    expect(pictures.map((p) => [p.attributes('width'), p.attributes('height')])).toEqual([
+      ['702', '300'],
+      ['702', '300'],
+    ])
+  })
+
+  it('gives the place up when the answer holds no banner or fails', async () => {
+    for (const answer of [() => appletOk([]), () => failure(500, '系统繁忙')]) {
+      const { platform } = bootApp({ userId: '5' })
+      fakeBackend(platform, { [ADS]: answer, [TYPES]: () => appletOk([]), [GOODS]: () => rowsOk([]) })
+      const page = await renderPage(platform, HOME, { launch: true })
+      await settle()
+      expect(page.findAll('.banner-carousel')).toHaveLength(0)
+    }
   })
 
   it.each([

@@ -100,6 +100,9 @@ describe('goods details: what it shows', () => {
       '/media/goods/1-a.png',
       '/media/goods/1-b.png',
     ])
+    // The description comes in a chunk of its own, after the screen.
+    await import('@/components/rich-text/index.vue')
+    await settle()
     expect(page.get('.goods__description.rich-text').text()).toBe('慢回弹记忆棉')
   })
 

@@ -2,7 +2,6 @@ import { getGoodsList, getGoodsTypeList } from '@/api/catalog'
 import { goodsDetailsUrl, toGoodsCard, type GoodsCard } from '@/components/goods-showcase/cards'
 import { BannerPlace, useBanners } from '@/composables/useBanners'
 import { usePaginator } from '@/composables/usePaginator'
-import { onLoad } from '@/platform/pages/context'
 import addressPicture from '@/static/shop/address.svg'
 import cartPicture from '@/static/shop/cart.svg'
 import categoryPicture from '@/static/shop/category.svg'
@@ -42,21 +41,19 @@ export function useShopHome() {
     end: 'fullPage',
     map: (row) => toGoodsCard(row),
     footer: { done: SHOP_GOODS_END },
-    // The first page waits for the goods types.
-    firstLoad: 'manual',
+    // The goods types go out beside the first page; without them no goods are shown.
+    alongside: loadTypes,
   })
 
-  async function loadTypes(): Promise<void> {
+  async function loadTypes(): Promise<boolean> {
     try {
       await getGoodsTypeList()
+      return true
     } catch {
-      // The request client has told the user; without the types no goods are asked for.
-      return
+      // The request client has told the user.
+      return false
     }
-    await goods.loadMore()
   }
-
-  onLoad(() => void loadTypes())
 
   const openShortcut = (shortcut: Shortcut) => void tab.navigateTo(shortcut.url)
   const openAll = () => void tab.navigateTo(ALL_GOODS_URL)
