@@ -21,8 +21,10 @@ export const PurchasePaths = {
   sleepServiceAlipay: '/userPay/alipay/sleepService',
   sleepServiceRecordIfPay: '/userApplet/sleepServiceRecord/ifPay',
   sleepServiceRecordList: '/userApplet/sleepServiceRecord/List',
-  /** Where the payment provider posts its signed confirmations. */
-  paymentNotify: '/userPay/notify',
+  /** Where WeChat Pay posts its signed, encrypted notifications. */
+  wechatNotify: '/userPay/notify/wechat',
+  /** Where Alipay posts its signed notifications. */
+  alipayNotify: '/userPay/notify/alipay',
 } as const
 
 /** The page a cabin's QR code opens in a plain browser (not below the API root). */
@@ -34,10 +36,6 @@ export const PaymentSandboxPaths = {
   pending: '/sandbox/pay/pending',
   /** Pays one of the signed-in user's pending payments. */
   pay: '/sandbox/pay/confirm',
-  /** Pays the Alipay payment whose page is open (the page holds no token). */
-  payAlipayPage: '/sandbox/pay/alipay',
-  /** The script of the sandbox's Alipay page. */
-  alipayScript: '/sandbox/pay/alipay.js',
 } as const
 
 /** A banner of the carousel. */

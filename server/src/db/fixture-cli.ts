@@ -12,6 +12,7 @@ import type { Database } from './schema'
 import { migrateToLatest } from './migrate'
 import { seed } from './seed'
 import { MINUTE_MS } from '../domain/service-time'
+import { buildApp } from '../app'
 
 export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 13900000001 [--nickname 名字] [--cabin NC0001]
   [--service <package id>] [--minutes 45] [--intervention 30] [--bought-at <ISO time | ms>] [--ago <minutes>]
@@ -144,14 +145,15 @@ export function parseFixtureCommand(argv: readonly string[], now = new Date()): 
   throw new FixtureUsageError(FIXTURE_USAGE)
 }
 
-async function runCommand(db: Kysely<Database>, command: FixtureCommand): Promise<unknown> {
+async function runCommand(
+  db: Kysely<Database>,
+  command: Exclude<FixtureCommand, { kind: 'refund' }>,
+): Promise<unknown> {
   switch (command.kind) {
     case 'running-service':
       return createRunningService(db, command.options)
     case 'ship':
       return shipOrder(db, command)
-    case 'refund':
-      return answerRefund(db, command)
     case 'expired-course':
       return createEndedCourse(db, command.options)
   }
@@ -166,6 +168,21 @@ export async function runFixtureCli(argv: readonly string[], env: Env = process.
   try {
     await migrateToLatest(db, dbKind(config))
     await seed(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  if (command.kind === 'refund') {
+    // A refund goes through the payment provider: the server's own providers, built as a start builds them.
+    const app = await buildApp({ config: { ...config, logLevel: 'silent' }, db })
+    try {
+      await app.ready()
+      return JSON.stringify(await answerRefund(app.payments, command))
+    } finally {
+      await app.close()
+    }
+  }
+  try {
     return JSON.stringify(await runCommand(db, command))
   } finally {
     await db.destroy()

@@ -2,12 +2,8 @@ import type { Kysely } from 'kysely'
 import { CABINS } from '@noctara/contract'
 import type { Database } from './schema'
 import { findCabin } from './repositories/cabins'
-import {
-  findCourseOrder,
-  findCourseTerms,
-  insertCourseOrder,
-  settleCourseOrder,
-} from './repositories/course-payments'
+import { findCourseOrder, findCourseTerms, recordCourseAccess } from './repositories/course-payments'
+import { insertPayment } from './repositories/payments'
 import { listSleepServices } from './repositories/sleep-services'
 import { findUserByMobile, insertUser } from './repositories/users'
 import { recordPurchase } from '../domain/sleep-service'
@@ -111,25 +107,43 @@ export async function createEndedCourse(
   if (!terms) throw new Error(`unknown course ${options.courseId}`)
   const paidAt = new Date(options.endedAt.getTime() - terms.access_days * 86_400_000)
   const orderNo = `${paidAt.getTime()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`
-  const order = {
-    userId: options.userId,
-    courseId: terms.id,
-    orderNo,
-    payType: options.payType ?? 'wechatPay',
-    priceCents: terms.price_cents,
-    at: paidAt.toISOString(),
-  }
-  if (!(await insertCourseOrder(db, order))) throw new Error(`order number ${orderNo} taken`)
-  const { id } = (await findCourseOrder(db, orderNo))!
-  await settleCourseOrder(db, {
-    id,
-    transactionId: `fixture-${orderNo}`,
-    accessDays: terms.access_days,
-    at: order.at,
+  const payType = options.payType ?? 'wechatPay'
+  const at = paidAt.toISOString()
+  const paid = await insertPayment(db, {
+    trade_no: `${payType === 'alipay' ? 'CA' : 'CW'}${orderNo}`,
+    kind: 'course',
+    user_id: options.userId,
+    subject_id: terms.id,
+    subject_key: orderNo,
+    amount_cents: terms.price_cents,
+    channel: payType === 'alipay' ? 'alipay' : 'wechatQr',
+    description: `课程：${terms.name}`,
+    state: 'paid',
+    created_at: at,
+    expires_at: at,
+    paid_at: at,
+    closed_at: null,
+    transaction_id: `fixture-${orderNo}`,
+    refusal: null,
+    updated_at: at,
   })
+  if (!paid) throw new Error(`order number ${orderNo} taken`)
+  await db.transaction().execute((trx) =>
+    recordCourseAccess(trx, {
+      userId: options.userId,
+      courseId: terms.id,
+      orderNo,
+      payType,
+      priceCents: terms.price_cents,
+      transactionId: `fixture-${orderNo}`,
+      accessDays: terms.access_days,
+      askedAt: at,
+      at,
+    }),
+  )
   const settled = (await findCourseOrder(db, orderNo))!
   const closeTime = Date.parse(settled.close_time ?? '')
   if (closeTime !== options.endedAt.getTime())
     throw new Error(`user ${options.userId} holds course ${terms.id}: the access would not have ended`)
-  return { orderId: id, orderNo, paidAt: paidAt.getTime(), closeTime }
+  return { orderId: settled.id, orderNo, paidAt: paidAt.getTime(), closeTime }
 }

@@ -53,6 +53,10 @@ export type DomainFault =
   // Payments
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'
+  | 'badRefund'
+  | 'refundTooMuch'
+  | 'refundNoTaken'
+  | 'refundNotMade'
   | 'packageRunning'
   // The shop
   | 'goodsNotFound'

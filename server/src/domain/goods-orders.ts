@@ -1,6 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { ORDER_STATUS_TEXT, OrderStatus, REFUND_MAX_PICTURES, UNPAID_ORDER_MINUTES } from '@noctara/contract'
+import {
+  ORDER_STATUS_TEXT,
+  OrderStatus,
+  REFUND_MAX_PICTURES,
+  UNPAID_ORDER_MINUTES,
+  newOrderNo,
+} from '@noctara/contract'
 import type { GoodsOrderRecord, OrderStatusCode } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import type { GoodsOrder, NewGoodsOrder } from '../db/shop-order-schema'
@@ -23,7 +29,8 @@ import { DomainError } from './errors'
 import { yuan } from './money'
 import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
 import { localTimeText } from './questionnaires'
-import { ORDER_NO_TAKEN_MSG } from './service-payments'
+import { ORDER_NO_TAKEN_MSG } from './payments/core'
+import { secureRandom } from './secure-random'
 import { userAddress } from './addresses'
 import { ownUploadAddresses } from './uploads'
 
@@ -58,7 +65,7 @@ const AFTER_SALE_STATUSES: readonly OrderStatusCode[] = [
 ]
 
 /** The new order number of the app's rule, for orders the server places itself. */
-export const newOrderNo = (now: Date) => `${now.getTime()}${String(randomInt(0, 10_000)).padStart(4, '0')}`
+export const serverOrderNo = (now: Date) => newOrderNo(now.getTime(), secureRandom)
 const newMergedNo = (now: Date) => `M${now.getTime()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 
 export interface Receiver {
@@ -205,7 +212,7 @@ export async function placeMergedOrder(
     const orders = lines.map((line, at) => {
       const spec = cart.get(line.id)!
       assertOrderable(spec, spec.quantity)
-      return orderRow(user.id, spec, spec.quantity, newOrderNo(now), receivers[at]!, now)
+      return orderRow(user.id, spec, spec.quantity, serverOrderNo(now), receivers[at]!, now)
     })
     const totalCents = orders.reduce((sum, order) => sum + order.total_cents, 0)
     const mergedNo = newMergedNo(now)

@@ -7,14 +7,14 @@ import { lockSandbox } from './lock-sandbox'
 import { logisticsSandbox, noLogistics } from './logistics'
 import type { LogisticsProvider } from './logistics'
 import type { LockSandbox } from './lock-sandbox'
-import { choosePaymentProvider } from './payment'
-import type { PaymentProvider, PaymentSandbox } from './payment'
+import { buildPaymentClients } from './payments'
+import type { PaymentClients } from './payments/types'
+import type { SandboxPayer } from '../domain/payments/sandbox'
 import { devSmsProvider } from './sms'
 import { dataFolderSecret } from './secrets'
 import { videoGrants } from '../domain/video-grants'
 import type { VideoGrants } from '../domain/video-grants'
 import type { SmsProvider } from './sms'
-import { PaymentSandboxPaths } from '@noctara/contract'
 import { noWeChatIdentity, wechatSandbox } from './wechat'
 import type { WeChatIdentity, WeChatSandbox } from './wechat'
 
@@ -25,9 +25,10 @@ export interface Providers {
   sandbox: WeChatSandbox | undefined
   /** Present in development only: the stand-in for the locks' firmware that the simulated lock asks. */
   lockSandbox: LockSandbox | undefined
-  payment: PaymentProvider
-  /** Present in development only: the payment sandbox behind `payment`, which also plays the payer. */
-  paymentSandbox: PaymentSandbox | undefined
+  /** The payment providers' clients: the real merchants', or the local gateway's in development. */
+  payments: PaymentClients
+  /** Present in development only: the payer side of the local gateway behind `payments`. */
+  paymentPayer: SandboxPayer | undefined
   /** Waybill tracking: the sandbox's seeded waybills in development. */
   logistics: LogisticsProvider
   /** Signs and checks the addresses of paid course videos, with the data folder's own secret. */
@@ -57,11 +58,7 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     lockSandbox: development ? lockSandbox(db) : undefined,
     logistics: development ? logisticsSandbox() : noLogistics,
     videoGrants: videoGrants(dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE)),
-    ...choosePaymentProvider(
-      config.payment,
-      development,
-      config.dataDir,
-      `/qovuapi${PaymentSandboxPaths.alipayScript}`,
-    ),
+    payments: buildPaymentClients().clients,
+    paymentPayer: undefined,
   }
 }

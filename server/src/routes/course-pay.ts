@@ -2,17 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { CoursePaths } from '@noctara/contract'
 import { courseAlipayPage, courseWechatCode } from '../domain/course-payments'
-import { ORDER_NO_PATTERN } from '../domain/service-payments'
+import { ORDER_NO_PATTERN } from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { sendPayerPage } from '../http/payer-page'
 import { DecimalId, envelopeOf } from '../http/schema'
 
 const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
 
 /** Buying a course: the cashier's WeChat payment code and the Alipay page its QR code opens. */
 export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payment } = app.providers
-
   app.get(
     CoursePaths.courseOrder,
     {
@@ -28,7 +27,7 @@ export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { courseId, userId, orderNo } = request.query
-      return ok(await courseWechatCode(app.db, payment, currentUser(request), { courseId, userId, orderNo }))
+      return ok(await courseWechatCode(app.payments, currentUser(request), { courseId, userId, orderNo }))
     },
   )
 
@@ -41,10 +40,10 @@ export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo }) },
     },
     async (request, reply) => {
-      const page = await courseAlipayPage(app.db, payment, request.query, {
+      const page = await courseAlipayPage(app.payments, request.query, {
         lookOnly: request.method === 'HEAD',
       })
-      return reply.type('text/html; charset=utf-8').send(page.html)
+      return sendPayerPage(reply, page)
     },
   )
 }

@@ -14,8 +14,9 @@ import {
   updateGoodsOrder,
 } from '../domain/goods-orders'
 import { dictionary } from '../domain/shop-dictionary'
-import { orderAlipayPage, orderWechatAppPayment, shopPaymentArrived } from '../domain/shop-payments'
+import { orderAlipayPage, orderWechatAppPayment, shopPaymentArrived } from '../domain/goods-payments'
 import { currentUser } from '../http/auth'
+import { sendPayerPage } from '../http/payer-page'
 import { ok, okApplet, rows } from '../http/envelope'
 import { DecimalId, DecimalInteger, envelopeOf, rowsOf } from '../http/schema'
 import {
@@ -34,7 +35,6 @@ const pageQuery = {
 
 /** The goods orders module: the buyer's orders, their changes, their payment and the checks around it. */
 export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payment } = app.providers
 
   app.get(
     GoodsOrderPaths.getlistGoodsOrder,
@@ -122,7 +122,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      ok(await orderWechatAppPayment(app.db, payment, currentUser(request), request.query.orderId)),
+      ok(await orderWechatAppPayment(app.payments, currentUser(request), request.query)),
   )
 
   app.get(
@@ -135,7 +135,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      okApplet(await shopPaymentArrived(app.db, currentUser(request), request.query.orderNo ?? '')),
+      okApplet(await shopPaymentArrived(app.payments, currentUser(request), request.query.orderNo ?? '')),
   )
 
   // The Alipay page of one order, opened from a QR code without a token or tenant header. A HEAD (a link
@@ -144,10 +144,10 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     GoodsOrderPaths.getAliPay,
     { config: { public: true, noTenant: true }, schema: { querystring: orderIdQuery } },
     async (request, reply) => {
-      const page = await orderAlipayPage(app.db, payment, request.query.orderId, {
+      const page = await orderAlipayPage(app.payments, request.query.orderId, {
         lookOnly: request.method === 'HEAD',
       })
-      return reply.type('text/html; charset=utf-8').send(page.html)
+      return sendPayerPage(reply, page)
     },
   )
 

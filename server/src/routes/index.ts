@@ -30,9 +30,12 @@ import { addressRoutes } from './address'
 import { courseRoutes } from './courses'
 import { coursePayRoutes } from './course-pay'
 import { dictionaryRoutes } from './dictionary'
+import { decoratePayments } from './payments-context'
+import { paymentNotifyRoutes } from './payment-notify'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  decoratePayments(app)
   await app.register(healthRoutes)
   await app.register(staticRoutes, { config: app.config })
   // The API's answers are compressed in their own scope; static files come compressed from the build.
@@ -58,6 +61,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(addressRoutes, { prefix: API_ROOT })
   await app.register(cabinListRoutes, { prefix: API_ROOT })
   await app.register(purchaseRoutes, { prefix: API_ROOT })
+  await app.register(paymentNotifyRoutes, { prefix: API_ROOT })
   await app.register(goodsOrderRoutes, { prefix: API_ROOT })
   await app.register(orderPayRoutes, { prefix: API_ROOT })
   await app.register(afterSaleRoutes, { prefix: API_ROOT })

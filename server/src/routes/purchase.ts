@@ -1,11 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { PurchasePaths } from '@noctara/contract'
-import { DomainError } from '../domain/errors'
 import { assertSelf } from '../domain/order-access'
-import { confirmAnyPayment } from '../domain/payment-notices'
 import {
-  NOTICE_REFUSED_MSG,
   ORDER_NO_PATTERN,
   alipayPage,
   alipayPagePath,
@@ -14,10 +11,11 @@ import {
   servicePackages,
   wechatAppPayment,
   wechatCodePayment,
-} from '../domain/service-payments'
+} from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, MAX_ID, envelopeOf } from '../http/schema'
+import { sendPayerPage } from '../http/payer-page'
+import { DecimalId, envelopeOf } from '../http/schema'
 import { userQuerySchema } from './sleep-schemas'
 
 const cabinId = Type.String({ minLength: 1, maxLength: 32 })
@@ -51,7 +49,7 @@ const purchaseRecordSchema = Type.Object({
 
 /** Packages on offer, their payments with the provider's confirmations, and the purchase records. */
 export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payment } = app.providers
+  const { payments } = app
 
   app.post(
     PurchasePaths.sleepServiceList,
@@ -89,7 +87,11 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       assertSelf(user, q.userId)
       return ok(
-        await wechatAppPayment(app.db, payment, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }),
+        await wechatAppPayment(payments, user, {
+          serviceId: q.sleepServiceId,
+          cabinId: q.deviceId,
+          openId: q.openId,
+        }),
       )
     },
   )
@@ -101,9 +103,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request)
       const q = request.query
       assertSelf(user, q.userId)
-      return ok(
-        await wechatCodePayment(app.db, payment, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }),
-      )
+      return ok(await wechatCodePayment(payments, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }))
     },
   )
 
@@ -125,8 +125,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const q = request.query
       const page = await alipayPage(
-        app.db,
-        payment,
+        payments,
         {
           serviceId: q.sleepServiceId,
           userId: q.userId,
@@ -135,7 +134,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         { lookOnly: request.method === 'HEAD' },
       )
-      return reply.type('text/html; charset=utf-8').send(page.html)
+      return sendPayerPage(reply, page)
     },
   )
 
@@ -171,7 +170,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      okApplet(await paymentArrived(app.db, currentUser(request), request.query.tradeNo ?? '')),
+      okApplet(await paymentArrived(payments, currentUser(request), request.query.tradeNo ?? '')),
   )
 
   app.post(
@@ -181,42 +180,6 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request)
       assertSelf(user, request.body.userId)
       return okApplet(await purchaseRecords(app.db, user))
-    },
-  )
-
-  // The provider's confirmation of a payment, of a package or of goods; it sends neither token nor tenant.
-  app.post(
-    PurchasePaths.paymentNotify,
-    {
-      config: { public: true, noTenant: true },
-      schema: {
-        body: Type.Object({
-          tradeNo: Type.String({ minLength: 1, maxLength: 64 }),
-          amount: DecimalInteger({ minimum: 0, maximum: MAX_ID }),
-          transactionId: Type.String({ minLength: 1, maxLength: 64 }),
-          nonce: Type.String({ minLength: 1, maxLength: 64 }),
-          timestamp: DecimalInteger({ minimum: 0 }),
-          sign: Type.String({ minLength: 1, maxLength: 128 }),
-        }),
-        response: { 200: envelopeOf(Type.Object({ received: Type.Boolean() })) },
-      },
-    },
-    async (request) => {
-      const result = await confirmAnyPayment(app.db, payment.verifyNotice(request.body))
-      if (result.outcome === 'refused') {
-        request.log.warn(
-          { tradeNo: request.body.tradeNo, reason: result.reason },
-          'payment notification refused',
-        )
-        throw new DomainError('paymentNoticeRefused', NOTICE_REFUSED_MSG)
-      }
-      if (result.outcome === 'refundDue')
-        // The money came for orders that closed meanwhile: kept for a refund, the orders stay closed.
-        request.log.warn({ tradeNo: request.body.tradeNo }, 'shop payment arrived too late; refund due')
-      if (result.outcome === 'repeated')
-        request.log.info({ tradeNo: request.body.tradeNo }, 'payment notification repeated')
-      // Answered alike for a repeat: the provider stops sending once it reads this.
-      return ok({ received: true })
     },
   )
 }

@@ -175,7 +175,8 @@ export interface StatusChange {
   returnStock?: boolean
 }
 
-async function applyChange(trx: Db, change: StatusChange): Promise<boolean> {
+/** Changes an order's status inside a transaction the caller holds; see `changeOrderStatus`. */
+export async function changeOrderStatusIn(trx: Db, change: StatusChange): Promise<boolean> {
   let query = trx
     .updateTable('goods_orders')
     .set({ ...change.fields, status: change.to, updated_at: change.at })
@@ -198,7 +199,7 @@ async function applyChange(trx: Db, change: StatusChange): Promise<boolean> {
  * nothing and gets false.
  */
 export async function changeOrderStatus(db: Kysely<Database>, change: StatusChange): Promise<boolean> {
-  return db.transaction().execute((trx) => applyChange(trx, change))
+  return db.transaction().execute((trx) => changeOrderStatusIn(trx, change))
 }
 
 /** Unpaid orders whose time ran out by `at` (everybody's, or one user's), oldest first. */
@@ -231,52 +232,6 @@ export async function deleteUserOrder(
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
-}
-
-export type SettleOutcome = 'settled' | 'repeated' | 'refundDue'
-
-class OrdersMoved extends Error {}
-
-/**
- * Marks a payment paid and its orders paid (1 → 3), in one transaction. Only the first notice of a trade
- * number gets past the conditional update. If any of the orders can no longer take the money (closed,
- * cancelled, paid another way, or out of time), none is changed and the payment is kept as a refund due.
- */
-export async function settleShopPayment(
-  db: Kysely<Database>,
-  payment: { id: number; orderIds: number[]; payType: string; transactionId: string },
-  at: Timestamp,
-): Promise<SettleOutcome> {
-  const claim = (trx: Transaction<Database>, refundDue: number) =>
-    trx
-      .updateTable('shop_payments')
-      .set({ paid_at: at, transaction_id: payment.transactionId, refund_due: refundDue })
-      .where('id', '=', payment.id)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst()
-  try {
-    return await db.transaction().execute(async (trx) => {
-      if ((await claim(trx, 0)).numUpdatedRows === 0n) return 'repeated'
-      for (const orderId of payment.orderIds) {
-        const order = await findOrder(trx, orderId)
-        const moved = await applyChange(trx, {
-          orderId,
-          from: [1],
-          to: 3,
-          at,
-          expiry: { notAfter: at },
-          fields: { paid_at: at, paid_cents: order?.total_cents ?? 0, pay_type: payment.payType },
-        })
-        if (!moved) throw new OrdersMoved()
-      }
-      return 'settled'
-    })
-  } catch (error) {
-    if (!(error instanceof OrdersMoved)) throw error
-  }
-  return db.transaction().execute(async (trx) => {
-    return (await claim(trx, 1)).numUpdatedRows === 0n ? 'repeated' : 'refundDue'
-  })
 }
 
 /** What an order copies from the catalogue: the goods and one of its specs. */

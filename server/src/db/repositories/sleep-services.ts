@@ -113,3 +113,18 @@ export async function findUserRecordByTradeNo(
     .where('user_id', '=', userId)
     .executeTakeFirst()
 }
+
+/** Every stay the user bought, newest first. */
+export async function listUserServiceRecords(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<SleepServiceRow[]> {
+  return db
+    .selectFrom('sleep_service_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('bought_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(500)
+    .execute()
+}
