@@ -21,6 +21,10 @@ export const PurchasePaths = {
   sleepServiceAlipay: '/userPay/alipay/sleepService',
   sleepServiceRecordIfPay: '/userApplet/sleepServiceRecord/ifPay',
   sleepServiceRecordList: '/userApplet/sleepServiceRecord/List',
+  /** Signs a payer page's link (an Alipay page's path and query) for the signed-in payer. */
+  signPayLink: '/userPay/alipay/signLink',
+  /** Whether a cabin may be sold to the signed-in user now (scan, package screen, cashier). */
+  cabinAvailable: '/userApplet/sleepService/cabinAvailable',
   /** Where WeChat Pay posts its signed, encrypted notifications. */
   wechatNotify: '/userPay/notify/wechat',
   /** Where Alipay posts its signed notifications. */

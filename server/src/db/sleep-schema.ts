@@ -114,8 +114,15 @@ export interface ClockMusicTable {
   created_at: Timestamp
 }
 
+/** The development lock's memory of the newest stay it opened for. */
+export interface LockMemoryTable {
+  lock_id: string
+  newest_stay_id: number
+}
+
 export interface SleepServiceTables {
   cabins: CabinsTable
+  lock_memory: LockMemoryTable
   sleep_services: SleepServicesTable
   sleep_service_records: SleepServiceRecordsTable
   sleep_service_flows: SleepServiceFlowsTable

@@ -86,7 +86,18 @@ export const courseKind: PayableKind = {
 
 /** Whether an order number was used for a course payment already, by anyone. */
 async function orderNoUsed(db: Kysely<Database>, orderNo: string): Promise<boolean> {
-  return (await listSubjectPayments(db, { kind: 'course', key: orderNo }, ['asked', 'paid', 'closed', 'refundAsked', 'refunded', 'refundFailed'])).length > 0
+  return (
+    (
+      await listSubjectPayments(db, { kind: 'course', key: orderNo }, [
+        'asked',
+        'paid',
+        'closed',
+        'refundAsked',
+        'refunded',
+        'refundFailed',
+      ])
+    ).length > 0
+  )
 }
 
 /**
@@ -102,7 +113,12 @@ export async function courseWechatCode(
   assertSelf(user, ask.userId)
   if (await orderNoUsed(ctx.db, ask.orderNo)) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
   const terms = await courseTerms(ctx.db, ask, now)
-  const asked = await askPayment(ctx, terms, { channel: 'wechatQr', tradeNo: tradeNoOf('wechatQr', ask.orderNo) }, now)
+  const asked = await askPayment(
+    ctx,
+    terms,
+    { channel: 'wechatQr', tradeNo: tradeNoOf('wechatQr', ask.orderNo) },
+    now,
+  )
   if (!asked) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
   if (asked.channel !== 'wechatQr') throw new Error('a WeChat code answered as another channel')
   return asked.codeText
@@ -127,7 +143,8 @@ export async function courseAlipayPage(
 ): Promise<PayerPage> {
   const { now = new Date(), lookOnly = false } = options
   const tradeNo = tradeNoOf('alipay', ask.orderNo)
-  const shown = async (payment: Payment) => alipayPayerPage(await providerAsk(ctx, payment, {}, now), { lookOnly })
+  const shown = async (payment: Payment) =>
+    alipayPayerPage(await providerAsk(ctx, payment, {}, now), { lookOnly })
   const existing = await findPayment(ctx.db, tradeNo)
   if (existing) {
     if (!sameCoursePayment(existing, ask)) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)

@@ -58,6 +58,9 @@ export type DomainFault =
   | 'refundNoTaken'
   | 'refundNotMade'
   | 'packageRunning'
+  | 'cabinBusy'
+  | 'paymentRefunded'
+  | 'payLinkInvalid'
   // The shop
   | 'goodsNotFound'
   | 'modelNotFound'

@@ -21,7 +21,12 @@ import {
   pageUserOrders,
   placeOrders,
 } from '../db/repositories/goods-orders'
-import type { OrderableSpec, StatusChange } from '../db/repositories/goods-orders'
+import type {
+  OrderableSpec,
+  PlacementRefusal,
+  StatusChange,
+  UnpaidBounds,
+} from '../db/repositories/goods-orders'
 import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { NO_SUCH_CART_LINE_MSG, NO_SUCH_MODEL_MSG, OFF_SHELF_MSG, OUT_OF_STOCK_MSG } from './cart'
@@ -31,6 +36,8 @@ import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
 import { localTimeText } from './questionnaires'
 import { ORDER_NO_TAKEN_MSG } from './payments/core'
 import { secureRandom } from './secure-random'
+import { quotaReached } from './quotas'
+import { takeHit } from './rate-limits'
 import { userAddress } from './addresses'
 import { ownUploadAddresses } from './uploads'
 
@@ -40,6 +47,18 @@ export const ORDER_NO_RULE = '^[1-9][0-9]{16}$'
 export const MERGED_NO_RULE = '^M[0-9]{19}$'
 
 export const UNPAID_ORDER_MS = UNPAID_ORDER_MINUTES * 60_000
+
+/**
+ * What one buyer may hold unpaid at once, and place in an hour. An unpaid order holds its stock for its
+ * whole time, so without a bound one account could hold a spec's whole stock, or cycle through placing
+ * and cancelling to keep it from everyone else.
+ */
+export const UNPAID_ORDERS_PER_USER = 5
+export const UNPAID_UNITS_PER_SPEC = 20
+export const ORDERS_PER_HOUR = 30
+export const TOO_MANY_UNPAID_MSG = `待付款订单最多 ${UNPAID_ORDERS_PER_USER} 个，请先支付或取消`
+export const TOO_MANY_UNITS_MSG = `同一规格待付款最多 ${UNPAID_UNITS_PER_SPEC} 件，请先支付或取消`
+export const TOO_MANY_ORDERS_MSG = '下单过于频繁，请一小时后再试'
 
 export const DUPLICATE_LINES_MSG = '订单中有重复的购物车商品'
 export const RECEIVER_MISSING_MSG = '请选择收货地址'
@@ -153,6 +172,26 @@ export interface BuyNow extends Receiver {
   orderNo: string
 }
 
+/** Counts a placement against the buyer's hourly bound, before anything is placed. */
+async function admitPlacement(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  if (!(await takeHit(db, `orders:${userId}`, ORDERS_PER_HOUR, 3600, now)))
+    throw quotaReached(TOO_MANY_ORDERS_MSG)
+}
+
+const boundsAt = (now: Date): UnpaidBounds => ({
+  orders: UNPAID_ORDERS_PER_USER,
+  unitsPerSpec: UNPAID_UNITS_PER_SPEC,
+  at: toTimestamp(now),
+})
+
+/** The refusal a rolled-back placement stands for, in the buyer's words. */
+function placementRefused(refusal: PlacementRefusal): DomainError {
+  if ('cartLinesGone' in refusal) return new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
+  if ('tooManyUnpaid' in refusal) return quotaReached(TOO_MANY_UNPAID_MSG)
+  if ('tooManyUnits' in refusal) return quotaReached(TOO_MANY_UNITS_MSG)
+  return new DomainError('stockShort', OUT_OF_STOCK_MSG)
+}
+
 /**
  * Buy-now: one order of one spec, at its spec's own price, its stock reserved with it. The order number
  * is the app's; one already used is refused, so a repeated tap cannot place the order twice.
@@ -168,15 +207,16 @@ export async function placeOrder(
   const spec = await findOrderableSpec(db, ask.goodsId, ask.modelId)
   assertOrderable(spec, ask.quantity)
   const row = orderRow(user.id, spec, ask.quantity, ask.orderNo, await ownReceiver(db, user, ask), now)
+  await admitPlacement(db, user.id, now)
   let placed
   try {
-    placed = await placeOrders(db, { orders: [row] })
+    placed = await placeOrders(db, { orders: [row], bounds: boundsAt(now) })
   } catch (error) {
     // The same number sent twice at once: the other request stored it first.
     if (await findOrderByNo(db, ask.orderNo)) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
     throw error
   }
-  if (!('ids' in placed)) throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
+  if (!('ids' in placed)) throw placementRefused(placed)
   return placed.ids[0]!
 }
 
@@ -208,6 +248,7 @@ export async function placeMergedOrder(
   const cart = new Map((await findUserCartLines(db, user.id, ids)).map((line) => [line.cartLineId, line]))
   if (cart.size !== ids.length) throw new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
   const receivers = await Promise.all(lines.map((line) => ownReceiver(db, user, line)))
+  await admitPlacement(db, user.id, now)
   for (let attempt = 0; ; attempt++) {
     const orders = lines.map((line, at) => {
       const spec = cart.get(line.id)!
@@ -221,10 +262,10 @@ export async function placeMergedOrder(
         orders,
         merged: { mergedNo, totalCents },
         cartLines: { userId: user.id, ids },
+        bounds: boundsAt(now),
       })
       if ('ids' in placed) return { mergedNo, orderIds: placed.ids, totalCents }
-      if ('cartLinesGone' in placed) throw new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
-      throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
+      throw placementRefused(placed)
     } catch (error) {
       // A random number that happened to be taken: draw new ones.
       if (error instanceof DomainError || attempt >= 2) throw error

@@ -16,7 +16,13 @@ import { toTimestamp } from '../db/time'
 import type { PayChannel } from '../providers/payments/types'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
-import { MERGED_NO_RULE, assertPayable, closeExpiredOrders, ownGoodsOrder, placeMergedOrder } from './goods-orders'
+import {
+  MERGED_NO_RULE,
+  assertPayable,
+  closeExpiredOrders,
+  ownGoodsOrder,
+  placeMergedOrder,
+} from './goods-orders'
 import type { MergedLine } from './goods-orders'
 import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
 import {
@@ -147,7 +153,12 @@ async function appPayment(
   openId: string | undefined,
   now: Date,
 ): Promise<SleepServiceWechatAnswer> {
-  const asked = await askGoods(ctx, target, { channel: 'wechatPay', tradeNo: newTradeNo('GW', now), openId }, now)
+  const asked = await askGoods(
+    ctx,
+    target,
+    { channel: 'wechatPay', tradeNo: newTradeNo('GW', now), openId },
+    now,
+  )
   if (asked.channel !== 'wechatPay') throw new Error('a WeChat payment answered as another channel')
   return { ...asked.parameters, tradeNo: asked.payment.trade_no }
 }
@@ -211,7 +222,8 @@ async function alipayPageOf(
 ): Promise<PayerPage> {
   const { now = new Date(), lookOnly = false } = options
   const tradeNo = `GA${number}`
-  const shown = async (payment: Payment) => alipayPayerPage(await providerAsk(ctx, payment, {}, now), { lookOnly })
+  const shown = async (payment: Payment) =>
+    alipayPayerPage(await providerAsk(ctx, payment, {}, now), { lookOnly })
   const existing = await findPayment(ctx.db, tradeNo)
   if (existing) return shown(existing)
   const terms = await goodsTerms(ctx.db, target, now)
@@ -297,16 +309,21 @@ export const NO_PAYMENT_OF_ORDER_MSG = '该订单没有可退的支付'
  * paid amount, under a refund number of its own so that answering twice never refunds twice. The order
  * moves to refunded when the provider confirms the refund.
  */
-export async function refundOrder(
-  ctx: PaymentContext,
-  order: GoodsOrder,
-  reason: string,
-  now = new Date(),
-) {
+export async function refundOrder(ctx: PaymentContext, order: GoodsOrder, reason: string, now = new Date()) {
   const candidates = [
-    ...(await listSubjectPayments(ctx.db, { kind: 'goods', id: order.id }, ['paid', 'refundAsked', 'refunded', 'refundFailed'])),
+    ...(await listSubjectPayments(ctx.db, { kind: 'goods', id: order.id }, [
+      'paid',
+      'refundAsked',
+      'refunded',
+      'refundFailed',
+    ])),
     ...(order.merged_no
-      ? await listSubjectPayments(ctx.db, { kind: 'merged', key: order.merged_no }, ['paid', 'refundAsked', 'refunded', 'refundFailed'])
+      ? await listSubjectPayments(ctx.db, { kind: 'merged', key: order.merged_no }, [
+          'paid',
+          'refundAsked',
+          'refunded',
+          'refundFailed',
+        ])
       : []),
   ]
   const payment = candidates.find(honoured)

@@ -25,6 +25,8 @@ import { DomainError } from './errors'
 import { yuan } from './money'
 import { PACKAGE_NOT_FOUND_MSG, stayRow, toServiceRecord } from './sleep-service'
 import { serverOrderNo } from './goods-orders'
+import { assertCabinFree, cabinTaken } from './cabin-occupancy'
+import { holdCabin, holdOwner } from './owner-locks'
 import { secondsToMinutes } from './service-time'
 import {
   NO_SUCH_PAYMENT_MSG,
@@ -57,12 +59,24 @@ export async function servicePackages(
 
 const payTypeOf = (channel: PayChannel): PayType => (channel === 'alipay' ? 'alipay' : 'wechatPay')
 
-/** A package bought for one cabin: the stay is recorded when its money arrives. */
+/**
+ * A package bought for one cabin: the stay is recorded when its money arrives, and only if the customer
+ * holds no running stay and nobody else holds the cabin then. The customer's and the cabin's locks are
+ * held (in that order, so two settlements never wait on each other) while that is checked and the stay
+ * written, so two payments settling at once on any number of processes give one stay.
+ */
 export const packageKind: PayableKind = {
   kinds: ['package'],
   async settle(trx, payment, now) {
     const service = await findSleepService(trx, payment.subject_id!)
     if (!service) throw new SettleRefusedError('packageGone')
+    const cabinId = payment.subject_key!
+    const at = toTimestamp(now)
+    await holdOwner(trx, 'stays', payment.user_id, at)
+    await holdCabin(trx, cabinId, at)
+    if ((await listRunningServiceRecords(trx, payment.user_id, at)).length > 0)
+      throw new SettleRefusedError('packageRunning')
+    if (await cabinTaken(trx, cabinId, payment.user_id, now)) throw new SettleRefusedError('cabinBusy')
     await insertServiceRecord(
       trx,
       stayRow(
@@ -70,7 +84,7 @@ export const packageKind: PayableKind = {
         { ...service, service_cost_cents: payment.amount_cents },
         {
           userId: payment.user_id,
-          cabinId: payment.subject_key!,
+          cabinId,
           serviceId: service.id,
           boughtAt: now,
           tradeNo: payment.trade_no,
@@ -95,6 +109,21 @@ async function packageAndCabin(db: Kysely<Database>, order: PackageOrder): Promi
 }
 
 /**
+ * Whether a cabin may be sold to the user now: it exists, the user holds no running package, and nobody
+ * else holds the cabin. The scan, the package screen and the cashier ask before a payment is.
+ */
+export async function assertCabinForSale(
+  db: Kysely<Database>,
+  user: AuthUser,
+  cabinId: string,
+  now = new Date(),
+): Promise<void> {
+  if (!(await findCabin(db, cabinId))) throw new DomainError('cabinNotFound', CABIN_NOT_FOUND_MSG)
+  await assertNoRunningPackage(db, user.id, now)
+  await assertCabinFree(db, cabinId, user.id, now)
+}
+
+/**
  * A user may hold one running package: no new payment starts while one runs. The app checks this before
  * it scans, but any client may call the payment routes.
  */
@@ -111,6 +140,7 @@ async function packageTerms(
 ): Promise<PaymentTerms> {
   const service = await packageAndCabin(db, ask)
   await assertNoRunningPackage(db, ask.userId, now)
+  await assertCabinFree(db, ask.cabinId, ask.userId, now)
   return {
     kind: 'package',
     userId: ask.userId,
@@ -202,8 +232,7 @@ export async function alipayPage(
     if (!samePackagePayment(existing, ask)) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
     return shown(existing)
   }
-  if (!(await findUserById(ctx.db, ask.userId)))
-    throw new DomainError('otherUsersData', NO_SUCH_PAYMENT_MSG)
+  if (!(await findUserById(ctx.db, ask.userId))) throw new DomainError('otherUsersData', NO_SUCH_PAYMENT_MSG)
   const terms = await packageTerms(ctx.db, ask, now)
   if (lookOnly) return alipayPayerPage(undefined, { lookOnly })
   const asked = await askPayment(ctx, terms, { channel: 'alipay', tradeNo: ask.orderNo }, now)
@@ -214,22 +243,23 @@ export async function alipayPage(
   return shown(stored)
 }
 
-/** A fresh Alipay order for a package, as the address its page is opened at. */
+/** A fresh Alipay order for a package, as the signed address its page is opened at. */
 export async function alipayPagePath(
-  db: Kysely<Database>,
+  ctx: PaymentContext,
   path: string,
   order: PackageOrder & { userId: number },
   now = new Date(),
 ): Promise<string> {
-  await packageAndCabin(db, order)
-  await assertNoRunningPackage(db, order.userId, now)
-  const query = new URLSearchParams({
+  await packageAndCabin(ctx.db, order)
+  await assertNoRunningPackage(ctx.db, order.userId, now)
+  await assertCabinFree(ctx.db, order.cabinId, order.userId, now)
+  const keys = {
     sleepServiceId: String(order.serviceId),
     userId: String(order.userId),
     orderNo: serverOrderNo(now),
     deviceId: order.cabinId,
-  })
-  return `${path}?${query.toString()}`
+  }
+  return ctx.links.sign(path, keys, now)
 }
 
 /**

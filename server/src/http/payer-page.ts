@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
+import { pageFailureHandler } from './error-handlers'
 import type { PayerPage } from '../domain/payments/payer-pages'
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -16,4 +18,13 @@ export function sentencePage(message: string): string {
 export function sendPayerPage(reply: FastifyReply, page: PayerPage): FastifyReply {
   if ('redirect' in page) return reply.redirect(page.redirect, 302)
   return reply.type('text/html; charset=utf-8').send(sentencePage(page.message))
+}
+
+/** The error handler of the payer pages: a refusal reads as a sentence on a page. */
+export const payerPageFailure = pageFailureHandler(sentencePage)
+
+/** The signature a payer page's link carries; checked by the page itself, so its refusal reads as a page. */
+export const payLinkKeys = {
+  expires: Type.Optional(Type.String({ maxLength: 16 })),
+  sign: Type.Optional(Type.String({ maxLength: 64 })),
 }

@@ -14,6 +14,8 @@ import { devSmsProvider } from './sms'
 import { dataFolderSecret } from './secrets'
 import { videoGrants } from '../domain/video-grants'
 import type { VideoGrants } from '../domain/video-grants'
+import { payLinks } from '../domain/payments/pay-links'
+import type { PayLinks } from '../domain/payments/pay-links'
 import type { SmsProvider } from './sms'
 import { noWeChatIdentity, wechatSandbox } from './wechat'
 import type { WeChatIdentity, WeChatSandbox } from './wechat'
@@ -33,10 +35,15 @@ export interface Providers {
   logistics: LogisticsProvider
   /** Signs and checks the addresses of paid course videos, with the data folder's own secret. */
   videoGrants: VideoGrants
+  /** Signs and checks the links of the payer pages, with the data folder's own secret. */
+  payLinks: PayLinks
 }
 
 /** Where the secret of the paid videos' addresses is kept, per data folder. */
 export const VIDEO_GRANT_SECRET_FILE = 'video-grants.secret'
+
+/** Where the secret of the payer pages' links is kept, per data folder. */
+export const PAY_LINK_SECRET_FILE = 'pay-links.secret'
 
 /** Where the development SMS provider appends the codes it "sends". */
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
@@ -58,6 +65,7 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     lockSandbox: development ? lockSandbox(db) : undefined,
     logistics: development ? logisticsSandbox() : noLogistics,
     videoGrants: videoGrants(dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE)),
+    payLinks: payLinks(dataFolderSecret(config.dataDir, PAY_LINK_SECRET_FILE)),
     payments: buildPaymentClients().clients,
     paymentPayer: undefined,
   }

@@ -5,7 +5,8 @@ import { courseAlipayPage, courseWechatCode } from '../domain/course-payments'
 import { ORDER_NO_PATTERN } from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { sendPayerPage } from '../http/payer-page'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink } from '../domain/payments/pay-links'
 import { DecimalId, envelopeOf } from '../http/schema'
 
 const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
@@ -37,12 +38,21 @@ export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     CoursePaths.alipayCourseOrder,
     {
       config: { public: true, noTenant: true },
-      schema: { querystring: Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo }) },
+      errorHandler: payerPageFailure,
+      schema: {
+        querystring: Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo, ...payLinkKeys }),
+      },
     },
     async (request, reply) => {
-      const page = await courseAlipayPage(app.payments, request.query, {
-        lookOnly: request.method === 'HEAD',
-      })
+      const { courseId, userId, orderNo: number } = request.query
+      assertSignedLink(app.payments.links, CoursePaths.alipayCourseOrder, request.query)
+      const page = await courseAlipayPage(
+        app.payments,
+        { courseId, userId, orderNo: number },
+        {
+          lookOnly: request.method === 'HEAD',
+        },
+      )
       return sendPayerPage(reply, page)
     },
   )

@@ -16,7 +16,8 @@ import {
 import { dictionary } from '../domain/shop-dictionary'
 import { orderAlipayPage, orderWechatAppPayment, shopPaymentArrived } from '../domain/goods-payments'
 import { currentUser } from '../http/auth'
-import { sendPayerPage } from '../http/payer-page'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink } from '../domain/payments/pay-links'
 import { ok, okApplet, rows } from '../http/envelope'
 import { DecimalId, DecimalInteger, envelopeOf, rowsOf } from '../http/schema'
 import {
@@ -35,7 +36,6 @@ const pageQuery = {
 
 /** The goods orders module: the buyer's orders, their changes, their payment and the checks around it. */
 export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
   app.get(
     GoodsOrderPaths.getlistGoodsOrder,
     {
@@ -121,8 +121,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(wechatPayAnswer) },
       },
     },
-    async (request) =>
-      ok(await orderWechatAppPayment(app.payments, currentUser(request), request.query)),
+    async (request) => ok(await orderWechatAppPayment(app.payments, currentUser(request), request.query)),
   )
 
   app.get(
@@ -142,8 +141,13 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // preview) shows the page without asking for the payment.
   app.get(
     GoodsOrderPaths.getAliPay,
-    { config: { public: true, noTenant: true }, schema: { querystring: orderIdQuery } },
+    {
+      config: { public: true, noTenant: true },
+      errorHandler: payerPageFailure,
+      schema: { querystring: Type.Object({ orderId: DecimalId(), ...payLinkKeys }) },
+    },
     async (request, reply) => {
+      assertSignedLink(app.payments.links, GoodsOrderPaths.getAliPay, request.query)
       const page = await orderAlipayPage(app.payments, request.query.orderId, {
         lookOnly: request.method === 'HEAD',
       })

@@ -6,7 +6,8 @@ import { mergedAlipayPage, orderWechatCode, payMergedLines } from '../domain/goo
 import type { MergedPayWay } from '../domain/goods-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { sendPayerPage } from '../http/payer-page'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink } from '../domain/payments/pay-links'
 import { envelopeOf } from '../http/schema'
 import {
   mergedLinesBody,
@@ -27,8 +28,7 @@ export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     OrderPayPaths.shoppingQrcode,
     { schema: { querystring: orderIdQuery, response: { 200: envelopeOf(Type.String()) } } },
-    async (request) =>
-      ok(await orderWechatCode(app.payments, currentUser(request), request.query.orderId)),
+    async (request) => ok(await orderWechatCode(app.payments, currentUser(request), request.query.orderId)),
   )
 
   const merged: [string, MergedPayWay, typeof wechatPayAnswer | ReturnType<typeof Type.String>][] = [
@@ -58,9 +58,13 @@ export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OrderPayPaths.alipayCombined,
     {
       config: { public: true, noTenant: true },
-      schema: { querystring: Type.Object({ belongOrderNo: Type.String({ pattern: MERGED_NO_RULE }) }) },
+      errorHandler: payerPageFailure,
+      schema: {
+        querystring: Type.Object({ belongOrderNo: Type.String({ pattern: MERGED_NO_RULE }), ...payLinkKeys }),
+      },
     },
     async (request, reply) => {
+      assertSignedLink(app.payments.links, OrderPayPaths.alipayCombined, request.query)
       const page = await mergedAlipayPage(app.payments, request.query.belongOrderNo, {
         lookOnly: request.method === 'HEAD',
       })

@@ -18,8 +18,10 @@ const ROUTES: [ProviderName, string][] = [
  */
 export const paymentNotifyRoutes: FastifyPluginAsync = async (app) => {
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT_BYTES }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: NOTICE_LIMIT_BYTES },
+    (_request, body, done) => done(null, body),
   )
   for (const [provider, path] of ROUTES) {
     app.post(path, { config: { public: true, noTenant: true } }, async (request, reply) => {
@@ -35,8 +37,15 @@ export const paymentNotifyRoutes: FastifyPluginAsync = async (app) => {
       else if (outcome.outcome === 'repeated')
         request.log.info({ provider, tradeNo }, 'payment notification repeated')
       else if (outcome.outcome === 'refunded')
-        request.log.warn({ provider, tradeNo, reason: outcome.reason }, 'payment could not be honoured; refunded')
-      const answer = client?.notificationReply(accepted) ?? { status: 404, contentType: 'text/plain', body: '' }
+        request.log.warn(
+          { provider, tradeNo, reason: outcome.reason },
+          'payment could not be honoured; refunded',
+        )
+      const answer = client?.notificationReply(accepted) ?? {
+        status: 404,
+        contentType: 'text/plain',
+        body: '',
+      }
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })
   }

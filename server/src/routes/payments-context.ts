@@ -10,5 +10,10 @@ declare module 'fastify' {
 }
 
 export function decoratePayments(app: FastifyInstance): void {
-  app.decorate('payments', { db: app.db, clients: app.providers.payments, kinds: PAYABLE_KINDS })
+  app.decorate('payments', {
+    db: app.db,
+    clients: app.providers.payments,
+    kinds: PAYABLE_KINDS,
+    links: app.providers.payLinks,
+  })
 }

@@ -4,6 +4,7 @@ import { PurchasePaths } from '@noctara/contract'
 import { assertSelf } from '../domain/order-access'
 import {
   ORDER_NO_PATTERN,
+  assertCabinForSale,
   alipayPage,
   alipayPagePath,
   paymentArrived,
@@ -14,7 +15,8 @@ import {
 } from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { sendPayerPage } from '../http/payer-page'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink, signPayLink } from '../domain/payments/pay-links'
 import { DecimalId, envelopeOf } from '../http/schema'
 import { userQuerySchema } from './sleep-schemas'
 
@@ -61,6 +63,20 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => okApplet(await servicePackages(app.db)),
+  )
+
+  app.get(
+    PurchasePaths.cabinAvailable,
+    {
+      schema: {
+        querystring: Type.Object({ deviceId: cabinId }),
+        response: { 200: envelopeOf(Type.Boolean()) },
+      },
+    },
+    async (request) => {
+      await assertCabinForSale(app.db, currentUser(request), request.query.deviceId)
+      return okApplet(true)
+    },
   )
 
   app.post(
@@ -113,17 +129,20 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     PurchasePaths.sleepServiceAlipay,
     {
       config: { public: true, noTenant: true },
+      errorHandler: payerPageFailure,
       schema: {
         querystring: Type.Object({
           sleepServiceId: DecimalId(),
           userId: DecimalId(),
           orderNo: Type.String({ pattern: ORDER_NO_PATTERN }),
           deviceId: cabinId,
+          ...payLinkKeys,
         }),
       },
     },
     async (request, reply) => {
       const q = request.query
+      assertSignedLink(payments.links, PurchasePaths.sleepServiceAlipay, q)
       const page = await alipayPage(
         payments,
         {
@@ -152,13 +171,25 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       assertSelf(user, q.userId)
       return ok(
-        await alipayPagePath(app.db, PurchasePaths.sleepServiceAlipay, {
+        await alipayPagePath(payments, PurchasePaths.sleepServiceAlipay, {
           serviceId: q.sleepServiceId,
           userId: user.id,
           cabinId: q.deviceId,
         }),
       )
     },
+  )
+
+  // The cashiers draw a payer page's link only once the server signed it for the signed-in payer.
+  app.post(
+    PurchasePaths.signPayLink,
+    {
+      schema: {
+        body: Type.Object({ path: Type.String({ minLength: 1, maxLength: 512 }) }),
+        response: { 200: envelopeOf(Type.String()) },
+      },
+    },
+    async (request) => ok(await signPayLink(app.db, payments.links, currentUser(request), request.body.path)),
   )
 
   app.post(

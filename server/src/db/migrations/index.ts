@@ -17,6 +17,7 @@ import { courses } from './0012-courses'
 import { coursePayments } from './0013-course-payments'
 import { sharedState } from './0014-shared-state'
 import { payments } from './0015-payments'
+import { doorCredentials } from './0018-door-credentials'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0013-course-payments': coursePayments,
   '0014-shared-state': sharedState,
   '0015-payments': payments,
+  '0018-door-credentials': doorCredentials,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

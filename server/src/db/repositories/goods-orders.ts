@@ -24,7 +24,16 @@ async function returnStock(trx: Db, specId: number, quantity: number): Promise<v
 }
 
 /** Why a placement rolled back. */
-export type PlacementRefusal = { shortOfSpec: number } | { cartLinesGone: true }
+export type PlacementRefusal =
+  { shortOfSpec: number } | { cartLinesGone: true } | { tooManyUnpaid: true } | { tooManyUnits: number }
+
+/** What one buyer may hold unpaid at once, checked under the buyer's lock inside the placement. */
+export interface UnpaidBounds {
+  orders: number
+  unitsPerSpec: number
+  /** Orders whose time ran out by then no longer count. */
+  at: Timestamp
+}
 
 class PlacementRolledBack extends Error {
   constructor(readonly refusal: PlacementRefusal) {
@@ -38,6 +47,40 @@ export interface Placement {
   merged?: { mergedNo: string; totalCents: number }
   /** The owner's cart lines the orders come from; all of them are removed, or nothing is placed. */
   cartLines?: { userId: number; ids: number[] }
+  bounds?: UnpaidBounds
+}
+
+/** The buyer's unpaid orders still in their time: how many, and the units of each spec among them. */
+async function unpaidHeld(trx: Db, userId: number, at: Timestamp) {
+  const rows = await trx
+    .selectFrom('goods_orders')
+    .select(['spec_id', 'quantity'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 1)
+    .where('expires_at', '>', at)
+    .execute()
+  const units = new Map<number, number>()
+  for (const row of rows) units.set(row.spec_id, (units.get(row.spec_id) ?? 0) + row.quantity)
+  return { orders: rows.length, units }
+}
+
+async function assertWithinBounds(trx: Db, placement: Placement): Promise<void> {
+  const { bounds } = placement
+  const first = placement.orders[0]
+  if (!bounds || !first) return
+  await trx
+    .insertInto('serial_locks')
+    .values({ name: `owner:orders:${first.user_id}`, taken_at: bounds.at })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet({ taken_at: bounds.at }))
+    .execute()
+  const held = await unpaidHeld(trx, first.user_id, bounds.at)
+  if (held.orders + placement.orders.length > bounds.orders)
+    throw new PlacementRolledBack({ tooManyUnpaid: true })
+  for (const order of placement.orders) {
+    const units = (held.units.get(order.spec_id) ?? 0) + order.quantity
+    held.units.set(order.spec_id, units)
+    if (units > bounds.unitsPerSpec) throw new PlacementRolledBack({ tooManyUnits: order.spec_id })
+  }
 }
 
 /**
@@ -51,6 +94,7 @@ export async function placeOrders(
 ): Promise<{ ids: number[] } | PlacementRefusal> {
   try {
     return await db.transaction().execute(async (trx) => {
+      await assertWithinBounds(trx, placement)
       const mergedNo = placement.merged?.mergedNo ?? null
       if (placement.merged) {
         const first = placement.orders[0]!

@@ -136,7 +136,8 @@ export class SettleRefusedError extends Error {
   }
 }
 
-export type ClaimOutcome = { outcome: 'settled' } | { outcome: 'refused'; reason: string } | { outcome: 'repeated' }
+export type ClaimOutcome =
+  { outcome: 'settled' } | { outcome: 'refused'; reason: string } | { outcome: 'repeated' }
 
 /**
  * Marks a payment paid (from asked, or from closed when the money came after all) and runs the settle
@@ -171,11 +172,13 @@ export async function claimPayment(
   } catch (error) {
     if (!(error instanceof SettleRefusedError)) throw error
     const { reason } = error
-    return db.transaction().execute(async (trx) =>
-      (await mark(trx, reason)).numUpdatedRows === 0n
-        ? ({ outcome: 'repeated' } as const)
-        : ({ outcome: 'refused', reason } as const),
-    )
+    return db
+      .transaction()
+      .execute(async (trx) =>
+        (await mark(trx, reason)).numUpdatedRows === 0n
+          ? ({ outcome: 'repeated' } as const)
+          : ({ outcome: 'refused', reason } as const),
+      )
   }
 }
 

@@ -128,3 +128,38 @@ export async function listUserServiceRecords(
     .limit(500)
     .execute()
 }
+
+/** Whether someone other than `userId` holds a stay in this cabin that ends after `at`. */
+export async function cabinHeldByOther(
+  db: Kysely<Database>,
+  cabinId: string,
+  userId: number,
+  at: Timestamp,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('sleep_service_records')
+    .select('id')
+    .where('cabin_id', '=', cabinId)
+    .where('user_id', '<>', userId)
+    .where('ends_at', '>', at)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The user's newest stay in this cabin that ends after `at`, if any. */
+export async function findRunningStayIn(
+  db: Kysely<Database>,
+  userId: number,
+  cabinId: string,
+  at: Timestamp,
+): Promise<SleepServiceRow | undefined> {
+  return db
+    .selectFrom('sleep_service_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('cabin_id', '=', cabinId)
+    .where('ends_at', '>', at)
+    .orderBy('bought_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}

@@ -29,6 +29,7 @@ import type {
 } from '../../providers/payments/types'
 import { DomainError } from '../errors'
 import { quotaReached } from '../quotas'
+import type { PayLinks } from './pay-links'
 
 export { SettleRefusedError }
 
@@ -59,6 +60,8 @@ export interface PaymentContext {
   db: Kysely<Database>
   clients: PaymentClients
   kinds: PayableKinds
+  /** Signs and checks the links of the payer pages. */
+  links: PayLinks
 }
 
 /** What a payment of one thing costs, who pays, for how long it may be paid, and what the payer reads. */
@@ -202,7 +205,9 @@ export async function askPayment(
   }
   // The payer WeChat knows is the one bound to the account; the app's word only stands in for none.
   const openId =
-    options.channel === 'wechatPay' ? ((await findUserById(ctx.db, terms.userId))?.open_id ?? options.openId) : undefined
+    options.channel === 'wechatPay'
+      ? ((await findUserById(ctx.db, terms.userId))?.open_id ?? options.openId)
+      : undefined
   return providerAsk(ctx, payment, { openId }, now)
 }
 
@@ -249,7 +254,12 @@ export async function checkWithProvider(
 ): Promise<TradeState> {
   const state = await clientOf(ctx, payment.channel).query(payment.trade_no)
   if (state.state === 'paid')
-    await settleArrived(ctx, payment, { amountCents: state.amountCents, transactionId: state.transactionId }, now)
+    await settleArrived(
+      ctx,
+      payment,
+      { amountCents: state.amountCents, transactionId: state.transactionId },
+      now,
+    )
   return state
 }
 
@@ -301,7 +311,11 @@ export async function refundPayment(
   ask: RefundAsk,
   now = new Date(),
 ): Promise<PaymentRefund> {
-  if (!Number.isSafeInteger(ask.amountCents) || ask.amountCents < 0 || (ask.amountCents === 0 && payment.amount_cents > 0))
+  if (
+    !Number.isSafeInteger(ask.amountCents) ||
+    ask.amountCents < 0 ||
+    (ask.amountCents === 0 && payment.amount_cents > 0)
+  )
     throw new DomainError('badRefund', BAD_REFUND_AMOUNT_MSG)
   const refundNo = ask.refundNo ?? newTradeNo('RF', now)
   const existing = await findRefund(ctx.db, refundNo)

@@ -18,6 +18,7 @@ export function alipayPayerPage(asked: AskAnswer | undefined, options: { lookOnl
   if (payment.amount_cents === 0) return { message: FREE_DONE_MSG }
   if (payment.state === 'closed') return { message: PAYMENT_CLOSED_MSG }
   if (payment.state !== 'asked') return { message: PAID_ALREADY_MSG }
-  if (asked.channel !== 'alipay' || (options.lookOnly && !asked.pageUrl)) return { message: PAGE_LOOKED_AT_MSG }
+  if (asked.channel !== 'alipay' || (options.lookOnly && !asked.pageUrl))
+    return { message: PAGE_LOOKED_AT_MSG }
   return { redirect: asked.pageUrl }
 }

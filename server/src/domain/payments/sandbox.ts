@@ -41,7 +41,8 @@ export async function pendingPayments(
 
 /**
  * Pays one of the user's own payments at the gateway, as its payer would (someone else's reads as
- * unknown); true once the money is ours and honoured.
+ * unknown); true once the provider took the money, as the WeChat client reports it. Whether the money
+ * bought what it was for (or was refunded) is the app's question to ask afterwards.
  */
 export async function payOwnPayment(
   ctx: PaymentContext,
@@ -52,6 +53,10 @@ export async function payOwnPayment(
 ): Promise<boolean> {
   const payment = await findPayment(ctx.db, tradeNo)
   if (!payment || payment.user_id !== user.id) throw new DomainError('paymentNotYours', NO_SUCH_PAYMENT_MSG)
-  if (payment.state === 'asked' && payment.amount_cents > 0) await payer.pay(providerOf(payment.channel), tradeNo)
-  return paidByNow(ctx, (await findPayment(ctx.db, tradeNo))!, now)
+  if (payment.state === 'asked' && payment.amount_cents > 0) {
+    await payer.pay(providerOf(payment.channel), tradeNo)
+    // The gateway's notification normally settled it; the provider's word settles it otherwise.
+    await paidByNow(ctx, (await findPayment(ctx.db, tradeNo))!, now).catch(() => false)
+  }
+  return (await findPayment(ctx.db, tradeNo))!.paid_at !== null
 }

@@ -33,7 +33,12 @@ async function checkRefund(ctx: PaymentContext, refund: PaymentRefund, now: Date
     if (!(error instanceof ProviderError)) throw error
     // The provider has no such refund (its first asking never arrived), or cannot be reached: ask again
     // under the same number, which it never pays twice.
-    await refundPayment(ctx, payment, { amountCents: refund.amount_cents, reason: refund.reason, refundNo: refund.refund_no }, now)
+    await refundPayment(
+      ctx,
+      payment,
+      { amountCents: refund.amount_cents, reason: refund.reason, refundNo: refund.refund_no },
+      now,
+    )
     return
   }
   await finishRefund(ctx, refund, state, now)
@@ -49,11 +54,14 @@ export async function sweepPayments(ctx: PaymentContext, now = new Date()): Prom
   for (const payment of await listEndedPayments(ctx.db, toTimestamp(now), 100))
     if (await closePayment(ctx, payment, now)) counts.ended++
   for (const payment of await listRefusedUnrefunded(ctx.db, 50)) {
-    await refundPayment(ctx, payment, { amountCents: payment.amount_cents, reason: payment.refusal! }, now).catch(
-      (error: unknown) => {
-        if (!(error instanceof ProviderError)) throw error
-      },
-    )
+    await refundPayment(
+      ctx,
+      payment,
+      { amountCents: payment.amount_cents, reason: payment.refusal! },
+      now,
+    ).catch((error: unknown) => {
+      if (!(error instanceof ProviderError)) throw error
+    })
     counts.refunds++
   }
   const before = toTimestamp(new Date(now.getTime() - REFUND_CHECK_AFTER_MS))
