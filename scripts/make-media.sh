@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Makes the server's media (server/media): voice clips, sleep music, alarm tones and music covers.
 # Everything is synthesized here, so every file is our own. The results are committed; CI never runs this.
-# Needs: apt-get install -y espeak-ng sox lame python3 (and ffmpeg for the course videos)
-# `scripts/make-media.sh videos` makes only the course videos.
+# Needs: apt-get install -y espeak-ng sox lame python3
+# The catalogue's pictures and the course clips are drawn by scripts/draw-showroom.ts.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,37 +12,6 @@ trap 'rm -rf "$WORK"' EXIT
 mkdir -p "$MEDIA/voice" "$MEDIA/music" "$MEDIA/alarm" "$MEDIA/images/music"
 
 RATE=22050
-
-# A course video: a coloured card with the course's title and a running clock over a quiet sine tone;
-# 12 s, 320 × 180, H.264 and AAC, a key frame every 2 s and the index first, so a player seeks at once.
-course_video() {
-  local name=$1 colour=$2 title=$3 freq=$4
-  local font=/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf
-  mkdir -p "$MEDIA/paid/course"
-  ffmpeg -hide_banner -loglevel error -y \
-    -f lavfi -i "color=c=$colour:s=320x180:r=15:d=12" \
-    -f lavfi -i "sine=frequency=$freq:sample_rate=22050:duration=12" \
-    -vf "drawtext=fontfile=$font:text='Noctara':fontcolor=white@0.7:fontsize=14:x=12:y=12,\
-drawtext=fontfile=$font:text='$title':fontcolor=white:fontsize=24:x=(w-tw)/2:y=(h-th)/2-10,\
-drawtext=fontfile=$font:text='%{pts\\:hms}':fontcolor=white@0.8:fontsize=16:x=(w-tw)/2:y=h-36" \
-    -af "volume=0.15,afade=t=in:d=1,afade=t=out:st=11:d=1" \
-    -c:v libx264 -preset veryslow -crf 32 -pix_fmt yuv420p -g 30 \
-    -c:a aac -b:a 32k -ac 1 -movflags +faststart -shortest \
-    "$MEDIA/paid/course/$name.mp4"
-}
-
-course_videos() {
-  course_video sleep-basics '0x3a4a8c' 'Sleep basics' 220
-  course_video bedtime-meditation '0x5b3f86' 'Bedtime meditation' 196
-  course_video breathing '0x2f7a6a' 'Breathing' 174
-  course_video nap '0x9a6a2c' 'A short nap' 262
-}
-
-if [ "${1:-}" = videos ]; then
-  course_videos
-  du -sh "$MEDIA/paid"
-  exit 0
-fi
 
 # wav → small mono mp3
 encode() { lame --quiet -m m -b "$3" "$1" "$2"; }
@@ -149,7 +118,5 @@ png(f'{out}/starlit-dream.png', 240, 240, cover((18, 22, 64), (92, 60, 150), (17
 png(f'{out}/forest-brook.png', 240, 240, cover((16, 52, 48), (72, 140, 110), (70, 64)))
 png(f'{out}/gentle-waves.png', 240, 240, cover((14, 36, 82), (60, 130, 190), (120, 90)))
 PY
-
-course_videos
 
 du -sh "$MEDIA"

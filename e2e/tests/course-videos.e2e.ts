@@ -50,7 +50,7 @@ describe('course videos', () => {
     }, address)
     expect(played.duration).toBeCloseTo(12, 0)
     expect(played.at).toBeCloseTo(8, 0)
-    expect(played.width).toBe(320)
+    expect(played.width).toBe(480)
 
     // The same file without its grant gives nothing.
     const plain = await fetch(`${baseUrl}${new URL(address, baseUrl).pathname}`)

@@ -95,12 +95,12 @@ describe('the home screen’s catalogue', () => {
       code: 200,
       msg: '操作成功',
       data: [
-        { imageUrl: '/media/images/banners/home-1.svg' },
-        { imageUrl: '/media/images/banners/home-2.svg' },
+        { imageUrl: '/media/images/banners/home-1.webp' },
+        { imageUrl: '/media/images/banners/home-2.webp' },
       ],
     })
     // The pictures are ours and served.
-    expect((await ctx.app.inject({ url: '/media/images/banners/home-1.svg' })).statusCode).toBe(200)
+    expect((await ctx.app.inject({ url: '/media/images/banners/home-1.webp' })).statusCode).toBe(200)
   })
 
   it('lists the goods types flat, children naming their parent', async () => {

@@ -90,7 +90,7 @@ describe('the course catalogue', () => {
     expect(rows.map(({ name }: { name: string }) => name)).toEqual(SEED_COURSES.map(({ name }) => name))
     const breathing = rows.find(({ name }: { name: string }) => name === '呼吸放松入门')
     expect(breathing).toMatchObject({ directoryNum: 1, sectionNum: 2, preferentialPrice: 9.9 })
-    expect(breathing.file).toMatch(/^\/media\/images\/course\/.+\.svg$/)
+    expect(breathing.file).toMatch(/^\/media\/images\/course\/.+\.webp$/)
   })
 
   it('counts a learner once however often they bought, and not before the payment arrived', async () => {
@@ -138,7 +138,7 @@ describe('the course home’s banners', () => {
     for (const { image } of SEED_COURSE_BANNERS) {
       const picture = await ctx.app.inject({ url: image })
       expect(picture.statusCode, image).toBe(200)
-      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(picture.headers['content-type']).toMatch(/^image\/webp/)
     }
   })
 })

@@ -38,7 +38,9 @@ describe('the seeded catalogue', () => {
     const prices = new Set<number>()
     for (const seeded of SEED_GOODS) {
       const record = (await get(`${GoodsPaths.goodsInfo}${await goodsIdOf(seeded.name)}`)).json().data
-      expect(record.goodsDetail, seeded.name).toMatch(/<img src="\/media\/images\/[^"]+\.svg"/)
+      expect(record.goodsDetail, seeded.name).toMatch(
+        /<img src="\/media\/images\/[^"]+\.webp" width="\d+" height="\d+"/,
+      )
       expect(record.modelList.length, seeded.name).toBeGreaterThan(0)
       stocks.push(record.modelList.map((m: { stock: number }) => m.stock))
       for (const model of record.modelList) prices.add(model.modelPreferentialPrice)

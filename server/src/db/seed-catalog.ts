@@ -1,30 +1,32 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
+import { EARLIER_PICTURE, pictureTag, pictureUrl } from './seed-pictures'
 
-const IMAGES = '/media/images'
-
-/** Banners of the home screen (type 1); one switched off, so the filter shows. */
+/** Banners of the home screen (type 1), one switched off so the filter shows, and the shop home's (type 2). */
 export const SEED_ADVERTISEMENTS = [
-  { title: '睡眠舱', image: 'banners/home-1.svg', type: 1, status: 1 },
-  { title: '午间小憩', image: 'banners/home-2.svg', type: 1, status: 1 },
-  { title: '已下线', image: 'banners/home-2.svg', type: 1, status: 0 },
-  { title: '商城首页', image: 'banners/home-1.svg', type: 2, status: 1 },
+  { title: '睡眠舱', image: 'home-1', type: 1, status: 1 },
+  { title: '午间小憩', image: 'home-2', type: 1, status: 1 },
+  { title: '已下线', image: 'home-2', type: 1, status: 0 },
+  { title: '商城首页', image: 'shop-1', type: 2, status: 1 },
 ] as const
 
-/** Three top-level types, each with children; goods hang on the children. */
+/**
+ * Four top-level types, each with children; goods hang on the children, and each child shows a picture of
+ * goods of its kind on the categories screen (the top-level types show none).
+ */
 export const SEED_GOODS_TYPES = [
-  { name: '助眠用品', parent: null },
-  { name: '健康饮品', parent: null },
-  { name: '眼罩耳塞', parent: '助眠用品' },
-  { name: '枕头被毯', parent: '助眠用品' },
-  { name: '花草茶', parent: '健康饮品' },
-  { name: '睡眠科技', parent: null },
-  { name: '香氛灯具', parent: null },
-  { name: '助眠饮品', parent: '健康饮品' },
-  { name: '睡眠监测', parent: '睡眠科技' },
-  { name: '白噪音', parent: '睡眠科技' },
-  { name: '香薰机', parent: '香氛灯具' },
-  { name: '夜灯', parent: '香氛灯具' },
+  { name: '助眠用品', parent: null, picture: null },
+  { name: '健康饮品', parent: null, picture: null },
+  { name: '眼罩耳塞', parent: '助眠用品', picture: 'eye-mask' },
+  { name: '枕头被毯', parent: '助眠用品', picture: 'pillow' },
+  { name: '花草茶', parent: '健康饮品', picture: 'tea' },
+  { name: '睡眠科技', parent: null, picture: null },
+  { name: '香氛灯具', parent: null, picture: null },
+  { name: '助眠饮品', parent: '健康饮品', picture: 'oat-milk' },
+  { name: '睡眠监测', parent: '睡眠科技', picture: 'band' },
+  { name: '白噪音', parent: '睡眠科技', picture: 'white-noise' },
+  { name: '香薰机', parent: '香氛灯具', picture: 'diffuser' },
+  { name: '夜灯', parent: '香氛灯具', picture: 'night-light' },
 ] as const
 
 /** A spec: name, selling price and list price in cents (0: none), units in stock. */
@@ -33,6 +35,7 @@ type SeedModel = readonly [name: string, price: number, list: number, stock: num
 interface SeedGoods {
   name: string
   type: (typeof SEED_GOODS_TYPES)[number]['name']
+  /** The name of its pictures (`scripts/draw-showroom.ts`): main, carousel and scene. */
   img: string
   sales: number
   isNew: number
@@ -46,7 +49,7 @@ interface SeedGoods {
 
 /**
  * Twenty goods. 遮光睡眠眼罩 has a spec out of stock, 床垫睡眠监测带 is sold out (every spec 0),
- * 日出唤醒灯 is off the shelf. No goods has a video: there is no small video of our own yet.
+ * 日出唤醒灯 is off the shelf. No goods has a video.
  */
 export const SEED_GOODS: readonly SeedGoods[] = [
   {
@@ -288,25 +291,29 @@ export const SEED_GOODS: readonly SeedGoods[] = [
   },
 ]
 
-/** Picture addresses of a goods' description and carousel. */
-const detailPictures = [1, 2, 3].map((n) => `${IMAGES}/goods/detail-${n}.svg`)
-
-/** A goods' description: our own short text and a picture from the media folder. */
-export function seedDescription(goods: Pick<SeedGoods, 'name' | 'blurb'>, index: number): string {
+/** A goods' description: our own short text and the picture of it at home, its size given. */
+export function seedDescription(goods: Pick<SeedGoods, 'name' | 'blurb' | 'img'>): string {
   return [
     `<h3>${goods.name}</h3>`,
     `<p>${goods.blurb}</p>`,
-    `<p><img src="${detailPictures[index % detailPictures.length]}" alt="${goods.name}"></p>`,
+    `<p>${pictureTag('goodsScene', goods.img, goods.name)}</p>`,
     '<p>七天无理由退换，下单后 48 小时内发货。</p>',
   ].join('')
+}
+
+/** The picture columns of a seeded goods: its main picture, its carousel and its description. */
+function goodsPictures(goods: SeedGoods) {
+  return {
+    main_img: pictureUrl('goods', goods.img),
+    intro_imgs: [pictureUrl('goodsLarge', goods.img), pictureUrl('goodsScene', goods.img)].join(','),
+    detail_html: seedDescription(goods),
+  }
 }
 
 /** Writers of the seeded comments: accounts without a number or password, so nobody can sign in as them. */
 export const SEED_REVIEWERS = ['早睡的猫', '夜航船', '晚安小熊'] as const
 
-const COMMENT_PICS = [1, 2, 3].map((n) => `${IMAGES}/comments/photo-${n}.svg`)
-
-/** Comments of a few goods: every star count occurs, some with pictures and a reply from the shop. */
+/** Comments of a few goods: every star count occurs, some with their writer's pictures and a reply. */
 export const SEED_COMMENTS = [
   {
     goods: '遮光睡眠眼罩',
@@ -315,7 +322,7 @@ export const SEED_COMMENTS = [
     stars: 5,
     days: 1,
     text: '真的很遮光，午休睡得很沉。',
-    pics: [0, 1],
+    pics: ['eye-mask-pillow', 'eye-mask-box'],
     reply: '谢谢喜欢，祝您夜夜好眠！',
   },
   {
@@ -335,7 +342,7 @@ export const SEED_COMMENTS = [
     stars: 3,
     days: 6,
     text: '一般，边缘有一点漏光。',
-    pics: [2],
+    pics: ['eye-mask-lamp'],
     reply: '',
   },
   {
@@ -355,7 +362,7 @@ export const SEED_COMMENTS = [
     stars: 1,
     days: 12,
     text: '收到时包装破了。',
-    pics: [0],
+    pics: ['parcel'],
     reply: '已联系您补发，抱歉。',
   },
   {
@@ -365,7 +372,7 @@ export const SEED_COMMENTS = [
     stars: 5,
     days: 2,
     text: '室友打鼾终于听不见了。',
-    pics: [1],
+    pics: ['earplugs'],
     reply: '',
   },
   {
@@ -385,7 +392,7 @@ export const SEED_COMMENTS = [
     stars: 5,
     days: 4,
     text: '味道温和，喝完比较好入睡。',
-    pics: [2],
+    pics: ['tea-cup'],
     reply: '坚持喝效果更好哦。',
   },
   {
@@ -400,32 +407,51 @@ export const SEED_COMMENTS = [
   },
 ] as const
 
-/** The catalogue of the home screen; rows present by name are left as they are. */
+/** A banner, absent by its title; one still showing a picture of the earlier seed is moved onto its own. */
+export async function seedAdvertisement(
+  db: Kysely<Database>,
+  ad: { title: string; image_url: string; type: number; status: number; sort: number; created_at: string },
+): Promise<void> {
+  const { title, image_url, type, status, sort, created_at } = ad
+  await db
+    .insertInto('advertisements')
+    .values({ title, image_url, type, status, sort, created_at })
+    .onConflict((conflict) => conflict.column('title').doNothing())
+    .execute()
+  await db
+    .updateTable('advertisements')
+    .set({ image_url })
+    .where('title', '=', title)
+    .where('image_url', 'like', EARLIER_PICTURE)
+    .execute()
+}
+
+/**
+ * The catalogue of the home screen; rows present by name are left as they are, except that a seeded row
+ * still showing a picture of the earlier seed (gone from the media folder) is moved onto its new one.
+ */
 export async function seedCatalog(db: Kysely<Database>, at: string): Promise<void> {
-  for (const [sort, ad] of SEED_ADVERTISEMENTS.entries()) {
-    await db
-      .insertInto('advertisements')
-      .values({
-        title: ad.title,
-        image_url: `${IMAGES}/${ad.image}`,
-        type: ad.type,
-        status: ad.status,
-        sort,
-        created_at: at,
-      })
-      .onConflict((conflict) => conflict.column('title').doNothing())
-      .execute()
-  }
+  for (const [sort, ad] of SEED_ADVERTISEMENTS.entries())
+    await seedAdvertisement(db, { ...ad, image_url: pictureUrl('banner', ad.image), sort, created_at: at })
 
   for (const [sort, type] of SEED_GOODS_TYPES.entries()) {
     const parent = type.parent
       ? await db.selectFrom('goods_types').select('id').where('name', '=', type.parent).executeTakeFirst()
       : undefined
+    const pic_url = type.picture ? pictureUrl('category', type.picture) : ''
     await db
       .insertInto('goods_types')
-      .values({ name: type.name, parent_id: parent?.id ?? 0, pic_url: '', sort, created_at: at })
+      .values({ name: type.name, parent_id: parent?.id ?? 0, pic_url, sort, created_at: at })
       .onConflict((conflict) => conflict.column('name').doNothing())
       .execute()
+    // The earlier seed gave no type a picture.
+    if (pic_url)
+      await db
+        .updateTable('goods_types')
+        .set({ pic_url })
+        .where('name', '=', type.name)
+        .where('pic_url', '=', '')
+        .execute()
   }
 
   for (const [sort, goods] of SEED_GOODS.entries()) {
@@ -434,17 +460,14 @@ export async function seedCatalog(db: Kysely<Database>, at: string): Promise<voi
       .select('id')
       .where('name', '=', goods.type)
       .executeTakeFirstOrThrow()
+    const pictures = goodsPictures(goods)
     await db
       .insertInto('goods')
       .values({
         goods_name: goods.name,
         goods_type_id: type.id,
-        main_img: `${IMAGES}/goods/${goods.img}.svg`,
-        intro_imgs: [`${IMAGES}/goods/${goods.img}.svg`, detailPictures[sort % detailPictures.length]].join(
-          ',',
-        ),
+        ...pictures,
         unit_name: goods.unit,
-        detail_html: seedDescription(goods, sort),
         status: goods.status ?? 1,
         sale_num: goods.sales,
         is_new: goods.isNew,
@@ -452,6 +475,12 @@ export async function seedCatalog(db: Kysely<Database>, at: string): Promise<voi
         created_at: at,
       })
       .onConflict((conflict) => conflict.column('goods_name').doNothing())
+      .execute()
+    await db
+      .updateTable('goods')
+      .set(pictures)
+      .where('goods_name', '=', goods.name)
+      .where('main_img', 'like', EARLIER_PICTURE)
       .execute()
     const { id: goodsId } = await db
       .selectFrom('goods')
@@ -464,7 +493,7 @@ export async function seedCatalog(db: Kysely<Database>, at: string): Promise<voi
         .values({
           goods_id: goodsId,
           name,
-          img: `${IMAGES}/goods/${goods.img}.svg`,
+          img: pictures.main_img,
           stock,
           price_cents: price,
           list_price_cents: list,
@@ -474,14 +503,36 @@ export async function seedCatalog(db: Kysely<Database>, at: string): Promise<voi
         .onConflict((conflict) => conflict.columns(['goods_id', 'name']).doNothing())
         .execute()
     }
+    await db
+      .updateTable('goods_models')
+      .set({ img: pictures.main_img })
+      .where('goods_id', '=', goodsId)
+      .where('img', 'like', EARLIER_PICTURE)
+      .execute()
   }
 
   await seedComments(db, at)
 }
 
-/** The comments go in once, with their writers: a database that holds any comment is left alone. */
+const reviewPictures = (names: readonly string[]) => names.map((name) => pictureUrl('review', name)).join(',')
+
+/**
+ * The comments go in once, with their writers: a database that holds any comment is left alone, but for
+ * the seeded comments' pictures of the earlier seed, which are moved onto the new ones.
+ */
 async function seedComments(db: Kysely<Database>, at: string): Promise<void> {
-  if (await db.selectFrom('goods_comments').select('id').limit(1).executeTakeFirst()) return
+  if (await db.selectFrom('goods_comments').select('id').limit(1).executeTakeFirst()) {
+    for (const comment of SEED_COMMENTS) {
+      if (comment.pics.length === 0) continue
+      await db
+        .updateTable('goods_comments')
+        .set({ pics: reviewPictures(comment.pics) })
+        .where('content', '=', comment.text)
+        .where('pics', 'like', `%${EARLIER_PICTURE}%`)
+        .execute()
+    }
+    return
+  }
   const reviewers: number[] = []
   for (const nickname of SEED_REVIEWERS) {
     const user = await db
@@ -506,7 +557,7 @@ async function seedComments(db: Kysely<Database>, at: string): Promise<void> {
         model_name: comment.model,
         stars: comment.stars,
         content: comment.text,
-        pics: comment.pics.map((n) => COMMENT_PICS[n]!).join(','),
+        pics: reviewPictures(comment.pics),
         reply: comment.reply,
         created_at: new Date(now - comment.days * 86_400_000).toISOString(),
       })

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
+import { seedAdvertisement } from './seed-catalog'
+import { EARLIER_PICTURE, pictureUrl } from './seed-pictures'
 
-const IMAGES = '/media/images/course'
-/** Our course videos, served only to holders with a signed address (`scripts/make-media.sh videos`). */
+/** Our course clips, served only to holders with a signed address (`scripts/draw-showroom.ts clips`). */
 const VIDEOS = '/media/paid/course'
 /** Where the sections pointed before the videos were made; a database seeded then is moved on. */
 const MUSIC = '/media/music'
@@ -15,13 +16,21 @@ export const SEED_COURSE_TYPES = [
 
 /** The course home's carousel: advertisements of type 3, in this order, pictures of our own. */
 export const SEED_COURSE_BANNERS = [
-  { title: '课程-睡眠课堂', image: '/media/images/banners/course-1.svg' },
-  { title: '课程-放松训练', image: '/media/images/banners/course-2.svg' },
+  { title: '课程-睡眠课堂', image: pictureUrl('banner', 'course-1') },
+  { title: '课程-放松训练', image: pictureUrl('banner', 'course-2') },
 ] as const
 
 export const SEED_LECTURERS = [
-  { name: '林静', picture: `${IMAGES}/lecturer-lin.svg`, introduce: '睡眠健康讲师，十年睡眠门诊随访经验。' },
-  { name: '周远', picture: `${IMAGES}/lecturer-zhou.svg`, introduce: '心理咨询师，专注放松训练与正念练习。' },
+  {
+    name: '林静',
+    picture: pictureUrl('lecturer', 'lecturer-lin'),
+    introduce: '睡眠健康讲师，十年睡眠门诊随访经验。',
+  },
+  {
+    name: '周远',
+    picture: pictureUrl('lecturer', 'lecturer-zhou'),
+    introduce: '心理咨询师，专注放松训练与正念练习。',
+  },
 ] as const
 
 type Lecturer = (typeof SEED_LECTURERS)[number]['name']
@@ -31,12 +40,13 @@ interface SeedCourse {
   name: string
   type: CourseType
   lecturer: Lecturer
+  /** The name of its cover picture (`scripts/draw-showroom.ts`). */
   cover: string
   price: number
   listPrice: number
   days: number
   learners: number
-  /** Every section of the course plays this video, below the paid folder. */
+  /** Every section of the course plays this clip, below the paid folder (`scripts/draw-showroom.ts`). */
   video: string
   program: string
   service: string
@@ -49,7 +59,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     name: '认识你的睡眠',
     type: '睡眠科普',
     lecturer: '林静',
-    cover: 'rhythm.svg',
+    cover: 'rhythm',
     price: 1990,
     listPrice: 3990,
     days: 365,
@@ -67,7 +77,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     name: '睡前十分钟冥想',
     type: '放松训练',
     lecturer: '周远',
-    cover: 'bedtime.svg',
+    cover: 'bedtime',
     price: 2990,
     listPrice: 4990,
     days: 180,
@@ -84,7 +94,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     name: '呼吸放松入门',
     type: '放松训练',
     lecturer: '周远',
-    cover: 'breathing.svg',
+    cover: 'breathing',
     price: 990,
     listPrice: 1990,
     days: 90,
@@ -98,7 +108,7 @@ export const SEED_COURSES: readonly SeedCourse[] = [
     name: '午休二十分钟',
     type: '作息管理',
     lecturer: '林静',
-    cover: 'nap.svg',
+    cover: 'nap',
     price: 1590,
     listPrice: 2590,
     days: 365,
@@ -113,22 +123,20 @@ export const SEED_COURSES: readonly SeedCourse[] = [
   },
 ]
 
-/** Inserts the course types, lecturers, courses and banners that are absent, keyed on their names. */
+/**
+ * Inserts the course types, lecturers, courses and banners that are absent, keyed on their names; a seeded
+ * row still showing a picture of the earlier seed (gone from the media folder) is moved onto its new one.
+ */
 export async function seedCourses(db: Kysely<Database>, at: string): Promise<void> {
-  await db
-    .insertInto('advertisements')
-    .values(
-      SEED_COURSE_BANNERS.map((banner, sort) => ({
-        title: banner.title,
-        image_url: banner.image,
-        type: 3,
-        status: 1,
-        sort,
-        created_at: at,
-      })),
-    )
-    .onConflict((oc) => oc.column('title').doNothing())
-    .execute()
+  for (const [sort, banner] of SEED_COURSE_BANNERS.entries())
+    await seedAdvertisement(db, {
+      title: banner.title,
+      image_url: banner.image,
+      type: 3,
+      status: 1,
+      sort,
+      created_at: at,
+    })
   await db
     .insertInto('course_types')
     .values(SEED_COURSE_TYPES.map((type, sort) => ({ ...type, sort })))
@@ -139,6 +147,13 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
     .values([...SEED_LECTURERS])
     .onConflict((oc) => oc.column('name').doNothing())
     .execute()
+  for (const lecturer of SEED_LECTURERS)
+    await db
+      .updateTable('lecturers')
+      .set({ picture: lecturer.picture })
+      .where('name', '=', lecturer.name)
+      .where('picture', 'like', EARLIER_PICTURE)
+      .execute()
   const types = new Map(
     (await db.selectFrom('course_types').select(['id', 'label']).execute()).map((t) => [t.label, t.id]),
   )
@@ -154,6 +169,12 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
       .executeTakeFirst()
     if (present) {
       await moveSectionsToVideo(db, present.id, course.video)
+      await db
+        .updateTable('courses')
+        .set({ cover: pictureUrl('cover', course.cover) })
+        .where('id', '=', present.id)
+        .where('cover', 'like', EARLIER_PICTURE)
+        .execute()
       continue
     }
     const { id } = await db
@@ -162,7 +183,7 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
         name: course.name,
         type_id: types.get(course.type)!,
         lecturer_id: lecturers.get(course.lecturer)!,
-        cover: `${IMAGES}/${course.cover}`,
+        cover: pictureUrl('cover', course.cover),
         price_cents: course.price,
         list_price_cents: course.listPrice,
         access_days: course.days,
