@@ -8,6 +8,7 @@ import type { ShopTables } from './shop-schema'
 import type { ShopOrderTables } from './shop-order-schema'
 import type { AddressTables } from './address-schema'
 import type { CourseTables } from './course-schema'
+import type { PaymentGatewayTables } from './payment-gateway-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -79,7 +80,8 @@ export interface Database
     ShopTables,
     ShopOrderTables,
     AddressTables,
-    CourseTables {
+    CourseTables,
+    PaymentGatewayTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

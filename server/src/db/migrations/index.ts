@@ -16,6 +16,7 @@ import { addresses } from './0011-addresses'
 import { courses } from './0012-courses'
 import { coursePayments } from './0013-course-payments'
 import { sharedState } from './0014-shared-state'
+import { paymentGateway } from './0016-payment-gateway'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0012-courses': courses,
   '0013-course-payments': coursePayments,
   '0014-shared-state': sharedState,
+  '0016-payment-gateway': paymentGateway,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

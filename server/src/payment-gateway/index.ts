@@ -1,0 +1,94 @@
+import type { FastifyBaseLogger, FastifyError, FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import type { Transport } from '../providers/payments/transport'
+import { alipayRoutes } from './alipay'
+import { cashierRoutes } from './cashier'
+import type { GatewayContext, GatewayMerchants } from './context'
+import { RETRY_DELAYS_MS, deliveries } from './deliveries'
+import { gatewayPayer } from './payer'
+import type { GatewayPayer } from './payer'
+import { weChatRoutes } from './wechat'
+
+export type { GatewayMerchants } from './context'
+export type { GatewayPayer, PayOutcome, PayRefusal } from './payer'
+export { GATEWAY_KEYS_FILE, LOCAL_MERCHANT, dataFolderKeySet, gatewaySides, newKeySet } from './keys'
+export type { GatewayKeySet, GatewaySides } from './keys'
+
+/** Where a development server mounts the gateway. */
+export const PAYMENT_GATEWAY_PREFIX = '/qovuapi/sandbox/gateway'
+
+export interface LocalGatewayOptions {
+  db: Kysely<Database>
+  merchants: GatewayMerchants
+  /** How notifications reach the merchant's notify address: our own app, in process. */
+  transport: Transport
+  log: FastifyBaseLogger
+  prefix?: string
+  now?: () => Date
+  /** The waits before each repeat of a notification not accepted. */
+  retryDelaysMs?: number[]
+  /** WeChat refunds settle right after their answer (true, the default), or when the payer says. */
+  settleRefundsAtOnce?: boolean
+}
+
+export interface LocalGateway {
+  prefix: string
+  /** Register with `{ prefix }`: WeChat Pay's `/v3/…`, Alipay's `/alipay/gateway.do` and the cashier page. */
+  plugin: FastifyPluginAsync
+  payer: GatewayPayer
+}
+
+/**
+ * A local stand-in for WeChat Pay and Alipay that speaks their protocols, so that the real adapters run
+ * end to end in development and tests, with no network. Its trades are in our database.
+ */
+export function localGateway(options: LocalGatewayOptions): LocalGateway {
+  const prefix = options.prefix ?? PAYMENT_GATEWAY_PREFIX
+  const ctx: GatewayContext = {
+    db: options.db,
+    merchants: options.merchants,
+    prefix,
+    log: options.log,
+    now: options.now ?? (() => new Date()),
+    deliveries: deliveries(options.transport, options.log, options.retryDelaysMs ?? RETRY_DELAYS_MS),
+    settleRefundsAtOnce: options.settleRefundsAtOnce ?? true,
+  }
+  const payer = gatewayPayer(ctx)
+
+  const plugin: FastifyPluginAsync = async (app) => {
+    app.addHook('onClose', async () => ctx.deliveries.close())
+    // The providers' protocols: bodies are read as text (their signatures cover the exact bytes), and
+    // failures answer in the provider's own form, not our envelope.
+    await app.register(async (scope) => {
+      scope.removeAllContentTypeParsers()
+      scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+      scope.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error.statusCode !== undefined && error.statusCode < 500 ? 400 : 500
+        if (status === 500) request.log.error({ err: error }, 'payment gateway failed')
+        const alipay = request.url.startsWith(`${prefix}/alipay/`)
+        const body = alipay
+          ? {
+              error_response: {
+                code: status === 400 ? '40002' : '20000',
+                msg: status === 400 ? 'Invalid Arguments' : 'Service Currently Unavailable',
+                sub_code: status === 400 ? 'isv.invalid-parameter' : 'isp.unknown-error',
+                sub_msg: status === 400 ? '请求格式不正确' : '系统繁忙',
+              },
+            }
+          : status === 400
+            ? { code: 'PARAM_ERROR', message: '请求格式不正确' }
+            : { code: 'SYSTEM_ERROR', message: '系统繁忙，请稍后再试' }
+        return reply
+          .code(alipay ? 200 : status)
+          .type('application/json; charset=utf-8')
+          .send(body)
+      })
+      weChatRoutes(scope, ctx)
+      alipayRoutes(scope, ctx)
+    })
+    await app.register(async (scope) => cashierRoutes(scope, payer))
+  }
+
+  return { prefix, plugin, payer }
+}
