@@ -53,6 +53,7 @@ export interface GatewayTestOptions {
   db?: Kysely<Database>
   retryDelaysMs?: number[]
   settleRefundsAtOnce?: boolean
+  captureLogs?: boolean
 }
 
 /**
@@ -105,7 +106,10 @@ export async function gatewayTest(options: GatewayTestOptions = {}): Promise<Gat
     })
   }
 
-  const ctx = await buildTestApp({ routes: (app) => void app.register(mount) })
+  const ctx = await buildTestApp({
+    captureLogs: options.captureLogs ?? false,
+    routes: (app) => void app.register(mount),
+  })
   await ctx.app.ready()
   return {
     ctx,

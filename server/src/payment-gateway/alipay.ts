@@ -157,6 +157,27 @@ export function paidNotification(ctx: GatewayContext, trade: GatewayTrade): Noti
   }
 }
 
+/** An answer signed over the exact text of its value, under the method's key. */
+function signedAnswer(ctx: GatewayContext, reply: FastifyReply, key: string, value: object) {
+  const text = JSON.stringify(value)
+  const sign = signRsa(ctx.merchants.alipay.alipayKey, text)
+  return reply.type('application/json; charset=utf-8').send(`{"${key}":${text},"sign":"${sign}"}`)
+}
+
+/** The answer to a request that failed before its handler (a body over the limit) or within it. */
+export function alipayFailure(ctx: GatewayContext, reply: FastifyReply, status: 400 | 500) {
+  const failure =
+    status === 400
+      ? invalid('isv.invalid-parameter', '请求格式不正确')
+      : {
+          code: '20000',
+          msg: 'Service Currently Unavailable',
+          sub_code: 'isp.unknown-error',
+          sub_msg: '系统繁忙',
+        }
+  return signedAnswer(ctx, reply, 'error_response', failure)
+}
+
 /** The API methods: each answers its `…_response` value. */
 type Method = (biz: Record<string, unknown>) => Promise<object>
 

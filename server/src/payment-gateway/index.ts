@@ -2,13 +2,13 @@ import type { FastifyBaseLogger, FastifyError, FastifyPluginAsync } from 'fastif
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Transport } from '../providers/payments/transport'
-import { alipayRoutes } from './alipay'
+import { alipayFailure, alipayRoutes } from './alipay'
 import { cashierRoutes } from './cashier'
 import type { GatewayContext, GatewayMerchants } from './context'
 import { RETRY_DELAYS_MS, deliveries } from './deliveries'
 import { gatewayPayer } from './payer'
 import type { GatewayPayer } from './payer'
-import { weChatRoutes } from './wechat'
+import { weChatFailure, weChatRoutes } from './wechat'
 
 export type { GatewayMerchants } from './context'
 export type { GatewayPayer, PayOutcome, PayRefusal } from './payer'
@@ -67,22 +67,7 @@ export function localGateway(options: LocalGatewayOptions): LocalGateway {
         const status = error.statusCode !== undefined && error.statusCode < 500 ? 400 : 500
         if (status === 500) request.log.error({ err: error }, 'payment gateway failed')
         const alipay = request.url.startsWith(`${prefix}/alipay/`)
-        const body = alipay
-          ? {
-              error_response: {
-                code: status === 400 ? '40002' : '20000',
-                msg: status === 400 ? 'Invalid Arguments' : 'Service Currently Unavailable',
-                sub_code: status === 400 ? 'isv.invalid-parameter' : 'isp.unknown-error',
-                sub_msg: status === 400 ? '请求格式不正确' : '系统繁忙',
-              },
-            }
-          : status === 400
-            ? { code: 'PARAM_ERROR', message: '请求格式不正确' }
-            : { code: 'SYSTEM_ERROR', message: '系统繁忙，请稍后再试' }
-        return reply
-          .code(alipay ? 200 : status)
-          .type('application/json; charset=utf-8')
-          .send(body)
+        return alipay ? alipayFailure(ctx, reply, status) : weChatFailure(ctx, reply, status)
       })
       weChatRoutes(scope, ctx)
       alipayRoutes(scope, ctx)

@@ -254,9 +254,22 @@ function readBody<S extends TSchema>(schema: S, text: string): { body: Static<S>
   }
   if (Check(schema, value)) return { body: value }
   const [first] = Errors(schema, value)
-  return {
-    refused: refusal(400, 'PARAM_ERROR', `参数错误：${first?.instancePath || '/'} ${first?.message ?? ''}`),
-  }
+  const missing = (first?.params as { requiredProperties?: string[] } | undefined)?.requiredProperties
+  const said = missing
+    ? `${first!.instancePath}/${missing.join(', ')} 缺失`
+    : `${first?.instancePath || '/'} ${first?.message ?? ''}`
+  return { refused: refusal(400, 'PARAM_ERROR', `参数错误：${said}`) }
+}
+
+/** The answer to a request that failed before its handler (a body over the limit) or within it. */
+export function weChatFailure(ctx: GatewayContext, reply: FastifyReply, status: 400 | 500) {
+  return sendSigned(
+    ctx,
+    reply,
+    status === 400
+      ? refusal(400, 'PARAM_ERROR', '请求格式不正确')
+      : refusal(500, 'SYSTEM_ERROR', '系统繁忙，请稍后再试'),
+  )
 }
 
 function sendSigned(ctx: GatewayContext, reply: FastifyReply, answer: Answer) {
