@@ -1,8 +1,10 @@
+import { copyFile, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/schema'
 import { API_ROOT } from '../src/http/paths'
-import { newKeySet } from '../src/payment-gateway'
+import { GATEWAY_KEYS_FILE } from '../src/payment-gateway'
 import type { GatewayKeySet, LocalGateway } from '../src/payment-gateway'
 import { buildPaymentClients, inProcessTransport } from '../src/providers/payments'
 import type {
@@ -22,10 +24,20 @@ export const NOTIFY_PATHS: Record<ProviderName, string> = {
   alipay: `${API_ROOT}/userPay/notify/alipay`,
 }
 
+/**
+ * Test-only keys of the local gateway and its merchant (fixtures/payment-gateway-keys.json, made with
+ * `newKeySet`): making RSA keys takes a while, reading them does not. Never used outside the tests.
+ */
+const TEST_KEYS = new URL('fixtures/payment-gateway-keys.json', import.meta.url)
+
 let keys: Promise<GatewayKeySet> | undefined
 
-/** One key set for the whole test process: RSA keys take a while to make. */
-export const testKeySet = (): Promise<GatewayKeySet> => (keys ??= newKeySet())
+export const testKeySet = (): Promise<GatewayKeySet> =>
+  (keys ??= readFile(TEST_KEYS, 'utf8').then((text) => JSON.parse(text) as GatewayKeySet))
+
+/** Gives a data folder the test keys, so that a server started on it makes none of its own. */
+export const useTestKeySet = (dataDir: string): Promise<void> =>
+  copyFile(TEST_KEYS, join(dataDir, GATEWAY_KEYS_FILE))
 
 /** A notification as our notify route received it, and what the adapter made of it. */
 export interface Received {
@@ -64,10 +76,10 @@ export async function gatewayTest(options: GatewayTestOptions = {}): Promise<Gat
   const received: Received[] = []
   const refuseNext = { count: 0 }
   const clock = { now: new Date() }
-  const gatewayKeys = await testKeySet()
   let built: Awaited<ReturnType<typeof buildPaymentClients>> | undefined
 
   const mount = async (app: FastifyInstance) => {
+    await useTestKeySet(app.config.dataDir)
     const setup: PaymentClientsOptions = {
       settings: { merchants: [] },
       development: true,
@@ -76,7 +88,6 @@ export async function gatewayTest(options: GatewayTestOptions = {}): Promise<Gat
       db: options.db ?? app.db,
       log: app.log,
       localTransport: inProcessTransport(app),
-      gatewayKeys,
       gateway: {
         now: () => clock.now,
         retryDelaysMs: options.retryDelaysMs ?? [],

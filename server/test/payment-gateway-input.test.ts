@@ -13,6 +13,9 @@ import {
   unixSeconds,
 } from '../src/providers/payments/wechat-protocol'
 import { gatewayTest, testKeySet, tradeNo } from './payment-gateway-helpers'
+import { paymentGatewayRouteCases } from './payment-gateway-route-cases'
+import { keyOf, routeKeys, send } from './route-calls'
+import type { Fixture } from './route-calls'
 import type { GatewayTest } from './payment-gateway-helpers'
 
 /**
@@ -91,6 +94,12 @@ describe('the WeChat Pay API', () => {
     ['no amount', { body: { ...orderBody(), amount: undefined } }, 400, 'PARAM_ERROR', /\/amount/],
     ['an amount of 0', { body: orderBody({ amount: { total: 0 } }) }, 400, 'PARAM_ERROR', /\/amount\/total/],
     ['an amount in fractions of a cent', { body: orderBody({ amount: { total: 1.5 } }) }, 400, 'PARAM_ERROR'],
+    [
+      'an amount past what an integer holds',
+      { body: orderBody({ amount: { total: 2 ** 31 } }) },
+      400,
+      'PARAM_ERROR',
+    ],
     [
       'a description over 127 characters',
       { body: orderBody({ description: '睡'.repeat(128) }) },
@@ -322,6 +331,16 @@ describe('Alipay’s gateway', () => {
       'isv.invalid-parameter',
     ],
     [
+      'an amount past what an integer holds',
+      alipayParams('alipay.trade.page.pay', pageBiz({ total_amount: '30000000.00' })),
+      'isv.invalid-parameter',
+    ],
+    [
+      'a notify address that is no web address',
+      alipayParams('alipay.trade.page.pay', pageBiz(), { notify_url: 'javascript:alert(1)' }),
+      'isv.invalid-parameter',
+    ],
+    [
       'another product',
       alipayParams('alipay.trade.page.pay', pageBiz({ product_code: 'QUICK_MSECURITY_PAY' })),
       'isv.invalid-parameter',
@@ -369,5 +388,18 @@ describe('Alipay’s gateway', () => {
     })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(msg) })
+  })
+})
+
+describe('the route table’s entries for the gateway', () => {
+  it('are one for each of its routes, and answer as they say', async () => {
+    const mounted = routeKeys(t.ctx.routes.filter((route) => route.url.startsWith(t.gateway.prefix)))
+    expect(new Set(paymentGatewayRouteCases.map(keyOf))).toEqual(new Set(mounted.map(keyOf)))
+    for (const entry of paymentGatewayRouteCases) {
+      const res = await send(t.ctx, entry, entry.call({} as Fixture))
+      expect(res.statusCode, keyOf(entry)).toBe(entry.answer.status)
+      if (entry.answer.code !== undefined) expect(res.json()).toMatchObject({ code: entry.answer.code })
+      entry.answer.check?.(res, {} as Fixture)
+    }
   })
 })

@@ -11,7 +11,7 @@ import { buildPaymentClients, inProcessTransport } from '../src/providers/paymen
 import type { PaymentClientsOptions } from '../src/providers/payments'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
-import { testKeySet } from './payment-gateway-helpers'
+import { testKeySet, useTestKeySet } from './payment-gateway-helpers'
 
 /** A self-signed certificate standing in for WeChat Pay's platform certificate (no key of it is kept). */
 const PLATFORM_CERT = fileURLToPath(new URL('fixtures/wechat-platform-cert.pem', import.meta.url))
@@ -202,13 +202,9 @@ describe('the payment clients of a deployment', () => {
 
   it('are the local gateway’s in development for a provider without an account', async () => {
     const settings = loadConfig(alipayEnv()).payment
+    await useTestKeySet(ctx.config.dataDir)
     const built = await buildPaymentClients(
-      options({
-        settings,
-        development: true,
-        localTransport: inProcessTransport(ctx.app),
-        gatewayKeys: await testKeySet(),
-      }),
+      options({ settings, development: true, localTransport: inProcessTransport(ctx.app) }),
     )
     expect(built.gateway?.prefix).toBe('/qovuapi/sandbox/gateway')
     expect(built.clients.wechat).toBeDefined()

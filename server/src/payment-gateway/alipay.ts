@@ -3,7 +3,7 @@ import type { GatewayRefund, GatewayTrade } from '../db/payment-gateway-schema'
 import { findGatewayTrade, listGatewayRefunds } from '../db/repositories/payment-gateway'
 import { centsOfYuan, chinaDateTime, parseChinaDateTime, yuanText } from '../providers/payments/formats'
 import { signRsa, verifyRsa } from '../providers/payments/keys'
-import { askTrade, closeTrade, refundTrade, refundedCents } from './books'
+import { MAX_CENTS, askTrade, closeTrade, refundTrade, refundedCents } from './books'
 import { cashierPage } from './cashier'
 import type { GatewayContext } from './context'
 import type { Notification } from './deliveries'
@@ -222,7 +222,7 @@ export function alipayRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       const tradeNo = tradeNoOf(biz)
       const amountCents = typeof biz.refund_amount === 'string' ? centsOfYuan(biz.refund_amount) : undefined
       if (!tradeNo) return failed('ACQ.INVALID_PARAMETER', '参数无效：out_trade_no')
-      if (!amountCents) return failed('ACQ.REASON_TRADE_REFUND_FEE_ERR', '退款金额无效')
+      if (!amountCents || amountCents > MAX_CENTS) return failed('ACQ.REASON_TRADE_REFUND_FEE_ERR', '退款金额无效')
       // Without a request number, a refund is the whole trade's and takes its number.
       const refundNo = biz.out_request_no === undefined ? tradeNo : textField(biz.out_request_no, 64)
       if (!refundNo) return failed('ACQ.INVALID_PARAMETER', '参数无效：out_request_no')
@@ -313,7 +313,7 @@ export function alipayRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       return refused(invalid('isv.invalid-parameter', '业务参数不正确'))
     if (biz.product_code !== 'FAST_INSTANT_TRADE_PAY')
       return refused(invalid('isv.invalid-parameter', '不支持的产品码'))
-    if (!amountCents || amountCents > 10_000_000_000)
+    if (!amountCents || amountCents > MAX_CENTS)
       return refused(invalid('isv.invalid-parameter', '订单金额不正确'))
     const now = ctx.now()
     // Without its own time-out a page trade waits fifteen days, Alipay's default.
@@ -324,6 +324,9 @@ export function alipayRoutes(app: FastifyInstance, ctx: GatewayContext): void {
           ? parseChinaDateTime(biz.time_expire)
           : undefined
     if (!expiresAt) return refused(invalid('isv.invalid-parameter', 'time_expire 格式不正确'))
+    const notifyUrl = params.notify_url ?? ''
+    if (notifyUrl.length > 256 || (notifyUrl !== '' && !/^https?:\/\//.test(notifyUrl)))
+      return refused(invalid('isv.invalid-parameter', 'notify_url 不正确'))
     if (expiresAt <= now) return refused(failed('ACQ.TRADE_HAS_CLOSE', '交易已经关闭'))
     const asked = await askTrade(
       db,
@@ -335,7 +338,7 @@ export function alipayRoutes(app: FastifyInstance, ctx: GatewayContext): void {
         appId: '',
         description: subject,
         amountCents,
-        notifyUrl: params.notify_url ?? '',
+        notifyUrl,
         payerOpenId: null,
         expiresAt,
       },

@@ -22,6 +22,9 @@ import { toTimestamp } from '../db/time'
 
 type Db = Kysely<Database>
 
+/** The largest amount the books hold: an integer column's range (WeChat Pay's own limit too). */
+export const MAX_CENTS = 2_147_483_647
+
 /** Digits as the providers' own numbers look: a prefix, the China date, random digits. */
 export function providerNumber(prefix: string, now: Date, digits: number): string {
   const date = new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')

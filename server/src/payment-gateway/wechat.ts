@@ -19,7 +19,7 @@ import {
   signatureHeaders,
   signedMessage,
 } from '../providers/payments/wechat-protocol'
-import { askTrade, closeTrade, refundTrade } from './books'
+import { MAX_CENTS, askTrade, closeTrade, refundTrade } from './books'
 import type { GatewayContext } from './context'
 import type { Notification } from './deliveries'
 
@@ -47,6 +47,7 @@ const refusal = (status: number, code: string, message: string): Answer => ({
 
 const TradeNo = Type.String({ pattern: '^[0-9A-Za-z_*-]{6,32}$' })
 const NotifyUrl = Type.String({ pattern: '^https?://', maxLength: 256 })
+const Cents = Type.Integer({ minimum: 1, maximum: MAX_CENTS })
 
 const OrderBody = Type.Object({
   appid: Type.String({ minLength: 1, maxLength: 32 }),
@@ -56,7 +57,7 @@ const OrderBody = Type.Object({
   time_expire: Type.Optional(Type.String()),
   attach: Type.Optional(Type.String({ maxLength: 128 })),
   notify_url: NotifyUrl,
-  amount: Type.Object({ total: Type.Integer({ minimum: 1 }), currency: Type.Optional(Type.Literal('CNY')) }),
+  amount: Type.Object({ total: Cents, currency: Type.Optional(Type.Literal('CNY')) }),
   payer: Type.Optional(Type.Object({ openid: Type.String({ minLength: 1, maxLength: 128 }) })),
 })
 
@@ -69,8 +70,8 @@ const RefundBody = Type.Object({
   notify_url: Type.Optional(NotifyUrl),
   funds_account: Type.Optional(Type.String()),
   amount: Type.Object({
-    refund: Type.Integer({ minimum: 1 }),
-    total: Type.Integer({ minimum: 1 }),
+    refund: Cents,
+    total: Cents,
     currency: Type.Literal('CNY'),
   }),
 })

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema'
 import { merchantOf } from '../../payment-settings'
 import type { PaymentSettings } from '../../payment-settings'
 import { PAYMENT_GATEWAY_PREFIX, dataFolderKeySet, gatewaySides, localGateway } from '../../payment-gateway'
-import type { GatewayKeySet, LocalGateway, LocalGatewayOptions } from '../../payment-gateway'
+import type { LocalGateway, LocalGatewayOptions } from '../../payment-gateway'
 import { alipayClient } from './alipay'
 import { fetchTransport } from './transport'
 import type { Transport } from './transport'
@@ -32,8 +32,6 @@ export interface PaymentClientsOptions {
    * and the gateway the notify routes. Needed whenever the local gateway is.
    */
   localTransport?: Transport
-  /** The local gateway's keys; by default the data folder's, made on its first start. */
-  gatewayKeys?: GatewayKeySet
   /** Settings of the local gateway for tests: its clock, the delays of its repeats, refunds held. */
   gateway?: Pick<LocalGatewayOptions, 'now' | 'retryDelaysMs' | 'settleRefundsAtOnce'>
 }
@@ -77,7 +75,7 @@ export async function buildPaymentClients(options: PaymentClientsOptions): Promi
   const localTransport = options.localTransport
   if (local.length > 0) {
     if (!localTransport) throw new Error('the local payment gateway needs the in-process transport')
-    sides = gatewaySides(options.gatewayKeys ?? (await dataFolderKeySet(options.dataDir)))
+    sides = gatewaySides(await dataFolderKeySet(options.dataDir))
     gateway = localGateway({
       db: options.db,
       merchants: sides.merchants,
