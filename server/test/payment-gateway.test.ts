@@ -611,6 +611,17 @@ describe('two servers on one database', () => {
 })
 
 describe('the providers’ texts', () => {
+  it('sign a WeChat Pay request over the lines the documentation shows', () => {
+    const lines = signedMessage(
+      'GET',
+      '/v3/certificates',
+      '1554208460',
+      '593BEC0C930BF1AFEB40B4A08C8FB242',
+      '',
+    )
+    expect(lines).toBe('GET\n/v3/certificates\n1554208460\n593BEC0C930BF1AFEB40B4A08C8FB242\n\n')
+  })
+
   it('write times in China time and amounts in yuan, read without floats', () => {
     expect(chinaDateTime(new Date('2026-12-31T16:30:05Z'))).toBe('2027-01-01 00:30:05')
     expect(rfc3339China(new Date('2026-12-31T16:30:05Z'))).toBe('2027-01-01T00:30:05+08:00')
