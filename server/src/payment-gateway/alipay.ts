@@ -222,7 +222,8 @@ export function alipayRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       const tradeNo = tradeNoOf(biz)
       const amountCents = typeof biz.refund_amount === 'string' ? centsOfYuan(biz.refund_amount) : undefined
       if (!tradeNo) return failed('ACQ.INVALID_PARAMETER', '参数无效：out_trade_no')
-      if (!amountCents || amountCents > MAX_CENTS) return failed('ACQ.REASON_TRADE_REFUND_FEE_ERR', '退款金额无效')
+      if (!amountCents || amountCents > MAX_CENTS)
+        return failed('ACQ.REASON_TRADE_REFUND_FEE_ERR', '退款金额无效')
       // Without a request number, a refund is the whole trade's and takes its number.
       const refundNo = biz.out_request_no === undefined ? tradeNo : textField(biz.out_request_no, 64)
       if (!refundNo) return failed('ACQ.INVALID_PARAMETER', '参数无效：out_request_no')
