@@ -5,7 +5,9 @@ import { isAbsolute, resolve } from 'node:path'
 import type { Env } from './config'
 import { ConfigError, REPO_ROOT, textSetting } from './config'
 import { privateKeyOf, publicKeyOf } from './providers/payments/keys'
+import type { AlipayConfig } from './providers/payments/alipay'
 import { ALIPAY_GATEWAY, WECHAT_PAY_API } from './providers/payments/types'
+import type { WeChatPayConfig } from './providers/payments/wechat-pay'
 
 /**
  * The merchant accounts of the payment providers. Keys are read from files (never from the environment's
@@ -14,27 +16,11 @@ import { ALIPAY_GATEWAY, WECHAT_PAY_API } from './providers/payments/types'
  * settings are given.
  */
 
-export interface WeChatMerchant {
-  appId: string
-  mchId: string
-  /** Serial number of the merchant API certificate. */
-  serialNo: string
-  privateKey: KeyObject
-  /** The API v3 key, 32 bytes. */
-  apiV3Key: KeyObject
-  /** WeChat Pay's platform certificate's key or its public key, and the serial or id it is known by. */
-  platform: { publicKey: KeyObject; serial: string }
-  baseUrl: string
-}
+/** A WeChat Pay merchant: what the adapter is configured with, but the notify address and transport. */
+export type WeChatMerchant = Omit<WeChatPayConfig, 'notifyUrl' | 'transport' | 'now'>
 
-export interface AlipayMerchant {
-  appId: string
-  privateKey: KeyObject
-  alipayPublicKey: KeyObject
-  /** The merchant's Alipay account id (2088…), when notifications are to be checked against it. */
-  sellerId: string | undefined
-  gatewayUrl: string
-}
+/** An Alipay merchant, likewise. */
+export type AlipayMerchant = Omit<AlipayConfig, 'notifyUrl' | 'transport' | 'now' | 'pagePathOnly'>
 
 interface Merchants {
   wechat: WeChatMerchant

@@ -64,7 +64,8 @@ export interface GatewayTestOptions {
   /** Another database for the gateway (a second server on the first one's database). */
   db?: Kysely<Database>
   retryDelaysMs?: number[]
-  settleRefundsAtOnce?: boolean
+  /** By default refunds are held until the test settles them. */
+  settleRefundsAfterMs?: number | null
   captureLogs?: boolean
 }
 
@@ -91,7 +92,7 @@ export async function gatewayTest(options: GatewayTestOptions = {}): Promise<Gat
       gateway: {
         now: () => clock.now,
         retryDelaysMs: options.retryDelaysMs ?? [],
-        settleRefundsAtOnce: options.settleRefundsAtOnce ?? false,
+        settleRefundsAfterMs: options.settleRefundsAfterMs ?? null,
       },
     }
     built = await buildPaymentClients(setup)

@@ -299,6 +299,26 @@ describe('notifications', () => {
     }
   })
 
+  it('of a WeChat refund come on their own a while after its answer', async () => {
+    const settling = await gatewayTest({ settleRefundsAfterMs: 5 })
+    try {
+      const payment = order('F')
+      await settling.wechat.native(payment)
+      await settling.gateway.payer.pay('wechat', payment.tradeNo)
+      const refundNo = `${payment.tradeNo}-1`
+      const asked = { tradeNo: payment.tradeNo, refundNo, amountCents: 1000, totalCents: 1000, reason: '' }
+      expect(await settling.wechat.refund(asked)).toMatchObject({ state: 'pending' })
+      await vi.waitFor(() =>
+        expect(settling.received.at(-1)?.notice).toMatchObject({ type: 'refund', refundNo }),
+      )
+      expect(await settling.wechat.queryRefund(payment.tradeNo, refundNo)).toMatchObject({
+        state: 'refunded',
+      })
+    } finally {
+      await settling.close()
+    }
+  })
+
   it('can be left out, and sent again when asked', async () => {
     const payment = order('S')
     await ask('alipay', payment)
@@ -586,24 +606,16 @@ describe('two servers on one database', () => {
       await t.wechat.native(payment)
       expect(await second.gateway.payer.pay('wechat', payment.tradeNo)).toMatchObject({ outcome: 'paid' })
       expect(await t.wechat.query(payment.tradeNo)).toMatchObject({ state: 'paid' })
-      await expect(
-        second.wechat.refund({
+      const refund = (client: typeof t.wechat, n: number, amountCents: number) =>
+        client.refund({
           tradeNo: payment.tradeNo,
-          refundNo: `${payment.tradeNo}-1`,
-          amountCents: 1000,
+          refundNo: `${payment.tradeNo}-${n}`,
+          amountCents,
           totalCents: 1000,
           reason: '',
-        }),
-      ).resolves.toMatchObject({ state: 'pending' })
-      await expect(
-        t.wechat.refund({
-          tradeNo: payment.tradeNo,
-          refundNo: `${payment.tradeNo}-2`,
-          amountCents: 1,
-          totalCents: 1000,
-          reason: '',
-        }),
-      ).rejects.toMatchObject({ code: 'INVALID_REQUEST' })
+        })
+      await expect(refund(second.wechat, 1, 1000)).resolves.toMatchObject({ state: 'pending' })
+      await expect(refund(t.wechat, 2, 1)).rejects.toMatchObject({ code: 'INVALID_REQUEST' })
     } finally {
       await second.close()
     }

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { GatewayRefund, GatewayTrade } from '../db/payment-gateway-schema'
 import { findGatewayTrade, listGatewayRefunds } from '../db/repositories/payment-gateway'
-import { centsOfYuan, chinaDateTime, parseChinaDateTime, yuanText } from '../providers/payments/formats'
+import {
+  centsOfYuan,
+  chinaDateTime,
+  jsonObject,
+  parseChinaDateTime,
+  yuanText,
+} from '../providers/payments/formats'
 import { signRsa, verifyRsa } from '../providers/payments/keys'
 import { MAX_CENTS, askTrade, closeTrade, refundTrade, refundedCents } from './books'
 import { cashierPage } from './cashier'
@@ -87,16 +93,7 @@ function checkRequest(ctx: GatewayContext, params: Params): AlipayFailure | unde
   return undefined
 }
 
-function bizContent(params: Params): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(params.biz_content ?? '')
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined
-  } catch {
-    return undefined
-  }
-}
+const bizContent = (params: Params) => jsonObject(params.biz_content ?? '')
 
 const textField = (value: unknown, max: number): string | undefined =>
   typeof value === 'string' && value.length > 0 && value.length <= max ? value : undefined

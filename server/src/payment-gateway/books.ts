@@ -8,8 +8,7 @@ import {
   holdGatewayTrade,
   insertGatewayRefund,
   listGatewayRefunds,
-  markGatewayTradeClosed,
-  markGatewayTradePaid,
+  leaveUnpaid,
 } from '../db/repositories/payment-gateway'
 import { holdLock } from '../db/repositories/serial-locks'
 import { toTimestamp } from '../db/time'
@@ -93,7 +92,7 @@ export async function payTrade(
   const trade = await findGatewayTrade(db, provider, merchantId, tradeNo)
   if (!trade) return { outcome: 'refused', reason: 'unknown' }
   const at = toTimestamp(now)
-  if (trade.state === 'unpaid' && (await markGatewayTradePaid(db, trade.id, at)))
+  if (trade.state === 'unpaid' && (await leaveUnpaid(db, trade.id, 'paid', at)))
     return { outcome: 'paid', trade: { ...trade, state: 'paid', paid_at: at } }
   const current = (await findGatewayTrade(db, provider, merchantId, tradeNo))!
   const reason = current.state === 'paid' ? 'alreadyPaid' : current.state === 'closed' ? 'closed' : 'expired'
@@ -112,7 +111,7 @@ export async function closeTrade(
 ): Promise<CloseResult> {
   const trade = await findGatewayTrade(db, provider, merchantId, tradeNo)
   if (!trade) return 'unknown'
-  if (trade.state === 'unpaid' && (await markGatewayTradeClosed(db, trade.id, toTimestamp(now))))
+  if (trade.state === 'unpaid' && (await leaveUnpaid(db, trade.id, 'closed', toTimestamp(now))))
     return 'closed'
   const current = (await findGatewayTrade(db, provider, merchantId, tradeNo))!
   return current.state === 'paid' ? 'paid' : 'closed'

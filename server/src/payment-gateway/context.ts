@@ -36,6 +36,6 @@ export interface GatewayContext {
   log: FastifyBaseLogger
   now: () => Date
   deliveries: Deliveries
-  /** WeChat refunds settle right after their answer (development), or when the payer says (tests). */
-  settleRefundsAtOnce: boolean
+  /** How long after its answer a WeChat refund settles; null: when the payer says (tests). */
+  settleRefundsAfterMs: number | null
 }

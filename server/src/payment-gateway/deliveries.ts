@@ -16,7 +16,9 @@ export interface Notification {
 export interface Deliveries {
   /** Sends now; if not accepted and `retry`, again in the background after each of the delays. */
   send(notification: Notification, options: { retry: boolean }): Promise<boolean>
-  /** Drops every repeat still waiting (the app is closing). */
+  /** Runs a task of the gateway's own later (a refund settling); a failure is logged. */
+  later(ms: number, task: () => Promise<unknown>): void
+  /** Drops every repeat and task still waiting (the app is closing). */
   close(): void
 }
 
@@ -48,15 +50,20 @@ export function deliveries(
     return false
   }
 
-  function repeat(notification: Notification, index: number): void {
-    const delay = retryDelaysMs[index]
-    if (closed || delay === undefined) return
+  function later(ms: number, task: () => Promise<unknown>): void {
+    if (closed) return
     const timer = setTimeout(() => {
       timers.delete(timer)
-      void attempt(notification).then((accepted) => accepted || repeat(notification, index + 1))
-    }, delay)
+      task().catch((error: unknown) => log.error({ err: error }, 'payment gateway task failed'))
+    }, ms)
     timer.unref()
     timers.add(timer)
+  }
+
+  function repeat(notification: Notification, index: number): void {
+    const delay = retryDelaysMs[index]
+    if (delay === undefined) return
+    later(delay, async () => (await attempt(notification)) || repeat(notification, index + 1))
   }
 
   return {
@@ -65,6 +72,7 @@ export function deliveries(
       if (!accepted && retry) repeat(notification, 0)
       return accepted
     },
+    later,
     close() {
       closed = true
       for (const timer of timers) clearTimeout(timer)

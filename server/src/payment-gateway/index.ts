@@ -15,6 +15,9 @@ export type { GatewayPayer, PayOutcome, PayRefusal } from './payer'
 export { GATEWAY_KEYS_FILE, LOCAL_MERCHANT, dataFolderKeySet, gatewaySides, newKeySet } from './keys'
 export type { GatewayKeySet, GatewaySides } from './keys'
 
+/** A WeChat refund is under way this long, as the real one is for a while: its notification comes later. */
+export const REFUND_SETTLES_AFTER_MS = 500
+
 /** Where a development server mounts the gateway. */
 export const PAYMENT_GATEWAY_PREFIX = '/qovuapi/sandbox/gateway'
 
@@ -28,8 +31,8 @@ export interface LocalGatewayOptions {
   now?: () => Date
   /** The waits before each repeat of a notification not accepted. */
   retryDelaysMs?: number[]
-  /** WeChat refunds settle right after their answer (true, the default), or when the payer says. */
-  settleRefundsAtOnce?: boolean
+  /** How long after its answer a WeChat refund settles (`REFUND_SETTLES_AFTER_MS`); null: when the payer says. */
+  settleRefundsAfterMs?: number | null
 }
 
 export interface LocalGateway {
@@ -52,7 +55,8 @@ export function localGateway(options: LocalGatewayOptions): LocalGateway {
     log: options.log,
     now: options.now ?? (() => new Date()),
     deliveries: deliveries(options.transport, options.log, options.retryDelaysMs ?? RETRY_DELAYS_MS),
-    settleRefundsAtOnce: options.settleRefundsAtOnce ?? true,
+    settleRefundsAfterMs:
+      options.settleRefundsAfterMs === undefined ? REFUND_SETTLES_AFTER_MS : options.settleRefundsAfterMs,
   }
   const payer = gatewayPayer(ctx)
 

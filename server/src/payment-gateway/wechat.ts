@@ -20,6 +20,7 @@ import {
   signedMessage,
 } from '../providers/payments/wechat-protocol'
 import { MAX_CENTS, askTrade, closeTrade, refundTrade } from './books'
+import type { RefundResult } from './books'
 import type { GatewayContext } from './context'
 import type { Notification } from './deliveries'
 
@@ -284,6 +285,15 @@ function sendSigned(ctx: GatewayContext, reply: FastifyReply, answer: Answer) {
 
 type Handler = (request: FastifyRequest, body: string) => Promise<Answer>
 
+const REFUND_REFUSALS: Record<Exclude<RefundResult['outcome'], 'refunded'>, Answer> = {
+  unknownTrade: refusal(404, 'RESOURCE_NOT_EXISTS', '订单不存在'),
+  notPaid: refusal(400, 'INVALID_REQUEST', '订单未支付，不能退款'),
+  totalDiffers: refusal(400, 'INVALID_REQUEST', '订单金额与原订单不一致'),
+  repeatDiffers: refusal(400, 'INVALID_REQUEST', '退款金额与同一退款单号的请求不一致'),
+  numberTaken: refusal(400, 'INVALID_REQUEST', '商户退款单号已被其他订单使用'),
+  overRefund: refusal(400, 'INVALID_REQUEST', '申请退款金额超过订单可退金额'),
+}
+
 export function weChatRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx
   const merchant = ctx.merchants.wechat
@@ -389,28 +399,11 @@ export function weChatRoutes(app: FastifyInstance, ctx: GatewayContext): void {
       },
       ctx.now(),
     )
-    switch (result.outcome) {
-      case 'unknownTrade':
-        return refusal(404, 'RESOURCE_NOT_EXISTS', '订单不存在')
-      case 'notPaid':
-        return refusal(400, 'INVALID_REQUEST', '订单未支付，不能退款')
-      case 'totalDiffers':
-        return refusal(400, 'INVALID_REQUEST', '订单金额与原订单不一致')
-      case 'repeatDiffers':
-        return refusal(400, 'INVALID_REQUEST', '退款金额与同一退款单号的请求不一致')
-      case 'numberTaken':
-        return refusal(400, 'INVALID_REQUEST', '商户退款单号已被其他订单使用')
-      case 'overRefund':
-        return refusal(400, 'INVALID_REQUEST', '申请退款金额超过订单可退金额')
-    }
-    if (!result.repeated && ctx.settleRefundsAtOnce) {
+    if (result.outcome !== 'refunded') return REFUND_REFUSALS[result.outcome]
+    const settleAfter = ctx.settleRefundsAfterMs
+    if (!result.repeated && settleAfter !== null) {
       const refundNo = result.refund.refund_no
-      setImmediate(
-        () =>
-          void settleRefund(ctx, refundNo, 'success').catch((error: unknown) =>
-            ctx.log.error({ err: error }, 'payment gateway refund not settled'),
-          ),
-      )
+      ctx.deliveries.later(settleAfter, () => settleRefund(ctx, refundNo, 'success'))
     }
     return { status: 200, body: refundRecord(result.trade, result.refund) }
   })

@@ -35,35 +35,20 @@ export async function holdGatewayTrade(db: Kysely<Database>, row: NewGatewayTrad
   return (await findGatewayTrade(db, row.provider, row.merchant_id, row.trade_no))!
 }
 
-/** Marks an unpaid trade paid while its window is open; false when another state or the clock stood first. */
-export async function markGatewayTradePaid(
+/**
+ * Moves an unpaid trade on: paid (only while its window is still open at `at`) or closed. False when it
+ * is not unpaid any more, or its window has shut: another process or the clock came first.
+ */
+export async function leaveUnpaid(
   db: Kysely<Database>,
   id: number,
+  to: 'paid' | 'closed',
   at: Timestamp,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('gateway_trades')
-    .set({ state: 'paid', paid_at: at })
-    .where('id', '=', id)
-    .where('state', '=', 'unpaid')
-    .where('expires_at', '>', at)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
-}
-
-/** Closes an unpaid trade; false when it is not unpaid (any more). */
-export async function markGatewayTradeClosed(
-  db: Kysely<Database>,
-  id: number,
-  at: Timestamp,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('gateway_trades')
-    .set({ state: 'closed', closed_at: at })
-    .where('id', '=', id)
-    .where('state', '=', 'unpaid')
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  const change = to === 'paid' ? { state: to, paid_at: at } : { state: to, closed_at: at }
+  let update = db.updateTable('gateway_trades').set(change).where('id', '=', id).where('state', '=', 'unpaid')
+  if (to === 'paid') update = update.where('expires_at', '>', at)
+  return (await update.executeTakeFirst()).numUpdatedRows > 0n
 }
 
 export async function listGatewayRefunds(db: Kysely<Database>, tradeId: number): Promise<GatewayRefund[]> {

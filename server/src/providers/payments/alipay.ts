@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
-import { centsOfYuan, chinaDateTime, yuanText } from './formats'
+import { centsOfYuan, chinaDateTime, jsonObject, yuanText } from './formats'
 import { pem } from './keys'
 import { exchange } from './transport'
 import type { Transport } from './transport'
@@ -71,7 +71,7 @@ export function alipayClient(config: AlipayConfig): AlipayClient {
     if (answer.status !== 200)
       throw new ProviderError('alipay', `http${answer.status}`, `Alipay answered ${answer.status}`)
     const key = `${method.replaceAll('.', '_')}_response`
-    const parsed = parseObject(answer.body)
+    const parsed = jsonObject(answer.body)
     const responseKey = parsed?.[key] !== undefined ? key : 'error_response'
     const data = parsed?.[responseKey]
     if (!data || typeof data !== 'object')
@@ -208,15 +208,4 @@ function formFields(body: string): Record<string, string> | undefined {
     fields[name] = value
   }
   return fields
-}
-
-function parseObject(body: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined
-  } catch {
-    return undefined
-  }
 }

@@ -33,7 +33,7 @@ export interface PaymentClientsOptions {
    */
   localTransport?: Transport
   /** Settings of the local gateway for tests: its clock, the delays of its repeats, refunds held. */
-  gateway?: Pick<LocalGatewayOptions, 'now' | 'retryDelaysMs' | 'settleRefundsAtOnce'>
+  gateway?: Pick<LocalGatewayOptions, 'now' | 'retryDelaysMs' | 'settleRefundsAfterMs'>
 }
 
 export interface PaymentSetup {
@@ -109,7 +109,6 @@ export async function buildPaymentClients(options: PaymentClientsOptions): Promi
       alipay: alipay
         ? alipayClient({
             ...alipay,
-            ...(alipay.sellerId ? { sellerId: alipay.sellerId } : {}),
             notifyUrl: merchantNotifyUrl('alipay', notifyUrl('alipay'), development),
             transport,
           })

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto'
 import type { WeChatPayParameters } from '@noctara/contract'
-import { rfc3339China } from './formats'
+import { jsonObject, rfc3339China } from './formats'
 import { exchange } from './transport'
 import type { Exchange, Transport } from './transport'
 import { ProviderError } from './types'
@@ -91,7 +91,7 @@ export function weChatPayClient(config: WeChatPayConfig): WeChatPayClient {
     if (!answer.verified)
       throw new ProviderError('wechat', 'signature', `answer ${answer.status} is not signed by WeChat Pay`)
     if (answer.body === '') return {}
-    const data = parseJson(answer.body)
+    const data = jsonObject(answer.body)
     if (!data) throw new ProviderError('wechat', 'answer', `answer ${answer.status} is not a JSON object`)
     return data
   }
@@ -205,12 +205,12 @@ export function weChatPayClient(config: WeChatPayConfig): WeChatPayClient {
         return Array.isArray(value) ? undefined : value
       }
       if (!signedByPlatform(header, raw.body, config.platform, now())) return undefined
-      const notification = parseJson(raw.body)
+      const notification = jsonObject(raw.body)
       const resource = notification?.resource as EncryptedResource | undefined
       if (!resource || resource.algorithm !== 'AEAD_AES_256_GCM' || typeof resource.ciphertext !== 'string')
         return undefined
       const opened = decryptResource(config.apiV3Key, resource)
-      const content = opened === undefined ? undefined : parseJson(opened)
+      const content = opened === undefined ? undefined : jsonObject(opened)
       if (!content || content.mchid !== config.mchId) return undefined
       const event = String(notification?.event_type)
       if (event === 'TRANSACTION.SUCCESS') return paidNotice(content, config.appId)
@@ -256,17 +256,6 @@ const text = (value: unknown): string | undefined =>
 const cents = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined
 
-function parseJson(body: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** A refusal as the provider's code; its message goes to the log only. */
 function refusal(answer: Exchange): ProviderError {
   const { code, message } = errorOf(answer.body)
@@ -278,6 +267,6 @@ function refusal(answer: Exchange): ProviderError {
 }
 
 function errorOf(body: string): { code?: string; message?: string } {
-  const data = parseJson(body)
+  const data = jsonObject(body)
   return { code: text(data?.code), message: text(data?.message) }
 }
