@@ -38,7 +38,10 @@ export function inProcessTransport(app: FastifyInstance): Transport {
       for (const item of [value ?? []].flat()) headers.append(name, String(item))
     }
     const bodyless = res.statusCode === 204 || res.statusCode === 304
-    return new Response(bodyless ? null : res.rawPayload, { status: res.statusCode, headers })
+    return new Response(bodyless ? null : Uint8Array.from(res.rawPayload), {
+      status: res.statusCode,
+      headers,
+    })
   }
 }
 
