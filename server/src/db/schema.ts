@@ -9,6 +9,7 @@ import type { ShopOrderTables } from './shop-order-schema'
 import type { AddressTables } from './address-schema'
 import type { CourseTables } from './course-schema'
 import type { PaymentTables } from './payment-schema'
+import type { PaymentGatewayTables } from './payment-gateway-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -81,7 +82,8 @@ export interface Database
     ShopOrderTables,
     AddressTables,
     CourseTables,
-    PaymentTables {
+    PaymentTables,
+    PaymentGatewayTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

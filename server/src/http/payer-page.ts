@@ -1,18 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
-import { pageFailureHandler } from './error-handlers'
+import { pageFailure, sentencePage } from './pages'
 import type { PayerPage } from '../domain/payments/payer-pages'
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/** A payer page of ours: one sentence, no script. */
-export function sentencePage(message: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>支付</title></head>
-<body><main><p>${escapeHtml(message)}</p></main></body></html>
-`
-}
 
 /** Sends the payer on to the provider's page, or answers our sentence. */
 export function sendPayerPage(reply: FastifyReply, page: PayerPage): FastifyReply {
@@ -21,7 +10,7 @@ export function sendPayerPage(reply: FastifyReply, page: PayerPage): FastifyRepl
 }
 
 /** The error handler of the payer pages: a refusal reads as a sentence on a page. */
-export const payerPageFailure = pageFailureHandler(sentencePage)
+export const payerPageFailure = pageFailure
 
 /** The signature a payer page's link carries; checked by the page itself, so its refusal reads as a page. */
 export const payLinkKeys = {

@@ -7,9 +7,11 @@ import { lockSandbox } from './lock-sandbox'
 import { logisticsSandbox, noLogistics } from './logistics'
 import type { LogisticsProvider } from './logistics'
 import type { LockSandbox } from './lock-sandbox'
+import { PurchasePaths } from '@noctara/contract'
 import { buildPaymentClients } from './payments'
-import type { PaymentClients } from './payments/types'
-import type { SandboxPayer } from '../domain/payments/sandbox'
+import type { PaymentClients, ProviderName, Transport } from './payments'
+import type { GatewayPayer, LocalGateway } from '../payment-gateway'
+import { API_ROOT } from '../http/paths'
 import { devSmsProvider } from './sms'
 import { dataFolderSecret } from './secrets'
 import { videoGrants } from '../domain/video-grants'
@@ -30,13 +32,19 @@ export interface Providers {
   /** The payment providers' clients: the real merchants', or the local gateway's in development. */
   payments: PaymentClients
   /** Present in development only: the payer side of the local gateway behind `payments`. */
-  paymentPayer: SandboxPayer | undefined
+  paymentPayer: GatewayPayer | undefined
   /** Waybill tracking: the sandbox's seeded waybills in development. */
   logistics: LogisticsProvider
   /** Signs and checks the addresses of paid course videos, with the data folder's own secret. */
   videoGrants: VideoGrants
   /** Signs and checks the links of the payer pages, with the data folder's own secret. */
   payLinks: PayLinks
+}
+
+/** Where each provider posts its notifications, below the API root. */
+const NOTIFY_PATHS: Record<ProviderName, string> = {
+  wechat: PurchasePaths.wechatNotify,
+  alipay: PurchasePaths.alipayNotify,
 }
 
 /** Where the secret of the paid videos' addresses is kept, per data folder. */
@@ -49,16 +57,39 @@ export const PAY_LINK_SECRET_FILE = 'pay-links.secret'
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
 
 export interface ProviderContext {
-  config: Pick<Config, 'nodeEnv' | 'dataDir' | 'auth' | 'payment'>
+  config: Pick<Config, 'nodeEnv' | 'dataDir' | 'auth' | 'payment' | 'http'>
   db: Kysely<Database>
   log: FastifyBaseLogger
+  /** Our own app in process: the local payment gateway's adapters reach it, and it our notify routes. */
+  localTransport: Transport
+}
+
+export interface BuiltProviders {
+  providers: Providers
+  /** In development: the local payment gateway, to be mounted under its prefix. */
+  gateway: LocalGateway | undefined
 }
 
 /** The providers the settings choose: the sandboxes in development, nothing that trusts a client elsewhere. */
-export function buildProviders({ config, db, log }: ProviderContext): Providers {
+export async function buildProviders({
+  config,
+  db,
+  log,
+  localTransport,
+}: ProviderContext): Promise<BuiltProviders> {
   const development = config.nodeEnv !== 'production'
   const sandbox = development ? wechatSandbox(db, config.auth.wechatProofTtlSeconds) : undefined
-  return {
+  const origin = config.http.publicOrigin ?? 'http://localhost'
+  const payments = await buildPaymentClients({
+    settings: config.payment,
+    development,
+    dataDir: config.dataDir,
+    notifyUrl: (provider) => `${origin}${API_ROOT}${NOTIFY_PATHS[provider]}`,
+    db,
+    log,
+    localTransport,
+  })
+  const providers: Providers = {
     sms: devSmsProvider({ log, development, outboxFile: join(config.dataDir, DEV_SMS_OUTBOX) }),
     wechat: sandbox ?? noWeChatIdentity,
     sandbox,
@@ -66,7 +97,8 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
     logistics: development ? logisticsSandbox() : noLogistics,
     videoGrants: videoGrants(dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE)),
     payLinks: payLinks(dataFolderSecret(config.dataDir, PAY_LINK_SECRET_FILE)),
-    payments: buildPaymentClients().clients,
-    paymentPayer: undefined,
+    payments: payments.clients,
+    paymentPayer: payments.gateway?.payer,
   }
+  return { providers, gateway: payments.gateway }
 }

@@ -7,7 +7,7 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
-import { DecimalId, envelopeOf } from '../http/schema'
+import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
 
 const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
 
@@ -19,7 +19,7 @@ export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           courseId: DecimalId(),
-          openId: Type.Optional(Type.String({ maxLength: 128 })),
+          openId: Type.Optional(OpenIdText),
           userId: DecimalId(),
           orderNo,
         }),

@@ -19,7 +19,7 @@ import { currentUser } from '../http/auth'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
 import { ok, okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, rowsOf } from '../http/schema'
+import { DecimalId, DecimalInteger, OpenIdText, envelopeOf, rowsOf } from '../http/schema'
 import {
   orderIdParams,
   orderIdQuery,
@@ -116,7 +116,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           orderId: DecimalId(),
-          openId: Type.Optional(Type.String({ maxLength: 128 })),
+          openId: Type.Optional(OpenIdText),
         }),
         response: { 200: envelopeOf(wechatPayAnswer) },
       },

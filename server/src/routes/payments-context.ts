@@ -15,5 +15,6 @@ export function decoratePayments(app: FastifyInstance): void {
     clients: app.providers.payments,
     kinds: PAYABLE_KINDS,
     links: app.providers.payLinks,
+    log: app.log,
   })
 }

@@ -17,7 +17,7 @@ import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink, signPayLink } from '../domain/payments/pay-links'
-import { DecimalId, envelopeOf } from '../http/schema'
+import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
 import { userQuerySchema } from './sleep-schemas'
 
 const cabinId = Type.String({ minLength: 1, maxLength: 32 })
@@ -25,7 +25,7 @@ const cabinId = Type.String({ minLength: 1, maxLength: 32 })
 /** What the cashier sends for a WeChat payment; the price is never among it. */
 const wechatPayQuery = Type.Object({
   sleepServiceId: DecimalId(),
-  openId: Type.Optional(Type.String({ maxLength: 128 })),
+  openId: Type.Optional(OpenIdText),
   userId: DecimalId(),
   deviceId: cabinId,
 })

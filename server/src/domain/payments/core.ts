@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely, Transaction } from 'kysely'
 import type { WeChatPayParameters } from '@noctara/contract'
 import type { Database } from '../../db/schema'
@@ -62,6 +63,8 @@ export interface PaymentContext {
   kinds: PayableKinds
   /** Signs and checks the links of the payer pages. */
   links: PayLinks
+  /** What the providers refuse goes to the log; the payer reads our own words. */
+  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
 }
 
 /** What a payment of one thing costs, who pays, for how long it may be paid, and what the payer reads. */
@@ -97,10 +100,13 @@ function clientOf(ctx: PaymentContext, channel: PayChannel): PaymentProviderClie
   return client
 }
 
+/** The most characters of a title both providers take (WeChat's bound is the shorter). */
+const TITLE_CHARACTERS = 127
+
 export const orderOf = (payment: Payment): PaymentOrder => ({
   tradeNo: payment.trade_no,
   amountCents: payment.amount_cents,
-  description: payment.description,
+  description: [...payment.description].slice(0, TITLE_CHARACTERS).join(''),
   expiresAt: new Date(payment.expires_at),
 })
 
@@ -151,10 +157,27 @@ export async function providerAsk(
     }
   } catch (error) {
     if (!(error instanceof ProviderError)) throw error
+    ctx.log.warn(
+      { provider: error.provider, code: error.code, tradeNo: payment.trade_no, err: error.message },
+      'payment provider refused to ask',
+    )
     // Nothing can be paid under a number the provider refused: closed, so no bound counts it.
     await closePaymentRow(ctx.db, payment.id, toTimestamp(now))
     throw new DomainError('paymentUnavailable', PAYMENT_UNAVAILABLE_MSG)
   }
+}
+
+export const WECHAT_PAYER_UNKNOWN_MSG = '请先使用微信登录，再使用微信支付'
+
+/**
+ * The payer WeChat knows for an in-app payment: the open id bound to the account by a WeChat login; the
+ * app's word only where the account has none. Without any, WeChat could not take the payment.
+ */
+async function payerOpenId(ctx: PaymentContext, userId: number, given: string | undefined): Promise<string> {
+  const user = await findUserById(ctx.db, userId)
+  const openId = user?.app_open_id || user?.open_id || given || ctx.clients.sandboxPayer?.(userId)
+  if (!openId) throw new DomainError('weChatNotBound', WECHAT_PAYER_UNKNOWN_MSG)
+  return openId
 }
 
 export interface AskOptions {
@@ -177,8 +200,12 @@ export async function askPayment(
 ): Promise<AskAnswer | undefined> {
   if ((await countOpenPayments(ctx.db, terms.userId, toTimestamp(now))) >= PENDING_PAYMENTS_PER_USER)
     throw quotaReached(TOO_MANY_PENDING_MSG)
-  // A provider that is not configured refuses before anything is recorded.
+  // A provider that is not configured, or a payer WeChat would not know, refuses before anything is recorded.
   if (terms.amountCents > 0) clientOf(ctx, options.channel)
+  const openId =
+    options.channel === 'wechatPay' && terms.amountCents > 0
+      ? await payerOpenId(ctx, terms.userId, options.openId)
+      : undefined
   const at = toTimestamp(now)
   const payment = await insertPayment(ctx.db, {
     trade_no: options.tradeNo,
@@ -203,11 +230,6 @@ export async function askPayment(
     await settleArrived(ctx, payment, { amountCents: 0, transactionId: null }, now)
     return providerAsk(ctx, (await findPayment(ctx.db, payment.trade_no))!, options, now)
   }
-  // The payer WeChat knows is the one bound to the account; the app's word only stands in for none.
-  const openId =
-    options.channel === 'wechatPay'
-      ? ((await findUserById(ctx.db, terms.userId))?.open_id ?? options.openId)
-      : undefined
   return providerAsk(ctx, payment, { openId }, now)
 }
 
@@ -378,8 +400,9 @@ export async function finishRefund(
   now = new Date(),
 ): Promise<void> {
   const at = toTimestamp(now)
-  if (state.state === 'pending') {
-    await touchRefund(ctx.db, refund.id, at, state.refundId)
+  if (state.state === 'pending' || state.state === 'absent') {
+    // An absent one is asked again by the sweep, under the same number.
+    await touchRefund(ctx.db, refund.id, at, state.state === 'pending' ? state.refundId : undefined)
     return
   }
   await endRefund(
