@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
+import { checkDoorCredential, readDoorCredential } from '@noctara/contract'
+import { DOOR_GRACE_MS } from '../src/domain/cabin-occupancy'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { CABIN, OTHER_CABIN, call, lockKeyOf, minutesAgo, runningService } from './sleep-helpers'
@@ -14,9 +16,9 @@ describe('a cabin’s devices and lock key', () => {
   })
   afterEach(() => ctx.close())
 
-  it('answers the seeded devices to the customer of a running stay in the cabin', async () => {
-    const stay = await runningService(ctx, { cabinId: CABIN.id })
-    const lockKey = await lockKeyOf(ctx, CABIN.id)
+  it('answers the seeded devices to the customer of a running stay, with a door credential for that stay', async () => {
+    const stay = await runningService(ctx, { cabinId: CABIN.id, packageMinutes: 45 })
+    const secret = await lockKeyOf(ctx, CABIN.id)
     const res = await call(ctx, deviceInfo(CABIN.id), stay.token)
     expect(res.json()).toEqual({
       code: 200,
@@ -26,11 +28,22 @@ describe('a cabin’s devices and lock key', () => {
         headbandId: CABIN.headband.deviceId,
         lampId: CABIN.lamp.deviceId,
         lockId: CABIN.lock.id,
-        lockKey,
+        lockKey: expect.stringMatching(/^NDC1\./),
       },
     })
-    expect(ctx.logs.length).toBeGreaterThan(0)
-    expect(JSON.stringify(ctx.logs)).not.toContain(lockKey)
+    const { lockKey } = res.json().data as { lockKey: string }
+    // The lock's secret never leaves the server: the credential names the stay and its window.
+    expect(res.body).not.toContain(secret)
+    expect(readDoorCredential(lockKey)).toEqual({
+      lockId: CABIN.lock.id,
+      stayId: stay.orderId,
+      notBefore: Math.floor(stay.boughtAt / 1000) - 60,
+      notAfter: Math.floor((stay.boughtAt + 45 * 60_000 + DOOR_GRACE_MS) / 1000),
+    })
+    expect(await checkDoorCredential(secret, CABIN.lock.id, lockKey, Math.floor(Date.now() / 1000))).toBe(
+      'open',
+    )
+    expect(JSON.stringify(ctx.logs)).not.toContain(secret)
   })
 
   it.each([

@@ -85,7 +85,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
   }
   await mkdir(config.uploadsDir, { recursive: true })
   // The local payment gateway's keys are read, not made: RSA keys take a while to make.
-  await useTestKeySet(dataDir)
+  if (config.nodeEnv !== 'production') await useTestKeySet(dataDir)
 
   let db = options.interleaveQueries ? database.db.withPlugin(holdingResults(nextTurn)) : database.db
   if (options.queryDelayMs) db = db.withPlugin(holdingResults(later(options.queryDelayMs)))

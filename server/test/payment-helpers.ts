@@ -39,20 +39,13 @@ export async function payAtGateway(
 
 export interface Captured extends RawNotification {
   provider: ProviderName
-  status: number
 }
 
-/** Every notification that reaches our notify routes from now on, exactly as sent, with our answer. */
-export function captureNotifications(ctx: TestContext): Captured[] {
-  const seen: Captured[] = []
-  const providerAt = (url: string) =>
-    (Object.keys(NOTIFY_PATH) as ProviderName[]).find((provider) => url === NOTIFY_PATH[provider])
-  ctx.app.addHook('onResponse', async (request, reply) => {
-    const provider = providerAt(request.url)
-    if (!provider || typeof request.body !== 'string') return
-    seen.push({ provider, headers: { ...request.headers }, body: request.body, status: reply.statusCode })
-  })
-  return seen
+/** A paid trade's notification as the gateway would send it now, held back for the test to send. */
+export async function heldNotification(ctx: TestContext, tradeNo: string): Promise<Captured> {
+  const provider = providerOf((await paymentRow(ctx, tradeNo)).channel)
+  const held = (await ctx.app.providers.paymentPayer!.notification(provider, tradeNo))!
+  return { provider, headers: held.request.headers, body: held.request.body! }
 }
 
 /** Posts a notification to our notify route as its provider would. */

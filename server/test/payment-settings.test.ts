@@ -181,11 +181,16 @@ describe('the payment clients of a deployment', () => {
   })
 
   it('are none in production without a merchant account, and no gateway keys are made', async () => {
-    expect(await buildPaymentClients(options({}))).toEqual({
-      clients: { wechat: undefined, alipay: undefined },
-      gateway: undefined,
-    })
-    expect(await readdir(ctx.config.dataDir)).not.toContain(GATEWAY_KEYS_FILE)
+    const dataDir = await mkdtemp(join(tmpdir(), 'noctara-prod-'))
+    try {
+      expect(await buildPaymentClients(options({ dataDir }))).toEqual({
+        clients: { wechat: undefined, alipay: undefined },
+        gateway: undefined,
+      })
+      expect(await readdir(dataDir)).not.toContain(GATEWAY_KEYS_FILE)
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('need an https notify address for a real account in production', async () => {

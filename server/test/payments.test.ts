@@ -2,14 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CABINS, PaymentSandboxPaths, PurchasePaths } from '@noctara/contract'
 import { loadConfig, ConfigError } from '../src/config'
 import { CABIN_BUSY_MSG, DOOR_GRACE_MS } from '../src/domain/cabin-occupancy'
-import { PAYMENT_WINDOW_MS } from '../src/domain/payments/core'
+import {
+  BAD_REFUND_AMOUNT_MSG,
+  PAYMENT_WINDOW_MS,
+  REFUND_NO_TAKEN_MSG,
+  REFUND_TOO_MUCH_MSG,
+  refundPayment,
+} from '../src/domain/payments/core'
 import { PAY_LINK_INVALID_MSG } from '../src/domain/payments/pay-links'
 import { PAID_ALREADY_MSG } from '../src/domain/payments/payer-pages'
 import { sweepPayments } from '../src/domain/payments/sweep'
 import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import {
-  captureNotifications,
+  eventually,
+  heldNotification,
   openPayerPage,
   payAtGateway,
   paymentRow,
@@ -92,7 +99,6 @@ describe('package payments', () => {
 
   it('records one stay from the first of a hundred repeats of its notification', async () => {
     const { paid } = await packages(ctx)
-    const notices = captureNotifications(ctx)
     const answer = await askWechat(paid.id)
     // The client's parameters, signed by the merchant key for the WeChat client.
     expect(answer).toMatchObject({ package: `prepay_id=sbx${answer.tradeNo}`, signType: 'RSA' })
@@ -101,9 +107,9 @@ describe('package payments', () => {
     expect((await ifPay(answer.tradeNo)).json().data).toBe(false)
 
     expect(await payAtGateway(ctx, answer.tradeNo)).toMatchObject({ outcome: 'paid', notified: true })
-    expect(notices.map((n) => n.status)).toEqual([204])
     // The provider repeats a notification for up to a day, sometimes several at once.
-    const repeats = await Promise.all(Array.from({ length: 100 }, () => postNotification(ctx, notices[0]!)))
+    const notice = await heldNotification(ctx, answer.tradeNo)
+    const repeats = await Promise.all(Array.from({ length: 100 }, () => postNotification(ctx, notice)))
     expect(new Set(repeats.map((r) => r.statusCode))).toEqual(new Set([204]))
 
     const recorded = await stays(ctx)
@@ -137,11 +143,10 @@ describe('package payments', () => {
 
   it('refuses a tampered notification and an authentic one of another amount or order, and records nothing', async () => {
     const { paid } = await packages(ctx)
-    const notices = captureNotifications(ctx)
     const first = await askWechat(paid.id, await signedIn(ctx, '13900009011'))
     await payAtGateway(ctx, first.tradeNo)
     const { tradeNo } = await askWechat(paid.id, me, CABINS[1]!.id)
-    const good = notices[0]!
+    const good = await heldNotification(ctx, first.tradeNo)
     const cases: [string, typeof good, string][] = [
       ['a body changed after signing', { ...good, body: good.body.replace('"id"', '"Id"') }, 'signature'],
       [
@@ -462,5 +467,99 @@ describe('payments outside development', () => {
       ConfigError,
     )
     expect(loadConfig({}).payment.merchants).toEqual([])
+  })
+})
+
+describe('refunds', () => {
+  let ctx: TestContext
+  beforeEach(async () => {
+    ctx = await buildTestApp()
+  })
+  afterEach(() => ctx.close())
+
+  /** A paid package payment of 30 yuan (a price set for the test) by the channel given. */
+  async function paidPayment(channel: 'wechat' | 'alipay') {
+    const who = await signedIn(ctx, `139000097${String(Math.floor(Math.random() * 90) + 10)}`)
+    const { paid } = await packages(ctx)
+    await ctx.db
+      .updateTable('sleep_services')
+      .set({ service_cost_cents: 3000 })
+      .where('id', '=', paid.id)
+      .execute()
+    let tradeNo: string
+    if (channel === 'wechat') {
+      const res = await ctx.app.inject({
+        method: 'POST',
+        url: `${API}${PurchasePaths.sleepServiceWechat}`,
+        headers: apiHeaders(who.token),
+        query: {
+          sleepServiceId: String(paid.id),
+          openId: 'oid',
+          userId: String(who.userId),
+          deviceId: CABIN,
+        },
+      })
+      tradeNo = res.json().data.tradeNo as string
+    } else {
+      tradeNo = '17665404000006666'
+      await openPayerPage(ctx, await signedLink(ctx, who.token, alipayPath(paid.id, who, tradeNo)))
+    }
+    await payAtGateway(ctx, tradeNo)
+    return paymentRow(ctx, tradeNo)
+  }
+
+  const refund = (payment: Awaited<ReturnType<typeof paidPayment>>, amountCents: number, refundNo?: string) =>
+    refundPayment(ctx.app.payments, payment, { amountCents, reason: '顾客申请退款', refundNo })
+
+  it.each(['wechat', 'alipay'] as const)(
+    'refunds %s in parts up to what was paid, once per refund number, and refuses more',
+    async (channel) => {
+      const payment = await paidPayment(channel)
+      const first = await refund(payment, 1000, 'RF-1')
+      // Asked again under its number, the same refund: nothing more leaves.
+      const again = await refund(payment, 1000, 'RF-1')
+      expect(again.id).toBe(first.id)
+      const before = await refundRows(ctx, payment.id)
+      for (const [label, cents] of [
+        ['more than was left', 2001],
+        ['nothing', 0],
+        ['a fraction of a cent', 0.5],
+      ] as const)
+        await expect(refund(payment, cents), label).rejects.toThrow(
+          cents === 2001 ? REFUND_TOO_MUCH_MSG : BAD_REFUND_AMOUNT_MSG,
+        )
+      await expect(refund(payment, 500, 'RF-1')).rejects.toThrow(REFUND_NO_TAKEN_MSG)
+      expect(await refundRows(ctx, payment.id)).toEqual(before)
+
+      // Two refunds asked at once that fit only one by one: the sum never passes the amount.
+      const racing = await Promise.allSettled([refund(payment, 1500), refund(payment, 1500)])
+      expect(racing.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+      const settled = await eventually(
+        () => paymentRow(ctx, payment.trade_no),
+        (row) => row.refunded_cents === 2500,
+      )
+      expect(settled).toMatchObject({ state: 'refunded', refunded_cents: 2500, refund_held_cents: 2500 })
+      await refund(payment, 500)
+      expect(
+        await eventually(
+          () => paymentRow(ctx, payment.trade_no),
+          (row) => row.refunded_cents === 3000,
+        ),
+      ).toMatchObject({ refunded_cents: 3000 })
+      await expect(refund(payment, 1)).rejects.toThrow(REFUND_TOO_MUCH_MSG)
+    },
+  )
+
+  it('ends a refund the provider had not answered by the sweep’s question', async () => {
+    const payment = await paidPayment('wechat')
+    const asked = await refund(payment, 3000)
+    expect(asked.state).toBe('asked')
+    // Its notification lost: the sweep asks once the refund has waited a while.
+    const later = new Date(Date.now() + 5 * 60_000)
+    await eventually(
+      async () => (await sweepPayments(ctx.app.payments, later), refundRows(ctx, payment.id)),
+      (rows) => rows[0]?.state === 'refunded',
+    )
+    expect(await refundRows(ctx, payment.id)).toEqual([expect.objectContaining({ state: 'refunded' })])
   })
 })

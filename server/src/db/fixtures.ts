@@ -117,7 +117,7 @@ export async function createEndedCourse(
     subject_key: orderNo,
     amount_cents: terms.price_cents,
     channel: payType === 'alipay' ? 'alipay' : 'wechatQr',
-    description: `课程：${terms.name}`,
+    description: terms.name,
     state: 'paid',
     created_at: at,
     expires_at: at,

@@ -55,7 +55,7 @@ async function courseTerms(db: Kysely<Database>, ask: CourseAsk, now: Date): Pro
     subjectId: course.id,
     subjectKey: ask.orderNo,
     amountCents: course.price_cents,
-    description: `课程：${course.name}`,
+    description: course.name,
     expiresAt: new Date(now.getTime() + PAYMENT_WINDOW_MS),
   }
 }

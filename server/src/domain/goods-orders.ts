@@ -37,7 +37,6 @@ import { localTimeText } from './questionnaires'
 import { ORDER_NO_TAKEN_MSG } from './payments/core'
 import { secureRandom } from './secure-random'
 import { quotaReached } from './quotas'
-import { takeHit } from './rate-limits'
 import { userAddress } from './addresses'
 import { ownUploadAddresses } from './uploads'
 
@@ -172,16 +171,12 @@ export interface BuyNow extends Receiver {
   orderNo: string
 }
 
-/** Counts a placement against the buyer's hourly bound, before anything is placed. */
-async function admitPlacement(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
-  if (!(await takeHit(db, `orders:${userId}`, ORDERS_PER_HOUR, 3600, now)))
-    throw quotaReached(TOO_MANY_ORDERS_MSG)
-}
-
 const boundsAt = (now: Date): UnpaidBounds => ({
   orders: UNPAID_ORDERS_PER_USER,
   unitsPerSpec: UNPAID_UNITS_PER_SPEC,
   at: toTimestamp(now),
+  since: toTimestamp(new Date(now.getTime() - 3_600_000)),
+  placedSince: ORDERS_PER_HOUR,
 })
 
 /** The refusal a rolled-back placement stands for, in the buyer's words. */
@@ -189,6 +184,7 @@ function placementRefused(refusal: PlacementRefusal): DomainError {
   if ('cartLinesGone' in refusal) return new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
   if ('tooManyUnpaid' in refusal) return quotaReached(TOO_MANY_UNPAID_MSG)
   if ('tooManyUnits' in refusal) return quotaReached(TOO_MANY_UNITS_MSG)
+  if ('tooManyPlaced' in refusal) return quotaReached(TOO_MANY_ORDERS_MSG)
   return new DomainError('stockShort', OUT_OF_STOCK_MSG)
 }
 
@@ -207,7 +203,6 @@ export async function placeOrder(
   const spec = await findOrderableSpec(db, ask.goodsId, ask.modelId)
   assertOrderable(spec, ask.quantity)
   const row = orderRow(user.id, spec, ask.quantity, ask.orderNo, await ownReceiver(db, user, ask), now)
-  await admitPlacement(db, user.id, now)
   let placed
   try {
     placed = await placeOrders(db, { orders: [row], bounds: boundsAt(now) })
@@ -248,7 +243,6 @@ export async function placeMergedOrder(
   const cart = new Map((await findUserCartLines(db, user.id, ids)).map((line) => [line.cartLineId, line]))
   if (cart.size !== ids.length) throw new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
   const receivers = await Promise.all(lines.map((line) => ownReceiver(db, user, line)))
-  await admitPlacement(db, user.id, now)
   for (let attempt = 0; ; attempt++) {
     const orders = lines.map((line, at) => {
       const spec = cart.get(line.id)!

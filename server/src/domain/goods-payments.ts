@@ -29,6 +29,7 @@ import {
   PAYMENT_WINDOW_MS,
   SettleRefusedError,
   askPayment,
+  assertFewOpenPayments,
   newTradeNo,
   providerAsk,
   refundPayment,
@@ -203,6 +204,8 @@ export async function payMergedLines(
   now = new Date(),
 ): Promise<SleepServiceWechatAnswer | string> {
   assertSelf(user, ask.userId)
+  // Refused before the cart is ordered, so that a refusal leaves the cart as it was.
+  if (ask.way !== 'alipay') await assertFewOpenPayments(ctx, user.id, now)
   const placed = await placeMergedOrder(ctx.db, user, ask.userId, ask.lines, now)
   const target = (await mergedTarget(ctx.db, placed.mergedNo))!
   if (ask.way === 'wechatPay') return appPayment(ctx, target, ask.openId, now)

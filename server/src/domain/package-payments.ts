@@ -147,7 +147,7 @@ async function packageTerms(
     subjectId: service.id,
     subjectKey: ask.cabinId,
     amountCents: service.service_cost_cents,
-    description: `${service.service_name}（${secondsToMinutes(service.duration_seconds)} 分钟）`,
+    description: service.service_name,
     expiresAt: new Date(now.getTime() + PAYMENT_WINDOW_MS),
   }
 }

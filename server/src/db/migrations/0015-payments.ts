@@ -117,7 +117,7 @@ interface OldTables {
     paid_at: string | null
     transaction_id: string | null
   }
-  sleep_services: { id: number; service_name: string; duration_seconds: number }
+  sleep_services: { id: number; service_name: string }
   goods_orders: {
     id: number
     merged_no: string | null
@@ -165,7 +165,7 @@ async function moveOldPayments(db: Kysely<OldTables>, now: string): Promise<void
     .selectFrom('service_payments')
     .innerJoin('sleep_services', 'sleep_services.id', 'service_payments.service_id')
     .selectAll('service_payments')
-    .select(['sleep_services.service_name', 'sleep_services.duration_seconds'])
+    .select('sleep_services.service_name')
     .execute()
   for (const row of packages)
     add(
@@ -174,7 +174,7 @@ async function moveOldPayments(db: Kysely<OldTables>, now: string): Promise<void
         kind: 'package',
         subjectId: row.service_id,
         subjectKey: row.cabin_id,
-        description: `${row.service_name}（${Math.round(row.duration_seconds / 60)} 分钟）`,
+        description: row.service_name,
       },
       laterBy(row.created_at, OLD_WINDOW_MS),
     )
@@ -235,7 +235,7 @@ async function moveOldPayments(db: Kysely<OldTables>, now: string): Promise<void
         kind: 'course',
         subjectId: row.course_id,
         subjectKey: row.order_no,
-        description: `课程：${row.course_name}`,
+        description: row.course_name,
       },
       laterBy(row.created_at, OLD_WINDOW_MS),
       { transactionId: row.transaction_id },

@@ -33,6 +33,9 @@ export interface UnpaidBounds {
   unitsPerSpec: number
   /** Orders whose time ran out by then no longer count. */
   at: Timestamp
+  /** Orders placed since then, whatever became of them, count towards `placedSince`. */
+  since: Timestamp
+  placedSince: number
 }
 
 class PlacementRolledBack extends Error {

@@ -180,6 +180,12 @@ async function payerOpenId(ctx: PaymentContext, userId: number, given: string | 
   return openId
 }
 
+/** Refuses a new payment of a user who holds as many open ones as the bound allows. */
+export async function assertFewOpenPayments(ctx: PaymentContext, userId: number, now: Date): Promise<void> {
+  if ((await countOpenPayments(ctx.db, userId, toTimestamp(now))) >= PENDING_PAYMENTS_PER_USER)
+    throw quotaReached(TOO_MANY_PENDING_MSG)
+}
+
 export interface AskOptions {
   channel: PayChannel
   tradeNo: string
@@ -198,8 +204,7 @@ export async function askPayment(
   options: AskOptions,
   now = new Date(),
 ): Promise<AskAnswer | undefined> {
-  if ((await countOpenPayments(ctx.db, terms.userId, toTimestamp(now))) >= PENDING_PAYMENTS_PER_USER)
-    throw quotaReached(TOO_MANY_PENDING_MSG)
+  await assertFewOpenPayments(ctx, terms.userId, now)
   // A provider that is not configured, or a payer WeChat would not know, refuses before anything is recorded.
   if (terms.amountCents > 0) clientOf(ctx, options.channel)
   const openId =
@@ -257,7 +262,13 @@ export async function settleArrived(
   const claimed = await claimPayment(
     ctx.db,
     { id: payment.id, transactionId: arrived.transactionId, at: toTimestamp(now) },
-    (trx) => kind.settle(trx, payment, now),
+    // The settle step sees the payment as the claim leaves it: paid, with the provider's number.
+    (trx) =>
+      kind.settle(
+        trx,
+        { ...payment, state: 'paid', paid_at: toTimestamp(now), transaction_id: arrived.transactionId },
+        now,
+      ),
   )
   if (claimed.outcome === 'repeated') return claimed
   if (claimed.outcome === 'settled') return { outcome: 'recorded' }
