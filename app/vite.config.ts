@@ -56,43 +56,67 @@ function cabinBluetooth(mode: string): boolean {
   throw new Error(`VITE_CABIN must be sim or bluetooth, got "${text}"`)
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), VitePWA(serviceWorker), precompress()],
-  define: {
-    __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)),
-    __CABIN_BLUETOOTH__: JSON.stringify(cabinBluetooth(mode)),
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [ownFontsOnly, fontFilesNotDataUrls] } },
-  server: {
-    proxy: Object.fromEntries(
-      ['/qovuapi', '/media', '/files', '/qovuyszc.htm', '/qovuyhxy.htm', '/healthz'].map((p) => [p, backend]),
-    ),
-  },
-  build: {
-    manifest: true,
-    // The chart library is one lazy chunk of its own, larger than Vite's default warning size.
-    chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      output: {
-        // Each lazy package is one chunk, loaded the first time one of its screens opens. Only the package's
-        // own modules go in it; what it shares with the main package stays there.
-        codeSplitting: {
-          groups: packages.map((name) => ({
-            name,
-            test: new RegExp(`/src/${name}/`),
-            includeDependenciesRecursively: false,
-          })),
+/** VITE_WEB_VIEW_ORIGINS: the further origins the web view may frame; each must be an https origin. */
+function checkWebViewOrigins(mode: string): void {
+  const text = loadEnv(mode, import.meta.dirname, 'VITE_').VITE_WEB_VIEW_ORIGINS ?? ''
+  for (const item of text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
+    let url: URL | undefined
+    try {
+      url = new URL(item)
+    } catch {
+      // reported below
+    }
+    if (url?.protocol !== 'https:' || url.origin !== item.replace(/\/$/, ''))
+      throw new Error(`VITE_WEB_VIEW_ORIGINS takes https origins such as https://help.example, got "${item}"`)
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  checkWebViewOrigins(mode)
+  return {
+    plugins: [vue(), VitePWA(serviceWorker), precompress()],
+    define: {
+      __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)),
+      __CABIN_BLUETOOTH__: JSON.stringify(cabinBluetooth(mode)),
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [ownFontsOnly, fontFilesNotDataUrls] } },
+    server: {
+      proxy: Object.fromEntries(
+        ['/qovuapi', '/media', '/files', '/qovuyszc.htm', '/qovuyhxy.htm', '/healthz'].map((p) => [
+          p,
+          backend,
+        ]),
+      ),
+    },
+    build: {
+      manifest: true,
+      // The chart library is one lazy chunk of its own, larger than Vite's default warning size.
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          // Each lazy package is one chunk, loaded the first time one of its screens opens. Only the package's
+          // own modules go in it; what it shares with the main package stays there.
+          codeSplitting: {
+            groups: packages.map((name) => ({
+              name,
+              test: new RegExp(`/src/${name}/`),
+              includeDependenciesRecursively: false,
+            })),
+          },
         },
       },
     },
-  },
-  test: {
-    name: 'app',
-    environment: 'happy-dom',
-    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-    setupFiles: ['test/setup.ts'],
-    // Vant's modules import their own styles, which only the bundler can load.
-    server: { deps: { inline: ['vant'] } },
-  },
-}))
+    test: {
+      name: 'app',
+      environment: 'happy-dom',
+      include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      // Vant's modules import their own styles, which only the bundler can load.
+      server: { deps: { inline: ['vant'] } },
+    },
+  }
+})

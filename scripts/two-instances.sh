@@ -14,6 +14,8 @@
 # temporary folder) are started by the e2e run itself (e2e/support/cluster.ts, E2E_INSTANCES=2).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The sandboxes the roads pay and sign in with exist only where the environment says so.
+export NODE_ENV=test
 
 # The whole suite takes about as long on two instances as on one (some 3 minutes), so all of it runs.
 FILES=("$@")

@@ -1,9 +1,14 @@
 /** The one configuration record. Addresses are build-time settings (see docs/configuration.md). */
+import { AGREEMENT_PAGES, APP_RELEASE } from '@noctara/contract'
+
 const env = import.meta.env
 
 const baseUrl = env.VITE_BASE_URL || '/qovuapi'
 /** The backend's host: the base URL without its base path. */
 const backendHost = baseUrl.replace(/\/qovuapi\/?$/, '')
+
+/** The origin of an absolute address; none for a path on the app's own host. */
+const originOf = (address: string) => (/^https?:\/\//i.test(address) ? [new URL(address).origin] : [])
 
 export const config = Object.freeze({
   baseUrl,
@@ -13,14 +18,23 @@ export const config = Object.freeze({
   /** 1 selects the first payment route of the cashiers, any other value the second. */
   globalShopPayType: 2,
   appInfo: Object.freeze({
-    name: 'Noctara',
-    version: '1.0.0',
-    versionCode: '100',
-    agreements: Object.freeze([
-      Object.freeze({ title: '隐私政策', url: `${backendHost}/qovuyszc.htm` }),
-      Object.freeze({ title: '用户协议', url: `${backendHost}/qovuyhxy.htm` }),
-    ]),
+    ...APP_RELEASE,
+    agreements: Object.freeze(
+      AGREEMENT_PAGES.map(({ title, path }) => Object.freeze({ title, url: `${backendHost}${path}` })),
+    ),
   }),
+  /**
+   * What the web view frames besides the app's own origin: the backend's host (the agreements) and the
+   * origins of VITE_WEB_VIEW_ORIGINS (checked by vite.config.ts).
+   */
+  webViewOrigins: Object.freeze([
+    ...originOf(baseUrl),
+    ...(env.VITE_WEB_VIEW_ORIGINS ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean)
+      .flatMap(originOf),
+  ]),
   /** The map's tile address template; empty: a coordinate grid of our own, no tile server needed. */
   mapTiles: env.VITE_MAP_TILES || '',
   adUnits: Object.freeze({ splash: env.VITE_AD_SPLASH_UNIT || '' }),

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   /** The splash advertisement's unit id. */
   readonly VITE_AD_SPLASH_UNIT?: string
+  /** Further origins the web view may frame, comma-separated ("https://help.example"); read by vite.config.ts. */
+  readonly VITE_WEB_VIEW_ORIGINS?: string
   /** The shop's customer-service phone number, such as "400-000-0000". */
   readonly VITE_SERVICE_PHONE?: string
   /** "false" leaves the simulated cabin and its panel out of the build; read by vite.config.ts. */

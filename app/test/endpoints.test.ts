@@ -32,6 +32,7 @@ import {
   listUserAddress,
   SleepAlarmRange,
 } from '@/api/user'
+import { loginByPhone } from '@/api/login'
 import { fakeBackend, ok } from '@/platform/testing'
 import { setToken } from '@/utils/auth'
 import { bootApp } from './harness'
@@ -237,6 +238,13 @@ const cases: [string, () => Promise<unknown>, string, unknown, boolean][] = [
   ],
   ['deleteCollects', () => deleteCollects([4, 9]), 'GET /qovu/course-collect/deleteIds/4,9', undefined, true],
   ['SleepAlarmRange', () => SleepAlarmRange(), 'POST /userApplet/getSleepAlarmRange', {}, true],
+  [
+    'loginByPhone with its code',
+    () => loginByPhone('13912345678', '123456'),
+    'GET /system/auth/wechat/loginByPhone?phone=13912345678&code=123456',
+    undefined,
+    true,
+  ],
 ]
 
 describe('endpoint functions', () => {

@@ -103,3 +103,70 @@ export const AddressTexts = {
   regionEmpty: '所在地区不能为空',
   detailEmpty: '详细地址不能为空',
 } as const
+
+/** A time of day, "HH:mm" from 00:00 to 23:59. */
+export const TIME_OF_DAY = /^(?:[01]\d|2[0-3]):[0-5]\d$/
+
+/** The wake-up window an account without sleep settings gets (`getSleepAlarmRange`). */
+export const DEFAULT_ALARM_RANGE = Object.freeze({ alarmStart: '06:00', alarmEnd: '09:00' })
+
+/** `data` of `getSleepAlarmRange`: the window the user wants to be woken in. */
+export interface SleepAlarmRangeRecord {
+  alarmStart: string
+  alarmEnd: string
+}
+
+/** The user's sleep settings (`getSleepUserConfigInfoByUserConfigId`, `editSleepUserConfig`'s answer). */
+export interface SleepUserConfigRecord extends SleepAlarmRangeRecord {
+  userConfigId: Id
+  userId: Id
+  /** When the user means to go to bed; null when not given. */
+  bedtime: string | null
+  /** The sleep music the user prefers (a music record's id); null when none. */
+  musicId: Id | null
+}
+
+/** Body of `editSleepUserConfig`: the user and the settings that change (empty text clears one). */
+export interface SleepUserConfigForm {
+  userId: Id
+  bedtime?: string
+  alarmStart?: string
+  alarmEnd?: string
+  musicId?: Id | ''
+}
+
+export const PACKAGE_LOG_MAX_LENGTH = 200
+
+/** Body of `addPackageLog`: a note of the user's on one of their stays. */
+export interface PackageLogForm {
+  userId: Id
+  /** The stay (its service order id). */
+  orderId: Id
+  content: string
+}
+
+/** A row of `listPackageLog`, newest first. */
+export interface PackageLogRecord {
+  logId: Id
+  orderId: Id
+  /** The package of the stay. */
+  serviceName: string
+  /** The cabin of the stay. */
+  deviceId: string
+  content: string
+  createTime: string
+}
+
+/** Body of the user module's paged lists (`listPackageLog` also names the user). */
+export interface UserModulePageQuery {
+  pageNum?: number
+  pageSize?: number
+}
+
+/** A row of `listAdvertisement`: the banners of one place (1 home, 2 shop, 3 courses). */
+export interface AdvertisementRow {
+  id: Id
+  title: string
+  imageUrl: string
+  type: number
+}

@@ -92,6 +92,8 @@ export async function startServer(
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
+      // The sandboxes (SMS outbox, WeChat, lock, payments) exist only where the environment says so.
+      NODE_ENV: 'test',
       PORT: String(port),
       HOST: '127.0.0.1',
       ...dataEnv(dataDir),

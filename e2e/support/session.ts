@@ -101,6 +101,8 @@ export function expiredCourse(
 export async function signIn(page: Page, user: { userId: number; token: string }): Promise<void> {
   await page.addInitScript(({ token, userId }) => {
     // Web storage values are JSON-encoded; the token store keeps the login result.
+    // The app's frame only: the web view's sandboxed frame has no storage of its own.
+    if (window !== window.top) return
     localStorage.setItem('App-Token', JSON.stringify({ userId, accessToken: token }))
     localStorage.setItem('userId', JSON.stringify(String(userId)))
     localStorage.setItem('yinsiApplay', JSON.stringify('1'))

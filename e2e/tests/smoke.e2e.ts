@@ -10,7 +10,8 @@ let page: Page
 phonePerTest(async (phone) => {
   page = phone.page
   // Past the first start's privacy consent, which hides the tab bar until agreed.
-  await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
+  // The app's frame only: the web view's sandboxed frame has no storage of its own.
+  await page.addInitScript(() => window === window.top && localStorage.setItem('yinsiApplay', '"1"'))
 })
 
 describe('app frame', () => {

@@ -115,11 +115,14 @@ export function startProcess(args: string[], env: Record<string, string>, logFil
   })
 }
 
-/** The real server on a fresh store. `LOG_LEVEL` as in production unless the caller says otherwise. */
+/**
+ * The real server on a fresh store. `LOG_LEVEL` as in production unless the caller says otherwise; the
+ * environment says test, since a production start needs a real SMS gateway and the load sends no codes.
+ */
 export function startServer(store: Store, port: number, logFile: string, env: Record<string, string> = {}) {
   return startProcess(
     ['server/src/main.ts'],
-    { ...storeEnv(store), HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', ...env },
+    { ...storeEnv(store), HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'test', ...env },
     logFile,
   )
 }

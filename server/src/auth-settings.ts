@@ -13,6 +13,12 @@ export interface AuthSettings {
   smsDailyLimit: number
   /** Codes sent to all numbers together in one minute: the last guard of the SMS bill. */
   smsPerMinuteLimit: number
+  /**
+   * Codes a minute beyond `smsPerMinuteLimit`, kept for a first ask: a number that got no code today,
+   * from an address that has not used the reserve this hour. A flood of many addresses spends the
+   * general minute but cannot starve the customers who have not asked yet.
+   */
+  smsReservePerMinute: number
   /** Codes one client address may ask for in one hour (clock hour windows). */
   smsPerAddressHourlyLimit: number
   /** Wrong passwords in a row before the password login of that user name locks. */
@@ -30,6 +36,7 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   smsResendSeconds: 60,
   smsDailyLimit: 10,
   smsPerMinuteLimit: 300,
+  smsReservePerMinute: 100,
   smsPerAddressHourlyLimit: 20,
   loginMaxFailures: 5,
   loginLockSeconds: 900,
@@ -45,6 +52,7 @@ export function loadAuthSettings(env: Env): AuthSettings {
     smsResendSeconds: integerSetting(env, 'SMS_RESEND_SECONDS', d.smsResendSeconds, 0),
     smsDailyLimit: integerSetting(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit, 1),
     smsPerMinuteLimit: integerSetting(env, 'SMS_PER_MINUTE_LIMIT', d.smsPerMinuteLimit, 1),
+    smsReservePerMinute: integerSetting(env, 'SMS_RESERVE_PER_MINUTE', d.smsReservePerMinute, 0),
     smsPerAddressHourlyLimit: integerSetting(
       env,
       'SMS_PER_ADDRESS_HOURLY_LIMIT',

@@ -7,6 +7,8 @@ import { loadHttpSettings } from './http-settings'
 import type { HttpSettings } from './http-settings'
 import { loadPaymentSettings } from './payment-settings'
 import type { PaymentSettings } from './payment-settings'
+import { loadProviderSettings } from './provider-settings'
+import type { ProviderSettings } from './provider-settings'
 
 /** The repository root; relative paths in settings are read against it, whatever the process cwd is. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -39,7 +41,11 @@ export interface Config {
    * ranges. It decides the client address the request limits count by and the protocol in the logs.
    */
   trustProxy: boolean | string[]
-  nodeEnv: string
+  /**
+   * True only where NODE_ENV says `development` or `test` in so many words: the sandboxes (development
+   * SMS, WeChat identity, lock, payments) exist then and only then. Anything else, or nothing, is production.
+   */
+  development: boolean
   logLevel: LogLevel
   /** Limits of the logins (SMS codes, password attempts). */
   auth: AuthSettings
@@ -47,6 +53,8 @@ export interface Config {
   http: HttpSettings
   /** Merchant accounts of the payment providers. */
   payment: PaymentSettings
+  /** The SMS gateway and the WeChat identity of a production start. */
+  providers: ProviderSettings
 }
 
 export type Env = Record<string, string | undefined>
@@ -73,12 +81,20 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', THIRTY_DAYS, 1),
     tenantIds: listSetting(env.TENANT_IDS) ?? ['1'],
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    nodeEnv: textSetting(env.NODE_ENV) ?? 'development',
+    development: isDevelopment(env),
     logLevel: logLevelSetting(env.LOG_LEVEL),
     auth: loadAuthSettings(env),
     payment: loadPaymentSettings(env),
+    providers: loadProviderSettings(env),
     http: loadHttpSettings(env),
   }
+}
+
+/** The environments that say so explicitly; a typo such as `prod` or `Development` is production. */
+const DEVELOPMENT_ENVIRONMENTS: readonly string[] = ['development', 'test']
+
+export function isDevelopment(env: Env): boolean {
+  return DEVELOPMENT_ENVIRONMENTS.includes(textSetting(env.NODE_ENV) ?? '')
 }
 
 export function textSetting(value: string | undefined): string | undefined {

@@ -8,10 +8,13 @@ import { createDb } from './db/create-db'
 import { dbKind } from './db/kind'
 import { migrateToLatest } from './db/migrate'
 import { seed } from './db/seed'
+import { assertProductionProviders } from './provider-settings'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
 async function start(config: Config): Promise<FastifyInstance> {
+  // Before the database is touched: a production start without its providers stops here.
+  if (!config.development) assertProductionProviders(config.providers)
   await mkdir(config.uploadsDir, { recursive: true })
   const db = createDb(config)
   try {

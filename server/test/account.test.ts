@@ -1,15 +1,27 @@
 import { readdir } from 'node:fs/promises'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AVATAR_FIELD, AuthPaths, FEEDBACK_UPLOAD_PATH, ProfilePaths } from '@noctara/contract'
+import {
+  AVATAR_FIELD,
+  UserPaths,
+  AuthPaths,
+  CoursePaths,
+  FEEDBACK_UPLOAD_PATH,
+  GoodsPaths,
+  OrderPayPaths,
+  ProfilePaths,
+} from '@noctara/contract'
 import { loadConfig } from '../src/config'
 import { createAlarm } from '../src/domain/alarms'
 import { createQuestionnaire } from '../src/domain/questionnaires'
+import { PasswordMessages } from '../src/domain/password-rules'
 import { hashPassword } from '../src/domain/passwords'
 import { checkBirth, ProfileMessages } from '../src/domain/profile-rules'
 import { API, apiHeaders, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { authPost, requestCode } from './login-helpers'
+import { seededCourse } from './course-helpers'
 import { questionnaireInput } from './questionnaire-helpers'
+import { call, orderRow, placement, specWithStock } from './shop-order-helpers'
 import { PNG_BYTES } from './route-calls'
 import { nextMobile, runningService } from './sleep-helpers'
 
@@ -121,7 +133,6 @@ describe('the sleep-user record', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an 11-character nickname', { nickName: '一二三四五六七八九十一' }, '昵称不能超过 10 个字符'],
-    ['a nickname of spaces', { nickName: '   ' }, '昵称不能为空'],
     ['a nickname with a line break', { nickName: '小\n明' }, '昵称包含不支持的字符'],
     ['a nickname with a direction override', { nickName: '\u202e明小' }, '昵称包含不支持的字符'],
     ['a nickname with half a surrogate pair', { nickName: 'a\ud800' }, '昵称包含不支持的字符'],
@@ -144,6 +155,20 @@ describe('the sleep-user record', () => {
     expect(res.json().msg).toContain(msg)
     expect(await record(token, user.id)).toEqual(before)
   })
+
+  it.each(['', '   '])(
+    'keeps the stored nickname when the screen sends %j, and the other fields change',
+    async (nickName) => {
+      const { user, token } = await signedIn()
+      const res = await json('POST', ProfilePaths.setSleepUserInfo, token, {
+        userId: user.id,
+        nickName,
+        sex: 2,
+      })
+      expect(res.json()).toMatchObject({ code: 200 })
+      expect(await record(token, user.id)).toMatchObject({ nickName: '用户0001', sex: 2 })
+    },
+  )
 
   it('takes a birth two years ahead, the picker’s last day', async () => {
     const { user, token } = await signedIn()
@@ -231,12 +256,31 @@ describe('the password change', () => {
   })
 
   it.each([
-    ['5 characters', 'abcde'],
-    ['21 characters', 'a'.repeat(21)],
-  ])('refuses a new password of %s', async (_name, newPassword) => {
-    const { token } = await signedIn()
-    const res = await change(token, 'anything', newPassword)
-    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining('newPassword') })
+    ['7 characters', 'abcdefg', PasswordMessages.length],
+    ['65 characters', 'a'.repeat(65), PasswordMessages.length],
+    ['a common one', '123456789', PasswordMessages.common],
+    ['a common one in capitals', 'PASSWORD1', PasswordMessages.common],
+    ['the number itself', '13900000001', PasswordMessages.phone],
+    ['the number in other words', 'me13900000001!', PasswordMessages.phone],
+    ['the number reversed', 'x10000000931', PasswordMessages.phone],
+  ])('refuses a new password that is %s, and keeps the old one', async (_name, newPassword, msg) => {
+    const { user, token } = await signedIn({
+      mobile: '13900000001',
+      passwordHash: await hashPassword('first-secret'),
+    })
+    const res = await change(token, 'first-secret', newPassword)
+    expect(res.json()).toEqual({ code: 400, msg })
+    expect((await login(user.mobile!, 'first-secret')).json()).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['8 characters', 'sleepy-8'],
+    ['64 characters of any script', '睡'.repeat(32) + '😴'.repeat(32)],
+    ['a run of another number', 'x13800138000'],
+  ])('takes a new password of %s', async (_name, newPassword) => {
+    const { user, token } = await signedIn({ mobile: '13900000001' })
+    expect((await change(token, 'anything', newPassword)).json()).toMatchObject({ code: 0 })
+    expect((await login(user.mobile!, newPassword)).json()).toMatchObject({ code: 0 })
   })
 
   it('refuses passwords in the query, and no log line carries them', async () => {
@@ -305,6 +349,138 @@ describe('the account deletion', () => {
       avatar: null,
       birth: null,
     })
+  })
+})
+
+describe('what a deleted account leaves behind', () => {
+  const RECEIVER = { name: '欧阳晓岚', phone: '13711112222' }
+  const SECOND_RECEIVER = '司马青衫'
+
+  /** Every row of every table, as text. */
+  async function wholeDatabase(): Promise<string> {
+    const tables = await ctx.db.introspection.getTables()
+    const rows = await Promise.all(
+      tables.map(async ({ name }) => [
+        name,
+        await ctx.db
+          .selectFrom(name as 'users')
+          .selectAll()
+          .execute(),
+      ]),
+    )
+    return JSON.stringify(rows)
+  }
+
+  it('keeps the orders’ amounts and goods and the writings as 匿名用户, and neither the number nor a name anywhere', async () => {
+    const { user, token } = await signedIn({ avatar: '/files/me.png' })
+    const mobile = user.mobile!
+    const who = { userId: user.id, token }
+    const spec = await specWithStock(ctx, 5, 4200)
+    const address = await json('POST', UserPaths.addUserAddress, token, {
+      userId: user.id,
+      name: SECOND_RECEIVER,
+      phone: '13755556666',
+      provinceCode: 110000,
+      cityCode: 110100,
+      areaCode: 110101,
+      address: '东城区景山前街4号',
+      isDefault: 1,
+    })
+    expect(address.json()).toMatchObject({ code: 200 })
+    const placed = await call(ctx, who, 'POST', OrderPayPaths.addOrder, {
+      body: {
+        ...placement(who, spec, 2),
+        realName: RECEIVER.name,
+        userPhone: RECEIVER.phone,
+        remark: `放门口，${RECEIVER.name}收`,
+      },
+    })
+    const orderId = placed.json().data as number
+    await ctx.db
+      .updateTable('goods_orders')
+      .set({ apply_reason: '尺寸不合适', refund_reason: `联系 ${mobile}`, refund_file: '/files/refund.png' })
+      .where('id', '=', orderId)
+      .execute()
+    const goodsRow = await orderRow(ctx, orderId)
+    await ctx.db
+      .insertInto('goods_comments')
+      .values({
+        user_id: user.id,
+        goods_id: spec.goodsId,
+        stars: 5,
+        content: `很好，有事打 ${mobile} 找${RECEIVER.name}`,
+        pics: '/files/review.png',
+        created_at: new Date().toISOString(),
+      })
+      .execute()
+    const courseId = await seededCourse(ctx.db, '认识你的睡眠')
+    await ctx.db
+      .insertInto('course_comments')
+      .values({
+        user_id: user.id,
+        course_id: courseId,
+        content: '讲得清楚',
+        created_at: '2026-01-05T04:00:00.000Z',
+      })
+      .execute()
+    await requestCode(ctx, mobile)
+    await json('POST', AuthPaths.login, '', {
+      username: mobile,
+      password: 'not-this-one',
+      captchaVerification: '',
+    })
+    const before = await wholeDatabase()
+    for (const text of [mobile, RECEIVER.name, RECEIVER.phone, SECOND_RECEIVER])
+      expect(before).toContain(text)
+
+    expect(
+      (await json('PUT', ProfilePaths.zhuxiao, token, { userId: user.id, delFlag: 1 })).json(),
+    ).toMatchObject({ code: 200 })
+
+    const after = await wholeDatabase()
+    for (const text of [
+      mobile,
+      RECEIVER.name,
+      RECEIVER.phone,
+      SECOND_RECEIVER,
+      '13755556666',
+      '放门口',
+      '尺寸不合适',
+      'refund.png',
+      'review.png',
+    ])
+      expect(after, text).not.toContain(text)
+    expect(await orderRow(ctx, orderId)).toMatchObject({
+      user_id: user.id,
+      goods_name: goodsRow.goods_name,
+      model_name: goodsRow.model_name,
+      quantity: 2,
+      total_cents: 8400,
+      status: goodsRow.status,
+      real_name: '',
+      user_phone: '',
+      address: '',
+      remark: '',
+    })
+    const review = (
+      await ctx.app.inject({
+        method: 'GET',
+        url: `${API}${GoodsPaths.getLastComment}${spec.goodsId}`,
+        headers: apiHeaders(),
+      })
+    ).json()
+    expect(review.data.comment).toMatchObject({
+      nickname: '匿名用户',
+      avatar: '',
+      score: 5,
+      comment: '很好，有事打  找',
+      pics: '',
+    })
+    const reader = await signedIn()
+    const comments = await json('GET', `${CoursePaths.pageForApp}?courseId=${courseId}`, reader.token)
+    expect(comments.json().data.list).toEqual([
+      expect.objectContaining({ userName: '匿名用户', avatar: '', content: '讲得清楚' }),
+    ])
   })
 })
 

@@ -71,7 +71,7 @@ describe('bearer tokens', () => {
     const cases = [
       [apiHeaders(), null],
       [apiHeaders('stale-or-forged'), null],
-      [apiHeaders(token), { id: userId }],
+      [apiHeaders(token), { id: userId, sessionId: expect.any(Number) }],
     ] as const
     for (const [headers, user] of cases) {
       const res = await call(CATALOGUE, headers)

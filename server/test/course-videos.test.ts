@@ -2,10 +2,12 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CoursePaths } from '@noctara/contract'
-import { VIDEO_GRANT_SECONDS } from '../src/domain/video-grants'
+import { AuthPaths, CoursePaths, ProfilePaths } from '@noctara/contract'
+import { copyFile } from 'node:fs/promises'
+import { GRANT_ALLOWANCE_SECONDS, UNKNOWN_LENGTH_GRANT_SECONDS } from '../src/domain/video-grants'
+import { REPO_ROOT } from '../src/config'
 import { VIDEO_NOT_GRANTED_MSG } from '../src/routes/static-files'
-import { buildTestApp } from './helpers'
+import { buildTestApp, sessionOf } from './helpers'
 import type { TestContext } from './helpers'
 import { grantCourse, seededCourse } from './course-helpers'
 import { shopCall, shopper } from './shop-helpers'
@@ -14,6 +16,8 @@ import { shopCall, shopper } from './shop-helpers'
 const VIDEO = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
 const PAID = 'lesson/one.mp4'
 const OTHER_PAID = 'lesson/two.mp4'
+/** One of our own lesson videos, twelve seconds long. */
+const REAL_PAID = 'lesson/real.mp4'
 const HOUR = 3_600_000
 
 let ctx: TestContext
@@ -26,6 +30,7 @@ beforeAll(async () => {
   await mkdir(join(mediaDir, 'music'), { recursive: true })
   await writeFile(join(mediaDir, 'paid', PAID), VIDEO)
   await writeFile(join(mediaDir, 'paid', OTHER_PAID), VIDEO)
+  await copyFile(join(REPO_ROOT, 'server/media/paid/course/nap.mp4'), join(mediaDir, 'paid', REAL_PAID))
   await writeFile(join(mediaDir, 'music', 'free.mp3'), 'free')
   ctx = await buildTestApp({ config: { mediaDir }, captureLogs: true })
   courseId = await seededCourse(ctx.db, '认识你的睡眠')
@@ -82,15 +87,17 @@ const expectRefused = (res: Awaited<ReturnType<typeof fetchMedia>>) => {
 }
 
 describe('paid course videos', () => {
-  it('a holder’s address is a grant of a few hours that plays, from any byte, with no token', async () => {
+  it('a holder’s address is a grant of its login that plays, from any byte, with no token', async () => {
     const before = Date.now()
     const { who, paid, free } = await holder()
     const url = new URL(paid, 'http://x')
     expect(url.pathname).toBe(`/media/paid/${PAID}`)
     expect(url.searchParams.get('uid')).toBe(String(who.userId))
+    expect(url.searchParams.get('sid')).toBe(String(await sessionOf(ctx, who.token)))
+    // A file whose length cannot be read (this one is no MP4) gets the fallback.
     const expires = Number(url.searchParams.get('expires')) * 1000
-    expect(expires).toBeGreaterThan(before + VIDEO_GRANT_SECONDS * 1000 - 2000)
-    expect(expires).toBeLessThanOrEqual(Date.now() + VIDEO_GRANT_SECONDS * 1000)
+    expect(expires).toBeGreaterThan(before + UNKNOWN_LENGTH_GRANT_SECONDS * 1000 - 2000)
+    expect(expires).toBeLessThanOrEqual(Date.now() + UNKNOWN_LENGTH_GRANT_SECONDS * 1000)
     // Free media keeps its plain address.
     expect(free).toBe('/media/music/free.mp3')
 
@@ -131,6 +138,8 @@ describe('paid course videos', () => {
 
   it.each([
     ['another user', (u: URL) => u.searchParams.set('uid', String(Number(u.searchParams.get('uid')) + 1))],
+    ['another login', (u: URL) => u.searchParams.set('sid', String(Number(u.searchParams.get('sid')) + 1))],
+    ['no login', (u: URL) => u.searchParams.delete('sid')],
     ['another file', (u: URL) => (u.pathname = `/media/paid/${OTHER_PAID}`)],
     [
       'a later end',
@@ -150,10 +159,58 @@ describe('paid course videos', () => {
     expect(head.statusCode).toBe(403)
   })
 
+  it('lasts what the video needs: its own length and the allowance', async () => {
+    const who = await newUser()
+    const now = new Date()
+    const end = await ctx.app.providers.videoGrants.grantEnd(
+      REAL_PAID,
+      now,
+      new Date(now.getTime() + 30 * 24 * HOUR),
+    )
+    expect(end.getTime() - now.getTime()).toBe((12 + GRANT_ALLOWANCE_SECONDS) * 1000)
+    const address = ctx.app.providers.videoGrants.address({
+      userId: who.userId,
+      sessionId: await sessionOf(ctx, who.token),
+      file: REAL_PAID,
+      until: end,
+    })
+    expect((await fetchMedia(address)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a logout', (who: User) => shopCall(ctx, 'POST', AuthPaths.logout, { token: who.token }), 200],
+    [
+      'the account’s deletion',
+      (who: User) =>
+        shopCall(ctx, 'PUT', ProfilePaths.zhuxiao, {
+          token: who.token,
+          body: { userId: who.userId, delFlag: 1 },
+        }),
+      403,
+    ],
+  ])(
+    'ends with its login: after %s the address plays no more (another login’s answers %s)',
+    async (_, end, otherStatus) => {
+      const { who, paid } = await holder()
+      const otherLogin = await ctx.tokenFor(who.userId)
+      const other = ctx.app.providers.videoGrants.address({
+        userId: who.userId,
+        sessionId: await sessionOf(ctx, otherLogin),
+        file: PAID,
+        until: new Date(Date.now() + HOUR),
+      })
+      expect((await fetchMedia(paid)).statusCode).toBe(200)
+      expect((await end(who)).json().code).toBeOneOf([0, 200])
+      expectRefused(await fetchMedia(paid, { range: 'bytes=0-9' }))
+      expect((await fetchMedia(other)).statusCode).toBe(otherStatus)
+    },
+  )
+
   it('an expired address is refused, however it was signed', async () => {
     const who = await newUser()
     const expired = ctx.app.providers.videoGrants.address({
       userId: who.userId,
+      sessionId: await sessionOf(ctx, who.token),
       file: PAID,
       until: new Date(Date.now() - 1000),
     })

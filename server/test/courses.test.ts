@@ -67,7 +67,7 @@ describe('holding a course', () => {
     for (const address of addresses) {
       if (holds)
         expect(address).toMatch(
-          /^\/media\/paid\/course\/.+\.mp4\?uid=[0-9]+&expires=[0-9]+&sig=[0-9a-f]{64}$/,
+          /^\/media\/paid\/course\/.+\.mp4\?uid=[0-9]+&sid=[0-9]+&expires=[0-9]+&sig=[0-9a-f]{64}$/,
         )
       else expect(address).toBe('')
     }

@@ -72,6 +72,20 @@ describe('answer envelopes', () => {
     expect(res.json()).toEqual({ code: 404, msg: '请求的接口不存在' })
   })
 
+  it.each([
+    ['a route that takes no body', `${API}/system/auth/wechat/huawei-sms?mobile=13912345670`, { code: 0 }],
+    ['a route that takes none, and answers its body', `${API}/qovu/test/echo`, { code: 0, data: {} }],
+    ['a route that needs a body', `${API}/system/auth/login`, { code: 400, msg: '请求格式不正确' }],
+  ])('reads an empty JSON body on %s as no body', async (_, url, answer) => {
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...apiHeaders(), 'content-type': 'application/json' },
+      payload: '',
+    })
+    expect(res.json()).toMatchObject(answer)
+  })
+
   it('answers a body that is not JSON with a 400 envelope', async () => {
     const res = await ctx.app.inject({
       method: 'POST',

@@ -13,7 +13,7 @@ import { insertUser } from '../src/db/repositories/users'
 import type { UserFields } from '../src/db/repositories/users'
 import type { Database, User } from '../src/db/schema'
 import { API_ROOT } from '../src/http/paths'
-import { issueToken } from '../src/domain/tokens'
+import { hashToken, issueToken } from '../src/domain/tokens'
 import type { IssueOptions } from '../src/domain/tokens'
 import { openTestDatabase } from './test-database'
 import { useTestKeySet } from './gateway-keys'
@@ -71,7 +71,7 @@ const later = (ms: number) => () => new Promise((resolve) => setTimeout(resolve,
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'noctara-test-'))
-  const defaults = loadConfig({})
+  const defaults = loadConfig({ NODE_ENV: 'test' })
   const database = await openTestDatabase(options.config)
   const config: Config = {
     ...defaults,
@@ -85,7 +85,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
   }
   await mkdir(config.uploadsDir, { recursive: true })
   // The local payment gateway's keys are read, not made: RSA keys take a while to make.
-  if (config.nodeEnv !== 'production') await useTestKeySet(dataDir)
+  if (config.development) await useTestKeySet(dataDir)
 
   let db = options.interleaveQueries ? database.db.withPlugin(holdingResults(nextTurn)) : database.db
   if (options.queryDelayMs) db = db.withPlugin(holdingResults(later(options.queryDelayMs)))
@@ -115,6 +115,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
       await rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The login (token row id) a token belongs to. */
+export async function sessionOf(ctx: TestContext, token: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('tokens')
+    .select('id')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The headers the app's request client sends. */

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { detectImageType } from '../src/domain/image-type'
-
-const bytes = (...parts: (string | number[])[]) =>
-  Buffer.concat(
-    parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))),
-  )
+import { detectImageType, pictureSize } from '../src/domain/image-type'
+import { bytes, declaring } from './picture-headers'
 
 describe('detectImageType', () => {
   it.each([
@@ -25,5 +21,20 @@ describe('detectImageType', () => {
     ['html', bytes('<!doctype html>')],
   ])('refuses %s', (_name, head) => {
     expect(detectImageType(head)).toBeUndefined()
+  })
+})
+
+describe('pictureSize', () => {
+  it.each(Object.entries(declaring))('reads the size a %s declares', (_kind, make) => {
+    expect(pictureSize(make(40000, 40000))).toEqual({ width: 40000, height: 40000 })
+    expect(pictureSize(make(640, 480))).toEqual({ width: 640, height: 480 })
+  })
+
+  it.each([
+    ['a png signature alone', bytes([0x89], 'PNG\r\n', [0x1a, 0x0a])],
+    ['a jpeg with no frame', bytes([0xff, 0xd8, 0xff, 0xd9])],
+    ['svg', bytes('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>')],
+  ])('reads no size from %s', (_name, head) => {
+    expect(pictureSize(head)).toBeUndefined()
   })
 })

@@ -3,6 +3,7 @@ import { CABINS, LOCK_SANDBOX_OPEN, signDoorCredential } from '@noctara/contract
 import { DOOR_GRACE_MS } from '../src/domain/cabin-occupancy'
 import { lockSandbox } from '../src/providers/lock-sandbox'
 import { buildTestApp } from './helpers'
+import { productionConfig } from './provider-fakes'
 import type { TestContext } from './helpers'
 import { CABIN, OTHER_CABIN, lockKeyOf, minutesAgo, runningService } from './sleep-helpers'
 
@@ -128,7 +129,7 @@ describe('lock sandbox', () => {
   })
 
   it('does not exist outside development', async () => {
-    const prod = await buildTestApp({ config: { nodeEnv: 'production' } })
+    const prod = await buildTestApp({ config: await productionConfig() })
     const res = await open(prod, CABINS[0]!.lock.id, { key: 'NDC1.x' })
     expect(res.statusCode).toBe(404)
     await prod.close()

@@ -112,6 +112,54 @@ describe('password logins of one client address', () => {
   })
 })
 
+describe('a flood of SMS sends from many addresses', () => {
+  const settings = {
+    smsPerMinuteLimit: 30,
+    smsPerAddressHourlyLimit: 5,
+    smsReservePerMinute: 10,
+    smsResendSeconds: 0,
+  }
+  let numbers = 0
+  const freshNumber = () => `1391300${String(++numbers).padStart(4, '0')}`
+  /** The answers' codes for one send each from these addresses, to new numbers. */
+  const sendsFrom = async (addresses: string[]) => {
+    const codes = []
+    for (const address of addresses)
+      codes.push((await sendCode(freshNumber(), address)).json().code as number)
+    return codes
+  }
+  const flood = (addresses: number, each: number) =>
+    Array.from({ length: addresses * each }, (_, i) => `10.66.${Math.floor(i / each)}.1`)
+
+  it('spends the minute but not the reserve of first asks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'))
+    ctx = await withSettings(settings)
+    // Seven addresses at their hourly allowance: 35 asks for a minute of 30. The last address takes one
+    // first ask's slot, its one an hour; everything else they ask is refused.
+    const flooded = await sendsFrom(flood(7, 5))
+    expect(flooded.filter((code) => code === 0)).toHaveLength(30 + 1)
+    expect(await sendsFrom(flood(7, 1))).toEqual(Array(7).fill(429))
+
+    // Customers who have not asked yet, each from an address of their own, still get their codes, until
+    // the reserve is spent; the next minute is whole again.
+    const customers = Array.from({ length: 10 }, (_, i) => `172.16.0.${i + 1}`)
+    expect(await sendsFrom(customers)).toEqual([...Array(9).fill(0), 429])
+    vi.setSystemTime(new Date('2025-03-01T08:01:00Z'))
+    expect(await sendsFrom(customers.slice(-1))).toEqual([0])
+  })
+
+  it('keeps the reserve for numbers that had no code today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'))
+    ctx = await withSettings(settings)
+    await sendCode(MOBILE, '172.16.2.1')
+    await sendsFrom(flood(6, 5))
+    expect((await sendCode(MOBILE, '172.16.2.2')).json()).toEqual({ code: 429, msg: SmsMessages.busy })
+    expect((await sendCode(freshNumber(), '172.16.2.2')).json().code).toBe(0)
+  })
+})
+
 describe('the hash gate', () => {
   it('runs a bounded number at once, lets a bounded number wait, and refuses the next as busy', async () => {
     const gate = new HashGate({ running: 2, waiting: 1 })

@@ -3,9 +3,9 @@ import { AuthPaths } from '@noctara/contract'
 import { DEFAULT_AUTH_SETTINGS } from '../src/auth-settings'
 import type { AuthSettings } from '../src/auth-settings'
 import { SmsMessages } from '../src/domain/sms-codes'
-import { SMS_UNAVAILABLE_MSG } from '../src/providers/sms'
 import { apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
+import { aliyunSmsFake, productionConfig } from './provider-fakes'
 import { API, authPost, lastSmsCode, otherCode, requestCode } from './login-helpers'
 
 const MOBILE = '13912340001'
@@ -35,12 +35,27 @@ describe('SMS codes', () => {
     expect(ctx.logs.some((line) => String(line.msg).includes(`${MOBILE}: ${code}`))).toBe(true)
   })
 
-  it('logs no code outside development, where the development provider refuses', async () => {
-    ctx = await buildTestApp({ captureLogs: true, config: { nodeEnv: 'production' } })
-    const res = await authPost(ctx, AuthPaths.sendLoginSmsCode, { mobile: MOBILE })
-    expect(res.json()).toEqual({ code: 503, msg: SMS_UNAVAILABLE_MSG })
-    expect(await lastSmsCode(ctx, MOBILE)).toBeUndefined()
-    expect(ctx.logs.some((line) => /\d{6}/.test(String(line.msg)))).toBe(false)
+  it('outside development sends through the gateway and logs no code', async () => {
+    const gateway = await aliyunSmsFake('LTAI-test', 'gateway-secret')
+    try {
+      ctx = await buildTestApp({ captureLogs: true, config: await productionConfig(gateway) })
+      const res = await authPost(ctx, AuthPaths.sendLoginSmsCode, { mobile: MOBILE })
+      expect(res.json()).toEqual({ code: 0, msg: '', data: true })
+      expect(gateway.sent).toEqual([
+        {
+          mobile: MOBILE,
+          code: expect.stringMatching(/^\d{6}$/),
+          signName: '诺克塔',
+          templateCode: 'SMS_100000001',
+        },
+      ])
+      expect(await lastSmsCode(ctx, MOBILE)).toBeUndefined()
+      expect(JSON.stringify(ctx.logs)).not.toContain(gateway.sent[0]!.code)
+      const login = await smsLogin(ctx, MOBILE, gateway.sent[0]!.code)
+      expect(login.json()).toMatchObject({ code: 0, data: { userId: expect.any(Number) } })
+    } finally {
+      await gateway.close()
+    }
   })
 
   it('signs a new number in, creating its account, and the code works once', async () => {
@@ -103,9 +118,10 @@ describe('SMS codes', () => {
       SmsMessages.dailyLimit,
     ],
     [
-      'more sends to all numbers than a minute allows',
+      // The third takes the address's one first-ask slot of the hour.
+      'more sends to all numbers than a minute and the first asks allow',
       { smsPerMinuteLimit: 2 },
-      ['13912340001', '13912340002', '13912340003'],
+      ['13912340001', '13912340002', '13912340003', '13912340004'],
       SmsMessages.busy,
     ],
   ])('refuses %s with 429 and sends nothing', async (_, auth, mobiles, msg) => {

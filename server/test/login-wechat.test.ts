@@ -3,6 +3,7 @@ import { AuthPaths, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { LoginMessages } from '../src/domain/login'
 import { SmsMessages } from '../src/domain/sms-codes'
 import { buildTestApp } from './helpers'
+import { productionConfig } from './provider-fakes'
 import type { TestContext } from './helpers'
 import { API, authPost, otherCode, requestCode, sandboxLogin } from './login-helpers'
 
@@ -130,7 +131,7 @@ describe('WeChat logins', () => {
   })
 
   it('has no sandbox outside development', async () => {
-    const prod = await buildTestApp({ config: { nodeEnv: 'production' } })
+    const prod = await buildTestApp({ config: await productionConfig() })
     const res = await prod.app.inject({
       method: 'POST',
       url: `/qovuapi${WECHAT_SANDBOX_AUTHORIZE}`,

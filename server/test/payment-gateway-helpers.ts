@@ -13,6 +13,7 @@ import type {
   WeChatPayClient,
 } from '../src/providers/payments'
 import { buildTestApp } from './helpers'
+import { productionConfig } from './provider-fakes'
 import { testKeySet, useTestKeySet } from './gateway-keys'
 export { testKeySet, useTestKeySet }
 import type { TestContext } from './helpers'
@@ -105,7 +106,7 @@ export async function gatewayTest(options: GatewayTestOptions = {}): Promise<Gat
   // An app without payments of its own (no merchant, not development): the test mounts its stand-ins.
   const ctx = await buildTestApp({
     captureLogs: options.captureLogs ?? false,
-    config: { nodeEnv: 'production' },
+    config: await productionConfig(),
     routes: (app) => void app.register(mount),
   })
   await ctx.app.ready()

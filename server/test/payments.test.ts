@@ -13,6 +13,7 @@ import { PAY_LINK_INVALID_MSG } from '../src/domain/payments/pay-links'
 import { PAID_ALREADY_MSG } from '../src/domain/payments/payer-pages'
 import { sweepPayments } from '../src/domain/payments/sweep'
 import { API, apiHeaders, buildTestApp } from './helpers'
+import { productionConfig } from './provider-fakes'
 import type { TestContext } from './helpers'
 import {
   eventually,
@@ -433,7 +434,7 @@ describe('package payments', () => {
 
 describe('payments outside development', () => {
   it('have no sandbox routes and refuse to take payments without a merchant account', async () => {
-    const ctx = await buildTestApp({ config: { nodeEnv: 'production' } })
+    const ctx = await buildTestApp({ config: await productionConfig() })
     try {
       const user = await signedIn(ctx, '13900009004')
       for (const path of Object.values(PaymentSandboxPaths)) {

@@ -6,6 +6,7 @@ import type { HTTPMethods, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { toTimestamp } from '../src/db/time'
 import { addAddress } from '../src/domain/addresses'
+import { changeSleepUserConfig } from '../src/domain/user-settings'
 import { createAlarm } from '../src/domain/alarms'
 import { addCartLine } from '../src/domain/cart'
 import { markFavourite } from '../src/domain/favourites'
@@ -14,7 +15,7 @@ import { placeMergedOrder, placeOrder } from '../src/domain/goods-orders'
 import { createQuestionnaire } from '../src/domain/questionnaires'
 import { alipayPage, wechatAppPayment } from '../src/domain/package-payments'
 import { orderAlipayPage, orderWechatAppPayment } from '../src/domain/goods-payments'
-import { apiHeaders } from './helpers'
+import { apiHeaders, sessionOf } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
@@ -48,6 +49,8 @@ export interface Party {
   mergedNo: string
   /** A delivery address, the default one. */
   addressId: number
+  /** The user's sleep settings. */
+  userConfigId: number
 }
 
 export interface Fixture {
@@ -127,6 +130,7 @@ async function party(
     .where('user_id', '=', user.id)
     .executeTakeFirstOrThrow()
   const address = await addAddress(ctx.db, user, addressInput(user.id))
+  const config = await changeSleepUserConfig(ctx.db, user, { userId: user.id, alarmStart: '06:30' })
   return {
     cartLineId,
     favouriteId: favourite.id,
@@ -141,6 +145,7 @@ async function party(
     alipayOrderNo,
     ...shop,
     addressId: address.addressId,
+    userConfigId: config.userConfigId,
   }
 }
 
@@ -211,6 +216,7 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     media: 'alarm/birdsong.mp3',
     paidVideo: ctx.app.providers.videoGrants.address({
       userId: owner.userId,
+      sessionId: await sessionOf(ctx, owner.token),
       file: 'course/sleep-basics.mp4',
       until: new Date(Date.now() + 3_600_000),
     }),

@@ -45,6 +45,7 @@ import { packetHex } from './sleep-helpers'
 import { shopOrderRouteCases } from './shop-order-route-cases'
 import { afterSaleRouteCases } from './after-sale-route-cases'
 import { courseRouteCases } from './course-route-cases'
+import { userSettingsRouteCases } from './user-settings-route-cases'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -1238,6 +1239,7 @@ export const routeCases: RouteCase[] = [
       check: (res) => expect(res.json().msg).toBe('北京市东城区天安门广场'),
     },
   },
+  ...userSettingsRouteCases,
   // After the sale: reviews and waybills.
   ...afterSaleRouteCases,
   ...courseRouteCases,

@@ -9,7 +9,7 @@ import { CABINS } from '@noctara/contract'
 import { REPO_ROOT } from '../src/config'
 import { listLockKeys } from '../src/db/repositories/cabins'
 import { PAID_MEDIA_PREFIX } from '../src/domain/video-grants'
-import { buildTestApp } from './helpers'
+import { buildTestApp, sessionOf } from './helpers'
 import type { TestContext } from './helpers'
 
 const run = promisify(execFile)
@@ -70,10 +70,12 @@ describe('what the server serves', () => {
     ]
     const bodies = new Map<string, Buffer>()
     // Paid videos are served with a grant: fetched as a holder would, they are read too.
+    const sessionId = await sessionOf(ctx, await ctx.tokenFor(1))
     const granted = (url: string) =>
       url.startsWith(PAID_MEDIA_PREFIX)
         ? ctx.app.providers.videoGrants.address({
             userId: 1,
+            sessionId,
             file: decodeURIComponent(url.slice(PAID_MEDIA_PREFIX.length)),
             until: new Date(Date.now() + 60_000),
           })

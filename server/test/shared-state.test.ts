@@ -63,7 +63,7 @@ async function startTwo(kind: DbKind): Promise<Instances> {
   // reach a connection still saying goodbye, whose error nobody listens to).
   const postgres = kind === 'postgres' ? await emptyPostgresDatabase() : undefined
   const config: Config = {
-    ...loadConfig({}),
+    ...loadConfig({ NODE_ENV: 'test' }),
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     sqliteFile: join(dataDir, 'noctara.sqlite'),

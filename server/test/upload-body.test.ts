@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_MAX_BYTES } from '@noctara/contract'
+import { PartHeaderCounter, boundaryOf } from '../src/http/multipart'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 
@@ -19,11 +20,14 @@ function field(name: string, value: string | Buffer): Buffer {
   ])
 }
 
-function file(name = 'file', bytes: Buffer = png): Buffer {
+/** The picture's part, with `extra` header lines beyond its two. */
+function file(name = 'file', bytes: Buffer = png, extra = 0): Buffer {
   return Buffer.concat([
     Buffer.from(
       `--${B}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\n` +
-        'Content-Type: image/png\r\n\r\n',
+        'Content-Type: image/png\r\n' +
+        Array.from({ length: extra }, (_, i) => `X-Extra-${i}: ${i}\r\n`).join('') +
+        '\r\n',
     ),
     bytes,
     Buffer.from('\r\n'),
@@ -62,6 +66,10 @@ describe('upload bodies', () => {
     expect(res.json().data).toMatch(/^\/files\/[0-9a-f-]{36}\.png$/)
   })
 
+  it('accepts a part of eight header lines', async () => {
+    expect((await post(body(file('file', png, 6), end))).statusCode).toBe(200)
+  })
+
   it.each<[string, () => Buffer, string]>([
     [
       'more text fields than an upload has',
@@ -74,6 +82,20 @@ describe('upload bodies', () => {
       '请求内容过大',
     ],
     ['a second file after the picture', () => body(file(), file('file2'), end), '一次只能上传一张图片'],
+    ['a part of nine header lines', () => body(file('file', png, 7), end), '一次只能上传一张图片'],
+    ['a part of 200,000 header lines', () => body(file('file', png, 200_000), end), '一次只能上传一张图片'],
+    [
+      'a field of nine header lines before the picture',
+      () =>
+        body(
+          Buffer.from(
+            `--${B}\r\n${'X-A: 1\r\n'.repeat(8)}Content-Disposition: form-data; name="a"\r\n\r\nx\r\n`,
+          ),
+          file(),
+          end,
+        ),
+      '一次只能上传一张图片',
+    ],
     [
       'a body past the limit outside any part',
       () => body(Buffer.alloc(UPLOAD_MAX_BYTES + 100 * 1024, 'a'), Buffer.from('\r\n'), file(), end),
@@ -143,5 +165,40 @@ describe('upload bodies', () => {
     })
     expect(res.statusCode).toBe(415)
     expect(res.json()).toMatchObject({ code: 400, msg: '请以 multipart/form-data 方式上传图片' })
+  })
+})
+
+describe('counting part header lines', () => {
+  const parts = (lines: number) =>
+    Buffer.from(
+      `--${B}\r\nContent-Disposition: form-data; name="a"\r\n\r\n\r\n--${B}\r\n` +
+        `${'X-A: 1\r\n'.repeat(lines)}\r\n--x\r\n\r\r\n--${B}--\r\n` +
+        `${'X-After-The-End: 1\r\n'.repeat(20)}`,
+      'latin1',
+    )
+  /** The verdict when the body arrives cut at every offset into two chunks, and byte by byte. */
+  function verdicts(payload: Buffer): Set<boolean> {
+    const seen = new Set<boolean>()
+    const run = (chunks: Buffer[]) => {
+      const counter = new PartHeaderCounter(B, 8)
+      seen.add(chunks.every((chunk) => counter.push(chunk)))
+    }
+    for (let cut = 0; cut <= payload.length; cut++) run([payload.subarray(0, cut), payload.subarray(cut)])
+    run([...payload].map((byte) => Buffer.from([byte])))
+    return seen
+  }
+
+  it.each([
+    [0, true],
+    [8, true],
+    [9, false],
+  ])('a second part of %s lines passes: %s, however the body is cut', (lines, passes) => {
+    expect(verdicts(parts(lines))).toEqual(new Set([passes]))
+  })
+
+  it('reads the boundary, quoted or not', () => {
+    expect(boundaryOf('multipart/form-data; boundary=abc')).toBe('abc')
+    expect(boundaryOf('multipart/form-data; charset=utf-8; boundary="a b;c"')).toBe('a b;c')
+    expect(boundaryOf('multipart/form-data')).toBe('')
   })
 })

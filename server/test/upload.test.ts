@@ -3,10 +3,11 @@ import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_MAX_BYTES } from '@noctara/contract'
-import { storePicture } from '../src/domain/uploads'
+import { PICTURE_TOO_LARGE_MSG, storePicture } from '../src/domain/uploads'
 import { QuotaMessages, UPLOADS_PER_USER_PER_DAY } from '../src/domain/quotas'
 import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
+import { declaring } from './picture-headers'
 
 const UPLOAD = `${API}/infra/file/upload`
 const STORED_URL = /^\/files\/([0-9a-f-]{36})\.png$/
@@ -64,6 +65,30 @@ describe('picture upload', () => {
     const res = await upload(multipartBody({ filename: 'photo.gif', contentType: 'image/gif', bytes: png }))
     expect(res.json().data).toMatch(STORED_URL)
   })
+
+  it.each(Object.entries(declaring))(
+    'refuses a %s over 40 megapixels and keeps nothing',
+    async (kind, make) => {
+      for (const [width, height, accepted] of [
+        [40000, 40000, false],
+        [6325, 6325, false],
+        [6324, 6324, true],
+      ] as const) {
+        const res = await upload(
+          multipartBody({ filename: `a.${kind}`, contentType: 'image/png', bytes: make(width, height) }),
+        )
+        if (accepted) expect(res.json(), `${width}×${height}`).toMatchObject({ code: 0 })
+        else
+          expect(res.json(), `${width}×${height}`).toEqual({
+            code: 400,
+            msg: PICTURE_TOO_LARGE_MSG,
+            message: PICTURE_TOO_LARGE_MSG,
+          })
+      }
+      expect(await fileRows()).toHaveLength(1)
+      expect(await storedNames()).toHaveLength(1)
+    },
+  )
 
   it('accepts a picture of exactly the size limit', async () => {
     const bytes = Buffer.concat([png, Buffer.alloc(UPLOAD_MAX_BYTES - png.length)])

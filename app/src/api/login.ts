@@ -52,8 +52,9 @@ export const logout = () => request<unknown>({ url: AuthPaths.logout, method: 'p
 export const getTantentIdPre = (phone: string) =>
   request<number>({ url: withQuery(AuthPaths.getTantentId, { phone }), method: 'get' })
 
-export const loginByPhone = (phone: string) =>
-  request<LoginResult>({ url: withQuery(AuthPaths.loginByPhone, { phone }), method: 'get' })
+/** A phone number alone signs nobody in: the number goes with the SMS code it received. */
+export const loginByPhone = (phone: string, code: string) =>
+  request<LoginResult>({ url: withQuery(AuthPaths.loginByPhone, { phone, code }), method: 'get' })
 
 export const getWxEncryptedData = (data: Record<string, string>) =>
   request<unknown>({ url: AuthPaths.getWxEncryptedData, method: 'post', data })

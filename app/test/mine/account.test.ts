@@ -17,20 +17,20 @@ describe('password rules', () => {
       form('', '', ''),
       { oldPassword: '旧密码不能为空', newPassword: '新密码不能为空', confirmPassword: '确认密码不能为空' },
     ],
-    ['5 characters', form('old', '12345', '12345'), { newPassword: '长度在 6 到 20 个字符' }],
-    ['21 characters', form('old', 'a'.repeat(21), 'a'.repeat(21)), { newPassword: '长度在 6 到 20 个字符' }],
-    ['a mismatch', form('old', '123456', '123457'), { confirmPassword: '两次输入的密码不一致' }],
+    ['7 characters', form('old', '1234567', '1234567'), { newPassword: '长度在 8 到 64 个字符' }],
+    ['65 characters', form('old', 'a'.repeat(65), 'a'.repeat(65)), { newPassword: '长度在 8 到 64 个字符' }],
+    ['a mismatch', form('old', 'sleepy-8', 'sleepy-9'), { confirmPassword: '两次输入的密码不一致' }],
     [
       'a short one not repeated',
       form('', '123', ''),
       {
         oldPassword: '旧密码不能为空',
-        newPassword: '长度在 6 到 20 个字符',
+        newPassword: '长度在 8 到 64 个字符',
         confirmPassword: '确认密码不能为空',
       },
     ],
-    ['6 characters', form('old', '123456', '123456'), {}],
-    ['20 characters, one of them an emoji', form('old', '😴' + 'a'.repeat(19), '😴' + 'a'.repeat(19)), {}],
+    ['8 characters', form('old', 'sleepy-8', 'sleepy-8'), {}],
+    ['64 characters, one of them an emoji', form('old', '😴' + 'a'.repeat(63), '😴' + 'a'.repeat(63)), {}],
   ])('%s', (_, filled, errors) => {
     expect(passwordErrors(filled)).toEqual(errors)
   })
@@ -60,7 +60,7 @@ describe('password screen', () => {
     ])
     await fill(form('old', '12345', '123456'))
     await page.tap('button', '提交')
-    expect(messages()).toEqual([undefined, '长度在 6 到 20 个字符', '两次输入的密码不一致'])
+    expect(messages()).toEqual([undefined, '长度在 8 到 64 个字符', '两次输入的密码不一致'])
     expect(backend.count(PASSWORD)).toBe(0)
   })
 

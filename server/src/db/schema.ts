@@ -10,6 +10,7 @@ import type { AddressTables } from './address-schema'
 import type { CourseTables } from './course-schema'
 import type { PaymentTables } from './payment-schema'
 import type { PaymentGatewayTables } from './payment-gateway-schema'
+import type { UserSettingsTables } from './user-settings-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -83,7 +84,8 @@ export interface Database
     AddressTables,
     CourseTables,
     PaymentTables,
-    PaymentGatewayTables {
+    PaymentGatewayTables,
+    UserSettingsTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

@@ -4,7 +4,14 @@ import type { Kysely } from 'kysely'
 import type { SleepUserRecord, UserProfile } from '@noctara/contract'
 import type { Config } from '../config'
 import type { Database, User, UserUpdate } from '../db/schema'
-import { deletePersonalRecords } from '../db/repositories/account-data'
+import {
+  anonymiseOrders,
+  anonymiseWritings,
+  deletePersonalRecords,
+  forgetLoginName,
+  forgetOpenIds,
+  receiverNames,
+} from '../db/repositories/account-data'
 import { deleteUserFiles } from '../db/repositories/files'
 import { anonymiseUser, findUserById, setPasswordHash, updateUserFields } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
@@ -12,6 +19,7 @@ import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
 import { countedPasswordCheck } from './login'
 import { assertSelf } from './order-access'
+import { checkNewPassword } from './password-rules'
 import { hashPassword, verifyPassword } from './passwords'
 import { checkBirth, cleanLine, cleanNickname } from './profile-rules'
 import { revokeOtherTokens, revokeUserTokens } from './tokens'
@@ -69,11 +77,15 @@ const regionOrNull = (code: number | '') => (code === '' ? null : code)
 
 type ProfileFields = Omit<UserUpdate, 'id' | 'created_at' | 'updated_at'>
 
-/** Only the fields given change; every one is checked before anything is written. */
+/**
+ * Only the fields given change; every one is checked before anything is written. The nickname screen
+ * sends an emptied input as it is: the stored nickname stays, rather than the change failing.
+ */
 export async function changeSleepUser(db: Db, user: AuthUser, change: SleepUserInput): Promise<void> {
   assertSelf(user, change.userId)
   const fields: ProfileFields = {}
-  if (change.nickName !== undefined) fields.nickname = cleanNickname(change.nickName)
+  if (change.nickName !== undefined && change.nickName.trim() !== '')
+    fields.nickname = cleanNickname(change.nickName)
   if (change.sex !== undefined) fields.sex = change.sex
   if (change.birth !== undefined) fields.birthday = checkBirth(change.birth)
   if (change.provinceCode !== undefined) fields.province_code = regionOrNull(change.provinceCode)
@@ -121,7 +133,8 @@ export interface PasswordChangeInput {
 
 /**
  * A wrong old password counts against the number's password login like a wrong login, so a stolen
- * token cannot be used to guess it. An account that never had a password (signed in by SMS or WeChat)
+ * token cannot be used to guess it. A weak new password is refused before the old one is tried, so the
+ * refusal costs no try. An account that never had a password (signed in by SMS or WeChat)
  * sets its first one: the live token is the proof, and the old password is not asked for. Every other
  * device is signed out; the one that changed it stays signed in.
  */
@@ -134,6 +147,7 @@ export async function changePassword(
   clientAddress: string,
 ): Promise<void> {
   const row = await ownRow(db, user)
+  checkNewPassword(change.newPassword, row.mobile)
   const stored = row.password_hash
   if (stored !== null) {
     const name = row.mobile ?? `user:${row.id}`
@@ -150,10 +164,14 @@ export async function changePassword(
   })
 }
 
+/** Shorter names would cut ordinary words out of the kept texts. */
+const CUT_NAME_MIN_LENGTH = 2
+
 /**
  * Deletes the token's own account: every token revoked, the personal fields emptied and the number
  * freed (the next login with it creates a new, empty account), the person's records and uploads
- * deleted. Stays and payments stay as anonymous sales records.
+ * deleted, the number's SMS codes and password tries forgotten. Stays, payments and orders stay as
+ * anonymous sales records (amounts and goods); reviews and comments as "匿名用户". docs/account.md.
  */
 export async function deleteAccount(
   db: Db,
@@ -164,7 +182,19 @@ export async function deleteAccount(
   assertSelf(user, userId)
   const names = await db.transaction().execute(async (trx) => {
     const now = new Date()
+    const row = await ownRow(trx, user)
+    const mobile = row.mobile ?? ''
+    const cut = [mobile, ...(await receiverNames(trx, user.id))].filter(
+      (text) => [...text].length >= CUT_NAME_MIN_LENGTH,
+    )
+    await anonymiseWritings(trx, user.id, [...new Set(cut)])
+    await anonymiseOrders(trx, user.id)
     await deletePersonalRecords(trx, user.id)
+    await forgetLoginName(trx, [mobile, `user:${user.id}`].filter(Boolean))
+    await forgetOpenIds(
+      trx,
+      [row.open_id, row.app_open_id].filter((id) => id !== null),
+    )
     const uploads = await deleteUserFiles(trx, user.id)
     await anonymiseUser(trx, user.id, toTimestamp(now))
     await revokeUserTokens(trx, user.id, now)

@@ -20,6 +20,15 @@ export async function advertisements(
   return (await listAdvertisements(db, filter)).map((row) => ({ imageUrl: row.image_url }))
 }
 
+/** The banners on show, of one place or all, in their order: the user module's advertisement list. */
+export async function shownAdvertisements(
+  db: Kysely<Database>,
+  type: number | undefined,
+): Promise<{ id: number; title: string; imageUrl: string; type: number }[]> {
+  const shown = await listAdvertisements(db, { status: 1, ...(type === undefined ? {} : { type }) })
+  return shown.map((row) => ({ id: row.id, title: row.title, imageUrl: row.image_url, type: row.type }))
+}
+
 export async function goodsTypes(
   db: Kysely<Database>,
 ): Promise<(GoodsTypeRecord & { id: number; parentId: number })[]> {

@@ -37,7 +37,8 @@ import { COURSE_COMMENTS_PER_USER_PER_DAY, DAY_SECONDS, QuotaMessages, quotaReac
 import { takeHit } from './rate-limits'
 import { NO_SUCH_FAVOURITE_MSG } from './favourites'
 import { localTimeText } from './questionnaires'
-import { PAID_MEDIA_PREFIX, grantEnd } from './video-grants'
+import { shownWriter } from './profile-rules'
+import { PAID_MEDIA_PREFIX } from './video-grants'
 import type { VideoGrants } from './video-grants'
 
 export const NO_SUCH_COURSE_MSG = '课程不存在或已下架'
@@ -90,11 +91,13 @@ export async function courseDetail(
   const course = await existingCourse(db, courseId)
   const end = await accessEnd(db, user.id, courseId, toTimestamp(now))
   const held = end !== undefined
-  const until = held ? grantEnd(now, new Date(end)) : now
-  const addressOf = (url: string) =>
-    url.startsWith(PAID_MEDIA_PREFIX)
-      ? grants.address({ userId: user.id, file: url.slice(PAID_MEDIA_PREFIX.length), until })
-      : url
+  const addressOf = async (url: string) => {
+    if (!url.startsWith(PAID_MEDIA_PREFIX)) return url
+    const file = url.slice(PAID_MEDIA_PREFIX.length)
+    if (user.sessionId === undefined) return ''
+    const until = await grants.grantEnd(file, now, new Date(end!))
+    return grants.address({ userId: user.id, sessionId: user.sessionId, file, until })
+  }
   const chapters = new Map<number, CourseChapter>()
   for (const row of await courseSections(db, courseId)) {
     let chapter = chapters.get(row.chapter_id)
@@ -102,7 +105,7 @@ export async function courseDetail(
     if (row.section_name !== null) {
       chapter.courseDirectoryDO.push({
         name: row.section_name,
-        fileUrl: held ? addressOf(row.video_url ?? '') : '',
+        fileUrl: held ? await addressOf(row.video_url ?? '') : '',
       })
     }
   }
@@ -141,8 +144,8 @@ export async function courseComments(
   const { rows, total } = await pageCourseComments(db, courseId, { offset: 0, limit: COMMENT_PAGE_LIMIT })
   return {
     list: rows.map((row) => ({
-      avatar: row.avatar,
-      userName: row.nickname,
+      avatar: shownWriter(row).avatar,
+      userName: shownWriter(row).name,
       content: row.content,
       createTime: localTimeText(row.created_at),
     })),

@@ -8,6 +8,7 @@ export type DomainFault =
   | 'badAlarmTime'
   | 'badPacket'
   | 'notAnImage'
+  | 'pictureTooLarge'
   | 'badQuestionnaire'
   | 'badPosition'
   | 'orderNoTaken'
@@ -16,10 +17,12 @@ export type DomainFault =
   | 'badFeedback'
   | 'badAddress'
   | 'badReview'
+  | 'badPassword'
   // Things that are not there, or not the caller's (answered alike, so ids cannot be probed)
   | 'otherUsersData'
   | 'orderNotYours'
   | 'alarmNotYours'
+  | 'userConfigNotYours'
   | 'questionnaireNotYours'
   | 'cabinNotInUse'
   | 'toneNotFound'
@@ -50,6 +53,7 @@ export type DomainFault =
   | 'weChatPhoneMismatch'
   | 'weChatCodeInvalid'
   | 'weChatDecryptUnsupported'
+  | 'weChatUnavailable'
   // Payments
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'

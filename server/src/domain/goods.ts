@@ -14,6 +14,7 @@ import { countComments, findGoods, listModels, pageComments } from '../db/reposi
 import type { CommentWithWriter, StarBand } from '../db/repositories/goods'
 import { DomainError } from './errors'
 import { yuan } from './money'
+import { shownWriter } from './profile-rules'
 import { localTimeText } from './questionnaires'
 
 export const NO_SUCH_GOODS_MSG = '商品不存在或已删除'
@@ -63,9 +64,10 @@ export async function goodsDetails(db: Kysely<Database>, goodsId: number): Promi
 }
 
 function commentRecord(row: CommentWithWriter): CommentRecord {
+  const writer = shownWriter(row)
   return {
-    avatar: row.avatar,
-    nickname: row.nickname,
+    avatar: writer.avatar,
+    nickname: writer.name,
     score: row.stars,
     createTime: localTimeText(row.created_at),
     modelName: row.model_name,

@@ -59,3 +59,12 @@ export function checkBirth(birth: string, now = new Date()): string {
     throw new DomainError('badProfile', ProfileMessages.badBirth)
   return birth
 }
+
+export const ANONYMOUS_WRITER = '匿名用户'
+
+/** How a review's or comment's writer is shown: a deleted account as "匿名用户", without a picture. */
+export function shownWriter(row: { nickname: string; avatar: string; deleted_at: string | null }) {
+  return row.deleted_at === null
+    ? { name: row.nickname, avatar: row.avatar }
+    : { name: ANONYMOUS_WRITER, avatar: '' }
+}

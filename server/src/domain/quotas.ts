@@ -40,6 +40,8 @@ export const UPLOADS_PER_USER_PER_DAY = 100
 /** Feedback messages and course comments one user may write a day: a person writes a few. */
 export const FEEDBACK_PER_USER_PER_DAY = 20
 export const COURSE_COMMENTS_PER_USER_PER_DAY = 50
+/** Notes on stays one user may keep a day: a stay or two a day, a few notes each. */
+export const PACKAGE_LOGS_PER_USER_PER_DAY = 50
 
 /** A day, the window of the daily bounds (counted in `limit_counters`). */
 export const DAY_SECONDS = 24 * 60 * 60
@@ -52,6 +54,7 @@ export const QuotaMessages = {
   uploads: `今日上传图片数量已达上限（每天最多 ${UPLOADS_PER_USER_PER_DAY} 张），请明天再试`,
   feedback: `今日提交反馈次数已达上限（每天最多 ${FEEDBACK_PER_USER_PER_DAY} 条），请明天再试`,
   courseComments: `今日评论次数已达上限（每天最多 ${COURSE_COMMENTS_PER_USER_PER_DAY} 条），请明天再试`,
+  packageLogs: `今日记录次数已达上限（每天最多 ${PACKAGE_LOGS_PER_USER_PER_DAY} 条），请明天再试`,
   questionnaires: `调查问卷数量已达上限（未关联订单的最多 ${QUESTIONNAIRES_WITHOUT_STAY} 份）`,
 } as const
 

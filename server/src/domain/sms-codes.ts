@@ -82,9 +82,12 @@ export async function sendLoginCode(
       (await countCodesSentTo(trx, mobile, ago(settings.smsResendSeconds * 1000))) > 0
     )
       throw new DomainError('tooManyCodesSent', SmsMessages.tooSoon)
-    if ((await countCodesSentTo(trx, mobile, ago(DAY_MS))) >= settings.smsDailyLimit)
-      throw new DomainError('tooManyCodesSent', SmsMessages.dailyLimit)
-    if ((await countCodesSent(trx, ago(MINUTE_MS))) >= settings.smsPerMinuteLimit)
+    const sentToday = await countCodesSentTo(trx, mobile, ago(DAY_MS))
+    if (sentToday >= settings.smsDailyLimit) throw new DomainError('tooManyCodesSent', SmsMessages.dailyLimit)
+    if (
+      (await countCodesSent(trx, ago(MINUTE_MS))) >= settings.smsPerMinuteLimit &&
+      !(sentToday === 0 && (await takeReserve(trx, settings, clientAddress, now)))
+    )
       throw new DomainError('tooManyCodesSent', SmsMessages.busy)
     await spendOpenCodes(trx, mobile, at)
     await insertCode(trx, {
@@ -104,6 +107,24 @@ export async function sendLoginCode(
     if (error instanceof DomainError) throw error
     throw new DomainError('smsUnavailable', SmsMessages.sendFailed, { cause: error })
   }
+}
+
+/**
+ * A slot of the first asks' reserve, once the general minute is spent: one per client address an hour,
+ * so a flood needs a fresh address for every slot it takes. Taken inside the send's transaction, so a
+ * send refused later gives its slot back.
+ */
+async function takeReserve(
+  trx: Kysely<Database>,
+  settings: AuthSettings,
+  clientAddress: string,
+  now: Date,
+): Promise<boolean> {
+  if (settings.smsReservePerMinute === 0) return false
+  return (
+    (await takeHit(trx, `sms-reserve:${clientAddress}`, 1, 3600, now)) &&
+    (await takeHit(trx, 'sms-reserve', settings.smsReservePerMinute, 60, now))
+  )
 }
 
 /**

@@ -19,6 +19,8 @@ export interface IssueOptions {
 export interface IssuedToken {
   token: string
   expiresAt: Date
+  /** The token row's id: the login, as the grants made on its strength name it. */
+  sessionId: number
 }
 
 /** Only the hash is stored, so a copy of the database does not sign anyone in. */
@@ -33,22 +35,22 @@ export async function issueToken(
 ): Promise<IssuedToken> {
   const token = randomBytes(32).toString('base64url')
   const expiresAt = new Date(now.getTime() + ttlSeconds * 1000)
-  await insertToken(db, {
+  const sessionId = await insertToken(db, {
     token_hash: hashToken(token),
     user_id: userId,
     created_at: toTimestamp(now),
     expires_at: toTimestamp(expiresAt),
     revoked_at: null,
   })
-  return { token, expiresAt }
+  return { token, expiresAt, sessionId }
 }
 
-/** The user a presented token signs in, or undefined for an unknown, expired or revoked one. */
+/** The user and login a presented token signs in, or undefined for an unknown, expired or revoked one. */
 export async function resolveToken(
   db: Kysely<Database>,
   token: string,
   now = new Date(),
-): Promise<number | undefined> {
+): Promise<{ userId: number; sessionId: number } | undefined> {
   return findLiveTokenUser(db, hashToken(token), toTimestamp(now))
 }
 

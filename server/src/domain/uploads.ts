@@ -6,11 +6,12 @@ import type { Database, StoredFile } from '../db/schema'
 import { findOwnFileNames, insertFile } from '../db/repositories/files'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
-import { detectImageType } from './image-type'
+import { MAX_PICTURE_PIXELS, detectImageType, pictureSize } from './image-type'
 import { DAY_SECONDS, QuotaMessages, UPLOADS_PER_USER_PER_DAY, quotaReached } from './quotas'
 import { takeHit } from './rate-limits'
 
 export const NOT_AN_IMAGE_MSG = '仅支持上传图片'
+export const PICTURE_TOO_LARGE_MSG = '图片尺寸过大，请上传不超过 4000 万像素的图片'
 
 /**
  * Keeps an uploaded picture under a name of our own making; the client's file name and claimed type
@@ -24,7 +25,12 @@ export async function storePicture(
   now = new Date(),
 ): Promise<StoredFile> {
   const type = detectImageType(bytes)
-  if (!type) throw new DomainError('notAnImage', NOT_AN_IMAGE_MSG)
+  const size = type && pictureSize(bytes)
+  if (!size) throw new DomainError('notAnImage', NOT_AN_IMAGE_MSG)
+  // A small file may declare a vast picture (a PNG of one colour compresses 1.6 gigapixels into 1.5 MB):
+  // every screen that shows it would decode it whole.
+  if (size.width * size.height > MAX_PICTURE_PIXELS)
+    throw new DomainError('pictureTooLarge', PICTURE_TOO_LARGE_MSG)
   if (!(await takeHit(db, `uploads:${userId}`, UPLOADS_PER_USER_PER_DAY, DAY_SECONDS, now)))
     throw quotaReached(QuotaMessages.uploads)
 

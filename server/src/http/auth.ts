@@ -35,9 +35,9 @@ export function registerAuth(app: FastifyInstance, db: Kysely<Database>): void {
     // An unknown address answers 404 whether or not the caller is signed in.
     if (request.is404) return
     const token = bearerToken(request.headers.authorization)
-    const userId = token === undefined ? undefined : await resolveToken(db, token)
-    if (userId !== undefined) {
-      request.user = { id: userId }
+    const session = token === undefined ? undefined : await resolveToken(db, token)
+    if (session !== undefined) {
+      request.user = { id: session.userId, sessionId: session.sessionId }
     } else if (!request.routeOptions.config.public) {
       throw AppError.unauthorized()
     }

@@ -39,15 +39,18 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   badAlarmTime: badInput,
   badPacket: badInput,
   notAnImage: badInput,
+  pictureTooLarge: badInput,
   badQuestionnaire: badInput,
   badText: badInput,
   badProfile: badInput,
   badFeedback: badInput,
   badAddress: badInput,
   badReview: badInput,
+  badPassword: badInput,
   otherUsersData: notAllowed,
   orderNotYours: notAllowed,
   alarmNotYours: notAllowed,
+  userConfigNotYours: notAllowed,
   questionnaireNotYours: notAllowed,
   reportNotYours: notAllowed,
   addressNotYours: notAllowed,
@@ -116,6 +119,7 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   weChatPhoneMismatch: badInput,
   weChatCodeInvalid: badInput,
   weChatDecryptUnsupported: badInput,
+  weChatUnavailable: { status: 503, code: 503 },
 }
 
 /** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */

@@ -64,8 +64,15 @@ export async function readOneFile(request: FastifyRequest, options: OneFileOptio
   const declared = Number(request.headers['content-length'])
   if (declared > bodyLimit) throw AppError.badRequest(refusals.tooLarge, { status: 413 })
 
-  const size = watchBodySize(request.raw, bodyLimit, () =>
-    AppError.badRequest(refusals.tooLarge, { status: 413 }),
+  const headers = new PartHeaderCounter(
+    boundaryOf(request.headers['content-type']),
+    UPLOAD_LIMITS.headerPairs,
+  )
+  const size = watchBodySize(
+    request.raw,
+    bodyLimit,
+    () => AppError.badRequest(refusals.tooLarge, { status: 413 }),
+    (chunk) => (headers.push(chunk) ? undefined : AppError.badRequest(refusals.tooMany, { status: 413 })),
   )
   const reading = firstFile(request, options)
   // The losing side of the race settles later, when the connection closes; nobody waits for it then.
@@ -124,8 +131,16 @@ async function readStream(file: MultipartFile['file'], tooLarge: () => AppError)
   return Buffer.concat(chunks)
 }
 
-/** Counts the body's bytes as the parser receives them; `exceeded` rejects once past `limit`. */
-function watchBodySize(raw: IncomingMessage, limit: number, tooLarge: () => AppError) {
+/**
+ * Counts the body's bytes as the parser receives them; `exceeded` rejects once past `limit`, or once
+ * `check` finds fault with a chunk.
+ */
+function watchBodySize(
+  raw: IncomingMessage,
+  limit: number,
+  tooLarge: () => AppError,
+  check: (chunk: Buffer) => AppError | undefined,
+) {
   let received = 0
   let fail: (error: AppError) => void = () => undefined
   const exceeded = new Promise<never>((_resolve, reject) => (fail = reject))
@@ -133,6 +148,8 @@ function watchBodySize(raw: IncomingMessage, limit: number, tooLarge: () => AppE
   const count = (chunk: Buffer) => {
     received += chunk.length
     if (received > limit) fail(tooLarge())
+    const fault = check(chunk)
+    if (fault) fail(fault)
   }
   // Paused first, so that listening does not start the flow before the parser is attached.
   raw.pause()
@@ -157,4 +174,81 @@ function refusal(request: FastifyRequest, error: unknown, refusals: FileRefusals
   const reason = error instanceof Error ? error.message : String(error)
   request.log.warn({ reason, ...(code === undefined ? {} : { code }) }, 'malformed multipart body')
   return AppError.badRequest(MSG.badMultipart)
+}
+
+/** The `boundary` parameter of a multipart content type, quoted or not; empty when there is none. */
+export function boundaryOf(contentType: string | undefined): string {
+  const match = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '')
+  return match?.[1] ?? match?.[2] ?? ''
+}
+
+const MAX_DELIMITER_PADDING = 1024
+
+/**
+ * Counts the header lines of each part as the body streams past, across chunk boundaries. The parser
+ * only stops reading a part's headers at its limit and carries on, so a part with thousands of lines
+ * would pass; this refuses it at the first line too many.
+ */
+export class PartHeaderCounter {
+  readonly #delimiter: string
+  // The body's first delimiter has no line break before it; this stands in for one.
+  #pending = '\r\n'
+  #state: 'body' | 'delimiter' | 'headers' | 'done' = 'body'
+  #lines = 0
+
+  constructor(
+    boundary: string,
+    readonly maxLines: number,
+  ) {
+    this.#delimiter = `\r\n--${boundary}`
+  }
+
+  /** False once a part has more header lines than allowed. */
+  push(chunk: Buffer): boolean {
+    if (this.#state === 'done' || this.#delimiter.length === 4) return true
+    const text = this.#pending + chunk.toString('latin1')
+    this.#pending = ''
+    let at = 0
+    while (at < text.length) {
+      if (this.#state === 'body') {
+        const found = text.indexOf(this.#delimiter, at)
+        if (found === -1) {
+          this.#pending = text.slice(Math.max(at, text.length - this.#delimiter.length + 1))
+          return true
+        }
+        at = found + this.#delimiter.length
+        this.#state = 'delimiter'
+      } else if (this.#state === 'delimiter') {
+        // "--" closes the body; otherwise the rest of the delimiter's line, then the part's headers.
+        if (text.length - at < 2) break
+        if (text.startsWith('--', at)) {
+          this.#state = 'done'
+          return true
+        }
+        const end = text.indexOf('\r\n', at)
+        // Only transport padding may stand there; a line of it this long is no multipart body.
+        if (end === -1) {
+          if (text.length - at > MAX_DELIMITER_PADDING) return false
+          this.#pending = text.slice(at)
+          return true
+        }
+        at = end + 2
+        this.#state = 'headers'
+        this.#lines = 0
+      } else if (this.#state === 'headers') {
+        const end = text.indexOf('\r\n', at)
+        if (end === -1) {
+          // A line still arriving: only whether it has begun, and a trailing CR, matter.
+          const rest = text.slice(at)
+          this.#pending = rest === '\r' ? rest : `x${rest.endsWith('\r') ? '\r' : ''}`
+          return true
+        }
+        if (end === at) this.#state = 'body'
+        else if (++this.#lines > this.maxLines) return false
+        at = end + 2
+      } else return true
+    }
+    this.#pending = text.slice(at)
+    return true
+  }
 }

@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
+import { ConfigError } from '../config'
 import type { Config } from '../config'
+import { assertProductionProviders } from '../provider-settings'
+import type { ProviderSettings } from '../provider-settings'
+import { aliyunSmsProvider } from './aliyun-sms'
 import type { Database } from '../db/schema'
 import { lockSandbox } from './lock-sandbox'
 import { logisticsSandbox, noLogistics } from './logistics'
@@ -14,20 +19,20 @@ import type { GatewayPayer, LocalGateway } from '../payment-gateway'
 import { API_ROOT } from '../http/paths'
 import { devSmsProvider } from './sms'
 import { dataFolderSecret } from './secrets'
-import { videoGrants } from '../domain/video-grants'
+import { PAID_FOLDER, videoGrants } from '../domain/video-grants'
 import type { VideoGrants } from '../domain/video-grants'
 import { payLinks } from '../domain/payments/pay-links'
 import type { PayLinks } from '../domain/payments/pay-links'
 import type { SmsProvider } from './sms'
-import { noWeChatIdentity, wechatSandbox } from './wechat'
+import { noWeChatIdentity, wechatOpenPlatform, wechatSandbox } from './wechat'
 import type { WeChatIdentity, WeChatSandbox } from './wechat'
 
 export interface Providers {
   sms: SmsProvider
   wechat: WeChatIdentity
-  /** Present in development only: the sandbox behind `wechat`, which also hands out identities. */
+  /** Present in development and tests only: the sandbox behind `wechat`, which also hands out identities. */
   sandbox: WeChatSandbox | undefined
-  /** Present in development only: the stand-in for the locks' firmware that the simulated lock asks. */
+  /** Present in development and tests only: the stand-in for the locks' firmware the simulated lock asks. */
   lockSandbox: LockSandbox | undefined
   /** The payment providers' clients: the real merchants', or the local gateway's in development. */
   payments: PaymentClients
@@ -57,7 +62,7 @@ export const PAY_LINK_SECRET_FILE = 'pay-links.secret'
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
 
 export interface ProviderContext {
-  config: Pick<Config, 'nodeEnv' | 'dataDir' | 'auth' | 'payment' | 'http'>
+  config: Pick<Config, 'development' | 'dataDir' | 'mediaDir' | 'auth' | 'payment' | 'providers' | 'http'>
   db: Kysely<Database>
   log: FastifyBaseLogger
   /** Our own app in process: the local payment gateway's adapters reach it, and it our notify routes. */
@@ -70,14 +75,46 @@ export interface BuiltProviders {
   gateway: LocalGateway | undefined
 }
 
-/** The providers the settings choose: the sandboxes in development, nothing that trusts a client elsewhere. */
+/** A provider's secret, from the file its setting names; an unreadable or empty one stops the start. */
+function secretFile(setting: string, file: string): string {
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    throw new ConfigError(`${setting}: cannot read ${file} (${(error as NodeJS.ErrnoException).code})`)
+  }
+  if (!text) throw new ConfigError(`${setting}: ${file} is empty`)
+  return text
+}
+
+function productionSms(settings: ProviderSettings): SmsProvider {
+  assertProductionProviders(settings)
+  const sms = settings.sms!
+  return aliyunSmsProvider(sms, secretFile('ALIYUN_SMS_ACCESS_KEY_SECRET_FILE', sms.accessKeySecretFile))
+}
+
+function productionWeChat(settings: ProviderSettings, db: Kysely<Database>, proofTtlSeconds: number) {
+  const { wechat } = settings
+  if (!wechat) return noWeChatIdentity
+  return wechatOpenPlatform(
+    wechat,
+    secretFile('WECHAT_APP_SECRET_FILE', wechat.appSecretFile),
+    db,
+    proofTtlSeconds,
+  )
+}
+
+/**
+ * The providers the settings choose: the sandboxes in development and tests only; in production the real
+ * SMS gateway (required), WeChat app (optional) and payment merchants, never anything that trusts the client.
+ */
 export async function buildProviders({
   config,
   db,
   log,
   localTransport,
 }: ProviderContext): Promise<BuiltProviders> {
-  const development = config.nodeEnv !== 'production'
+  const { development } = config
   const sandbox = development ? wechatSandbox(db, config.auth.wechatProofTtlSeconds) : undefined
   const origin = config.http.publicOrigin ?? 'http://localhost'
   const payments = await buildPaymentClients({
@@ -90,12 +127,17 @@ export async function buildProviders({
     localTransport,
   })
   const providers: Providers = {
-    sms: devSmsProvider({ log, development, outboxFile: join(config.dataDir, DEV_SMS_OUTBOX) }),
-    wechat: sandbox ?? noWeChatIdentity,
+    sms: development
+      ? devSmsProvider({ log, outboxFile: join(config.dataDir, DEV_SMS_OUTBOX) })
+      : productionSms(config.providers),
+    wechat: sandbox ?? productionWeChat(config.providers, db, config.auth.wechatProofTtlSeconds),
     sandbox,
     lockSandbox: development ? lockSandbox(db) : undefined,
     logistics: development ? logisticsSandbox() : noLogistics,
-    videoGrants: videoGrants(dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE)),
+    videoGrants: videoGrants(
+      dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE),
+      join(config.mediaDir, PAID_FOLDER),
+    ),
     payLinks: payLinks(dataFolderSecret(config.dataDir, PAY_LINK_SECRET_FILE)),
     payments: payments.clients,
     paymentPayer: payments.gateway?.payer,

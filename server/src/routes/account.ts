@@ -128,7 +128,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: noQuery,
         body: Type.Object({
           oldPassword: Type.String({ maxLength: 128 }),
-          newPassword: Type.String({ minLength: 6, maxLength: 20 }),
+          // The rules and their messages are the domain's; this only bounds what reaches the hash.
+          newPassword: Type.String({ maxLength: 256 }),
         }),
         response: { 200: plainAnswerSchema },
       },

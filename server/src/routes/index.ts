@@ -32,6 +32,7 @@ import { coursePayRoutes } from './course-pay'
 import { dictionaryRoutes } from './dictionary'
 import { decoratePayments } from './payments-context'
 import { paymentNotifyRoutes } from './payment-notify'
+import { userSettingsRoutes } from './user-settings'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -59,6 +60,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(favouriteRoutes, { prefix: API_ROOT })
   // Its answers are small, and the region tree comes compressed once rather than per request.
   await app.register(addressRoutes, { prefix: API_ROOT })
+  await app.register(userSettingsRoutes, { prefix: API_ROOT })
   await app.register(cabinListRoutes, { prefix: API_ROOT })
   await app.register(purchaseRoutes, { prefix: API_ROOT })
   await app.register(paymentNotifyRoutes, { prefix: API_ROOT })

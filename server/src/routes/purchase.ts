@@ -18,7 +18,7 @@ import { ok, okApplet } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink, signPayLink } from '../domain/payments/pay-links'
 import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
-import { userQuerySchema } from './sleep-schemas'
+import { packageSchema, userQuerySchema } from './sleep-schemas'
 
 const cabinId = Type.String({ minLength: 1, maxLength: 32 })
 
@@ -28,13 +28,6 @@ const wechatPayQuery = Type.Object({
   openId: Type.Optional(OpenIdText),
   userId: DecimalId(),
   deviceId: cabinId,
-})
-
-const packageSchema = Type.Object({
-  id: Type.Integer(),
-  serviceName: Type.String(),
-  serviceDuration: Type.Number(),
-  serviceCost: Type.Number(),
 })
 
 const purchaseRecordSchema = Type.Object({

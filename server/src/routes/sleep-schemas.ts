@@ -14,6 +14,14 @@ export const userPageQuerySchema = Type.Object({
 
 export const orderQuerySchema = Type.Object({ userId: DecimalId(), orderId: DecimalId() })
 
+/** A service package as the package screen and the user module's list receive it. */
+export const packageSchema = Type.Object({
+  id: Type.Integer(),
+  serviceName: Type.String(),
+  serviceDuration: Type.Number(),
+  serviceCost: Type.Number(),
+})
+
 const numberOrText = Type.Union([Type.Number(), Type.String()])
 
 export const serviceRecordSchema = Type.Object({

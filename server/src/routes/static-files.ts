@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { SetHeadersResponse } from '@fastify/static'
 import type { Config } from '../config'
 import { DomainError } from '../domain/errors'
-import { PAID_MEDIA_PREFIX } from '../domain/video-grants'
+import { PAID_FOLDER, PAID_MEDIA_PREFIX, grantPlays } from '../domain/video-grants'
 import type { GrantQuery } from '../domain/video-grants'
 
 export interface StaticOptions {
@@ -58,7 +58,6 @@ function revalidate(res: SetHeadersResponse): void {
 export const VIDEO_NOT_GRANTED_MSG = '无权观看该视频'
 
 /** The folder of `mediaDir` whose files are served only with a grant. */
-const PAID_FOLDER = PAID_MEDIA_PREFIX.slice('/media/'.length, -1)
 
 /** A path that resolves below the paid folder once normalised, also spelt percent-encoded once more. */
 function isPaid(pathname: string): boolean {
@@ -120,7 +119,10 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
     })
     paid.get(`${PAID_MEDIA_PREFIX}*`, async (request, reply) => {
       const file = (request.params as { '*': string })['*']
-      if (!PLAIN_FILE.test(file) || !videoGrants.admits(file, request.query as GrantQuery))
+      if (
+        !PLAIN_FILE.test(file) ||
+        !(await grantPlays(app.db, videoGrants, file, request.query as GrantQuery))
+      )
         throw new DomainError('videoNotGranted', VIDEO_NOT_GRANTED_MSG)
       // Kept by no shared cache: the address is one user's.
       reply.header('cache-control', 'private, no-store')

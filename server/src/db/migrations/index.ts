@@ -18,6 +18,7 @@ import { coursePayments } from './0013-course-payments'
 import { sharedState } from './0014-shared-state'
 import { payments } from './0015-payments'
 import { paymentGateway } from './0016-payment-gateway'
+import { userSettings } from './0017-user-settings'
 import { doorCredentials } from './0018-door-credentials'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
@@ -38,6 +39,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0014-shared-state': sharedState,
   '0015-payments': payments,
   '0016-payment-gateway': paymentGateway,
+  '0017-user-settings': userSettings,
   '0018-door-credentials': doorCredentials,
 }
 

@@ -136,7 +136,13 @@ export async function pageCourseComments(
   const rows = await db
     .selectFrom('course_comments')
     .innerJoin('users', 'users.id', 'course_comments.user_id')
-    .select(['course_comments.content', 'course_comments.created_at', 'users.nickname', 'users.avatar'])
+    .select([
+      'course_comments.content',
+      'course_comments.created_at',
+      'users.nickname',
+      'users.avatar',
+      'users.deleted_at',
+    ])
     .where('course_comments.course_id', '=', courseId)
     .orderBy('course_comments.created_at', 'desc')
     .orderBy('course_comments.id', 'desc')

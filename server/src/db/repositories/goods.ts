@@ -71,7 +71,7 @@ export async function countComments(db: Kysely<Database>, goodsId: number): Prom
   }
 }
 
-export type CommentWithWriter = GoodsComment & { nickname: string; avatar: string }
+export type CommentWithWriter = GoodsComment & { nickname: string; avatar: string; deleted_at: string | null }
 
 function comments(db: Kysely<Database>, goodsId: number, band?: StarBand) {
   let query = db
@@ -94,7 +94,7 @@ export async function pageComments(
 ): Promise<{ rows: CommentWithWriter[]; total: number }> {
   const rows = await comments(db, goodsId, band)
     .selectAll('goods_comments')
-    .select(['users.nickname', 'users.avatar'])
+    .select(['users.nickname', 'users.avatar', 'users.deleted_at'])
     .orderBy('goods_comments.created_at', 'desc')
     .orderBy('goods_comments.id', 'desc')
     .limit(page.limit)

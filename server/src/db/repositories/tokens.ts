@@ -2,14 +2,15 @@ import type { Kysely } from 'kysely'
 import type { Database, NewToken, Timestamp } from '../schema'
 import { compiledQuery } from './compiled'
 
-export async function insertToken(db: Kysely<Database>, token: NewToken): Promise<void> {
-  await db.insertInto('tokens').values(token).execute()
+export async function insertToken(db: Kysely<Database>, token: NewToken): Promise<number> {
+  const row = await db.insertInto('tokens').values(token).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 const liveTokenUser = compiledQuery(2, (db, tokenHash: string, at: Timestamp) =>
   db
     .selectFrom('tokens')
-    .select('user_id')
+    .select(['id', 'user_id'])
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', at),
@@ -23,9 +24,27 @@ export async function findLiveTokenUser(
   db: Kysely<Database>,
   tokenHash: string,
   at: Timestamp,
-): Promise<number | undefined> {
+): Promise<{ userId: number; sessionId: number } | undefined> {
   const [row] = await liveTokenUser(db, tokenHash, at)
-  return row?.user_id
+  return row && { userId: row.user_id, sessionId: row.id }
+}
+
+/** Whether the token row is the user's and neither revoked nor expired at `at`. */
+export async function isLiveSession(
+  db: Kysely<Database>,
+  sessionId: number,
+  userId: number,
+  at: Timestamp,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('tokens')
+    .select('id')
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function markTokenRevoked(

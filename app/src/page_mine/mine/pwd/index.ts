@@ -25,7 +25,8 @@ const RULES: Record<keyof PasswordForm, Rule[]> = {
   oldPassword: [required('旧密码不能为空')],
   newPassword: [
     required('新密码不能为空'),
-    (value) => (length(value) < 6 || length(value) > 20 ? '长度在 6 到 20 个字符' : undefined),
+    // The server also refuses the common passwords and runs of the phone number, with its own message.
+    (value) => (length(value) < 8 || length(value) > 64 ? '长度在 8 到 64 个字符' : undefined),
   ],
   confirmPassword: [
     required('确认密码不能为空'),

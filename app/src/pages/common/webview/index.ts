@@ -1,32 +1,52 @@
 import { ref } from 'vue'
+import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 
+/** Shown in place of a page the web view will not frame. */
+export const REFUSED_PAGE_MSG = '该网页不在可打开的范围内，无法打开'
+
 /**
- * The address to show, resolved against the app's origin, when it is an http: or https: one; anything
- * else (javascript:, data:, file:, …) is refused, so a crafted link cannot run code inside the app.
+ * What the web view's frame may do: run the page's scripts and open links in a new window, in an origin
+ * of its own (no `allow-same-origin`), so that even our own pages cannot reach the app's storage, and
+ * never navigate the app itself away.
  */
-export function safeWebAddress(url: string): string | undefined {
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-popups'
+
+/**
+ * The address to show, resolved against the app's origin, when it is an http: or https: address on an
+ * origin the web view may frame: the app's own, the backend's (the agreements) and the configured ones.
+ * Anything else (another host, javascript:, data:, file:, …) is refused.
+ */
+export function safeWebAddress(
+  url: string,
+  origins: readonly string[] = config.webViewOrigins,
+): string | undefined {
+  const own = platform().system.origin
   try {
-    const address = new URL(url, platform().system.origin)
-    if (address.protocol === 'http:' || address.protocol === 'https:') return address.href
+    const address = new URL(url, own)
+    const framable = address.origin === own || origins.includes(address.origin)
+    if ((address.protocol === 'http:' || address.protocol === 'https:') && framable) return address.href
   } catch {
     // not an address at all
   }
   return undefined
 }
 
-/** The web view's state after load: the title it shows and the page it opens, if any. */
+/** The web view's state after load: the title it shows, the page it opens, or why it opens none. */
 export function useWebView() {
   const src = ref<string>()
+  const refused = ref(false)
   const loaded = ref(false)
 
   function load(query: PageQuery) {
     if (query.title) platform().ui.setNavigationBarTitle(query.title)
     if (!query.url) return
     src.value = safeWebAddress(query.url)
-    if (!src.value) platform().log.warn('[webview] refused to open', query.url)
+    if (src.value) return
+    refused.value = true
+    platform().log.warn('[webview] refused to open', query.url)
   }
 
-  return { src, loaded, load }
+  return { src, refused, loaded, load }
 }
