@@ -1,9 +1,10 @@
 import { shallowRef } from 'vue'
 import type { Id } from '@noctara/contract'
-import { PurchasePaths } from '@noctara/contract'
+import { PurchasePaths, newOrderNo } from '@noctara/contract'
 import {
   sleepServiceList,
   sleepServiceQrcode,
+  signPayLink,
   sleepServiceRecordIfPay,
   sleepServiceWechat,
 } from '@/api/purchase'
@@ -13,7 +14,6 @@ import { platform, type StoredValue } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
-import { newOrderNo } from '@noctara/contract'
 import { requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
@@ -167,6 +167,12 @@ export function useCashier(code: CodeSurface) {
       return
     }
     tradeNo.value = data.tradeNo
+    // The money may have come for a cabin taken meanwhile: the backend then refunded it and says so.
+    try {
+      await sleepServiceRecordIfPay(data.tradeNo)
+    } catch {
+      return
+    }
     settled = true
     keep({ paid: true, tradeNo: data.tradeNo })
     modal.msgSuccess('支付成功')
@@ -175,12 +181,19 @@ export function useCashier(code: CodeSurface) {
 
   async function payByAlipayCode(): Promise<void> {
     orderNo.value = newOrderNo()
-    const text = withQuery(PurchasePaths.sleepServiceAlipay, {
+    const path = withQuery(PurchasePaths.sleepServiceAlipay, {
       sleepServiceId: sleepServiceId.value,
       userId: userId.value,
       orderNo: orderNo.value,
       deviceId: deviceId.value,
     })
+    let text: string
+    try {
+      // The page opens only by a link the backend signed for this payer.
+      text = (await signPayLink(path)).data ?? ''
+    } catch {
+      return // toasted by the request client: no code without a link
+    }
     await popup.show(text)
     keep({ pay: '2', text, orderNo: orderNo.value })
   }
