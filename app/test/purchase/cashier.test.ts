@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PurchasePaths, QuestionPaths, type ServicePackageRecord } from '@noctara/contract'
 import { config } from '@/config'
-import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
+import {
+  advance,
+  appletOk,
+  failure,
+  fakeBackend,
+  ok,
+  payLinkSigner,
+  renderPage,
+  settle,
+  signedPayLink,
+  withStatus,
+} from '@/platform/testing'
 import { newOrderNo } from '@noctara/contract'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
 import { PAID_TOAST_TIME, PENDING_PAYMENT_KEY } from '@/page_home/cashier/index'
@@ -10,6 +21,7 @@ import { bootApp } from '../harness'
 const LIST = `POST ${PurchasePaths.sleepServiceList}` as const
 const WECHAT = `POST ${PurchasePaths.sleepServiceWechat}` as const
 const IF_PAY = `POST ${PurchasePaths.sleepServiceRecordIfPay}` as const
+const SIGN = `POST ${PurchasePaths.signPayLink}` as const
 const NEED_QUESTION = `GET ${QuestionPaths.ifNeedQuestion}` as const
 const SERVICE = '/page_home/service/index'
 const CASHIER = '/page_home/cashier/index'
@@ -40,6 +52,7 @@ async function cashier(query = '?id=3&serviceCost=19.9&deviceId=CAB-1', paid = f
   const { platform } = bootApp({ userId: '5', openId: 'o-5' })
   const state = { paid }
   const backend = fakeBackend(platform, {
+    ...payLinkSigner(),
     [LIST]: () => appletOk([pkg(1, 0), pkg(3, 19.9)]),
     [WECHAT]: () => ok({ ...payParams, tradeNo: 'T-42' }),
     [IF_PAY]: () => appletOk(state.paid),
@@ -152,8 +165,22 @@ describe('cashier: WeChat Pay inside the app', () => {
     await settle()
     expect(backend.sent(NEED_QUESTION).map((r) => r.query)).toEqual([{ userId: '5' }])
     expect(redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=1&tradeNo=T-42'])
-    expect(backend.count(IF_PAY)).toBe(0)
+    // Asked once, before the success toast: the money may have come for a cabin taken meanwhile.
+    expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: 'T-42' }])
     expect(toasts()).toEqual(['支付成功'])
+  })
+
+  it('says the backend refunded a payment it could not honour, and stays without the questionnaire', async () => {
+    vi.useFakeTimers()
+    const { platform, backend, page, redirects, toasts } = await cashier()
+    platform.wechatPay = () => Promise.resolve()
+    backend.routes[IF_PAY] = () => failure(409, '该订单已退款')
+    await page.tap('.cashier__pay')
+    await advance(5000)
+    expect(toasts()).toEqual(['该订单已退款'])
+    expect(redirects()).toEqual([])
+    expect(backend.count(NEED_QUESTION)).toBe(0)
+    expect(platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
   })
 
   it.each([
@@ -214,7 +241,10 @@ describe('cashier: WeChat Pay inside the app', () => {
 
 describe('cashier: Alipay code', () => {
   const alipayText = (orderNo: string) =>
-    `${CODE_ROOT}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${orderNo}&deviceId=CAB-1`
+    CODE_ROOT +
+    signedPayLink(
+      `${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${orderNo}&deviceId=CAB-1`,
+    )
 
   async function alipayCashier() {
     const view = await cashier()
@@ -237,8 +267,13 @@ describe('cashier: Alipay code', () => {
     expect(texts).toEqual(numbers.map(alipayText))
     expect(numbers[0]).not.toBe(numbers[1])
     expect(platform.record.qrCodes.map((c) => c.size)).toEqual([QR_SIZE, QR_SIZE])
-    // The app asks the backend nothing to show the code, beyond the price it opened with.
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST])
+    // The app asks the backend only to sign each page's link, beyond the price it opened with.
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST, SIGN, SIGN])
+    expect(backend.sent(SIGN).map((r) => r.body)).toEqual(
+      numbers.map((n) => ({
+        path: `${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${n}&deviceId=CAB-1`,
+      })),
+    )
     expect(popup().isVisible()).toBe(true)
     expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
@@ -279,6 +314,16 @@ describe('cashier: Alipay code', () => {
     expect(redirects()).toHaveLength(1)
   })
 
+  it('draws no code when the backend does not sign the page’s link', async () => {
+    const { platform, backend, page, popup, toasts } = await alipayCashier()
+    backend.routes[SIGN] = () => withStatus(403, failure(403, '无权访问其他用户的数据'))
+    await page.tap('.cashier__pay')
+    expect(toasts()).toEqual(['当前操作没有权限'])
+    expect(platform.record.qrCodes).toEqual([])
+    expect(popup().isVisible()).toBe(false)
+    expect(platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
+  })
+
   it('copies the drawn address', async () => {
     const { platform, page, toasts } = await alipayCashier()
     const copied: string[] = []
@@ -290,7 +335,7 @@ describe('cashier: Alipay code', () => {
     await page.tap('.pay-popup__copy')
     expect(copied).toEqual([platform.record.qrCodes[0]!.text])
     expect(copied[0]).toMatch(
-      /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1$/,
+      /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1&expires=\d+&sign=\S+$/,
     )
     expect(toasts()).toEqual(['复制成功'])
   })
