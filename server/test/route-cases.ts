@@ -497,6 +497,14 @@ export const routeCases: RouteCase[] = [
     others: orderVariants((userId, orderId) => ({ body: { userId, orderId, type: 1 } })),
   },
   {
+    method: 'POST',
+    url: api(SleepPaths.doorOpened),
+    access: 'token',
+    call: (f) => ({ body: { userId: f.owner.userId, orderId: f.owner.orderId } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toBe(true) },
+    others: orderVariants((userId, orderId) => ({ body: { userId, orderId } })),
+  },
+  {
     method: 'GET',
     url: api(SleepPaths.selectFlow),
     access: 'token',
@@ -846,6 +854,31 @@ export const routeCases: RouteCase[] = [
         refused: noSuchPayment,
       },
       'a payment that does not exist': { call: () => ({ body: { tradeNo: 'WX0' } }), refused: noSuchPayment },
+    },
+  },
+  {
+    method: 'POST',
+    url: sandbox(PaymentSandboxPaths.notification),
+    access: 'token',
+    // Paid at the gateway, unannounced: its notification is the tester's to deliver.
+    setup: async (ctx, f) =>
+      void (await ctx.app.providers.paymentPayer!.pay('wechat', f.owner.tradeNo, { notify: false })),
+    call: (f) => ({ body: { tradeNo: f.owner.tradeNo } }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res) =>
+        expect(res.json().data).toMatchObject({ path: expect.stringMatching(/\/notify\/wechat$/) }),
+    },
+    others: {
+      'another user’s payment': {
+        call: (f) => ({ body: { tradeNo: f.other.tradeNo } }),
+        refused: noSuchPayment,
+      },
+      'a payment the provider holds as unpaid': {
+        call: (f) => ({ body: { tradeNo: f.owner.alipayOrderNo } }),
+        refused: noSuchPayment,
+      },
     },
   },
 

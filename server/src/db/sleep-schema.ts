@@ -120,8 +120,20 @@ export interface LockMemoryTable {
   newest_stay_id: number
 }
 
+/**
+ * A door opened for a stay, as the customer's app reports its lock's success: whether a paying customer
+ * got in, and for the staff's view of a cabin's doors.
+ */
+export interface DoorOpeningsTable {
+  id: Generated<number>
+  record_id: number
+  lock_id: string
+  opened_at: Timestamp
+}
+
 export interface SleepServiceTables {
   cabins: CabinsTable
+  door_openings: DoorOpeningsTable
   lock_memory: LockMemoryTable
   sleep_services: SleepServicesTable
   sleep_service_records: SleepServiceRecordsTable
