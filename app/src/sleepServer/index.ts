@@ -219,6 +219,11 @@ export class SleepServer {
     this.chair.setChairTDWReply()
   }
 
+  /** First thing at launch: the stop of every chair motor that a closed or reloaded run left moving. */
+  stopLeftMotors(): Promise<void> {
+    return this.chair.stopLeftMotors()
+  }
+
   setChairModel(n: number): Promise<ChairModelOutcome> {
     return this.chair.setChairModel(n)
   }
