@@ -45,6 +45,21 @@ describe('running-stay fixture', () => {
     ])
   })
 
+  it('lets the customer in when told: the stay says its door was opened', async () => {
+    const list = async (stay: { userId: number; token: string }) =>
+      (
+        await call(
+          ctx,
+          { method: 'GET', url: SleepPaths.listByServiceDuration, query: { userId: String(stay.userId) } },
+          stay.token,
+        )
+      ).json().data[0].doorOpened
+    expect(await list(await createRunningService(ctx.db, { mobile: '13955550021', doorOpened: true }))).toBe(
+      true,
+    )
+    expect(await list(await createRunningService(ctx.db, { mobile: '13955550022' }))).toBe(false)
+  })
+
   it('refuses a cabin that was not seeded', async () => {
     await expect(createRunningService(ctx.db, { mobile: '13955550002', cabinId: 'NC9999' })).rejects.toThrow(
       'unknown cabin NC9999',
@@ -73,6 +88,10 @@ describe('running-stay fixture', () => {
       boughtAt: new Date('2025-01-01T07:50:30.000Z'),
       packageMinutes: 45,
       interventionMinutes: 0.5,
+      doorOpened: true,
+    })
+    expect(parseFixtureArgs(['running-service', '--mobile', '1', '--door-shut'], now)).toMatchObject({
+      doorOpened: false,
     })
     expect(() => parseFixtureArgs(['running-service'], now)).toThrow('--mobile is required')
     expect(() => parseFixtureArgs(['running-service', '--mobile', '1', '--minutes', 'x'], now)).toThrow(

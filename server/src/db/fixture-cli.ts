@@ -16,6 +16,7 @@ import { buildApp } from '../app'
 
 export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 13900000001 [--nickname 名字] [--cabin NC0001]
   [--service <package id>] [--minutes 45] [--intervention 30] [--bought-at <ISO time | ms>] [--ago <minutes>]
+  [--door-shut]
        fixture.ts ship --order <goods order id> --courier shunfeng --waybill SF1000000000001
        fixture.ts refund --order <goods order id> (--accept | --refuse) [--reason 理由]
        fixture.ts expired-course --user <user id> --course <course id> [--ended-ago <minutes>] [--pay-type alipay]
@@ -68,6 +69,7 @@ function readArgs(argv: readonly string[]) {
         course: { type: 'string' },
         'ended-ago': { type: 'string' },
         'pay-type': { type: 'string' },
+        'door-shut': { type: 'boolean' },
       },
     })
   } catch (error) {
@@ -84,7 +86,8 @@ export function parseFixtureArgs(argv: readonly string[], now = new Date()): Run
   const ago = numberArg('ago', values.ago)
   const boughtAt =
     timeArg(values['bought-at']) ?? (ago === undefined ? now : new Date(now.getTime() - ago * MINUTE_MS))
-  const options: RunningServiceOptions = { mobile: values.mobile, boughtAt }
+  // The customer of a stay made for a test is in the cabin, unless the test is about getting in.
+  const options: RunningServiceOptions = { mobile: values.mobile, boughtAt, doorOpened: !values['door-shut'] }
   if (values.nickname !== undefined) options.nickname = values.nickname
   if (values.cabin !== undefined) options.cabinId = values.cabin
   const service = numberArg('service', values.service)

@@ -4,7 +4,12 @@ import type { Database } from './schema'
 import { findCabin } from './repositories/cabins'
 import { findCourseOrder, findCourseTerms, recordCourseAccess } from './repositories/course-payments'
 import { insertPayment } from './repositories/payments'
-import { endStaysIn, findServiceRecord, listSleepServices } from './repositories/sleep-services'
+import {
+  endStaysIn,
+  findServiceRecord,
+  insertDoorOpening,
+  listSleepServices,
+} from './repositories/sleep-services'
 import { findUserByMobile, insertUser } from './repositories/users'
 import { recordPurchase } from '../domain/sleep-service'
 import { DOOR_GRACE_MS } from '../domain/cabin-occupancy'
@@ -27,6 +32,8 @@ export interface RunningServiceOptions {
   interventionMinutes?: number
   boughtAt?: Date
   tokenTtlSeconds?: number
+  /** The customer is in: a door opening is recorded for the stay at its purchase. */
+  doorOpened?: boolean
 }
 
 export interface RunningServiceFixture {
@@ -46,7 +53,8 @@ export async function createRunningService(
   options: RunningServiceOptions,
 ): Promise<RunningServiceFixture> {
   const cabinId = options.cabinId ?? CABINS[0]!.id
-  if (!(await findCabin(db, cabinId))) throw new Error(`unknown cabin ${cabinId}`)
+  const cabin = await findCabin(db, cabinId)
+  if (!cabin) throw new Error(`unknown cabin ${cabinId}`)
   const serviceId = options.serviceId ?? (await listSleepServices(db))[0]?.id
   if (serviceId === undefined) throw new Error('no package seeded: run the seed first')
 
@@ -66,6 +74,7 @@ export async function createRunningService(
       ? {}
       : { interventionSeconds: minutesToSeconds(options.interventionMinutes) }),
   })
+  if (options.doorOpened) await insertDoorOpening(db, row.id, cabin.lock_id, row.bought_at)
   const { token } = await issueToken(
     db,
     userId,
