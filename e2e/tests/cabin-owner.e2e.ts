@@ -86,6 +86,17 @@ const paidPackage = async (who: FixtureService) =>
 const cashierOf = (pkg: ServicePackageRecord, cabinId: string) =>
   `${baseUrl}/#/page_home/cashier/index?id=${pkg.id}&serviceCost=${pkg.serviceCost}&deviceId=${cabinId}`
 
+/** The home tab's scan of the cabin's code, and "选购" of its first paid package. */
+async function scanToCashier(page: Page, cabinId: string): Promise<void> {
+  await scanCabinCode(page, cabinId)
+  await screen(page, 'page_home/service/index')
+    .locator('.packages__card')
+    .filter({ hasNotText: '免费体验' })
+    .first()
+    .getByRole('button', { name: '选购' })
+    .click()
+}
+
 /** "支付" on the cashier with the sandbox's WeChat Pay sheet, confirmed; resolves on the questionnaire. */
 async function payByWeChat(page: Page): Promise<void> {
   await screen(page, 'page_home/cashier/index').getByRole('button', { name: '支付' }).click()
@@ -146,13 +157,7 @@ describe('the server owns the cabin', () => {
       expect(await screen(linked.page, 'page_home/cashier/index').count()).toBe(0)
 
       // The free cabin is sold to the first who pays; the other's cashier then asks no payment of it.
-      await scanCabinCode(scanner.page, FIRST.id)
-      await screen(scanner.page, 'page_home/service/index')
-        .locator('.packages__card')
-        .filter({ hasNotText: '免费体验' })
-        .first()
-        .getByRole('button', { name: '选购' })
-        .click()
+      await scanToCashier(scanner.page, FIRST.id)
       await payByWeChat(scanner.page)
       await linked.page.goto(cashierOf(await paidPackage(linked), FIRST.id))
       await screen(linked.page, 'page_home/cashier/index').getByRole('button', { name: '支付' }).click()
@@ -263,13 +268,7 @@ describe('the server owns the cabin', () => {
     const buyer = await customer()
     await buyer.page.goto(baseUrl)
     await screen(buyer.page, 'pages/index').waitFor()
-    await scanCabinCode(buyer.page, FIRST.id)
-    await screen(buyer.page, 'page_home/service/index')
-      .locator('.packages__card')
-      .filter({ hasNotText: '免费体验' })
-      .first()
-      .getByRole('button', { name: '选购' })
-      .click()
+    await scanToCashier(buyer.page, FIRST.id)
     await payOnAlipay(buyer.context, await alipayCode(buyer.page))
 
     // Back from the cashier, and back to the home tab: nothing has opened the door.

@@ -133,21 +133,13 @@ describe('package payments', () => {
   it('pays unannounced when told, and hands over the notification, whose deliveries settle it once', async () => {
     const { paid } = await packages(ctx)
     const { tradeNo } = await askWechat(paid.id)
-    const silent = await ctx.app.inject({
-      method: 'POST',
-      url: `${SANDBOX}${PaymentSandboxPaths.pay}`,
-      headers: apiHeaders(me.token),
-      payload: { tradeNo, notify: false },
-    })
+    const sandbox = (path: string, payload: object) =>
+      ctx.app.inject({ method: 'POST', url: `${SANDBOX}${path}`, headers: apiHeaders(me.token), payload })
+    const silent = await sandbox(PaymentSandboxPaths.pay, { tradeNo, notify: false })
     expect(silent.json()).toEqual({ code: 0, msg: '', data: { paid: true } })
     expect(await stays(ctx)).toEqual([])
 
-    const handed = await ctx.app.inject({
-      method: 'POST',
-      url: `${SANDBOX}${PaymentSandboxPaths.notification}`,
-      headers: apiHeaders(me.token),
-      payload: { tradeNo },
-    })
+    const handed = await sandbox(PaymentSandboxPaths.notification, { tradeNo })
     const notice = handed.json().data as { path: string; headers: Record<string, string>; body: string }
     expect(notice.path).toBe(`${API}/userPay/notify/wechat`)
     const deliveries = await Promise.all(
