@@ -311,10 +311,15 @@ const CHINESE = /[\u4e00-\u9fff]/
 /** The envelope every answer of an API route is, failures with a message a person reads. */
 function expectEnvelope(res: LightMyRequestResponse, label: string, page = false) {
   expect(res.statusCode, `${label}: ${res.body}`).not.toBe(500)
-  // A page's own answer is the page; anything it refuses is an envelope like everywhere else.
-  if (page && res.statusCode < 400) {
+  // A page a person opens answers pages: its own, a redirect on to the provider's, or a sentence of refusal.
+  if (page) {
+    if (res.statusCode >= 300 && res.statusCode < 400) {
+      expect(res.headers.location, label).toEqual(expect.any(String))
+      return { code: Code.ok, msg: '' }
+    }
     expect(res.headers['content-type'], label).toMatch(/^text\/html/)
-    return { code: Code.ok, msg: '' }
+    if (res.statusCode >= 400) expect(res.body, `${label}: ${res.body}`).toMatch(CHINESE)
+    return { code: res.statusCode < 400 ? Code.ok : res.statusCode, msg: res.body }
   }
   expect(res.statusCode < 500 || res.statusCode === 503, label).toBe(true)
   expect(res.headers['content-type'], label).toMatch(/^application\/json/)

@@ -8,6 +8,8 @@ import type { ShopTables } from './shop-schema'
 import type { ShopOrderTables } from './shop-order-schema'
 import type { AddressTables } from './address-schema'
 import type { CourseTables } from './course-schema'
+import type { PaymentTables } from './payment-schema'
+import type { PaymentGatewayTables } from './payment-gateway-schema'
 import type { UserSettingsTables } from './user-settings-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
@@ -81,6 +83,8 @@ export interface Database
     ShopOrderTables,
     AddressTables,
     CourseTables,
+    PaymentTables,
+    PaymentGatewayTables,
     UserSettingsTables {
   users: UsersTable
   tokens: TokensTable

@@ -114,8 +114,27 @@ export interface ClockMusicTable {
   created_at: Timestamp
 }
 
+/** The development lock's memory of the newest stay it opened for. */
+export interface LockMemoryTable {
+  lock_id: string
+  newest_stay_id: number
+}
+
+/**
+ * A door opened for a stay, as the customer's app reports its lock's success: whether a paying customer
+ * got in, and for the staff's view of a cabin's doors.
+ */
+export interface DoorOpeningsTable {
+  id: Generated<number>
+  record_id: number
+  lock_id: string
+  opened_at: Timestamp
+}
+
 export interface SleepServiceTables {
   cabins: CabinsTable
+  door_openings: DoorOpeningsTable
+  lock_memory: LockMemoryTable
   sleep_services: SleepServicesTable
   sleep_service_records: SleepServiceRecordsTable
   sleep_service_flows: SleepServiceFlowsTable

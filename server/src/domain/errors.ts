@@ -57,7 +57,14 @@ export type DomainFault =
   // Payments
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'
+  | 'badRefund'
+  | 'refundTooMuch'
+  | 'refundNoTaken'
+  | 'refundNotMade'
   | 'packageRunning'
+  | 'cabinBusy'
+  | 'paymentRefunded'
+  | 'payLinkInvalid'
   // The shop
   | 'goodsNotFound'
   | 'modelNotFound'

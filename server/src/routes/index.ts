@@ -30,10 +30,13 @@ import { addressRoutes } from './address'
 import { courseRoutes } from './courses'
 import { coursePayRoutes } from './course-pay'
 import { dictionaryRoutes } from './dictionary'
+import { decoratePayments } from './payments-context'
+import { paymentNotifyRoutes } from './payment-notify'
 import { userSettingsRoutes } from './user-settings'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  decoratePayments(app)
   await app.register(healthRoutes)
   await app.register(staticRoutes, { config: app.config })
   // Every answer of the API, the sandboxes and our landing pages is compressed when it is 1 KiB or more
@@ -60,6 +63,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(userSettingsRoutes, { prefix: API_ROOT })
     await api.register(cabinListRoutes, { prefix: API_ROOT })
     await api.register(purchaseRoutes, { prefix: API_ROOT })
+    await api.register(paymentNotifyRoutes, { prefix: API_ROOT })
     await api.register(goodsOrderRoutes, { prefix: API_ROOT })
     await api.register(orderPayRoutes, { prefix: API_ROOT })
     await api.register(afterSaleRoutes, { prefix: API_ROOT })
