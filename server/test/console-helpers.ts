@@ -1,4 +1,7 @@
-import { StaffRole } from '@noctara/contract/console'
+import type { LightMyRequestResponse } from 'fastify'
+import { CONSOLE_API_ROOT, CSRF_HEADER, StaffRole, consolePath } from '@noctara/contract/console'
+import type { ConsolePath } from '@noctara/contract/console'
+import { STAFF_COOKIE } from '../src/http/staff-session'
 import { insertStaff } from '../src/db/repositories/staff'
 import { toTimestamp } from '../src/db/time'
 import { csrfTokenOf, openStaffSession } from '../src/domain/console/staff'
@@ -43,4 +46,38 @@ export async function consoleStaff(
   })
   const token = await openStaffSession(ctx.db, staff!.id)
   return { staffId: staff!.id, name: staff!.name, token, csrf: csrfTokenOf(token) }
+}
+
+export interface ConsoleRequest {
+  params?: Record<string, string | number>
+  query?: Record<string, string>
+  body?: unknown
+}
+
+/** A call of the console's API as the console makes it: the session cookie, and on a write its CSRF token. */
+export function consoleCall(
+  ctx: TestContext,
+  who: StaffCredential | undefined,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: ConsolePath,
+  request: ConsoleRequest = {},
+): Promise<LightMyRequestResponse> {
+  const write = method !== 'GET'
+  return ctx.app.inject({
+    method,
+    url: `${CONSOLE_API_ROOT}${consolePath(path, request.params)}`,
+    headers: {
+      ...(who ? { cookie: `${STAFF_COOKIE}=${who.token}` } : {}),
+      ...(who && write ? { [CSRF_HEADER]: who.csrf } : {}),
+    },
+    ...(request.query ? { query: request.query } : {}),
+    ...(request.body !== undefined ? { payload: request.body as object } : {}),
+  })
+}
+
+/** The `data` of a console answer that must succeed. */
+export async function consoleData<T>(answer: Promise<LightMyRequestResponse>): Promise<T> {
+  const res = await answer
+  if (res.statusCode !== 200) throw new Error(`console answered ${res.statusCode}: ${res.body}`)
+  return res.json().data as T
 }
