@@ -179,7 +179,10 @@ for (const entry of staffRoutes) {
     if (write) {
       const forged: [string, (f: Fixture) => Caller][] = [
         ['without its CSRF token', (f) => ({ ...f.staff[workerOf(entry)], csrf: '' })],
-        ['with another session’s CSRF token', (f) => ({ ...f.staff[workerOf(entry)], csrf: f.freshStaff.csrf })],
+        [
+          'with another session’s CSRF token',
+          (f) => ({ ...f.staff[workerOf(entry)], csrf: f.freshStaff.csrf }),
+        ],
       ]
       it.each(forged)('refuses a write %s', async (_name, callerOf) => {
         const res = await refusedCall(() => entry.call(state.f), callerOf(state.f))

@@ -54,7 +54,10 @@ describe('a cabin out of service', () => {
       .executeTakeFirstOrThrow()
     const early = await customer()
     // Asked before the cabin was taken out, paid after.
-    const { tradeNo } = await wechatAppPayment(ctx.app.payments, early, { serviceId: paid.id, cabinId: CABIN.id })
+    const { tradeNo } = await wechatAppPayment(ctx.app.payments, early, {
+      serviceId: paid.id,
+      cabinId: CABIN.id,
+    })
 
     expect((await setService(false, '  ')).json()).toEqual({ code: 400, msg: '请填写暂停原因' })
     expect((await setService(false, '更换座椅')).statusCode).toBe(200)
@@ -74,7 +77,9 @@ describe('a cabin out of service', () => {
     expect(await paymentRow(ctx, tradeNo)).toMatchObject({ refusal: 'cabinOutOfService' })
     expect(await ctx.db.selectFrom('sleep_service_records').select('id').execute()).toEqual([])
     const refunds = await consoleData<ConsolePageOf<LedgerRow>>(
-      consoleCall(ctx, operations, 'GET', ConsolePaths.payments, { query: { entry: 'refund', automatic: 'true' } }),
+      consoleCall(ctx, operations, 'GET', ConsolePaths.payments, {
+        query: { entry: 'refund', automatic: 'true' },
+      }),
     )
     expect(refunds.list).toEqual([
       expect.objectContaining({ tradeNo, kind: 'package', reason: 'cabinOutOfService', automatic: true }),
@@ -88,7 +93,11 @@ describe('a cabin out of service', () => {
 describe('a stay', () => {
   it('has a timeline of its doors, starts and uploads, and ends early for its customer, who then holds none', async () => {
     const stay = await runningService(ctx, { cabinId: CABIN.id, packageMinutes: 60 })
-    const devices = await call(ctx, { method: 'GET', url: SleepPaths.getDeviceInfo, query: { id: CABIN.id } }, stay.token)
+    const devices = await call(
+      ctx,
+      { method: 'GET', url: SleepPaths.getDeviceInfo, query: { id: CABIN.id } },
+      stay.token,
+    )
     const { lockId, lockKey } = devices.json().data as DeviceRecord
     const opened = await ctx.app.inject({
       method: 'POST',
@@ -101,23 +110,34 @@ describe('a stay', () => {
     await call(ctx, { method: 'POST', url: SleepPaths.createReport, body: order }, stay.token)
     await call(
       ctx,
-      { method: 'POST', url: SleepPaths.dataAnalysis, body: { packageData: packetHex(), valueTime: 0, orderId: stay.orderId } },
+      {
+        method: 'POST',
+        url: SleepPaths.dataAnalysis,
+        body: { packageData: packetHex(), valueTime: 0, orderId: stay.orderId },
+      },
       stay.token,
     )
 
     const timeline = () =>
-      consoleData<StayTimeline>(consoleCall(ctx, operations, 'GET', ConsolePaths.stay, { params: { stayId: stay.orderId } }))
+      consoleData<StayTimeline>(
+        consoleCall(ctx, operations, 'GET', ConsolePaths.stay, { params: { stayId: stay.orderId } }),
+      )
     expect(await timeline()).toMatchObject({
       stay: { running: true, endedEarly: false },
       events: [{ kind: 'bought' }, { kind: 'door' }, { kind: 'start' }],
       uploads: 1,
     })
-    const today = await consoleData<ConsolePageOf<StayRow>>(consoleCall(ctx, operations, 'GET', ConsolePaths.stays))
+    const today = await consoleData<ConsolePageOf<StayRow>>(
+      consoleCall(ctx, operations, 'GET', ConsolePaths.stays),
+    )
     expect(today.list.map((row) => row.stayId)).toEqual([stay.orderId])
     expect(await cabinOf(CABIN.id)).toMatchObject({ now: 'inUse', stay: { stayId: stay.orderId } })
 
     const end = (reason: string) =>
-      consoleCall(ctx, operations, 'POST', ConsolePaths.endStay, { params: { stayId: stay.orderId }, body: { reason } })
+      consoleCall(ctx, operations, 'POST', ConsolePaths.endStay, {
+        params: { stayId: stay.orderId },
+        body: { reason },
+      })
     expect((await end('座椅故障')).statusCode).toBe(200)
     expect(await timeline()).toMatchObject({
       stay: { running: false, endedEarly: true, endReason: '座椅故障' },
@@ -135,7 +155,9 @@ describe('a stay', () => {
       { method: 'POST', url: PurchasePaths.sleepServiceRecordList, body: { userId: stay.userId } },
       stay.token,
     )
-    expect(records.json().data).toEqual([expect.objectContaining({ id: stay.orderId, status: 1, remainingDuration: 0 })])
+    expect(records.json().data).toEqual([
+      expect.objectContaining({ id: stay.orderId, status: 1, remainingDuration: 0 }),
+    ])
     expect(await cabinOf(CABIN.id)).toMatchObject({ now: 'grace' })
     expect((await end('再结束一次')).json()).toEqual({ code: 400, msg: STAY_OVER_MSG })
   })

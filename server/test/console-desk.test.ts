@@ -45,7 +45,8 @@ async function paidOrder(who?: Buyer): Promise<{ who: Buyer; orderId: number }> 
 }
 
 const customerOrder = async (who: Buyer, orderId: number) =>
-  (await call(ctx, who, 'POST', `${GoodsOrderPaths.getgoodsOrderInfo}${orderId}`)).json().data as GoodsOrderRecord
+  (await call(ctx, who, 'POST', `${GoodsOrderPaths.getgoodsOrderInfo}${orderId}`)).json()
+    .data as GoodsOrderRecord
 
 async function askRefund(who: Buyer, orderId: number) {
   const res = await call(ctx, who, 'POST', GoodsOrderPaths.getupdateGoodsOrder, {
@@ -86,7 +87,9 @@ describe('the orders desk', () => {
       ['oldest first', { order: 'asc' }, [orderId, unpaid]],
     ]
     for (const [name, query, expected] of cases) expect(await search(query), name).toEqual(expected)
-    const bad = await consoleCall(ctx, operations, 'GET', ConsolePaths.orders, { query: { from: '2025-02-30' } })
+    const bad = await consoleCall(ctx, operations, 'GET', ConsolePaths.orders, {
+      query: { from: '2025-02-30' },
+    })
     expect(bad.json()).toEqual({ code: 400, msg: '日期不正确' })
   })
 
@@ -142,7 +145,9 @@ describe('the refund desk', () => {
       refundRemark: '商品已拆封',
     })
 
-    await consoleData(consoleCall(ctx, support, 'POST', ConsolePaths.acceptRefund, { params: { orderId: accepted.orderId } }))
+    await consoleData(
+      consoleCall(ctx, support, 'POST', ConsolePaths.acceptRefund, { params: { orderId: accepted.orderId } }),
+    )
     const done = await eventually(
       () => customerOrder(accepted.who, accepted.orderId),
       (order) => order.status === OrderStatus.refunded,
@@ -152,16 +157,31 @@ describe('the refund desk', () => {
       consoleCall(ctx, support, 'GET', ConsolePaths.refund, { params: { orderId: accepted.orderId } }),
     )
     expect(detail.payments).toEqual([
-      expect.objectContaining({ state: 'refunded', refunded: 19.99, refunds: [expect.objectContaining({ state: 'refunded' })] }),
+      expect.objectContaining({
+        state: 'refunded',
+        refunded: 19.99,
+        refunds: [expect.objectContaining({ state: 'refunded' })],
+      }),
     ])
     const ledger = await consoleData<ConsolePageOf<LedgerRow>>(
       consoleCall(ctx, operations, 'GET', ConsolePaths.payments, { query: { entry: 'refund' } }),
     )
     expect(ledger.list).toEqual([
-      expect.objectContaining({ entry: 'refund', kind: 'goods', amount: 19.99, state: 'refunded', automatic: false }),
+      expect.objectContaining({
+        entry: 'refund',
+        kind: 'goods',
+        amount: 19.99,
+        state: 'refunded',
+        automatic: false,
+      }),
     ])
-    expect((await auditOf('acceptRefund'))[0]).toMatchObject({ staffId: support.staffId, before: { status: 6 } })
-    expect((await auditOf('refuseRefund'))[0]).toMatchObject({ after: { status: 8, refundRemark: '商品已拆封' } })
+    expect((await auditOf('acceptRefund'))[0]).toMatchObject({
+      staffId: support.staffId,
+      before: { status: 6 },
+    })
+    expect((await auditOf('refuseRefund'))[0]).toMatchObject({
+      after: { status: 8, refundRemark: '商品已拆封' },
+    })
   })
 
   it('sees only orders that went through a refund request', async () => {
@@ -183,16 +203,36 @@ describe('the ledger’s export', () => {
       .set({ description: '=HYPERLINK("http://evil")' })
       .where('subject_id', '=', orderId)
       .execute()
-    const res = await consoleCall(ctx, operations, 'GET', ConsolePaths.paymentsExport, { query: { kind: 'goods' } })
+    const res = await consoleCall(ctx, operations, 'GET', ConsolePaths.paymentsExport, {
+      query: { kind: 'goods' },
+    })
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8')
-    expect(res.headers['content-disposition']).toMatch(/^attachment; filename="ledger-\d{4}-\d{2}-\d{2}\.csv"$/)
-    const [head, line, ...rest] = res.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n')
+    expect(res.headers['content-disposition']).toMatch(
+      /^attachment; filename="ledger-\d{4}-\d{2}-\d{2}\.csv"$/,
+    )
+    const [head, line, ...rest] = res.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n')
     expect(head!.split(',')).toEqual([
-      '类型', '编号', '支付单号', '业务', '渠道', '用户', '说明', '金额（元）', '状态', '原因', '自动退款', '时间',
+      '类型',
+      '编号',
+      '支付单号',
+      '业务',
+      '渠道',
+      '用户',
+      '说明',
+      '金额（元）',
+      '状态',
+      '原因',
+      '自动退款',
+      '时间',
     ])
     expect(rest).toEqual([])
     expect(line).toContain(`"'=HYPERLINK(""http://evil"")"`)
-    expect(line).toMatch(/^收款,([A-Z]+\d+),\1,商品订单,微信支付,\d+,.*,19\.99,已支付,,否,\d{4}\/\d{2}\/\d{2} /)
+    expect(line).toMatch(
+      /^收款,([A-Z]+\d+),\1,商品订单,微信支付,\d+,.*,19\.99,已支付,,否,\d{4}\/\d{2}\/\d{2} /,
+    )
   })
 })
 
@@ -223,7 +263,10 @@ describe('reviews and feedback', () => {
       }),
     )
     await consoleData(
-      consoleCall(ctx, support, 'PUT', ConsolePaths.reviewHidden, { params: { reviewId: second!.id }, body: { hidden: true } }),
+      consoleCall(ctx, support, 'PUT', ConsolePaths.reviewHidden, {
+        params: { reviewId: second!.id },
+        body: { hidden: true },
+      }),
     )
     const after = await customers()
     expect(after.total).toBe(before.total - 1)
@@ -231,7 +274,8 @@ describe('reviews and feedback', () => {
       replyContent: '感谢您的支持，欢迎再次光临！',
     })
     expect(after.rows.map((row) => row.comment)).not.toContain(second!.content)
-    const summary = (await call(ctx, undefined, 'GET', `${GoodsPaths.getCommentAna}${goods.goods_id}`)).json().data
+    const summary = (await call(ctx, undefined, 'GET', `${GoodsPaths.getCommentAna}${goods.goods_id}`)).json()
+      .data
     expect(summary.sumCount).toBe(before.total - 1)
 
     const open = await consoleData<ConsolePageOf<ReviewRow>>(
@@ -240,9 +284,13 @@ describe('reviews and feedback', () => {
     expect(open.list.map((row) => row.id)).not.toContain(first!.id)
     expect(open.list.every((row) => row.reply === '')).toBe(true)
     const answered = await consoleData<ConsolePageOf<ReviewRow>>(
-      consoleCall(ctx, support, 'GET', ConsolePaths.reviews, { query: { reply: 'answered', pageSize: '100' } }),
+      consoleCall(ctx, support, 'GET', ConsolePaths.reviews, {
+        query: { reply: 'answered', pageSize: '100' },
+      }),
     )
-    expect(answered.list).toContainEqual(expect.objectContaining({ id: first!.id, repliedAt: expect.any(Number) }))
+    expect(answered.list).toContainEqual(
+      expect.objectContaining({ id: first!.id, repliedAt: expect.any(Number) }),
+    )
     const hidden = await consoleData<ConsolePageOf<ReviewRow>>(
       consoleCall(ctx, support, 'GET', ConsolePaths.reviews, { query: { hidden: 'true' } }),
     )
@@ -266,7 +314,11 @@ describe('reviews and feedback', () => {
       consoleCall(ctx, support, 'GET', ConsolePaths.feedback, { query: { handled: 'false' } }),
     )
     expect(open.list).toEqual([
-      expect.objectContaining({ content: '门锁反应慢', images: ['/files/a.png', '/files/b.png'], handled: false }),
+      expect.objectContaining({
+        content: '门锁反应慢',
+        images: ['/files/a.png', '/files/b.png'],
+        handled: false,
+      }),
     ])
     await consoleData(
       consoleCall(ctx, support, 'PUT', ConsolePaths.feedbackHandled, {

@@ -38,15 +38,19 @@ const noSuch = (param: string, msg: string, build: (f: Fixture) => Request = () 
   },
 })
 
-const orderStatus = (status: number, fields: Record<string, unknown> = {}) => async (ctx: TestContext, f: Fixture) => {
-  await ctx.db
-    .updateTable('goods_orders')
-    .set({ status, ...fields })
-    .where('id', '=', f.owner.goodsOrderId)
-    .execute()
-}
+const orderStatus =
+  (status: number, fields: Record<string, unknown> = {}) =>
+  async (ctx: TestContext, f: Fixture) => {
+    await ctx.db
+      .updateTable('goods_orders')
+      .set({ status, ...fields })
+      .where('id', '=', f.owner.goodsOrderId)
+      .execute()
+  }
 
-const refundAsked = orderStatus(OrderStatus.refundRequested, { refund_before_status: OrderStatus.awaitingShipment })
+const refundAsked = orderStatus(OrderStatus.refundRequested, {
+  refund_before_status: OrderStatus.awaitingShipment,
+})
 
 /** The third buyer's order is paid at the gateway (its notification delivered) and its refund asked. */
 async function paidRefundAsked(ctx: TestContext, f: Fixture): Promise<void> {
@@ -74,7 +78,9 @@ const staffCases: StaffCase[] = [
     roles: everyone,
     beforePasswordChange: true,
     call: () => ({}),
-    answer: ok((data) => expect(data).toMatchObject({ csrfToken: expect.any(String), parts: expect.any(Array) })),
+    answer: ok((data) =>
+      expect(data).toMatchObject({ csrfToken: expect.any(String), parts: expect.any(Array) }),
+    ),
   },
   {
     method: 'DELETE',
@@ -111,7 +117,10 @@ const staffCases: StaffCase[] = [
     roles: ['owner'],
     call: () => ({ body: { name: '新来的客服', role: 'support' } }),
     answer: ok((data) =>
-      expect(data).toMatchObject({ staff: { name: '新来的客服', mustChangePassword: true }, password: expect.any(String) }),
+      expect(data).toMatchObject({
+        staff: { name: '新来的客服', mustChangePassword: true },
+        password: expect.any(String),
+      }),
     ),
   },
   {
@@ -119,9 +128,14 @@ const staffCases: StaffCase[] = [
     url: con(ConsolePaths.staffOne),
     access: 'staff',
     roles: ['owner'],
-    call: (f) => ({ params: { staffId: text(f.staff.support.staffId) }, body: { role: 'operations', active: true } }),
+    call: (f) => ({
+      params: { staffId: text(f.staff.support.staffId) },
+      body: { role: 'operations', active: true },
+    }),
     answer: ok((data) => expect(data).toMatchObject({ role: 'operations', active: true })),
-    others: noSuch('staffId', StaffMessages.noSuchStaff, () => ({ body: { role: 'support', active: false } })),
+    others: noSuch('staffId', StaffMessages.noSuchStaff, () => ({
+      body: { role: 'support', active: false },
+    })),
   },
   {
     method: 'POST',
@@ -137,7 +151,9 @@ const staffCases: StaffCase[] = [
     url: con(ConsolePaths.audit),
     access: 'staff',
     roles: ['owner'],
-    call: () => ({ query: { page: '1', pageSize: '20', order: 'desc', action: 'signIn', from: '2024-01-01' } }),
+    call: () => ({
+      query: { page: '1', pageSize: '20', order: 'desc', action: 'signIn', from: '2024-01-01' },
+    }),
     answer: ok(),
   },
   {
@@ -208,7 +224,9 @@ const staffCases: StaffCase[] = [
     setup: refundAsked,
     call: () => ({ query: { page: '1', pageSize: '10', status: '6', phoneTail: '1111' } }),
     answer: ok((data, f) =>
-      expect((data as { list: unknown[] }).list).toEqual([expect.objectContaining({ orderId: f.owner.goodsOrderId })]),
+      expect((data as { list: unknown[] }).list).toEqual([
+        expect.objectContaining({ orderId: f.owner.goodsOrderId }),
+      ]),
     ),
   },
   {
@@ -236,7 +254,10 @@ const staffCases: StaffCase[] = [
     call: (f) => ({ params: { orderId: text(f.noticeOrderId) } }),
     // WeChat Pay answers a refund as under way; the order is refunded (7) when its notification comes.
     answer: ok((data) =>
-      expect(data).toMatchObject({ status: 6, payments: [{ state: 'refundAsked', refunds: [{ state: 'asked' }] }] }),
+      expect(data).toMatchObject({
+        status: 6,
+        payments: [{ state: 'refundAsked', refunds: [{ state: 'asked' }] }],
+      }),
     ),
     others: noSuch('orderId', NO_SUCH_ORDER_MSG),
   },
@@ -281,7 +302,11 @@ const staffCases: StaffCase[] = [
     call: () => ({}),
     answer: ok((data, f) =>
       expect(data).toContainEqual(
-        expect.objectContaining({ id: f.owner.cabinId, now: 'inUse', stay: expect.objectContaining({ userId: f.owner.userId }) }),
+        expect.objectContaining({
+          id: f.owner.cabinId,
+          now: 'inUse',
+          stay: expect.objectContaining({ userId: f.owner.userId }),
+        }),
       ),
     ),
   },
@@ -306,7 +331,9 @@ const staffCases: StaffCase[] = [
     roles: operations,
     call: (f) => ({ query: { page: '1', pageSize: '20', cabinId: f.owner.cabinId } }),
     answer: ok((data, f) =>
-      expect((data as { list: unknown[] }).list).toContainEqual(expect.objectContaining({ stayId: f.owner.orderId })),
+      expect((data as { list: unknown[] }).list).toContainEqual(
+        expect.objectContaining({ stayId: f.owner.orderId }),
+      ),
     ),
   },
   {
@@ -333,7 +360,14 @@ const staffCases: StaffCase[] = [
     access: 'staff',
     roles: support,
     call: (f) => ({
-      query: { page: '1', pageSize: '20', sort: 'stars', goodsId: text(f.goodsId), reply: 'open', hidden: 'false' },
+      query: {
+        page: '1',
+        pageSize: '20',
+        sort: 'stars',
+        goodsId: text(f.goodsId),
+        reply: 'open',
+        hidden: 'false',
+      },
     }),
     answer: ok((data) => expect((data as { total: number }).total).toBeGreaterThan(0)),
   },
@@ -362,7 +396,9 @@ const staffCases: StaffCase[] = [
     roles: support,
     call: () => ({ query: { page: '1', pageSize: '20', handled: 'false' } }),
     answer: ok((data, f) =>
-      expect((data as { list: unknown[] }).list).toContainEqual(expect.objectContaining({ id: f.feedbackId })),
+      expect((data as { list: unknown[] }).list).toContainEqual(
+        expect.objectContaining({ id: f.feedbackId }),
+      ),
     ),
   },
   {

@@ -350,7 +350,9 @@ export function send(
 ): Promise<LightMyRequestResponse> {
   const method = request.method ?? route.method
   const credential =
-    typeof who === 'object' ? staffHeaders(who, method) : apiHeaders(typeof who === 'string' ? who : undefined)
+    typeof who === 'object'
+      ? staffHeaders(who, method)
+      : apiHeaders(typeof who === 'string' ? who : undefined)
   const headers = { ...apiHeaders(), ...credential, ...request.headers }
   if (request.noTenant) delete headers['tenant-id']
   const payload = request.raw

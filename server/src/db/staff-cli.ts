@@ -18,9 +18,7 @@ export class StaffUsageError extends Error {
   override name = 'StaffUsageError'
 }
 
-export type StaffCommand =
-  | { kind: 'add'; name: string; role: StaffRole }
-  | { kind: 'reset'; name: string }
+export type StaffCommand = { kind: 'add'; name: string; role: StaffRole } | { kind: 'reset'; name: string }
 
 const ROLES = StaffRole.enum as readonly StaffRole[]
 

@@ -39,7 +39,10 @@ function filtered(db: Db, filter: ConsoleOrderFilter) {
   return query
 }
 
-const SORT_COLUMNS = { createTime: 'goods_orders.created_at', totalPrice: 'goods_orders.total_cents' } as const
+const SORT_COLUMNS = {
+  createTime: 'goods_orders.created_at',
+  totalPrice: 'goods_orders.total_cents',
+} as const
 
 /** One page of everybody's orders (those their buyers hid included: they are kept for the books). */
 export async function pageConsoleOrders(

@@ -139,7 +139,11 @@ export async function stayTimeline(db: Db, stayId: number, now = new Date()): Pr
   const payment = stay.trade_no ? await findPayment(db, stay.trade_no) : undefined
   const events: TimelineEvent[] = []
   if (payment?.paid_at)
-    events.push({ at: Date.parse(payment.paid_at), kind: 'paid', text: `支付 ￥${yuan(payment.amount_cents)}` })
+    events.push({
+      at: Date.parse(payment.paid_at),
+      kind: 'paid',
+      text: `支付 ￥${yuan(payment.amount_cents)}`,
+    })
   events.push({ at: Date.parse(stay.bought_at), kind: 'bought', text: `购买「${stay.service_name}」` })
   for (const at of await listDoorOpenings(db, stay.id))
     events.push({ at: Date.parse(at), kind: 'door', text: '舱门打开' })

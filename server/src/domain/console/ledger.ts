@@ -69,7 +69,20 @@ const TIME = new Intl.DateTimeFormat('zh-CN', {
   hour12: false,
 })
 
-const COLUMNS = ['类型', '编号', '支付单号', '业务', '渠道', '用户', '说明', '金额（元）', '状态', '原因', '自动退款', '时间']
+const COLUMNS = [
+  '类型',
+  '编号',
+  '支付单号',
+  '业务',
+  '渠道',
+  '用户',
+  '说明',
+  '金额（元）',
+  '状态',
+  '原因',
+  '自动退款',
+  '时间',
+]
 
 /**
  * The same lines as a CSV file (at most `LEDGER_EXPORT_MAX_ROWS`), for a spreadsheet: a byte-order mark
@@ -83,19 +96,21 @@ export async function ledgerCsv(db: Db, query: LedgerQuery): Promise<string> {
     order: query.order ?? 'desc',
     sort: query.sort ?? 'at',
   })
-  const lines = rows.map(ledgerRow).map((row) => [
-    row.entry === 'payment' ? '收款' : '退款',
-    row.number,
-    row.tradeNo,
-    PAYMENT_KIND_NAMES[row.kind],
-    CHANNEL_NAMES[row.channel] ?? row.channel,
-    row.userId,
-    row.description,
-    row.amount.toFixed(2),
-    (row.entry === 'payment' ? PAYMENT_STATE_NAMES : REFUND_STATE_NAMES)[row.state] ?? row.state,
-    row.reason,
-    row.automatic ? '是' : '否',
-    TIME.format(row.at),
-  ])
+  const lines = rows
+    .map(ledgerRow)
+    .map((row) => [
+      row.entry === 'payment' ? '收款' : '退款',
+      row.number,
+      row.tradeNo,
+      PAYMENT_KIND_NAMES[row.kind],
+      CHANNEL_NAMES[row.channel] ?? row.channel,
+      row.userId,
+      row.description,
+      row.amount.toFixed(2),
+      (row.entry === 'payment' ? PAYMENT_STATE_NAMES : REFUND_STATE_NAMES)[row.state] ?? row.state,
+      row.reason,
+      row.automatic ? '是' : '否',
+      TIME.format(row.at),
+    ])
   return `\uFEFF${stringify([COLUMNS, ...lines], { escape_formulas: true, record_delimiter: 'windows' })}`
 }

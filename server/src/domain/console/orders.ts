@@ -97,7 +97,9 @@ async function orderPayments(db: Db, order: OrderWithBuyer): Promise<OrderPaymen
   const every = ['asked', 'paid', 'closed', 'refundAsked', 'refunded', 'refundFailed'] as const
   const payments: Payment[] = [
     ...(await listSubjectPayments(db, { kind: 'goods', id: order.id }, every)),
-    ...(order.merged_no ? await listSubjectPayments(db, { kind: 'merged', key: order.merged_no }, every) : []),
+    ...(order.merged_no
+      ? await listSubjectPayments(db, { kind: 'merged', key: order.merged_no }, every)
+      : []),
   ]
   return Promise.all(
     payments.map(async (payment) => ({
@@ -120,7 +122,11 @@ async function orderPayments(db: Db, order: OrderWithBuyer): Promise<OrderPaymen
   )
 }
 
-export async function consoleOrderDetail(db: Db, desk: OrderDesk, orderId: number): Promise<ConsoleOrderDetail> {
+export async function consoleOrderDetail(
+  db: Db,
+  desk: OrderDesk,
+  orderId: number,
+): Promise<ConsoleOrderDetail> {
   const order = await deskOrder(db, desk, orderId)
   return {
     ...orderRow(order),
@@ -209,7 +215,12 @@ export async function acceptRefundFromConsole(
   now = new Date(),
 ): Promise<ConsoleOrderDetail> {
   const before = await deskOrder(ctx.db, 'refunds', orderId)
-  const entry = { action: 'acceptRefund', subject: 'order', subjectId: orderId, before: { status: before.status } } as const
+  const entry = {
+    action: 'acceptRefund',
+    subject: 'order',
+    subjectId: orderId,
+    before: { status: before.status },
+  } as const
   try {
     const answered = await answerRefund(ctx, { orderId, accept: true, reason: '' }, now)
     await recordAudit(ctx.db, actor, { ...entry, after: { status: answered.status } }, now)

@@ -46,8 +46,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The reviews' goods filter reads it too: any member of staff.
-  app.get(ConsolePaths.goods, { schema: { response: { 200: envelopeOf(Type.Array(GoodsOption)) } } }, async () =>
-    ok(await goodsOptions(app.db)),
+  app.get(
+    ConsolePaths.goods,
+    { schema: { response: { 200: envelopeOf(Type.Array(GoodsOption)) } } },
+    async () => ok(await goodsOptions(app.db)),
   )
 
   app.get(
@@ -55,7 +57,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: orders,
       schema: {
-        querystring: Type.Object({ ...search, status: Type.Optional(DecimalInteger({ minimum: 1, maximum: 8 })) }),
+        querystring: Type.Object({
+          ...search,
+          status: Type.Optional(DecimalInteger({ minimum: 1, maximum: 8 })),
+        }),
         response: { 200: pageAnswer(ConsoleOrderRow) },
       },
     },
@@ -113,7 +118,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ConsolePaths.refuseRefund,
     {
       config: refunds,
-      schema: { params: orderIdParams, body: RefuseRefundBody, response: { 200: envelopeOf(ConsoleOrderDetail) } },
+      schema: {
+        params: orderIdParams,
+        body: RefuseRefundBody,
+        response: { 200: envelopeOf(ConsoleOrderDetail) },
+      },
     },
     async (request) =>
       ok(

@@ -1,10 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  ConsolePaths,
-  ConsoleSession,
-  PasswordChangeBody,
-  SignInBody,
-} from '@noctara/contract/console'
+import { ConsolePaths, ConsoleSession, PasswordChangeBody, SignInBody } from '@noctara/contract/console'
 import {
   changeOwnPassword,
   consoleSession,
@@ -14,12 +9,7 @@ import {
 } from '../../domain/console/staff'
 import { ok } from '../../http/envelope'
 import { envelopeOf } from '../../http/schema'
-import {
-  clearStaffCookie,
-  currentStaff,
-  setStaffCookie,
-  staffTokenOf,
-} from '../../http/staff-session'
+import { clearStaffCookie, currentStaff, setStaffCookie, staffTokenOf } from '../../http/staff-session'
 import { doneAnswer } from './schemas'
 
 const anyStaff = { staff: { beforePasswordChange: true } }
