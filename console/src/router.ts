@@ -82,8 +82,9 @@ export const safeNext = (next: unknown): string | undefined =>
 export function createConsoleRouter(
   session: Session,
   history: RouterHistory = createWebHistory(CONSOLE_BASE),
+  table: RouteRecordRaw[] = routes,
 ): Router {
-  const router = createRouter({ history, routes })
+  const router = createRouter({ history, routes: table })
   const home = (): RouteLocationRaw => {
     const part = session.firstPart()
     return { name: PART_VIEWS.find((one) => one.part === part)?.name ?? 'password' }

@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
 import type { ConsoleSession, StaffRole } from '@noctara/contract/console'
 import { ROLE_PARTS } from '@noctara/contract/console'
 import { consoleApi } from '@/api'
 import { ConsoleError, createClient } from '@/api/client'
-import { createConsoleRouter, safeNext } from '@/router'
+import { createConsoleRouter, routes, safeNext } from '@/router'
 import { createSession } from '@/session'
+
+/** The route table with views that render nothing: the guard is under test, not the screens. */
+const stubbed = (table: RouteRecordRaw[]): RouteRecordRaw[] =>
+  table.map(
+    (route) =>
+      ({
+        ...route,
+        ...('component' in route ? { component: { render: () => null } } : {}),
+        ...(route.children ? { children: stubbed(route.children) } : {}),
+      }) as RouteRecordRaw,
+  )
 
 /** A router over a session the server answers as given: signed in with a role, or not at all. */
 function routerFor(who: { role: StaffRole; mustChangePassword?: boolean } | null) {
@@ -28,7 +40,7 @@ function routerFor(who: { role: StaffRole; mustChangePassword?: boolean } | null
     if (!answer) throw new ConsoleError('账号未登录或登录已过期', 401)
     return answer
   }
-  return createConsoleRouter(createSession(api, client), createMemoryHistory('/console/'))
+  return createConsoleRouter(createSession(api, client), createMemoryHistory('/console/'), stubbed(routes))
 }
 
 async function landing(who: Parameters<typeof routerFor>[0], address: string) {
