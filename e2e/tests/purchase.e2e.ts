@@ -176,14 +176,9 @@ describe('purchase screens against the server', () => {
       // The build's base URL is a path: the code holds the whole address below the app's own origin.
       `${baseUrl}${API}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=${free.id}&userId=${user.userId}&orderNo=${orderNo}&deviceId=${CABINS[0]!.id}`,
     )
-    // Opened as the Alipay app would, the address asks for the payment; the sandbox's page pays it.
-    expect((await fetch(new URL(pageAddress, baseUrl))).status).toBe(200)
-    const paying = await fetch(`${baseUrl}/qovuapi${PaymentSandboxPaths.payAlipayPage}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tradeNo: orderNo }),
-    })
-    expect(await paying.json()).toMatchObject({ code: 0, data: { paid: true } })
+    // Opened as the Alipay app would, the address asks for the payment, which a free package settles at once.
+    const opened = await fetch(new URL(pageAddress, baseUrl))
+    expect([opened.status, await opened.text()]).toEqual([200, expect.stringContaining('免费体验已开通')])
     await popup.getByRole('button', { name: '支付完成' }).click()
     await screen('page_mine/scanCode/questionnaires').waitFor()
     expect(page.url()).toContain(`serviceId=${free.id}&tradeNo=`)
