@@ -135,3 +135,5 @@ export function useAddressList<Row>(
     ),
   }
 }
+
+export type AddressList<Row> = ReturnType<typeof useAddressList<Row>>

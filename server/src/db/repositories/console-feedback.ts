@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, FeedbackTable, Timestamp } from '../schema'
 import type { Selectable } from 'kysely'
+import { pageRows } from './console-pages'
+import type { PageAsk } from './console-pages'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -22,22 +24,14 @@ function filtered(db: Db, handled: boolean | undefined) {
 export async function pageFeedback(
   db: Db,
   handled: boolean | undefined,
-  page: { offset: number; limit: number; order: 'asc' | 'desc' },
+  page: PageAsk,
 ): Promise<{ rows: FeedbackWithNames[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    filtered(db, handled)
-      .selectAll('feedback')
-      .select(['users.nickname as customer_name', 'staff.name as handled_by_name'])
-      .orderBy('feedback.created_at', page.order)
-      .orderBy('feedback.id', page.order)
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    filtered(db, handled)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageRows(
+    filtered(db, handled),
+    (query) =>
+      query.selectAll('feedback').select(['users.nickname as customer_name', 'staff.name as handled_by_name']),
+    { ...page, by: 'feedback.created_at', id: 'feedback.id' },
+  )
 }
 
 export async function findFeedback(db: Db, id: number): Promise<Selectable<FeedbackTable> | undefined> {

@@ -3,6 +3,8 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { GoodsOrder } from '../shop-order-schema'
 import { likePattern } from './catalog'
+import { pageRows } from './console-pages'
+import type { PageAsk } from './console-pages'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -48,22 +50,13 @@ const SORT_COLUMNS = {
 export async function pageConsoleOrders(
   db: Db,
   filter: ConsoleOrderFilter,
-  page: { offset: number; limit: number; sort: keyof typeof SORT_COLUMNS; order: 'asc' | 'desc' },
+  page: PageAsk & { sort: keyof typeof SORT_COLUMNS },
 ): Promise<{ rows: OrderWithBuyer[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    filtered(db, filter)
-      .selectAll('goods_orders')
-      .select('users.nickname as buyer_name')
-      .orderBy(SORT_COLUMNS[page.sort], page.order)
-      .orderBy('goods_orders.id', page.order)
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageRows(
+    filtered(db, filter),
+    (query) => query.selectAll('goods_orders').select('users.nickname as buyer_name'),
+    { ...page, by: SORT_COLUMNS[page.sort], id: 'goods_orders.id' },
+  )
 }
 
 export async function findOrderWithBuyer(db: Db, orderId: number): Promise<OrderWithBuyer | undefined> {

@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { GoodsComment } from '../shop-schema'
+import { pageRows } from './console-pages'
+import type { PageAsk } from './console-pages'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -34,22 +36,13 @@ const SORT_COLUMNS = { createdAt: 'goods_comments.created_at', stars: 'goods_com
 export async function pageReviews(
   db: Db,
   filter: ReviewFilter,
-  page: { offset: number; limit: number; sort: keyof typeof SORT_COLUMNS; order: 'asc' | 'desc' },
+  page: PageAsk & { sort: keyof typeof SORT_COLUMNS },
 ): Promise<{ rows: ReviewWithNames[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    filtered(db, filter)
-      .selectAll('goods_comments')
-      .select(['goods.goods_name', 'users.nickname as customer_name'])
-      .orderBy(SORT_COLUMNS[page.sort], page.order)
-      .orderBy('goods_comments.id', page.order)
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageRows(
+    filtered(db, filter),
+    (query) => query.selectAll('goods_comments').select(['goods.goods_name', 'users.nickname as customer_name']),
+    { ...page, by: SORT_COLUMNS[page.sort], id: 'goods_comments.id' },
+  )
 }
 
 export async function findReview(db: Db, reviewId: number): Promise<GoodsComment | undefined> {

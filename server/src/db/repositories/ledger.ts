@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { PaymentKind } from '../payment-schema'
+import { pageRows } from './console-pages'
+import type { PageAsk } from './console-pages'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -91,11 +93,8 @@ function filtered(db: Db, filter: LedgerFilter) {
 
 const SORT_COLUMNS = { at: 'at', amount: 'amount_cents' } as const
 
-export interface LedgerPage {
-  offset: number
-  limit: number
+export interface LedgerPage extends PageAsk {
   sort: keyof typeof SORT_COLUMNS
-  order: 'asc' | 'desc'
 }
 
 export async function pageLedger(
@@ -103,17 +102,9 @@ export async function pageLedger(
   filter: LedgerFilter,
   page: LedgerPage,
 ): Promise<{ rows: LedgerLine[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    filtered(db, filter)
-      .selectAll()
-      .orderBy(SORT_COLUMNS[page.sort], page.order)
-      .orderBy('number', page.order)
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageRows(filtered(db, filter), (query) => query.selectAll(), {
+    ...page,
+    by: SORT_COLUMNS[page.sort],
+    id: 'number',
+  })
 }

@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { NewStaffAudit, StaffAuditRow } from '../console-schema'
+import { pageRows } from './console-pages'
+import type { PageAsk } from './console-pages'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -31,19 +33,7 @@ function filtered(db: Db, filter: AuditFilter) {
 export async function pageAuditEntries(
   db: Db,
   filter: AuditFilter,
-  page: { offset: number; limit: number; order: 'asc' | 'desc' },
+  page: PageAsk,
 ): Promise<{ rows: StaffAuditRow[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    filtered(db, filter)
-      .selectAll()
-      .orderBy('created_at', page.order)
-      .orderBy('id', page.order)
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageRows(filtered(db, filter), (query) => query.selectAll(), { ...page, by: 'created_at', id: 'id' })
 }
