@@ -1,21 +1,10 @@
-import { BUSINESS_TIME_ZONE, ROLE_NAMES } from '@noctara/contract/console'
+import { ROLE_NAMES, businessTime } from '@noctara/contract/console'
 import type { StaffRole } from '@noctara/contract/console'
 import { ORDER_STATUS_TEXT } from '@noctara/contract'
 
-const TIME = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: BUSINESS_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-})
-
 /** A time as the business's clocks show it; "—" for none. */
 export const timeText = (ms: number | null | undefined) =>
-  ms === null || ms === undefined ? '—' : TIME.format(ms)
+  ms === null || ms === undefined ? '—' : businessTime(ms)
 
 export const yuanText = (yuan: number | null | undefined) =>
   yuan === null || yuan === undefined ? '—' : `￥${yuan.toFixed(2)}`

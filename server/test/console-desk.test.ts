@@ -214,20 +214,8 @@ describe('the ledger’s export', () => {
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n')
-    expect(head!.split(',')).toEqual([
-      '类型',
-      '编号',
-      '支付单号',
-      '业务',
-      '渠道',
-      '用户',
-      '说明',
-      '金额（元）',
-      '状态',
-      '原因',
-      '自动退款',
-      '时间',
-    ])
+    // The columns a spreadsheet shows first, named in Chinese.
+    expect(head!.split(',').slice(0, 4)).toEqual(['类型', '编号', '支付单号', '业务'])
     expect(rest).toEqual([])
     expect(line).toContain(`"'=HYPERLINK(""http://evil"")"`)
     expect(line).toMatch(

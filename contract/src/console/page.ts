@@ -32,3 +32,17 @@ export const Day = Type.String({ pattern: DAY_PATTERN })
 
 /** The business's time zone: days, "today" and the times the console shows are of its clocks. */
 export const BUSINESS_TIME_ZONE = 'Asia/Shanghai'
+
+const BUSINESS_TIME = new Intl.DateTimeFormat('zh-CN', {
+  timeZone: BUSINESS_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: false,
+})
+
+/** A time as the business's clocks show it, "2025/03/01 14:05:09". */
+export const businessTime = (ms: number) => BUSINESS_TIME.format(ms)

@@ -29,7 +29,9 @@ export async function pageFeedback(
   return pageRows(
     filtered(db, handled),
     (query) =>
-      query.selectAll('feedback').select(['users.nickname as customer_name', 'staff.name as handled_by_name']),
+      query
+        .selectAll('feedback')
+        .select(['users.nickname as customer_name', 'staff.name as handled_by_name']),
     { ...page, by: 'feedback.created_at', id: 'feedback.id' },
   )
 }

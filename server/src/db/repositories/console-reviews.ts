@@ -40,7 +40,8 @@ export async function pageReviews(
 ): Promise<{ rows: ReviewWithNames[]; total: number }> {
   return pageRows(
     filtered(db, filter),
-    (query) => query.selectAll('goods_comments').select(['goods.goods_name', 'users.nickname as customer_name']),
+    (query) =>
+      query.selectAll('goods_comments').select(['goods.goods_name', 'users.nickname as customer_name']),
     { ...page, by: SORT_COLUMNS[page.sort], id: 'goods_comments.id' },
   )
 }

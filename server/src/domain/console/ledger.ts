@@ -6,6 +6,7 @@ import {
   PAYMENT_KIND_NAMES,
   PAYMENT_STATE_NAMES,
   REFUND_STATE_NAMES,
+  businessTime,
 } from '@noctara/contract/console'
 import type { ConsolePageOf, LedgerQuery, LedgerRow } from '@noctara/contract/console'
 import type { Database } from '../../db/schema'
@@ -58,17 +59,6 @@ export async function ledgerPage(db: Db, query: LedgerQuery): Promise<ConsolePag
   return { list: rows.map(ledgerRow), total }
 }
 
-const TIME = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-})
-
 const COLUMNS = [
   '类型',
   '编号',
@@ -110,7 +100,7 @@ export async function ledgerCsv(db: Db, query: LedgerQuery): Promise<string> {
       (row.entry === 'payment' ? PAYMENT_STATE_NAMES : REFUND_STATE_NAMES)[row.state] ?? row.state,
       row.reason,
       row.automatic ? '是' : '否',
-      TIME.format(row.at),
+      businessTime(row.at),
     ])
   return `\uFEFF${stringify([COLUMNS, ...lines], { escape_formulas: true, record_delimiter: 'windows' })}`
 }
