@@ -39,7 +39,7 @@ interface Sink {
    * For HTML that only the backend gives (and ours is our own content): the endpoint below the API root
    * answered instead of the server, with the envelope's data built around the payload.
    */
-  answers?: { path: string; data(payload: string): unknown }
+  answers?: { path: string; data?(payload: string): unknown; rows?(payload: string): unknown[] }
 }
 
 const visible = async (page: Page, selector: string) =>
@@ -164,6 +164,30 @@ const SINKS: readonly Sink[] = [
   // The payment's title, which the server makes of goods names, on the gateway's cashier page: shown as
   // written. Each address is a payment of its own, opened as signed.
   asText('payment gateway cashier page', (p) => gatewayPage(p), 'main > p'),
+  {
+    // Plain text: the shop's reply, which staff write in the console, under a goods' comment.
+    name: 'goods comments’ shop reply',
+    address: () => '#/page_shop/users/goods_comment_list/index?productId=1',
+    rendered: (page) => visible(page, '.comments__reply'),
+    shown: async (page) => [
+      (await page.locator('.comments__reply').first().textContent())?.replace(/^店小二：/, '') ?? null,
+    ],
+    answers: {
+      path: GoodsPaths.getCommnetList,
+      rows: (payload) => [
+        {
+          avatar: '',
+          nickname: '夜猫',
+          score: 5,
+          createTime: '2026-12-24 13:05:09',
+          modelName: '',
+          comment: '好',
+          pics: '',
+          replyContent: payload,
+        },
+      ],
+    },
+  },
   ...AGREEMENTS.flatMap(({ address, title }) => [
     inFrame(`${address} in the web view`, (p) => `${webView}?url=${q(`${address}?q=${q(p)}#${p}`)}`, title),
     onItsOwn(address, (p) => `${address.slice(1)}?q=${q(p)}#${q(p)}`, title),
@@ -239,10 +263,15 @@ describe('rich text and addresses', () => {
       const found: string[] = []
       let payload = ''
       if (sink.answers) {
-        const { path, data } = sink.answers
+        const { path, data, rows } = sink.answers
         await tab.page.route(
           (url) => url.pathname.endsWith(`/admin-api${path}`),
-          (route) => route.fulfill({ json: { code: 0, msg: '', data: data(payload) } }),
+          (route) =>
+            route.fulfill({
+              json: rows
+                ? { code: 200, msg: '', rows: rows(payload), total: 1 }
+                : { code: 0, msg: '', data: data!(payload) },
+            }),
         )
       }
       for (const { name, html } of HTML_CORPUS) {

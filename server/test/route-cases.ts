@@ -46,6 +46,8 @@ import { shopOrderRouteCases } from './shop-order-route-cases'
 import { afterSaleRouteCases } from './after-sale-route-cases'
 import { courseRouteCases } from './course-route-cases'
 import { userSettingsRouteCases } from './user-settings-route-cases'
+import { consoleRouteCases } from './console-route-cases'
+import type { StaffRole } from '@noctara/contract/console'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -77,6 +79,8 @@ interface CaseBase {
   refusalWrites?: string[]
   /** A page a person opens: it answers pages (its own, a redirect, or its refusal as a sentence), not envelopes. */
   page?: boolean
+  /** A file to download: its success is the file, its refusals envelopes. */
+  download?: boolean
 }
 
 export interface PublicCase extends CaseBase {
@@ -91,7 +95,18 @@ export interface SignedInCase extends CaseBase {
   others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
 }
 
-export type RouteCase = PublicCase | SignedInCase
+/** A console route: open to a member of staff of the roles listed, by session cookie and CSRF token. */
+export interface StaffCase extends CaseBase {
+  access: 'staff'
+  roles: readonly StaffRole[]
+  /** A write that a one-time password may still make (the session's own routes). */
+  beforePasswordChange?: boolean
+  setup?: (ctx: TestContext, f: Fixture) => Promise<void>
+  /** Calls of an allowed member of staff that are refused (ids of nothing). */
+  others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
+}
+
+export type RouteCase = PublicCase | SignedInCase | StaffCase
 
 const api = (path: string) => `${API}${path}`
 
@@ -1276,4 +1291,6 @@ export const routeCases: RouteCase[] = [
   // After the sale: reviews and waybills.
   ...afterSaleRouteCases,
   ...courseRouteCases,
+  // The staff console: its pages and its API.
+  ...consoleRouteCases,
 ]

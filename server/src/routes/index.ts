@@ -33,6 +33,9 @@ import { dictionaryRoutes } from './dictionary'
 import { decoratePayments } from './payments-context'
 import { paymentNotifyRoutes } from './payment-notify'
 import { userSettingsRoutes } from './user-settings'
+import { CONSOLE_API_ROOT } from '@noctara/contract/console'
+import { consoleRoutes } from './console'
+import { consoleAppRoutes } from './console-app'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -73,5 +76,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(paymentSandboxRoutes)
     await api.register(cabinCodeRoutes)
     await api.register(feedbackUploadRoutes)
+  })
+  // The staff console: its own pages and its own API root, compressed like the customers' API.
+  await app.register(async (staff) => {
+    await staff.register(fastifyCompress, API_COMPRESSION)
+    await staff.register(consoleAppRoutes, { config: app.config })
+    await staff.register(consoleRoutes, { prefix: CONSOLE_API_ROOT })
   })
 }
