@@ -106,6 +106,8 @@ describe('a stay', () => {
     })
     expect(opened.json().data).toEqual({ ok: true })
     const order = { userId: stay.userId, orderId: stay.orderId }
+    // The app reports the opening its lock made.
+    await call(ctx, { method: 'POST', url: SleepPaths.doorOpened, body: order }, stay.token)
     await call(ctx, { method: 'POST', url: SleepPaths.createFlow, body: { ...order, type: 1 } }, stay.token)
     await call(ctx, { method: 'POST', url: SleepPaths.createReport, body: order }, stay.token)
     await call(

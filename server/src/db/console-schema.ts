@@ -45,19 +45,10 @@ export interface StaffAuditTable {
   created_at: Timestamp
 }
 
-/** A door that opened for a stay's credential, as the lock reported it. */
-export interface DoorOpeningsTable {
-  id: Generated<number>
-  stay_id: number
-  lock_id: string
-  opened_at: Timestamp
-}
-
 export interface ConsoleTables {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   staff_audit: StaffAuditTable
-  door_openings: DoorOpeningsTable
 }
 
 export type Staff = Selectable<StaffTable>

@@ -3,8 +3,6 @@ import { checkDoorCredential, readDoorCredential } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import { findLockKey } from '../db/repositories/cabins'
 import { admitNewestStay } from '../db/repositories/lock-memory'
-import { insertDoorOpening } from '../db/repositories/door-openings'
-import { toTimestamp } from '../db/time'
 import { takeHit } from '../domain/rate-limits'
 
 export const LOCK_SANDBOX_BUSY_MSG = '开锁尝试过于频繁，请稍后再试'
@@ -52,8 +50,6 @@ export function lockSandbox(db: Kysely<Database>, options: LockSandboxOptions = 
       if (check !== 'open') return 'wrongKey'
       const { stayId } = readDoorCredential(credential)!
       if (!(await admitNewestStay(db, lockId, stayId))) return 'wrongKey'
-      // As a real lock reports its openings: the console's timeline of the stay shows them.
-      await insertDoorOpening(db, { stayId, lockId, at: toTimestamp(new Date(clock())) })
       return 'open'
     },
   }

@@ -61,15 +61,6 @@ export const staffConsole: MigrationFactory = ({ generatedId, kind }) => ({
           begin select raise(abort, '${sql.raw(APPEND_ONLY)}'); end`.execute(db)
     }
 
-    await db.schema
-      .createTable('door_openings')
-      .addColumn('id', 'integer', generatedId)
-      .addColumn('stay_id', 'integer', (col) => col.notNull().references('sleep_service_records.id'))
-      .addColumn('lock_id', 'varchar(64)', (col) => col.notNull())
-      .addColumn('opened_at', 'varchar(32)', (col) => col.notNull())
-      .execute()
-    await db.schema.createIndex('door_openings_stay').on('door_openings').column('stay_id').execute()
-
     await db.schema.alterTable('cabins').addColumn('out_of_service_at', 'varchar(32)').execute()
     await db.schema.alterTable('cabins').addColumn('out_of_service_reason', 'varchar(200)').execute()
     await db.schema.alterTable('sleep_service_records').addColumn('end_reason', 'varchar(200)').execute()
@@ -98,7 +89,6 @@ export const staffConsole: MigrationFactory = ({ generatedId, kind }) => ({
       ['cabins', 'out_of_service_at'],
     ] as const)
       await db.schema.alterTable(table).dropColumn(column).execute()
-    await db.schema.dropTable('door_openings').execute()
     await db.schema.dropTable('staff_audit').execute()
     if (kind === 'postgres') await sql`drop function staff_audit_append_only()`.execute(db)
     await db.schema.dropTable('staff_sessions').execute()

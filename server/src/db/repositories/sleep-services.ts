@@ -195,6 +195,18 @@ export async function countDoorOpenings(db: Kysely<Database>, recordId: number):
   return Number(row.count)
 }
 
+/** When the doors of a stay were opened, in order. */
+export async function listDoorOpenings(db: Kysely<Database>, recordId: number): Promise<Timestamp[]> {
+  const rows = await db
+    .selectFrom('door_openings')
+    .select('opened_at')
+    .where('record_id', '=', recordId)
+    .orderBy('opened_at')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.opened_at)
+}
+
 /** Which of these stays had a door opened for them. */
 export async function staysWithDoorOpened(db: Kysely<Database>, recordIds: number[]): Promise<Set<number>> {
   if (recordIds.length === 0) return new Set()

@@ -21,7 +21,7 @@ import {
   setCabinService,
 } from '../../db/repositories/console-cabins'
 import type { StayWithCustomer } from '../../db/repositories/console-cabins'
-import { listDoorOpenings } from '../../db/repositories/door-openings'
+import { listDoorOpenings } from '../../db/repositories/sleep-services'
 import { findPayment } from '../../db/repositories/payments'
 import { listFlows } from '../../db/repositories/sleep-services'
 import { toTimestamp } from '../../db/time'
