@@ -11,6 +11,7 @@ import { API } from './helpers'
 import type { TestContext } from './helpers'
 import { STAFF_PASSWORD } from './console-helpers'
 import { text } from './route-calls'
+import { catalogueRouteCases } from './console-catalogue-route-cases'
 import type { Fixture, Request } from './route-calls'
 import type { Refusal, RouteCase, StaffCase } from './route-cases'
 
@@ -443,4 +444,6 @@ export const consoleRouteCases: RouteCase[] = [
     refusalWrites: ['login_attempts', 'login_names', 'limit_counters'],
   },
   ...staffCases,
+  // The catalogue, the packages and cabins, and the app's content.
+  ...catalogueRouteCases,
 ]

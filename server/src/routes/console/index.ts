@@ -9,6 +9,7 @@ import { staffRoutes } from './staff'
 // The catalogue, the packages and cabins, and the app's content.
 import { catalogueRoutes } from './catalogue'
 import { contentRoutes } from './content'
+import { pictureRoutes } from './pictures'
 import { venueRoutes } from './venues'
 
 /** The staff console's API: its own root, its own sessions, on the same domain and repositories. */
@@ -24,4 +25,5 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(catalogueRoutes)
   await app.register(venueRoutes)
   await app.register(contentRoutes)
+  await app.register(pictureRoutes)
 }
