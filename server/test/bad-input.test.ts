@@ -530,7 +530,7 @@ for (const [path, field] of PICTURE_UPLOADS) {
 
     it.each(cases)('refuses %s with an envelope and keeps nothing', async (label, request) => {
       const uploadsBefore = await readdir(state.ctx.config.uploadsDir)
-      const res = await send(state.ctx, entry, request, state.f.owner.token)
+      const res = await send(state.ctx, entry, request, callerOf(entry, state.f))
       expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400)
       const body = expectEnvelope(res, label)
       expect(body).toMatchObject({ code: 400 })

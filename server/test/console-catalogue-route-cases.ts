@@ -200,7 +200,11 @@ export const catalogueRouteCases: StaffCase[] = [
     access: 'staff',
     roles: operations,
     call: () => {
-      const { body, headers } = multipartBody({ filename: 'a.png', contentType: 'image/png', bytes: PNG_BYTES })
+      const { body, headers } = multipartBody({
+        filename: 'a.png',
+        contentType: 'image/png',
+        bytes: PNG_BYTES,
+      })
       return { raw: { payload: body, contentType: headers['content-type']! } }
     },
     answer: ok((data) => expect(data).toMatchObject({ url: expect.stringMatching(/^\/files\/.+\.png$/) })),
@@ -285,7 +289,10 @@ export const catalogueRouteCases: StaffCase[] = [
     url: con(ConsolePaths.cabinLockKey),
     access: 'staff',
     roles: operations,
-    call: (f) => ({ params: { cabinId: f.owner.cabinId }, body: { random: false, key: 'a-key-the-lock-holds' } }),
+    call: (f) => ({
+      params: { cabinId: f.owner.cabinId },
+      body: { random: false, key: 'a-key-the-lock-holds' },
+    }),
     answer: ok((data) => {
       expect(data).toMatchObject({ lockKeySetAt: expect.any(Number) })
       expect(JSON.stringify(data)).not.toContain('a-key-the-lock-holds')

@@ -78,7 +78,7 @@ export const GoodsBody = Type.Object({
   mainImg: PictureAddress,
   introImgs: Type.Array(PictureAddress, { maxItems: 9 }),
   unitName: Type.String({ maxLength: 16 }),
-  detailHtml: Type.String({ maxLength: 100_000 }),
+  detailHtml: Type.String({ maxLength: 50_000 }),
   isNew: Type.Boolean(),
   sort: Type.Integer({ minimum: 0, maximum: 100_000 }),
 })

@@ -67,21 +67,19 @@ export async function pageCatalogueGoods(
   return pageRows(
     query,
     (q) =>
-      q
-        .selectAll('goods')
-        .select((eb) => [
-          'goods_types.name as type_name',
-          eb
-            .selectFrom('goods_models')
-            .select((m) => m.fn.min<number>('price_cents').as('p'))
-            .whereRef('goods_models.goods_id', '=', 'goods.id')
-            .as('min_price_cents'),
-          eb
-            .selectFrom('goods_models')
-            .select((m) => m.fn.sum<number>('stock').as('s'))
-            .whereRef('goods_models.goods_id', '=', 'goods.id')
-            .as('stock'),
-        ]),
+      q.selectAll('goods').select((eb) => [
+        'goods_types.name as type_name',
+        eb
+          .selectFrom('goods_models')
+          .select((m) => m.fn.min<number>('price_cents').as('p'))
+          .whereRef('goods_models.goods_id', '=', 'goods.id')
+          .as('min_price_cents'),
+        eb
+          .selectFrom('goods_models')
+          .select((m) => m.fn.sum<number>('stock').as('s'))
+          .whereRef('goods_models.goods_id', '=', 'goods.id')
+          .as('stock'),
+      ]),
     { ...page, by: GOODS_SORTS[page.sort], id: 'goods.id' },
   )
 }
@@ -90,7 +88,22 @@ export async function findGoodsById(db: Db, goodsId: number): Promise<Goods | un
   return db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst()
 }
 
-export async function insertGoods(db: Db, fields: GoodsFields, status: number, at: Timestamp): Promise<number> {
+export async function goodsNameTaken(db: Db, name: string, exceptId = 0): Promise<boolean> {
+  const row = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('goods_name', '=', name)
+    .where('id', '<>', exceptId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function insertGoods(
+  db: Db,
+  fields: GoodsFields,
+  status: number,
+  at: Timestamp,
+): Promise<number> {
   const row = await db
     .insertInto('goods')
     .values({ ...fields, status, sale_num: 0, created_at: at })
@@ -134,7 +147,12 @@ export async function specNameTaken(db: Db, goodsId: number, name: string, excep
 
 export type SpecFields = Pick<GoodsModel, 'name' | 'img' | 'price_cents' | 'list_price_cents' | 'sort'>
 
-export async function insertSpec(db: Db, goodsId: number, fields: SpecFields, at: Timestamp): Promise<number> {
+export async function insertSpec(
+  db: Db,
+  goodsId: number,
+  fields: SpecFields,
+  at: Timestamp,
+): Promise<number> {
   const row = await db
     .insertInto('goods_models')
     .values({ ...fields, goods_id: goodsId, stock: 0, created_at: at })
@@ -172,9 +190,9 @@ export async function pageStockChanges(
   goodsId: number,
   page: PageAsk,
 ): Promise<{ rows: Selectable<StockChangesTable>[]; total: number }> {
-  return pageRows(
-    db.selectFrom('stock_changes').where('goods_id', '=', goodsId),
-    (q) => q.selectAll(),
-    { ...page, by: 'created_at', id: 'id' },
-  )
+  return pageRows(db.selectFrom('stock_changes').where('goods_id', '=', goodsId), (q) => q.selectAll(), {
+    ...page,
+    by: 'created_at',
+    id: 'id',
+  })
 }

@@ -8,12 +8,7 @@ type Db = Kysely<Database> | Transaction<Database>
 
 export type PackageFields = Pick<
   SleepService,
-  | 'service_name'
-  | 'duration_seconds'
-  | 'intervention_seconds'
-  | 'service_cost_cents'
-  | 'angle'
-  | 'music_name'
+  'service_name' | 'duration_seconds' | 'intervention_seconds' | 'service_cost_cents' | 'angle' | 'music_name'
 >
 
 export async function packageNameTaken(db: Db, name: string, exceptId = 0): Promise<boolean> {

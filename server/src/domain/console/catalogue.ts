@@ -1,8 +1,5 @@
 import type { Kysely } from 'kysely'
-import {
-  GOODS_OFF_SHELF_STATUS,
-  GOODS_ON_SALE_STATUS,
-} from '@noctara/contract/console'
+import { GOODS_OFF_SHELF_STATUS, GOODS_ON_SALE_STATUS } from '@noctara/contract/console'
 import type {
   CatalogueGoods,
   CatalogueGoodsQuery,
@@ -24,6 +21,7 @@ import {
   findGoodsById,
   findGoodsType,
   findSpec,
+  goodsNameTaken,
   insertGoods,
   insertGoodsType,
   insertSpec,
@@ -116,7 +114,12 @@ export async function saveGoodsType(
     if (typeId !== undefined) await updateGoodsType(trx, typeId, fields)
     return {
       result: saved,
-      audit: { action: 'saveGoodsType', subject: 'goodsType', subjectId: saved, ...changedFields(before, fields) },
+      audit: {
+        action: 'saveGoodsType',
+        subject: 'goodsType',
+        subjectId: saved,
+        ...changedFields(before, fields),
+      },
     }
   })
   return typeRecord((await findGoodsType(db, id))!)
@@ -214,6 +217,8 @@ export async function saveGoods(
     const before = goodsId === undefined ? undefined : await existingGoods(trx, goodsId)
     if (!(await findGoodsType(trx, fields.goods_type_id)))
       throw new DomainError('consoleRecordMissing', CatalogueMessages.noSuchType)
+    if (await goodsNameTaken(trx, fields.goods_name, goodsId))
+      throw new DomainError('consoleNameTaken', FieldMessages.nameTaken('商品名称'))
     const saved = goodsId ?? (await insertGoods(trx, fields, GOODS_OFF_SHELF_STATUS, toTimestamp(now)))
     if (goodsId !== undefined) await updateGoods(trx, goodsId, fields)
     const audit = changedFields(before && auditedGoods(before), auditedGoods({ ...fields }))

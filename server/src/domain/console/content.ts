@@ -32,7 +32,8 @@ export async function saveBanner(
   db: Db,
   actor: StaffActor,
   bannerId: number | undefined,
-  body: BannerBody,
+  // The place as the route checked it: one of `BannerPlace`.
+  body: Omit<BannerBody, 'place'> & { place: number },
   origin?: string,
   now = new Date(),
 ): Promise<BannerRecord> {

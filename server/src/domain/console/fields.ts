@@ -6,6 +6,7 @@ import { cleanLine } from '../profile-rules'
 export const FieldMessages = {
   empty: (label: string) => `请填写${label}`,
   fen: (label: string) => `${label}最多保留两位小数`,
+  range: (label: string, min: number, max: number) => `${label}须在 ${min} 到 ${max} 之间`,
   picture: (label: string) => `${label}须为本站上传的图片`,
   nameTaken: (label: string) => `${label}已存在`,
 }
@@ -17,8 +18,18 @@ export function requiredLine(text: string, label: string): string {
   return line
 }
 
+/** A number of the form inside its range, both ends included. */
+export function inRange(value: number, label: string, min: number, max: number): number {
+  if (!(value >= min && value <= max)) throw new DomainError('badText', FieldMessages.range(label, min, max))
+  return value
+}
+
+/** The most a price may be, in yuan. */
+export const MAX_YUAN = 1_000_000
+
 /** Yuan as the form gives them, in cents; a fraction of a fen is refused, not rounded away. */
 export function centsOf(yuan: number, label: string): number {
+  inRange(yuan, label, 0, MAX_YUAN)
   const cents = Math.round(yuan * 100)
   if (Math.abs(yuan * 100 - cents) > 1e-6) throw new DomainError('badText', FieldMessages.fen(label))
   return cents

@@ -30,7 +30,7 @@ import { yuan } from '../money'
 import type { StaffActor } from './actor'
 import { audited } from './audit'
 import { NO_SUCH_CABIN_MSG } from './cabins'
-import { centsOf, changedFields, FieldMessages, requiredLine } from './fields'
+import { centsOf, changedFields, FieldMessages, inRange, requiredLine } from './fields'
 
 type Db = Kysely<Database>
 
@@ -162,8 +162,8 @@ function cabinFields(body: CabinBody): CabinFields {
     device_name: requiredLine(body.name, '名称'),
     company_name: requiredLine(body.companyName || 'Noctara', '运营方'),
     address: requiredLine(body.address, '地址'),
-    longitude: body.longitude,
-    latitude: body.latitude,
+    longitude: inRange(body.longitude, '经度', -180, 180),
+    latitude: inRange(body.latitude, '纬度', -90, 90),
     chair_id: requiredLine(body.chairId, '座椅编号'),
     lamp_id: requiredLine(body.lampId, '灯光编号'),
     headband_id: requiredLine(body.headbandId, '头环编号'),
@@ -199,7 +199,13 @@ export async function addCabin(
       throw new DomainError('consoleNameTaken', VenueMessages.cabinTaken)
     return {
       result: undefined,
-      audit: { action: 'saveCabin', subject: 'cabin', subjectId: body.id, before: null, after: { ...fields } },
+      audit: {
+        action: 'saveCabin',
+        subject: 'cabin',
+        subjectId: body.id,
+        before: null,
+        after: { ...fields },
+      },
     }
   })
   return setupOf(db, body.id)

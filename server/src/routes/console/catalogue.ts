@@ -5,12 +5,8 @@ import {
   CatalogueGoods,
   CatalogueGoodsRow,
   ConsolePaths,
-  GoodsBody,
-  GoodsTypeBody,
   GoodsTypeRecord,
   ShelfBody,
-  SpecBody,
-  StockChangeBody,
   StockChangeRow,
 } from '@noctara/contract/console'
 import type { CatalogueGoodsQuery } from '@noctara/contract/console'
@@ -28,6 +24,7 @@ import {
 import { ok } from '../../http/envelope'
 import { DecimalId, envelopeOf } from '../../http/schema'
 import { currentStaff } from '../../http/staff-session'
+import { goodsBody, goodsTypeBody, specBody, stockChangeBody } from './catalogue-schemas'
 import { pageAnswer, paging, yesNo } from './schemas'
 
 const catalogue = { staff: { part: 'catalogue' as const } }
@@ -49,7 +46,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.goodsTypes,
-    { config: catalogue, schema: { body: GoodsTypeBody, response: { 200: envelopeOf(GoodsTypeRecord) } } },
+    { config: catalogue, schema: { body: goodsTypeBody, response: { 200: envelopeOf(GoodsTypeRecord) } } },
     async (request) =>
       ok(await saveGoodsType(app.db, currentStaff(request), undefined, request.body, origin)),
   )
@@ -58,7 +55,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ConsolePaths.goodsType,
     {
       config: catalogue,
-      schema: { params: typeIdParams, body: GoodsTypeBody, response: { 200: envelopeOf(GoodsTypeRecord) } },
+      schema: { params: typeIdParams, body: goodsTypeBody, response: { 200: envelopeOf(GoodsTypeRecord) } },
     },
     async (request) =>
       ok(await saveGoodsType(app.db, currentStaff(request), request.params.typeId, request.body, origin)),
@@ -87,7 +84,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.catalogueGoods,
-    { config: catalogue, schema: { body: GoodsBody, response: goodsAnswer } },
+    { config: catalogue, schema: { body: goodsBody, response: goodsAnswer } },
     async (request) => ok(await saveGoods(app.db, currentStaff(request), undefined, request.body, origin)),
   )
 
@@ -99,7 +96,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     ConsolePaths.catalogueGoodsOne,
-    { config: catalogue, schema: { params: goodsIdParams, body: GoodsBody, response: goodsAnswer } },
+    { config: catalogue, schema: { params: goodsIdParams, body: goodsBody, response: goodsAnswer } },
     async (request) =>
       ok(await saveGoods(app.db, currentStaff(request), request.params.goodsId, request.body, origin)),
   )
@@ -113,21 +110,21 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.goodsSpecs,
-    { config: catalogue, schema: { params: goodsIdParams, body: SpecBody, response: goodsAnswer } },
+    { config: catalogue, schema: { params: goodsIdParams, body: specBody, response: goodsAnswer } },
     async (request) =>
       ok(await saveSpec(app.db, currentStaff(request), request.params, request.body, origin)),
   )
 
   app.put(
     ConsolePaths.goodsSpec,
-    { config: catalogue, schema: { params: specIdParams, body: SpecBody, response: goodsAnswer } },
+    { config: catalogue, schema: { params: specIdParams, body: specBody, response: goodsAnswer } },
     async (request) =>
       ok(await saveSpec(app.db, currentStaff(request), request.params, request.body, origin)),
   )
 
   app.post(
     ConsolePaths.specStock,
-    { config: catalogue, schema: { params: specIdParams, body: StockChangeBody, response: goodsAnswer } },
+    { config: catalogue, schema: { params: specIdParams, body: stockChangeBody, response: goodsAnswer } },
     async (request) =>
       ok(await changeStock(app.db, currentStaff(request), request.params.specId, request.body)),
   )

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { BannerBody, BannerRecord, ConsolePaths } from '@noctara/contract/console'
+import { BannerRecord, ConsolePaths } from '@noctara/contract/console'
 import { bannerList, saveBanner } from '../../domain/console/content'
 import { ok } from '../../http/envelope'
 import { DecimalId, envelopeOf } from '../../http/schema'
 import { currentStaff } from '../../http/staff-session'
+import { bannerBody } from './catalogue-schemas'
 
 const content = { staff: { part: 'content' as const } }
 const bannerAnswer = { 200: envelopeOf(BannerRecord) }
@@ -21,7 +22,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.banners,
-    { config: content, schema: { body: BannerBody, response: bannerAnswer } },
+    { config: content, schema: { body: bannerBody, response: bannerAnswer } },
     async (request) => ok(await saveBanner(app.db, currentStaff(request), undefined, request.body, origin)),
   )
 
@@ -29,7 +30,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ConsolePaths.banner,
     {
       config: content,
-      schema: { params: Type.Object({ bannerId: DecimalId() }), body: BannerBody, response: bannerAnswer },
+      schema: { params: Type.Object({ bannerId: DecimalId() }), body: bannerBody, response: bannerAnswer },
     },
     async (request) =>
       ok(await saveBanner(app.db, currentStaff(request), request.params.bannerId, request.body, origin)),

@@ -1,15 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import {
-  CabinBody,
-  CabinSetup,
-  ConsolePaths,
-  LockKeyBody,
-  NewCabinBody,
-  PackageBody,
-  PackageOrderBody,
-  PackageRecord,
-} from '@noctara/contract/console'
+import { CabinSetup, ConsolePaths, LockKeyBody, PackageRecord } from '@noctara/contract/console'
 import {
   addCabin,
   cabinSetups,
@@ -22,6 +13,7 @@ import {
 import { ok } from '../../http/envelope'
 import { DecimalId, envelopeOf } from '../../http/schema'
 import { currentStaff } from '../../http/staff-session'
+import { cabinBody, newCabinBody, packageBody, packageOrderBody } from './catalogue-schemas'
 import { cabinIdParams } from './schemas'
 
 const catalogue = { staff: { part: 'catalogue' as const } }
@@ -33,15 +25,13 @@ const setupAnswer = { 200: envelopeOf(CabinSetup) }
 
 /** The packages of the package screen and their order; the cabins' places, devices and lock secrets. */
 export const venueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    ConsolePaths.packages,
-    { config: catalogue, schema: { response: packagesAnswer } },
-    async () => ok(await packageList(app.db)),
+  app.get(ConsolePaths.packages, { config: catalogue, schema: { response: packagesAnswer } }, async () =>
+    ok(await packageList(app.db)),
   )
 
   app.post(
     ConsolePaths.packages,
-    { config: catalogue, schema: { body: PackageBody, response: { 200: envelopeOf(PackageRecord) } } },
+    { config: catalogue, schema: { body: packageBody, response: { 200: envelopeOf(PackageRecord) } } },
     async (request) => ok(await savePackage(app.db, currentStaff(request), undefined, request.body)),
   )
 
@@ -49,7 +39,7 @@ export const venueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ConsolePaths.package,
     {
       config: catalogue,
-      schema: { params: packageIdParams, body: PackageBody, response: { 200: envelopeOf(PackageRecord) } },
+      schema: { params: packageIdParams, body: packageBody, response: { 200: envelopeOf(PackageRecord) } },
     },
     async (request) =>
       ok(await savePackage(app.db, currentStaff(request), request.params.packageId, request.body)),
@@ -57,7 +47,7 @@ export const venueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     ConsolePaths.packageOrder,
-    { config: catalogue, schema: { body: PackageOrderBody, response: packagesAnswer } },
+    { config: catalogue, schema: { body: packageOrderBody, response: packagesAnswer } },
     async (request) => ok(await orderPackages(app.db, currentStaff(request), request.body.ids)),
   )
 
@@ -69,13 +59,13 @@ export const venueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.cabinSetups,
-    { config: cabins, schema: { body: NewCabinBody, response: setupAnswer } },
+    { config: cabins, schema: { body: newCabinBody, response: setupAnswer } },
     async (request) => ok(await addCabin(app.db, currentStaff(request), request.body)),
   )
 
   app.put(
     ConsolePaths.cabinSetup,
-    { config: cabins, schema: { params: cabinIdParams, body: CabinBody, response: setupAnswer } },
+    { config: cabins, schema: { params: cabinIdParams, body: cabinBody, response: setupAnswer } },
     async (request) =>
       ok(await changeCabin(app.db, currentStaff(request), request.params.cabinId, request.body)),
   )
