@@ -1,14 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { GoodsOrderPaths, GoodsPaths, type GoodsOrderRecord, type GoodsRecord } from '@noctara/contract'
+import {
+  CABINS,
+  GoodsOrderPaths,
+  GoodsPaths,
+  type GoodsOrderRecord,
+  type GoodsRecord,
+} from '@noctara/contract'
 import { API, callServer } from '../support/api'
 import { closeBrowser, cspViolations, openPhone, type Phone } from '../support/browser'
 import { addStaff, openDesktop, signInStaff, type StaffMember } from '../support/console'
 import { bmpPicture } from '../support/pictures'
 import { defaultAddress, orderOf } from '../support/shop'
 import { startServer, type RunningServer } from '../support/server'
-import { freeCabin, runningService, signIn, type FixtureService } from '../support/session'
+import { runningService, signIn, type FixtureService } from '../support/session'
 
 // What staff change in the console is what the customer's phone then shows and sells. A server of its
 // own: the goods, packages, cabins and banners added here stay out of the other roads' lists.
@@ -68,11 +74,10 @@ async function uploadPicture(page: Page, label: string): Promise<void> {
   await page
     .getByLabel(`选择${label}`)
     .setInputFiles({ name: 'picture.bmp', mimeType: 'image/bmp', buffer: bmpPicture(320, 240) })
-  await page
-    .getByRole('dialog', { name: `裁剪${label}` })
-    .getByRole('button', { name: '裁剪并上传' })
-    .click()
-  await toastOf(page, '图片已上传').waitFor()
+  const crop = page.getByRole('dialog', { name: `裁剪${label}` })
+  await crop.getByRole('button', { name: '裁剪并上传' }).click()
+  // Closed once the server answered the upload's address.
+  await crop.waitFor({ state: 'hidden' })
 }
 
 /** Picks an option of an Element Plus select. */
@@ -172,4 +177,138 @@ describe('the console’s catalogue in the customer’s app', () => {
     expect(Number(placed.goodsId)).toBe(goodsId)
     expect([Number(placed.goodsPreferentialPrice), Number(placed.payPrice)]).toEqual([25, 25])
   })
+
+  it('adds a package, which the package screen offers at a cabin', async () => {
+    const name = unique('控制台午休')
+    const page = await consoleAt('/packages')
+    await page.getByRole('button', { name: '新增套餐' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增套餐' })
+    await dialog.getByLabel('套餐名称').fill(name)
+    await typeNumber(page, '时长', 25)
+    await typeNumber(page, '价格', 12.5)
+    await typeNumber(page, '干预时长', 15)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await toastOf(page, '套餐已保存').waitFor()
+    // The preview lists it as the phone will.
+    await page.getByRole('figure', { name: '选择套餐（手机预览）' }).getByText(name).waitFor()
+
+    const app = await customerAt(await newBuyer(), `page_home/service/index?id=${CABINS[1]!.id}`)
+    const card = screenOf(app, 'page_home/service/index').locator('.packages__card', { hasText: name })
+    await card.getByText('共25min').waitFor()
+    await card.getByText('￥12.5').waitFor()
+  })
+
+  it('adds a cabin and prints its code, which the home tab scans and sells', async () => {
+    const cabinId = `NC9${String(Date.now()).slice(-3)}`
+    const page = await consoleAt('/cabin-setups')
+    await page.getByRole('button', { name: '新增睡眠舱' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增睡眠舱' })
+    const fields: [string, string][] = [
+      ['舱体编号', cabinId],
+      ['名称', '控制台新舱'],
+      ['地址', '上海市静安区测试路 8 号'],
+      ['座椅编号', `CHAIR-${cabinId}`],
+      ['灯光编号', `LAMP-${cabinId}`],
+      ['头环编号', `BAND-${cabinId}`],
+      ['门锁编号', `LOCK-${cabinId}`],
+    ]
+    for (const [label, value] of fields) await dialog.getByLabel(label, { exact: true }).fill(value)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await toastOf(page, '睡眠舱已添加').waitFor()
+
+    // Its lock gets the key it was programmed with; nothing shows the key afterwards.
+    const row = page.locator('.el-table__row', { hasText: cabinId })
+    await row.getByRole('button', { name: '门锁密钥' }).click()
+    const lock = page.getByRole('dialog', { name: `门锁密钥：${cabinId}` })
+    await lock.getByText('输入门锁密钥').click()
+    await lock.getByLabel('门锁密钥', { exact: true }).fill('key-the-lock-was-programmed-with')
+    await lock.getByRole('button', { name: '设置' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await toastOf(page, '门锁密钥已设置').waitFor()
+    await row.getByText(/设置于/).waitFor()
+    expect(await page.content()).not.toContain('key-the-lock-was-programmed-with')
+
+    // The printed sheet, as the printer gets it, and the code on it as a phone's decoder reads it.
+    await row.getByRole('button', { name: '打印二维码' }).click()
+    await page.emulateMedia({ media: 'print' })
+    const sheet = page.getByRole('article', { name: '二维码页' })
+    await sheet.getByText('控制台新舱').waitFor()
+    await expect.poll(() => page.getByRole('button', { name: '打印' }).isVisible()).toBe(false)
+    const printed = await sheet.screenshot()
+    const code = await decodedCode(page, printed)
+    expect(code).toBe(`${baseUrl}/c?sn=${cabinId}`)
+
+    // The home tab's "扫码" reads the printed sheet from the album, and the cabin is sold.
+    const who = await newBuyer()
+    const app = await customerAt(who, 'pages/index')
+    await screenOf(app, 'pages/index').locator('.tiles__item', { hasText: '扫码' }).click()
+    const choosing = app.waitForEvent('filechooser')
+    await app.getByRole('button', { name: '从相册选择' }).click()
+    await (await choosing).setFiles({ name: 'sheet.png', mimeType: 'image/png', buffer: printed })
+    const packages = screenOf(app, 'page_home/service/index')
+    await expect.poll(() => new URL(app.url().replace('/#/', '/')).searchParams.get('id')).toBe(cabinId)
+    const paid = packages.locator('.packages__card').filter({ hasNotText: '免费体验' }).first()
+    await paid.getByRole('button', { name: '选购' }).click()
+    await screenOf(app, 'page_home/cashier/index').getByRole('button', { name: '支付' }).click()
+    await app
+      .getByRole('dialog', { name: '微信支付（沙箱）' })
+      .getByRole('button', { name: '确认支付' })
+      .click()
+    await screenOf(app, 'page_mine/scanCode/questionnaires').waitFor()
+    await page.emulateMedia({ media: 'screen' })
+    await page.goto(`${baseUrl}/console/cabins`)
+    await page.locator(`[data-test="cabin-${cabinId}"]`, { hasText: '使用中' }).waitFor()
+  })
+
+  it('edits a home banner, which the home tab then shows, and takes it off again', async () => {
+    const title = unique('控制台横幅')
+    const page = await consoleAt('/banners')
+    await page.getByRole('button', { name: '新增轮播图' }).click()
+    const adding = page.getByRole('dialog', { name: '新增轮播图' })
+    await adding.getByLabel('标题').fill(title)
+    await uploadPicture(page, '轮播图片')
+    await adding.getByRole('button', { name: '保存' }).click()
+    await adding.waitFor({ state: 'hidden' })
+    const row = page.locator('.el-table__row', { hasText: title })
+    await row.getByRole('button', { name: '编辑' }).click()
+    const editing = page.getByRole('dialog', { name: '编辑轮播图' })
+    await uploadPicture(page, '轮播图片')
+    const picture = await editing.getByRole('img', { name: '轮播图片' }).getAttribute('src')
+    await editing.getByRole('button', { name: '保存' }).click()
+    await editing.waitFor({ state: 'hidden' })
+    await row.locator(`img[src="${picture}"]`).waitFor()
+
+    const app = await customerAt(await newBuyer(), 'pages/index')
+    const home = screenOf(app, 'pages/index')
+    // The app names our pictures on its own origin.
+    const showing = async () =>
+      (
+        await home.locator('.home__banner').evaluateAll((all) => all.map((one) => one.getAttribute('src')))
+      ).some((src) => src?.endsWith(picture!))
+    await home.locator('.home__banner').first().waitFor()
+    await expect.poll(showing, { timeout: 10_000 }).toBe(true)
+
+    await row.locator('.el-switch', { has: page.getByRole('switch', { name: `${title}上线` }) }).click()
+    await toastOf(page, '已下线').waitFor()
+    await app.reload()
+    await home.locator('.home__banner').first().waitFor()
+    expect(await showing()).toBe(false)
+  })
 })
+
+/** The QR code in a picture, as a phone's decoder reads it: the picture's pixels through jsQR. */
+async function decodedCode(page: Page, png: Buffer): Promise<string | undefined> {
+  const pixels = await page.evaluate(async (data) => {
+    const picture = new Image()
+    picture.src = `data:image/png;base64,${data}`
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    const context = canvas.getContext('2d')!
+    context.drawImage(picture, 0, 0)
+    const { width, height, data: rgba } = context.getImageData(0, 0, canvas.width, canvas.height)
+    return { width, height, rgba: Array.from(rgba) }
+  }, png.toString('base64'))
+  return jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)?.data
+}
