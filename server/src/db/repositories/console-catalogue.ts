@@ -84,10 +84,6 @@ export async function pageCatalogueGoods(
   )
 }
 
-export async function findGoodsById(db: Db, goodsId: number): Promise<Goods | undefined> {
-  return db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst()
-}
-
 export async function goodsNameTaken(db: Db, name: string, exceptId = 0): Promise<boolean> {
   const row = await db
     .selectFrom('goods')
@@ -118,16 +114,6 @@ export async function updateGoods(db: Db, goodsId: number, fields: Partial<Goods
 
 export async function setGoodsStatus(db: Db, goodsId: number, status: number): Promise<void> {
   await db.updateTable('goods').set({ status }).where('id', '=', goodsId).execute()
-}
-
-export async function listSpecs(db: Db, goodsId: number): Promise<GoodsModel[]> {
-  return db
-    .selectFrom('goods_models')
-    .selectAll()
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
 }
 
 export async function findSpec(db: Db, specId: number): Promise<GoodsModel | undefined> {

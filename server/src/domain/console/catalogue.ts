@@ -17,8 +17,8 @@ import type { Database } from '../../db/schema'
 import type { Goods } from '../../db/purchase-schema'
 import type { GoodsModel } from '../../db/shop-schema'
 import { listGoodsTypes } from '../../db/repositories/catalog'
+import { findGoods, listModels } from '../../db/repositories/goods'
 import {
-  findGoodsById,
   findGoodsType,
   findSpec,
   goodsNameTaken,
@@ -26,7 +26,6 @@ import {
   insertGoodsType,
   insertSpec,
   insertStockChange,
-  listSpecs,
   moveStock,
   pageCatalogueGoods,
   pageStockChanges,
@@ -168,7 +167,7 @@ export async function cataloguePage(
 }
 
 async function existingGoods(db: Db, goodsId: number): Promise<Goods> {
-  const goods = await findGoodsById(db, goodsId)
+  const goods = await findGoods(db, goodsId)
   if (!goods) throw new DomainError('consoleRecordMissing', CatalogueMessages.noSuchGoods)
   return goods
 }
@@ -183,11 +182,11 @@ export async function catalogueGoods(db: Db, goodsId: number): Promise<Catalogue
     mainImg: goods.main_img,
     introImgs: goods.intro_imgs ? goods.intro_imgs.split(',') : [],
     unitName: goods.unit_name,
-    detailHtml: storedRichText(goods.detail_html),
+    detailHtml: await storedRichText(goods.detail_html),
     isNew: goods.is_new === 1,
     onSale: goods.status === GOODS_ON_SALE_STATUS,
     sort: goods.sort,
-    specs: (await listSpecs(db, goodsId)).map(specRecord),
+    specs: (await listModels(db, goodsId)).map(specRecord),
   }
 }
 
@@ -209,7 +208,7 @@ export async function saveGoods(
     main_img: pictureAddress(body.mainImg, '商品主图', { origin }),
     intro_imgs: body.introImgs.map((one) => pictureAddress(one, '商品轮播图', { origin })).join(','),
     unit_name: requiredLine(body.unitName || '件', '单位'),
-    detail_html: storedRichText(body.detailHtml),
+    detail_html: await storedRichText(body.detailHtml),
     is_new: body.isNew ? 1 : 0,
     sort: body.sort,
   }
@@ -249,7 +248,7 @@ export async function setGoodsShelf(
 ): Promise<CatalogueGoods> {
   await audited(db, actor, now, async (trx) => {
     const goods = await existingGoods(trx, goodsId)
-    if (onSale && (await listSpecs(trx, goodsId)).length === 0)
+    if (onSale && (await listModels(trx, goodsId)).length === 0)
       throw new DomainError('badText', CatalogueMessages.noSpecs)
     await setGoodsStatus(trx, goodsId, onSale ? GOODS_ON_SALE_STATUS : GOODS_OFF_SHELF_STATUS)
     return {
