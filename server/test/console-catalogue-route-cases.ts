@@ -1,36 +1,17 @@
 import { expect } from 'vitest'
 import { CABINS } from '@noctara/contract'
-import { CONSOLE_API_ROOT, ConsolePaths } from '@noctara/contract/console'
-import type { StaffRole } from '@noctara/contract/console'
+import { ConsolePaths } from '@noctara/contract/console'
 import { NO_SUCH_CABIN_MSG } from '../src/domain/console/cabins'
 import { CatalogueMessages } from '../src/domain/console/catalogue'
 import { NO_SUCH_BANNER_MSG } from '../src/domain/console/content'
 import { VenueMessages } from '../src/domain/console/venues'
 import { multipartBody } from './helpers'
 import { PNG_BYTES, text } from './route-calls'
-import type { Fixture, Request } from './route-calls'
-import type { Refusal, StaffCase } from './route-cases'
+import { con, missing, noSuch, ok, operations } from './console-case-helpers'
+import type { Fixture } from './route-calls'
+import type { StaffCase } from './route-cases'
 
 /** The console's catalogue, packages and cabins' set-up, and banners: their entries of the route table. */
-
-const con = (path: string) => `${CONSOLE_API_ROOT}${path}`
-const missing = (msg: string): Refusal => ({ status: 404, body: { code: 404, msg } })
-const MISSING = 987_654
-
-const operations: readonly StaffRole[] = ['owner', 'operations']
-
-const ok = (check?: (data: unknown, f: Fixture) => void) => ({
-  status: 200,
-  code: 0,
-  ...(check ? { check: (res: { json(): { data: unknown } }, f: Fixture) => check(res.json().data, f) } : {}),
-})
-
-const noSuch = (param: string, msg: string, build: (f: Fixture) => Request = () => ({})) => ({
-  'an id of nothing': {
-    call: (f: Fixture) => ({ ...build(f), params: { [param]: text(MISSING) } }),
-    refused: missing(msg),
-  },
-})
 
 const picture = '/media/images/goods/aroma.webp'
 
