@@ -44,9 +44,20 @@ export const PaymentSandboxPaths = {
   notification: '/sandbox/pay/notification',
 } as const
 
-/** A banner of the carousel. */
+/** A banner of the carousel; `link` is where a tap leads (see `bannerLinkKind`), empty for nowhere. */
 export interface AdvertisementRecord {
   imageUrl: string
+  link?: string
+}
+
+/** A page of the app as a banner names it: `/pages/…` or `/page_…/…`, with a query of plain values. */
+export const APP_PAGE_LINK = /^\/(?:pages|page_[a-z]+)(?:\/[\w-]+)+(?:\?[\w%=&.-]*)?$/
+
+/** What a banner's link is: nothing, a page of the app, or a web address for the web view. */
+export function bannerLinkKind(link: string | undefined): 'none' | 'page' | 'web' {
+  const text = link?.trim() ?? ''
+  if (!text) return 'none'
+  return APP_PAGE_LINK.test(text) ? 'page' : 'web'
 }
 
 /** One row of the flat goods type list; top-level types have `parentId` 0. */

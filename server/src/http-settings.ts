@@ -29,6 +29,11 @@ export interface HttpSettings {
    * the CSP's img-src; undefined when the map draws its own grid or takes tiles from this server.
    */
   mapTileSource: string | undefined
+  /**
+   * The https origins beside our own that the app's web view frames (`VITE_WEB_VIEW_ORIGINS`, the app's
+   * own list): a banner may link to nothing else on the web.
+   */
+  webViewOrigins: readonly string[]
 }
 
 export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
@@ -42,6 +47,7 @@ export const DEFAULT_HTTP_SETTINGS: HttpSettings = {
   publicOrigin: undefined,
   behindTls: false,
   mapTileSource: undefined,
+  webViewOrigins: [],
 }
 
 export function loadHttpSettings(env: Env): HttpSettings {
@@ -57,6 +63,7 @@ export function loadHttpSettings(env: Env): HttpSettings {
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     behindTls: booleanSetting(env, 'BEHIND_TLS', d.behindTls),
     mapTileSource: tileSourceSetting(env, 'VITE_MAP_TILES'),
+    webViewOrigins: webViewOriginsSetting(env, 'VITE_WEB_VIEW_ORIGINS'),
   }
   // Node refuses a header time-out longer than the whole request's.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
@@ -87,6 +94,20 @@ function originSetting(env: Env, name: string): string | undefined {
  * The CSP source of a tile address template: "https://{s}.tiles.example/{z}/{x}/{y}.png" gives
  * "https://*.tiles.example". A path of this server ("/tiles/{z}/{x}/{y}.png") needs none.
  */
+/** A comma-separated list of https origins, as the app's build checks it. */
+function webViewOriginsSetting(env: Env, name: string): string[] {
+  const items = (textSetting(env[name]) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+  return items.map((item) => {
+    const origin = originSetting({ [name]: item }, name)!
+    if (!origin.startsWith('https:') || origin !== item.replace(/\/$/, ''))
+      throw new ConfigError(`${name} takes https origins such as https://help.example, got "${item}"`)
+    return origin
+  })
+}
+
 function tileSourceSetting(env: Env, name: string): string | undefined {
   const text = textSetting(env[name])
   if (text === undefined || (text.startsWith('/') && !text.startsWith('//'))) return undefined

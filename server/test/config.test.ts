@@ -92,6 +92,7 @@ describe('settings', () => {
       publicOrigin: undefined,
       behindTls: false,
       mapTileSource: undefined,
+      webViewOrigins: [],
     })
     const http = loadConfig({
       BODY_LIMIT_BYTES: '2048',
@@ -100,6 +101,7 @@ describe('settings', () => {
       MAX_CONNECTIONS: '500',
       PUBLIC_ORIGIN: 'https://cabin.example:8443/',
       BEHIND_TLS: 'true',
+      VITE_WEB_VIEW_ORIGINS: ' https://help.example, https://shop.example:8443/ ',
     }).http
     expect(http).toMatchObject({
       bodyLimitBytes: 2048,
@@ -108,6 +110,7 @@ describe('settings', () => {
       maxConnections: 500,
       publicOrigin: 'https://cabin.example:8443',
       behindTls: true,
+      webViewOrigins: ['https://help.example', 'https://shop.example:8443'],
     })
   })
 
@@ -129,6 +132,8 @@ describe('settings', () => {
     [{ BODY_LIMIT_BYTES: '10' }, 'BODY_LIMIT_BYTES'],
     [{ CONNECTION_TIMEOUT_MS: '0' }, 'CONNECTION_TIMEOUT_MS'],
     [{ BEHIND_TLS: 'yes' }, 'BEHIND_TLS'],
+    [{ VITE_WEB_VIEW_ORIGINS: 'http://help.example' }, 'VITE_WEB_VIEW_ORIGINS'],
+    [{ VITE_WEB_VIEW_ORIGINS: 'https://help.example/faq' }, 'VITE_WEB_VIEW_ORIGINS'],
   ])('refuses the HTTP setting %o', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

@@ -45,7 +45,7 @@ const cabinBody = {
   headbandId: 'BAND-NEW-3',
   lockId: 'LOCK-NEW-3',
 }
-const bannerBody = { title: '控制台新横幅', imageUrl: picture, place: 1, shown: true, sort: 9 }
+const bannerBody = { title: '控制台新横幅', imageUrl: picture, place: 1, shown: true, sort: 9, link: '' }
 
 const goodsParams = (f: Fixture) => ({ params: { goodsId: text(f.goodsId) } })
 const specParams = (f: Fixture) => ({ params: { specId: text(f.modelId) } })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { GoodsPaths } from '@noctara/contract'
+import { CatalogPaths, GoodsPaths } from '@noctara/contract'
 import type { GoodsRecord } from '@noctara/contract'
 import { ConsolePaths } from '@noctara/contract/console'
 import type {
@@ -10,10 +10,10 @@ import type {
   StockChangeRow,
 } from '@noctara/contract/console'
 import { CatalogueMessages } from '../src/domain/console/catalogue'
-import { FieldMessages } from '../src/domain/console/fields'
+import { BANNER_LINK_MSG, FieldMessages } from '../src/domain/console/fields'
 import { VenueMessages } from '../src/domain/console/venues'
 import { seed } from '../src/db/seed'
-import { buildTestApp } from './helpers'
+import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { consoleCall, consoleData, consoleStaff } from './console-helpers'
 import type { StaffCredential } from './console-helpers'
@@ -258,6 +258,7 @@ describe('cabins and packages in the console', () => {
           place: banner.type,
           shown: true,
           sort: banner.sort,
+          link: '',
         },
       }),
     )
@@ -277,5 +278,60 @@ describe('cabins and packages in the console', () => {
     const before = await counts()
     await seed(ctx.db)
     expect(await counts()).toEqual(before)
+  })
+})
+
+describe('banner links', () => {
+  const HELP = 'https://help.example'
+  const body = (link: string) => ({
+    title: '带链接的横幅',
+    imageUrl: PICTURE,
+    place: 1,
+    shown: true,
+    sort: 0,
+    link,
+  })
+
+  it('takes a page of the app or an address the web view frames, which the home tab is then given', async () => {
+    await ctx.close()
+    ctx = await buildTestApp({ http: { webViewOrigins: [HELP], publicOrigin: 'https://cabin.example' } })
+    operations = await consoleStaff(ctx, 'operations')
+    for (const link of [
+      '/pages/index/index',
+      '/page_course/detail/index?id=3',
+      `${HELP}/faq?a=1`,
+      'https://cabin.example/qovuyszc.htm',
+    ]) {
+      const saved = await consoleData<{ id: number; link: string }>(
+        consoleCall(ctx, operations, 'POST', ConsolePaths.banners, { body: { ...body(link), title: link } }),
+      )
+      expect(saved.link).toBe(link)
+    }
+    const shown = await ctx.app.inject({
+      url: `${API}${CatalogPaths.getAdvertisement}`,
+      headers: apiHeaders(),
+      query: { type: '1', status: '1' },
+    })
+    expect(shown.json().data).toEqual(
+      expect.arrayContaining([
+        { imageUrl: PICTURE, link: '/pages/index/index' },
+        { imageUrl: PICTURE, link: `${HELP}/faq?a=1` },
+      ]),
+    )
+    for (const link of [
+      'https://evil.example/x',
+      'http://help.example/faq',
+      `https://user:pw@help.example/`,
+      '//help.example/faq',
+      'javascript:alert(1)',
+      '/pages/../../etc',
+      'data:text/html,<script>alert(1)</script>',
+    ]) {
+      const res = await consoleCall(ctx, operations, 'POST', ConsolePaths.banners, { body: body(link) })
+      expect([link, res.statusCode, res.json().msg]).toEqual([link, 400, BANNER_LINK_MSG])
+    }
+    expect(
+      await ctx.db.selectFrom('advertisements').selectAll().where('title', '=', '带链接的横幅').execute(),
+    ).toEqual([])
   })
 })

@@ -18,6 +18,7 @@ import {
   withStatus,
   type BackendRequest,
 } from '@/platform/testing'
+import { webViewUrl } from '@/composables/agreements'
 import { bootApp } from '../harness'
 
 const ADS = `GET ${CatalogPaths.getAdvertisement}` as const
@@ -241,6 +242,36 @@ describe('home banners and tiles', () => {
       await settle()
       expect(page.findAll('.banner-carousel')).toHaveLength(0)
     }
+  })
+
+  it.each([
+    ['a tab page', '/pages/index/index', 'switchTab', '/pages/index/index'],
+    ['another page', '/page_course/detail/index?id=3', 'navigateTo', '/page_course/detail/index?id=3'],
+    [
+      'a web address',
+      'https://help.example/a?b=1',
+      'navigateTo',
+      webViewUrl('', 'https://help.example/a?b=1'),
+    ],
+  ])('a banner linking to %s opens it when tapped', async (_, link, kind, url) => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, {
+      [ADS]: () =>
+        appletOk([
+          { imageUrl: '/media/ad/1.png', link },
+          { imageUrl: '/media/ad/2.png', link: '' },
+        ]),
+      [TYPES]: () => appletOk([]),
+      [GOODS]: () => rowsOk([]),
+    })
+    const page = await renderPage(platform, HOME, { launch: true })
+    await settle()
+    const before = platform.record.navigations.length
+    const [linked, plain] = page.findAll('.home__banner')
+    await page.tap(plain!)
+    expect(platform.record.navigations).toHaveLength(before)
+    await page.tap(linked!)
+    expect(platform.record.navigations.at(-1)).toMatchObject({ kind, url })
   })
 
   it.each([

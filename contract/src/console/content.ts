@@ -20,6 +20,8 @@ export const BannerRecord = Type.Object({
   place: BannerPlace,
   shown: Type.Boolean(),
   sort: Type.Integer(),
+  /** Where a tap leads: a page of the app, an allow-listed https address, or empty for nowhere. */
+  link: Type.String(),
 })
 export type BannerRecord = Static<typeof BannerRecord>
 
@@ -29,5 +31,6 @@ export const BannerBody = Type.Object({
   place: BannerPlace,
   shown: Type.Boolean(),
   sort: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  link: Type.String({ maxLength: 512 }),
 })
 export type BannerBody = Static<typeof BannerBody>

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { ColumnType, Generated, Selectable } from 'kysely'
 import type { Timestamp } from './schema'
 
 export interface AdvertisementsTable {
@@ -10,6 +10,8 @@ export interface AdvertisementsTable {
   /** 1 shown. */
   status: number
   sort: number
+  /** Where a tap leads: `/pages/…` of the app, an allow-listed https address, or '' for nowhere. */
+  link: ColumnType<string, string | undefined, string>
   created_at: Timestamp
 }
 

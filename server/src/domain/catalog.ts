@@ -16,8 +16,8 @@ export type GoodsRow = GoodsSummary & {
 export async function advertisements(
   db: Kysely<Database>,
   filter: { type?: number; status?: number },
-): Promise<AdvertisementRecord[]> {
-  return (await listAdvertisements(db, filter)).map((row) => ({ imageUrl: row.image_url }))
+): Promise<Required<AdvertisementRecord>[]> {
+  return (await listAdvertisements(db, filter)).map((row) => ({ imageUrl: row.image_url, link: row.link }))
 }
 
 /** The banners on show, of one place or all, in their order: the user module's advertisement list. */

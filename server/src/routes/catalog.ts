@@ -32,7 +32,9 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.Optional(DecimalInteger({ minimum: 0, maximum: 99 })),
           status: Type.Optional(DecimalInteger({ minimum: 0, maximum: 9 })),
         }),
-        response: { 200: envelopeOf(Type.Array(Type.Object({ imageUrl: Type.String() }))) },
+        response: {
+          200: envelopeOf(Type.Array(Type.Object({ imageUrl: Type.String(), link: Type.String() }))),
+        },
       },
     },
     async (request) => okApplet(await advertisements(app.db, request.query)),

@@ -6,7 +6,9 @@ type Db = Kysely<Database> | Transaction<Database>
 
 /** The banners of the home, shop and course screens, shown or not, as staff write them. */
 
-export type BannerFields = Pick<Advertisement, 'title' | 'image_url' | 'type' | 'status' | 'sort'>
+export type BannerFields = Pick<Advertisement, 'title' | 'image_url' | 'type' | 'status' | 'sort'> & {
+  link: string
+}
 
 export async function listBanners(db: Db): Promise<Advertisement[]> {
   return db.selectFrom('advertisements').selectAll().orderBy('type').orderBy('sort').orderBy('id').execute()

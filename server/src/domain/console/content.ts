@@ -7,7 +7,7 @@ import { toTimestamp } from '../../db/time'
 import { DomainError } from '../errors'
 import type { StaffActor } from './actor'
 import { audited } from './audit'
-import { changedFields, FieldMessages, pictureAddress, requiredLine } from './fields'
+import { bannerLink, changedFields, FieldMessages, pictureAddress, requiredLine } from './fields'
 
 type Db = Kysely<Database>
 
@@ -20,6 +20,7 @@ const bannerRecord = (row: Advertisement): BannerRecord => ({
   place: row.type as BannerPlace,
   shown: row.status === 1,
   sort: row.sort,
+  link: row.link,
 })
 
 /** Every banner of the home, shop and course screens, shown or not, by place and order. */
@@ -35,6 +36,7 @@ export async function saveBanner(
   // The place as the route checked it: one of `BannerPlace`.
   body: Omit<BannerBody, 'place'> & { place: number },
   origin?: string,
+  webViewOrigins: readonly string[] = [],
   now = new Date(),
 ): Promise<BannerRecord> {
   const fields = {
@@ -43,6 +45,7 @@ export async function saveBanner(
     type: body.place,
     status: body.shown ? 1 : 2,
     sort: body.sort,
+    link: bannerLink(body.link, origin ? [origin, ...webViewOrigins] : webViewOrigins),
   }
   const id = await audited(db, actor, now, async (trx) => {
     const before = bannerId === undefined ? undefined : await findBanner(trx, bannerId)
@@ -57,6 +60,7 @@ export async function saveBanner(
       type: before.type,
       status: before.status,
       sort: before.sort,
+      link: before.link,
     }
     return {
       result: saved,

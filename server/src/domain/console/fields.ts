@@ -1,3 +1,4 @@
+import { bannerLinkKind } from '@noctara/contract'
 import { DomainError } from '../errors'
 import { cleanLine } from '../profile-rules'
 
@@ -53,6 +54,27 @@ export function pictureAddress(
     throw new DomainError('badText', FieldMessages.picture(label))
   return text
 }
+
+/**
+ * A banner's link as the app will open it: empty, a page of the app, or an address on an origin its web
+ * view frames (ours or one of `origins`); anything else (another host, `javascript:`, …) is refused.
+ */
+export function bannerLink(link: string, origins: readonly string[]): string {
+  const text = link.trim()
+  if (bannerLinkKind(text) !== 'web') return text
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  // An origin carries its scheme: only the listed https ones (and ours, as configured) match.
+  if (!url || !origins.includes(url.origin) || url.username || url.password)
+    throw new DomainError('badText', BANNER_LINK_MSG)
+  return text
+}
+
+export const BANNER_LINK_MSG = '跳转链接须为应用内页面（如 /pages/index）或允许的 https 网址'
 
 /** The fields whose values differ, as they were and as they are: what the audit entry keeps. */
 export function changedFields<T extends Record<string, unknown>>(

@@ -12,7 +12,7 @@ const bannerAnswer = { 200: envelopeOf(BannerRecord) }
 
 /** The banners of the app's home, shop and course screens. */
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const origin = app.config.http.publicOrigin
+  const { publicOrigin: origin, webViewOrigins } = app.config.http
 
   app.get(
     ConsolePaths.banners,
@@ -23,7 +23,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ConsolePaths.banners,
     { config: content, schema: { body: bannerBody, response: bannerAnswer } },
-    async (request) => ok(await saveBanner(app.db, currentStaff(request), undefined, request.body, origin)),
+    async (request) =>
+      ok(await saveBanner(app.db, currentStaff(request), undefined, request.body, origin, webViewOrigins)),
   )
 
   app.put(
@@ -33,6 +34,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: Type.Object({ bannerId: DecimalId() }), body: bannerBody, response: bannerAnswer },
     },
     async (request) =>
-      ok(await saveBanner(app.db, currentStaff(request), request.params.bannerId, request.body, origin)),
+      ok(
+        await saveBanner(
+          app.db,
+          currentStaff(request),
+          request.params.bannerId,
+          request.body,
+          origin,
+          webViewOrigins,
+        ),
+      ),
   )
 }
