@@ -7,7 +7,11 @@
 /** The app's name and release, as the app shows it and the version endpoint answers it. */
 export const APP_RELEASE = Object.freeze({ name: 'Noctara', version: '1.0.0', versionCode: '100' })
 
-export type AppRelease = typeof APP_RELEASE
+export interface AppRelease {
+  name: string
+  version: string
+  versionCode: string
+}
 
 /** The agreement pages, below the backend's host: the first is the privacy policy, the second the user agreement. */
 export const AGREEMENT_PAGES = Object.freeze([
@@ -30,11 +34,36 @@ export interface AboutUsRecord {
 
 export const HELP_TITLE = '帮助中心'
 
-const question = (n: number, title: string, answer: string, ...pictures: string[]) =>
-  `<section><h2>${n}. ${title}</h2><p>${answer}</p>${pictures.join('')}</section>`
+/** A question of the help centre; its answer is rich text. */
+export interface HelpQuestion {
+  question: string
+  answer: string
+}
+
+const question = (_n: number, title: string, answer: string, ...pictures: string[]): HelpQuestion => ({
+  question: title,
+  answer: `<p>${answer}</p>${pictures.join('')}`,
+})
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The help centre's article: its opening words (rich text), then the questions numbered in their order. */
+export function articleOf(questions: readonly HelpQuestion[], about = ''): string {
+  return (
+    about +
+    questions
+      .map((one, at) => `<section><h2>${at + 1}. ${escapeText(one.question)}</h2>${one.answer}</section>`)
+      .join('')
+  )
+}
 
 /** The help centre's article, written as the app's sanitiser writes HTML back; pictures below `pictures`. */
 export function helpArticle(pictures: string): string {
+  return articleOf(helpQuestions(pictures))
+}
+
+/** The help centre's questions as the app first shipped them (the server's seed); pictures below `pictures`. */
+export function helpQuestions(pictures: string): HelpQuestion[] {
   const picture = (name: string, alt: string) => `<img src="${pictures}${name}.svg" alt="${alt}">`
   return [
     question(
@@ -74,5 +103,5 @@ export function helpArticle(pictures: string): string {
       '在“智能”页面点击开始服务，座椅会自动调整角度，灯光切换到助眠模式，并播放语音引导和音乐；服务结束时座椅回正、舱门自动打开。',
       picture('use', '座椅与灯光的使用'),
     ),
-  ].join('')
+  ]
 }

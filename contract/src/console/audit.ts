@@ -30,6 +30,10 @@ export const AuditAction = Type.Enum([
   'setLockKey',
   'saveBanner',
   'uploadPicture',
+
+  'saveHelpQuestion',
+  'saveAppText',
+  'saveAppRelease',
 ])
 export type AuditAction = Static<typeof AuditAction>
 
@@ -59,6 +63,10 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   setLockKey: '设置门锁密钥',
   saveBanner: '编辑轮播图',
   uploadPicture: '上传图片',
+
+  saveHelpQuestion: '编辑帮助问答',
+  saveAppText: '编辑页面文本',
+  saveAppRelease: '编辑版本信息',
 }
 
 /** The fields a write changed, as they were before it and after it. */

@@ -34,3 +34,52 @@ export const BannerBody = Type.Object({
   link: Type.String({ maxLength: 512 }),
 })
 export type BannerBody = Static<typeof BannerBody>
+
+/** A question of the help centre ("帮助中心") with its answer as rich text; shown ones in their order. */
+export const HelpQuestionRecord = Type.Object({
+  id: Type.Integer(),
+  question: Type.String(),
+  answer: Type.String(),
+  sort: Type.Integer(),
+  shown: Type.Boolean(),
+})
+export type HelpQuestionRecord = Static<typeof HelpQuestionRecord>
+
+export const HelpQuestionBody = Type.Object({
+  question: Type.String({ minLength: 1, maxLength: 100 }),
+  answer: Type.String({ maxLength: 20_000 }),
+  sort: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  shown: Type.Boolean(),
+})
+export type HelpQuestionBody = Static<typeof HelpQuestionBody>
+
+/** The texts the app shows whole: the help centre's opening words ("关于我们") and the two agreements. */
+export const AppTextName = Type.Union([Type.Literal('about'), Type.Literal('privacy'), Type.Literal('terms')])
+export type AppTextName = Static<typeof AppTextName>
+
+export const APP_TEXT_NAMES: Readonly<Record<AppTextName, string>> = {
+  about: '关于我们',
+  privacy: '隐私政策',
+  terms: '用户协议',
+}
+
+export const AppTextRecord = Type.Object({
+  name: AppTextName,
+  title: Type.String(),
+  /** Rich text, as the app shows it. */
+  content: Type.String(),
+})
+export type AppTextRecord = Static<typeof AppTextRecord>
+
+export const AppTextBody = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 64 }),
+  content: Type.String({ maxLength: 100_000 }),
+})
+export type AppTextBody = Static<typeof AppTextBody>
+
+/** The release the app's screens and its version endpoint show. */
+export const AppReleaseRecord = Type.Object({
+  version: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z.+-]+$' }),
+  versionCode: Type.String({ minLength: 1, maxLength: 16, pattern: '^[0-9]+$' }),
+})
+export type AppReleaseRecord = Static<typeof AppReleaseRecord>

@@ -50,6 +50,12 @@ export const ConsolePaths = {
   cabinLockKey: '/cabin-setups/:cabinId/lock-key',
   banners: '/banners',
   banner: '/banners/:bannerId',
+
+  helpQuestions: '/help-questions',
+  helpQuestion: '/help-questions/:questionId',
+  appTexts: '/app-texts',
+  appText: '/app-texts/:name',
+  appRelease: '/app-release',
 } as const
 
 export type ConsolePath = (typeof ConsolePaths)[keyof typeof ConsolePaths]

@@ -1,3 +1,4 @@
+import type { ContentTables } from './content-schema'
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { SleepServiceTables } from './sleep-schema'
 import type { AlarmTables } from './alarm-schema'
@@ -90,7 +91,8 @@ export interface Database
     PaymentTables,
     PaymentGatewayTables,
     UserSettingsTables,
-    ConsoleTables {
+    ConsoleTables,
+    ContentTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

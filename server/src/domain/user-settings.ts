@@ -1,18 +1,9 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
-import {
-  AGREEMENT_PAGES,
-  APP_RELEASE,
-  DEFAULT_ALARM_RANGE,
-  HELP_TITLE,
-  PACKAGE_LOG_MAX_LENGTH,
-  helpArticle,
-} from '@noctara/contract'
+import { AGREEMENT_PAGES, DEFAULT_ALARM_RANGE, PACKAGE_LOG_MAX_LENGTH } from '@noctara/contract'
 import type {
-  AboutUsRecord,
   AgreementRecord,
-  AppRelease,
   PackageLogRecord,
   SleepAlarmRangeRecord,
   SleepUserConfigRecord,
@@ -167,16 +158,6 @@ export async function packageLogs(
 export function pageOf<T>(items: readonly T[], paging: Paging): { rows: T[]; total: number } {
   const { offset, limit } = rowWindow(paging)
   return { rows: items.slice(offset, offset + limit), total: items.length }
-}
-
-/** The app's release, from the same record the app shows. */
-export function appRelease(): AppRelease {
-  return APP_RELEASE
-}
-
-/** The help centre's article, the very one the app's "帮助中心" shows; its pictures are the app's. */
-export function aboutUs(): AboutUsRecord {
-  return { title: HELP_TITLE, content: helpArticle('/static/images/help/') }
 }
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/i

@@ -4,6 +4,7 @@ import { API_ROOT } from '../http/paths'
 import { healthRoutes } from './health'
 import { infraFileRoutes } from './infra-file'
 import { staticRoutes } from './static-files'
+import { agreementPageRoutes } from './agreement-pages'
 import { brainReportRoutes } from './brain-report'
 import { deviceRoutes } from './device'
 import { musicRoutes } from './music'
@@ -64,6 +65,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     // The region tree comes compressed once rather than per request.
     await api.register(addressRoutes, { prefix: API_ROOT })
     await api.register(userSettingsRoutes, { prefix: API_ROOT })
+    await api.register(agreementPageRoutes)
     await api.register(cabinListRoutes, { prefix: API_ROOT })
     await api.register(purchaseRoutes, { prefix: API_ROOT })
     await api.register(paymentNotifyRoutes, { prefix: API_ROOT })

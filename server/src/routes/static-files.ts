@@ -3,6 +3,7 @@ import { join, posix, relative, sep } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { SetHeadersResponse } from '@fastify/static'
+import { AGREEMENT_PAGES } from '@noctara/contract'
 import type { Config } from '../config'
 import { FILE_COMPRESSION, fastifyCompress } from '../http/compression'
 import { DomainError } from '../domain/errors'
@@ -109,6 +110,8 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
         root: config.staticDir,
         prefix: '/',
         wildcard: false,
+        // The agreements are served with what staff wrote of them (agreement-pages.ts).
+        globIgnore: AGREEMENT_PAGES.map(({ path }) => path.slice(1)),
         index: false,
         cacheControl: false,
         setHeaders: revalidate,

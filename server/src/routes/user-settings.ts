@@ -3,11 +3,10 @@ import { Type } from 'typebox'
 import { PACKAGE_LOG_MAX_LENGTH, TIME_OF_DAY, UserPaths } from '@noctara/contract'
 import { shownAdvertisements } from '../domain/catalog'
 import { servicePackages } from '../domain/package-payments'
+import { agreementTexts, currentRelease, helpCentre } from '../domain/app-texts'
 import {
-  aboutUs,
   addPackageLog,
   alarmRange,
-  appRelease,
   changeSleepUserConfig,
   loadAgreements,
   packageLogs,
@@ -44,7 +43,7 @@ const pageBody = Type.Optional(Type.Object(paging))
 /**
  * The rest of the user module below `/userApplet/` (no screen calls these): the sleep settings and the
  * wake-up window, notes on stays, the packages and banners as paged lists, and the app's release, help
- * article and agreements from the same sources as their screens.
+ * article and agreements as staff last wrote them.
  */
 export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const agreements = await loadAgreements(app.config.staticDir)
@@ -180,7 +179,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async () => okApplet(appRelease()),
+    async () => okApplet(await currentRelease(app.db)),
   )
 
   app.post(
@@ -191,7 +190,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(Type.Object({ title: Type.String(), content: Type.String() })) },
       },
     },
-    async () => okApplet(aboutUs()),
+    async () => okApplet(await helpCentre(app.db, agreements)),
   )
 
   app.post(
@@ -206,6 +205,6 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async () => okApplet(agreements),
+    async () => okApplet(await agreementTexts(app.db, agreements)),
   )
 }

@@ -1,7 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { BannerRecord, ConsolePaths } from '@noctara/contract/console'
-import { bannerList, saveBanner } from '../../domain/console/content'
+import {
+  AppReleaseRecord,
+  AppTextBody,
+  AppTextName,
+  AppTextRecord,
+  BannerRecord,
+  ConsolePaths,
+  HelpQuestionBody,
+  HelpQuestionRecord,
+} from '@noctara/contract/console'
+import { appTexts } from '../../domain/app-texts'
+import {
+  appReleaseOf,
+  bannerList,
+  helpQuestionList,
+  saveAppRelease,
+  saveAppText,
+  saveBanner,
+  saveHelpQuestion,
+} from '../../domain/console/content'
+import { loadAgreements } from '../../domain/user-settings'
 import { ok } from '../../http/envelope'
 import { DecimalId, envelopeOf } from '../../http/schema'
 import { currentStaff } from '../../http/staff-session'
@@ -10,7 +29,12 @@ import { bannerBody } from './catalogue-schemas'
 const content = { staff: { part: 'content' as const } }
 const bannerAnswer = { 200: envelopeOf(BannerRecord) }
 
-/** The banners of the app's home, shop and course screens. */
+const questionAnswer = { 200: envelopeOf(HelpQuestionRecord) }
+
+/**
+ * The banners of the app's home, shop and course screens, the help centre's questions, the texts the app
+ * shows whole (the help centre's opening words, the agreements) and the release it shows.
+ */
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicOrigin: origin, webViewOrigins } = app.config.http
 
@@ -44,5 +68,65 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           webViewOrigins,
         ),
       ),
+  )
+
+  const shipped = await loadAgreements(app.config.staticDir)
+
+  app.get(
+    ConsolePaths.helpQuestions,
+    { config: content, schema: { response: { 200: envelopeOf(Type.Array(HelpQuestionRecord)) } } },
+    async () => ok(await helpQuestionList(app.db)),
+  )
+
+  app.post(
+    ConsolePaths.helpQuestions,
+    { config: content, schema: { body: HelpQuestionBody, response: questionAnswer } },
+    async (request) => ok(await saveHelpQuestion(app.db, currentStaff(request), undefined, request.body)),
+  )
+
+  app.put(
+    ConsolePaths.helpQuestion,
+    {
+      config: content,
+      schema: {
+        params: Type.Object({ questionId: DecimalId() }),
+        body: HelpQuestionBody,
+        response: questionAnswer,
+      },
+    },
+    async (request) =>
+      ok(await saveHelpQuestion(app.db, currentStaff(request), request.params.questionId, request.body)),
+  )
+
+  app.get(
+    ConsolePaths.appTexts,
+    { config: content, schema: { response: { 200: envelopeOf(Type.Array(AppTextRecord)) } } },
+    async () => ok(await appTexts(app.db, shipped)),
+  )
+
+  app.put(
+    ConsolePaths.appText,
+    {
+      config: content,
+      schema: {
+        params: Type.Object({ name: AppTextName }),
+        body: AppTextBody,
+        response: { 200: envelopeOf(AppTextRecord) },
+      },
+    },
+    async (request) =>
+      ok(await saveAppText(app.db, currentStaff(request), request.params.name, request.body, shipped)),
+  )
+
+  app.get(
+    ConsolePaths.appRelease,
+    { config: content, schema: { response: { 200: envelopeOf(AppReleaseRecord) } } },
+    async () => ok(await appReleaseOf(app.db)),
+  )
+
+  app.put(
+    ConsolePaths.appRelease,
+    { config: content, schema: { body: AppReleaseRecord, response: { 200: envelopeOf(AppReleaseRecord) } } },
+    async (request) => ok(await saveAppRelease(app.db, currentStaff(request), request.body)),
   )
 }
