@@ -12,6 +12,7 @@ import type { TestContext } from './helpers'
 import { STAFF_PASSWORD } from './console-helpers'
 import { text } from './route-calls'
 import { catalogueRouteCases } from './console-catalogue-route-cases'
+import { contentRouteCases } from './console-content-route-cases'
 import { con, missing, noSuch, ok, operations } from './console-case-helpers'
 import type { Fixture } from './route-calls'
 import type { RouteCase, StaffCase } from './route-cases'
@@ -428,4 +429,7 @@ export const consoleRouteCases: RouteCase[] = [
   ...staffCases,
   // The catalogue, the packages and cabins, and the app's content.
   ...catalogueRouteCases,
+
+  // The help centre, the agreements and the release.
+  ...contentRouteCases,
 ]

@@ -73,7 +73,8 @@ export type AppTextRecord = Static<typeof AppTextRecord>
 
 export const AppTextBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: 64 }),
-  content: Type.String({ maxLength: 100_000 }),
+  // Within the body limit in Chinese too (three bytes a character).
+  content: Type.String({ maxLength: 20_000 }),
 })
 export type AppTextBody = Static<typeof AppTextBody>
 

@@ -184,10 +184,11 @@ export async function appReleaseOf(db: Db): Promise<AppReleaseRecord> {
 export async function saveAppRelease(
   db: Db,
   actor: StaffActor,
-  body: AppReleaseRecord,
+  { version, versionCode }: AppReleaseRecord,
   now = new Date(),
 ): Promise<AppReleaseRecord> {
   const before = await appReleaseOf(db)
+  const body = { version, versionCode }
   await audited(db, actor, now, async (trx) => {
     await saveAppTextRow(trx, {
       name: RELEASE_TEXT,

@@ -17,7 +17,7 @@ import { DecimalId, DecimalInteger, FiniteNumber } from '../../http/schema'
  * and places are the domain's.
  */
 
-const sort = DecimalInteger({ minimum: 0, maximum: 100_000 })
+export const sort = DecimalInteger({ minimum: 0, maximum: 100_000 })
 
 export const goodsTypeBody = Type.Object({
   ...GoodsTypeBody.properties,

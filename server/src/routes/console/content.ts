@@ -24,12 +24,14 @@ import { loadAgreements } from '../../domain/user-settings'
 import { ok } from '../../http/envelope'
 import { DecimalId, envelopeOf } from '../../http/schema'
 import { currentStaff } from '../../http/staff-session'
-import { bannerBody } from './catalogue-schemas'
+import { bannerBody, sort } from './catalogue-schemas'
 
 const content = { staff: { part: 'content' as const } }
 const bannerAnswer = { 200: envelopeOf(BannerRecord) }
 
 const questionAnswer = { 200: envelopeOf(HelpQuestionRecord) }
+// A text form's number, as the other desks take it: "0x10" is no order.
+const questionBody = Type.Object({ ...HelpQuestionBody.properties, sort })
 
 /**
  * The banners of the app's home, shop and course screens, the help centre's questions, the texts the app
@@ -80,7 +82,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.helpQuestions,
-    { config: content, schema: { body: HelpQuestionBody, response: questionAnswer } },
+    { config: content, schema: { body: questionBody, response: questionAnswer } },
     async (request) => ok(await saveHelpQuestion(app.db, currentStaff(request), undefined, request.body)),
   )
 
@@ -90,7 +92,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: content,
       schema: {
         params: Type.Object({ questionId: DecimalId() }),
-        body: HelpQuestionBody,
+        body: questionBody,
         response: questionAnswer,
       },
     },
