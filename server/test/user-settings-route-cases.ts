@@ -12,10 +12,10 @@ const notYours = refused(403, NOT_YOURS_MSG)
 const MISSING = 987_654
 
 /** A POST that reads nothing and answers the owner this `data`. */
-const readingData = (path: string, data: unknown): RouteCase => ({
+const readingData = (path: string, data: unknown, access: 'token' | 'public' = 'token'): RouteCase => ({
   method: 'POST',
   url: api(path),
-  access: 'token',
+  access,
   call: () => ({ body: {} }),
   answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toEqual(data) },
 })
@@ -138,13 +138,18 @@ export const userSettingsRouteCases: RouteCase[] = [
       expect(rows.every((row) => row.type === 1)).toBe(true)
     }),
   },
-  readingData(UserPaths.getVersionInfo, APP_RELEASE),
-  readingData(UserPaths.getaboutUsInfo, {
-    title: '帮助中心',
-    content: expect.stringContaining('如何加入平台？'),
-  }),
+  readingData(UserPaths.getVersionInfo, APP_RELEASE, 'public'),
+  readingData(
+    UserPaths.getaboutUsInfo,
+    {
+      title: '帮助中心',
+      content: expect.stringContaining('如何加入平台？'),
+    },
+    'public',
+  ),
   readingData(
     UserPaths.getuserAgreementInfo,
     AGREEMENT_PAGES.map(({ title, path }) => ({ title, url: path, content: expect.stringContaining(title) })),
+    'public',
   ),
 ]

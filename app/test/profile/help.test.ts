@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FEEDBACK_UPLOAD_PATH, ProfilePaths, type FeedbackRecord } from '@noctara/contract'
+import { FEEDBACK_UPLOAD_PATH, ProfilePaths, UserPaths, type FeedbackRecord } from '@noctara/contract'
 import type { HttpUpload, HttpUploadResponse } from '@/platform'
 import {
   advance,
@@ -11,6 +11,7 @@ import {
   type PageView,
   type TestPlatform,
 } from '@/platform/testing'
+import { HELP_ARTICLE } from '@/page_mine/mine/about/article'
 import { setToken } from '@/utils/auth'
 import { bootApp } from '../harness'
 
@@ -21,11 +22,15 @@ const CREATE = `POST ${ProfilePaths.createFeedback}` as const
 const backSteps = (platform: TestPlatform) =>
   platform.record.navigations.filter((n) => n.kind === 'navigateBack' && n.result.ok).length
 
+const ABOUT = `POST ${UserPaths.getaboutUsInfo}` as const
+
 describe('help centre', () => {
   it('shows every picture of the article at full width on every show', async () => {
     const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, { [ABOUT]: () => appletOk({ title: '帮助中心', content: HELP_ARTICLE }) })
     const page = await renderPage(platform, '/page_mine/mine/about/index', { above: BELOW })
     for (let show = 0; show < 3; show++) {
+      await settle()
       const pictures = page.findAll('.rich-text img')
       expect(pictures).toHaveLength(7)
       for (const picture of pictures)
@@ -42,6 +47,32 @@ describe('help centre', () => {
       await platform.nav.navigateBack()
       await settle()
     }
+  })
+
+  it('shows the article as the server answers it, and the built-in one when it cannot be asked', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const backend = fakeBackend(platform, {
+      [ABOUT]: () =>
+        appletOk({
+          title: '帮助中心',
+          content: '<section><h2>1. 新问题</h2><p>新答案</p></section>',
+        }),
+    })
+    const page = await renderPage(platform, '/page_mine/mine/about/index', { above: BELOW })
+    await settle()
+    expect(page.findAll('.rich-text h2').map((h) => h.text())).toEqual(['1. 新问题'])
+    backend.routes[ABOUT] = () => failure(500, '系统繁忙')
+    await page.open(BELOW)
+    await platform.nav.navigateBack()
+    await settle()
+    // What it showed stays on a failure.
+    expect(page.findAll('.rich-text h2').map((h) => h.text())).toEqual(['1. 新问题'])
+
+    const offline = bootApp({ userId: '5' }).platform
+    fakeBackend(offline, { [ABOUT]: () => failure(500, '系统繁忙') })
+    const built = await renderPage(offline, '/page_mine/mine/about/index', { above: BELOW })
+    await settle()
+    expect(built.findAll('.rich-text h2')).toHaveLength(6)
   })
 })
 

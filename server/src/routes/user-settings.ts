@@ -170,6 +170,8 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     UserPaths.getVersionInfo,
     {
+      // Texts of the app, for anyone: the help centre and the agreements are read before any login.
+      config: { public: true },
       schema: {
         body: anyBody,
         response: {
@@ -185,6 +187,8 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     UserPaths.getaboutUsInfo,
     {
+      // Texts of the app, for anyone: the help centre and the agreements are read before any login.
+      config: { public: true },
       schema: {
         body: anyBody,
         response: { 200: envelopeOf(Type.Object({ title: Type.String(), content: Type.String() })) },
@@ -196,6 +200,8 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     UserPaths.getuserAgreementInfo,
     {
+      // Texts of the app, for anyone: the help centre and the agreements are read before any login.
+      config: { public: true },
       schema: {
         body: anyBody,
         response: {
