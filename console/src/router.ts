@@ -31,6 +31,8 @@ export const PART_VIEWS: readonly { part: ConsolePart; name: string; title: stri
   { part: 'catalogue', name: 'packages', title: '套餐管理' },
   { part: 'cabins', name: 'cabinSetups', title: '舱体设置' },
   { part: 'content', name: 'banners', title: '轮播图' },
+
+  { part: 'content', name: 'appTexts', title: '帮助与协议' },
 ]
 
 const view = (
@@ -97,6 +99,14 @@ export const routes: RouteRecordRaw[] = [
         () => import('./views/venues/CabinSetupsView.vue'),
       ),
       view('banners', 'banners', 'content', '轮播图', () => import('./views/content/BannersView.vue')),
+
+      view(
+        'appTexts',
+        'app-texts',
+        'content',
+        '帮助与协议',
+        () => import('./views/content/AppTextsView.vue'),
+      ),
     ],
   },
   // A sheet to print, without the console's menu around it.

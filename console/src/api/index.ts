@@ -29,8 +29,14 @@ import type {
   StayTimeline,
 } from '@noctara/contract/console'
 import type {
+  AppReleaseRecord,
+  AppTextBody,
+  AppTextName,
+  AppTextRecord,
   BannerBody,
   BannerRecord,
+  HelpQuestionBody,
+  HelpQuestionRecord,
   CabinBody,
   CabinSetup,
   CatalogueGoods,
@@ -154,6 +160,18 @@ export function consoleApi(client: ConsoleClient) {
       bannerId === undefined
         ? client.post<BannerRecord>(ConsolePaths.banners, { body })
         : client.put<BannerRecord>(ConsolePaths.banner, { params: { bannerId }, body }),
+
+    helpQuestions: () => client.get<HelpQuestionRecord[]>(ConsolePaths.helpQuestions),
+    saveHelpQuestion: (questionId: number | undefined, body: HelpQuestionBody) =>
+      questionId === undefined
+        ? client.post<HelpQuestionRecord>(ConsolePaths.helpQuestions, { body })
+        : client.put<HelpQuestionRecord>(ConsolePaths.helpQuestion, { params: { questionId }, body }),
+    appTexts: () => client.get<AppTextRecord[]>(ConsolePaths.appTexts),
+    saveAppText: (name: AppTextName, body: AppTextBody) =>
+      client.put<AppTextRecord>(ConsolePaths.appText, { params: { name }, body }),
+    appRelease: () => client.get<AppReleaseRecord>(ConsolePaths.appRelease),
+    saveAppRelease: (body: AppReleaseRecord) =>
+      client.put<AppReleaseRecord>(ConsolePaths.appRelease, { body }),
   }
 }
 
