@@ -296,6 +296,64 @@ describe('the console’s catalogue in the customer’s app', () => {
   })
 })
 
+describe('the console’s texts and links in the customer’s app', () => {
+  it('adds a banner linking to the shop, which the home tab opens when it is tapped', async () => {
+    const title = unique('链接横幅')
+    const page = await consoleAt('/banners')
+    await page.getByRole('button', { name: '新增轮播图' }).click()
+    const adding = page.getByRole('dialog', { name: '新增轮播图' })
+    await adding.getByLabel('标题').fill(title)
+    await uploadPicture(page, '轮播图片')
+    const picture = await adding.getByRole('img', { name: '轮播图片' }).getAttribute('src')
+    await adding.getByLabel('跳转链接').fill('https://elsewhere.example/')
+    await adding.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-message').getByText('跳转链接须为应用内页面').first().waitFor()
+    await adding.getByLabel('跳转链接').fill('/pages/index/index')
+    await adding.getByRole('button', { name: '保存' }).click()
+    await adding.waitFor({ state: 'hidden' })
+    await page.locator('.el-table__row', { hasText: title }).getByText('/pages/index/index').waitFor()
+
+    const app = await customerAt(await newBuyer(), 'pages/index')
+    const slide = screenOf(app, 'pages/index').locator(`.home__banner[src$="${picture}"]`)
+    await slide.waitFor({ state: 'attached' })
+    // The carousel moves by itself; the tap goes to the slide wherever it is in its turn.
+    await slide.dispatchEvent('click')
+    await screenOf(app, 'pages/index/index').waitFor()
+  })
+
+  it('shows a help answer and the user agreement written in the console on the phone', async () => {
+    const answer = unique('控制台写的答案')
+    const clause = unique('控制台写的条款')
+    const page = await consoleAt('/app-texts')
+    await page
+      .locator('.el-table__row', { hasText: '如何加入平台？' })
+      .getByRole('button', { name: '编辑' })
+      .click()
+    const editing = page.getByRole('dialog', { name: '编辑问题' })
+    await editing.getByLabel('答案').fill(`<p>${answer}</p>`)
+    await editing.getByRole('button', { name: '保存' }).click()
+    await editing.waitFor({ state: 'hidden' })
+    await page.locator('[data-test="help-preview"]').getByText(answer).waitFor()
+
+    await page.getByRole('tab', { name: '用户协议' }).click()
+    const body = page.getByLabel('用户协议正文')
+    await expect.poll(() => body.inputValue()).toContain('Noctara 用户协议')
+    await body.fill(`<h1>Noctara 用户协议</h1><h2>一、新条款</h2><p>${clause}</p>`)
+    await page.locator('[data-test="text-preview"]').getByText(clause).waitFor()
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await toastOf(page, '已保存').waitFor()
+
+    const app = await customerAt(await newBuyer(), 'page_mine/mine/about/index')
+    await screenOf(app, 'page_mine/mine/about/index').getByText(answer).waitFor()
+    await app.goto(
+      `${baseUrl}/#/pages/common/webview/index?title=${encodeURIComponent('用户协议')}&url=%2Fqovuyhxy.htm`,
+    )
+    await expect
+      .poll(async () => (await app.frames()[1]?.content()) ?? '', { timeout: 10_000 })
+      .toContain(clause)
+  })
+})
+
 /** The QR code in a picture, as a phone's decoder reads it: the picture's pixels through jsQR. */
 async function decodedCode(page: Page, png: Buffer): Promise<string | undefined> {
   const pixels = await page.evaluate(async (data) => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { CoursePaths, GoodsPaths, QuestionPaths, type GoodsRecord } from '@noctara/contract'
+import { CoursePaths, GoodsPaths, QuestionPaths, UserPaths, type GoodsRecord } from '@noctara/contract'
 import { merchantAlipay } from '../support/alipay-page'
-import { CONSOLE_API_ROOT, type CatalogueGoods } from '@noctara/contract/console'
+import { CONSOLE_API_ROOT, type CatalogueGoods, type HelpQuestionRecord } from '@noctara/contract/console'
 import { closeBrowser, openPhone } from '../support/browser'
 import { addStaff, signInStaff } from '../support/console'
 import { runningService, signIn, type FixtureService } from '../support/session'
@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-/** Our pages the app opens in its web view; they come from the server as they are. */
+/** Our pages the app opens in its web view; they come from the server as shipped or as staff wrote them. */
 const AGREEMENTS = [
   { address: '/qovuyszc.htm', title: '隐私政策' },
   { address: '/qovuyhxy.htm', title: '用户协议' },
@@ -217,6 +217,26 @@ const SINKS: readonly Sink[] = [
         sort: 0,
         specs: [],
       }),
+    },
+  },
+  {
+    // The help centre's article, which staff write in the console.
+    name: 'help centre',
+    address: () => '#/page_mine/mine/about/index',
+    rendered: (page) => visible(page, '.help-centre .rich-text'),
+    answers: { path: UserPaths.getaboutUsInfo, data: (payload) => ({ title: '帮助中心', content: payload }) },
+  },
+  {
+    // The console's preview of the help centre: a question's answer as the phone will show it.
+    name: 'console help centre preview',
+    address: () => '/console/app-texts',
+    rendered: (page) => visible(page, '[data-test="help-preview"]'),
+    answers: {
+      root: CONSOLE_API_ROOT,
+      path: '/help-questions',
+      data: (payload): HelpQuestionRecord[] => [
+        { id: 1, question: '问题', answer: payload, sort: 0, shown: true },
+      ],
     },
   },
   ...AGREEMENTS.flatMap(({ address, title }) => [

@@ -72,10 +72,10 @@ export async function findAppText(db: Db, name: string): Promise<AppTextRow | un
 }
 
 export async function saveAppTextRow(db: Db, row: AppTextRow): Promise<void> {
-  const { name, ...rest } = row
+  const { title, content, updated_at } = row
   await db
     .insertInto('app_texts')
     .values(row)
-    .onConflict((oc) => oc.column('name').doUpdateSet(rest))
+    .onConflict((oc) => oc.column('name').doUpdateSet({ title, content, updated_at }))
     .execute()
 }
