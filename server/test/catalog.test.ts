@@ -95,8 +95,9 @@ describe('the home screen’s catalogue', () => {
       code: 200,
       msg: '操作成功',
       data: [
-        { imageUrl: '/media/images/banners/home-1.webp' },
-        { imageUrl: '/media/images/banners/home-2.webp' },
+        // The seeded banners lead nowhere.
+        { imageUrl: '/media/images/banners/home-1.webp', link: '' },
+        { imageUrl: '/media/images/banners/home-2.webp', link: '' },
       ],
     })
     // The pictures are ours and served.

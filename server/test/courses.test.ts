@@ -134,7 +134,7 @@ describe('the course home’s banners', () => {
     const res = await shopCall(ctx, 'GET', CatalogPaths.getAdvertisement, {
       query: { type: '3', status: '1' },
     })
-    expect(res.json().data).toEqual(SEED_COURSE_BANNERS.map(({ image }) => ({ imageUrl: image })))
+    expect(res.json().data).toEqual(SEED_COURSE_BANNERS.map(({ image }) => ({ imageUrl: image, link: '' })))
     for (const { image } of SEED_COURSE_BANNERS) {
       const picture = await ctx.app.inject({ url: image })
       expect(picture.statusCode, image).toBe(200)
