@@ -49,9 +49,10 @@ start() {
   if [ "$(id -u)" -eq 0 ]; then chown -R postgres: "$dir"; fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 \
     >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
-  # Durability is worth nothing in a cluster that is thrown away; speed is.
+  # Durable as in production (fsync, synchronous_commit and full_page_writes on, PostgreSQL's defaults):
+  # what the suites and the benchmarks measure is what a deployment gets. The rest is docs/deployment.md's.
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir/socket -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    -o "-p $port -k $dir/socket -c listen_addresses=127.0.0.1 -c fsync=on -c synchronous_commit=on -c full_page_writes=on -c max_connections=300 -c shared_buffers=256MB -c wal_buffers=16MB -c max_wal_size=2GB -c checkpoint_timeout=15min" \
     start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
   echo "$url"
 }

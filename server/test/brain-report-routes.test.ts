@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SleepPaths } from '@noctara/contract'
 import type { RunningServiceFixture } from '../src/db/fixtures'
-import { PACKET_FAULT_MSG } from '../src/domain/brain-reports'
+import { PACKET_FAULT_MSG, REPORT_SETTLES_MS } from '../src/domain/brain-reports'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { call, minutesAgo, nextMobile, packetHex, runningService } from './sleep-helpers'
@@ -172,6 +172,33 @@ describe('the brain report record', () => {
         brainWaveMiddleGammaNum: [7, 17, 27, 37],
       },
     })
+  })
+
+  it('follows its packets while the stay runs, and is kept once it has ended, the profile read anew', async () => {
+    const stay = await runningService(ctx)
+    await call(ctx, createReport(stay), stay.token)
+    const read = async () => (await call(ctx, reports(stay), stay.token)).json().data
+    const kept = async () =>
+      (await ctx.db.selectFrom('brain_reports').select('result').executeTakeFirstOrThrow()).result
+    await call(ctx, upload(stay, packetHex({ sequence: 1, concentration: 40 })), stay.token)
+    expect((await read()).concentrationNum).toEqual([40])
+    await call(ctx, upload(stay, packetHex({ sequence: 2, concentration: 50 })), stay.token)
+    expect((await read()).concentrationNum).toEqual([40, 50])
+    expect(await kept()).toBeNull()
+
+    const ended = minutesAgo(REPORT_SETTLES_MS / 60_000 + 1).toISOString()
+    await ctx.db.updateTable('sleep_service_records').set({ ends_at: ended }).execute()
+    const final = await read()
+    expect(final).toMatchObject({ concentrationNum: [40, 50], concentrationAvg: 45 })
+    expect(await kept()).not.toBeNull()
+    // A row that no upload could add any more, and a new nickname.
+    const [row] = await storedPackets(ctx)
+    await ctx.db
+      .insertInto('brain_report_packets')
+      .values({ ...row!, id: undefined, packet: 'late', concentration: 99 })
+      .execute()
+    await ctx.db.updateTable('users').set({ nickname: '新名字' }).where('id', '=', stay.userId).execute()
+    expect(await read()).toEqual({ ...final, name: '新名字' })
   })
 
   it('says so when the user has no report yet', async () => {

@@ -74,6 +74,8 @@ async function reportWithPackets(
       .insertInto('brain_report_packets')
       .values(rows.slice(i, i + 200))
       .execute()
+  // As the uploads would have counted them (PostgreSQL's upload counts on the report's row).
+  await ctx.db.updateTable('brain_reports').set({ packet_count: count }).where('id', '=', reportId).execute()
   return rows
 }
 

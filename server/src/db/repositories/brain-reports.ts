@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { BrainReportPacketRow, BrainReportRow, NewBrainReportPacket } from '../sleep-schema'
-import type { SqliteWriter } from '../sqlite-writer'
+import { GroupCommit } from '../group-commit'
+import { sqliteWriter, usesSqlite } from '../sqlite-driver'
 import { compiledQuery } from './compiled'
 import { pageOwnedRows } from './owned-pages'
 
@@ -24,16 +25,24 @@ export async function ensureReport(
     .executeTakeFirstOrThrow()
 }
 
-/** The report of the user's most recently bought stay that has one. */
-export async function findLatestUserReport(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<BrainReportRow | undefined> {
+/** A report with the end of its stay, as reading it needs. */
+export type ReportOfStay = BrainReportRow & { stay_ends_at: Timestamp }
+
+function reportsOfStays(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('brain_reports')
     .innerJoin('sleep_service_records', 'sleep_service_records.id', 'brain_reports.record_id')
     .selectAll('brain_reports')
+    .select('sleep_service_records.ends_at as stay_ends_at')
     .where('brain_reports.user_id', '=', userId)
+}
+
+/** The report of the user's most recently bought stay that has one. */
+export async function findLatestUserReport(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<ReportOfStay | undefined> {
+  return reportsOfStays(db, userId)
     .orderBy('sleep_service_records.bought_at', 'desc')
     .orderBy('sleep_service_records.id', 'desc')
     .executeTakeFirst()
@@ -48,13 +57,22 @@ export async function findUserReport(
   db: Kysely<Database>,
   userId: number,
   reportId: number,
-): Promise<BrainReportRow | undefined> {
-  return db
-    .selectFrom('brain_reports')
-    .selectAll()
+): Promise<ReportOfStay | undefined> {
+  return reportsOfStays(db, userId).where('brain_reports.id', '=', reportId).executeTakeFirst()
+}
+
+/** Keeps a report's statistics once its stay has ended; a result kept already stays as it is. */
+export async function keepReportResult(
+  db: Kysely<Database>,
+  reportId: number,
+  result: string,
+): Promise<void> {
+  await db
+    .updateTable('brain_reports')
+    .set({ result })
     .where('id', '=', reportId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+    .where('result', 'is', null)
+    .execute()
 }
 
 /** What a packet upload needs of its stay, read at once: its end, its length and its report, if opened. */
@@ -132,7 +150,7 @@ const packetWithinQuota = compiledQuery(2, (db, packet: PacketValues, quota: num
 /**
  * Stores a packet while the report holds fewer than `quota` and not the very same one; true when it was
  * stored. The count and the insert are one statement, so parallel uploads cannot pass the quota
- * together on SQLite and no transaction is held open across them.
+ * together on SQLite (one writer) and no transaction is held open across them.
  */
 export async function insertPacketWithinQuota(
   db: Kysely<Database>,
@@ -143,15 +161,82 @@ export async function insertPacketWithinQuota(
   return inserted.length > 0
 }
 
-/** The same insert, committed by the SQLite writer thread together with the other writes of the moment. */
-export async function writePacketWithinQuota(
-  writer: SqliteWriter,
-  db: Kysely<Database>,
-  packet: PacketValues,
-  quota: number,
-): Promise<boolean> {
-  const inserted = await writer.run(packetWithinQuota.with(db, packet, quota))
-  return inserted.length > 0
+/**
+ * PostgreSQL's form, one statement and so one round trip and one commit: the report's row counts its
+ * packets, and the bump of that count takes the row's lock, under which PostgreSQL checks the count
+ * again against the row as the last upload left it. Parallel uploads of a report thus count one after
+ * another; under read committed, a count of the rows would not see the others' inserts. Two copies of one
+ * packet at the very same moment may both be counted and one stored, which only ever errs towards the
+ * quota.
+ */
+const packetWithinCount = compiledQuery(2, (db, packet: PacketValues, quota: number) =>
+  db
+    .with('counted', (db) =>
+      db
+        .updateTable('brain_reports')
+        .set((eb) => ({ packet_count: eb('packet_count', '+', 1) }))
+        .where('id', '=', packet.report_id)
+        .where('packet_count', '<', quota)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('brain_report_packets')
+                .select('id')
+                .where('report_id', '=', packet.report_id)
+                .where('packet', '=', packet.packet),
+            ),
+          ),
+        )
+        .returning('id'),
+    )
+    .insertInto('brain_report_packets')
+    .columns([...PACKET_COLUMNS])
+    .expression((eb) =>
+      eb.selectFrom('counted').select(PACKET_COLUMNS.map((column) => eb.val(packet[column]).as(column))),
+    )
+    .onConflict((conflict) => conflict.columns(['report_id', 'packet']).doNothing())
+    .returning('id'),
+)
+
+interface PacketWrite {
+  packet: PacketValues
+  quota: number
+}
+
+const packetStores = new WeakMap<Kysely<Database>, (write: PacketWrite) => Promise<boolean>>()
+
+/**
+ * How a database takes packets: on a SQLite file by the writer thread, which commits what arrived together
+ * (one sync of the disk for many) off the event loop; in memory grouped the same way on this thread.
+ * PostgreSQL commits each in its one statement on a pooled connection and groups the syncs itself.
+ */
+function packetStore(db: Kysely<Database>): (write: PacketWrite) => Promise<boolean> {
+  let store = packetStores.get(db)
+  if (!store) {
+    const thread = sqliteWriter(db)
+    if (thread) {
+      store = async ({ packet, quota }) =>
+        (await thread.run(packetWithinQuota.with(db, packet, quota))).length > 0
+    } else if (usesSqlite(db)) {
+      const group = new GroupCommit(db, (trx, { packet, quota }: PacketWrite) =>
+        insertPacketWithinQuota(trx, packet, quota),
+      )
+      store = (write) => group.submit(write)
+    } else {
+      store = async ({ packet, quota }) => (await packetWithinCount(db, packet, quota)).length > 0
+    }
+    packetStores.set(db, store)
+  }
+  return store
+}
+
+/**
+ * Stores an upload's packet within the report's quota, once: true when it was stored, false for a
+ * repeat or a packet past the quota. Answered only once the packet's commit is durable.
+ */
+export function storePacket(db: Kysely<Database>, packet: PacketValues, quota: number): Promise<boolean> {
+  return packetStore(db)({ packet, quota })
 }
 
 const packetRow = compiledQuery(2, (db, reportId: number, packet: string) =>
