@@ -130,6 +130,10 @@ export function startServer(store: Store, port: number, logFile: string, env: Re
 export const startBare = (logFile: string) =>
   startProcess([join('scripts', 'load', 'bare-server.ts'), '0'], {}, logFile)
 
+/** The rules and reads written by hand, on the SQLite file of a store the real server also serves. */
+export const startHand = (sqliteFile: string, logFile: string) =>
+  startProcess([join('scripts', 'load', 'hand-server.ts'), sqliteFile, '0'], {}, logFile)
+
 /** The process's resident memory in MB, from /proc. */
 export function rssMb(pid: number): number | undefined {
   try {

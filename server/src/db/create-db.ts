@@ -30,9 +30,11 @@ const pgTypes: pg.CustomTypesConfig = {
 
 function createDialect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Dialect {
   if (dbKind(config) === 'postgres') {
-    return new PostgresDialect({
-      pool: new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes }),
-    })
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes })
+    // An idle connection that PostgreSQL drops (a restart, a crash) is an error event of the pool, which
+    // would end the process unheard; the pool discards that connection and opens another when asked.
+    pool.on('error', () => undefined)
+    return new PostgresDialect({ pool })
   }
   const database = new SQLite(config.sqliteFile)
   // WAL lets readers go on while a write is committed; it has no meaning for an in-memory database.
