@@ -161,12 +161,19 @@ type Crash = 'none' | 'server' | 'postgres'
  * Ten simulated minutes of `count` cabins against `instances` servers: with `crash`, the server (or
  * PostgreSQL itself) is killed halfway and started again.
  */
-async function cabinsRun(crash: Crash, options: { count?: number; instances?: number; minuteMs?: number } = {}) {
+async function cabinsRun(
+  crash: Crash,
+  options: { count?: number; instances?: number; minuteMs?: number } = {},
+) {
   const { count = CABINS, instances = 1, minuteMs = MINUTE_MS } = options
   const name = `cabins-${crash}-${count}`
   const usesPostgres = crash === 'postgres' || instances > 1
   const store = await freshStore(name, usesPostgres ? await cluster().database(name) : undefined)
-  const cabins = await prepareCabins(store, count, crash === 'none' ? '170' : crash === 'server' ? '169' : '168')
+  const cabins = await prepareCabins(
+    store,
+    count,
+    crash === 'none' ? '170' : crash === 'server' ? '169' : '168',
+  )
   let servers = await Promise.all(Array.from({ length: instances }, () => startServer(store, 0, LOG(name))))
   const ports = servers.map((server) => server.port)
   let downMs = 0
@@ -304,7 +311,8 @@ async function sideBySide() {
     p99s.set('report', report.latency.p99Ms ?? 0)
   }
   const same = new Map<string, boolean>()
-  for (const read of reads.reads) same.set(read.name, (await answerOf(hand, read)) === (await answerOf(ours, read)))
+  for (const read of reads.reads)
+    same.set(read.name, (await answerOf(hand, read)) === (await answerOf(ours, read)))
   const reportBytes = (await answerOf(ours, reads.report)).length
 
   await Promise.all([bare, hand, ours, ...pg].map((server) => server.stop()))
@@ -315,7 +323,11 @@ async function sideBySide() {
   const shown = (key: string) => `${at(key)}/s${range(figures.get(key) ?? [])}`
   const run = `side by side, ${CONNECTIONS} connections, ${ROUNDS} rounds`
   report({ run, figure: 'bare Fastify', value: shown('bare') })
-  report({ run, figure: 'upload, hand-written (SQLite)', value: `${shown('hand upload')} = ${percent(at('hand upload') / at('bare'))} of bare` })
+  report({
+    run,
+    figure: 'upload, hand-written (SQLite)',
+    value: `${shown('hand upload')} = ${percent(at('hand upload') / at('bare'))} of bare`,
+  })
   report({
     run,
     figure: 'upload, SQLite, one process',
@@ -448,7 +460,9 @@ async function main() {
     )
   const goals = rows.filter((row) => row.ok !== undefined)
   const missed = goals.filter((row) => row.ok === false)
-  console.log(`\n${goals.length - missed.length} of ${goals.length} goals hold${missed.length ? `; missed: ${missed.map((row) => row.figure).join(', ')}` : ''}`)
+  console.log(
+    `\n${goals.length - missed.length} of ${goals.length} goals hold${missed.length ? `; missed: ${missed.map((row) => row.figure).join(', ')}` : ''}`,
+  )
 }
 
 main().catch((error: unknown) => {

@@ -133,18 +133,21 @@ const goodsPage = db.prepare<[number, number], Record<string, number | string>>(
 const goodsCount = db.prepare<[], { n: number }>(
   'select count(*) as n from goods g join goods_types t on t.id = g.goods_type_id where g.status = 1',
 )
-app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(`${API}/userApplet/noLogin/getGoodsList`, async (request) => {
-  const size = Number(request.query.pageSize ?? 10)
-  const rows = goodsPage.all(size, (Number(request.query.pageNum ?? 1) - 1) * size).map((row) => ({
-    goodsId: row.id,
-    goodsName: row.goods_name,
-    goodsMainImg: row.main_img,
-    minPrice: yuan(row.price as number),
-    minYPrice: yuan(row.list as number),
-    saleNum: row.sale_num,
-  }))
-  return { code: 200, msg: '操作成功', rows, total: goodsCount.get()!.n }
-})
+app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
+  `${API}/userApplet/noLogin/getGoodsList`,
+  async (request) => {
+    const size = Number(request.query.pageSize ?? 10)
+    const rows = goodsPage.all(size, (Number(request.query.pageNum ?? 1) - 1) * size).map((row) => ({
+      goodsId: row.id,
+      goodsName: row.goods_name,
+      goodsMainImg: row.main_img,
+      minPrice: yuan(row.price as number),
+      minYPrice: yuan(row.list as number),
+      saleNum: row.sale_num,
+    }))
+    return { code: 200, msg: '操作成功', rows, total: goodsCount.get()!.n }
+  },
+)
 
 const goodsRow = db.prepare<[number], Record<string, string | number>>('select * from goods where id = ?')
 const modelRows = db.prepare<[number], Record<string, string | number>>(
@@ -179,16 +182,26 @@ app.get<{ Params: { id: string } }>(`${API}/userApplet/noLogin/goodsInfo/:id`, a
 const banners = db.prepare<[number, number], { image_url: string }>(
   'select image_url from advertisements where type = ? and status = ? order by sort, id',
 )
-app.get<{ Querystring: { type: string; status: string } }>(`${API}/userApplet/noLogin/getAdvertisementList`, async (request) =>
-  applet(banners.all(Number(request.query.type), Number(request.query.status)).map((row) => ({ imageUrl: row.image_url }))),
+app.get<{ Querystring: { type: string; status: string } }>(
+  `${API}/userApplet/noLogin/getAdvertisementList`,
+  async (request) =>
+    applet(
+      banners
+        .all(Number(request.query.type), Number(request.query.status))
+        .map((row) => ({ imageUrl: row.image_url })),
+    ),
 )
 
 const types = db.prepare<[], Record<string, string | number>>('select * from goods_types order by sort, id')
 app.get(`${API}/userApplet/noLogin/getGoodsTypeList`, async () =>
-  applet(types.all().map((row) => ({ id: row.id, parentId: row.parent_id, name: row.name, picUrl: row.pic_url }))),
+  applet(
+    types.all().map((row) => ({ id: row.id, parentId: row.parent_id, name: row.name, picUrl: row.pic_url })),
+  ),
 )
 
-const packages = db.prepare<[], Record<string, string | number>>('select * from sleep_services order by sort, id')
+const packages = db.prepare<[], Record<string, string | number>>(
+  'select * from sleep_services order by sort, id',
+)
 app.post(`${API}/userApplet/sleepService/List`, async (request, reply) => {
   if (userOf(request.headers.authorization) === undefined) return reply.code(401).send(refused)
   return applet(
@@ -216,7 +229,9 @@ app.get<{ Querystring: { x: string; y: string; pageNo?: string; pageSize?: strin
       .map((cabin) => {
         const dLat = rad((cabin.latitude as number) - y)
         const dLon = rad((cabin.longitude as number) - x)
-        const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(y)) * Math.cos(rad(cabin.latitude as number)) * Math.sin(dLon / 2) ** 2
+        const a =
+          Math.sin(dLat / 2) ** 2 +
+          Math.cos(rad(y)) * Math.cos(rad(cabin.latitude as number)) * Math.sin(dLon / 2) ** 2
         return {
           id: cabin.id as string,
           deviceName: cabin.device_name,
@@ -248,7 +263,8 @@ app.get<{ Querystring: { sleepUserId: string; pageNum?: string; pageSize?: strin
   async (request, reply) => {
     const userId = userOf(request.headers.authorization)
     if (userId === undefined) return reply.code(401).send(refused)
-    if (Number(request.query.sleepUserId) !== userId) return reply.code(403).send({ code: 403, msg: '无权访问其他用户的数据' })
+    if (Number(request.query.sleepUserId) !== userId)
+      return reply.code(403).send({ code: 403, msg: '无权访问其他用户的数据' })
     // As the server does, orders whose time ran out are looked for first (none here).
     expiredOrders.all(new Date().toISOString(), userId)
     const size = Number(request.query.pageSize ?? 10)
@@ -260,13 +276,16 @@ app.get<{ Querystring: { sleepUserId: string; pageNum?: string; pageSize?: strin
 const reportPage = db.prepare<[number, number, number], { id: number; created_at: string }>(
   'select id, created_at from brain_reports where user_id = ? order by created_at desc, id desc limit ? offset ?',
 )
-const reportCount = db.prepare<[number], { n: number }>('select count(*) as n from brain_reports where user_id = ?')
+const reportCount = db.prepare<[number], { n: number }>(
+  'select count(*) as n from brain_reports where user_id = ?',
+)
 app.get<{ Querystring: { userId: string; pageNo?: string; pageSize?: string } }>(
   `${API}/qovu/brainReport/brainReportList`,
   async (request, reply) => {
     const userId = userOf(request.headers.authorization)
     if (userId === undefined) return reply.code(401).send(refused)
-    if (Number(request.query.userId) !== userId) return reply.code(403).send({ code: 403, msg: '无权访问其他用户的数据' })
+    if (Number(request.query.userId) !== userId)
+      return reply.code(403).send({ code: 403, msg: '无权访问其他用户的数据' })
     const size = Number(request.query.pageSize ?? 10)
     const list = reportPage
       .all(userId, size, (Number(request.query.pageNo ?? 1) - 1) * size)

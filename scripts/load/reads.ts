@@ -2,7 +2,14 @@
 // a customer's orders and reports, the cabin list, and the brain report of a long stay that has ended.
 // `prepareReads` writes what they read into a fresh store: a customer with 100 goods orders and a
 // finished 90-minute stay whose report holds 5,400 packets.
-import { encodeSummaryPacket, toHex, CatalogPaths, CabinPaths, GoodsOrderPaths, GoodsPaths } from '@noctara/contract'
+import {
+  encodeSummaryPacket,
+  toHex,
+  CatalogPaths,
+  CabinPaths,
+  GoodsOrderPaths,
+  GoodsPaths,
+} from '@noctara/contract'
 import { PurchasePaths, SleepPaths } from '@noctara/contract'
 import { loadConfig } from '../../server/src/config'
 import { createDb } from '../../server/src/db/create-db'
@@ -31,18 +38,34 @@ const PACKETS = 5_400
 
 /** What the reads need, in a store the server has migrated and seeded already. */
 export async function prepareReads(store: Store): Promise<ReadSet> {
-  const db = createDb(loadConfig({ DATA_DIR: store.dataDir, ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}) }))
+  const db = createDb(
+    loadConfig({
+      DATA_DIR: store.dataDir,
+      ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
+    }),
+  )
   try {
     const boughtAt = new Date(Date.now() - 3 * 3_600_000)
     const stay = await createRunningService(db, { mobile: '17500000001', packageMinutes: 90, boughtAt })
     const reportId = await openReport(db, { id: stay.userId }, stay.orderId, boughtAt)
     const packets = Array.from({ length: PACKETS }, (_, k) => {
-      const bands = { delta: 1000 + k, theta: 2000 + (k % 97), lowAlpha: 3000, highAlpha: 4000, lowBeta: 5000, highBeta: 6000, lowGamma: 7000, middleGamma: 8000 + (k % 13) }
+      const bands = {
+        delta: 1000 + k,
+        theta: 2000 + (k % 97),
+        lowAlpha: 3000,
+        highAlpha: 4000,
+        lowBeta: 5000,
+        highBeta: 6000,
+        lowGamma: 7000,
+        middleGamma: 8000 + (k % 13),
+      }
       const concentration = (k * 37) % 101
       const relaxation = (k * 53) % 101
       return {
         report_id: reportId,
-        packet: toHex(encodeSummaryPacket({ sequence: k % 256, signal: 0, concentration, relaxation, bands })) + `-${k}`,
+        packet:
+          toHex(encodeSummaryPacket({ sequence: k % 256, signal: 0, concentration, relaxation, bands })) +
+          `-${k}`,
         sequence: k % 256,
         value_time: 0,
         concentration,
@@ -59,13 +82,23 @@ export async function prepareReads(store: Store): Promise<ReadSet> {
       }
     })
     for (let i = 0; i < packets.length; i += 500)
-      await db.insertInto('brain_report_packets').values(packets.slice(i, i + 500)).execute()
+      await db
+        .insertInto('brain_report_packets')
+        .values(packets.slice(i, i + 500))
+        .execute()
     await db.updateTable('brain_reports').set({ packet_count: PACKETS }).where('id', '=', reportId).execute()
 
     const spec = await db
       .selectFrom('goods_models')
       .innerJoin('goods', 'goods.id', 'goods_models.goods_id')
-      .select(['goods_models.id', 'goods_models.goods_id', 'goods_models.name', 'goods_models.price_cents', 'goods.goods_name', 'goods.main_img'])
+      .select([
+        'goods_models.id',
+        'goods_models.goods_id',
+        'goods_models.name',
+        'goods_models.price_cents',
+        'goods.goods_name',
+        'goods.main_img',
+      ])
       .where('goods.status', '=', 1)
       .orderBy('goods_models.id')
       .executeTakeFirstOrThrow()
@@ -102,17 +135,45 @@ export async function prepareReads(store: Store): Promise<ReadSet> {
     const user = String(stay.userId)
     const signedIn = { token: stay.token }
     const reads: Read[] = [
-      { name: 'goods list', method: 'GET', path: `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=10&news=0` },
+      {
+        name: 'goods list',
+        method: 'GET',
+        path: `${CatalogPaths.getGoodsList}?pageNum=1&pageSize=10&news=0`,
+      },
       { name: 'goods details', method: 'GET', path: `${GoodsPaths.goodsInfo}${spec.goods_id}` },
       { name: 'banners', method: 'GET', path: `${CatalogPaths.getAdvertisement}?type=1&status=1` },
       { name: 'goods types', method: 'GET', path: CatalogPaths.getGoodsTypeList },
       { name: 'packages', method: 'POST', path: PurchasePaths.sleepServiceList, body: '{}', ...signedIn },
-      { name: 'cabin list', method: 'GET', path: `${CabinPaths.getlistDevice}?x=120.7&y=31.3&pageNo=1&pageSize=10`, ...signedIn },
-      { name: 'a customer’s orders', method: 'GET', path: `${GoodsOrderPaths.getlistGoodsOrder}?sleepUserId=${user}&status=&pageNum=1&pageSize=10`, ...signedIn },
-      { name: 'report list', method: 'GET', path: `${SleepPaths.brainReportList}?userId=${user}&pageNo=1&pageSize=10`, ...signedIn },
+      {
+        name: 'cabin list',
+        method: 'GET',
+        path: `${CabinPaths.getlistDevice}?x=120.7&y=31.3&pageNo=1&pageSize=10`,
+        ...signedIn,
+      },
+      {
+        name: 'a customer’s orders',
+        method: 'GET',
+        path: `${GoodsOrderPaths.getlistGoodsOrder}?sleepUserId=${user}&status=&pageNum=1&pageSize=10`,
+        ...signedIn,
+      },
+      {
+        name: 'report list',
+        method: 'GET',
+        path: `${SleepPaths.brainReportList}?userId=${user}&pageNo=1&pageSize=10`,
+        ...signedIn,
+      },
     ]
-    const report: Read = { name: 'brain report, 90 minutes', method: 'POST', path: `${SleepPaths.reports}?userId=${user}`, body: '{}', ...signedIn }
-    return { reads: reads.map((read) => ({ ...read, path: API + read.path })), report: { ...report, path: API + report.path } }
+    const report: Read = {
+      name: 'brain report, 90 minutes',
+      method: 'POST',
+      path: `${SleepPaths.reports}?userId=${user}`,
+      body: '{}',
+      ...signedIn,
+    }
+    return {
+      reads: reads.map((read) => ({ ...read, path: API + read.path })),
+      report: { ...report, path: API + report.path },
+    }
   } finally {
     await db.destroy()
   }

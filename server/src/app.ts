@@ -7,6 +7,7 @@ import type { Config } from './config'
 import type { Database } from './db/schema'
 import { registerDb } from './db/plugin'
 import { registerHousekeeping } from './housekeeping'
+import { CatalogCache } from './domain/catalog-cache'
 import { registerHttp } from './http'
 import { UPLOAD_LIMITS } from './http/multipart'
 import { clientErrorHandler, frameworkErrorHandler } from './http/client-errors'
@@ -21,6 +22,13 @@ import { registerRoutes } from './routes'
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The catalogue answers this instance keeps, when it keeps them (`CATALOG_CACHE`). */
+    catalog?: CatalogCache
   }
 }
 
@@ -45,6 +53,8 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
       ...(logStream ? { stream: logStream } : {}),
     },
     trustProxy: config.trustProxy,
+    // One line per request, written once it is answered (below), instead of Fastify's two.
+    disableRequestLogging: true,
     // Number fields use our own keywords: Ajv's coercion would take "0x10", `true` or "Infinity".
     ajv: { plugins: [numberKeywords] },
     // Bodies Fastify reads itself (JSON); the upload route reads and bounds its own.
@@ -55,6 +65,11 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
     clientErrorHandler: clientErrorHandler(behindTls),
   })
   if (onRoute) app.addHook('onRoute', onRoute)
+  // Building a log line costs more than many a read: one a request, with what both of Fastify's said.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    done()
+  })
   app.decorate('config', config)
   const maxConnections = connectionLimit(config.http.maxConnections)
   if (maxConnections < config.http.maxConnections) {
@@ -64,6 +79,14 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
   shedStalledConnections(app.server, maxConnections)
 
   registerDb(app, db)
+  if (config.catalogCache) {
+    const catalog = new CatalogCache(db)
+    app.decorate('catalog', catalog)
+    app.addHook('onReady', () =>
+      catalog.start((error) => app.log.warn({ err: error }, 'reading the catalogue version failed')),
+    )
+    app.addHook('preClose', () => catalog.stop())
+  }
   registerHousekeeping(app)
   await registerSecurityHeaders(app, config)
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })

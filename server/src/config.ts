@@ -55,6 +55,8 @@ export interface Config {
   payment: PaymentSettings
   /** The SMS gateway and the WeChat identity of a production start. */
   providers: ProviderSettings
+  /** Keep the catalogue's answers per instance (domain/catalog-cache.ts); on unless `CATALOG_CACHE=false`. */
+  catalogCache: boolean
 }
 
 export type Env = Record<string, string | undefined>
@@ -87,6 +89,7 @@ export function loadConfig(env: Env = process.env): Config {
     payment: loadPaymentSettings(env),
     providers: loadProviderSettings(env),
     http: loadHttpSettings(env),
+    catalogCache: booleanSetting(env, 'CATALOG_CACHE', true),
   }
 }
 

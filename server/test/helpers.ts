@@ -80,6 +80,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     ...database.config,
     appDist: join(dataDir, 'no-app-build'),
     logLevel: options.captureLogs ? 'info' : 'silent',
+    // Suites write the catalogue's rows straight into the database; the cache has tests of its own.
+    catalogCache: false,
     ...options.config,
     http: { ...defaults.http, ...options.config?.http, ...options.http },
   }

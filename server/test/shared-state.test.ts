@@ -12,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   AuthPaths,
   CABINS,
+  CatalogPaths,
+  GoodsPaths,
   LOCK_SANDBOX_OPEN,
   OrderStatus,
   ProfilePaths,
@@ -28,6 +30,7 @@ import { insertUser } from '../src/db/repositories/users'
 import type { Database } from '../src/db/schema'
 import { toTimestamp } from '../src/db/time'
 import { seed } from '../src/db/seed'
+import { catalogChanged } from '../src/domain/catalog-cache'
 import { closeExpiredOrders } from '../src/domain/goods-orders'
 import { hashPassword } from '../src/domain/passwords'
 import { issueToken } from '../src/domain/tokens'
@@ -222,6 +225,58 @@ describe.each(kinds)('two instances on one %s database', (kind) => {
     expect(here.json()).toEqual({ code: 401, msg: '账号未登录或登录已过期' })
     await two.b.app.tokens.readFeed()
     expect((await info(two.b)).statusCode).toBe(401)
+  })
+
+  it('keep the catalogue’s answers until it changes, then drop them: there at once, on the other by its feed', async () => {
+    const banners = async (ctx: TestContext) =>
+      (
+        await ctx.app.inject({
+          method: 'GET',
+          url: API + CatalogPaths.getAdvertisement,
+          headers: apiHeaders(),
+        })
+      ).json().data as { imageUrl: string }[]
+    const before = await banners(two.a)
+    expect(await banners(two.b)).toEqual(before)
+    const first = await two.a.db
+      .selectFrom('advertisements')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    await two.a.db
+      .updateTable('advertisements')
+      .set({ image_url: '/media/new.webp' })
+      .where('id', '=', first.id)
+      .execute()
+    // Written behind the catalogue's back: both still answer what they keep.
+    await two.b.app.catalog!.readFeed()
+    expect(await banners(two.b)).toEqual(before)
+    await catalogChanged(two.a.db)
+    expect((await banners(two.a)).map((banner) => banner.imageUrl)).toContain('/media/new.webp')
+    await two.b.app.catalog!.readFeed()
+    expect((await banners(two.b)).map((banner) => banner.imageUrl)).toContain('/media/new.webp')
+  })
+
+  it('read a goods’ stock live while keeping the rest of its details', async () => {
+    const details = async (ctx: TestContext, goodsId: number) =>
+      (
+        await ctx.app.inject({
+          method: 'GET',
+          url: `${API}${GoodsPaths.goodsInfo}${goodsId}`,
+          headers: apiHeaders(),
+        })
+      ).json().data as {
+        goodsStock: number
+        modelList: { modelId: number; stock: number }[]
+      }
+    const spec = await specWithStock(two.a, 5)
+    expect((await details(two.b, spec.goodsId)).modelList).toContainEqual(
+      expect.objectContaining({ modelId: spec.modelId, stock: 5 }),
+    )
+    await two.a.db.updateTable('goods_models').set({ stock: 2 }).where('id', '=', spec.modelId).execute()
+    const after = await details(two.b, spec.goodsId)
+    expect(after.modelList).toContainEqual(expect.objectContaining({ modelId: spec.modelId, stock: 2 }))
+    expect(after.goodsStock).toBe(after.modelList.reduce((sum, model) => sum + model.stock, 0))
   })
 
   it('count a lock’s tries together', async () => {

@@ -49,10 +49,17 @@ export interface GoodsTable {
   created_at: Timestamp
 }
 
+/** One row: the catalogue's version, raised by each change of the console or a seed. */
+export interface CatalogVersionTable {
+  id: number
+  version: number
+}
+
 export interface PurchaseTables {
   advertisements: AdvertisementsTable
   goods_types: GoodsTypesTable
   goods: GoodsTable
+  catalog_version: CatalogVersionTable
 }
 
 export type Advertisement = Selectable<AdvertisementsTable>

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { catalogAnswer } from './catalog-cache'
 import type {
   PayType,
   PurchaseRecord,
@@ -49,12 +50,14 @@ export const PACKAGE_RUNNING_MSG = '当前套餐生效中，无法购买新套�
 export async function servicePackages(
   db: Kysely<Database>,
 ): Promise<(ServicePackageRecord & { id: number })[]> {
-  return (await listSleepServices(db)).map((row) => ({
-    id: row.id,
-    serviceName: row.service_name,
-    serviceDuration: secondsToMinutes(row.duration_seconds),
-    serviceCost: yuan(row.service_cost_cents),
-  }))
+  return catalogAnswer(db, 'packages', async () =>
+    (await listSleepServices(db)).map((row) => ({
+      id: row.id,
+      serviceName: row.service_name,
+      serviceDuration: secondsToMinutes(row.duration_seconds),
+      serviceCost: yuan(row.service_cost_cents),
+    })),
+  )
 }
 
 const payTypeOf = (channel: PayChannel): PayType => (channel === 'alipay' ? 'alipay' : 'wechatPay')

@@ -9,7 +9,9 @@ import type { MigrationFactory } from './context'
  * - a report's packet count kept on its row (`packet_count`), which PostgreSQL's one-statement upload
  *   bumps under the row's lock to count parallel uploads exactly;
  * - the tokens' end times indexed, for the feed of revocations each instance reads a few times a second;
- * - goods' specs by goods, for the goods list's lowest prices.
+ * - goods' specs by goods, for the goods list's lowest prices;
+ * - the catalogue's version, raised by each change of it, by which every instance drops the catalogue
+ *   answers it keeps.
  */
 export const storedReports: MigrationFactory = () => ({
   async up(db: Kysely<unknown>) {
@@ -28,9 +30,16 @@ export const storedReports: MigrationFactory = () => ({
       .on('goods_models')
       .columns(['goods_id', 'price_cents'])
       .execute()
+    await db.schema
+      .createTable('catalog_version')
+      .addColumn('id', 'integer', (col) => col.primaryKey())
+      .addColumn('version', 'integer', (col) => col.notNull())
+      .execute()
+    await sql`insert into catalog_version (id, version) values (1, 0)`.execute(db)
   },
 
   async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('catalog_version').execute()
     await db.schema.dropIndex('goods_models_goods_price').execute()
     await db.schema.dropIndex('tokens_expires_at').execute()
     await db.schema.dropIndex('tokens_revoked_at').execute()

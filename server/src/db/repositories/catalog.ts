@@ -101,3 +101,17 @@ export async function pageGoods(
     .executeTakeFirstOrThrow()
   return { rows, total: Number(count.count) }
 }
+
+/** The catalogue's version: raised by every change of the console or a seed. */
+export async function readCatalogVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('catalog_version').select('version').where('id', '=', 1).executeTakeFirst()
+  return row?.version ?? 0
+}
+
+export async function bumpCatalogVersion(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable('catalog_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute()
+}

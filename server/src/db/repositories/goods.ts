@@ -19,6 +19,14 @@ export async function listModels(db: Kysely<Database>, goodsId: number): Promise
     .execute()
 }
 
+/** The goods' specs' stock, read apart from the rest of the goods, which changes far less often. */
+export async function listModelStocks(
+  db: Kysely<Database>,
+  goodsId: number,
+): Promise<{ id: number; stock: number }[]> {
+  return db.selectFrom('goods_models').select(['id', 'stock']).where('goods_id', '=', goodsId).execute()
+}
+
 export type ModelOnSale = GoodsModel & { goods_status: number }
 
 /** A spec with its goods' shelf status. */
