@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spread, sum } from './flood/measure'
 import type { Spread } from './flood/measure'
+import { keepAliveAgent, send } from './load/client'
 import type { Timed } from './load/client'
 import type { Address } from './flood/target'
 import { startCluster } from './load/postgres'
@@ -258,18 +259,12 @@ const percent = (ratio: number) => `${(ratio * 100).toFixed(1)} %`
 const range = (values: number[]) =>
   values.length > 1 ? ` (${Math.min(...values)}–${Math.max(...values)})` : ''
 
-/** Sends a read once and answers its body. */
+/** Sends a read once, on a socket of its own, and answers its body. */
 async function answerOf(server: Running, read: Read): Promise<string> {
-  const res = await fetch(`http://127.0.0.1:${server.port}${read.path}`, {
-    method: read.method,
-    headers: {
-      'tenant-id': '1',
-      ...(read.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(read.token ? { authorization: `Bearer ${read.token}` } : {}),
-    },
-    body: read.body,
-  })
-  return res.text()
+  const agent = keepAliveAgent(1)
+  const answer = await send(addressOf(server), agent, read)
+  agent.destroy()
+  return answer.body
 }
 
 /**
@@ -291,6 +286,10 @@ async function sideBySide() {
   const pg = await Promise.all([0, 1, 2].map(() => startServer(pgStore, 0, LOG('side-pg'))))
   const fakes = await fakeCabins()
 
+  const same = new Map<string, boolean>()
+  for (const read of reads.reads) same.set(read.name, (await answerOf(hand, read)) === (await answerOf(ours, read)))
+  const reportBytes = (await answerOf(ours, reads.report)).length
+
   const figures = new Map<string, number[]>()
   const note = (key: string, value: number) => figures.set(key, [...(figures.get(key) ?? []), value])
   const p99s = new Map<string, number>()
@@ -310,11 +309,6 @@ async function sideBySide() {
     note('report', report.perSecond)
     p99s.set('report', report.latency.p99Ms ?? 0)
   }
-  const same = new Map<string, boolean>()
-  for (const read of reads.reads)
-    same.set(read.name, (await answerOf(hand, read)) === (await answerOf(ours, read)))
-  const reportBytes = (await answerOf(ours, reads.report)).length
-
   await Promise.all([bare, hand, ours, ...pg].map((server) => server.stop()))
   await sqlite.done()
   await pgStore.done()

@@ -151,6 +151,30 @@ describe('per-user and per-stay quotas', () => {
   })
 })
 
+describe('packets of many stays uploaded at once', () => {
+  it('stores each new packet once, answers repeats as such, and lets none pass a quota', async () => {
+    const stays = [await runningService(ctx), await runningService(ctx), await runningService(ctx)]
+    for (const stay of stays) await reportWithPackets(stay, 0)
+    const full = await runningService(ctx, { packageMinutes: 1 })
+    await reportWithPackets(full, packetQuota(60) - 1)
+    const sends = [
+      ...stays.flatMap((stay) =>
+        [1, 2, 3, 4, 5, 1, 2].map((sequence) => () => upload(stay, packetHex({ sequence }))),
+      ),
+      ...[11, 12, 13, 14, 15].map((sequence) => () => upload(full, packetHex({ sequence }))),
+    ]
+    const answers = await Promise.all(sends.map((send) => send()))
+    const stored = answers.filter((res) => res.json().data?.stored === true)
+    const refused = answers.filter((res) => res.statusCode === 409)
+    expect(stored).toHaveLength(3 * 5 + 1)
+    expect(refused).toHaveLength(4)
+    expect(answers.filter((res) => res.json().data?.stored === false)).toHaveLength(3 * 2)
+    const rows = await ctx.db.selectFrom('brain_report_packets').select(['report_id', 'packet']).execute()
+    expect(new Set(rows.map((row) => `${row.report_id}:${row.packet}`)).size).toBe(rows.length)
+    expect(rows).toHaveLength(3 * 5 + packetQuota(60))
+  })
+})
+
 describe('daily bounds of what one user writes', () => {
   const day = new Date('2026-03-02T10:00:00Z')
   const nextDay = new Date('2026-03-03T00:00:01Z')

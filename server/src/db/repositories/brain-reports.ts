@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { BrainReportPacketRow, BrainReportRow, NewBrainReportPacket } from '../sleep-schema'
+import { Batches } from '../batches'
 import { GroupCommit } from '../group-commit'
 import { sqliteWriter, usesSqlite } from '../sqlite-driver'
 import { compiledQuery } from './compiled'
@@ -95,12 +97,59 @@ const uploadTarget = compiledQuery(2, (db, userId: number, recordId: number) =>
     .where('sleep_service_records.user_id', '=', userId),
 )
 
+const uploadTargets = compiledQuery(1, (db, recordIds: number[]) =>
+  db
+    .selectFrom('sleep_service_records')
+    .leftJoin('brain_reports', 'brain_reports.record_id', 'sleep_service_records.id')
+    .select([
+      'sleep_service_records.id',
+      'sleep_service_records.user_id',
+      'sleep_service_records.ends_at',
+      'sleep_service_records.duration_seconds',
+      'brain_reports.id as report_id',
+    ])
+    .where('sleep_service_records.id', '=', sql<number>`any(${recordIds}::integer[])`),
+)
+
+interface TargetAsk {
+  userId: number
+  recordId: number
+}
+
+const targetBatches = new WeakMap<Kysely<Database>, Batches<TargetAsk, UploadTarget | undefined>>()
+
+/**
+ * PostgreSQL's uploads ask for their stays together: one round trip for the stays of the moment (a
+ * SQLite read costs microseconds and no round trip, so it reads each at once).
+ */
+function targetsTogether(db: Kysely<Database>): Batches<TargetAsk, UploadTarget | undefined> {
+  let batches = targetBatches.get(db)
+  if (!batches) {
+    batches = new Batches(
+      async (asks) => {
+        const rows = await uploadTargets(db, [...new Set(asks.map((ask) => ask.recordId))])
+        const byId = new Map(rows.map((row) => [row.id, row]))
+        return asks.map(({ userId, recordId }) => {
+          const row = byId.get(recordId)
+          return row && row.user_id === userId
+            ? { ends_at: row.ends_at, duration_seconds: row.duration_seconds, report_id: row.report_id }
+            : undefined
+        })
+      },
+      { inFlight: 4, max: 256 },
+    )
+    targetBatches.set(db, batches)
+  }
+  return batches
+}
+
 /** The user's own stay with its report's id (null before the report is opened), in one read. */
 export async function findUploadTarget(
   db: Kysely<Database>,
   userId: number,
   recordId: number,
 ): Promise<UploadTarget | undefined> {
+  if (!usesSqlite(db)) return targetsTogether(db).submit({ userId, recordId })
   const [row] = await uploadTarget(db, userId, recordId)
   return row
 }
@@ -204,12 +253,47 @@ interface PacketWrite {
   quota: number
 }
 
+/**
+ * The same for many uploads of different reports in one statement, one commit (PostgreSQL): the rows come
+ * as arrays, so the text is the same whatever their number. Answers, for each, whether it was stored.
+ */
+async function packetsWithinCount(db: Kysely<Database>, writes: PacketWrite[]): Promise<boolean[]> {
+  const column = (name: (typeof PACKET_COLUMNS)[number]) => writes.map((write) => write.packet[name])
+  const ints = (name: (typeof PACKET_COLUMNS)[number]) => sql`${column(name)}::integer[]`
+  const { rows } = await sql<{ report_id: number }>`
+    with input as (
+      select * from unnest(
+        ${ints('report_id')}, ${column('packet')}::char(100)[], ${ints('sequence')},
+        ${column('value_time')}::double precision[], ${ints('concentration')}, ${ints('relaxation')},
+        ${ints('delta')}, ${ints('theta')}, ${ints('low_alpha')}, ${ints('high_alpha')}, ${ints('low_beta')},
+        ${ints('high_beta')}, ${ints('low_gamma')}, ${ints('middle_gamma')}, ${column('received_at')}::text[],
+        ${writes.map((write) => write.quota)}::integer[]
+      ) as t(report_id, packet, sequence, value_time, concentration, relaxation, delta, theta, low_alpha,
+        high_alpha, low_beta, high_beta, low_gamma, middle_gamma, received_at, quota)
+    ), counted as (
+      update brain_reports b set packet_count = b.packet_count + 1 from input i
+      where b.id = i.report_id and b.packet_count < i.quota
+        and not exists (
+          select 1 from brain_report_packets p where p.report_id = i.report_id and p.packet = i.packet
+        )
+      returning b.id
+    )
+    insert into brain_report_packets (${sql.join(PACKET_COLUMNS.map((name) => sql.ref(name)))})
+    select ${sql.join(PACKET_COLUMNS.map((name) => sql.ref(`i.${name}`)))}
+    from input i join counted c on c.id = i.report_id
+    on conflict (report_id, packet) do nothing
+    returning report_id`.execute(db)
+  const stored = new Set(rows.map((row) => row.report_id))
+  return writes.map((write) => stored.has(write.packet.report_id))
+}
+
 const packetStores = new WeakMap<Kysely<Database>, (write: PacketWrite) => Promise<boolean>>()
 
 /**
  * How a database takes packets: on a SQLite file by the writer thread, which commits what arrived together
- * (one sync of the disk for many) off the event loop; in memory grouped the same way on this thread.
- * PostgreSQL commits each in its one statement on a pooled connection and groups the syncs itself.
+ * (one sync of the disk for many) off the event loop; in memory grouped the same way on this thread;
+ * on PostgreSQL the uploads of the moment in one statement and one commit, each report's count bumped
+ * under its row's lock (one packet of a report per statement; a lone upload takes the one-row form).
  */
 function packetStore(db: Kysely<Database>): (write: PacketWrite) => Promise<boolean> {
   let store = packetStores.get(db)
@@ -224,7 +308,21 @@ function packetStore(db: Kysely<Database>): (write: PacketWrite) => Promise<bool
       )
       store = (write) => group.submit(write)
     } else {
-      store = async ({ packet, quota }) => (await packetWithinCount(db, packet, quota)).length > 0
+      const one = async ({ packet, quota }: PacketWrite) =>
+        (await packetWithinCount(db, packet, quota)).length > 0
+      const batches = new Batches<PacketWrite, boolean>(
+        async (writes) => {
+          if (writes.length === 1) return [await one(writes[0]!)]
+          try {
+            return await packetsWithinCount(db, writes)
+          } catch {
+            // A batch that failed (a deadlock with another instance's, a bad row) is tried one by one.
+            return Promise.all(writes.map(one))
+          }
+        },
+        { inFlight: 2, max: 256, key: (write) => write.packet.report_id },
+      )
+      store = (write) => batches.submit(write)
     }
     packetStores.set(db, store)
   }
