@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { GoodsOrder, NewGoodsOrder } from '../shop-order-schema'
+import { compiledQuery } from './compiled'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -171,6 +172,26 @@ export async function listMergedOrders(db: Db, mergedNo: string): Promise<GoodsO
   return db.selectFrom('goods_orders').selectAll().where('merged_no', '=', mergedNo).orderBy('id').execute()
 }
 
+/** The orders screen's first load (every status): compiled once, as every visit asks. */
+const allOrdersPage = compiledQuery(3, (db, userId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('goods_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit),
+)
+const allOrdersCount = compiledQuery(1, (db, userId: number) =>
+  db
+    .selectFrom('goods_orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null),
+)
+
 /** One page of the user's orders, newest first, of the given statuses (all when none). */
 export async function pageUserOrders(
   db: Db,
@@ -178,6 +199,13 @@ export async function pageUserOrders(
   statuses: readonly number[] | undefined,
   page: { offset: number; limit: number },
 ): Promise<{ rows: GoodsOrder[]; total: number }> {
+  if (!statuses) {
+    const [rows, [count]] = await Promise.all([
+      allOrdersPage(db, userId, page.limit, page.offset),
+      allOrdersCount(db, userId),
+    ])
+    return { rows, total: Number(count?.n ?? 0) }
+  }
   let query = db.selectFrom('goods_orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
   if (statuses) query = query.where('status', 'in', statuses)
   const [rows, count] = await Promise.all([
@@ -250,12 +278,26 @@ export async function changeOrderStatus(db: Kysely<Database>, change: StatusChan
 }
 
 /** Unpaid orders whose time ran out by `at` (everybody's, or one user's), oldest first. */
+const usersExpiredOrders = compiledQuery(3, (db, at: Timestamp, limit: number, userId: number) =>
+  db
+    .selectFrom('goods_orders')
+    .select('id')
+    .where('status', '=', 1)
+    .where('expires_at', '<=', at)
+    .where('user_id', '=', userId)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .limit(limit),
+)
+
 export async function listExpiredOrderIds(
   db: Db,
   at: Timestamp,
   limit: number,
   userId?: number,
 ): Promise<number[]> {
+  // The user's own, before each read of their orders: compiled once.
+  if (userId !== undefined) return (await usersExpiredOrders(db, at, limit, userId)).map((row) => row.id)
   let query = db.selectFrom('goods_orders').select('id').where('status', '=', 1).where('expires_at', '<=', at)
   if (userId !== undefined) query = query.where('user_id', '=', userId)
   const rows = await query.orderBy('expires_at').orderBy('id').limit(limit).execute()

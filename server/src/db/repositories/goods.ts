@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type { Goods } from '../purchase-schema'
 import type { GoodsComment, GoodsModel } from '../shop-schema'
+import { compiledQuery } from './compiled'
 
 export async function findGoods(db: Kysely<Database>, goodsId: number): Promise<Goods | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst()
@@ -20,12 +21,16 @@ export async function listModels(db: Kysely<Database>, goodsId: number): Promise
 }
 
 /** The goods' specs' stock, read apart from the rest of the goods, which changes far less often. */
-export async function listModelStocks(
+export function listModelStocks(
   db: Kysely<Database>,
   goodsId: number,
 ): Promise<{ id: number; stock: number }[]> {
-  return db.selectFrom('goods_models').select(['id', 'stock']).where('goods_id', '=', goodsId).execute()
+  return modelStocks(db, goodsId)
 }
+
+const modelStocks = compiledQuery(1, (db, goodsId: number) =>
+  db.selectFrom('goods_models').select(['id', 'stock']).where('goods_id', '=', goodsId),
+)
 
 export type ModelOnSale = GoodsModel & { goods_status: number }
 
