@@ -287,7 +287,8 @@ async function sideBySide() {
   const fakes = await fakeCabins()
 
   const same = new Map<string, boolean>()
-  for (const read of reads.reads) same.set(read.name, (await answerOf(hand, read)) === (await answerOf(ours, read)))
+  for (const read of reads.reads)
+    same.set(read.name, (await answerOf(hand, read)) === (await answerOf(ours, read)))
   const reportBytes = (await answerOf(ours, reads.report)).length
 
   const figures = new Map<string, number[]>()
