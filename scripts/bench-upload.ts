@@ -188,9 +188,8 @@ async function cabinsRun(
       servers = [await startServer(store, ports[0]!, LOG(name))]
     } else {
       cluster().kill()
-      // What a supervisor does: the server is started again on its folder at once.
-      await new Promise((resolve) => setTimeout(resolve, 200))
-      cluster().resume()
+      // What a supervisor does: the server is started again on its folder as soon as it can be.
+      await cluster().resume()
     }
     downMs = performance.now() - down
   })()

@@ -21,7 +21,7 @@ import { findUserProfile } from '../db/repositories/users'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { reportPersonFields, reportStatistics } from './brain-report'
-import type { ReportSample, ReportStatistics } from './brain-report'
+import type { ReportPersonFields, ReportSample } from './brain-report'
 import { assertSelf, NO_SUCH_ORDER_MSG, ownOrder } from './order-access'
 import { packetQuota, QuotaMessages, quotaReached } from './quotas'
 
@@ -154,22 +154,27 @@ async function reportSamples(db: Kysely<Database>, reportId: number): Promise<Re
  */
 export const REPORT_SETTLES_MS = 60_000
 
+/** A report whose statistics were kept: the person's fields and the statistics as the JSON text kept. */
+export interface KeptReport {
+  person: ReportPersonFields
+  statisticsJson: string
+}
+
 /**
  * A report as the app reads it. Once its stay has ended its packets no longer change, so its statistics
  * are computed at the first read after that and kept: a long stay's 5,400 packets are summed once, and
- * each later read is a lookup. The person's fields are read each time (the profile may change).
+ * each later read is a lookup, answered as the text kept (a quarter of a megabyte is not parsed and
+ * written again). The person's fields are read each time (the profile may change).
  */
 async function reportRecord(
   db: Kysely<Database>,
   user: AuthUser,
   report: ReportOfStay,
   now = new Date(),
-): Promise<BrainReportRecord> {
+): Promise<BrainReportRecord | KeptReport> {
   const person = await findUserProfile(db, user.id)
   if (!person) throw new DomainError('noReportYet', NO_REPORT_MSG)
-  if (report.result !== null) {
-    return { ...reportPersonFields(person), ...(JSON.parse(report.result) as ReportStatistics) }
-  }
+  if (report.result !== null) return { person: reportPersonFields(person), statisticsJson: report.result }
   const samples = await reportSamples(db, report.id)
   await nextTurn()
   const statistics = reportStatistics(samples)
@@ -179,7 +184,10 @@ async function reportRecord(
 }
 
 /** The brain report of the user's latest stay that has one. */
-export async function latestBrainReport(db: Kysely<Database>, user: AuthUser): Promise<BrainReportRecord> {
+export async function latestBrainReport(
+  db: Kysely<Database>,
+  user: AuthUser,
+): Promise<BrainReportRecord | KeptReport> {
   const report = await findLatestUserReport(db, user.id)
   if (!report) throw new DomainError('noReportYet', NO_REPORT_MSG)
   return reportRecord(db, user, report)
@@ -190,7 +198,7 @@ export async function userBrainReport(
   db: Kysely<Database>,
   user: AuthUser,
   query: { userId: number; reportId: number },
-): Promise<BrainReportRecord> {
+): Promise<BrainReportRecord | KeptReport> {
   assertSelf(user, query.userId)
   const report = await findUserReport(db, user.id, query.reportId)
   if (!report) throw new DomainError('reportNotYours', NO_SUCH_REPORT_MSG)

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
+import type { FastifyReply } from 'fastify'
 import { Code, SleepPaths } from '@noctara/contract'
+import type { BrainReportRecord } from '@noctara/contract'
 import {
   acceptPacket,
   brainReportPage,
@@ -9,6 +11,7 @@ import {
   openReport,
   userBrainReport,
 } from '../domain/brain-reports'
+import type { KeptReport } from '../domain/brain-reports'
 import { assertSelf } from '../domain/order-access'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
@@ -34,6 +37,19 @@ function serialiseUploadAnswer(answer: Static<typeof uploadAnswerSchema>): strin
     (answer.code === Code.ok && answer.msg === '' && stored !== undefined && UPLOAD_ANSWERS.get(stored)) ||
     JSON.stringify(answer)
   )
+}
+
+/**
+ * A report as answered: a kept one as its kept text with the person's fields before it (the envelope is
+ * `ok`'s), without parsing a quarter of a megabyte to write it again.
+ */
+function sendReport(reply: FastifyReply, report: BrainReportRecord | KeptReport) {
+  if (!('statisticsJson' in report)) return ok(report)
+  const person = JSON.stringify(report.person).slice(0, -1)
+  const envelope = JSON.stringify(ok(null)).slice(0, -'null}'.length)
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(`${envelope}${person},${report.statisticsJson.slice(1)}}`)
 }
 
 /** Opening a stay's brain report, feeding it headband packets, listing the user's reports and reading one. */
@@ -66,10 +82,10 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     SleepPaths.reports,
     { schema: { querystring: userQuerySchema, response: { 200: envelopeOf(brainReportSchema) } } },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request)
       assertSelf(user, request.query.userId)
-      return ok(await latestBrainReport(app.db, user))
+      return sendReport(reply, await latestBrainReport(app.db, user))
     },
   )
 
@@ -97,6 +113,7 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(brainReportSchema) },
       },
     },
-    async (request) => ok(await userBrainReport(app.db, currentUser(request), request.query)),
+    async (request, reply) =>
+      sendReport(reply, await userBrainReport(app.db, currentUser(request), request.query)),
   )
 }
