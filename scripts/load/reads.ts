@@ -3,13 +3,16 @@
 // `prepareReads` writes what they read into a fresh store: a customer with 100 goods orders and a
 // finished 90-minute stay whose report holds 5,400 packets.
 import {
-  encodeSummaryPacket,
-  toHex,
-  CatalogPaths,
+  BANDS,
   CabinPaths,
+  CatalogPaths,
   GoodsOrderPaths,
   GoodsPaths,
+  encodeSummaryPacket,
+  toHex,
 } from '@noctara/contract'
+import type { BandPowers } from '@noctara/contract'
+import type { NewBrainReportPacket } from '../../server/src/db/sleep-schema'
 import { PurchasePaths, SleepPaths } from '@noctara/contract'
 import { loadConfig } from '../../server/src/config'
 import { createDb } from '../../server/src/db/create-db'
@@ -36,6 +39,35 @@ export interface ReadSet {
 const API = '/qovuapi/admin-api'
 const PACKETS = 5_400
 
+/** `count` distinct stored packets of a report, as its uploads would have left them, a second apart. */
+export function packetRows(reportId: number, count: number, from = new Date()): NewBrainReportPacket[] {
+  return Array.from({ length: count }, (_, i) => {
+    const bands = Object.fromEntries(
+      BANDS.map((b, k) => [b, (i * 7919 + k * 104729) % 16_777_216]),
+    ) as BandPowers
+    const concentration = (i * 37) % 101
+    const relaxation = (i * 53) % 101
+    return {
+      report_id: reportId,
+      packet:
+        toHex(encodeSummaryPacket({ sequence: i % 256, signal: 0, bands, concentration, relaxation })) + i,
+      sequence: i % 256,
+      value_time: 0,
+      concentration,
+      relaxation,
+      delta: bands.delta,
+      theta: bands.theta,
+      low_alpha: bands.lowAlpha,
+      high_alpha: bands.highAlpha,
+      low_beta: bands.lowBeta,
+      high_beta: bands.highBeta,
+      low_gamma: bands.lowGamma,
+      middle_gamma: bands.middleGamma,
+      received_at: new Date(from.getTime() + i * 1000).toISOString(),
+    }
+  })
+}
+
 /** What the reads need, in a store the server has migrated and seeded already. */
 export async function prepareReads(store: Store): Promise<ReadSet> {
   const db = createDb(
@@ -48,39 +80,7 @@ export async function prepareReads(store: Store): Promise<ReadSet> {
     const boughtAt = new Date(Date.now() - 3 * 3_600_000)
     const stay = await createRunningService(db, { mobile: '17500000001', packageMinutes: 90, boughtAt })
     const reportId = await openReport(db, { id: stay.userId }, stay.orderId, boughtAt)
-    const packets = Array.from({ length: PACKETS }, (_, k) => {
-      const bands = {
-        delta: 1000 + k,
-        theta: 2000 + (k % 97),
-        lowAlpha: 3000,
-        highAlpha: 4000,
-        lowBeta: 5000,
-        highBeta: 6000,
-        lowGamma: 7000,
-        middleGamma: 8000 + (k % 13),
-      }
-      const concentration = (k * 37) % 101
-      const relaxation = (k * 53) % 101
-      return {
-        report_id: reportId,
-        packet:
-          toHex(encodeSummaryPacket({ sequence: k % 256, signal: 0, concentration, relaxation, bands })) +
-          `-${k}`,
-        sequence: k % 256,
-        value_time: 0,
-        concentration,
-        relaxation,
-        delta: bands.delta,
-        theta: bands.theta,
-        low_alpha: bands.lowAlpha,
-        high_alpha: bands.highAlpha,
-        low_beta: bands.lowBeta,
-        high_beta: bands.highBeta,
-        low_gamma: bands.lowGamma,
-        middle_gamma: bands.middleGamma,
-        received_at: new Date(boughtAt.getTime() + k * 1000).toISOString(),
-      }
-    })
+    const packets = packetRows(reportId, PACKETS, boughtAt)
     for (let i = 0; i < packets.length; i += 500)
       await db
         .insertInto('brain_report_packets')

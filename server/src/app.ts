@@ -1,5 +1,5 @@
-import Fastify from 'fastify'
-import type { FastifyInstance, RouteOptions } from 'fastify'
+import Fastify, { LogController } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import type { Kysely } from 'kysely'
 import type { DestinationStream } from 'pino'
@@ -42,6 +42,25 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/**
+ * One log line per request, written once it is answered, with what Fastify's two lines said: building a
+ * line costs more than many a read.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      )
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    }
+  }
+}
+
 /** Builds the whole server without listening, for main and for tests (which call it through `inject`). */
 export async function buildApp({ config, db, logStream, onRoute }: AppOptions): Promise<FastifyInstance> {
   const { behindTls } = config.http
@@ -53,8 +72,7 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
       ...(logStream ? { stream: logStream } : {}),
     },
     trustProxy: config.trustProxy,
-    // One line per request, written once it is answered (below), instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     // Number fields use our own keywords: Ajv's coercion would take "0x10", `true` or "Infinity".
     ajv: { plugins: [numberKeywords] },
     // Bodies Fastify reads itself (JSON); the upload route reads and bounds its own.
@@ -65,11 +83,6 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
     clientErrorHandler: clientErrorHandler(behindTls),
   })
   if (onRoute) app.addHook('onRoute', onRoute)
-  // Building a log line costs more than many a read: one a request, with what both of Fastify's said.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
-    done()
-  })
   app.decorate('config', config)
   const maxConnections = connectionLimit(config.http.maxConnections)
   if (maxConnections < config.http.maxConnections) {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { bumpCatalogVersion, readCatalogVersion } from '../db/repositories/catalog'
+import { Feed } from './feed'
 
 /** How often each instance reads the catalogue's version. */
 export const CATALOG_FEED_MS = 200
@@ -17,22 +18,19 @@ const MAX_ANSWERS = 2_000
  */
 export class CatalogCache {
   readonly #db: Kysely<Database>
-  readonly #clock: () => number
   readonly #answers = new Map<string, unknown>()
   #version: number | undefined
   /** Raised at each drop: an answer computed across a drop is not kept. */
   #generation = 0
-  #freshUntil = 0
-  #timer: NodeJS.Timeout | undefined
-  #reading: Promise<void> | undefined
+  readonly #feed: Feed
 
   constructor(db: Kysely<Database>, clock: () => number = Date.now) {
     this.#db = db
-    this.#clock = clock
+    this.#feed = new Feed(() => this.#read(), CATALOG_FEED_MS, FEED_FRESH_MS, clock)
   }
 
   async answer<T>(key: string, compute: () => Promise<T>): Promise<T> {
-    if (this.#clock() >= this.#freshUntil) return compute()
+    if (!this.#feed.fresh) return compute()
     if (this.#answers.has(key)) return this.#answers.get(key) as T
     const generation = this.#generation
     const value = await compute()
@@ -50,33 +48,25 @@ export class CatalogCache {
 
   /** Reads the version once; a new one drops every kept answer. */
   readFeed(): Promise<void> {
-    this.#reading ??= this.#read().finally(() => (this.#reading = undefined))
-    return this.#reading
+    return this.#feed.readNow()
   }
 
   async #read(): Promise<void> {
-    const started = this.#clock()
     const version = await readCatalogVersion(this.#db)
     if (version !== this.#version) {
       this.drop()
       this.#version = version
     }
-    this.#freshUntil = Math.max(this.#freshUntil, started + FEED_FRESH_MS)
   }
 
   async start(onError: (error: unknown) => void): Promise<void> {
     running.set(this.#db.getExecutor().adapter, this)
-    const read = () => this.readFeed().catch(onError)
-    await read()
-    this.#timer = setInterval(read, CATALOG_FEED_MS)
-    this.#timer.unref()
+    await this.#feed.start(onError)
   }
 
   async stop(): Promise<void> {
-    clearInterval(this.#timer)
     if (running.get(this.#db.getExecutor().adapter) === this) running.delete(this.#db.getExecutor().adapter)
-    this.#freshUntil = 0
-    await this.#reading?.catch(() => undefined)
+    await this.#feed.stop()
   }
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { findLiveTokenUser, listTokensEndedBetween } from '../db/repositories/tokens'
 import { toTimestamp } from '../db/time'
+import { Feed } from './feed'
 import { hashToken } from './tokens'
 
 /** How often each instance reads the tokens revoked or expired anywhere. */
@@ -64,14 +65,12 @@ export class TokenCache {
   readonly #entries = new Map<string, Entry>()
   readonly #quietUsers = new Map<number, number>()
   readonly #quietTokens = new Map<string, number>()
-  /** Kept tokens may answer until then: the last read of the feed began FRESH_MS before. */
-  #freshUntil = 0
-  #timer: NodeJS.Timeout | undefined
-  #reading: Promise<void> | undefined
+  readonly #feed: Feed
 
   constructor(db: Kysely<Database>, clock: () => number = Date.now) {
     this.#db = db
     this.#clock = clock
+    this.#feed = new Feed(() => this.#read(), TOKEN_FEED_MS, TOKEN_FEED_FRESH_MS, clock)
   }
 
   /** The session a presented token signs in, or undefined for an unknown, expired or revoked one. */
@@ -84,8 +83,7 @@ export class TokenCache {
   kept(tokenHash: string, now = new Date()): Session | undefined {
     const kept = this.#entries.get(tokenHash)
     if (kept === undefined) return undefined
-    const clock = this.#clock()
-    if (clock < this.#freshUntil && clock < kept.until && now.getTime() < kept.expiresAt) return kept
+    if (this.#feed.fresh && this.#clock() < kept.until && now.getTime() < kept.expiresAt) return kept
     this.#entries.delete(tokenHash)
     return undefined
   }
@@ -121,38 +119,29 @@ export class TokenCache {
 
   /** Reads the feed once: drops what was revoked or expired lately, anywhere. */
   readFeed(): Promise<void> {
-    this.#reading ??= this.#read().finally(() => (this.#reading = undefined))
-    return this.#reading
+    return this.#feed.readNow()
   }
 
   async #read(): Promise<void> {
-    {
-      const started = this.#clock()
-      const ended = await listTokensEndedBetween(
-        this.#db,
-        toTimestamp(new Date(started - FEED_OVERLAP_MS)),
-        toTimestamp(new Date(started)),
-      )
-      for (const row of ended) this.quietToken(row.tokenHash)
-      for (const [key, until] of this.#quietTokens) if (until <= started) this.#quietTokens.delete(key)
-      for (const [key, until] of this.#quietUsers) if (until <= started) this.#quietUsers.delete(key)
-      this.#freshUntil = Math.max(this.#freshUntil, started + TOKEN_FEED_FRESH_MS)
-    }
+    const started = this.#clock()
+    const ended = await listTokensEndedBetween(
+      this.#db,
+      toTimestamp(new Date(started - FEED_OVERLAP_MS)),
+      toTimestamp(new Date(started)),
+    )
+    for (const row of ended) this.quietToken(row.tokenHash)
+    for (const [key, until] of this.#quietTokens) if (until <= started) this.#quietTokens.delete(key)
+    for (const [key, until] of this.#quietUsers) if (until <= started) this.#quietUsers.delete(key)
   }
 
   /** Reads the feed now and then every TOKEN_FEED_MS; a failed read leaves the kept tokens unused. */
   async start(onError: (error: unknown) => void): Promise<void> {
     running.set(this.#db.getExecutor().adapter, this)
-    const read = () => this.readFeed().catch(onError)
-    await read()
-    this.#timer = setInterval(read, TOKEN_FEED_MS)
-    this.#timer.unref()
+    await this.#feed.start(onError)
   }
 
   async stop(): Promise<void> {
-    clearInterval(this.#timer)
     running.delete(this.#db.getExecutor().adapter)
-    this.#freshUntil = 0
-    await this.#reading?.catch(() => undefined)
+    await this.#feed.stop()
   }
 }
