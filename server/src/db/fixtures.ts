@@ -4,9 +4,17 @@ import type { Database } from './schema'
 import { findCabin } from './repositories/cabins'
 import { findCourseOrder, findCourseTerms, recordCourseAccess } from './repositories/course-payments'
 import { insertPayment } from './repositories/payments'
-import { listSleepServices } from './repositories/sleep-services'
+import {
+  endStaysIn,
+  findServiceRecord,
+  insertDoorOpening,
+  listSleepServices,
+} from './repositories/sleep-services'
 import { findUserByMobile, insertUser } from './repositories/users'
 import { recordPurchase } from '../domain/sleep-service'
+import { DOOR_GRACE_MS } from '../domain/cabin-occupancy'
+import { stayCredential } from '../domain/cabin-devices'
+import { toTimestamp } from './time'
 import { minutesToSeconds } from '../domain/service-time'
 import { issueToken } from '../domain/tokens'
 
@@ -24,6 +32,8 @@ export interface RunningServiceOptions {
   interventionMinutes?: number
   boughtAt?: Date
   tokenTtlSeconds?: number
+  /** The customer is in: a door opening is recorded for the stay at its purchase. */
+  doorOpened?: boolean
 }
 
 export interface RunningServiceFixture {
@@ -43,7 +53,8 @@ export async function createRunningService(
   options: RunningServiceOptions,
 ): Promise<RunningServiceFixture> {
   const cabinId = options.cabinId ?? CABINS[0]!.id
-  if (!(await findCabin(db, cabinId))) throw new Error(`unknown cabin ${cabinId}`)
+  const cabin = await findCabin(db, cabinId)
+  if (!cabin) throw new Error(`unknown cabin ${cabinId}`)
   const serviceId = options.serviceId ?? (await listSleepServices(db))[0]?.id
   if (serviceId === undefined) throw new Error('no package seeded: run the seed first')
 
@@ -63,6 +74,7 @@ export async function createRunningService(
       ? {}
       : { interventionSeconds: minutesToSeconds(options.interventionMinutes) }),
   })
+  if (options.doorOpened) await insertDoorOpening(db, row.id, cabin.lock_id, row.bought_at)
   const { token } = await issueToken(
     db,
     userId,
@@ -146,4 +158,35 @@ export async function createEndedCourse(
   if (closeTime !== options.endedAt.getTime())
     throw new Error(`user ${options.userId} holds course ${terms.id}: the access would not have ended`)
   return { orderId: settled.id, orderNo, paidAt: paidAt.getTime(), closeTime }
+}
+
+/**
+ * Frees a cabin for a test that buys it: every stay there ends, its door's grace over too, as if the
+ * customers had left long enough ago. Answers how many stays it ended.
+ */
+export async function freeCabin(
+  db: Kysely<Database>,
+  cabinId: string,
+  now = new Date(),
+): Promise<{ cabinId: string; ended: number }> {
+  if (!(await findCabin(db, cabinId))) throw new Error(`unknown cabin ${cabinId}`)
+  const endsAt = toTimestamp(new Date(now.getTime() - DOOR_GRACE_MS - 1000))
+  return { cabinId, ended: await endStaysIn(db, cabinId, endsAt) }
+}
+
+export interface DoorCredentialFixture {
+  lockId: string
+  /** What `getDeviceInfo` handed the stay's customer as `lockKey` while the stay ran. */
+  lockKey: string
+}
+
+/** The door credential a stay's customer was handed, also once the stay has ended, for a lock's tests. */
+export async function doorCredentialOf(
+  db: Kysely<Database>,
+  orderId: number,
+): Promise<DoorCredentialFixture> {
+  const stay = await findServiceRecord(db, orderId)
+  const cabin = stay ? await findCabin(db, stay.cabin_id) : undefined
+  if (!stay || !cabin) throw new Error(`unknown stay ${orderId}`)
+  return { lockId: cabin.lock_id, lockKey: await stayCredential(cabin, stay) }
 }

@@ -18,6 +18,7 @@ import {
 } from '../db/repositories/brain-reports'
 import type { ReportOfStay } from '../db/repositories/brain-reports'
 import { findUserProfile } from '../db/repositories/users'
+import { findStayQuestionnairePerson } from '../db/repositories/questionnaires'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { reportPersonFields, reportStatistics } from './brain-report'
@@ -149,6 +150,7 @@ async function reportSamples(db: Kysely<Database>, reportId: number): Promise<Re
 }
 
 /**
+/**
  * Packets still on their way when a stay ends (sent before its end, committed after) have landed this
  * long after it; only then is the report's result kept.
  */
@@ -161,10 +163,12 @@ export interface KeptReport {
 }
 
 /**
- * A report as the app reads it. Once its stay has ended its packets no longer change, so its statistics
- * are computed at the first read after that and kept: a long stay's 5,400 packets are summed once, and
- * each later read is a lookup, answered as the text kept (a quarter of a megabyte is not parsed and
- * written again). The person's fields are read each time (the profile may change).
+ * A report as the app reads it: the person as the stay's questionnaire gave their sex and birthday (the
+ * profile's where the stay has none), and the statistics of its packets. Once its stay has ended its
+ * packets no longer change, so its statistics are computed at the first read after that and kept: a long
+ * stay's 5,400 packets are summed once, and each later read is a lookup, answered as the text kept (a
+ * quarter of a megabyte is not parsed and written again). The person's fields are read each time (the
+ * profile may change).
  */
 async function reportRecord(
   db: Kysely<Database>,
@@ -172,8 +176,10 @@ async function reportRecord(
   report: ReportOfStay,
   now = new Date(),
 ): Promise<BrainReportRecord | KeptReport> {
-  const person = await findUserProfile(db, user.id)
-  if (!person) throw new DomainError('noReportYet', NO_REPORT_MSG)
+  const profile = await findUserProfile(db, user.id)
+  if (!profile) throw new DomainError('noReportYet', NO_REPORT_MSG)
+  const answered = await findStayQuestionnairePerson(db, user.id, report.record_id)
+  const person = answered ? { ...profile, sex: answered.sex, birthday: answered.birth } : profile
   if (report.result !== null) return { person: reportPersonFields(person), statisticsJson: report.result }
   const samples = await reportSamples(db, report.id)
   await nextTurn()
