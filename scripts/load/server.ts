@@ -96,12 +96,16 @@ export function startProcess(args: string[], env: Record<string, string>, logFil
       60_000,
     )
     child.once('exit', (code) => fail(new Error(`${args[0]} exited with ${code}; see ${logFile}`)))
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const starting = (chunk: Buffer) => {
       log.write(chunk)
       seen += chunk.toString()
       const port = /listening at http:\/\/[^:]+:(\d+)/.exec(seen)?.[1]
       if (!port) return
       clearTimeout(timer)
+      // From here on the log only streams to its file: kept in a string and searched again at each
+      // chunk, a server logging every read made this process the bottleneck and held the server back.
+      child.stdout!.off('data', starting)
+      child.stdout!.pipe(log, { end: false })
       done({
         port: Number(port),
         pid: child.pid!,
@@ -111,7 +115,8 @@ export function startProcess(args: string[], env: Record<string, string>, logFil
           await exited
         },
       })
-    })
+    }
+    child.stdout!.on('data', starting)
   })
 }
 
