@@ -228,6 +228,22 @@ describe('the brain report record', () => {
     }
     expect(await person(latestId)).toEqual({ name: '小夜', sex: 2, birthday: '1988-11-02' })
     expect(await person(earlierId)).toEqual({ name: '小夜', sex: undefined, birthday: '' })
+
+    // Once kept, the report still tells the questionnaire's answers, not the profile's.
+    const ended = minutesAgo(REPORT_SETTLES_MS / 60_000 + 1).toISOString()
+    await ctx.db
+      .updateTable('sleep_service_records')
+      .set({ ends_at: ended })
+      .where('id', '=', latest.orderId)
+      .execute()
+    await person(latestId)
+    const kept = await ctx.db
+      .selectFrom('brain_reports')
+      .select('result')
+      .where('id', '=', latestId)
+      .executeTakeFirst()
+    expect(kept?.result).not.toBeNull()
+    expect(await person(latestId)).toEqual({ name: '小夜', sex: 2, birthday: '1988-11-02' })
   })
 
   it('says so when the user has no report yet', async () => {
