@@ -11,6 +11,8 @@ const pageQueries = (table: OwnedTable) => ({
     db
       .selectFrom(table)
       .select(['id', 'created_at'])
+      // The user's count on each row: a first page is one read instead of two.
+      .select((eb) => eb.fn.countAll<number | string>().over().as('total'))
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
@@ -35,7 +37,10 @@ export async function pageOwnedRows(
   offset: number,
   limit: number,
 ): Promise<{ rows: { id: number; created_at: Database[OwnedTable]['created_at'] }[]; total: number }> {
-  const rows = await queries[table].rows(db, userId, limit, offset)
-  const [count] = await queries[table].count(db, userId)
+  const found = await queries[table].rows(db, userId, limit, offset)
+  const rows = found.map((row) => ({ id: row.id, created_at: row.created_at }))
+  if (found.length > 0) return { rows, total: Number(found[0]!.total) }
+  // A page past the end holds no row to carry the count.
+  const [count] = offset === 0 ? [] : await queries[table].count(db, userId)
   return { rows, total: Number(count?.count ?? 0) }
 }
