@@ -18,6 +18,16 @@ export const AuditAction = Type.Enum([
   'replyReview',
   'hideReview',
   'handleFeedback',
+  // Courses, their videos and comments.
+  'addCourse',
+  'changeCourse',
+  'addLecturer',
+  'changeChapters',
+  'changeSection',
+  'uploadVideo',
+  'uploadPicture',
+  'replyCourseComment',
+  'hideCourseComment',
 ])
 export type AuditAction = Static<typeof AuditAction>
 
@@ -36,6 +46,15 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   replyReview: '回复评价',
   hideReview: '隐藏评价',
   handleFeedback: '处理反馈',
+  addCourse: '新增课程',
+  changeCourse: '修改课程',
+  addLecturer: '新增讲师',
+  changeChapters: '修改章节',
+  changeSection: '修改小节',
+  uploadVideo: '上传视频',
+  uploadPicture: '上传图片',
+  replyCourseComment: '回复课程评论',
+  hideCourseComment: '隐藏课程评论',
 }
 
 /** The fields a write changed, as they were before it and after it. */

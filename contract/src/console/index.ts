@@ -11,3 +11,6 @@ export * from './payments'
 export * from './cabins'
 export * from './reviews'
 export * from './feedback'
+// Courses, their videos and comments; the owner's dashboard.
+export * from './courses'
+export * from './dashboard'

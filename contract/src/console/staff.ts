@@ -21,6 +21,9 @@ export const ConsolePart = Type.Enum([
   'feedback',
   'staff',
   'audit',
+  // Courses and their videos; the owner's dashboard.
+  'courses',
+  'dashboard',
 ])
 export type ConsolePart = Static<typeof ConsolePart>
 
@@ -29,8 +32,19 @@ export type ConsolePart = Static<typeof ConsolePart>
  * refunds, reviews and feedback; only the owner manages staff and reads the audit log.
  */
 export const ROLE_PARTS: Readonly<Record<StaffRole, readonly ConsolePart[]>> = {
-  owner: ['orders', 'refunds', 'payments', 'cabins', 'reviews', 'feedback', 'staff', 'audit'],
-  operations: ['orders', 'payments', 'cabins'],
+  owner: [
+    'orders',
+    'refunds',
+    'payments',
+    'cabins',
+    'reviews',
+    'feedback',
+    'staff',
+    'audit',
+    'courses',
+    'dashboard',
+  ],
+  operations: ['orders', 'payments', 'cabins', 'courses'],
   support: ['refunds', 'reviews', 'feedback'],
 }
 

@@ -87,6 +87,12 @@ export type DomainFault =
   | 'badStaff'
   | 'staffNameTaken'
   | 'lastOwner'
+  // The console's courses, video uploads and dashboard
+  | 'badCourse'
+  | 'courseNameTaken'
+  | 'badVideo'
+  | 'uploadOffsetWrong'
+  | 'videoToolsMissing'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -17,13 +17,18 @@ export const PICTURE_TOO_LARGE_MSG = '图片尺寸过大，请上传不超过 40
  * Keeps an uploaded picture under a name of our own making; the client's file name and claimed type
  * play no part, so nothing it sends can choose where the file lands or how it is served.
  */
+/** Who uploads: a customer by user id, or a member of staff (their files belong to no customer). */
+export type Uploader = number | { staffId: number }
+
 export async function storePicture(
   db: Kysely<Database>,
   uploadsDir: string,
-  userId: number,
+  uploader: Uploader,
   bytes: Buffer,
   now = new Date(),
 ): Promise<StoredFile> {
+  const userId = typeof uploader === 'number' ? uploader : null
+  const quotaKey = typeof uploader === 'number' ? `uploads:${uploader}` : `staff-uploads:${uploader.staffId}`
   const type = detectImageType(bytes)
   const size = type && pictureSize(bytes)
   if (!size) throw new DomainError('notAnImage', NOT_AN_IMAGE_MSG)
@@ -31,7 +36,7 @@ export async function storePicture(
   // every screen that shows it would decode it whole.
   if (size.width * size.height > MAX_PICTURE_PIXELS)
     throw new DomainError('pictureTooLarge', PICTURE_TOO_LARGE_MSG)
-  if (!(await takeHit(db, `uploads:${userId}`, UPLOADS_PER_USER_PER_DAY, DAY_SECONDS, now)))
+  if (!(await takeHit(db, quotaKey, UPLOADS_PER_USER_PER_DAY, DAY_SECONDS, now)))
     throw quotaReached(QuotaMessages.uploads)
 
   const name = `${randomUUID()}.${type.extension}`

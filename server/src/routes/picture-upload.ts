@@ -6,6 +6,7 @@ import type { FailureShaper } from '../http/error-handlers'
 import { multipartBodyLimit, readOneFile, requireMultipart } from '../http/multipart'
 import type { FileRefusals } from '../http/multipart'
 import { storePicture } from '../domain/uploads'
+import type { Uploader } from '../domain/uploads'
 
 /** What every picture upload shares: one file in one field, the same limits, the same refusals. */
 
@@ -39,14 +40,14 @@ export async function receivePicture(
   app: FastifyInstance,
   request: FastifyRequest,
   field: string,
+  uploader: Uploader = currentUser(request).id,
 ): Promise<string> {
-  const user = currentUser(request)
   const bytes = await readOneFile(request, {
     field,
     maxFileBytes: UPLOAD_MAX_BYTES,
     refusals: pictureRefusals(field),
   })
-  const stored = await storePicture(app.db, app.config.uploadsDir, user.id, bytes)
+  const stored = await storePicture(app.db, app.config.uploadsDir, uploader, bytes)
   // Never the Host header: a client must not choose the address other users are shown.
   return uploadAddress(app.config.http.publicOrigin, stored.name)
 }

@@ -144,6 +144,7 @@ export async function pageCourseComments(
       'users.deleted_at',
     ])
     .where('course_comments.course_id', '=', courseId)
+    .where('course_comments.hidden_at', 'is', null)
     .orderBy('course_comments.created_at', 'desc')
     .orderBy('course_comments.id', 'desc')
     .limit(page.limit)
@@ -153,6 +154,7 @@ export async function pageCourseComments(
     .selectFrom('course_comments')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('course_id', '=', courseId)
+    .where('hidden_at', 'is', null)
     .executeTakeFirstOrThrow()
   return { rows, total: Number(total) }
 }

@@ -6,6 +6,8 @@ import { paymentRoutes } from './payments'
 import { reviewRoutes } from './reviews'
 import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
+import { courseRoutes } from './courses'
+import { dashboardRoutes } from './dashboard'
 
 /** The staff console's API: its own root, its own sessions, on the same domain and repositories. */
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
@@ -16,4 +18,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes)
   await app.register(cabinRoutes)
   await app.register(reviewRoutes)
+  // Courses and their videos; the owner's dashboard.
+  await app.register(courseRoutes)
+  await app.register(dashboardRoutes)
 }
