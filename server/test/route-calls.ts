@@ -20,6 +20,8 @@ import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
 import { STAFF_ROLES, consoleStaff } from './console-helpers'
+import { consoleCourseFixture } from './console-course-helpers'
+import type { ConsoleCourseFixture } from './console-course-helpers'
 import type { StaffCredential } from './console-helpers'
 import { CSRF_HEADER } from '@noctara/contract/console'
 import type { StaffRole } from '@noctara/contract/console'
@@ -88,6 +90,8 @@ export interface Fixture {
   /** A signed-in member of staff of each role, and an owner still on a one-time password. */
   staff: Record<StaffRole, StaffCredential>
   freshStaff: StaffCredential
+  /** The console's courses: a seeded course's first chapter and section, and a comment on it. */
+  courses: ConsoleCourseFixture
 }
 
 /** A seeded goods on sale that has comments, and its spec with the most stock. */
@@ -239,7 +243,9 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     .executeTakeFirstOrThrow()
   const staff = {} as Record<StaffRole, StaffCredential>
   for (const role of STAFF_ROLES) staff[role] = await consoleStaff(ctx, role)
+  const courses = await consoleCourseFixture(ctx, owner.userId, staff.operations.staffId)
   return {
+    courses,
     noticeOrderId: goodsOrderId,
     reviewId: review.id,
     feedbackId: feedback.id,

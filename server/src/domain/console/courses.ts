@@ -71,8 +71,11 @@ export const CourseMessages = {
 
 const missing = (message: string) => new DomainError('consoleRecordMissing', message)
 
+const MAX_PRICE_YUAN = 999_999.99
+
 /** Cents of a price in yuan the form typed, refused past two decimals. */
 function cents(price: number): number {
+  if (!(price >= 0 && price <= MAX_PRICE_YUAN)) throw new DomainError('badCourse', '价格不正确')
   const value = Math.round(price * 100)
   if (Math.abs(value - price * 100) > 1e-6) throw new DomainError('badCourse', '价格最多两位小数')
   return value

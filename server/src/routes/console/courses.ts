@@ -19,6 +19,7 @@ import {
   SectionBody,
   SectionChangeBody,
   VIDEO_CHUNK_BYTES,
+  VIDEO_MAX_BYTES,
   VideoUpload,
   VideoUploadBody,
 } from '@noctara/contract/console'
@@ -45,7 +46,7 @@ import {
 import { addVideoPiece, startVideoUpload, videoUploadState } from '../../domain/console/videos'
 import { recordAudit } from '../../domain/console/audit'
 import { ok } from '../../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf } from '../../http/schema'
+import { DecimalId, DecimalInteger, FiniteNumber, envelopeOf } from '../../http/schema'
 import { currentStaff } from '../../http/staff-session'
 import { pictureRouteOptions, receivePicture } from '../picture-upload'
 import { doneAnswer, pageAnswer, paging, yesNo } from './schemas'
@@ -62,6 +63,21 @@ const uploadIdParams = Type.Object({
   uploadId: Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' }),
 })
 const courseAnswer = { 200: envelopeOf(CourseRecord) }
+
+// Numbers of the bodies arrive as the server's own number schemas read them: decimal, finite, in range.
+const courseBody = Type.Object({
+  ...CourseBody.properties,
+  typeId: DecimalId(),
+  lecturerId: DecimalId(),
+  price: FiniteNumber(),
+  listPrice: FiniteNumber(),
+  accessDays: DecimalInteger({ minimum: 1, maximum: 3650 }),
+  sort: DecimalInteger({ minimum: 0, maximum: 100_000 }),
+})
+const videoUploadBody = Type.Object({
+  ...VideoUploadBody.properties,
+  size: DecimalInteger({ minimum: 1, maximum: VIDEO_MAX_BYTES }),
+})
 
 /** A piece of a video travels as the bytes themselves. */
 const PIECE_TYPE = 'application/octet-stream'
@@ -99,7 +115,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.courses,
-    { config: courses, schema: { body: CourseBody, response: courseAnswer } },
+    { config: courses, schema: { body: courseBody, response: courseAnswer } },
     async (request) => ok(await addCourse(app.db, currentStaff(request), request.body)),
   )
 
@@ -111,7 +127,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     ConsolePaths.course,
-    { config: courses, schema: { params: courseIdParams, body: CourseBody, response: courseAnswer } },
+    { config: courses, schema: { params: courseIdParams, body: courseBody, response: courseAnswer } },
     async (request) =>
       ok(await changeCourse(app.db, currentStaff(request), request.params.courseId, request.body)),
   )
@@ -205,7 +221,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     ConsolePaths.videos,
-    { config: courses, schema: { body: VideoUploadBody, response: { 200: envelopeOf(VideoUpload) } } },
+    { config: courses, schema: { body: videoUploadBody, response: { 200: envelopeOf(VideoUpload) } } },
     async (request) =>
       ok(await startVideoUpload(app.db, videoTools, folders, currentStaff(request), request.body)),
   )
