@@ -26,6 +26,10 @@ export const PART_VIEWS: readonly { part: ConsolePart; name: string; title: stri
   { part: 'feedback', name: 'feedback', title: '意见反馈' },
   { part: 'staff', name: 'staff', title: '员工管理' },
   { part: 'audit', name: 'audit', title: '操作日志' },
+  // Courses and their videos; the owner's dashboard.
+  { part: 'courses', name: 'courses', title: '课程管理' },
+  { part: 'reviews', name: 'course-comments', title: '课程评论' },
+  { part: 'dashboard', name: 'dashboard', title: '经营数据' },
 ]
 
 const view = (
@@ -66,6 +70,29 @@ export const routes: RouteRecordRaw[] = [
       view('feedback', 'feedback', 'feedback', '意见反馈', () => import('./views/FeedbackView.vue')),
       view('staff', 'staff', 'staff', '员工管理', () => import('./views/StaffView.vue')),
       view('audit', 'audit', 'audit', '操作日志', () => import('./views/AuditView.vue')),
+      // Courses and their videos; the owner's dashboard.
+      view('courses', 'courses', 'courses', '课程管理', () => import('./views/courses/CoursesView.vue')),
+      view(
+        'course',
+        'courses/:courseId',
+        'courses',
+        '编辑课程',
+        () => import('./views/courses/CourseView.vue'),
+      ),
+      view(
+        'course-comments',
+        'course-comments',
+        'reviews',
+        '课程评论',
+        () => import('./views/courses/CourseCommentsView.vue'),
+      ),
+      view(
+        'dashboard',
+        'dashboard',
+        'dashboard',
+        '经营数据',
+        () => import('./views/dashboard/DashboardView.vue'),
+      ),
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },
