@@ -56,3 +56,19 @@ export async function signInStaff(baseUrl: string, context: BrowserContext, who:
     throw new Error(`the password change answered ${changed.status()}: ${await changed.text()}`)
   who.password = password
 }
+
+/** The console's API as the signed-in desktop calls it: the cookie from its context, writes with the CSRF token. */
+export async function consoleCalls(baseUrl: string, context: BrowserContext) {
+  const api = (path: string) => `${baseUrl}${CONSOLE_API_ROOT}${path}`
+  const session = (await (await context.request.get(api(ConsolePaths.session))).json()).data as ConsoleSession
+  return async <T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> => {
+    const res = await context.request.fetch(api(path), {
+      method,
+      ...(body === undefined ? {} : { data: body }),
+      headers: method === 'GET' ? {} : { [CSRF_HEADER]: session.csrfToken },
+    })
+    const envelope = (await res.json()) as { code: number; msg: string; data: T }
+    if (envelope.code !== 0) throw new Error(`${method} ${path} answered ${res.status()}: ${envelope.msg}`)
+    return envelope.data
+  }
+}

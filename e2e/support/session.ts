@@ -36,6 +36,15 @@ function fixture<T>(dataDir: string, args: string[]): T {
   return JSON.parse(json) as T
 }
 
+/** A business day of confirmed payments, one on each side of it, made by the fixture script. */
+export function paidDay(
+  dataDir: string,
+  day: string,
+  mobile: string,
+): { day: string; amountsCents: number[]; totalCents: number } {
+  return fixture(dataDir, ['paid-day', '--day', day, '--mobile', mobile])
+}
+
 /** A user holding a paid stay, made in the server's database by its fixture script (no production route). */
 export function runningService(
   dataDir: string,

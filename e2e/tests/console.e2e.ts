@@ -79,13 +79,14 @@ describe('the staff console', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await toastOf(page, '密码已修改').waitFor()
     await page.waitForURL(/\/console\/orders$/)
-    // Operations works on orders, the books and the cabins, and nowhere else.
+    // Operations works on orders, the books, the cabins and the courses, and nowhere else.
     const menu = page.getByRole('navigation', { name: '主菜单' })
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
       '订单管理',
       '收支流水',
       '睡眠舱',
       '服务记录',
+      '课程管理',
     ])
     await page.goto(`${baseUrl}/console/refunds`)
     await page.waitForURL(/\/console\/orders$/)

@@ -139,6 +139,7 @@ export async function pageCourseComments(
     .select([
       'course_comments.content',
       'course_comments.created_at',
+      'course_comments.reply',
       'users.nickname',
       'users.avatar',
       'users.deleted_at',
