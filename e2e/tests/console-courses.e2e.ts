@@ -116,6 +116,7 @@ describe('the console’s courses', () => {
 
     phone = await openPhone()
     await signIn(phone.page, buyer)
+    await phone.page.goto(`${baseUrl}/#/pages/course/home`)
     const played = await phone.page.evaluate(async (src) => {
       const video = document.createElement('video')
       video.muted = true
@@ -160,7 +161,7 @@ describe('the owner’s dashboard', () => {
     const line = revenue.locator('.el-table__row', { hasText: day })
     expect(await line.locator('td').last().textContent()).toBe((paidCents / 100).toFixed(2))
 
-    const href = await revenue.getByText('导出 CSV').getAttribute('href')
+    const href = await revenue.getByRole('link', { name: '导出 CSV' }).getAttribute('href')
     const csv = await (await desk!.context.request.get(`${baseUrl}${href}`)).text()
     expect(csv.split('\r\n')[1]).toBe(`${day},19.90,58.00,123.45,9.90,${(paidCents / 100).toFixed(2)}`)
   })
