@@ -13,7 +13,7 @@ import type {
 import { API, callServer } from '../support/api'
 import { closeBrowser, cspViolations, openPhone, type Phone } from '../support/browser'
 import { addStaff, consoleCalls, openDesktop, signInStaff, type StaffMember } from '../support/console'
-import { paidCourse } from '../support/course'
+import { paidCourse, playVideo } from '../support/course'
 import { repoRoot } from '../support/server'
 import { paidDay, runningService, signIn, type FixtureService } from '../support/session'
 
@@ -117,18 +117,7 @@ describe('the console’s courses', () => {
     phone = await openPhone()
     await signIn(phone.page, buyer)
     await phone.page.goto(`${baseUrl}/#/pages/course/home`)
-    const played = await phone.page.evaluate(async (src) => {
-      const video = document.createElement('video')
-      video.muted = true
-      video.src = src
-      await new Promise((resolve, reject) => {
-        video.addEventListener('loadedmetadata', resolve, { once: true })
-        video.addEventListener('error', () => reject(new Error(`video error ${video.error?.code}`)), {
-          once: true,
-        })
-      })
-      return { duration: video.duration, width: video.videoWidth }
-    }, address)
+    const played = await playVideo(phone.page, address)
     expect(played.duration).toBeCloseTo(12, 0)
     expect(played.width).toBe(480)
     // The file without the buyer's grant plays for nobody.

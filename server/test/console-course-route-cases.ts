@@ -1,35 +1,19 @@
 import { expect } from 'vitest'
-import { CONSOLE_API_ROOT, ConsolePaths } from '@noctara/contract/console'
+import { ConsolePaths } from '@noctara/contract/console'
 import type { StaffRole } from '@noctara/contract/console'
 import { CourseMessages } from '../src/domain/console/courses'
 import { VideoMessages } from '../src/domain/console/videos'
 import { multipartBody } from './helpers'
 import { VIDEO_BYTES } from './console-course-helpers'
 import { PNG_BYTES, text } from './route-calls'
-import type { Fixture, Request } from './route-calls'
-import type { Refusal, StaffCase } from './route-cases'
+import type { Fixture } from './route-calls'
+import type { StaffCase } from './route-cases'
+import { con, missing, noSuch, ok } from './console-route-cases'
 
 /** The console's courses, videos, course comments and dashboard in the route table. */
 
-const con = (path: string) => `${CONSOLE_API_ROOT}${path}`
-const missing = (msg: string): Refusal => ({ status: 404, body: { code: 404, msg } })
-const MISSING = 987_654
-
 const courseStaff: readonly StaffRole[] = ['owner', 'operations']
 const support: readonly StaffRole[] = ['owner', 'support']
-
-const ok = (check?: (data: unknown, f: Fixture) => void) => ({
-  status: 200,
-  code: 0,
-  ...(check ? { check: (res: { json(): { data: unknown } }, f: Fixture) => check(res.json().data, f) } : {}),
-})
-
-const noSuch = (param: string, msg: string, build: (f: Fixture) => Request = () => ({})) => ({
-  'an id of nothing': {
-    call: (f: Fixture) => ({ ...build(f), params: { [param]: text(MISSING) } }),
-    refused: missing(msg),
-  },
-})
 
 const courseBody = (name: string) => ({
   name,

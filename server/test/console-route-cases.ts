@@ -16,22 +16,22 @@ import type { Refusal, RouteCase, StaffCase } from './route-cases'
 
 /** The staff console's entries of the route table: its pages, the sign-in, and every API route. */
 
-const con = (path: string) => `${CONSOLE_API_ROOT}${path}`
-const missing = (msg: string): Refusal => ({ status: 404, body: { code: 404, msg } })
+export const con = (path: string) => `${CONSOLE_API_ROOT}${path}`
+export const missing = (msg: string): Refusal => ({ status: 404, body: { code: 404, msg } })
 const MISSING = 987_654
 
 const operations: readonly StaffRole[] = ['owner', 'operations']
 const support: readonly StaffRole[] = ['owner', 'support']
 const everyone: readonly StaffRole[] = ['owner', 'operations', 'support']
 
-const ok = (check?: (data: unknown, f: Fixture) => void) => ({
+export const ok = (check?: (data: unknown, f: Fixture) => void) => ({
   status: 200,
   code: 0,
   ...(check ? { check: (res: { json(): { data: unknown } }, f: Fixture) => check(res.json().data, f) } : {}),
 })
 
 /** One spoiled id of a route that takes one: what it answers for an id of nothing. */
-const noSuch = (param: string, msg: string, build: (f: Fixture) => Request = () => ({})) => ({
+export const noSuch = (param: string, msg: string, build: (f: Fixture) => Request = () => ({})) => ({
   'an id of nothing': {
     call: (f: Fixture) => ({ ...build(f), params: { [param]: text(MISSING) } }),
     refused: missing(msg),

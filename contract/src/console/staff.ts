@@ -28,22 +28,13 @@ export const ConsolePart = Type.Enum([
 export type ConsolePart = Static<typeof ConsolePart>
 
 /**
- * Who works where: operations ships orders, keeps the cabins and reads the books; support answers
- * refunds, reviews and feedback; only the owner manages staff and reads the audit log.
+ * Who works where: operations ships orders, keeps the cabins and the courses and reads the books; support
+ * answers refunds, reviews (the courses' comments among them) and feedback; only the owner manages staff,
+ * reads the audit log and the dashboard.
  */
 export const ROLE_PARTS: Readonly<Record<StaffRole, readonly ConsolePart[]>> = {
-  owner: [
-    'orders',
-    'refunds',
-    'payments',
-    'cabins',
-    'reviews',
-    'feedback',
-    'staff',
-    'audit',
-    'courses',
-    'dashboard',
-  ],
+  // Every part there is, those added later included.
+  owner: ConsolePart.enum as readonly ConsolePart[],
   operations: ['orders', 'payments', 'cabins', 'courses'],
   support: ['refunds', 'reviews', 'feedback'],
 }

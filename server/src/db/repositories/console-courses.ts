@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely'
+import { contentCounts } from './courses'
 import { CourseOrderStatus } from '../course-schema'
 import type { CourseCommentsTable, CoursesTable, LecturersTable, VideoUploadsTable } from '../course-schema'
 import type { Database, Timestamp } from '../schema'
@@ -45,17 +46,7 @@ export async function pageConsoleCourses(
       query.selectAll('courses').select((eb) => [
         'course_types.label as type_label',
         'lecturers.name as lecturer_name',
-        eb
-          .selectFrom('course_chapters')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('course_chapters.course_id', '=', 'courses.id')
-          .as('chapters'),
-        eb
-          .selectFrom('course_sections')
-          .innerJoin('course_chapters', 'course_chapters.id', 'course_sections.chapter_id')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('course_chapters.course_id', '=', 'courses.id')
-          .as('sections'),
+        ...contentCounts(eb),
         eb
           .selectFrom('course_orders')
           .select((c) => c.fn.count<number>('course_orders.user_id').distinct().as('n'))

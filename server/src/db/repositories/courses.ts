@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import { CourseOrderStatus } from '../course-schema'
 import type { Database } from '../schema'
 
@@ -23,6 +23,23 @@ function holdersByCourse(db: Kysely<Database>) {
     .as('holders')
 }
 
+/** A course's chapters and sections counted, as columns beside its row. */
+export function contentCounts(eb: ExpressionBuilder<Database, 'courses'>) {
+  return [
+    eb
+      .selectFrom('course_chapters')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('course_chapters.course_id', '=', 'courses.id')
+      .as('chapters'),
+    eb
+      .selectFrom('course_sections')
+      .innerJoin('course_chapters', 'course_chapters.id', 'course_sections.chapter_id')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('course_chapters.course_id', '=', 'courses.id')
+      .as('sections'),
+  ] as const
+}
+
 /** Courses on offer in display order, of one type when a type value is given. */
 export async function pageCourses(
   db: Kysely<Database>,
@@ -41,17 +58,7 @@ export async function pageCourses(
       'courses.name',
       'courses.cover',
       'courses.price_cents',
-      eb
-        .selectFrom('course_chapters')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('course_chapters.course_id', '=', 'courses.id')
-        .as('chapters'),
-      eb
-        .selectFrom('course_sections')
-        .innerJoin('course_chapters', 'course_chapters.id', 'course_sections.chapter_id')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('course_chapters.course_id', '=', 'courses.id')
-        .as('sections'),
+      ...contentCounts(eb),
       eb(eb.ref('courses.base_learners'), '+', eb.fn.coalesce('holders.holders', eb.lit(0))).as('learners'),
     ])
     .orderBy('courses.sort')
