@@ -222,6 +222,14 @@ describe('cabin fixtures', () => {
       kind: 'door-credential',
       orderId: 12,
     })
+    expect(parseFixtureCommand(['paid-day', '--day', '2021-03-10', '--mobile', '13900000001'])).toEqual({
+      kind: 'paid-day',
+      day: '2021-03-10',
+      mobile: '13900000001',
+    })
+    expect(() => parseFixtureCommand(['paid-day', '--day', '3/10', '--mobile', '1'])).toThrow(
+      '--day YYYY-MM-DD',
+    )
     expect(() => parseFixtureCommand(['free-cabin'])).toThrow('--cabin is required')
     expect(() => parseFixtureCommand(['door-credential', '--order', 'x'])).toThrow(
       '--order must be an order id',
