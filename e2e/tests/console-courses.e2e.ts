@@ -26,13 +26,12 @@ const newCustomer = (): FixtureService =>
     ago: 120,
   })
 
-let operations: StaffMember
+// One member for both roads: each sign-in counts against the run's client address (see `signInStaff`).
 let owner: StaffMember
 let desk: { context: BrowserContext; page: Page } | undefined
 let phone: Phone | undefined
 
 beforeAll(() => {
-  operations = addStaff(dataDir, 'operations')
   owner = addStaff(dataDir, 'owner')
 })
 afterEach(async () => {
@@ -66,7 +65,7 @@ async function firstVideo(who: FixtureService, courseId: number): Promise<string
 describe('the console’s courses', () => {
   it('uploads a section’s video in the browser, which plays for a buyer of the course and for nobody else', async () => {
     desk = await openDesktop()
-    await signInStaff(baseUrl, desk.context, operations)
+    await signInStaff(baseUrl, desk.context, owner)
     const call = await consoleCalls(baseUrl, desk.context)
     const options = await call<CourseOptions>('GET', ConsolePaths.courseOptions)
     const { list } = await call<ConsolePageOf<CourseRow>>('GET', `${ConsolePaths.courses}?pageSize=1`)

@@ -164,7 +164,8 @@ const SINKS: readonly Sink[] = [
   {
     // Plain text: the shop's reply to a course comment, which staff write in the console.
     name: 'course comments’ shop reply',
-    address: () => '#/page_course/course/comment?courseId=1',
+    // A course of its own: the comments' sink beside it answers the first one's list with its own rows.
+    address: () => '#/page_course/course/comment?courseId=2',
     rendered: (page) => visible(page, '.course-comments__reply'),
     shown: async (page) => [
       (await page.locator('.course-comments__reply').first().textContent())?.replace(/^店小二：/, '') ?? null,
