@@ -13,18 +13,14 @@ import type {
 import { API, callServer } from '../support/api'
 import { closeBrowser, cspViolations, openPhone, type Phone } from '../support/browser'
 import { addStaff, consoleCalls, openDesktop, signInStaff, type StaffMember } from '../support/console'
-import { paidCourse, playVideo } from '../support/course'
+import { playVideo } from '../support/course'
 import { repoRoot } from '../support/server'
-import { paidDay, runningService, signIn, type FixtureService } from '../support/session'
+import { heldCourse, newCustomer, paidDay, signIn, type FixtureService } from '../support/session'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
 
-let numbers = 0
-const newCustomer = (): FixtureService =>
-  runningService(dataDir, `136${String(Date.now()).slice(-6)}${String(numbers++ % 100).padStart(2, '0')}`, {
-    ago: 120,
-  })
+const newBuyer = () => newCustomer(dataDir, '136')
 
 // One member for both roads: each sign-in counts against the run's client address (see `signInStaff`).
 let owner: StaffMember
@@ -63,7 +59,7 @@ async function firstVideo(who: FixtureService, courseId: number): Promise<string
 }
 
 describe('the console’s courses', () => {
-  it('uploads a section’s video in the browser, which plays for a buyer of the course and for nobody else', async () => {
+  it('uploads a section’s video in the browser, which plays for a holder of the course and for nobody else', async () => {
     desk = await openDesktop()
     await signInStaff(baseUrl, desk.context, owner)
     const call = await consoleCalls(baseUrl, desk.context)
@@ -80,7 +76,8 @@ describe('the console’s courses', () => {
       program: '睡前二十分钟',
       service: '随时回看',
       sort: 99,
-      onSale: true,
+      // Off sale, as a course is while it is made: the catalogue other roads read keeps the seeded ones.
+      onSale: false,
     })
 
     const { page } = desk
@@ -105,10 +102,11 @@ describe('the console’s courses', () => {
     expect(await row.locator('img').getAttribute('src')).toMatch(/^\/files\/.+\.jpg$/)
 
     // Nobody who has not bought the course gets an address.
-    const buyer = newCustomer()
-    const other = newCustomer()
+    const buyer = newBuyer()
+    const other = newBuyer()
     expect(await firstVideo(buyer, course.id)).toBe('')
-    await paidCourse(baseUrl, buyer, course.id)
+    // Bought earlier, through the course payments' own steps; the sandbox's purchase has roads of its own.
+    heldCourse(dataDir, buyer, course.id)
     const address = await firstVideo(buyer, course.id)
     expect(address).toMatch(/^\/media\/paid\/uploads\/.+\.mp4\?/)
     expect(await firstVideo(other, course.id)).toBe('')

@@ -5,18 +5,13 @@ import { API, callServer } from '../support/api'
 import { closeBrowser, cspViolations, openPhone, type Phone } from '../support/browser'
 import { addStaff, openDesktop, signInStaff, type StaffMember } from '../support/console'
 import { orderOf, paidOrder, specInStock, type Buyer } from '../support/shop'
-import { runningService, signIn, type FixtureService } from '../support/session'
+import { newCustomer, runningService, signIn } from '../support/session'
 import { HTML_CORPUS } from '../support/xss-corpus'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
 
-let numbers = 0
-/** A fresh customer whose last stay is long over. */
-const newBuyer = (): FixtureService =>
-  runningService(dataDir, `135${String(Date.now()).slice(-6)}${String(numbers++ % 100).padStart(2, '0')}`, {
-    ago: 120,
-  })
+const newBuyer = () => newCustomer(dataDir, '135')
 
 let operations: StaffMember
 let support: StaffMember

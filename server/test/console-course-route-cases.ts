@@ -8,7 +8,7 @@ import { VIDEO_BYTES } from './console-course-helpers'
 import { PNG_BYTES, text } from './route-calls'
 import type { Fixture } from './route-calls'
 import type { StaffCase } from './route-cases'
-import { con, missing, noSuch, ok } from './console-route-cases'
+import { con, csvFile, missing, noSuch, ok } from './console-route-cases'
 
 /** The console's courses, videos, course comments and dashboard in the route table. */
 
@@ -306,12 +306,6 @@ export const consoleCourseRouteCases: StaffCase[] = [
     roles: ['owner'],
     download: true,
     call: () => ({ query: { chart: 'revenue' } }),
-    answer: {
-      status: 200,
-      check: (res) => {
-        expect(res.headers['content-type']).toMatch(/^text\/csv/)
-        expect(res.body.split('\r\n')[0]).toContain('合计（元）')
-      },
-    },
+    answer: csvFile('合计（元）'),
   },
 ]

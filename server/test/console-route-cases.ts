@@ -30,6 +30,15 @@ export const ok = (check?: (data: unknown, f: Fixture) => void) => ({
   ...(check ? { check: (res: { json(): { data: unknown } }, f: Fixture) => check(res.json().data, f) } : {}),
 })
 
+/** A CSV file for a spreadsheet, its first line naming the column given. */
+export const csvFile = (column: string) => ({
+  status: 200,
+  check: (res: { headers: Record<string, unknown>; body: string }) => {
+    expect(res.headers['content-type']).toMatch(/^text\/csv/)
+    expect(res.body.split('\r\n')[0]).toContain(column)
+  },
+})
+
 /** One spoiled id of a route that takes one: what it answers for an id of nothing. */
 export const noSuch = (param: string, msg: string, build: (f: Fixture) => Request = () => ({})) => ({
   'an id of nothing': {
@@ -286,13 +295,7 @@ const staffCases: StaffCase[] = [
     roles: operations,
     download: true,
     call: () => ({ query: { kind: 'package', automatic: 'false' } }),
-    answer: {
-      status: 200,
-      check: (res) => {
-        expect(res.headers['content-type']).toMatch(/^text\/csv/)
-        expect(res.body.split('\r\n')[0]).toContain('支付单号')
-      },
-    },
+    answer: csvFile('支付单号'),
   },
   {
     method: 'GET',

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { booleanOf } from './useAddressList'
 import { attempt, useNotice } from './useNotice'
 
 /** A row of customers' words: what the moderation reads of it. */
@@ -7,6 +8,14 @@ export interface Moderated {
   reply: string
   hidden: boolean
 }
+
+/** The moderation filters of the address, as a list's query takes them. */
+export const moderationQuery = (
+  filters: Record<string, string>,
+): { reply?: 'open' | 'answered'; hidden?: boolean | undefined } => ({
+  ...(filters.reply === 'open' || filters.reply === 'answered' ? { reply: filters.reply } : {}),
+  hidden: booleanOf(filters.hidden),
+})
 
 /**
  * Answering and hiding customers' words (reviews, course comments): the reply dialog's state, the toasts,

@@ -111,28 +111,6 @@ export async function insertLecturer(db: Db, lecturer: Insertable<LecturersTable
   return id
 }
 
-/** The course's chapters and their sections in order, chapters without sections included. */
-export async function courseContents(db: Db, courseId: number) {
-  return db
-    .selectFrom('course_chapters')
-    .leftJoin('course_sections', 'course_sections.chapter_id', 'course_chapters.id')
-    .select([
-      'course_chapters.id as chapter_id',
-      'course_chapters.name as chapter_name',
-      'course_sections.id as section_id',
-      'course_sections.name as section_name',
-      'course_sections.video_url',
-      'course_sections.duration_seconds',
-      'course_sections.poster',
-    ])
-    .where('course_chapters.course_id', '=', courseId)
-    .orderBy('course_chapters.sort')
-    .orderBy('course_chapters.id')
-    .orderBy('course_sections.sort')
-    .orderBy('course_sections.id')
-    .execute()
-}
-
 export async function findChapter(db: Db, chapterId: number) {
   return db.selectFrom('course_chapters').selectAll().where('id', '=', chapterId).executeTakeFirst()
 }

@@ -105,8 +105,11 @@ export async function courseSections(db: Kysely<Database>, courseId: number) {
     .select([
       'course_chapters.id as chapter_id',
       'course_chapters.name as chapter_name',
+      'course_sections.id as section_id',
       'course_sections.name as section_name',
       'course_sections.video_url',
+      'course_sections.duration_seconds',
+      'course_sections.poster',
     ])
     .where('course_chapters.course_id', '=', courseId)
     .orderBy('course_chapters.sort')

@@ -15,7 +15,6 @@ import type {
 } from '@noctara/contract/console'
 import type { Database } from '../../db/schema'
 import {
-  courseContents,
   courseNameTaken,
   courseTypeExists,
   deleteChapter,
@@ -41,6 +40,7 @@ import {
   updateCourse,
   updateSection,
 } from '../../db/repositories/console-courses'
+import { courseSections } from '../../db/repositories/courses'
 import { toTimestamp } from '../../db/time'
 import { DomainError } from '../errors'
 import { yuan } from '../money'
@@ -141,7 +141,7 @@ export async function consoleCourse(db: Db | Trx, courseId: number): Promise<Cou
   const course = await findConsoleCourse(db, courseId)
   if (!course) throw missing(CourseMessages.noSuchCourse)
   const chapters = new Map<number, ChapterRecord>()
-  for (const row of await courseContents(db, courseId)) {
+  for (const row of await courseSections(db, courseId)) {
     let chapter = chapters.get(row.chapter_id)
     if (!chapter)
       chapters.set(row.chapter_id, (chapter = { id: row.chapter_id, name: row.chapter_name, sections: [] }))
