@@ -155,10 +155,12 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = currentStaff(request)
       const url = await receivePicture(app, request, COURSE_PICTURE_FIELD, { staffId: staff.id })
+      // The stored name is the subject: the address may carry a long public origin.
+      const name = url.slice(url.lastIndexOf('/') + 1)
       await recordAudit(app.db, staff, {
         action: 'uploadPicture',
         subject: 'picture',
-        subjectId: url,
+        subjectId: name,
         after: { url },
       })
       return ok({ url })
