@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { bumpCatalogVersion, readCatalogVersion } from '../db/repositories/catalog'
+import { audited } from './console/audit'
+import type { AuditWrite } from './console/audit'
 import { Feed } from './feed'
 
 /** How often each instance reads the catalogue's version. */
@@ -83,4 +85,23 @@ export function catalogAnswer<T>(db: Kysely<Database>, key: string, compute: () 
 export async function catalogChanged(db: Kysely<Database>): Promise<void> {
   await bumpCatalogVersion(db)
   running.get(db.getExecutor().adapter)?.drop()
+}
+
+/**
+ * A console write to the catalogue: the write, its audit entry and the raised version in one transaction,
+ * so no instance can miss it; this instance drops its answers once it has committed.
+ */
+export async function auditedCatalogWrite<T>(
+  db: Kysely<Database>,
+  actor: { id: number; name: string },
+  now: Date,
+  change: (trx: Transaction<Database>) => Promise<{ result: T; audit: AuditWrite }>,
+): Promise<T> {
+  const result = await audited(db, actor, now, async (trx) => {
+    const written = await change(trx)
+    await bumpCatalogVersion(trx)
+    return written
+  })
+  running.get(db.getExecutor().adapter)?.drop()
+  return result
 }
