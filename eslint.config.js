@@ -81,6 +81,50 @@ export default tseslint.config(
     },
   },
   {
+    // The platform sits below the app's helpers and screens: the arrows point into it, never out of it.
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/utils/*',
+                '@/composables/*',
+                '@/api/*',
+                '@/store/*',
+                '@/page_*',
+                '@/pages/*',
+                '**/../utils/*',
+              ],
+              message:
+                'The platform must not depend on the app above it; move what both need into the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen is opened by its key in the page table (app/src/pages.ts), never by an address written out.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/pages.ts', 'app/src/tabBar.ts', 'app/src/headStart.ts', 'app/src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/?(pages|page_[a-z]+)\\/\\w/]',
+          message: 'Open a screen by its page key (@/utils/tab); its address belongs to the page table.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\/?(pages|page_[a-z]+)\\/\\w/]',
+          message: 'Open a screen by its page key (@/utils/tab); its address belongs to the page table.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { advance, renderPage, type Element$ } from '@/platform/testing'
 import { WHEEL_DELAY } from '@/page_intelligent/alarmClock/edit'
-import { AlarmPages } from '@/utils/alarmClock'
+import { pageUrl } from '@/utils/tab'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend } from './backend'
 
@@ -11,7 +11,7 @@ async function editScreen(query = '?clockId=1&alarmClockTime=07%3A30&musicId=2')
   vi.useFakeTimers()
   const { platform } = bootApp({ userId: '5' })
   const backend = alarmBackend(platform, [alarm(1, '07:30:00', 'false', 2)])
-  const page = await renderPage(platform, `${AlarmPages.edit}${query}`)
+  const page = await renderPage(platform, `${pageUrl('alarmEdit')}${query}`)
   await advance(WHEEL_DELAY)
   const save = () => page.tap('.alarm-edit__save')
   const wentBack = () => platform.record.navigations.filter((n) => n.kind === 'navigateBack').length

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AlarmPaths } from '@noctara/contract'
 import { renderPage, settle, unreachable } from '@/platform/testing'
-import { AlarmPages } from '@/utils/alarmClock'
+import { pageUrl } from '@/utils/tab'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened } from './backend'
 
@@ -9,7 +9,7 @@ import { alarm, alarmBackend, opened } from './backend'
 async function listScreen(alarms = [alarm(1, '07:30:00', 'true', 2), alarm(2, '22:05:00', 'false')]) {
   const { platform, runtime } = bootApp({ userId: '5' })
   const backend = alarmBackend(platform, alarms)
-  const page = await renderPage(platform, AlarmPages.list)
+  const page = await renderPage(platform, pageUrl('alarms'))
   const rows = () => page.findAll('.alarm-list__row')
   return { platform, backend, clock: runtime.alarmClock, page, rows }
 }
@@ -28,7 +28,7 @@ describe('alarm list screen', () => {
     const { rows, backend, clock, platform, page } = await listScreen()
     await page.tap(rows()[1]!.get('.van-switch'))
     expect(backend.sent).toEqual([{ path: '/qovu/clock/update', body: { id: 2, status: true } }])
-    expect(opened(platform).some((url) => url.startsWith(AlarmPages.edit))).toBe(false)
+    expect(opened(platform).some((url) => url.startsWith(pageUrl('alarmEdit')))).toBe(false)
     expect(clock.alarms).toEqual(['07:30:00', '22:05:00'])
   })
 
@@ -43,9 +43,9 @@ describe('alarm list screen', () => {
     await page.tap(rows()[0]!)
     await platform.nav.navigateBack()
     await page.tap('.alarm-list__add')
-    expect(opened(platform).filter((url) => url.startsWith(AlarmPages.edit))).toEqual([
-      `${AlarmPages.edit}?clockId=1&alarmClockTime=07%3A30&musicId=2`,
-      AlarmPages.edit,
+    expect(opened(platform).filter((url) => url.startsWith(pageUrl('alarmEdit')))).toEqual([
+      `${pageUrl('alarmEdit')}?clockId=1&alarmClockTime=07%3A30&musicId=2`,
+      pageUrl('alarmEdit'),
     ])
   })
 
@@ -65,7 +65,7 @@ describe('before a list has come', () => {
     const { platform } = bootApp({ userId: '5' })
     const server = alarmBackend(platform, [alarm(1, '07:30:00')])
     server.backend.hold = true
-    const page = await renderPage(platform, AlarmPages.list)
+    const page = await renderPage(platform, pageUrl('alarms'))
     expect(page.text()).toContain('加载中...')
     expect(page.text()).not.toContain('暂无闹钟任务')
     await server.backend.held.find((held) => held.request.path === AlarmPaths.listClock)!.release()
@@ -78,7 +78,7 @@ describe('before a list has come', () => {
     const { platform } = bootApp({ userId: '5' })
     const server = alarmBackend(platform, [alarm(1, '07:30:00')])
     server.backend.routes[`GET ${AlarmPaths.listClock}`] = () => unreachable()
-    const page = await renderPage(platform, AlarmPages.list)
+    const page = await renderPage(platform, pageUrl('alarms'))
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: '后端接口连接异常' })
     expect(page.text()).not.toContain('暂无闹钟任务')
     expect(page.text()).not.toContain('加载中...')

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CABINS, QuestionPaths, encodeRawSample, toHex } from '@noctara/contract'
 import { LIVE_POINTS, type LivePoint } from '@/pages/intelligent/liveCurve'
-import { LOCK_SWITCH_RETURN, Reports } from '@/pages/intelligent/useCabinScreen'
+import { LOCK_SWITCH_RETURN } from '@/pages/intelligent/useCabinScreen'
+import { pageUrl } from '@/utils/tab'
 import { advance, bootScreen, settle, toastTitles, USER } from './harness'
 
 const seed = CABINS[0]!
@@ -135,7 +136,7 @@ describe('report buttons', () => {
     expect(asked!.body).toEqual({ userId: USER, pageNo: 1, pageSize: 1 })
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
-      url: `${Reports.questionnaire}7`,
+      url: pageUrl('sleepReport', { id: '7' }),
     })
   })
 

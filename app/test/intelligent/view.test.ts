@@ -4,7 +4,7 @@ import { CABINS, SleepPaths } from '@noctara/contract'
 import LampDialog from '@/pages/intelligent/LampDialog.vue'
 import { renderPage } from '@/platform/testing'
 import type { StoredValue } from '@/platform/types'
-import { AlarmPages } from '@/utils/alarmClock'
+import { pageUrl } from '@/utils/tab'
 import { advance, bootStarted } from './harness'
 
 /** The "智能" tab rendered in the page host. */
@@ -77,6 +77,6 @@ describe('cabin control screen', () => {
     const { page, platform } = await openCabinTab()
     expect(page.get('.cabin__bar').text()).toBe('智能')
     await page.tap('.cabin__alarm')
-    expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: AlarmPages.list })
+    expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: pageUrl('alarms') })
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { LOGIN_PAGE } from '@/addresses'
+import { pageUrl } from '@/utils/tab'
+
+const LOGIN_PAGE = pageUrl('login')
 import { config } from '@/config'
 import { parseUrl } from '@/platform/pages/table'
 import { renderPage } from '@/platform/testing'

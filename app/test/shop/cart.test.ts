@@ -281,7 +281,9 @@ describe('cart: ordering and deleting', () => {
     await tick('商品15')
     await tick('商品12')
     await page.tap('.cart__order')
-    expect(opened()).toEqual(['navigateTo /page_shop/users/order_confirm/cartIndex?cartIds=[12,15]'])
+    expect(opened()).toEqual([
+      `navigateTo /page_shop/users/order_confirm/cartIndex?cartIds=${encodeURIComponent('[12,15]')}`,
+    ])
     expect(JSON.parse(parseUrl(platform.stack.top!.url).query.cartIds!)).toEqual([12, 15])
   })
 

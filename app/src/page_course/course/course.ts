@@ -5,12 +5,9 @@ import { onLoad, onShow } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
 import { backOrHome, tab } from '@/utils/tab'
 import { useCourseComments } from './comments'
 
-export const COURSE_CASHIER_PAGE = '/page_course/course/cashier/index'
-export const COURSE_COMMENTS_PAGE = '/page_course/course/comment'
 /** Sections carry no length of their own yet; every row shows this one. */
 export const SECTION_LENGTH = '00:40:20'
 
@@ -116,10 +113,10 @@ export function useCourseDetail() {
   function buy(): void {
     const course = detail.value
     if (!course) return
-    void tab.navigateTo(withQuery(COURSE_CASHIER_PAGE, { id: course.id, price: course.preferentialPrice }))
+    void tab.navigateTo('courseCashier', { id: course.id, price: course.preferentialPrice })
   }
 
-  const openAllComments = () => void tab.navigateTo(withQuery(COURSE_COMMENTS_PAGE, { courseId: id.value }))
+  const openAllComments = () => void tab.navigateTo('courseComments', { courseId: id.value })
   // Opened by a link on its own, the screen has nothing below it: the arrow then leads to the home tab.
   const back = backOrHome
 

@@ -14,11 +14,11 @@ import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
 import { newOrderNo, requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
 import { readRecord, readText } from '@/utils/stored'
+import { tab } from '@/utils/tab'
 
-export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
 /** How long the success toast shows before the questionnaire opens. */
 export const PAID_TOAST_TIME = 2000
 export const MISSING_PACKAGE = '缺少所需参数'
@@ -142,9 +142,7 @@ export function useCashier(code: CodeSurface) {
         // Its answer does not matter: the questionnaire follows either way and offers to skip.
       }
     }
-    await platform().nav.redirectTo(
-      withQuery(QUESTIONNAIRE_PAGE, { serviceId: sleepServiceId.value, tradeNo: tradeNo.value ?? '' }),
-    )
+    await tab.redirectTo('questionnaire', { serviceId: sleepServiceId.value, tradeNo: tradeNo.value ?? '' })
     forget()
   }
 

@@ -1,12 +1,10 @@
 import { shallowRef } from 'vue'
 import type { ServicePackageRecord } from '@noctara/contract'
 import { sleepServiceList } from '@/api/purchase'
-import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
+import { tab } from '@/utils/tab'
 
-export const CASHIER_PAGE = '/page_home/cashier/index'
 export const NO_PACKAGES = '暂无服务套餐'
 
 /** A decoded text, or the text itself when it is not valid percent-encoding. */
@@ -56,9 +54,7 @@ export function useServicePackages() {
   }
 
   function choose(item: ServicePackageRecord): void {
-    void platform().nav.navigateTo(
-      withQuery(CASHIER_PAGE, { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value }),
-    )
+    void tab.navigateTo('cashier', { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value })
   }
 
   return { packages, deviceId, loading, loaded, list, load, choose }

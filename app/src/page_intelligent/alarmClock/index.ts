@@ -3,15 +3,14 @@ import { Code } from '@noctara/contract'
 import { deleteClock, updateClock } from '@/api/alarm'
 import { runtime } from '@/runtime'
 import { storedUserId } from '@/utils/auth'
-import { alarmRow, AlarmPages, type AlarmRow } from '@/utils/alarmClock'
+import { alarmRow, type AlarmRow } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
-import { tab } from '@/utils/tab'
+import { pageUrl, tab, type PageAddress } from '@/utils/tab'
 
 /** The edit screen's address for an alarm of the list; without one, for a new alarm. */
-export function editAddress(row?: AlarmRow): string {
-  if (!row) return AlarmPages.edit
-  const time = encodeURIComponent(row.time)
-  return `${AlarmPages.edit}?clockId=${row.id}&alarmClockTime=${time}&musicId=${row.musicId}`
+export function editAddress(row?: AlarmRow): PageAddress {
+  if (!row) return pageUrl('alarmEdit')
+  return pageUrl('alarmEdit', { clockId: row.id, alarmClockTime: row.time, musicId: row.musicId })
 }
 
 /**

@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { CommentRecord, GoodsRecord, ModelRecord } from '@noctara/contract'
-import { LOGIN_PAGE } from '@/addresses'
 import { addCart, getCountByUserId } from '@/api/cart'
 import { addCollect, checkUnique, deleteByGoodsUserId } from '@/api/favourites'
 import { getLastComment, goodsInfo } from '@/api/goods'
@@ -12,14 +11,8 @@ import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { Mul } from '@/utils/decimal'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
-import { tab } from '@/utils/tab'
+import { pageUrl, tab } from '@/utils/tab'
 import { Tips } from '@/utils/util'
-
-export const SHOP_HOME = '/pages/index/index'
-export const CART_PAGE = '/page_shop/order_addcart/order_addcart'
-export const COMMENT_LIST_PAGE = '/page_shop/users/goods_comment_list/index'
-export const BUY_NOW_PAGE = '/page_shop/users/order_confirm/index'
 
 export const NO_GOODS_ID = '缺少参数无法查看商品'
 export const OUT_OF_STOCK = '产品库存不足，请选择其它'
@@ -161,7 +154,7 @@ export function useGoodsDetails() {
   function load(query: PageQuery): void {
     returnShow.value = platform().nav.getCurrentPages().length > 1
     if (!query.id) {
-      Tips({ title: NO_GOODS_ID }, { tab: 1, url: SHOP_HOME })
+      Tips({ title: NO_GOODS_ID }, { tab: 1, url: pageUrl('shop') })
       return
     }
     id.value = query.id
@@ -202,7 +195,7 @@ export function useGoodsDetails() {
 
   async function press(mode: FooterMode): Promise<void> {
     const userId = storedUserId()
-    if (!userId) return void tab.reLaunch(LOGIN_PAGE)
+    if (!userId) return void tab.reLaunch('login')
     if (specName.value) sheet.shown = !isOpen.value
     else if (isOpen.value) sheet.shown = true
     else sheet.shown = !sheet.shown
@@ -217,7 +210,7 @@ export function useGoodsDetails() {
     }
     const { modelId, quantity } = sheet.selection
     if (mode === 'buy') {
-      void tab.navigateTo(withQuery(BUY_NOW_PAGE, { goodsId: id.value, goodsNum: quantity, modelId, userId }))
+      void tab.navigateTo('buyNow', { goodsId: id.value, goodsNum: quantity, modelId, userId })
       return
     }
     isOpen.value = false
@@ -236,7 +229,7 @@ export function useGoodsDetails() {
 
   async function toggleFavourite(): Promise<void> {
     const userId = storedUserId()
-    if (!userId) return void tab.reLaunch(LOGIN_PAGE)
+    if (!userId) return void tab.reLaunch('login')
     if (favouriteBusy) return
     favouriteBusy = true
     const body = { goodsId: id.value, userId }
@@ -252,11 +245,11 @@ export function useGoodsDetails() {
     userCollect.value = !wasFavourite
   }
 
-  const openCart = () => void tab.navigateTo(CART_PAGE)
-  const openComments = () => void tab.navigateTo(withQuery(COMMENT_LIST_PAGE, { productId: id.value }))
+  const openCart = () => void tab.navigateTo('cart')
+  const openComments = () => void tab.navigateTo('goodsComments', { productId: id.value })
   const back = () => void tab.navigateBack()
   // Opened by a link on its own, the screen has nothing to go back to: its way out is the shop home.
-  const home = () => void tab.switchTab(SHOP_HOME)
+  const home = () => void tab.switchTab('shop')
   /** The header fades in over the first 200 px of the screen's scroll. */
   const scrolled = (scrollTop: number) =>
     (opacity.value = Math.min(Math.max(scrollTop, 0) / HEADER_FADE_PX, 1))

@@ -6,7 +6,6 @@ import { listByServiceDuration } from '@/api/sleep'
 import type { Song } from '@/components/mp3/player'
 import { platform } from '@/platform'
 import { runtime } from '@/runtime'
-import { AlarmPages } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
 import { clipUrl, Keys, LAMP_BRIGHTNESS, NO_SERVICE_TOAST, readText, ServiceFlag, store } from '@/sleepServer'
@@ -28,12 +27,6 @@ export const LAMP_MODES = ['三色跳变', '七色跳变', '三色呼吸'] as co
 export const COUNTDOWN_DELAY = 2000
 export const END_CLIP_LENGTH = 180000
 export const LOCK_SWITCH_RETURN = 6000
-export const Reports = {
-  questionnaire: '/page_mine/scanCode/index?id=',
-  brain: '/page_mine/brainReport/index',
-} as const
-/** A developer's screen: the action is kept, with no control on the screen. */
-export const ANDROID_DEMO = '/page_intelligent/androidDemo/index'
 
 const rise = (button: number) => ({ button, label: '上升' })
 const lower = (button: number) => ({ button, label: '下降' })
@@ -230,7 +223,7 @@ export function useCabinScreen() {
     try {
       const { data } = await getAppQuestionPage({ userId, pageNo: 1, pageSize: 1 })
       const latest = Array.isArray(data?.list) ? data.list[0] : undefined
-      if (latest) await tab.navigateTo(`${Reports.questionnaire}${encodeURIComponent(String(latest.id))}`)
+      if (latest) await tab.navigateTo('sleepReport', { id: String(latest.id) })
       else modal.msgSuccess('暂无报告')
     } catch {
       // The request client has told the user.
@@ -261,9 +254,10 @@ export function useCabinScreen() {
     pressBody,
     flipLock,
     subheading,
-    brainReport: () => void tab.navigateTo(Reports.brain),
-    openAlarms: () => void tab.navigateTo(AlarmPages.list),
-    openAndroidDemo: () => void tab.navigateTo(ANDROID_DEMO),
+    brainReport: () => void tab.navigateTo('brainReport'),
+    openAlarms: () => void tab.navigateTo('alarms'),
+    // A developer's screen: the action is kept, with no control on the screen.
+    openAndroidDemo: () => void tab.navigateTo('androidDemo'),
     /** The screen is gone: its live chart stops; a running countdown still ends the service. */
     unload: stopLive,
   }

@@ -6,7 +6,7 @@ import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { newOrderNo } from '@/utils/payment'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
 

@@ -7,8 +7,8 @@ import { platform } from '@/platform'
 import { onShow } from '@/platform/pages/context'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
+import { tab } from '@/utils/tab'
 
-export const ADD_PAGE = '/page_mine/mine/address/add'
 export const ADDRESS_PAGE_SIZE = 10
 export const NO_MORE = '没有更多数据了'
 export const DELETED = '删除成功'
@@ -75,8 +75,7 @@ export function useAddressList() {
     rows: pager.rows,
     empty: computed(() => pager.empty.value),
     remove,
-    edit: (row: AddressRow) =>
-      void platform().nav.navigateTo(`${ADD_PAGE}?addId=${encodeURIComponent(String(row.id))}`),
-    add: () => void platform().nav.navigateTo(ADD_PAGE),
+    edit: (row: AddressRow) => void tab.navigateTo('addressForm', { addId: row.id }),
+    add: () => void tab.navigateTo('addressForm'),
   }
 }
