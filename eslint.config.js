@@ -125,6 +125,22 @@ export default tseslint.config(
     },
   },
   {
+    // One error channel: a resolved request() is a success (app/src/utils/README.md), so no screen asks again.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/utils/request.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['ok', 'appletOk'].map((property) => ({
+          object: 'Code',
+          property,
+          message:
+            'A resolved request() answer is a success already: read its data (app/src/utils/README.md).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },

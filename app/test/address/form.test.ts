@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formRefusal } from '@/page_mine/mine/address/add'
-import { appletOk, ok, renderPage, settle, type PageView } from '@/platform/testing'
+import { appletOk, failure, renderPage, settle, type PageView } from '@/platform/testing'
 import { ADD, address, EDIT, info, signedIn, TREE } from './backend'
 
 const SCREEN = '/page_mine/mine/address/add'
@@ -91,8 +91,8 @@ describe('adding and editing an address', () => {
     expect(backs()).toBe(1)
   })
 
-  it('sends isDefault 1 with the switch on, and stays when the answer is not code 200', async () => {
-    const { page, backend, backs } = await formScreen(SCREEN, { [ADD]: () => ok(null) })
+  it('sends isDefault 1 with the switch on, and stays when the save is refused', async () => {
+    const { page, backend, backs } = await formScreen(SCREEN, { [ADD]: () => failure(400, '地址已存在') })
     await fill(page, { name: '林', phone: '13712345678', address: '某路' })
     await pickRegion(page)
     await page.tap('.address-form__default .van-switch')

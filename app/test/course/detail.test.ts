@@ -5,7 +5,7 @@ import {
   type CourseCommentRecord,
   type CourseDetail,
 } from '@noctara/contract'
-import { appletOk, failure, fakeBackend, ok, renderPage, settle, type Reply } from '@/platform/testing'
+import { failure, fakeBackend, ok, renderPage, settle, type Reply } from '@/platform/testing'
 import { DEFAULT_HEAD } from '@/composables/useSleepUser'
 import { bootApp } from '../harness'
 
@@ -210,8 +210,7 @@ describe('course detail: favourite', () => {
   })
 
   it.each<[string, () => Reply, string[]]>([
-    // The request client lets a code 200 through; only 0 means the favourite changed.
-    ['a success code other than 0', () => appletOk(null), []],
+    ['a server error', () => failure(500, '系统异常'), ['系统异常']],
     ['a refusal', () => failure(400, '课程不存在或已下架'), ['课程不存在或已下架']],
   ])('changes nothing on %s', async (_, reply, told) => {
     const { page, backend, platform } = await open(false)

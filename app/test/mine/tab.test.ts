@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { SleepUserRecord } from '@noctara/contract'
 import { DEFAULT_HEAD } from '@/composables/useSleepUser'
 import { config } from '@/config'
-import { advance, appletOk, fakeBackend, ok, renderPage, type Reply } from '@/platform/testing'
+import { advance, appletOk, failure, fakeBackend, renderPage, type Reply } from '@/platform/testing'
 import { getAccessToken } from '@/utils/auth'
 import { webViewUrl } from '@/composables/agreements'
 import { bootApp } from '../harness'
@@ -55,10 +55,10 @@ describe('mine tab header', () => {
     expect(header().picture).toBe(DEFAULT_HEAD)
   })
 
-  it('keeps what it shows when an answer is not a code-200 record, or is overtaken by a later show', async () => {
+  it('keeps what it shows when an answer holds no record, or is overtaken by a later show', async () => {
     const { platform, backend, page, header } = await mineTab()
     const shown = header()
-    backend.routes[INFO] = () => ok(sleepUser({ nickName: '不算数' }))
+    backend.routes[INFO] = () => appletOk(null)
     await platform.nav.navigateTo('/page_mine/mine/setting/index')
     await page.top()
     await platform.nav.navigateBack()
@@ -151,7 +151,7 @@ describe('account deletion and sign-out', () => {
 
   it.each<[string, boolean, () => Reply, { title: string; icon?: string }[]]>([
     ['a cancelled dialog', false, () => appletOk(true), []],
-    ['an answer of code 0', true, () => ok(true), []],
+    ['a server error', true, () => failure(500, '系统异常'), [{ title: '系统异常', icon: 'none' }]],
     ['a failed deletion', true, refused, [{ title: '系统繁忙', icon: 'none' }]],
   ])('"注销" with %s leaves the user signed in', async (_, confirm, answer, told) => {
     vi.useFakeTimers()

@@ -65,9 +65,9 @@ describe('order confirmation: the delivery address', () => {
     expect(page.get('.confirm__address').text()).toBe('设置收货地址')
   })
 
-  it('uses only a list answered with code 200', async () => {
+  it('keeps the address it shows when the address list is refused', async () => {
     const { platform, page, backend } = await confirmScreen()
-    backend.routes[ADDRESSES] = () => ({ code: 0, msg: '', rows: [address(9, 1)], total: 1 })
+    backend.routes[ADDRESSES] = () => failure(500, '系统异常')
     await platform.nav.navigateTo('/page_mine/mine/address/shipping')
     await platform.nav.navigateBack()
     await settle()

@@ -129,14 +129,14 @@ describe('order list', () => {
     },
   )
 
-  it('changes nothing when the backend answers another code than 200', async () => {
+  it('changes nothing when the backend refuses the change', async () => {
     const { platform, backend, action, listAsked } = await orderList()
-    backend.routes[UPDATE] = () => ({ code: 0, msg: '', data: null })
+    backend.routes[UPDATE] = () => failure(500, '系统异常')
     await action(0, '取消订单')
     backend.routes[UPDATE] = () => failure(409, '订单当前状态不能进行此操作')
     await action(1, '确认收货')
     expect(backend.count(UPDATE)).toBe(2)
-    expect(platform.record.toasts.map((t) => t.title)).toEqual(['订单当前状态不能进行此操作'])
+    expect(platform.record.toasts.map((t) => t.title)).toEqual(['系统异常', '订单当前状态不能进行此操作'])
     expect(listAsked()).toEqual([':1'])
   })
 

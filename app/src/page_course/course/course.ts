@@ -15,9 +15,6 @@ export const COURSE_TABS = ['介绍', '目录', '讲师', '评论'] as const
 /** Tab numbers count from 1, as the tab row shows them. */
 export const COMMENTS_TAB = 4
 
-/** `code` 0 of a `/qovu/` answer: the favourite did change. */
-const done = (code: unknown) => code === 0
-
 /**
  * The course detail: what the course is, its chapters and lecturer, its comments, and the player for a
  * holder. Holding and the favourite are asked again on every show, so a purchase made in the cashier shows
@@ -83,8 +80,7 @@ export function useCourseDetail() {
     const body = { userId: userId.value, courseId: id.value }
     const wasFavourite = userCollect.value
     try {
-      const { code } = await (wasFavourite ? deleteCollect(body) : collect(body))
-      if (!done(code)) return
+      await (wasFavourite ? deleteCollect(body) : collect(body))
       modal.msgSuccess(wasFavourite ? '取消收藏' : '收藏成功')
       userCollect.value = !wasFavourite
     } catch {

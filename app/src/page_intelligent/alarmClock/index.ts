@@ -1,5 +1,4 @@
 import { computed, shallowRef } from 'vue'
-import { Code } from '@noctara/contract'
 import { deleteClock, updateClock } from '@/api/alarm'
 import { runtime } from '@/runtime'
 import { storedUserId } from '@/utils/auth'
@@ -39,8 +38,8 @@ export function useAlarmList() {
     alarms.value = alarms.value.map((alarm) => (alarm.id === row.id ? { ...alarm, onLine: on } : alarm))
     clock().distory()
     try {
-      const reply = await updateClock({ id: row.id, status: on })
-      if (reply.code === Code.ok) await refresh()
+      await updateClock({ id: row.id, status: on })
+      await refresh()
     } catch {
       // toasted by the request client; the scheduler resumes when the list is shown again
     }
@@ -48,8 +47,7 @@ export function useAlarmList() {
 
   async function remove(row: AlarmRow): Promise<void> {
     try {
-      const reply = await deleteClock(row.id)
-      if (reply.code !== Code.ok) return
+      await deleteClock(row.id)
       modal.msgSuccess('删除成功')
       await refresh()
     } catch {

@@ -1,5 +1,4 @@
 import { computed, shallowRef } from 'vue'
-import { Code } from '@noctara/contract'
 import { zhuxiao } from '@/api/profile'
 import { Agreement, openAgreement } from '@/composables/agreements'
 import { logOutAndRestart, signOut } from '@/composables/signOut'
@@ -79,13 +78,11 @@ export function useMineScreen() {
     if (!userId) return void tab.navigateTo('login')
     const { confirm } = await platform().ui.showModal({ title: DELETE_TITLE, content: DELETE_TEXT })
     if (!confirm) return
-    let code: number | undefined
     try {
-      ;({ code } = await zhuxiao({ userId, delFlag: 1 }))
+      await zhuxiao({ userId, delFlag: 1 })
     } catch {
       return
     }
-    if (code !== Code.appletOk) return
     modal.msgSuccess(DELETED)
     clearTimeout(deletion)
     deletion = setTimeout(() => void logOutAndRestart(), DELETED_DELAY)

@@ -1,6 +1,5 @@
 import { computed } from 'vue'
 import type { AddressRecord } from '@noctara/contract'
-import { Code } from '@noctara/contract'
 import { delUserAddress, listUserAddress } from '@/api/user'
 import { usePaginator } from '@/composables/usePaginator'
 import { platform } from '@/platform'
@@ -60,13 +59,11 @@ export function useAddressList() {
       confirmColor: '#d42222',
     })
     if (!confirm) return
-    let answer
     try {
-      answer = await delUserAddress(row.id)
+      await delUserAddress(row.id)
     } catch {
       return
     }
-    if (answer.code !== Code.appletOk) return
     modal.msgSuccess(DELETED)
     await pager.refresh()
   }

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Code, REFUND_MAX_PICTURES, type GoodsOrderRecord } from '@noctara/contract'
+import { REFUND_MAX_PICTURES, type GoodsOrderRecord } from '@noctara/contract'
 import { getgoodsOrderInfo, getupdateGoodsOrder } from '@/api/goodsOrder'
 import { onLoad } from '@/platform/pages/context'
 import { Tips, uploadImageOne } from '@/utils/util'
@@ -34,7 +34,7 @@ export function useRefundRequest() {
   async function load(): Promise<void> {
     try {
       const answer = await getgoodsOrderInfo(orderId.value)
-      if (answer.code === Code.appletOk && answer.data) order.value = answer.data
+      if (answer.data) order.value = answer.data
     } catch {
       // Already toasted by the request client.
     }
