@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import noLiteralColour from './eslint-rules/no-literal-colour.js'
 
 // Browser facilities belong to the platform layer; everything else reaches them through it.
 const platformOnly = [
@@ -17,6 +18,23 @@ const platformOnly = [
   'XMLHttpRequest',
   'FormData',
 ].map((name) => ({ name, message: 'Use the platform layer (app/src/platform) instead.' }))
+
+/** A style sheet as an empty program: its rules read the text itself. */
+function cssAsText(text) {
+  const lines = text.split('\n')
+  const end = { line: lines.length, column: lines.at(-1).length }
+  return {
+    ast: {
+      type: 'Program',
+      body: [],
+      sourceType: 'module',
+      range: [0, text.length],
+      loc: { start: { line: 1, column: 0 }, end },
+      tokens: [],
+      comments: [],
+    },
+  }
+}
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/.e2e-data*/**'] },
@@ -123,6 +141,18 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // One look: every colour is a design token, written once in app/src/styles/tokens.ts.
+    files: ['app/src/**/*.{ts,vue,css}'],
+    ignores: ['app/src/styles/tokens.ts'],
+    plugins: { noctara: { rules: { 'no-literal-colour': noLiteralColour } } },
+    rules: { 'noctara/no-literal-colour': 'error' },
+  },
+  {
+    // Style sheets are read as text by the rule above; they have no script to parse.
+    files: ['app/src/**/*.css'],
+    languageOptions: { parser: { parseForESLint: cssAsText } },
   },
   {
     // One error channel: a resolved request() is a success (app/src/utils/README.md), so no screen asks again.

@@ -4,6 +4,7 @@ import { createWebPlatform, prefetchWhenIdle, registerServiceWorker } from './pl
 import { installSimTools } from './platform/sim/panel'
 import { exposeRuntime, runAppLifecycle, startApp } from './start'
 import { pageUrl } from './utils/tab'
+import 'virtual:noctara-tokens.css'
 import './styles.css'
 
 const platform = installPlatform(createWebPlatform(pageTable))

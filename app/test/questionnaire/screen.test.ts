@@ -331,7 +331,7 @@ describe('questionnaire: what each step needs', () => {
     await segment(page, '心', '上', 3)
     await segment(page, '心', '下', 2)
     expect(filled()).toEqual(['心上环第4段', '心下环第3段'])
-    expect(page.get('[aria-label="心上环第4段"]').attributes('fill')).toBe('#6C88F4')
+    expect(page.get('[aria-label="心上环第4段"]').attributes('fill')?.toLowerCase()).toBe('#6c88f4')
     await next(page)
     expect(platform.record.toasts).toEqual([stepToast('请选择完整！')])
     for (const organ of ['肝', '脾', '肺']) {

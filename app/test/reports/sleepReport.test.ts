@@ -148,7 +148,7 @@ describe('sleep report', () => {
         areaStyle: expect.anything(),
       }),
     ])
-    expect(JSON.stringify(latest.series)).toMatch(/#6C88F4.*#F28849/)
+    expect(JSON.stringify(latest.series)).toMatch(/#6C88F4.*#F28849/i)
     page.host.unmount()
     expect(chart!.disposed).toBe(true)
   })

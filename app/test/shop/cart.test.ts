@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { CartPaths, type CartLine } from '@noctara/contract'
 import { parseUrl } from '@/platform/pages/table'
 import {
+  getBy,
   appletOk,
   failure,
   fakeBackend,
@@ -44,9 +45,9 @@ async function cartScreen(lines: CartLine[], { count = lines.length } = {}) {
 const stepper = (page: PageView, name: string) => {
   const line = page.findAll('.cart__line').find((l) => l.get('.cart__name').text() === name)!
   return {
-    down: line.get('.cart__down'),
-    up: line.get('.cart__up'),
-    num: () => line.get('.cart__num').text(),
+    down: getBy(line, { role: 'button', name: '减少' }),
+    up: getBy(line, { role: 'button', name: '增加' }),
+    num: () => (getBy(line, { role: 'spinbutton', name: '数量' }).element as HTMLInputElement).value,
   }
 }
 
@@ -70,9 +71,9 @@ describe('cart: the list', () => {
     expect(first!.find('.cart__spec').exists()).toBe(false)
     expect(second!.get('.cart__spec').text()).toBe('属性：规格4')
     expect(second!.get('.cart__price').text()).toBe('￥10.00')
+    await page.tap(getBy(first!, { role: 'button', name: '增加' }))
     await page.tap(first!.get('.cart__picture'))
     await page.tap(first!.get('.cart__info'))
-    await page.tap(first!.get('.cart__up'))
     expect(opened()).toEqual([
       'navigateTo /page_shop/goods_details/index?id=42',
       'navigateTo /page_shop/goods_details/index?id=42',
@@ -199,19 +200,19 @@ describe('cart: quantities', () => {
   it('greys "-" at 1 and sends nothing; steps 2 → 1 → 2 with updateNum', async () => {
     const { page, backend } = await cartScreen([cartLine(1), cartLine(2, { goodsNum: 2 })])
     const one = stepper(page, '商品1')
-    expect(one.down.classes()).toContain('cart__step--off')
+    expect(one.down.attributes('aria-disabled')).toBe('true')
     await page.tap(one.down)
     expect(one.num()).toBe('1')
     expect(backend.count(UPDATE)).toBe(0)
 
     const two = stepper(page, '商品2')
-    expect(two.down.classes()).not.toContain('cart__step--off')
+    expect(two.down.attributes('aria-disabled')).toBeUndefined()
     await page.tap(two.down)
     expect(two.num()).toBe('1')
-    expect(two.down.classes()).toContain('cart__step--off')
+    expect(two.down.attributes('aria-disabled')).toBe('true')
     await page.tap(two.up)
     expect(two.num()).toBe('2')
-    expect(two.down.classes()).not.toContain('cart__step--off')
+    expect(two.down.attributes('aria-disabled')).toBeUndefined()
     expect(backend.sent(UPDATE).map((r) => r.body)).toEqual([
       { id: 2, goodsNum: 1 },
       { id: 2, goodsNum: 2 },

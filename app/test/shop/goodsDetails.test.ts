@@ -65,9 +65,13 @@ async function detailsScreen({
   const sheetShown = () => page.get('.spec-sheet').isVisible()
   const toasts = () => platform.record.toasts.map((t) => t.title)
   const opened = () => platform.record.navigations.slice(before).map((n) => `${n.kind} ${n.url}`)
-  const quantity = () => (page.get('.spec-sheet__entry').element as HTMLInputElement).value
+  const quantity = () => (page.getBy(QUANTITY).element as HTMLInputElement).value
   return { platform, backend, page, sheetShown, toasts, opened, quantity }
 }
+
+const QUANTITY = { role: 'spinbutton', name: '数量' }
+const MORE = { role: 'button', name: '增加' }
+const FEWER = { role: 'button', name: '减少' }
 
 const footer = (page: PageView, text: string) => page.tap('.goods__footer button', text)
 
@@ -215,7 +219,7 @@ describe('goods details: spec sheet and footer', () => {
     await footer(page, '立即购买')
     expect(sheetShown()).toBe(true)
     expect(opened()).toEqual([])
-    await page.tap('.spec-sheet__up')
+    await page.tap(MORE)
     await footer(page, '立即购买')
     const order = 'navigateTo /page_shop/users/order_confirm/index?goodsId=1&goodsNum=2&modelId=11&userId=5'
     expect(opened()).toEqual([order])
@@ -249,21 +253,21 @@ describe('goods details: spec sheet and footer', () => {
       }),
     })
     await page.tap('.goods__spec-row')
-    expect(page.get('.spec-sheet__down').classes()).toContain('spec-sheet__step--off')
-    await page.tap('.spec-sheet__down')
+    expect(page.getBy(FEWER).attributes('aria-disabled')).toBe('true')
+    await page.tap(FEWER)
     expect(quantity()).toBe('1')
-    for (let i = 0; i < 4; i++) await page.tap('.spec-sheet__up')
+    for (let i = 0; i < 4; i++) await page.tap(MORE)
     expect(quantity()).toBe('3')
-    expect(page.get('.spec-sheet__up').classes()).toContain('spec-sheet__step--off')
+    expect(page.getBy(MORE).attributes('aria-disabled')).toBe('true')
 
-    await page.type('.spec-sheet__entry', '')
+    await page.type(QUANTITY, '')
     expect(quantity()).toBe('1')
     for (const [typed, read] of [
       ['2', '2'],
       ['0', '1'],
       ['2.5', '2'],
     ]) {
-      await page.type('.spec-sheet__entry', typed!)
+      await page.type(QUANTITY, typed!)
       expect(quantity(), typed).toBe(read)
     }
 

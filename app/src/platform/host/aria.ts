@@ -22,6 +22,20 @@ export const vLabelledInside: Directive<HTMLElement, InnerName> = {
   updated: (el, { value }) => name(el, value),
 }
 
+function label(el: HTMLElement, names: Record<string, string>): void {
+  for (const [selector, text] of Object.entries(names))
+    for (const inner of el.querySelectorAll(selector)) inner.setAttribute('aria-label', text)
+}
+
+/**
+ * Names the parts of a library component that draws them without text (a stepper's "-" and "+"), by
+ * selector: `v-names-inside="{ '.van-stepper__minus': '减少' }"`.
+ */
+export const vNamesInside: Directive<HTMLElement, Record<string, string>> = {
+  mounted: (el, { value }) => label(el, value),
+  updated: (el, { value }) => label(el, value),
+}
+
 /**
  * A pop-up's overlay that closes it on a tap is a button to assistive technology, and needs a name: Vant
  * passes attributes its overlay does not know on to the overlay's element, though its type has no room

@@ -7,6 +7,7 @@ import { onShow } from '@/platform/pages/context'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
+import { colour } from '@/styles/tokens'
 
 export const ADDRESS_PAGE_SIZE = 10
 export const NO_MORE = '没有更多数据了'
@@ -55,8 +56,8 @@ export function useAddressList() {
       content: '确认删除该条地址吗？',
       cancelText: '取消',
       confirmText: '删除',
-      cancelColor: '#000000',
-      confirmColor: '#d42222',
+      cancelColor: colour['black'],
+      confirmColor: colour['red'],
     })
     if (!confirm) return
     try {
