@@ -1,10 +1,10 @@
-import { computed, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { CourseDetail, CourseSection, Id } from '@noctara/contract'
 import { collect, collectPageForApp, deleteCollect, getAppCourseDetail, ifBuy } from '@/api/course'
 import { onLoad, onShow } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
-import { modal } from '@/utils/modal'
+import { useFavourite } from '@/composables/useFavourite'
 import { backOrHome, tab } from '@/utils/tab'
 import { useCourseComments } from './comments'
 
@@ -25,12 +25,15 @@ export function useCourseDetail() {
   const userId = shallowRef('')
   const detail = shallowRef<CourseDetail>()
   const held = shallowRef(false)
-  const userCollect = shallowRef(false)
   const fileUrl = shallowRef<string>()
   const indexNum = shallowRef(1)
   const chapterNum = shallowRef(0)
   const comments = useCourseComments(id)
-  let favouriteBusy = false
+  const favourite = useFavourite({
+    add: () => collect({ userId: userId.value, courseId: id.value }),
+    remove: () => deleteCollect({ userId: userId.value, courseId: id.value }),
+    told: { added: '收藏成功', removed: '取消收藏' },
+  })
 
   function load(query: PageQuery): void {
     id.value = query.id ?? ''
@@ -64,7 +67,7 @@ export function useCourseDetail() {
         courseId: id.value,
         userId: userId.value,
       })
-      userCollect.value = (data?.list?.length ?? 0) > 0
+      favourite.on = (data?.list?.length ?? 0) > 0
     } catch {
       // Already toasted; the heart stays as it was.
     }
@@ -72,22 +75,6 @@ export function useCourseDetail() {
 
   function refresh(): Promise<unknown> {
     return Promise.all([fetchDetail(), fetchHeld(), fetchFavourite()])
-  }
-
-  async function toggleFavourite(): Promise<void> {
-    if (favouriteBusy) return
-    favouriteBusy = true
-    const body = { userId: userId.value, courseId: id.value }
-    const wasFavourite = userCollect.value
-    try {
-      await (wasFavourite ? deleteCollect(body) : collect(body))
-      modal.msgSuccess(wasFavourite ? '取消收藏' : '收藏成功')
-      userCollect.value = !wasFavourite
-    } catch {
-      // Already toasted by the request client; the heart stays.
-    } finally {
-      favouriteBusy = false
-    }
   }
 
   function chooseTab(n: number): void {
@@ -120,22 +107,10 @@ export function useCourseDetail() {
   onShow(() => void refresh())
 
   return {
-    id,
-    detail,
-    held,
-    userCollect,
-    fileUrl,
-    indexNum,
-    chapterNum,
-    chapters,
-    price,
-    comments,
-    toggleFavourite,
-    chooseTab,
-    openChapter,
-    playSection,
-    buy,
-    openAllComments,
-    back,
+    course: reactive({ detail, held, price, video: fileUrl, buy, back }),
+    favourite,
+    tabs: reactive({ current: indexNum, choose: chooseTab }),
+    chapters: reactive({ list: chapters, open: chapterNum, show: openChapter, play: playSection }),
+    comments: reactive({ ...comments, openAll: openAllComments }),
   }
 }

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { Id } from '@noctara/contract'
 import { PurchasePaths } from '@noctara/contract'
 import {
@@ -16,6 +16,8 @@ import { modal } from '@/utils/modal'
 import { newOrderNo, requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/platform/query'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
+import { useCashierChoice } from '@/components/cashier/choice'
+import { onLoad, onReady } from '@/platform/pages/context'
 import { readRecord, readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
 
@@ -49,13 +51,11 @@ const readPending = () => readRecord(PENDING_PAYMENT_KEY) as PendingPayment | un
  */
 export function useCashier(code: CodeSurface) {
   const popup = usePayCode(code)
+  const choice = useCashierChoice()
   const sleepServiceId = shallowRef<Id>('')
-  const serviceCost = shallowRef('')
   const deviceId = shallowRef('')
   const userId = shallowRef('')
   const openId = shallowRef('')
-  const pay = shallowRef<PayChannel>('1')
-  const current = shallowRef(0)
   const orderNo = shallowRef('')
   const tradeNo = shallowRef<string>()
   let paying = false
@@ -91,7 +91,7 @@ export function useCashier(code: CodeSurface) {
       return toQuestionnaire()
     }
     if (!pending.text || (pending.pay !== '1' && pending.pay !== '2')) return forget()
-    choose(PAY_CHANNELS.findIndex((channel) => channel.value === pending.pay))
+    choice.choose(PAY_CHANNELS.findIndex((channel) => channel.value === pending.pay))
     orderNo.value = pending.orderNo ?? ''
     await popup.show(pending.text)
   }
@@ -101,30 +101,20 @@ export function useCashier(code: CodeSurface) {
       modal.showToast(MISSING_PACKAGE)
       return
     }
-    sleepServiceId.value = query.id
-    serviceCost.value = query.serviceCost ?? ''
+    const id = query.id
+    sleepServiceId.value = id
     deviceId.value = query.deviceId ?? ''
     userId.value = storedUserId()
     openId.value = readText('openId')
-    void showOwnPrice(query.id)
-  }
-
-  /** The address only carries the price along: what is shown is the server's price of the package. */
-  async function showOwnPrice(id: string): Promise<void> {
-    try {
-      const { data } = await sleepServiceList({})
-      const offered = Array.isArray(data) ? data.find((item) => String(item.id) === id) : undefined
-      if (offered && typeof offered.serviceCost === 'number') serviceCost.value = String(offered.serviceCost)
-    } catch {
-      // Told by the request client; the price passed along stays.
-    }
-  }
-
-  function choose(index: number): void {
-    const channel = PAY_CHANNELS[index]
-    if (!channel) return
-    pay.value = channel.value
-    current.value = index
+    void choice.showPrice(
+      query.serviceCost ?? '',
+      async () => {
+        const { data } = await sleepServiceList({})
+        const offered = Array.isArray(data) ? data.find((item) => String(item.id) === id) : undefined
+        return typeof offered?.serviceCost === 'number' ? offered.serviceCost : undefined
+      },
+      () => true,
+    )
   }
 
   const payQuery = () => ({
@@ -186,7 +176,7 @@ export function useCashier(code: CodeSurface) {
     if (settled) return
     // Opened without a package there is nothing to pay for, by any channel.
     if (!sleepServiceId.value) return modal.showToast(MISSING_PACKAGE)
-    if (pay.value === '2') return payByAlipayCode()
+    if (choice.pay.value === '2') return payByAlipayCode()
     // One WeChat payment at a time: a second tap while one is asked for starts none.
     if (paying) return
     paying = true
@@ -215,19 +205,13 @@ export function useCashier(code: CodeSurface) {
     await toQuestionnaire()
   }
 
+  onLoad(load)
+  onReady(() => void resume())
+
   return {
-    serviceCost,
-    pay,
-    current,
-    orderNo,
-    tradeNo,
-    popupOpen: popup.open,
-    load,
-    resume,
-    choose,
+    choice: reactive(choice),
+    popup: reactive({ open: popup.open, close: askClose, copy: popup.copyLink }),
     submit,
-    askClose,
-    copyLink: popup.copyLink,
     paid,
   }
 }

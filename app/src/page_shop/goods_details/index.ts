@@ -2,6 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { CommentRecord, GoodsRecord, ModelRecord } from '@noctara/contract'
 import { addCart, getCountByUserId } from '@/api/cart'
 import { addCollect, checkUnique, deleteByGoodsUserId } from '@/api/favourites'
+import { useFavourite } from '@/composables/useFavourite'
 import { getLastComment, goodsInfo } from '@/api/goods'
 import { picturesOf } from '@/page_shop/components/pictures'
 import type { Selection, SheetState, StepDirection } from '@/page_shop/components/specSheet/types'
@@ -73,7 +74,6 @@ export function useGoodsDetails() {
   const specName = shallowRef('')
   /** The sheet was opened on purpose, so the next footer press confirms. */
   const isOpen = shallowRef(false)
-  const userCollect = shallowRef(false)
   const cartCount = shallowRef(0)
   const animated = shallowRef(false)
   const replyCount = shallowRef(0)
@@ -132,11 +132,11 @@ export function useGoodsDetails() {
     if (userId) {
       try {
         const { data } = await checkUnique({ userId, goodsId: id.value })
-        userCollect.value = data === true
+        favourite.on = data === true
       } catch {
         // Already toasted by the request client.
       }
-    } else userCollect.value = false
+    } else favourite.on = false
     await fetchCartCount(true)
   }
 
@@ -224,26 +224,16 @@ export function useGoodsDetails() {
     await fetchCartCount(true)
   }
 
-  // A second tap while the first is on its way would send the same change twice.
-  let favouriteBusy = false
-
-  async function toggleFavourite(): Promise<void> {
-    const userId = storedUserId()
-    if (!userId) return void tab.reLaunch('login')
-    if (favouriteBusy) return
-    favouriteBusy = true
-    const body = { goodsId: id.value, userId }
-    const wasFavourite = userCollect.value
-    try {
-      await (wasFavourite ? deleteByGoodsUserId(body) : addCollect(body))
-    } catch {
-      return // Already toasted by the request client; the flag stays.
-    } finally {
-      favouriteBusy = false
-    }
-    modal.msgSuccess(wasFavourite ? FAVOURITE_REMOVED : FAVOURITE_ADDED)
-    userCollect.value = !wasFavourite
-  }
+  const favourite = useFavourite({
+    add: () => addCollect({ goodsId: id.value, userId: storedUserId() }),
+    remove: () => deleteByGoodsUserId({ goodsId: id.value, userId: storedUserId() }),
+    told: { added: FAVOURITE_ADDED, removed: FAVOURITE_REMOVED },
+    may: () => {
+      if (storedUserId()) return true
+      void tab.reLaunch('login') // a visitor signs in first
+      return false
+    },
+  })
 
   const openCart = () => void tab.navigateTo('cart')
   const openComments = () => void tab.navigateTo('goodsComments', { productId: id.value })
@@ -259,33 +249,21 @@ export function useGoodsDetails() {
   onUnload(() => clearTimeout(bounceTimer))
 
   return {
-    id,
-    goods,
-    title,
-    sliderImage,
+    goods: reactive({ record: goods, title, pictures: sliderImage }),
+    header: reactive({ opacity, returnShow, back, home, scrolled }),
     sheet,
-    attrTxt,
-    attrValue: specName,
-    isOpen,
-    userCollect,
-    cartCount,
-    animated,
-    replyCount,
-    replyChance,
-    reply,
-    opacity,
-    returnShow,
-    choose,
-    step,
-    type,
-    openSheet,
-    closeSheet,
+    spec: reactive({
+      text: attrTxt,
+      value: specName,
+      open: openSheet,
+      close: closeSheet,
+      choose,
+      step,
+      type,
+    }),
+    favourite,
+    cart: reactive({ count: cartCount, bouncing: animated, open: openCart }),
+    comments: reactive({ count: replyCount, praise: replyChance, latest: reply, open: openComments }),
     press,
-    toggleFavourite,
-    openCart,
-    openComments,
-    back,
-    home,
-    scrolled,
   }
 }
