@@ -155,6 +155,24 @@ export default tseslint.config(
     languageOptions: { parser: { parseForESLint: cssAsText } },
   },
   {
+    // Screens are wired one way: the screen's composable registers the page's hooks, the template renders.
+    files: ['app/src/**/*.vue'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/platform/pages/context',
+              message: "Register page hooks in the screen's composable (app/src/composables/README.md).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // One error channel: a resolved request() is a success (app/src/utils/README.md), so no screen asks again.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/utils/request.ts'],

@@ -4,6 +4,7 @@ import { sleepServiceList } from '@/api/purchase'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
+import { onLoad } from '@/platform/pages/context'
 
 export const NO_PACKAGES = '暂无服务套餐'
 
@@ -57,5 +58,8 @@ export function useServicePackages() {
     void tab.navigateTo('cashier', { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value })
   }
 
-  return { packages, deviceId, loading, loaded, list, load, choose }
+  void list()
+  onLoad(load)
+
+  return { packages, deviceId, loading, loaded, choose }
 }

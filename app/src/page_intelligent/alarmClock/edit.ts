@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { type ClockMusicRecord, type Id, type NewAlarmBody } from '@noctara/contract'
 import { addClock, updateClock } from '@/api/alarm'
 import { getClockMusicList } from '@/api/music'
-import { onUnload } from '@/platform/pages/context'
+import { onLoad, onUnload } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
@@ -88,6 +88,8 @@ export function useAlarmEdit() {
       state.saving = false // toasted by the request client; the screen stays
     }
   }
+
+  onLoad((query) => void load(query))
 
   return { state, load, turn, pickTone, save }
 }

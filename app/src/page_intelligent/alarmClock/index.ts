@@ -5,6 +5,7 @@ import { storedUserId } from '@/utils/auth'
 import { alarmRow, type AlarmRow } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
 import { pageUrl, tab, type PageAddress } from '@/utils/tab'
+import { onShow } from '@/platform/pages/context'
 
 /** The edit screen's address for an alarm of the list; without one, for a new alarm. */
 export function editAddress(row?: AlarmRow): PageAddress {
@@ -54,6 +55,8 @@ export function useAlarmList() {
       // toasted by the request client
     }
   }
+
+  onShow(() => void refresh())
 
   return {
     alarms,

@@ -12,6 +12,7 @@ import { clipUrl, Keys, LAMP_BRIGHTNESS, NO_SERVICE_TOAST, readText, ServiceFlag
 import { storedUserId } from '@/utils/auth'
 import { countdownSeconds, timeText } from './countdown'
 import { LIVE_INTERVAL, LiveWindow, type LivePoint } from './liveCurve'
+import { onLoad, onShow, onUnload } from '@/platform/pages/context'
 
 /** The service button's texts, which are also its states. */
 export const ServiceButton = {
@@ -264,3 +265,12 @@ export function useCabinScreen() {
 }
 
 export type CabinScreen = ReturnType<typeof useCabinScreen>
+
+/** The cabin tab on its page: loaded once, brought up to date on each show, stopped on unload. */
+export function useCabinPage() {
+  const screen = useCabinScreen()
+  onLoad(() => void screen.load())
+  onShow(() => screen.show())
+  onUnload(() => screen.unload())
+  return screen
+}

@@ -24,6 +24,7 @@ import { storedUserId } from '@/utils/auth'
 import { tab } from '@/utils/tab'
 import { bodyText, tapRegion, type BodyPair } from './body'
 import { chooseSegment, emptyAnswers, isComplete, type Half } from './ring'
+import { onLoad } from '@/platform/pages/context'
 
 /** The report clip lies beside the controller's clips on the media server. */
 export const REPORT_CLIP = '2-报告.mp3'
@@ -263,6 +264,8 @@ export function useQuestionnaire() {
 
   /** Leaves for the cabin tab without sending anything. */
   const skip = () => void tab.switchTab('cabin')
+
+  onLoad(load)
 
   return { form, chosen, answers, step, load, move, tapBody, tapSegment, submit, skip }
 }
