@@ -22,18 +22,24 @@ export const vLabelledInside: Directive<HTMLElement, InnerName> = {
   updated: (el, { value }) => name(el, value),
 }
 
-function label(el: HTMLElement, names: Record<string, string>): void {
-  for (const [selector, text] of Object.entries(names))
-    for (const inner of el.querySelectorAll(selector)) inner.setAttribute('aria-label', text)
+/** Attributes to set (a text) or take away (null) on the parts a selector finds. */
+export type InnerAria = Record<string, Record<string, string | null>>
+
+function setInside(el: HTMLElement, parts: InnerAria): void {
+  for (const [selector, attributes] of Object.entries(parts))
+    for (const inner of el.querySelectorAll(selector))
+      for (const [name, value] of Object.entries(attributes))
+        if (value === null) inner.removeAttribute(name)
+        else inner.setAttribute(name, value)
 }
 
 /**
- * Names the parts of a library component that draws them without text (a stepper's "-" and "+"), by
- * selector: `v-names-inside="{ '.van-stepper__minus': '减少' }"`.
+ * Sets the ARIA of the parts a library component draws without it (a stepper's "-" and "+" have no text),
+ * by selector: `v-aria-inside="{ '.van-stepper__minus': { 'aria-label': '减少' } }"`; null takes one away.
  */
-export const vNamesInside: Directive<HTMLElement, Record<string, string>> = {
-  mounted: (el, { value }) => label(el, value),
-  updated: (el, { value }) => label(el, value),
+export const vAriaInside: Directive<HTMLElement, InnerAria> = {
+  mounted: (el, { value }) => setInside(el, value),
+  updated: (el, { value }) => setInside(el, value),
 }
 
 /**
