@@ -16,8 +16,8 @@ async function formScreen(url = SCREEN, routes: Parameters<typeof signedIn>[1] =
 
 /** Opens the region picker and confirms it where it stands (the first of each level unless set). */
 async function pickRegion(page: PageView) {
-  await page.tap('.address-form__region')
-  await page.tap('.van-picker__confirm')
+  await page.tap({ role: 'button', name: '所在地区' })
+  await page.tap({ role: 'button', name: '确认' })
 }
 
 const fill = async (page: PageView, fields: { name?: string; phone?: string; address?: string }) => {
@@ -50,7 +50,7 @@ describe('address form checks', () => {
     const { page, toasts, backend, backs } = await formScreen()
     await fill(page, fields)
     if (region) await pickRegion(page)
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect(toasts()).toEqual([[toast, 'none', 2000]])
     expect(backend.count(ADD)).toBe(0)
     expect(backs()).toBe(0)
@@ -63,7 +63,7 @@ describe('address form checks', () => {
     const { page, toasts } = await formScreen()
     await fill(page, { name: '林', phone: '139123456789', address: '某路' })
     await pickRegion(page)
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect((page.get('.address-form__phone input').element as HTMLInputElement).value).toBe('13912345678')
     expect(toasts()).toEqual([])
   })
@@ -75,7 +75,7 @@ describe('adding and editing an address', () => {
     await fill(page, { name: '林小眠', phone: '13912345678', address: '东华门大街 1 号' })
     await pickRegion(page)
     expect(page.get('.address-form__region .van-cell__value').text()).toBe('东城区')
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.sent(ADD).map((r) => r.body)).toEqual([
       {
         userId: '5',
@@ -95,8 +95,8 @@ describe('adding and editing an address', () => {
     const { page, backend, backs } = await formScreen(SCREEN, { [ADD]: () => failure(400, '地址已存在') })
     await fill(page, { name: '林', phone: '13712345678', address: '某路' })
     await pickRegion(page)
-    await page.tap('.address-form__default .van-switch')
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'switch', name: '设为默认地址' })
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.sent(ADD)[0]!.body).toMatchObject({ isDefault: 1 })
     expect(backs()).toBe(0)
   })
@@ -117,7 +117,7 @@ describe('adding and editing an address', () => {
     expect(page.get('.address-form__region .van-cell__value').text()).toBe('南山区')
     expect(page.get('.address-form__default .van-switch').attributes('aria-checked')).toBe('false')
     await page.type('.address-form__name input', '林大眠')
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.count(ADD)).toBe(0)
     expect(backend.sent(EDIT)[0]!.body).toMatchObject({
       addressId: '7',
@@ -135,7 +135,7 @@ describe('adding and editing an address', () => {
       [info(8)]: () => appletOk(address(8, { isDefault: 1 })),
     })
     expect(page.get('.address-form__default .van-switch').attributes('aria-checked')).toBe('true')
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     await settle()
     expect(backend.sent(EDIT)[0]!.body).toMatchObject({ addressId: '8', isDefault: 1 })
   })

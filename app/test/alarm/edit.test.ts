@@ -13,7 +13,7 @@ async function editScreen(query = '?clockId=1&alarmClockTime=07%3A30&musicId=2')
   const backend = alarmBackend(platform, [alarm(1, '07:30:00', 'false', 2)])
   const page = await renderPage(platform, `${pageUrl('alarmEdit')}${query}`)
   await advance(WHEEL_DELAY)
-  const save = () => page.tap('.alarm-edit__save')
+  const save = () => page.tap({ role: 'button', name: '存储' })
   const wentBack = () => platform.record.navigations.filter((n) => n.kind === 'navigateBack').length
   const toast = () => platform.record.toasts.at(-1)
   return { platform, backend, page, save, wentBack, toast }
@@ -53,7 +53,7 @@ describe('alarm edit screen', () => {
 
   it('saves from the keyboard: Enter on "存储"', async () => {
     const { page, backend } = await editScreen()
-    await page.press('.alarm-edit__save', 'Enter')
+    await page.press({ role: 'button', name: '存储' }, 'Enter')
     expect(backend.sent.map((request) => request.path)).toEqual(['/qovu/clock/update'])
   })
 
@@ -87,7 +87,7 @@ describe('alarm edit screen', () => {
 
   it('opens the ringtone picker on the alarm’s own tone, so a plain confirm keeps it', async () => {
     const { page, save, backend } = await editScreen()
-    await page.tap('.alarm-edit__tone')
+    await page.tap({ role: 'button', name: '铃声鸟鸣' })
     const picker = page.get('.van-popup .van-picker')
     expect(selected(picker)).toBe('鸟鸣')
     await page.tap(picker.get('.van-picker__confirm'))

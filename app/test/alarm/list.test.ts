@@ -42,7 +42,7 @@ describe('alarm list screen', () => {
     const { rows, page, platform } = await listScreen()
     await page.tap(rows()[0]!)
     await platform.nav.navigateBack()
-    await page.tap('.alarm-list__add')
+    await page.tap({ role: 'button', name: '新增闹钟' })
     expect(opened(platform).filter((url) => url.startsWith(pageUrl('alarmEdit')))).toEqual([
       `${pageUrl('alarmEdit')}?clockId=1&alarmClockTime=07%3A30&musicId=2`,
       pageUrl('alarmEdit'),
@@ -52,7 +52,7 @@ describe('alarm list screen', () => {
   it('deletes the last alarm: "删除成功", "暂无闹钟任务" and an empty scheduler', async () => {
     const { page, platform, clock } = await listScreen([alarm(1, '07:30:00')])
     expect(page.text()).not.toContain('暂无闹钟任务')
-    await page.tap('.alarm-list__delete')
+    await page.tap({ role: 'button', name: '删除' })
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(page.text()).toContain('暂无闹钟任务')
     expect(page.find('.alarm-list__hint').exists()).toBe(false)

@@ -95,7 +95,7 @@ describe('course home', () => {
     expect(home.page.get('.courses__card').text()).toBe('课程1共3章 共12节￥99.007人学过')
     expect(home.page.get('.courses__picture').attributes('src')).toBe('/media/course/1.jpg')
     expect(home.page.text()).toContain('商品专区')
-    await home.page.tap('.courses__card')
+    await home.page.tap({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' })
     await home.page.tap('button', '更多')
     expect(home.platform.record.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)).toEqual(
       ['/page_course/course/course?id=1', LIST],
@@ -194,7 +194,7 @@ describe('course list', () => {
     const list = await open(LIST, { [DICT]: () => ok(types), [COURSES]: catalogue({ sleep: 25, calm: 3 }) })
     await list.reachBottom()
     await list.reachBottom()
-    await list.page.tap('[role="tab"]', '冥想')
+    await list.page.tap({ role: 'tab', name: '冥想' })
     await settle()
     expect(list.asked().map((q) => [q.courseType, q.pageNo])).toEqual([
       ['sleep', '1'],
@@ -212,7 +212,7 @@ describe('course list', () => {
     const list = await open(LIST, { [DICT]: () => ok(types), [COURSES]: catalogue({ sleep: 25, calm: 3 }) })
     list.backend.hold = true
     list.page.entry.lifecycle.fire('reachBottom')
-    await list.page.tap('[role="tab"]', '冥想')
+    await list.page.tap({ role: 'tab', name: '冥想' })
     await settle()
     list.backend.hold = false
     await list.backend.held.at(-1)!.release()
@@ -241,18 +241,18 @@ describe('the way to the course home', () => {
       [INFO]: () => appletOk(sleepUser()),
     })
     const mine = await renderPage(platform, '/pages/mine/index')
-    await mine.tap('button', '课程')
+    await mine.tap({ role: 'button', name: '课程' })
     const home = await mine.top()
     await settle()
     expect(home.entry.def.path).toBe('pages/course/home')
     expect(home.findAll('.courses__name').map((n) => n.text())).toEqual(['课程1', '课程2'])
-    await home.tap('[aria-label="返回"]')
+    await home.tap({ role: 'button', name: '返回' })
     expect(platform.stack.top?.def.path).toBe('pages/mine/index')
   })
 
   it('leads to the home tab with its arrow when opened on its own', async () => {
     const home = await open(HOME, { [COURSES]: catalogue({ '': 1 }) })
-    await home.page.tap('[aria-label="返回"]')
+    await home.page.tap({ role: 'button', name: '返回' })
     expect(home.platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index' })
   })
 })

@@ -43,7 +43,7 @@ async function favouriteTabs(goods: GoodsFavourite[], courses: CourseFavourite[]
     pages: (route: typeof GOODS | typeof COURSES) =>
       backend.sent(route).map((r) => r.query[route === GOODS ? 'pageNum' : 'pageNo']),
     async choose(text: '商品收藏' | '课程收藏') {
-      await page.tap('.tab-row__tab', text)
+      await page.tap({ role: 'tab', name: text })
       await settle()
     },
     async reachBottom() {
@@ -132,7 +132,7 @@ describe('sample favourites page', () => {
     const on = () => page.findAll('[aria-selected="true"]').map((t) => t.text())
     expect(page.findAll('[role="tab"]').map((t) => t.text())).toEqual(['直播课程', '授课老师', '购买商品'])
     expect(on()).toEqual(['直播课程'])
-    await page.tap('[role="tab"]', '购买商品')
+    await page.tap({ role: 'tab', name: '购买商品' })
     expect(on()).toEqual(['购买商品'])
     expect(page.findAll('li').map((e) => e.text().endsWith('取消收藏'))).toEqual([true, true])
     expect(backend.requests).toEqual([])

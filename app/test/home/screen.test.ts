@@ -77,7 +77,7 @@ async function homeScreen({
     await settle()
   }
   const scan = async () => {
-    await page.tap('.tiles__item', '扫码')
+    await page.tap({ role: 'button', name: '扫码' })
     await settle()
   }
   return {
@@ -239,7 +239,7 @@ describe('home banners and tiles', () => {
     ['附近', 'navigateTo', '/page_home/Cabin/index'],
   ])('"%s" goes by %s to %s', async (text, kind, url) => {
     const { platform, page } = await homeScreen()
-    await page.tap('.tiles__item', text)
+    await page.tap({ role: 'button', name: text })
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind, url })
   })
 })

@@ -49,7 +49,7 @@ describe('cabin control screen', () => {
 
   it('sends a frame for every change of the slider; 100 goes out as 99 while the box shows 100', async () => {
     const { page, cabin } = await openCabinTab({ lightDeviceId: CABINS[0]!.lamp.deviceId })
-    await page.tap('[data-test="lamp-box"]')
+    await page.tap({ role: 'button', name: '灯光亮度：50%50%' })
     const slider = page.host.getComponent(LampDialog).getComponent(Slider)
     for (const value of [30, 31, 100]) slider.vm.$emit('update:modelValue', value)
     await advance(1000)
@@ -60,13 +60,13 @@ describe('cabin control screen', () => {
 
   it.each([' ', 'Enter'])('opens the lamp dialog from the keyboard by %j on the lamp box', async (key) => {
     const { page } = await openCabinTab()
-    await page.press('[data-test="lamp-box"]', key)
+    await page.press({ role: 'button', name: '灯光亮度：50%50%' }, key)
     expect(page.host.getComponent(LampDialog).props('show')).toBe(true)
   })
 
   it('reads "停止" on the selected body button of the custom dialog', async () => {
     const { page } = await openCabinTab()
-    await page.tap('.box__level', '自定义')
+    await page.tap({ role: 'button', name: '自定义' })
     const buttons = () => page.findAll('.chair-dialog__button').map((b) => b.text())
     expect(buttons()).toEqual(['上升', '下降', '上升', '下降', '上升', '下降'])
     await page.tap(page.findAll('.chair-dialog__button')[3]!)
@@ -76,7 +76,7 @@ describe('cabin control screen', () => {
   it('opens the alarm list from the alarm icon of its title area', async () => {
     const { page, platform } = await openCabinTab()
     expect(page.get('.cabin__bar').text()).toBe('智能')
-    await page.tap('.cabin__alarm')
+    await page.tap({ role: 'button', name: '闹钟' })
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: pageUrl('alarms') })
   })
 })

@@ -124,7 +124,7 @@ describe('feedback screen', () => {
     ])
     await page.type('textarea', '灯光打不开')
     await page.type('input.feedback__phone', '13800138000')
-    await page.tap('.feedback__submit')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(backend.sent(CREATE).map((r) => r.body)).toEqual([
       {
@@ -173,7 +173,7 @@ describe('feedback screen', () => {
     await page.get('input.feedback__phone').trigger('blur')
     expect(titles()).toEqual(onBlur)
     expect((page.get('input.feedback__phone').element as HTMLInputElement).value).toBe(number)
-    await page.tap('.feedback__submit')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(titles().slice(onBlur.length)).toEqual(onSubmit)
     const stored = onSubmit[0] === '提交成功'
@@ -185,7 +185,7 @@ describe('feedback screen', () => {
   it('submits an empty text with a valid number, then steps back 1000 ms later', async () => {
     const { platform, backend, page, titles } = await feedbackScreen()
     await page.type('input.feedback__phone', '15012345678')
-    await page.tap('.feedback__submit')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(backend.sent(CREATE)[0]!.body).toMatchObject({ feedbackContent: '', feedbackImg: '' })
     expect(titles()).toEqual(['提交成功'])
@@ -200,14 +200,14 @@ describe('feedback screen', () => {
     backend.routes[CREATE] = () => failure(500, '反馈保存失败')
     await page.type('textarea', '座椅不动')
     await page.type('input.feedback__phone', '15012345678')
-    await page.tap('.feedback__submit')
+    await page.tap({ role: 'button', name: '提交' })
     await advance(2000)
     expect(titles()).toEqual(['反馈保存失败'])
     expect(backSteps(platform)).toBe(0)
     expect((page.get('textarea').element as HTMLTextAreaElement).value).toBe('座椅不动')
     // A second try goes through once the server stores it.
     backend.routes[CREATE] = () => appletOk(2)
-    await page.tap('.feedback__submit')
+    await page.tap({ role: 'button', name: '提交' })
     await advance(1000)
     expect(titles()).toEqual(['反馈保存失败', '提交成功'])
     expect(backSteps(platform)).toBe(1)
@@ -220,7 +220,7 @@ describe('feedback screen', () => {
     const bottom = await renderPage(platform, BELOW, { above: false })
     const feedback = await (await bottom.open('/page_mine/mine/about/index')).open(FEEDBACK)
     await feedback.type('input.feedback__phone', '15012345678')
-    await feedback.tap('.feedback__submit')
+    await feedback.tap({ role: 'button', name: '提交' })
     await settle()
     await platform.nav.navigateBack()
     await advance(1000)

@@ -88,7 +88,7 @@ describe('service package screen', () => {
     const { platform } = bootApp({ userId: '5' })
     fakeBackend(platform, { [LIST]: () => appletOk([pkg(4, 9)]) })
     const page = await renderPage(platform, `${SERVICE}${query}`, { above: false })
-    await page.tap('.packages__buy')
+    await page.tap({ role: 'button', name: '选购' })
     expect(platform.record.navigations.at(-1)!.url).toBe(
       `${CASHIER}?id=4&serviceCost=9&deviceId=${encodeURIComponent(cabinId)}`,
     )
@@ -138,7 +138,7 @@ describe('cashier: WeChat Pay inside the app', () => {
     const { platform, backend, page, redirects, toasts } = await cashier('?id=1&serviceCost=0&deviceId=CAB-1')
     platform.wechatPay = () => Promise.resolve()
     expect(page.get('.cashier__price').text()).toBe('￥0')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(backend.sent(WECHAT).map((r) => r.url)).toEqual([
       `${API_ROOT}${PurchasePaths.sleepServiceWechat}?sleepServiceId=1&openId=o-5&userId=5&deviceId=CAB-1`,
     ])
@@ -163,7 +163,7 @@ describe('cashier: WeChat Pay inside the app', () => {
     vi.useFakeTimers()
     const { platform, backend, redirects, toasts, page } = await cashier()
     platform.wechatPay = () => Promise.reject(error)
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     await advance(5000)
     expect(toasts()).toEqual(['取消支付'])
     expect(redirects()).toEqual([])
@@ -183,16 +183,16 @@ describe('cashier: WeChat Pay inside the app', () => {
   it('starts no client payment when the backend refuses one', async () => {
     const { platform, backend, page, toasts } = await cashier()
     backend.routes[WECHAT] = () => failure(400, '服务套餐不存在')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(platform.record.payments).toEqual([])
     expect(toasts()).toEqual(['服务套餐不存在'])
   })
 
   it('says a parameter is missing without the package id, and pays nothing by any channel', async () => {
     const { platform, backend, page, toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     await page.tap(page.findAll('.van-radio')[1]!)
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(toasts()).toEqual(['缺少所需参数', '缺少所需参数', '缺少所需参数'])
     expect(backend.requests).toEqual([])
     expect(platform.record.qrCodes).toEqual([])
@@ -202,8 +202,8 @@ describe('cashier: WeChat Pay inside the app', () => {
     vi.useFakeTimers()
     const { platform, backend, page, redirects } = await cashier()
     platform.wechatPay = () => Promise.resolve()
-    await page.tap('.cashier__pay')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '支付' })
     await advance(PAID_TOAST_TIME)
     await settle()
     expect(backend.count(WECHAT)).toBe(1)
@@ -229,8 +229,8 @@ describe('cashier: Alipay code', () => {
   it('draws a new order number on each press and checks only the latest', async () => {
     const { platform, backend, page, popup, toasts, redirects, state } = await alipayCashier()
     expect(popup().isVisible()).toBe(false)
-    await page.tap('.cashier__pay')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '支付' })
     const texts = platform.record.qrCodes.map((c) => c.text)
     expect(texts).toHaveLength(2)
     const numbers = texts.map((t) => /orderNo=(\d+)&/.exec(t)?.[1] ?? '')
@@ -244,12 +244,12 @@ describe('cashier: Alipay code', () => {
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
 
     // Not paid yet: the pop-up stays, and the customer may pay and try again.
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(toasts()).toEqual(['支付结果查询失败，请稍后再试'])
     expect(popup().isVisible()).toBe(true)
     expect(redirects()).toEqual([])
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     await settle()
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([
       { tradeNo: numbers[1] },
@@ -261,16 +261,16 @@ describe('cashier: Alipay code', () => {
 
   it('hands over to the questionnaire once, however often "支付完成" is tapped', async () => {
     const { page, backend, redirects, state } = await alipayCashier()
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     state.paid = true
     backend.hold = true
-    await page.tap('.pay-popup__done')
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.held).toHaveLength(1)
     await backend.release()
     // Confirmed; while the questionnaire is on its way the pop-up still stands.
-    await page.tap('.pay-popup__done')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付完成' })
+    await page.tap({ role: 'button', name: '支付' })
     backend.hold = false
     await backend.release()
     await settle()
@@ -286,8 +286,8 @@ describe('cashier: Alipay code', () => {
       copied.push(text)
       return Promise.resolve()
     }
-    await page.tap('.cashier__pay')
-    await page.tap('.pay-popup__copy')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '复制链接' })
     expect(copied).toEqual([platform.record.qrCodes[0]!.text])
     expect(copied[0]).toMatch(
       /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1$/,
@@ -297,7 +297,7 @@ describe('cashier: Alipay code', () => {
 
   it('asks before closing on a tap beside the pop-up', async () => {
     const { platform, page, popup } = await alipayCashier()
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     platform.modalAnswers.push(false, true)
     await page.tap('.van-overlay')
     expect(platform.record.modals).toEqual([{ title: '提示', content: '是否关闭' }])
@@ -331,7 +331,7 @@ describe('cashier: reopened in the middle of a payment', () => {
   it('shows the Alipay code it drew again and checks that order, not a new one', async () => {
     const first = await cashier()
     await first.page.tap(first.page.findAll('.van-radio')[1]!)
-    await first.page.tap('.cashier__pay')
+    await first.page.tap({ role: 'button', name: '支付' })
     const drawn = first.platform.record.qrCodes[0]!.text
     const orderNo = /orderNo=(\d+)&/.exec(drawn)![1]
 
@@ -340,7 +340,7 @@ describe('cashier: reopened in the middle of a payment', () => {
     expect(again.popup().isVisible()).toBe(true)
     expect(again.popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     first.state.paid = true
-    await again.page.tap('.pay-popup__done')
+    await again.page.tap({ role: 'button', name: '支付完成' })
     await settle()
     expect(again.backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: orderNo }])
     expect(again.redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=3&tradeNo='])
@@ -351,7 +351,7 @@ describe('cashier: reopened in the middle of a payment', () => {
     vi.useFakeTimers()
     const first = await cashier()
     first.platform.wechatPay = () => Promise.resolve()
-    await first.page.tap('.cashier__pay')
+    await first.page.tap({ role: 'button', name: '支付' })
     // Reopened while the success toast still shows.
     const again = await reopen(first)
     await settle()
@@ -363,7 +363,7 @@ describe('cashier: reopened in the middle of a payment', () => {
   it('forgets a code closed by the customer, and another package or cabin keeps nothing of it', async () => {
     const first = await cashier()
     await first.page.tap(first.page.findAll('.van-radio')[1]!)
-    await first.page.tap('.cashier__pay')
+    await first.page.tap({ role: 'button', name: '支付' })
     const other = await reopen(first, '?id=3&serviceCost=19.9&deviceId=CAB-2')
     expect(other.popup().isVisible()).toBe(false)
     expect(other.platform.record.qrCodes).toEqual([])
@@ -371,7 +371,7 @@ describe('cashier: reopened in the middle of a payment', () => {
 
     const closing = await cashier()
     await closing.page.tap(closing.page.findAll('.van-radio')[1]!)
-    await closing.page.tap('.cashier__pay')
+    await closing.page.tap({ role: 'button', name: '支付' })
     closing.platform.modalAnswers.push(true)
     await closing.page.tap('.van-overlay')
     const again = await reopen(closing)

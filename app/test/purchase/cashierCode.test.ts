@@ -26,7 +26,7 @@ describe('cashier: WeChat payment code', () => {
     const page = await renderPage(platform, '/page_home/cashier/index?id=3&serviceCost=19.9&deviceId=CAB-1', {
       above: false,
     })
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(backend.sent(CODE).map((r) => r.query)).toEqual([
       { sleepServiceId: '3', openId: 'o-5', userId: '5', deviceId: 'CAB-1' },
     ])
@@ -38,10 +38,10 @@ describe('cashier: WeChat payment code', () => {
     expect(popup.text()).toContain('请打开微信扫码进行支付')
     expect(popup.find('.pay-popup__copy').exists()).toBe(false)
 
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['支付结果查询失败，请稍后再试'])
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: '' }, { tradeNo: '' }])
     // The answer of the questionnaire check changes nothing.
     expect(platform.record.navigations.at(-1)).toMatchObject({

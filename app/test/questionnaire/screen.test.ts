@@ -26,7 +26,7 @@ async function questionnaire(query = '?serviceId=3&tradeNo=T-42', stored: Record
 }
 
 type Page = PageView
-const next = (page: Page) => page.tap('.questionnaire__next')
+const next = (page: Page) => page.tap({ role: 'button', name: '下一步' })
 
 interface Basics {
   name: string
@@ -52,8 +52,8 @@ async function basics(page: Page, given: Partial<Basics> = {}) {
   if (b.name) await page.type('.basic__name input', b.name)
   if (b.phone) await page.type('.basic__phone input', b.phone)
   if (b.birth) await page.type('.basic__date-input', b.birth)
-  if (b.sex) await page.tap('.van-radio', b.sex)
-  if (b.job) await page.tap('.basic__job', b.job)
+  if (b.sex) await page.tap({ role: 'radio', name: b.sex })
+  if (b.job) await page.tap({ role: 'radio', name: b.job })
   if (b.period && b.sex === '女') await page.tap('.basic__period .van-radio', b.period)
   if (b.pregnant && b.sex === '女') await page.tap('.basic__pregnant .van-radio', b.pregnant)
 }
@@ -88,9 +88,9 @@ async function goals(page: Page, given: Partial<Goals> = {}) {
     score: '8',
     ...given,
   }
-  if (g.life) await page.tap('.goals__status--lifeStatus .van-radio', g.life)
-  if (g.body) await page.tap('.goals__status--bodyStatus .van-radio', g.body)
-  if (g.emotion) await page.tap('.goals__status--emotionStatus .van-radio', g.emotion)
+  if (g.life) await page.tap({ role: 'radio', name: g.life })
+  if (g.body) await page.tap({ role: 'radio', name: g.body })
+  if (g.emotion) await page.tap({ role: 'radio', name: g.emotion })
   if (g.other) await page.type('.goals__other textarea', g.other)
   if (g.score) await page.type('.goals__score input', g.score)
 }
@@ -99,7 +99,7 @@ async function goals(page: Page, given: Partial<Goals> = {}) {
 async function reach(page: Page, to: number, from = 1) {
   const fill = [
     () => basics(page),
-    () => page.tap('.scene__radio', 'A.大海与日出'),
+    () => page.tap({ role: 'radio', name: 'A.大海与日出' }),
     () => region(page, '筋骨肩部'),
     () => ring(page),
   ]
@@ -192,7 +192,7 @@ describe('questionnaire: the whole walk', () => {
     const { page, sent } = await questionnaire('?orderId=501&tradeNo=')
     await reach(page, 5)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]).toMatchObject({ orderId: '501', userId: USER })
     expect(Object.keys(sent()[0]!)).not.toContain('tradeNo')
     expect(Object.keys(sent()[0]!)).not.toContain('serviceId')
@@ -203,7 +203,7 @@ describe('questionnaire: the whole walk', () => {
     cabin.http.routes[CREATE] = () => failure(400, '请求参数不正确：phone 格式不正确')
     await reach(page, 5)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(toasts()).toEqual(['请求参数不正确：phone 格式不正确'])
     expect(page.find('.questionnaire__submit').exists()).toBe(true)
     expect(platform.audio.find(REPORT_CLIP)).toEqual([])
@@ -211,8 +211,8 @@ describe('questionnaire: the whole walk', () => {
 
     cabin.http.routes[CREATE] = () => ok(78)
     cabin.http.hold = true
-    await page.tap('.questionnaire__submit')
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
+    await page.tap({ role: 'button', name: '提交' })
     cabin.http.hold = false
     await cabin.http.release()
     await settle()
@@ -259,17 +259,17 @@ describe('questionnaire: what each step needs', () => {
     const { page, heading, sent } = await questionnaire()
     await basics(page, { sex: '男' })
     expect(page.text()).not.toContain('6、平素月经是否基本规律正常？')
-    await page.tap('.van-radio', '女')
+    await page.tap({ role: 'radio', name: '女' })
     expect(page.text()).toContain('6、平素月经是否基本规律正常？')
     expect(page.text()).toContain('7、是否正在怀孕？')
     await page.tap('.basic__period .van-radio', '否')
-    await page.tap('.van-radio', '男')
+    await page.tap({ role: 'radio', name: '男' })
     expect(page.text()).not.toContain('7、是否正在怀孕？')
     await next(page)
     expect(heading()).toBe('二、场景选择')
     await reach(page, 5, 2)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]).toMatchObject({ sex: 1, menstruation: 2 })
     expect(Object.keys(sent()[0]!)).not.toContain('pregnant')
   })
@@ -283,12 +283,12 @@ describe('questionnaire: what each step needs', () => {
     await next(page)
     expect(heading()).toBe('二、场景选择')
     expect(platform.record.toasts).toHaveLength(1)
-    await page.tap('.scene__radio', 'F.其他')
+    await page.tap({ role: 'radio', name: 'F.其他' })
     await next(page)
     expect(heading()).toBe('三、状态评估')
     await reach(page, 5, 3)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]).toMatchObject({ scene: 6, otherScene: '雨夜的木屋' })
   })
 
@@ -315,7 +315,7 @@ describe('questionnaire: what each step needs', () => {
     expect(heading()).toBe('10、请选择现阶段觉得最需要改善的情绪状态评分')
     await reach(page, 5, 4)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]!.body).toBe('筋骨：脊柱;肌肉：背部;心血管：心脏')
   })
 
@@ -345,7 +345,7 @@ describe('questionnaire: what each step needs', () => {
     await next(page)
     expect(heading()).toBe('11、现阶段您最渴望改变或者达到的是什么？')
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]!.questionOrganBase![0]).toEqual({
       organType: '1',
       aChosoe: '2',
@@ -373,7 +373,7 @@ describe('questionnaire: what each step needs', () => {
     const { page, sent, platform } = await questionnaire()
     await reach(page, 5)
     await goals(page, given)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     if (expected) {
       expect(sent()).toHaveLength(1)
       expect(sent()[0]).toMatchObject(expected)
@@ -388,10 +388,10 @@ describe('questionnaire: what each step needs', () => {
   it('goes back a step with what was given still there', async () => {
     const { page, heading } = await questionnaire()
     await reach(page, 3)
-    await page.tap('.questionnaire__back')
+    await page.tap({ role: 'button', name: '上一步' })
     expect(heading()).toBe('二、场景选择')
     expect(page.byText('A.大海与日出', '.van-radio')[0]!.attributes('aria-checked')).toBe('true')
-    await page.tap('.questionnaire__back')
+    await page.tap({ role: 'button', name: '上一步' })
     expect((page.get('.basic__name input').element as HTMLInputElement).value).toBe('林小眠')
   })
 })
@@ -401,7 +401,7 @@ describe('questionnaire: leaving and opening', () => {
     const { platform, page, cabin } = await questionnaire()
     await reach(page, step)
     if (step === 5) await goals(page)
-    await page.tap('.questionnaire__skip')
+    await page.tap({ role: 'button', name: '跳过' })
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: CABIN_TAB })
     expect(cabin.http.count(CREATE)).toBe(0)
     expect(platform.audio.find(REPORT_CLIP)).toEqual([])
@@ -445,7 +445,7 @@ describe('questionnaire: leaving and opening', () => {
     expect(cabin.chair.frames).toEqual([])
     await reach(page, 5)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(Object.keys(sent()[0]!)).not.toContain('userId')
   })
 })

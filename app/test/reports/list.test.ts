@@ -123,7 +123,7 @@ describe('report list', () => {
     vi.useFakeTimers()
     const list = await listScreen({ sleep: 12, brain: 25 })
     await list.reachBottom()
-    await list.page.tap('[role="tab"]', '脑波报告')
+    await list.page.tap({ role: 'tab', name: '脑波报告' })
     expect(list.backend.sent(BRAIN).map((r) => r.query)).toEqual([
       { userId: '5', pageNo: '1', pageSize: '10' },
     ])
@@ -150,8 +150,8 @@ describe('report list', () => {
   it('starts the sleep reports over from page 1 when their tab is chosen again', async () => {
     const list = await listScreen({ sleep: 15 })
     await list.reachBottom()
-    await list.page.tap('[role="tab"]', '脑波报告')
-    await list.page.tap('[role="tab"]', '睡眠报告')
+    await list.page.tap({ role: 'tab', name: '脑波报告' })
+    await list.page.tap({ role: 'tab', name: '睡眠报告' })
     expect(list.asked(SLEEP)).toEqual([1, 2, 1])
     expect(list.entries()).toHaveLength(10)
     await list.reachBottom()

@@ -207,7 +207,7 @@ describe('sleep report', () => {
 
   it('skips to the cabin tab', async () => {
     const { platform, page } = await reportScreen()
-    await page.tap('.report__skip', '跳过')
+    await page.tap({ role: 'button', name: '跳过' })
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'switchTab',
       url: '/pages/intelligent/index',

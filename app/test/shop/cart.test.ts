@@ -98,7 +98,7 @@ describe('cart: the list', () => {
     expect(page.get('.cart__failed').text()).toMatch(/^购物车加载失败\s*重新加载$/)
 
     backend.routes[CART] = () => rowsOk(cart.lines)
-    await page.tap('.cart__reload')
+    await page.tap({ role: 'button', name: '重新加载' })
     expect(page.find('.cart__failed').exists()).toBe(false)
     expect(shown()).toEqual(['商品1'])
   })
@@ -109,8 +109,8 @@ describe('cart: the list', () => {
       cartLine(2),
     ])
     await tick('商品1')
-    await page.tap('.cart__mode')
-    await page.tap('.cart__picture')
+    await page.tap({ role: 'button', name: '管理' })
+    await page.tap({ role: 'button', name: '商品1' })
     cart.lines = [cartLine(2), cartLine(7)]
     await platform.nav.navigateBack()
     await settle()
@@ -187,11 +187,11 @@ describe('cart: choosing and the total', () => {
   it('keeps the ticks across the mode switch', async () => {
     const { page, tick } = await cartScreen([cartLine(1), cartLine(2)])
     await tick('商品2')
-    await page.tap('.cart__mode')
+    await page.tap({ role: 'button', name: '管理' })
     expect(page.get('.cart__mode').text()).toBe('取消')
     expect(page.find('.cart__order').exists()).toBe(false)
     expect(page.get('.cart__all').text()).toBe('全选(1)')
-    await page.tap('.cart__mode')
+    await page.tap({ role: 'button', name: '取消' })
     expect(page.get('.cart__total').text()).toBe('￥10')
   })
 })
@@ -276,12 +276,12 @@ describe('cart: ordering and deleting', () => {
       cartLine(13),
       cartLine(15),
     ])
-    await page.tap('.cart__order')
+    await page.tap({ role: 'button', name: '立即下单' })
     expect(toasts()).toEqual(['请选择产品'])
     expect(opened()).toEqual([])
     await tick('商品15')
     await tick('商品12')
-    await page.tap('.cart__order')
+    await page.tap({ role: 'button', name: '立即下单' })
     expect(opened()).toEqual([
       `navigateTo /page_shop/users/order_confirm/cartIndex?cartIds=${encodeURIComponent('[12,15]')}`,
     ])
@@ -299,18 +299,18 @@ describe('cart: ordering and deleting', () => {
       cart.lines = [cartLine(4)]
       return appletOk(null)
     }
-    await page.tap('.cart__mode')
-    await page.tap('.cart__delete')
+    await page.tap({ role: 'button', name: '管理' })
+    await page.tap({ role: 'button', name: '删除' })
     expect(toasts()).toEqual(['请选择产品'])
     expect(platform.record.modals).toEqual([])
 
     await tick('商品3')
     await tick('商品5')
     platform.modalAnswers.push(false)
-    await page.tap('.cart__delete')
+    await page.tap({ role: 'button', name: '删除' })
     expect(backend.count(DELETE)).toBe(0)
 
-    await page.tap('.cart__delete')
+    await page.tap({ role: 'button', name: '删除' })
     expect(platform.record.modals.map((m) => [m.title, m.content])).toEqual([
       ['提示', '是否删除'],
       ['提示', '是否删除'],

@@ -73,7 +73,7 @@ const QUANTITY = { role: 'spinbutton', name: '数量' }
 const MORE = { role: 'button', name: '增加' }
 const FEWER = { role: 'button', name: '减少' }
 
-const footer = (page: PageView, text: string) => page.tap('.goods__footer button', text)
+const footer = (page: PageView, text: string) => page.tap({ role: 'button', name: text })
 
 describe('goods details: what it shows', () => {
   it('starts at the first spec: the price line, the specs row, the chip, the facts and the description', async () => {
@@ -164,7 +164,7 @@ describe('goods details: what it shows', () => {
     expect(page.get('.van-image-preview').isVisible()).toBe(true)
     expect(page.get('.van-image-preview__index').text()).toBe('2 / 3')
 
-    await page.tap('.goods__praise')
+    await page.tap({ role: 'button', name: '好评57%' })
     expect(opened()).toEqual(['navigateTo /page_shop/users/goods_comment_list/index?productId=1'])
   })
 
@@ -204,7 +204,7 @@ describe('goods details: what it shows', () => {
   it('offers the shop home instead of the arrow when opened on its own', async () => {
     const { page, opened } = await detailsScreen()
     expect(page.find('[aria-label="返回"]').exists()).toBe(false)
-    await page.tap('[aria-label="首页"]')
+    await page.tap({ role: 'button', name: '首页' })
     expect(opened()).toEqual(['switchTab /pages/index/index'])
   })
 })
@@ -233,7 +233,7 @@ describe('goods details: spec sheet and footer', () => {
     'opens the sheet from the specs row and shuts it with %s, so the next press opens it again',
     async (closer) => {
       const { page, sheetShown, opened } = await detailsScreen()
-      await page.tap('.goods__spec-row')
+      await page.tap({ role: 'button', name: '请选择：规格11' })
       expect(sheetShown()).toBe(true)
       await page.tap(closer)
       expect(sheetShown()).toBe(false)
@@ -252,7 +252,7 @@ describe('goods details: spec sheet and footer', () => {
         ],
       }),
     })
-    await page.tap('.goods__spec-row')
+    await page.tap({ role: 'button', name: '请选择：规格11' })
     expect(page.getBy(FEWER).attributes('aria-disabled')).toBe('true')
     await page.tap(FEWER)
     expect(quantity()).toBe('1')
@@ -271,7 +271,7 @@ describe('goods details: spec sheet and footer', () => {
       expect(quantity(), typed).toBe(read)
     }
 
-    await page.tap('.spec-sheet__chip', '加高款')
+    await page.tap({ role: 'button', name: '加高款' })
     expect(quantity()).toBe('1')
     expect(page.get('.goods__spec-row').text()).toBe('已选择：加高款')
     expect(page.get('.goods__price').text()).toBe('30.00')
@@ -309,7 +309,7 @@ describe('goods details: spec sheet and footer', () => {
   it('shows no badge for an empty cart and fetches the count again on every show', async () => {
     const { page, backend, platform } = await detailsScreen({ counts: [0, 0, 4], above: BELOW })
     expect(page.find('.goods__badge').exists()).toBe(false)
-    await page.tap('.goods__cart')
+    await page.tap({ role: 'button', name: '购物车' })
     expect(platform.stack.top?.def.path).toBe('page_shop/order_addcart/order_addcart')
     await platform.nav.navigateBack()
     await settle()
@@ -321,16 +321,16 @@ describe('goods details: spec sheet and footer', () => {
     const { page, backend, sheetShown, toasts } = await detailsScreen({
       goods: goodsRecord({ modelList: [model(11), model(12, { modelName: '缺货款', stock: 0 })] }),
     })
-    await page.tap('.goods__spec-row')
-    await page.tap('.spec-sheet__chip', '缺货款')
+    await page.tap({ role: 'button', name: '请选择：规格11' })
+    await page.tap({ role: 'button', name: '缺货款' })
     await footer(page, '加入购物车')
     expect(toasts()).toEqual(['产品库存不足，请选择其它'])
     expect(sheetShown()).toBe(false)
     await footer(page, '立即购买')
     expect(toasts()).toEqual(['产品库存不足，请选择其它', '产品库存不足，请选择其它'])
 
-    await page.tap('.goods__spec-row')
-    await page.tap('.spec-sheet__chip', '规格11')
+    await page.tap({ role: 'button', name: '已选择：缺货款' })
+    await page.tap({ role: 'button', name: '规格11' })
     await footer(page, '加入购物车')
     expect(backend.sent(ADD).map((r) => (r.body as { modelId: number }).modelId)).toEqual([11])
   })
@@ -396,7 +396,7 @@ describe('goods details: favourite and signing in', () => {
       const { page, backend, opened } = await detailsScreen({ signedIn: false })
       expect(page.get('.goods__name').text()).toBe('记忆棉慢回弹护颈枕')
       expect([CHECK, COUNT].map((route) => backend.count(route))).toEqual([0, 0])
-      await page.tap('.goods__footer button', action)
+      await page.tap({ role: 'button', name: action })
       expect(opened()).toEqual([`reLaunch ${LOGIN}`])
       expect([ADD, COLLECT, UNCOLLECT].map((route) => backend.count(route))).toEqual([0, 0, 0])
     },

@@ -36,7 +36,7 @@ async function goodsList(url = ALL, shelf: readonly Shelved[] = SHELF) {
     footer: () => page.find('.goods-list__footer').exists() && page.get('.goods-list__footer').text(),
     emptyPicture: () => page.find('.goods-list__empty').exists(),
     async tapSort(text: string) {
-      await page.tap('.goods-list__sort', text)
+      await page.tap({ role: 'button', name: text })
       await settle()
     },
     async reachBottom() {
@@ -198,10 +198,10 @@ describe('goods list: search box, layout and goods', () => {
         .classes()
         .filter((c) => c.startsWith('goods-items--'))
     expect(layout()).toEqual(['goods-items--grid'])
-    await screen.page.tap('.goods-list__layout')
+    await screen.page.tap({ role: 'button', name: '列表显示' })
     expect(layout()).toEqual(['goods-items--list'])
     expect(screen.page.get('.goods-list__layout').attributes('aria-pressed')).toBe('true')
-    await screen.page.tap('.goods-list__layout')
+    await screen.page.tap({ role: 'button', name: '列表显示' })
     expect(layout()).toEqual(['goods-items--grid'])
     expect(screen.names()).toEqual(['护颈枕', '眼罩', '香薰灯'])
     expect(screen.asked()).toHaveLength(1)

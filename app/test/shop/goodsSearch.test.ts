@@ -33,7 +33,7 @@ async function goodsSearch(shelf: readonly Shelved[] = SHELF) {
     toasts: () => platform.record.toasts.map((t) => t.title),
     async search(text: string) {
       await page.type('.goods-search__input', text)
-      await page.tap('.goods-search__button')
+      await page.tap({ role: 'button', name: '搜索' })
       await settle()
     },
     async reachBottom() {

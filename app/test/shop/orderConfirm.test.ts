@@ -24,12 +24,12 @@ describe('order confirmation: the delivery address', () => {
       { userId: '5', pageNum: '1', pageSize: '10' },
     ])
     expect(page.get('.confirm__address').text()).toBe('设置收货地址')
-    await page.tap('.confirm__address')
+    await page.tap({ role: 'button', name: '设置收货地址' })
     // The window shows the empty picture rather than rows.
     expect(page.find('.address-window__empty').exists()).toBe(true)
     expect(page.findAll('.address-window__row')).toHaveLength(0)
-    await page.tap('.address-window__close')
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '关闭' })
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(['请选择收货地址'])
     expect(backend.count(ADD_ORDER)).toBe(0)
   })
@@ -52,14 +52,14 @@ describe('order confirmation: the delivery address', () => {
     const { page } = await confirmScreen({ addresses: [address(1, 1)] })
     await page.tap('.confirm__address')
     expect(page.get('.address-window').isVisible()).toBe(true)
-    await page.tap('.van-overlay[role="button"][aria-label="关闭弹窗"]')
+    await page.tap({ role: 'button', name: '关闭弹窗' })
     expect(page.get('.address-window').isVisible()).toBe(false)
   })
 
   it('offers only the first ten addresses of an answer', async () => {
     const many = Array.from({ length: 12 }, (_, i) => address(i + 1, i === 11 ? 1 : 2))
     const { page } = await confirmScreen({ addresses: many })
-    await page.tap('.confirm__address')
+    await page.tap({ role: 'button', name: '设置收货地址' })
     expect(page.findAll('.address-window__row')).toHaveLength(10)
     // The default beyond the tenth is not offered, so none is marked.
     expect(page.get('.confirm__address').text()).toBe('设置收货地址')
@@ -84,10 +84,10 @@ describe('order confirmation: the delivery address', () => {
     // The window stays open on a pick; the remark box comes back with what it held.
     expect(page.get('.address-window').isVisible()).toBe(true)
     expect((page.get('.confirm__remark').element as HTMLTextAreaElement).value).toBe('放门口')
-    await page.tap('.address-window__close')
+    await page.tap({ role: 'button', name: '关闭' })
     expect(page.get('.address-window').isVisible()).toBe(false)
     expect(page.get('.confirm__address').text()).toBe(`收件人2 13800000002${fullText(2)}`)
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(backend.sent(ADD_ORDER)[0]!.body).toMatchObject({
       addressId: 2,
       realName: '收件人2',
@@ -105,7 +105,7 @@ describe('order confirmation: the delivery address', () => {
     const { platform, page, state, stack } = await confirmScreen({ addresses: [address(1, 1), address(2)] })
     await page.tap('.confirm__address')
     await page.tap(page.findAll('.address-window__row')[1]!)
-    await page.tap('.address-window__manage')
+    await page.tap({ role: 'button', name: '选择其地址' })
     expect(stack()).toEqual([BUY_NOW.slice(1), 'page_mine/mine/address/shipping'])
     expect(page.get('.address-window').isVisible()).toBe(false)
     state.addresses = left
@@ -141,10 +141,10 @@ describe('order confirmation: the goods', () => {
   it('says a goods taken off the shelf is gone, and opens no details from a confirmation', async () => {
     const { platform, page, backend, toasts } = await confirmScreen()
     const before = platform.record.navigations.length
-    await page.tap('.order-goods__row')
+    await page.tap({ role: 'button', name: '助眠枕x 3￥37.50' })
     expect(toasts()).toEqual([])
     backend.routes[GOODS] = () => appletOk(goods('2'))
-    await page.tap('.order-goods__row')
+    await page.tap({ role: 'button', name: '助眠枕x 3￥37.50' })
     expect(toasts()).toEqual(['商品已下架！'])
     expect(platform.record.navigations).toHaveLength(before)
   })
@@ -165,8 +165,8 @@ describe('order confirmation: "立即结算"', () => {
     const { page, backend, platform, state } = await confirmScreen()
     state.orderId = null
     await page.type('.confirm__remark', '工作日送')
-    await page.tap('.confirm__settle')
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
+    await page.tap({ role: 'button', name: '立即结算' })
     const sent = backend.sent(ADD_ORDER).map((r) => r.body as Record<string, unknown>)
     expect(sent).toHaveLength(2)
     expect(sent[0]).toEqual({
@@ -191,8 +191,8 @@ describe('order confirmation: "立即结算"', () => {
   it('places one order for two quick taps', async () => {
     const { page, backend } = await confirmScreen()
     backend.hold = true
-    await page.tap('.confirm__settle')
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(backend.held.map((h) => h.request.path)).toEqual(['/sleep/order'])
     backend.hold = false
     await backend.release()
@@ -205,7 +205,7 @@ describe('order confirmation: "立即结算"', () => {
   ])('after %s hides the loading indicator and starts no payment', async (_, answer, told) => {
     const { page, backend, platform, toasts, popup } = await confirmScreen()
     backend.routes[ADD_ORDER] = answer
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(told)
     expect(platform.loadingVisible).toBe(false)
     expect(backend.requests.filter((r) => r.path.startsWith('/userPay/'))).toEqual([])
@@ -217,7 +217,7 @@ describe('order confirmation: "立即结算"', () => {
     const { page, backend, alipay } = await confirmScreen({ kind: 'cart' })
     await page.type('.confirm__remark', '轻放')
     await alipay()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     const [sent] = backend.sent(ALIPAY_MERGED)
     expect(sent!.query).toEqual({ openId: 'o-5', userId: '5' })
     const receiver = {
@@ -261,7 +261,7 @@ describe('order confirmation: reopened after the order was placed', () => {
   it('shows the order placed rather than offering to place it again', async () => {
     const first = await confirmScreen()
     await first.alipay()
-    await first.page.tap('.confirm__settle')
+    await first.page.tap({ role: 'button', name: '立即结算' })
     expect(first.popup().isVisible()).toBe(true)
     const again = await reopen(first)
     expect(again.navigations()).toContain('redirectTo /page_shop/order_details/index?order_id=41')
@@ -271,9 +271,9 @@ describe('order confirmation: reopened after the order was placed', () => {
   it('keeps nothing once the confirmation is left for the paid order', async () => {
     const first = await confirmScreen()
     await first.alipay()
-    await first.page.tap('.confirm__settle')
+    await first.page.tap({ role: 'button', name: '立即结算' })
     first.state.paid = true
-    await first.page.tap('.pay-popup__done')
+    await first.page.tap({ role: 'button', name: '支付完成' })
     await settle()
     expect(first.navigations().at(-1)).toBe('redirectTo /page_shop/order_pay_status/index?order_id=41')
     expect(first.platform.storage.get(PLACED_ORDER_KEY)).toBe('')
@@ -285,7 +285,7 @@ describe('order confirmation: reopened after the order was placed', () => {
     const cartUrl = `${CART}?cartIds=${encodeURIComponent('[12,15]')}`
     const first = await confirmScreen({ kind: 'cart' })
     await first.alipay()
-    await first.page.tap('.confirm__settle')
+    await first.page.tap({ role: 'button', name: '立即结算' })
     expect(first.popup().isVisible()).toBe(true)
     // The lines are orders now and left the cart: reloaded, the confirmation goes to them.
     const again = await reopen(first, cartUrl)
@@ -296,7 +296,7 @@ describe('order confirmation: reopened after the order was placed', () => {
     // Paid inside the app and come back to from a screen above it, it goes there too.
     const paid = await confirmScreen({ kind: 'cart' })
     paid.platform.wechatPay = () => Promise.resolve()
-    await paid.page.tap('.confirm__settle')
+    await paid.page.tap({ role: 'button', name: '立即结算' })
     await settle()
     await paid.platform.nav.navigateTo('/page_mine/mine/address/shipping')
     await paid.platform.nav.navigateBack()
@@ -314,7 +314,7 @@ describe('order confirmation: reopened after the order was placed', () => {
     await platform.nav.navigateBack()
     await settle()
     expect(page.findAll('.order-goods__row')).toHaveLength(0)
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(['暂无可结算的商品'])
     expect([COMBINE, ALIPAY_MERGED].map((route) => backend.count(route))).toEqual([0, 0])
   })

@@ -186,8 +186,8 @@ describe('order list', () => {
     await platform.nav.navigateBack()
     await settle()
     expect(tab()).toBe('待付款')
-    await page.tap('.tab-row__tab', '待付款')
-    await page.tap('.tab-row__tab', '已完成')
+    await page.tap({ role: 'tab', name: '待付款' })
+    await page.tap({ role: 'tab', name: '已完成' })
     expect(listAsked()).toEqual(['1:1', '1:2', '1:2', '1:1', '5:1'])
   })
 
@@ -195,7 +195,7 @@ describe('order list', () => {
     const { page, backend } = await orderList('2', [])
     expect(page.get('.orders__empty').text()).toBe('暂无订单~')
     backend.hold = true
-    await page.tap('.tab-row__tab', '全部')
+    await page.tap({ role: 'tab', name: '全部' })
     expect(page.find('.orders__empty').exists()).toBe(false)
     expect(page.find('.orders__loading').exists()).toBe(true)
     await backend.release()
@@ -218,7 +218,7 @@ describe('order list', () => {
       `${CODE_ROOT}/userPay/alipay/goods?orderId=41`,
     ])
     shop.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: '17665400001230041' }])
     await settle()
     expect(panel().isVisible()).toBe(false)

@@ -126,10 +126,10 @@ describe('shop home banners and ways on', () => {
   it('opens each shortcut, every goods, and a tapped card', async () => {
     const shop = await shopHome()
     for (const text of ['商品分类', '我的收藏', '购物车', '订单管理', '地址管理']) {
-      await shop.page.tap('.shortcuts__item', text)
+      await shop.page.tap({ role: 'button', name: text })
       await shop.platform.nav.navigateBack()
     }
-    await shop.page.tap('.shop__all')
+    await shop.page.tap({ role: 'button', name: '查看全部' })
     await shop.platform.nav.navigateBack()
     await shop.page.tap(shop.page.findAll('.goods__card')[2]!)
     expect(shop.opened()).toEqual([
