@@ -115,7 +115,7 @@ describe('adding and editing an address', () => {
       '科苑路 7 号',
     ])
     expect(page.get('.address-form__region .van-cell__value').text()).toBe('南山区')
-    expect(page.get('.address-form__default .van-switch').attributes('aria-checked')).toBe('false')
+    expect(page.getBy({ role: 'switch', name: '设为默认地址' }).attributes('aria-checked')).toBe('false')
     await page.type('.address-form__name input', '林大眠')
     await page.tap({ role: 'button', name: '保存' })
     expect(backend.count(ADD)).toBe(0)
@@ -134,7 +134,7 @@ describe('adding and editing an address', () => {
     const { page, backend } = await formScreen(`${SCREEN}?addId=8`, {
       [info(8)]: () => appletOk(address(8, { isDefault: 1 })),
     })
-    expect(page.get('.address-form__default .van-switch').attributes('aria-checked')).toBe('true')
+    expect(page.getBy({ role: 'switch', name: '设为默认地址' }).attributes('aria-checked')).toBe('true')
     await page.tap({ role: 'button', name: '保存' })
     await settle()
     expect(backend.sent(EDIT)[0]!.body).toMatchObject({ addressId: '8', isDefault: 1 })

@@ -13,7 +13,7 @@ async function mapScreen() {
   const page = await renderPage(session.platform, SCREEN, { above: false })
   await settle()
   const map = session.platform.record.maps.at(-1)!
-  const detail = () => (page.get('.map-address__detail input').element as HTMLInputElement).value
+  const detail = () => (page.getBy({ role: 'textbox', name: '详细地址' }).element as HTMLInputElement).value
   return { ...session, page, map, detail }
 }
 
@@ -61,7 +61,7 @@ describe('map screen', () => {
     await page.tap({ role: 'button', name: '省市区' })
     await page.tap({ role: 'button', name: '确认' })
     expect(page.get('.map-address__region .van-cell__value').text()).toBe('东城区')
-    await page.type('.map-address__detail input', '东华门大街 1 号')
+    await page.type({ role: 'textbox', name: '详细地址' }, '东华门大街 1 号')
     await page.tap({ role: 'button', name: '保存' })
     expect(backend.sent(EDIT_USER)[0]!.body).toEqual({
       userId: '5',

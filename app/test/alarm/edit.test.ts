@@ -26,7 +26,7 @@ describe('alarm edit screen', () => {
     const { page, save, backend, wentBack, toast } = await editScreen()
     const [hours, minutes] = page.findAll('.van-picker-column')
     expect([selected(hours!), selected(minutes!)]).toEqual(['07', '30'])
-    expect(page.get('.alarm-edit__tone').text()).toContain('鸟鸣')
+    expect(page.getBy({ role: 'button', name: '铃声鸟鸣' }).text()).toContain('鸟鸣')
 
     await save()
     expect(backend.sent).toEqual([
@@ -91,14 +91,14 @@ describe('alarm edit screen', () => {
     const picker = page.get('.van-popup .van-picker')
     expect(selected(picker)).toBe('鸟鸣')
     await page.tap(picker.get('.van-picker__confirm'))
-    expect(page.get('.alarm-edit__tone').text()).toContain('鸟鸣')
+    expect(page.getBy({ role: 'button', name: '铃声鸟鸣' }).text()).toContain('鸟鸣')
     await save()
     expect(backend.sent[0]!.body).toMatchObject({ musicId: 2 })
   })
 
   it('stores a new alarm untouched at 00:00 with the first ringtone', async () => {
     const { page, save, backend, toast } = await editScreen('')
-    expect(page.get('.alarm-edit__tone').text()).toContain('晨光')
+    expect(page.getBy({ role: 'button', name: '铃声晨光' }).text()).toContain('晨光')
     await save()
     expect(backend.sent).toEqual([
       {

@@ -92,7 +92,9 @@ describe('course home', () => {
 
   it('draws a card and opens the course detail, and "更多" opens the course list', async () => {
     const home = await open(HOME, { [COURSES]: catalogue({ '': 1 }) })
-    expect(home.page.get('.courses__card').text()).toBe('课程1共3章 共12节￥99.007人学过')
+    expect(home.page.getBy({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' }).text()).toBe(
+      '课程1共3章 共12节￥99.007人学过',
+    )
     expect(home.page.get('.courses__picture').attributes('src')).toBe('/media/course/1.jpg')
     expect(home.page.text()).toContain('商品专区')
     await home.page.tap({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' })
@@ -104,7 +106,9 @@ describe('course home', () => {
 
   it('opens a course from the keyboard: Enter on a home card, Space on a list row', async () => {
     const home = await open(HOME, { [COURSES]: catalogue({ '': 2 }) })
-    expect(home.page.get('.courses__card').attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    expect(
+      home.page.getBy({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' }).attributes(),
+    ).toMatchObject({ role: 'button', tabindex: '0' })
     await home.page.press(home.page.findAll('.courses__card')[1]!, 'Enter')
     const list = await open(LIST, {
       [DICT]: () => ok([{ label: '睡眠', value: 'sleep' }]),
@@ -203,7 +207,7 @@ describe('course list', () => {
       ['calm', '1'],
     ])
     expect(list.names()).toEqual(['课程calm1', '课程calm2', '课程calm3'])
-    expect(list.page.get('[aria-selected="true"]').text()).toBe('冥想')
+    expect(list.page.getBy({ role: 'tab', name: '冥想' }).text()).toBe('冥想')
     await list.reachBottom()
     expect(list.asked().at(-1)).toEqual({ pageNo: '2', pageSize: '10', courseType: 'calm' })
   })

@@ -119,7 +119,7 @@ describe('course detail: holding', () => {
     expect(page.text()).toContain('林老师')
     await tab('评论')
     expect(video()).toBe('/media/music/1-2.mp3')
-    expect(page.get('.course-comments__input').attributes()).toMatchObject({
+    expect(page.getBy({ role: 'textbox', name: '评论' }).attributes()).toMatchObject({
       placeholder: '说点什么...',
       maxlength: '500',
     })
@@ -200,7 +200,7 @@ describe('course detail: favourite', () => {
     { favourite: true, route: UNCOLLECT, toast: '取消收藏' },
   ])('from favourite=$favourite sends $route and flips the heart', async ({ favourite, route, toast }) => {
     const { page, backend, toasts } = await open(false, { favourite })
-    const on = () => page.get('.course__heart').classes().includes('course__heart--on')
+    const on = () => page.getBy({ role: 'button', name: '收藏' }).classes().includes('course__heart--on')
     expect(on()).toBe(favourite)
     await page.tap({ role: 'button', name: '收藏' })
     expect(backend.sent(route).map((r) => r.body)).toEqual([{ userId: '5', courseId: '7' }])
@@ -218,7 +218,7 @@ describe('course detail: favourite', () => {
     await page.tap({ role: 'button', name: '收藏' })
     expect(backend.count(COLLECT)).toBe(1)
     expect(platform.record.toasts.map((t) => t.title)).toEqual(told)
-    expect(page.get('.course__heart').classes()).not.toContain('course__heart--on')
+    expect(page.getBy({ role: 'button', name: '收藏' }).classes()).not.toContain('course__heart--on')
   })
 })
 
@@ -253,19 +253,19 @@ describe('course comments', () => {
     const { page, backend, tab, toasts } = await open(true, { url })
     if (url.startsWith(COURSE)) await tab('评论')
     const loads = backend.count(COMMENTS)
-    await page.type('.course-comments__input', '   ')
+    await page.type({ role: 'textbox', name: '评论' }, '   ')
     await page.tap({ role: 'button', name: '发送' })
     expect(toasts()).toEqual([['请输入评论内容', 'none']])
     expect(backend.count(CREATE)).toBe(0)
 
-    await page.type('.course-comments__input', '很有帮助')
+    await page.type({ role: 'textbox', name: '评论' }, '很有帮助')
     await page.tap({ role: 'button', name: '发送' })
     await settle()
     expect(backend.sent(CREATE).map((r) => r.body)).toEqual([
       { userId: '5', courseId: '7', content: '很有帮助' },
     ])
     expect(toasts().at(-1)).toEqual(['评论成功！', 'success'])
-    expect((page.get('.course-comments__input').element as HTMLInputElement).value).toBe('')
+    expect((page.getBy({ role: 'textbox', name: '评论' }).element as HTMLInputElement).value).toBe('')
     expect(backend.count(COMMENTS)).toBe(loads + 1)
     expect(page.findAll('.course-comments__content').map((n) => n.text())[0]).toBe('很有帮助')
   })
@@ -273,13 +273,13 @@ describe('course comments', () => {
   it('sends by Enter, but not by the Enter that ends an input method composition', async () => {
     const { page, backend, tab } = await open(true)
     await tab('评论')
-    await page.type('.course-comments__input', 'hen')
-    const input = page.get('.course-comments__input')
+    await page.type({ role: 'textbox', name: '评论' }, 'hen')
+    const input = page.getBy({ role: 'textbox', name: '评论' })
     await input.trigger('keydown', { key: 'Enter', isComposing: true })
     await input.trigger('keydown', { key: 'Enter', keyCode: 229 })
     await settle()
     expect(backend.count(CREATE)).toBe(0)
-    await page.type('.course-comments__input', '很好')
+    await page.type({ role: 'textbox', name: '评论' }, '很好')
     await input.trigger('keydown', { key: 'Enter' })
     await settle()
     expect(backend.sent(CREATE).map((r) => r.body)).toMatchObject([{ content: '很好' }])
@@ -289,10 +289,10 @@ describe('course comments', () => {
     const { page, backend, tab, toasts } = await open(true)
     backend.routes[CREATE] = () => failure(403, '购买课程后才能评论')
     await tab('评论')
-    await page.type('.course-comments__input', '再看一遍')
+    await page.type({ role: 'textbox', name: '评论' }, '再看一遍')
     await page.tap({ role: 'button', name: '发送' })
     expect(toasts()).toEqual([['当前操作没有权限', 'none']])
-    expect((page.get('.course-comments__input').element as HTMLInputElement).value).toBe('再看一遍')
+    expect((page.getBy({ role: 'textbox', name: '评论' }).element as HTMLInputElement).value).toBe('再看一遍')
   })
 })
 

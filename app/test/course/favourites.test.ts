@@ -114,7 +114,7 @@ describe('favourites with goods and course tabs', () => {
       [courseFavourite(1, { courseName: '安睡课', originalPrice: 88, ...fields })],
     )
     await screen.choose('课程收藏')
-    const row = screen.page.get('.favourites__row')
+    const row = screen.page.getBy({ role: 'button', name: '安睡课￥88' })
     expect(row.get('img').attributes('src')).toBe('/media/images/course/1.svg')
     expect(row.text()).toBe('安睡课￥88')
     // Course rows have nothing to swipe open.

@@ -53,7 +53,7 @@ describe('cabin control screen', () => {
     const slider = page.host.getComponent(LampDialog).getComponent(Slider)
     for (const value of [30, 31, 100]) slider.vm.$emit('update:modelValue', value)
     await advance(1000)
-    expect(page.get('[data-test="lamp-box"]').text()).toContain('亮度：100%')
+    expect(page.getBy({ role: 'button', name: '灯光亮度：100%100%' }).text()).toContain('亮度：100%')
     expect(page.get('.box__value').text()).toBe('100%')
     expect(cabin.lamp.frames.map((f) => f.hex)).toEqual(['11101e303030', '11101e313131', '11101e999999'])
   })

@@ -35,7 +35,7 @@ describe('login screen', () => {
     const { page, button } = await loginView()
     vi.useFakeTimers()
     await page.tap({ role: 'button', name: '使用其他手机号登录' })
-    await page.type('input', '13912345678')
+    await page.type({ role: 'textbox', name: '请输入手机号' }, '13912345678')
     await page.tap({ role: 'button', name: '获取验证码' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(button('59s')).toHaveLength(1)
@@ -61,7 +61,7 @@ describe('login screen', () => {
   it('takes the tick and the agreements from the keyboard: Space ticks, Enter opens', async () => {
     const { platform, page } = await loginView()
     const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
-    const tick = page.get('.login__agreement [role="radio"]')
+    const tick = page.getBy({ role: 'radio', name: '请您登录前阅读 《用户协议》 和 《隐私协议》' })
     expect(tick.attributes('aria-checked')).toBe('false')
     await page.press(tick, ' ')
     expect(tick.attributes('aria-checked')).toBe('true')

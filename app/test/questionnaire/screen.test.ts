@@ -279,7 +279,7 @@ describe('questionnaire: what each step needs', () => {
     await reach(page, 2)
     await next(page)
     expect(platform.record.toasts).toEqual([stepToast('请做出选择！')])
-    await page.type('.scene__other input', '雨夜的木屋')
+    await page.type({ role: 'textbox', name: '请输入内容' }, '雨夜的木屋')
     await next(page)
     expect(heading()).toBe('二、场景选择')
     expect(platform.record.toasts).toHaveLength(1)
@@ -331,7 +331,9 @@ describe('questionnaire: what each step needs', () => {
     await segment(page, '心', '上', 3)
     await segment(page, '心', '下', 2)
     expect(filled()).toEqual(['心上环第4段', '心下环第3段'])
-    expect(page.get('[aria-label="心上环第4段"]').attributes('fill')?.toLowerCase()).toBe('#6c88f4')
+    expect(page.getBy({ role: 'button', name: '心上环第4段' }).attributes('fill')?.toLowerCase()).toBe(
+      '#6c88f4',
+    )
     await next(page)
     expect(platform.record.toasts).toEqual([stepToast('请选择完整！')])
     for (const organ of ['肝', '脾', '肺']) {

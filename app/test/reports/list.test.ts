@@ -77,7 +77,7 @@ describe('report list', () => {
     expect(list.entries()).toEqual(
       [1, 2].map((id) => ({ title: '睡眠报告', time: questionnaire(id).createTime, picture: SLEEP_PICTURE })),
     )
-    expect(list.page.get('[aria-selected="true"]').text()).toBe('睡眠报告')
+    expect(list.page.getBy({ role: 'tab', name: '睡眠报告' }).text()).toBe('睡眠报告')
     await list.page.tap(list.page.findAll('.reports__entry')[0]!)
     expect(list.platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',

@@ -65,9 +65,9 @@ describe('refund request', () => {
 
   it('sends the first reason untouched, the remark and the proofs, then says so and redirects to the after-sale tab', async () => {
     const { platform, backend, page } = await refundScreen()
-    expect(page.get('.refund__reason').text()).toBe('收货地址填错了')
+    expect(page.getBy({ role: 'button', name: '收货地址填错了' }).text()).toBe('收货地址填错了')
     expect(page.get('.refund__amount').text()).toBe('￥25')
-    await page.type('.refund__remark', '尺寸不合适')
+    await page.type({ role: 'textbox', name: '备注说明' }, '尺寸不合适')
     platform.chosenImages = ['blob:proof']
     await page.tap({ role: 'button', name: '上传凭证' })
     await settle()
@@ -97,7 +97,7 @@ describe('refund request', () => {
     await page.tap({ role: 'button', name: '收货地址填错了' })
     page.host.findComponent(Picker).vm.$emit('confirm', { selectedValues: [3] })
     await settle()
-    expect(page.get('.refund__reason').text()).toBe('收到商品损坏了')
+    expect(page.getBy({ role: 'button', name: '收到商品损坏了' }).text()).toBe('收到商品损坏了')
     await page.tap({ role: 'button', name: '申请退款' })
     expect(backend.sent(UPDATE)[0]!.body).toMatchObject({ applyReason: '收到商品损坏了 ' })
   })
@@ -155,7 +155,7 @@ describe('review form', () => {
     ['text and no star', true, false, '请进行评价'],
   ])('with %s says what is missing and sends nothing', async (_, withText, withStar, told) => {
     const { platform, backend, page, star } = await reviewScreen()
-    if (withText) await page.type('.review__text', '很好')
+    if (withText) await page.type({ role: 'textbox', name: '评价内容' }, '很好')
     if (withStar) await star(2)
     await page.tap({ role: 'button', name: '立即评价' })
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: told, icon: 'none', duration: 2000 })
@@ -185,7 +185,7 @@ describe('review form', () => {
       'blob:b',
     ])
     await star(5)
-    await page.type('.review__text', '睡得很香')
+    await page.type({ role: 'textbox', name: '评价内容' }, '睡得很香')
     vi.useFakeTimers()
     await page.tap({ role: 'button', name: '立即评价' })
     expect(platform.record.loading.at(-1)).toBe('正在发布评论……')
@@ -227,7 +227,7 @@ describe('review form', () => {
     const { platform, backend, page, star } = await reviewScreen()
     backend.routes[REVIEW] = () => failure(409, '该订单已评价')
     await star(3)
-    await page.type('.review__text', '还行')
+    await page.type({ role: 'textbox', name: '评价内容' }, '还行')
     await page.tap({ role: 'button', name: '立即评价' })
     expect(platform.loadingVisible).toBe(false)
     expect(toasts(platform).slice(-2)).toEqual(['该订单已评价', 'error'])
@@ -302,7 +302,7 @@ describe('comment list', () => {
     const { backend, page } = await listScreen(45, summary())
     await page.tap('.tab-row__tab', '差评(5)')
     expect(backend.sent(COMMENTS).at(-1)!.query).toMatchObject({ pageNum: '1', type: '3' })
-    expect(page.get('.tab-row__tab--on').text()).toBe('差评(5)')
+    expect(page.getBy({ role: 'tab', name: '差评(5)' }).text()).toBe('差评(5)')
   })
 
   it('goes back after "缺少参数" without a goods id, asking nothing', async () => {

@@ -129,7 +129,7 @@ describe('goods details: what it shows', () => {
     expect(page.get('.goods__price-line').text()).toBe('￥')
     expect(page.find('.goods__promotion').exists()).toBe(false)
     expect(page.get('.goods__original').text()).toBe('原价:￥0')
-    expect(page.get('.goods__spec-row').text()).toBe('请选择：')
+    expect(page.getBy({ role: 'button', name: '请选择：' }).text()).toBe('请选择：')
     expect(page.find('.carousel').exists()).toBe(false)
   })
 
@@ -151,7 +151,7 @@ describe('goods details: what it shows', () => {
       },
     })
     // 100 × 0.57 in binary floating point would read 56.99999999999999.
-    expect(page.get('.goods__praise').text()).toBe('好评57%')
+    expect(page.getBy({ role: 'button', name: '好评57%' }).text()).toBe('好评57%')
     expect(page.text()).toContain('用户评价(3)')
     const item = page.get('.comments__item')
     expect(item.get('.comments__avatar').attributes('src')).toBe(DEFAULT_HEAD)
@@ -170,7 +170,7 @@ describe('goods details: what it shows', () => {
 
   it('shows no comment without comments', async () => {
     const { page } = await detailsScreen({ latest: { replyChance: 0, sumCount: 0, comment: null } })
-    expect(page.get('.goods__praise').text()).toBe('好评0%')
+    expect(page.getBy({ role: 'button', name: '好评0%' }).text()).toBe('好评0%')
     expect(page.find('.comments').exists()).toBe(false)
   })
 
@@ -190,7 +190,7 @@ describe('goods details: what it shows', () => {
 
   it('fades its header in with the scroll and goes back with its arrow', async () => {
     const { page, platform } = await detailsScreen({ above: BELOW })
-    const back = () => page.get('.goods__back')
+    const back = () => page.getBy({ role: 'button', name: '返回' })
     expect(back().classes()).not.toContain('goods__back--on')
     const scroll = page.get('.goods__scroll')
     scroll.element.scrollTop = 150
@@ -273,7 +273,7 @@ describe('goods details: spec sheet and footer', () => {
 
     await page.tap({ role: 'button', name: '加高款' })
     expect(quantity()).toBe('1')
-    expect(page.get('.goods__spec-row').text()).toBe('已选择：加高款')
+    expect(page.getBy({ role: 'button', name: '已选择：加高款' }).text()).toBe('已选择：加高款')
     expect(page.get('.goods__price').text()).toBe('30.00')
     expect(page.get('.spec-sheet__price').text()).toBe('￥30.00')
     await footer(page, '加入购物车')
@@ -358,7 +358,7 @@ describe('goods details: spec sheet and footer', () => {
 describe('goods details: favourite and signing in', () => {
   it('toggles the favourite, and keeps the flag when the backend refuses', async () => {
     const { page, backend, platform } = await detailsScreen({ favourite: true })
-    const heart = () => page.get('.goods__favourite')
+    const heart = () => page.getBy({ role: 'button', name: '收藏' })
     const shown = () => platform.record.toasts.map((t) => `${t.icon} ${t.title}`)
     expect(backend.sent(CHECK).map((r) => r.body)).toEqual([{ userId: '5', goodsId: '1' }])
     expect(heart().attributes('aria-pressed')).toBe('true')

@@ -44,7 +44,7 @@ async function goodsList(url = ALL, shelf: readonly Shelved[] = SHELF) {
       await settle()
     },
     async typeSearch(text: string) {
-      await page.type('.goods-list__input', text)
+      await page.type({ role: 'textbox', name: '搜索商品名称' }, text)
       await settle()
     },
   }
@@ -74,7 +74,7 @@ describe('goods list: what it asks for', () => {
     const screen = await goodsList(`${LIST}?goodsType=7&title=${encodeURIComponent('枕头')}`)
     expect(screen.asked()[0]).toMatchObject({ goodsType: '7', parentGoodsType: '' })
     expect(screen.names()).toEqual(['护颈枕', '香薰灯'])
-    const first = screen.page.get('.goods-list__sort--default')
+    const first = screen.page.getBy({ role: 'button', name: '枕头' })
     expect([first.text(), first.classes('goods-list__sort--title')]).toEqual(['枕头', true])
   })
 
@@ -167,7 +167,9 @@ describe('goods list: pages and footers', () => {
 describe('goods list: search box, layout and goods', () => {
   it('every change of the text asks for page 1 of that text', async () => {
     const screen = await goodsList(`${LIST}?searchValue=${encodeURIComponent('枕')}`)
-    expect((screen.page.get('.goods-list__input').element as HTMLInputElement).value).toBe('枕')
+    expect(
+      (screen.page.getBy({ role: 'textbox', name: '搜索商品名称' }).element as HTMLInputElement).value,
+    ).toBe('枕')
     await screen.typeSearch('眼')
     await screen.typeSearch('')
     expect(screen.asked().map((q) => [q.goodsName, q.pageNum])).toEqual([
@@ -200,7 +202,7 @@ describe('goods list: search box, layout and goods', () => {
     expect(layout()).toEqual(['goods-items--grid'])
     await screen.page.tap({ role: 'button', name: '列表显示' })
     expect(layout()).toEqual(['goods-items--list'])
-    expect(screen.page.get('.goods-list__layout').attributes('aria-pressed')).toBe('true')
+    expect(screen.page.getBy({ role: 'button', name: '列表显示' }).attributes('aria-pressed')).toBe('true')
     await screen.page.tap({ role: 'button', name: '列表显示' })
     expect(layout()).toEqual(['goods-items--grid'])
     expect(screen.names()).toEqual(['护颈枕', '眼罩', '香薰灯'])

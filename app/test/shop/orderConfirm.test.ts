@@ -23,7 +23,7 @@ describe('order confirmation: the delivery address', () => {
     expect(backend.sent(ADDRESSES).map((r) => r.query)).toEqual([
       { userId: '5', pageNum: '1', pageSize: '10' },
     ])
-    expect(page.get('.confirm__address').text()).toBe('设置收货地址')
+    expect(page.getBy({ role: 'button', name: '设置收货地址' }).text()).toBe('设置收货地址')
     await page.tap({ role: 'button', name: '设置收货地址' })
     // The window shows the empty picture rather than rows.
     expect(page.find('.address-window__empty').exists()).toBe(true)
@@ -62,7 +62,7 @@ describe('order confirmation: the delivery address', () => {
     await page.tap({ role: 'button', name: '设置收货地址' })
     expect(page.findAll('.address-window__row')).toHaveLength(10)
     // The default beyond the tenth is not offered, so none is marked.
-    expect(page.get('.confirm__address').text()).toBe('设置收货地址')
+    expect(page.getBy({ role: 'button', name: '设置收货地址' }).text()).toBe('设置收货地址')
   })
 
   it('keeps the address it shows when the address list is refused', async () => {
@@ -77,13 +77,15 @@ describe('order confirmation: the delivery address', () => {
 
   it('keeps the picked address after the window closes, and hides the remark box while it is open', async () => {
     const { page, backend } = await confirmScreen({ addresses: [address(1, 1), address(2)] })
-    await page.type('.confirm__remark', '放门口')
+    await page.type({ role: 'textbox', name: '备注信息' }, '放门口')
     await page.tap('.confirm__address')
     expect(page.find('.confirm__remark').exists()).toBe(false)
     await page.tap(page.findAll('.address-window__row')[1]!)
     // The window stays open on a pick; the remark box comes back with what it held.
     expect(page.get('.address-window').isVisible()).toBe(true)
-    expect((page.get('.confirm__remark').element as HTMLTextAreaElement).value).toBe('放门口')
+    expect((page.getBy({ role: 'textbox', name: '备注信息' }).element as HTMLTextAreaElement).value).toBe(
+      '放门口',
+    )
     await page.tap({ role: 'button', name: '关闭' })
     expect(page.get('.address-window').isVisible()).toBe(false)
     expect(page.get('.confirm__address').text()).toBe(`收件人2 13800000002${fullText(2)}`)
@@ -164,7 +166,7 @@ describe('order confirmation: "立即结算"', () => {
   it('places the order it shows, with a new number on every attempt', async () => {
     const { page, backend, platform, state } = await confirmScreen()
     state.orderId = null
-    await page.type('.confirm__remark', '工作日送')
+    await page.type({ role: 'textbox', name: '备注信息' }, '工作日送')
     await page.tap({ role: 'button', name: '立即结算' })
     await page.tap({ role: 'button', name: '立即结算' })
     const sent = backend.sent(ADD_ORDER).map((r) => r.body as Record<string, unknown>)
@@ -215,7 +217,7 @@ describe('order confirmation: "立即结算"', () => {
 
   it('turns the cart lines into merged-order lines, one per line in order', async () => {
     const { page, backend, alipay } = await confirmScreen({ kind: 'cart' })
-    await page.type('.confirm__remark', '轻放')
+    await page.type({ role: 'textbox', name: '备注信息' }, '轻放')
     await alipay()
     await page.tap({ role: 'button', name: '立即结算' })
     const [sent] = backend.sent(ALIPAY_MERGED)

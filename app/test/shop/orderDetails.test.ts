@@ -119,7 +119,7 @@ describe('order details', () => {
     expect(page.find('.details').exists()).toBe(false)
     await setup.backend.release()
     expect(page.find('.details__loading').exists()).toBe(false)
-    expect(page.get('.details__receive').text()).toBe('确认收货')
+    expect(page.getBy({ role: 'button', name: '确认收货' }).text()).toBe('确认收货')
   })
 
   it.each([
