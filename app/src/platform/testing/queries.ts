@@ -5,10 +5,30 @@ import type { DOMWrapper } from '@vue/test-utils'
  * label of a field (`{ label: '手机号' }`), or its text (`{ text: '加入购物车' }`). A name or text is
  * matched whole, or by a regular expression.
  */
-export type Query =
-  { role: string; name?: string | RegExp } | { label: string | RegExp } | { text: string | RegExp }
+export type Query = RoleQuery | { label: string | RegExp } | { text: string | RegExp }
+
+export interface RoleQuery extends States {
+  role: string
+  name?: string | RegExp
+}
+
+/** The states a role query may ask for, read from the ARIA attributes (and a native box's `checked`). */
+export interface States {
+  selected?: boolean
+  checked?: boolean
+  pressed?: boolean
+  expanded?: boolean
+}
 
 type Wrapper = Omit<DOMWrapper<Element>, 'exists'>
+
+function stateOf(el: Element, state: keyof States): boolean {
+  if (state === 'checked' && el instanceof HTMLInputElement && /^(checkbox|radio)$/.test(el.type))
+    return el.checked
+  return el.getAttribute(`aria-${state}`) === 'true'
+}
+
+const STATES: (keyof States)[] = ['selected', 'checked', 'pressed', 'expanded']
 
 // Elements whose role is implied by the tag; an explicit role attribute always wins.
 const IMPLICIT: Record<string, string> = {
@@ -96,6 +116,8 @@ export function queryAll<W extends Wrapper>(root: W, query: Query): W[] {
     if (hidden(element)) return false
     if ('role' in query) {
       if (roleOf(element) !== query.role) return false
+      if (STATES.some((state) => query[state] !== undefined && stateOf(element, state) !== query[state]))
+        return false
       return query.name === undefined || matches(accessibleName(element), query.name)
     }
     if ('label' in query) {
