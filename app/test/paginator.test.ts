@@ -103,7 +103,7 @@ async function openList(options: Partial<Options>, rows: Item[] = items(25)) {
   const { server, backend } = listBackend(platform, rows)
   const page = await renderPage(platform, '/p/list')
 
-  const body = () => page.get('.page__body').element as HTMLElement
+  const body = () => page.getBy({ role: 'main' }).element as HTMLElement
   let height = 2000
   const set = (el: HTMLElement, name: string, value: number) =>
     Object.defineProperty(el, name, { configurable: true, value })

@@ -67,7 +67,7 @@ describe('alarm edit screen', () => {
 
   it('gives the wheels as named list boxes of options, the chosen one selected, and turns them by Up and Down', async () => {
     const { page, save, backend } = await editScreen()
-    const columns = page.findAll('.van-picker-column__wrapper')
+    const columns = page.allBy({ role: 'listbox' })
     expect(columns.map((c) => [c.attributes('role'), c.attributes('aria-label')])).toEqual([
       ['listbox', '时'],
       ['listbox', '分'],

@@ -52,7 +52,7 @@ describe('course cashier', () => {
   it('shows the price with WeChat chosen and asks a new 17-digit order number on each press', async () => {
     const { page, backend, popup, open, platform, orderNos } = await cashier()
     expect(page.get('.cashier__price').text()).toBe('￥99.00')
-    expect(page.findAll('.van-radio').map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
+    expect(page.allBy({ role: 'radio' }).map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
       ['微信支付', 'true'],
       ['支付宝支付', 'false'],
     ])
@@ -90,7 +90,7 @@ describe('course cashier', () => {
       copied.push(text)
       return Promise.resolve()
     }
-    await page.tap(page.findAll('.van-radio')[1]!)
+    await page.tap(page.allBy({ role: 'radio' })[1]!)
     await page.tap({ role: 'button', name: '支付' })
     await page.tap({ role: 'button', name: '支付' })
     const texts = platform.record.qrCodes.map((c) => c.text)

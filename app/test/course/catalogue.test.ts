@@ -156,7 +156,7 @@ describe('course list', () => {
   it("asks for the types, then the first type's first page", async () => {
     const list = await open(LIST, { [DICT]: () => ok(types), [COURSES]: catalogue({ sleep: 2 }) })
     expect(list.backend.sent(DICT).map((r) => r.query)).toEqual([{ type: 'course_type' }])
-    expect(list.page.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
+    expect(list.page.allBy({ role: 'tab' }).map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
       ['睡眠', 'true'],
       ['冥想', 'false'],
     ])

@@ -126,7 +126,8 @@ describe('home goods showcase', () => {
 
   it('shows the first page at once and fades the later ones in', async () => {
     const screen = await homeScreen({ goodsCount: 14 })
-    const fading = () => screen.page.findAll('.goods__card').map((card) => card.classes('goods__card--later'))
+    const fading = () =>
+      screen.page.allBy({ role: 'article' }).map((card) => card.classes('goods__card--later'))
     expect(fading()).toEqual(Array(10).fill(false))
     await screen.reachBottom()
     expect(fading()).toEqual([...Array(10).fill(false), ...Array(4).fill(true)])
@@ -162,7 +163,7 @@ describe('home goods showcase', () => {
       ])
     await page.open(HOME, 'launch')
     await settle()
-    const card = page.findAll('.goods__card')[0]!
+    const card = page.allBy({ role: 'article' })[0]!
     expect(card.text()).toBe('砍价枕头7¥39月售0￥19.9立即购买')
     expect(page.findAll('.goods__badge').map((b) => b.text())).toEqual(['砍价', '秒杀', '拼团'])
     await page.tap(card)

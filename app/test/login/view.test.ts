@@ -24,7 +24,7 @@ describe('login screen', () => {
     expect(page.findAll('input')).toHaveLength(0)
     await page.tap({ role: 'button', name: '使用其他手机号登录' })
     expect(button('手机号快捷登录')).toHaveLength(0)
-    expect(page.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+    expect(page.allBy({ role: 'textbox' }).map((i) => i.attributes('placeholder'))).toEqual([
       '请输入手机号',
       '请输入验证码',
     ])
@@ -75,7 +75,7 @@ describe('login screen', () => {
     const { page } = await loginView()
     await page.tap({ role: 'radio', name: '请您登录前阅读 《用户协议》 和 《隐私协议》' })
     await page.tap({ role: 'button', name: '手机号快捷登录' })
-    const dialog = page.get('.login__dialog')
+    const dialog = page.getBy({ role: 'dialog' })
     expect(dialog.isVisible()).toBe(true)
     expect(dialog.text()).toContain('请完善用户信息')
     expect(dialog.find('.van-popup__close-icon').exists()).toBe(false)

@@ -53,7 +53,7 @@ describe('password screen', () => {
 
   it("shows each field's first failing message with that field and sends nothing", async () => {
     const { backend, page, fill, messages } = await passwordScreen()
-    expect(page.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+    expect(page.allBy({ role: 'textbox' }).map((i) => i.attributes('placeholder'))).toEqual([
       '请输入旧密码',
       '请输入新密码',
       '请确认新密码',

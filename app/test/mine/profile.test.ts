@@ -83,7 +83,7 @@ describe('personal information screen', () => {
 
 describe('sex chooser', () => {
   const options = (page: Awaited<ReturnType<typeof infoScreen>>['page']) =>
-    page.findAll('.sex-chooser__option').map((o) => [o.text(), o.attributes('aria-checked')])
+    page.allBy({ role: 'radio' }).map((o) => [o.text(), o.attributes('aria-checked')])
 
   it('starts at the record\'s sex; "确定" shows the choice and sends only the sex', async () => {
     const { platform, page, sexShown, edits } = await infoScreen(sleepUser({ sex: 1 }))

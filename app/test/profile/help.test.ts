@@ -26,7 +26,7 @@ describe('help centre', () => {
     const { platform } = bootApp({ userId: '5' })
     const page = await renderPage(platform, '/page_mine/mine/about/index', { above: BELOW })
     for (let show = 0; show < 3; show++) {
-      const pictures = page.findAll('.rich-text img')
+      const pictures = page.allBy({ role: 'img' })
       expect(pictures).toHaveLength(7)
       for (const picture of pictures)
         expect(picture.attributes('style')).toBe('width:100%;height:auto;display:block;')
@@ -66,8 +66,7 @@ async function pick(platform: TestPlatform, page: PageView, ...paths: string[]) 
   await settle()
 }
 
-const shownPictures = (page: PageView) =>
-  page.findAll('.van-uploader__preview-image img').map((img) => img.attributes('src'))
+const shownPictures = (page: PageView) => page.allBy({ role: 'img' }).map((img) => img.attributes('src'))
 
 describe('feedback screen', () => {
   it('shows its texts', async () => {
@@ -117,7 +116,7 @@ describe('feedback screen', () => {
     await pick(platform, page, 'blob:d')
     await page.tap(page.findAll('.van-uploader__preview-delete')[1]!)
     expect(shownPictures(page)).toEqual(['/f/1.jpg', '/f/3.jpg', '/f/4.jpg'])
-    expect(page.findAll('.van-uploader__preview-image img').map((img) => img.attributes('alt'))).toEqual([
+    expect(page.allBy({ role: 'img' }).map((img) => img.attributes('alt'))).toEqual([
       '问题图片 1',
       '问题图片 2',
       '问题图片 3',

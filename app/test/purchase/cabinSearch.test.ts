@@ -97,7 +97,7 @@ describe('cabin search screen', () => {
       { ...cabin(3), companyName: undefined, distance: undefined },
       cabin(4, { companyName: null as unknown as string, distance: 0.0001 }),
     ])
-    const items = page.findAll('.cabins__item')
+    const items = page.allBy({ role: 'article' })
     expect(
       items.map((item) =>
         ['name', 'operator', 'address']

@@ -60,7 +60,7 @@ describe('service package screen', () => {
     })
     const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(backend.sent(LIST).map((r) => r.body)).toEqual([{}])
-    const cards = page.findAll('.packages__card')
+    const cards = page.allBy({ role: 'article' })
     expect(cards.map((c) => c.get('.packages__name').text())).toEqual(['轻享体验', '深度睡眠'])
     expect(cards.map((c) => c.get('.packages__duration').text())).toEqual(['共30min', '共60min'])
     // A free trial reads as such here; the cashier still asks for its payment of 0.
@@ -102,7 +102,7 @@ describe('service package screen', () => {
       above: false,
     })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['缺少所需参数舱体id'])
-    expect(page.findAll('.packages__card')).toHaveLength(1)
+    expect(page.allBy({ role: 'article' })).toHaveLength(1)
   })
 
   it('keeps an empty list after a failure, told by the request client alone', async () => {
@@ -191,7 +191,7 @@ describe('cashier: WeChat Pay inside the app', () => {
   it('says a parameter is missing without the package id, and pays nothing by any channel', async () => {
     const { platform, backend, page, toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
     await page.tap({ role: 'button', name: '支付' })
-    await page.tap(page.findAll('.van-radio')[1]!)
+    await page.tap(page.allBy({ role: 'radio' })[1]!)
     await page.tap({ role: 'button', name: '支付' })
     expect(toasts()).toEqual(['缺少所需参数', '缺少所需参数', '缺少所需参数'])
     expect(backend.requests).toEqual([])
@@ -218,8 +218,8 @@ describe('cashier: Alipay code', () => {
 
   async function alipayCashier() {
     const view = await cashier()
-    await view.page.tap(view.page.findAll('.van-radio')[1]!)
-    expect(view.page.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual([
+    await view.page.tap(view.page.allBy({ role: 'radio' })[1]!)
+    expect(view.page.allBy({ role: 'radio' }).map((r) => r.attributes('aria-checked'))).toEqual([
       'false',
       'true',
     ])
@@ -330,7 +330,7 @@ describe('cashier: reopened in the middle of a payment', () => {
 
   it('shows the Alipay code it drew again and checks that order, not a new one', async () => {
     const first = await cashier()
-    await first.page.tap(first.page.findAll('.van-radio')[1]!)
+    await first.page.tap(first.page.allBy({ role: 'radio' })[1]!)
     await first.page.tap({ role: 'button', name: '支付' })
     const drawn = first.platform.record.qrCodes[0]!.text
     const orderNo = /orderNo=(\d+)&/.exec(drawn)![1]
@@ -362,7 +362,7 @@ describe('cashier: reopened in the middle of a payment', () => {
 
   it('forgets a code closed by the customer, and another package or cabin keeps nothing of it', async () => {
     const first = await cashier()
-    await first.page.tap(first.page.findAll('.van-radio')[1]!)
+    await first.page.tap(first.page.allBy({ role: 'radio' })[1]!)
     await first.page.tap({ role: 'button', name: '支付' })
     const other = await reopen(first, '?id=3&serviceCost=19.9&deviceId=CAB-2')
     expect(other.popup().isVisible()).toBe(false)
@@ -370,7 +370,7 @@ describe('cashier: reopened in the middle of a payment', () => {
     expect(other.platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
 
     const closing = await cashier()
-    await closing.page.tap(closing.page.findAll('.van-radio')[1]!)
+    await closing.page.tap(closing.page.allBy({ role: 'radio' })[1]!)
     await closing.page.tap({ role: 'button', name: '支付' })
     closing.platform.modalAnswers.push(true)
     await closing.page.tap('.van-overlay')

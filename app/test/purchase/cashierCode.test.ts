@@ -32,7 +32,7 @@ describe('cashier: WeChat payment code', () => {
     ])
     expect(platform.record.payments).toEqual([])
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([WECHAT_CODE])
-    const popup = page.get('.cashier__popup')
+    const popup = page.getBy({ role: 'dialog' })
     expect(popup.isVisible()).toBe(true)
     expect(popup.get('.pay-popup__title').text()).toBe('微信支付')
     expect(popup.text()).toContain('请打开微信扫码进行支付')

@@ -268,11 +268,11 @@ describe('comment list', () => {
 
   it('loads 45 comments as 20, 20 and 5, then shows the end of the list', async () => {
     const { backend, page, reachBottom } = await listScreen(45, summary())
-    expect(page.findAll('.comments__item')).toHaveLength(20)
+    expect(page.allBy({ role: 'listitem' })).toHaveLength(20)
     expect(page.get('.comment-list__footer').text()).toBe('加载更多')
     await reachBottom()
     await reachBottom()
-    expect(page.findAll('.comments__item')).toHaveLength(45)
+    expect(page.allBy({ role: 'listitem' })).toHaveLength(45)
     expect(page.get('.comment-list__footer').text()).toBe('😕人家是有底线的~~')
     await reachBottom()
     expect(backend.sent(COMMENTS).map((r) => [r.query.pageNum, r.query.pageSize, r.query.type])).toEqual([
@@ -287,7 +287,7 @@ describe('comment list', () => {
 
   it('shows tabs of 0, three stars and the no-comment picture for a goods without comments', async () => {
     const { page } = await listScreen(0, {} as CommentSummary)
-    expect(page.findAll('.tab-row__tab').map((t) => t.text())).toEqual([
+    expect(page.allBy({ role: 'tab' }).map((t) => t.text())).toEqual([
       '全部(0)',
       '好评(0)',
       '中评(0)',
@@ -358,7 +358,7 @@ describe('logistics view', () => {
     const page = await renderPage(platform, '/page_shop/wuliu/index?com=shunfeng&num=SF1&phone=138', {
       above: false,
     })
-    expect(page.get('.logistics__failed').text()).toContain('物流查看失败')
+    expect(page.getBy({ role: 'status' }).text()).toContain('物流查看失败')
     await page.tap({ role: 'button', name: '重新加载' })
     expect(page.get('.logistics-card').text()).toContain('快件已到达【苏州园区营业部】')
   })

@@ -32,9 +32,9 @@ async function cartScreen(lines: CartLine[], { count = lines.length } = {}) {
   })
   const page = await renderPage(platform, SCREEN, { above: BELOW })
   const before = platform.record.navigations.length
-  const shown = () => page.findAll('.cart__line').map((line) => line.get('.cart__name').text())
+  const shown = () => page.allBy({ role: 'article' }).map((line) => line.get('.cart__name').text())
   const line = (name: string) =>
-    page.findAll('.cart__line').find((l) => l.get('.cart__name').text() === name)!
+    page.allBy({ role: 'article' }).find((l) => l.get('.cart__name').text() === name)!
   const tick = (name: string) => page.tap(line(name).get('.van-checkbox'))
   const total = () => page.get('.cart__total').text()
   const toasts = () => platform.record.toasts.map((t) => t.title)
@@ -43,7 +43,7 @@ async function cartScreen(lines: CartLine[], { count = lines.length } = {}) {
 }
 
 const stepper = (page: PageView, name: string) => {
-  const line = page.findAll('.cart__line').find((l) => l.get('.cart__name').text() === name)!
+  const line = page.allBy({ role: 'article' }).find((l) => l.get('.cart__name').text() === name)!
   return {
     down: getBy(line, { role: 'button', name: '减少' }),
     up: getBy(line, { role: 'button', name: '增加' }),
@@ -62,12 +62,12 @@ describe('cart: the list', () => {
     expect(platform.record.loading).toEqual(['加载中'])
     expect(platform.loadingVisible).toBe(false)
     expect(page.get('.cart__count').text()).toBe('购物数量25')
-    expect(page.get('.cart__mode').text()).toBe('管理')
+    expect(page.getBy({ role: 'button', name: '管理' }).text()).toBe('管理')
   })
 
   it('shows a line with its spec and price and opens its goods from the picture and the name, not the stepper', async () => {
     const { page, opened } = await cartScreen([cartLine(3, { goodsId: 42, modelName: '' }), cartLine(4)])
-    const [first, second] = page.findAll('.cart__line')
+    const [first, second] = page.allBy({ role: 'article' })
     expect(first!.find('.cart__spec').exists()).toBe(false)
     expect(second!.get('.cart__spec').text()).toBe('属性：规格4')
     expect(second!.get('.cart__price').text()).toBe('￥10.00')
@@ -95,7 +95,7 @@ describe('cart: the list', () => {
     await settle()
     expect(platform.record.toasts.map((t) => t.title)).toContain('后端接口连接异常')
     expect(page.find('.cart__empty').exists()).toBe(false)
-    expect(page.get('.cart__failed').text()).toMatch(/^购物车加载失败\s*重新加载$/)
+    expect(page.getBy({ role: 'status' }).text()).toMatch(/^购物车加载失败\s*重新加载$/)
 
     backend.routes[CART] = () => rowsOk(cart.lines)
     await page.tap({ role: 'button', name: '重新加载' })

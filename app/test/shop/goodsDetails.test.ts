@@ -91,7 +91,7 @@ describe('goods details: what it shows', () => {
     expect(page.get('.goods__price-line').text()).toBe('￥12.50￥15')
     expect(page.find('.goods__promotion').exists()).toBe(true)
     expect(page.get('.goods__list-price').element.tagName).toBe('S')
-    expect(page.get('.goods__spec-row').text()).toBe('请选择：标准款')
+    expect(page.getBy({ role: 'button', name: '请选择：标准款' }).text()).toBe('请选择：标准款')
     expect(page.findAll('.spec-sheet__chip--on').map((c) => c.text())).toEqual(['标准款'])
     expect(['original', 'stock', 'sales'].map((k) => page.get(`.goods__${k}`).text())).toEqual([
       '原价:￥15',
@@ -195,7 +195,9 @@ describe('goods details: what it shows', () => {
     const scroll = page.get('.goods__scroll')
     scroll.element.scrollTop = 150
     await scroll.trigger('scroll')
-    expect(page.get('.goods__title').attributes('style')).toContain('opacity: 0.75')
+    expect(page.getBy({ role: 'heading', name: '记忆棉慢回弹护...' }).attributes('style')).toContain(
+      'opacity: 0.75',
+    )
     expect(back().classes()).toContain('goods__back--on')
     await page.tap(back())
     expect(platform.stack.top?.def.path).toBe('pages/course/index')
@@ -394,7 +396,7 @@ describe('goods details: favourite and signing in', () => {
     'lets a visitor see the goods and sends "%s" to the login screen',
     async (action) => {
       const { page, backend, opened } = await detailsScreen({ signedIn: false })
-      expect(page.get('.goods__name').text()).toBe('记忆棉慢回弹护颈枕')
+      expect(page.getBy({ role: 'heading', name: '记忆棉慢回弹护颈枕' }).text()).toBe('记忆棉慢回弹护颈枕')
       expect([CHECK, COUNT].map((route) => backend.count(route))).toEqual([0, 0])
       await page.tap({ role: 'button', name: action })
       expect(opened()).toEqual([`reLaunch ${LOGIN}`])

@@ -66,7 +66,7 @@ describe('goods list: what it asks for', () => {
       },
     ])
     expect(screen.names()).toEqual(['护颈枕', '眼罩', '香薰灯'])
-    const first = screen.page.get('.goods-list__sort--default')
+    const first = screen.page.getBy({ role: 'button', name: '默认' })
     expect([first.text(), first.classes('goods-list__sort--title')]).toEqual(['默认', false])
   })
 

@@ -10,7 +10,7 @@ async function orderList(status?: string, pages = [[order(41, 1), order(42, 4)]]
   const url = status === undefined ? LIST_PAGE : `${LIST_PAGE}?status=${status}`
   const page = await renderPage(setup.platform, url, { above: false })
   await settle()
-  const cards = () => page.findAll('.orders__card')
+  const cards = () => page.allBy({ role: 'listitem' })
   const buttons = () => cards().map((card) => card.findAll('.orders__action').map((b) => b.text()))
   const tab = () => page.get('.tab-row__tab--on').text()
   /** Taps the button `text` of the card at `at`. */

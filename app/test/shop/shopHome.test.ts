@@ -131,7 +131,7 @@ describe('shop home banners and ways on', () => {
     }
     await shop.page.tap({ role: 'button', name: '查看全部' })
     await shop.platform.nav.navigateBack()
-    await shop.page.tap(shop.page.findAll('.goods__card')[2]!)
+    await shop.page.tap(shop.page.allBy({ role: 'article' })[2]!)
     expect(shop.opened()).toEqual([
       '/page_shop/goods_cate/goods_cate',
       '/page_shop/users/user_goods_collection/index',
