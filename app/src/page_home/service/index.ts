@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import type { ServicePackageRecord } from '@noctara/contract'
 import { sleepServiceList } from '@/api/purchase'
 import type { PageQuery } from '@/platform/pages/lifecycle'
+import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
 import { onLoad } from '@/platform/pages/context'
@@ -51,11 +52,16 @@ export function useServicePackages() {
 
   function load(query: PageQuery): void {
     deviceId.value = cabinIdOf(query)
-    if (!deviceId.value) modal.showToast('缺少所需参数舱体id')
+    if (!deviceId.value) return modal.showToast('缺少所需参数舱体id')
+    // Opened straight from a code, no scan has asked yet: a cabin someone else holds is told at once. The
+    // list still shows.
+    if (!query.id) void cabinForSale(deviceId.value)
   }
 
-  function choose(item: ServicePackageRecord): void {
-    void tab.navigateTo('cashier', { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value })
+  /** "选购": the cashier opens only for a cabin the backend still sells to this user. */
+  async function choose(item: ServicePackageRecord): Promise<void> {
+    if (deviceId.value && !(await cabinForSale(deviceId.value))) return
+    await tab.navigateTo('cashier', { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value })
   }
 
   void list()

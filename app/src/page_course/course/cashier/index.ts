@@ -6,7 +6,8 @@ import { useCashierChoice } from '@/components/cashier/choice'
 import { onLoad } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
-import { newOrderNo } from '@/utils/payment'
+import { newOrderNo } from '@noctara/contract'
+import { signPayLink } from '@/api/purchase'
 import { withQuery } from '@/platform/query'
 import { readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
@@ -59,13 +60,17 @@ export function useCourseCashier(code: CodeSurface) {
   async function submit(): Promise<void> {
     orderNo.value = newOrderNo()
     if (choice.pay.value === '1') return payByWeChat()
-    await popup.show(
-      withQuery(CoursePaths.alipayCourseOrder, {
-        courseId: id.value,
-        userId: userId.value,
-        orderNo: orderNo.value,
-      }),
-    )
+    const path = withQuery(CoursePaths.alipayCourseOrder, {
+      courseId: id.value,
+      userId: userId.value,
+      orderNo: orderNo.value,
+    })
+    try {
+      // The page opens only by a link the backend signed for this payer.
+      await popup.show((await signPayLink(path)).data ?? '')
+    } catch {
+      // Toasted by the request client; no pop-up without a link.
+    }
   }
 
   async function askClose(): Promise<void> {
