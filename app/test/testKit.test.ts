@@ -32,7 +32,7 @@ const Counter = defineComponent({
   },
 })
 const Detail = defineComponent({ setup: () => () => h('p', '详情页') })
-/** A form as users meet it: labelled fields, a pressed toggle, a hidden button, two rows alike but for a name. */
+/** A form as users meet it: labelled fields (two sharing their ids), a pressed toggle, a hidden button, two rows alike but for a name. */
 const Form = defineComponent({
   setup() {
     const pressed = ref(false)
@@ -41,6 +41,13 @@ const Form = defineComponent({
         h('label', { for: 'phone' }, '手机号'),
         h('input', { id: 'phone', type: 'tel' }),
         h('label', ['备注', h('textarea')]),
+        // Two fields as Vant draws them under test, whose ids are the same in each.
+        ...['收货人', '联系电话'].map((label) =>
+          h('div', [
+            h('label', { id: 'van-field-label', for: 'van-field-input' }, label),
+            h('input', { id: 'van-field-input', 'aria-labelledby': 'van-field-label' }),
+          ]),
+        ),
         h(
           'button',
           {
@@ -109,6 +116,9 @@ describe('renderPage', () => {
     await page.type({ role: 'textbox', name: '备注' }, '放门口')
     expect((page.getBy({ role: 'textbox', name: '手机号' }).element as HTMLInputElement).value).toBe('139')
     expect((page.getBy({ label: '备注' }).element as HTMLTextAreaElement).value).toBe('放门口')
+    await page.type({ label: '联系电话' }, '138')
+    const value = (label: string) => (page.getBy({ label }).element as HTMLInputElement).value
+    expect([value('收货人'), value('联系电话')]).toEqual(['', '138'])
     expect(page.allBy({ role: 'button', name: '收藏', pressed: true })).toHaveLength(0)
     await page.tap({ role: 'button', name: '收藏' })
     expect(page.getBy({ role: 'button', pressed: true }).text()).toBe('收藏')

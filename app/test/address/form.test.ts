@@ -21,9 +21,9 @@ async function pickRegion(page: PageView) {
 }
 
 const fill = async (page: PageView, fields: { name?: string; phone?: string; address?: string }) => {
-  if (fields.name !== undefined) await page.type('.address-form__name input', fields.name)
-  if (fields.phone !== undefined) await page.type('.address-form__phone input', fields.phone)
-  if (fields.address !== undefined) await page.type('.address-form__detail input', fields.address)
+  if (fields.name !== undefined) await page.type({ label: '收货人' }, fields.name)
+  if (fields.phone !== undefined) await page.type({ label: '手机号码' }, fields.phone)
+  if (fields.address !== undefined) await page.type({ label: '详细地址' }, fields.address)
 }
 
 describe('address form checks', () => {
@@ -107,16 +107,15 @@ describe('adding and editing an address', () => {
       [info(7)]: () => appletOk(record),
     })
     expect(backend.count(TREE)).toBe(1)
-    const value = (name: string) =>
-      (page.get(`.address-form__${name} input`).element as HTMLInputElement).value
-    expect([value('name'), value('phone'), value('detail')]).toEqual([
+    const value = (label: string) => (page.getBy({ label }).element as HTMLInputElement).value
+    expect([value('收货人'), value('手机号码'), value('详细地址')]).toEqual([
       '收货人7',
       '13912345678',
       '科苑路 7 号',
     ])
     expect(page.get('.address-form__region .van-cell__value').text()).toBe('南山区')
     expect(page.getBy({ role: 'switch', name: '设为默认地址' }).attributes('aria-checked')).toBe('false')
-    await page.type('.address-form__name input', '林大眠')
+    await page.type({ label: '收货人' }, '林大眠')
     await page.tap({ role: 'button', name: '保存' })
     expect(backend.count(ADD)).toBe(0)
     expect(backend.sent(EDIT)[0]!.body).toMatchObject({

@@ -36,12 +36,19 @@ describe('password rules', () => {
   })
 })
 
+const LABELS: Record<keyof PasswordForm, string> = {
+  oldPassword: '旧密码',
+  newPassword: '新密码',
+  confirmPassword: '确认密码',
+}
+
 describe('password screen', () => {
   async function passwordScreen(routes?: Parameters<typeof signedIn>[1]) {
     const session = signedIn(undefined, routes)
     const page = await renderPage(session.platform, '/page_mine/mine/pwd/index', { above: false })
     const fill = async (values: PasswordForm) => {
-      for (const [name, value] of Object.entries(values)) await page.type(`.pwd__${name} input`, value)
+      for (const [name, value] of Object.entries(values))
+        await page.type({ label: LABELS[name as keyof PasswordForm] }, value)
     }
     const messages = () =>
       ['oldPassword', 'newPassword', 'confirmPassword'].map((name) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { QuestionPaths, SleepPaths, VoiceClips, type QuestionnaireRecord } from '@noctara/contract'
 import { config } from '@/config'
-import { advance, failure, ok, renderPage, settle, type PageView } from '@/platform/testing'
+import { advance, failure, getBy, ok, renderPage, settle, type PageView } from '@/platform/testing'
 import { chairFrame } from '@/sleepServer'
 import type { StoredValue } from '@/platform/types'
 import { bootApp } from '../harness'
@@ -49,14 +49,20 @@ async function basics(page: Page, given: Partial<Basics> = {}) {
     pregnant: '否',
     ...given,
   }
-  if (b.name) await page.type('.basic__name input', b.name)
-  if (b.phone) await page.type('.basic__phone input', b.phone)
-  if (b.birth) await page.type('.basic__date-input', b.birth)
+  if (b.name) await page.type({ label: '1、姓名' }, b.name)
+  if (b.phone) await page.type({ label: '2、联系电话' }, b.phone)
+  if (b.birth) await page.type({ label: '3、出生年月日' }, b.birth)
   if (b.sex) await page.tap({ role: 'radio', name: b.sex })
   if (b.job) await page.tap({ role: 'radio', name: b.job })
-  if (b.period && b.sex === '女') await page.tap('.basic__period .van-radio', b.period)
-  if (b.pregnant && b.sex === '女') await page.tap('.basic__pregnant .van-radio', b.pregnant)
+  if (b.period && b.sex === '女') await answer(page, PERIOD, b.period)
+  if (b.pregnant && b.sex === '女') await answer(page, PREGNANT, b.pregnant)
 }
+
+const PERIOD = '6、平素月经是否基本规律正常？'
+const PREGNANT = '7、是否正在怀孕？'
+/** Taps the answer of one question among several asking 是 or 否. */
+const answer = (page: Page, question: string, choice: string) =>
+  page.tap(getBy(page.getBy({ role: 'radiogroup', name: question }), { role: 'radio', name: choice }))
 
 const region = (page: Page, name: string) => page.tap(`[aria-label="${name}"]`)
 const segment = (page: Page, organ: string, half: '上' | '下', n: number) =>
@@ -91,8 +97,8 @@ async function goals(page: Page, given: Partial<Goals> = {}) {
   if (g.life) await page.tap({ role: 'radio', name: g.life })
   if (g.body) await page.tap({ role: 'radio', name: g.body })
   if (g.emotion) await page.tap({ role: 'radio', name: g.emotion })
-  if (g.other) await page.type('.goals__other textarea', g.other)
-  if (g.score) await page.type('.goals__score input', g.score)
+  if (g.other) await page.type({ label: '其他' }, g.other)
+  if (g.score) await page.type({ label: '12、您愿意为达到以上目标付出多少努力？' }, g.score)
 }
 
 /** Fills in steps `from` to `to - 1` with plain answers, moving on after each: `reach(page, 5)` from the start. */
@@ -140,7 +146,7 @@ describe('questionnaire: the whole walk', () => {
     cabin.info = { ...cabin.info, musicName: '星河入梦' }
     const before = cabin.requests.length
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
 
     expect(sent()).toHaveLength(1)
     expect(sent()[0]).toStrictEqual({
@@ -208,7 +214,7 @@ describe('questionnaire: the whole walk', () => {
     await goals(page)
     await page.tap({ role: 'button', name: '提交' })
     expect(toasts()).toEqual(['请求参数不正确：phone 格式不正确'])
-    expect(page.find('.questionnaire__submit').exists()).toBe(true)
+    expect(page.allBy({ role: 'button', name: '提交' })).toHaveLength(1)
     expect(platform.audio.find(REPORT_CLIP)).toEqual([])
     expect(platform.record.navigations.map((n) => n.kind)).not.toContain('switchTab')
 
@@ -265,7 +271,7 @@ describe('questionnaire: what each step needs', () => {
     await page.tap({ role: 'radio', name: '女' })
     expect(page.text()).toContain('6、平素月经是否基本规律正常？')
     expect(page.text()).toContain('7、是否正在怀孕？')
-    await page.tap('.basic__period .van-radio', '否')
+    await answer(page, PERIOD, '否')
     await page.tap({ role: 'radio', name: '男' })
     expect(page.text()).not.toContain('7、是否正在怀孕？')
     await next(page)
@@ -397,7 +403,7 @@ describe('questionnaire: what each step needs', () => {
     expect(heading()).toBe('二、场景选择')
     expect(page.byText('A.大海与日出', '.van-radio')[0]!.attributes('aria-checked')).toBe('true')
     await page.tap({ role: 'button', name: '上一步' })
-    expect((page.get('.basic__name input').element as HTMLInputElement).value).toBe('林小眠')
+    expect((page.getBy({ label: '1、姓名' }).element as HTMLInputElement).value).toBe('林小眠')
   })
 })
 

@@ -60,10 +60,23 @@ function hidden(el: Element): boolean {
   return false
 }
 
+/**
+ * The element `selector` finds nearest to `el`: in its closest ancestor holding one. Vant names its ids
+ * after the component alone under NODE_ENV=test, so two fields of a form share them; the one a field
+ * means is its own.
+ */
+function nearest(el: Element, selector: string): Element | null {
+  for (let at = el.parentElement; at; at = at.parentElement) {
+    const found = at.querySelector(selector)
+    if (found) return found
+  }
+  return null
+}
+
 function textOfIds(el: Element, ids: string): string {
   return ids
     .split(/\s+/)
-    .map((id) => squash(el.ownerDocument.getElementById(id)?.textContent))
+    .map((id) => squash(nearest(el, `[id="${CSS.escape(id)}"]`)?.textContent))
     .join(' ')
     .trim()
 }
@@ -75,7 +88,7 @@ function labelOf(el: Element): string {
   const label = el.getAttribute('aria-label')
   if (label) return squash(label)
   if (el.id) {
-    const forIt = el.ownerDocument.querySelector(`label[for="${CSS.escape(el.id)}"]`)
+    const forIt = nearest(el, `label[for="${CSS.escape(el.id)}"]`)
     if (forIt) return squash(forIt.textContent)
   }
   const wrapping = el.closest('label')
