@@ -13,6 +13,7 @@ import {
   appletOk,
   failure,
   fakeBackend,
+  getBy,
   renderPage,
   settle,
   withStatus,
@@ -176,8 +177,9 @@ describe('home goods showcase', () => {
     const card = page.allBy({ role: 'article' })[0]!
     expect(card.text()).toBe('砍价枕头7¥39月售0￥19.9立即购买')
     expect(page.findAll('.goods__badge').map((b) => b.text())).toEqual(['砍价', '秒杀', '拼团'])
+    const buy = getBy(card, { role: 'button', name: '立即购买' })
     await page.tap(card)
-    await page.tap('.goods__buy')
+    await page.tap(buy)
     expect(opened()).toEqual(['/page_shop/goods_details/index?id=7', '/page_shop/goods_details/index?id=7'])
     expect(platform.record.toasts).toEqual([])
   })

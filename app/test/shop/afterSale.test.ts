@@ -145,7 +145,7 @@ describe('review form', () => {
         above: '/pages/common/textview/index',
       },
     )
-    const star = (k: number) => page.tap(`.review__star:nth-child(${k})`)
+    const star = (k: number) => page.tap({ role: 'button', name: `${k}星` })
     return { platform, backend, page, star }
   }
 
@@ -300,7 +300,7 @@ describe('comment list', () => {
 
   it('starts another tab from page 1 with an empty list', async () => {
     const { backend, page } = await listScreen(45, summary())
-    await page.tap('.tab-row__tab', '差评(5)')
+    await page.tap({ role: 'tab', name: '差评(5)' })
     expect(backend.sent(COMMENTS).at(-1)!.query).toMatchObject({ pageNum: '1', type: '3' })
     expect(page.getBy({ role: 'tab', name: '差评(5)' }).text()).toBe('差评(5)')
   })

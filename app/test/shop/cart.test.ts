@@ -72,8 +72,13 @@ describe('cart: the list', () => {
     expect(second!.get('.cart__spec').text()).toBe('属性：规格4')
     expect(second!.get('.cart__price').text()).toBe('￥10.00')
     await page.tap(getBy(first!, { role: 'button', name: '增加' }))
-    await page.tap(first!.get('.cart__picture'))
-    await page.tap(first!.get('.cart__info'))
+    // Both found while the cart shows: the first tap opens the goods above it.
+    const [picture, name] = [
+      getBy(first!, { role: 'button', name: '商品3' }),
+      getBy(first!, { role: 'button', name: /^商品3￥/ }),
+    ]
+    await page.tap(picture)
+    await page.tap(name)
     expect(opened()).toEqual([
       'navigateTo /page_shop/goods_details/index?id=42',
       'navigateTo /page_shop/goods_details/index?id=42',

@@ -45,7 +45,7 @@ async function favourites(start: GoodsFavourite[]) {
       await settle()
     },
     async remove(at: number) {
-      await page.tap(page.findAll('.favourites__delete')[at]!)
+      await page.tap(page.allBy({ role: 'button', name: '删除' })[at]!)
       await settle()
     },
   }

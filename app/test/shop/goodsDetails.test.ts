@@ -160,7 +160,7 @@ describe('goods details: what it shows', () => {
     expect(item.findAll('.comments__star--on')).toHaveLength(4)
     expect(item.get('.comments__reply').text()).toBe('店小二：感谢支持')
 
-    await page.tap(page.findAll('.comments__picture')[1]!)
+    await page.tap(page.allBy({ role: 'button', name: /^查看图片/ })[1]!)
     expect(page.get('.van-image-preview').isVisible()).toBe(true)
     expect(page.get('.van-image-preview__index').text()).toBe('2 / 3')
 

@@ -235,7 +235,7 @@ describe('goods list: search box, layout and goods', () => {
 
   it('a tapped goods opens its details', async () => {
     const screen = await goodsList()
-    await screen.page.tap(screen.page.findAll('.goods-items__item')[1]!)
+    await screen.page.tap({ role: 'button', name: /^眼罩/ })
     expect(screen.platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
       url: '/page_shop/goods_details/index?id=2',

@@ -17,6 +17,9 @@ import {
   goods,
 } from './confirmBackend'
 
+/** The address block, which opens the address window: the address chosen, or the way to set one. */
+const ADDRESS_BLOCK = { role: 'button', name: /^(收件人|设置收货地址)/ } as const
+
 describe('order confirmation: the delivery address', () => {
   it('asks for an address when the user has none, and places no order', async () => {
     const { page, backend, toasts } = await confirmScreen({ addresses: [] })
@@ -43,14 +46,14 @@ describe('order confirmation: the delivery address', () => {
     const block = page.get('.confirm__address').text()
     if (marked === undefined) expect(block).toBe('设置收货地址')
     else expect(block).toBe(`收件人${marked} 1380000000${marked}[默认]${fullText(marked)}`)
-    await page.tap('.confirm__address')
+    await page.tap(ADDRESS_BLOCK)
     const on = page.findAll('.address-window__row--on').map((row) => row.get('.address-window__who').text())
     expect(on).toEqual(marked === undefined ? [] : [`收件人${marked} 1380000000${marked}`])
   })
 
   it('closes the window from its overlay, a button named for assistive technology', async () => {
     const { page } = await confirmScreen({ addresses: [address(1, 1)] })
-    await page.tap('.confirm__address')
+    await page.tap(ADDRESS_BLOCK)
     expect(page.get('.address-window').isVisible()).toBe(true)
     await page.tap({ role: 'button', name: '关闭弹窗' })
     expect(page.get('.address-window').isVisible()).toBe(false)
@@ -78,9 +81,9 @@ describe('order confirmation: the delivery address', () => {
   it('keeps the picked address after the window closes, and hides the remark box while it is open', async () => {
     const { page, backend } = await confirmScreen({ addresses: [address(1, 1), address(2)] })
     await page.type({ role: 'textbox', name: '备注信息' }, '放门口')
-    await page.tap('.confirm__address')
+    await page.tap(ADDRESS_BLOCK)
     expect(page.find('.confirm__remark').exists()).toBe(false)
-    await page.tap(page.findAll('.address-window__row')[1]!)
+    await page.tap({ role: 'button', name: /^收件人2 / })
     // The window stays open on a pick; the remark box comes back with what it held.
     expect(page.get('.address-window').isVisible()).toBe(true)
     expect((page.getBy({ role: 'textbox', name: '备注信息' }).element as HTMLTextAreaElement).value).toBe(
@@ -105,8 +108,8 @@ describe('order confirmation: the delivery address', () => {
     ['shows none once no address is left', [], '设置收货地址'],
   ])('back from the address management %s', async (_, left, shown) => {
     const { platform, page, state, stack } = await confirmScreen({ addresses: [address(1, 1), address(2)] })
-    await page.tap('.confirm__address')
-    await page.tap(page.findAll('.address-window__row')[1]!)
+    await page.tap(ADDRESS_BLOCK)
+    await page.tap({ role: 'button', name: /^收件人2 / })
     await page.tap({ role: 'button', name: '选择其地址' })
     expect(stack()).toEqual([BUY_NOW.slice(1), 'page_mine/mine/address/shipping'])
     expect(page.get('.address-window').isVisible()).toBe(false)

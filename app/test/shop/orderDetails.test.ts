@@ -206,7 +206,7 @@ describe('order details', () => {
       '微信支付微信快捷支付',
       '支付宝支付支付宝快捷支付:',
     ])
-    await page.tap(page.findAll('.pay-panel__row')[0]!)
+    await page.tap({ role: 'button', name: /^微信支付/ })
     expect(backend.sent(IF_CAN_BUY).map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(backend.sent(WX_PAY).map((r) => r.query)).toEqual([{ orderId: '41', openId: 'o-5' }])
     expect(platform.record.payments).toEqual([payParams])

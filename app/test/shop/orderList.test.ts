@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, appletOk, failure, renderPage, settle, signedPayLink } from '@/platform/testing'
+import { advance, appletOk, failure, getBy, renderPage, settle, signedPayLink } from '@/platform/testing'
 import { CODE_ROOT, IF_CAN_BUY, IF_PAY } from './confirmBackend'
 import { DELETE, LIST, order, orderBackend, UPDATE } from './orderBackend'
 
 const LIST_PAGE = '/page_shop/users/order_list/index'
+/** The head of an order's card, which opens the order. */
+const OPEN = { role: 'button', name: /共\d+件商品/ } as const
 
 async function orderList(status?: string, pages = [[order(41, 1), order(42, 4)]]) {
   const setup = orderBackend({ pages })
@@ -37,7 +39,7 @@ describe('order list', () => {
     expect(card.get('.orders__backend-status').text()).toBe('后台状态1')
     expect(card.get('.orders__goods').text()).toBe('助眠枕￥12.5x2')
     expect(card.get('.orders__sum').text()).toBe('共2件商品，总金额￥25')
-    await page.tap(card.get('.orders__open'))
+    await page.tap(getBy(card, OPEN))
     expect(page.entry.def.path).toBe('page_shop/users/order_list/index')
   })
 
@@ -165,7 +167,7 @@ describe('order list', () => {
     expect(platform.record.loading).toEqual(['正在加载'])
     expect(platform.loadingVisible).toBe(false)
     await back()
-    await page.tap('.orders__open')
+    await page.tap(OPEN)
     expect(navigations().filter((n) => n.startsWith('navigateTo'))).toEqual([
       'navigateTo /page_shop/users/goods_comment_con/index?modelId=8&orderId=45&goodsId=9',
       'navigateTo /page_shop/wuliu/index?com=YTO&num=&phone=139',
@@ -182,7 +184,7 @@ describe('order list', () => {
     page.entry.lifecycle.fire('reachBottom')
     await settle()
     expect(cards()).toHaveLength(1)
-    await page.tap('.orders__open')
+    await page.tap(OPEN)
     await platform.nav.navigateBack()
     await settle()
     expect(tab()).toBe('待付款')
@@ -212,7 +214,7 @@ describe('order list', () => {
       '微信支付微信快捷支付',
       '支付宝支付支付宝支付:',
     ])
-    await page.tap(page.findAll('.pay-panel__row')[1]!)
+    await page.tap({ role: 'button', name: /^支付宝支付/ })
     expect(backend.sent(IF_CAN_BUY).map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
       CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41'),
@@ -229,7 +231,7 @@ describe('order list', () => {
     vi.useFakeTimers()
     const { platform, page, action, listAsked, toasts } = await orderList('1', [[order(41, 1)]])
     await action(0, '立即付款')
-    await page.tap(page.findAll('.pay-panel__row')[0]!)
+    await page.tap({ role: 'button', name: /^微信支付/ })
     expect(platform.record.payments).toHaveLength(1)
     expect(toasts()).toEqual(['取消支付'])
     await advance(2000)
