@@ -58,7 +58,7 @@ describe('address list', () => {
     ])
     held.splice(1, 1)
     const opened = () => platform.record.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
-    await page.tap(page.findAll('.shipping__row')[0]!)
+    await page.tap({ role: 'button', name: /^收货人1/ })
     await platform.nav.navigateBack()
     await page.tap({ role: 'button', name: '新增地址' })
     expect(opened()).toEqual(['/page_mine/mine/address/add?addId=1', '/page_mine/mine/address/add'])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, renderPage, type Element$ } from '@/platform/testing'
+import { advance, getBy, renderPage, type Element$ } from '@/platform/testing'
 import { WHEEL_DELAY } from '@/page_intelligent/alarmClock/edit'
 import { pageUrl } from '@/utils/tab'
 import { bootApp } from '../harness'
@@ -59,8 +59,8 @@ describe('alarm edit screen', () => {
 
   it('sends hour and minute with ":00" once a wheel is turned', async () => {
     const { page, save, backend } = await editScreen()
-    const minutes = page.findAll('.van-picker-column')[1]!
-    await page.tap(minutes.findAll('.van-picker-column__item')[45]!)
+    const minutes = page.getBy({ role: 'listbox', name: '分' })
+    await page.tap(getBy(minutes, { role: 'option', name: '45' }))
     await save()
     expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:45:00' })
   })
@@ -90,7 +90,7 @@ describe('alarm edit screen', () => {
     await page.tap({ role: 'button', name: '铃声鸟鸣' })
     const picker = page.get('.van-popup .van-picker')
     expect(selected(picker)).toBe('鸟鸣')
-    await page.tap(picker.get('.van-picker__confirm'))
+    await page.tap(getBy(picker, { role: 'button', name: '确认' }))
     expect(page.getBy({ role: 'button', name: '铃声鸟鸣' }).text()).toContain('鸟鸣')
     await save()
     expect(backend.sent[0]!.body).toMatchObject({ musicId: 2 })

@@ -109,12 +109,12 @@ describe('course home', () => {
     expect(
       home.page.getBy({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' }).attributes(),
     ).toMatchObject({ role: 'button', tabindex: '0' })
-    await home.page.press(home.page.findAll('.courses__card')[1]!, 'Enter')
+    await home.page.press({ role: 'button', name: /^课程2共/ }, 'Enter')
     const list = await open(LIST, {
       [DICT]: () => ok([{ label: '睡眠', value: 'sleep' }]),
       [COURSES]: catalogue({ sleep: 1 }),
     })
-    await list.page.press('.course-rows__row', ' ')
+    await list.page.press({ role: 'button', name: /^课程sleep1/ }, ' ')
     const opened = (at: typeof home) =>
       at.platform.record.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
     expect(opened(home)).toEqual(['/page_course/course/course?id=2'])
@@ -162,7 +162,7 @@ describe('course list', () => {
     ])
     expect(list.asked()).toEqual([{ pageNo: '1', pageSize: '10', courseType: 'sleep' }])
     expect(list.names()).toEqual(['课程sleep1', '课程sleep2'])
-    await list.page.tap('.course-rows__row')
+    await list.page.tap({ role: 'button', name: /^课程sleep1/ })
     expect(list.platform.record.navigations.at(-1)?.url).toBe('/page_course/course/course?id=1')
   })
 

@@ -113,7 +113,7 @@ describe('course detail: holding', () => {
     await tab('目录')
     expect(page.find('.course-comments__input').exists()).toBe(false)
     expect(sections()).toEqual(['第1节 节1-1', '第2节 节1-2'])
-    await page.tap(page.findAll('.course__section')[1]!)
+    await page.tap({ role: 'button', name: /^第2节 节1-2/ })
     expect(video()).toBe('/media/music/1-2.mp3')
     await tab('讲师')
     expect(page.text()).toContain('林老师')
@@ -184,7 +184,7 @@ describe('course detail: table of contents', () => {
     ])
     expect(sections()).toEqual(['第1节 节1-1', '第2节 节1-2'])
     expect(page.text()).toContain('00:40:20')
-    await page.tap(page.findAll('.course__chapter-row')[2]!)
+    await page.tap({ role: 'button', name: /^第3章 章3/ })
     expect(sections()).toEqual(['第1节 节3-1', '第2节 节3-2', '第3节 节3-3'])
     expect(page.findAll('.course__chapter-row').map((r) => r.attributes('aria-expanded'))).toEqual([
       'false',

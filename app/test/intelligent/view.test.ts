@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Slider } from 'vant'
 import { CABINS, SleepPaths } from '@noctara/contract'
 import LampDialog from '@/pages/intelligent/LampDialog.vue'
-import { renderPage } from '@/platform/testing'
+import { allBy, renderPage } from '@/platform/testing'
 import type { StoredValue } from '@/platform/types'
 import { pageUrl } from '@/utils/tab'
 import { advance, bootStarted } from './harness'
@@ -67,9 +67,11 @@ describe('cabin control screen', () => {
   it('reads "停止" on the selected body button of the custom dialog', async () => {
     const { page } = await openCabinTab()
     await page.tap({ role: 'button', name: '自定义' })
-    const buttons = () => page.findAll('.chair-dialog__button').map((b) => b.text())
+    const sheet = page.getBy({ role: 'dialog', name: '智能椅调节' })
+    const body = () => allBy(sheet, { role: 'button', name: /^(上升|下降|停止)$/ })
+    const buttons = () => body().map((b) => b.text())
     expect(buttons()).toEqual(['上升', '下降', '上升', '下降', '上升', '下降'])
-    await page.tap(page.findAll('.chair-dialog__button')[3]!)
+    await page.tap(body()[3]!)
     expect(buttons()).toEqual(['上升', '下降', '上升', '停止', '上升', '下降'])
   })
 

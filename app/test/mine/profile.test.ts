@@ -3,7 +3,7 @@ import { DatePicker } from 'vant'
 import type { SleepUserRecord } from '@noctara/contract'
 import { DEFAULT_HEAD, MAN_PICTURE, WOMAN_PICTURE } from '@/composables/useSleepUser'
 import { birthdayRange } from '@/page_mine/mine/info'
-import { renderPage, type Reply } from '@/platform/testing'
+import { getBy, renderPage, type Reply } from '@/platform/testing'
 import { EDIT, INFO, lastNavigation, refused, signedIn, sleepUser, toasts, USER_ID } from './backend'
 
 const INFO_SCREEN = '/page_mine/mine/info/index'
@@ -146,8 +146,7 @@ describe('birthday picker', () => {
       minDate: new Date(1966, 11, 24),
       maxDate: new Date(2028, 11, 24),
     })
-    const [years] = page.findAll('.birth-picker .van-picker-column')
-    await page.tap(years!.findAll('.van-picker-column__item').find((item) => item.text() === '1992')!)
+    await page.tap(getBy(page.getBy({ role: 'listbox', name: '年' }), { role: 'option', name: '1992' }))
     await page.tap({ role: 'button', name: '确认' })
     expect(row('birth').text()).toBe('1992-05-06')
     expect(edits()).toEqual([{ userId: USER_ID, birth: '1992-05-06' }])

@@ -114,7 +114,7 @@ describe('feedback screen', () => {
     }))
     await pick(platform, page, 'blob:a', 'blob:b', 'blob:c')
     await pick(platform, page, 'blob:d')
-    await page.tap(page.findAll('.van-uploader__preview-delete')[1]!)
+    await page.tap(page.allBy({ role: 'button', name: '删除' })[1]!)
     expect(shownPictures(page)).toEqual(['/f/1.jpg', '/f/3.jpg', '/f/4.jpg'])
     expect(page.allBy({ role: 'img' }).map((img) => img.attributes('alt'))).toEqual([
       '问题图片 1',

@@ -14,6 +14,9 @@ import { setToken } from '@/utils/auth'
 import { parseTime } from '@/utils/time'
 import { bootApp } from '../harness'
 
+/** A report's entry, named by its title and its time. */
+const ENTRY = { role: 'button', name: /\d\d:\d\d:\d\d$/ } as const
+
 const SLEEP = `GET ${QuestionPaths.getAppQuestionPage}` as const
 const BRAIN = `GET ${SleepPaths.brainReportList}` as const
 const SCREEN = '/page_mine/scanCode/list'
@@ -78,7 +81,7 @@ describe('report list', () => {
       [1, 2].map((id) => ({ title: '睡眠报告', time: questionnaire(id).createTime, picture: SLEEP_PICTURE })),
     )
     expect(list.page.getBy({ role: 'tab', name: '睡眠报告' }).text()).toBe('睡眠报告')
-    await list.page.tap(list.page.findAll('.reports__entry')[0]!)
+    await list.page.tap(list.page.allBy(ENTRY)[0]!)
     expect(list.platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
       url: '/page_mine/scanCode/index?id=1',
@@ -141,7 +144,7 @@ describe('report list', () => {
     // A pull on this tab is closed at once and leaves the sleep reports alone.
     expect(list.platform.record.pullDownStops).toBe(1)
     expect(list.asked(SLEEP)).toEqual([1, 2])
-    await list.page.tap(list.page.findAll('.reports__entry')[0]!)
+    await list.page.tap(list.page.allBy(ENTRY)[0]!)
     expect(list.platform.record.navigations.at(-1)).toMatchObject({
       url: '/page_mine/brainReport/index?id=1',
     })
