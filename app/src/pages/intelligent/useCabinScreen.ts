@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import type { Id, MusicRecord } from '@noctara/contract'
 import { getMusicList } from '@/api/music'
 import { getAppQuestionPage } from '@/api/report'
@@ -274,35 +274,32 @@ export function useCabinScreen() {
   }
 
   return {
-    serviceName,
-    serviceTime,
-    musicList,
-    lockOn,
-    showLamp,
-    showChar,
-    showBrain,
-    bodyIndex,
-    list: LAMP_MODES,
-    curNow,
-    lightValue,
-    load,
-    show,
-    openService,
-    showDialog,
-    startLive,
-    closeBrainwave,
-    chooseMode,
-    setLight,
-    chairModel,
-    pressBody,
-    flipLock,
-    subheading,
-    brainReport: () => void tab.navigateTo('brainReport'),
-    openAlarms: () => void tab.navigateTo('alarms'),
-    // A developer's screen: the action is kept, with no control on the screen.
-    openAndroidDemo: () => void tab.navigateTo('androidDemo'),
-    /** The screen is gone: its live chart stops; a running countdown still ends the service. */
-    unload: stopLive,
+    service: reactive({ name: serviceName, time: serviceTime, open: openService }),
+    music: musicList,
+    lock: reactive({ on: lockOn, flip: flipLock }),
+    lamp: reactive({
+      shown: showLamp,
+      modes: LAMP_MODES,
+      mode: curNow,
+      light: lightValue,
+      choose: chooseMode,
+      set: setLight,
+    }),
+    chair: reactive({ shown: showChar, pressed: bodyIndex, level: chairModel, press: pressBody }),
+    brainwave: reactive({ shown: showBrain, open: showDialog, start: startLive, close: closeBrainwave }),
+    open: {
+      heartReport: subheading,
+      brainReport: () => void tab.navigateTo('brainReport'),
+      alarms: () => void tab.navigateTo('alarms'),
+      // A developer's screen: the action is kept, with no control on the screen.
+      androidDemo: () => void tab.navigateTo('androidDemo'),
+    },
+    page: {
+      load,
+      show,
+      /** The screen is gone: its live chart stops; a running countdown still ends the service. */
+      unload: stopLive,
+    },
   }
 }
 
@@ -311,8 +308,8 @@ export type CabinScreen = ReturnType<typeof useCabinScreen>
 /** The cabin tab on its page: loaded once, brought up to date on each show, stopped on unload. */
 export function useCabinPage() {
   const screen = useCabinScreen()
-  onLoad(() => void screen.load())
-  onShow(() => screen.show())
-  onUnload(() => screen.unload())
+  onLoad(() => void screen.page.load())
+  onShow(() => screen.page.show())
+  onUnload(() => screen.page.unload())
   return screen
 }
