@@ -191,23 +191,21 @@ export function useCart() {
   onShow(() => void show())
 
   return {
-    lines,
-    selectValue,
-    isAllSelect,
-    total,
-    cartCount,
-    footerswitch,
-    canShow,
-    failed,
-    empty,
-    reload: show,
-    tick,
-    tickAll,
-    switchMode,
-    decrease,
-    increase,
-    order,
-    remove,
-    openGoods,
+    /** The lines and what is ticked among them. */
+    cart: reactive({
+      lines,
+      chosen: selectValue,
+      allChosen: isAllSelect,
+      count: cartCount,
+      tick,
+      tickAll,
+      decrease,
+      increase,
+      openGoods,
+    }),
+    /** Whether the cart has been read: shown, failed (with its way to read again) or empty. */
+    state: reactive({ shown: canShow, failed, empty, reload: show }),
+    /** The footer: ordering the ticked lines, or (managing) deleting them. */
+    footer: reactive({ ordering: footerswitch, total, switchMode, order, remove }),
   }
 }
