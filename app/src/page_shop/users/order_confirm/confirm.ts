@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import {
   UNPAID_ORDER_MINUTES,
   type CartLine,
@@ -283,22 +283,21 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
   }
 
   return {
-    cartInfo,
-    orderProNum,
-    payFee,
-    addressInfo,
-    addressId,
-    windowOpen,
-    mark,
-    payType,
-    remarkShown,
-    bouncing,
-    addresses,
-    openWindow,
-    chooseAddress,
-    closeWindow,
-    manageAddresses,
-    choosePay,
-    settle,
+    /** What is ordered: the goods, their count, the fee the server computed, and the remark. */
+    order: reactive({ goods: cartInfo, count: orderProNum, fee: payFee, remark: mark, remarkShown }),
+    /** The delivery address and the window that picks it. */
+    address: reactive({
+      info: addressInfo,
+      id: addressId,
+      windowOpen,
+      rows: addresses.rows,
+      loaded: addresses.loaded,
+      open: openWindow,
+      choose: chooseAddress,
+      close: closeWindow,
+      manage: manageAddresses,
+    }),
+    /** The channel chosen and the settling of the order. */
+    pay: reactive({ channel: payType, bouncing, choose: choosePay, settle }),
   }
 }
