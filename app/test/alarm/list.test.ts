@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AlarmPaths } from '@noctara/contract'
-import { renderPage, settle, unreachable } from '@/platform/testing'
+import { getBy, renderPage, settle, unreachable } from '@/platform/testing'
 import { pageUrl } from '@/utils/tab'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened } from './backend'
@@ -18,7 +18,10 @@ describe('alarm list screen', () => {
   it('shows the alarms from the reply that refilled the scheduler', async () => {
     const { rows, clock, page } = await listScreen()
     expect(rows().map((row) => row.text())).toEqual(['07:30', '22:05'])
-    expect(rows().map((row) => row.find('.van-switch').classes('van-switch--on'))).toEqual([true, false])
+    expect(rows().map((row) => getBy(row, { role: 'switch' }).attributes('aria-checked'))).toEqual([
+      'true',
+      'false',
+    ])
     // The hint tells the way the rows open: to the left, where "删除" is.
     expect(page.get('.alarm-list__hint').text()).toBe('向左滑动可删除闹钟')
     expect(clock.alarms).toEqual(['07:30:00'])
@@ -26,7 +29,7 @@ describe('alarm list screen', () => {
 
   it('toggles by the switch without opening the edit screen, and refills after the save', async () => {
     const { rows, backend, clock, platform, page } = await listScreen()
-    await page.tap(rows()[1]!.get('.van-switch'))
+    await page.tap(getBy(rows()[1]!, { role: 'switch' }))
     expect(backend.sent).toEqual([{ path: '/qovu/clock/update', body: { id: 2, status: true } }])
     expect(opened(platform).some((url) => url.startsWith(pageUrl('alarmEdit')))).toBe(false)
     expect(clock.alarms).toEqual(['07:30:00', '22:05:00'])
@@ -89,7 +92,7 @@ describe('a toggle that fails', () => {
   it('leaves the scheduler stopped until the list is shown again', async () => {
     const { rows, backend, clock, page } = await listScreen()
     backend.alarms = []
-    await page.tap(rows()[0]!.get('.van-switch'))
+    await page.tap(getBy(rows()[0]!, { role: 'switch' }))
     expect(clock.timer).toBeUndefined()
     expect(clock.alarms).toEqual([])
   })

@@ -121,7 +121,7 @@ describe('cart: the list', () => {
     await settle()
     expect(backend.count(CART)).toBe(2)
     expect(shown()).toEqual(['商品2', '商品7'])
-    expect(page.findAll('.van-checkbox__icon--checked')).toHaveLength(0)
+    expect(page.allBy({ role: 'checkbox', checked: true })).toHaveLength(0)
     expect(page.getBy({ role: 'checkbox', name: '全选(0)' }).text()).toBe('全选(0)')
     expect(total()).toBe('￥0')
     expect(page.getBy({ role: 'button', name: '管理' }).text()).toBe('管理')
@@ -174,19 +174,19 @@ describe('cart: choosing and the total', () => {
 
   it('ticks and unticks every line with "全选", and ticking the last line by hand ticks it too', async () => {
     const { page, tick, total } = await cartScreen([cartLine(1), cartLine(2, { price: '5.00' })])
-    const all = () => page.get('.cart__all')
+    const all = () => page.getBy({ role: 'checkbox', name: /^全选/ })
     await page.tap(all())
-    expect(page.findAll('.cart__line .van-checkbox__icon--checked')).toHaveLength(2)
+    expect(page.allBy({ role: 'checkbox', name: /^商品/, checked: true })).toHaveLength(2)
     expect(all().text()).toBe('全选(2)')
     expect(total()).toBe('￥15')
     await page.tap(all())
-    expect(page.findAll('.cart__line .van-checkbox__icon--checked')).toHaveLength(0)
+    expect(page.allBy({ role: 'checkbox', name: /^商品/, checked: true })).toHaveLength(0)
     expect(total()).toBe('￥0')
 
     await tick('商品1')
-    expect(all().find('.van-checkbox__icon--checked').exists()).toBe(false)
+    expect(all().attributes('aria-checked')).toBe('false')
     await tick('商品2')
-    expect(all().find('.van-checkbox__icon--checked').exists()).toBe(true)
+    expect(all().attributes('aria-checked')).toBe('true')
   })
 
   it('keeps the ticks across the mode switch', async () => {

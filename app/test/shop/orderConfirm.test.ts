@@ -19,6 +19,7 @@ import {
 
 /** The address block, which opens the address window: the address chosen, or the way to set one. */
 const ADDRESS_BLOCK = { role: 'button', name: /^(收件人|设置收货地址)/ } as const
+const ADDRESS_WINDOW = { role: 'dialog', name: '选择地址' } as const
 
 describe('order confirmation: the delivery address', () => {
   it('asks for an address when the user has none, and places no order', async () => {
@@ -54,9 +55,9 @@ describe('order confirmation: the delivery address', () => {
   it('closes the window from its overlay, a button named for assistive technology', async () => {
     const { page } = await confirmScreen({ addresses: [address(1, 1)] })
     await page.tap(ADDRESS_BLOCK)
-    expect(page.get('.address-window').isVisible()).toBe(true)
+    expect(page.allBy(ADDRESS_WINDOW)).toHaveLength(1)
     await page.tap({ role: 'button', name: '关闭弹窗' })
-    expect(page.get('.address-window').isVisible()).toBe(false)
+    expect(page.allBy(ADDRESS_WINDOW)).toEqual([])
   })
 
   it('offers only the first ten addresses of an answer', async () => {
@@ -85,12 +86,12 @@ describe('order confirmation: the delivery address', () => {
     expect(page.find('.confirm__remark').exists()).toBe(false)
     await page.tap({ role: 'button', name: /^收件人2 / })
     // The window stays open on a pick; the remark box comes back with what it held.
-    expect(page.get('.address-window').isVisible()).toBe(true)
+    expect(page.allBy(ADDRESS_WINDOW)).toHaveLength(1)
     expect((page.getBy({ role: 'textbox', name: '备注信息' }).element as HTMLTextAreaElement).value).toBe(
       '放门口',
     )
     await page.tap({ role: 'button', name: '关闭' })
-    expect(page.get('.address-window').isVisible()).toBe(false)
+    expect(page.allBy(ADDRESS_WINDOW)).toEqual([])
     expect(page.get('.confirm__address').text()).toBe(`收件人2 13800000002${fullText(2)}`)
     await page.tap({ role: 'button', name: '立即结算' })
     expect(backend.sent(ADD_ORDER)[0]!.body).toMatchObject({
@@ -112,7 +113,7 @@ describe('order confirmation: the delivery address', () => {
     await page.tap({ role: 'button', name: /^收件人2 / })
     await page.tap({ role: 'button', name: '选择其地址' })
     expect(stack()).toEqual([BUY_NOW.slice(1), 'page_mine/mine/address/shipping'])
-    expect(page.get('.address-window').isVisible()).toBe(false)
+    expect(page.allBy(ADDRESS_WINDOW)).toEqual([])
     state.addresses = left
     await platform.nav.navigateBack()
     await settle()

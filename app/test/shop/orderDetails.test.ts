@@ -211,7 +211,7 @@ describe('order details', () => {
     expect(backend.sent(WX_PAY).map((r) => r.query)).toEqual([{ orderId: '41', openId: 'o-5' }])
     expect(platform.record.payments).toEqual([payParams])
     await settle()
-    expect(page.get('.pay-panel').isVisible()).toBe(false)
+    expect(page.allBy({ role: 'dialog', name: '选择付款方式' })).toEqual([])
     expect(infoAsked()).toBe(2)
   })
 })

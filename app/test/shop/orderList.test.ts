@@ -6,6 +6,7 @@ import { DELETE, LIST, order, orderBackend, UPDATE } from './orderBackend'
 const LIST_PAGE = '/page_shop/users/order_list/index'
 /** The head of an order's card, which opens the order. */
 const OPEN = { role: 'button', name: /共\d+件商品/ } as const
+const PAY_PANEL = { role: 'dialog', name: '选择付款方式' } as const
 
 async function orderList(status?: string, pages = [[order(41, 1), order(42, 4)]]) {
   const setup = orderBackend({ pages })
@@ -14,7 +15,7 @@ async function orderList(status?: string, pages = [[order(41, 1), order(42, 4)]]
   await settle()
   const cards = () => page.allBy({ role: 'listitem' })
   const buttons = () => cards().map((card) => card.findAll('.orders__action').map((b) => b.text()))
-  const tab = () => page.get('.tab-row__tab--on').text()
+  const tab = () => page.getBy({ role: 'tab', selected: true }).text()
   /** Taps the button `text` of the card at `at`. */
   const action = (at: number, text: string) => {
     const card = cards()[at]!
@@ -206,10 +207,10 @@ describe('order list', () => {
 
   it('pays from the panel, which offers the list’s channels, and reloads once paid', async () => {
     const { platform, backend, page, action, listAsked, shop } = await orderList('1', [[order(41, 1)]])
-    const panel = () => page.find('.pay-panel')
-    expect(panel().exists()).toBe(false)
+    const panel = () => page.allBy(PAY_PANEL)
+    expect(panel()).toEqual([])
     await action(0, '立即付款')
-    expect(panel().isVisible()).toBe(true)
+    expect(panel()).toHaveLength(1)
     expect(page.findAll('.pay-panel__row').map((r) => r.text())).toEqual([
       '微信支付微信快捷支付',
       '支付宝支付支付宝支付:',
@@ -223,7 +224,7 @@ describe('order list', () => {
     await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: '17665400001230041' }])
     await settle()
-    expect(panel().isVisible()).toBe(false)
+    expect(panel()).toEqual([])
     expect(listAsked()).toEqual(['1:1', '1:1'])
   })
 
@@ -235,7 +236,7 @@ describe('order list', () => {
     expect(platform.record.payments).toHaveLength(1)
     expect(toasts()).toEqual(['取消支付'])
     await advance(2000)
-    expect(page.get('.pay-panel').isVisible()).toBe(false)
+    expect(page.allBy(PAY_PANEL)).toEqual([])
     expect(listAsked()).toEqual(['1:1'])
   })
 })
