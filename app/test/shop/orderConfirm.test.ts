@@ -44,7 +44,7 @@ describe('order confirmation: the delivery address', () => {
     ['none without a default', [address(6), address(7)], undefined],
   ])('marks %s', async (_, rows, marked) => {
     const { page } = await confirmScreen({ addresses: rows })
-    const block = page.get('.confirm__address').text()
+    const block = page.getBy(ADDRESS_BLOCK).text()
     if (marked === undefined) expect(block).toBe('设置收货地址')
     else expect(block).toBe(`收件人${marked} 1380000000${marked}[默认]${fullText(marked)}`)
     await page.tap(ADDRESS_BLOCK)
@@ -76,7 +76,7 @@ describe('order confirmation: the delivery address', () => {
     await platform.nav.navigateBack()
     await settle()
     expect(backend.count(ADDRESSES)).toBe(2)
-    expect(page.get('.confirm__address').text()).toContain('收件人1 ')
+    expect(page.getBy(ADDRESS_BLOCK).text()).toContain('收件人1 ')
   })
 
   it('keeps the picked address after the window closes, and hides the remark box while it is open', async () => {
@@ -92,7 +92,7 @@ describe('order confirmation: the delivery address', () => {
     )
     await page.tap({ role: 'button', name: '关闭' })
     expect(page.allBy(ADDRESS_WINDOW)).toEqual([])
-    expect(page.get('.confirm__address').text()).toBe(`收件人2 13800000002${fullText(2)}`)
+    expect(page.getBy(ADDRESS_BLOCK).text()).toBe(`收件人2 13800000002${fullText(2)}`)
     await page.tap({ role: 'button', name: '立即结算' })
     expect(backend.sent(ADD_ORDER)[0]!.body).toMatchObject({
       addressId: 2,
@@ -117,7 +117,7 @@ describe('order confirmation: the delivery address', () => {
     state.addresses = left
     await platform.nav.navigateBack()
     await settle()
-    expect(page.get('.confirm__address').text()).toContain(shown)
+    expect(page.getBy(ADDRESS_BLOCK).text()).toContain(shown)
   })
 })
 

@@ -76,14 +76,14 @@ describe('shop home goods', () => {
     backend.hold = false
     await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsList)!.release()
     await settle()
-    expect(page.findAll('.goods__card')).toEqual([])
+    expect(page.allBy({ role: 'article' })).toEqual([])
     await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsTypeList)!.release()
     await settle()
     // The page that came is dropped, and the list counts as never asked for: no goods at the bottom either.
     page.entry.lifecycle.fire('reachBottom')
     await settle()
     expect(backend.sent(GOODS)).toHaveLength(1)
-    expect(page.findAll('.goods__card')).toEqual([])
+    expect(page.allBy({ role: 'article' })).toEqual([])
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['系统繁忙'])
   })
 
@@ -97,7 +97,7 @@ describe('shop home goods', () => {
     shop.backend.routes[GOODS] = () => rowsOk([goodsSummary(1, fields)])
     const fresh = await shop.page.open(SHOP, 'launch')
     await settle()
-    expect(fresh.get('.goods__card').text()).toBe(text)
+    expect(fresh.getBy({ role: 'article' }).text()).toBe(text)
   })
 })
 
