@@ -9,6 +9,8 @@ import {
   renderPage,
   settle,
   signedPayLink,
+  allBy,
+  getBy,
 } from '@/platform/testing'
 import { bootApp } from '../harness'
 
@@ -78,9 +80,9 @@ describe('course cashier', () => {
     // A WeChat code is drawn as it comes, without the API root.
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([WECHAT_CODE, WECHAT_CODE])
     expect(open()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('微信支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('微信支付')
     expect(popup().text()).toContain('请打开微信扫码进行支付')
-    expect(popup().find('.pay-popup__copy').exists()).toBe(false)
+    expect(allBy(popup(), { role: 'button', name: '复制链接' })).toEqual([])
   })
 
   it('opens no pop-up when the WeChat order is refused', async () => {
@@ -112,7 +114,7 @@ describe('course cashier', () => {
       numbers.map((n) => [`POST ${PurchasePaths.signPayLink}`, { path: pagePath(n) }]),
     )
     expect(open()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
     await page.tap({ role: 'button', name: '复制链接' })
     expect(copied).toEqual([texts[1]])

@@ -12,6 +12,7 @@ import {
   settle,
   signedPayLink,
   withStatus,
+  getBy,
 } from '@/platform/testing'
 import { newOrderNo } from '@noctara/contract'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
@@ -327,7 +328,7 @@ describe('cashier: Alipay code', () => {
       })),
     )
     expect(popup().isVisible()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
 
     // Not paid yet: the pop-up stays, and the customer may pay and try again.
@@ -435,7 +436,7 @@ describe('cashier: reopened in the middle of a payment', () => {
     const again = await reopen(first)
     expect(again.platform.record.qrCodes.map((c) => c.text)).toEqual([drawn])
     expect(again.popup().isVisible()).toBe(true)
-    expect(again.popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(again.popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     first.state.paid = true
     await again.page.tap({ role: 'button', name: '支付完成' })
     await settle()

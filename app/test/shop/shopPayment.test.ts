@@ -13,6 +13,8 @@ import {
   settle,
   signedPayLink,
   type FakeBackend,
+  allBy,
+  getBy,
 } from '@/platform/testing'
 import PaymentPanel from '@/page_shop/components/payment/index.vue'
 import { ORDER_DETAILS_CHANNELS, type PanelChannel } from '@/page_shop/components/payment/panel'
@@ -91,9 +93,9 @@ describe('paying a placed order with WeChat Pay', () => {
     expect(platform.record.qrCodes.map((c) => [c.text, c.size])).toEqual([[WECHAT_CODE, QR_SIZE]])
     expect(platform.loadingVisible).toBe(false)
     expect(popup().isVisible()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('微信支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('微信支付')
     expect(popup().text()).toContain('请打开微信扫码进行支付')
-    expect(popup().find('.pay-popup__copy').exists()).toBe(false)
+    expect(allBy(popup(), { role: 'button', name: '复制链接' })).toEqual([])
     // Its check is the order's own number.
     state.paid = true
     await page.tap({ role: 'button', name: '支付完成' })
@@ -151,7 +153,7 @@ describe('paying a placed order with Alipay', () => {
     ).toEqual(['GET /userApplet/noLogin/goodsInfo/7', ADD_ORDER, SIGN_LINK])
     expect(backend.sent(SIGN_LINK).map((r) => r.body)).toEqual([{ path: '/userPay/alipay/goods?orderId=41' }])
     expect(platform.loadingVisible).toBe(false)
-    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
     await page.tap({ role: 'button', name: '复制链接' })
     expect(copied).toEqual([text])
