@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vi
 import type { BrowserContext, Page } from 'playwright-core'
 import { CoursePaths, GoodsPaths, QuestionPaths, type GoodsRecord } from '@noctara/contract'
 import { merchantAlipay } from '../support/alipay-page'
+import { CONSOLE_API_ROOT, type CatalogueGoods } from '@noctara/contract/console'
 import { closeBrowser, openPhone } from '../support/browser'
+import { addStaff, signInStaff } from '../support/console'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { ADDRESS_CORPUS, HTML_CORPUS, XSS_ACTION } from '../support/xss-corpus'
 
@@ -37,9 +39,15 @@ interface Sink {
   shown?(page: Page): Promise<(string | null)[]>
   /**
    * For HTML that only the backend gives (and ours is our own content): the endpoint below the API root
-   * answered instead of the server, with the envelope's data built around the payload.
+   * (the app's, or `root`) answered instead of the server, with the envelope's data built around the
+   * payload.
    */
-  answers?: { path: string; data?(payload: string): unknown; rows?(payload: string): unknown[] }
+  answers?: {
+    path: string
+    root?: string
+    data?(payload: string): unknown
+    rows?(payload: string): unknown[]
+  }
 }
 
 const visible = async (page: Page, selector: string) =>
@@ -161,6 +169,31 @@ const SINKS: readonly Sink[] = [
       }),
     },
   },
+  {
+    // Plain text: the shop's reply to a course comment, which staff write in the console.
+    name: 'course comments’ shop reply',
+    // A course of its own: the comments' sink beside it answers the first one's list with its own rows.
+    address: () => '#/page_course/course/comment?courseId=2',
+    rendered: (page) => visible(page, '.course-comments__reply'),
+    shown: async (page) => [
+      (await page.locator('.course-comments__reply').first().textContent())?.replace(/^店小二：/, '') ?? null,
+    ],
+    answers: {
+      path: CoursePaths.pageForApp,
+      data: (payload) => ({
+        list: [
+          {
+            avatar: '',
+            userName: '夜猫',
+            content: '好',
+            createTime: '2026-12-24 13:05:09',
+            replyContent: payload,
+          },
+        ],
+        total: 1,
+      }),
+    },
+  },
   // The payment's title, which the server makes of goods names, on the gateway's cashier page: shown as
   // written. Each address is a payment of its own, opened as signed.
   asText('payment gateway cashier page', (p) => gatewayPage(p), 'main > p'),
@@ -186,6 +219,29 @@ const SINKS: readonly Sink[] = [
           replyContent: payload,
         },
       ],
+    },
+  },
+  {
+    // The staff console's preview of a goods description, as the phone will show it.
+    name: 'console goods description preview',
+    address: () => '/console/goods/1',
+    rendered: (page) => visible(page, '.goods-edit__state'),
+    answers: {
+      root: CONSOLE_API_ROOT,
+      path: '/catalogue/goods/1',
+      data: (payload): CatalogueGoods => ({
+        id: 1,
+        name: '记忆棉枕',
+        typeId: 1,
+        mainImg: '',
+        introImgs: [],
+        unitName: '件',
+        detailHtml: payload,
+        isNew: false,
+        onSale: true,
+        sort: 0,
+        specs: [],
+      }),
     },
   },
   ...AGREEMENTS.flatMap(({ address, title }) => [
@@ -223,9 +279,16 @@ async function openTab(context: BrowserContext, user: FixtureService) {
      */
     async ran(): Promise<boolean> {
       const inApp = (await page.locator('#app').count()) > 0
+      // The console's own buttons write; only what its preview shows is followed.
+      const inConsole = (await page.locator('#console').count()) > 0
       for (const frame of page.frames()) {
+        const main = frame === page.mainFrame()
         const scope =
-          frame === page.mainFrame() && inApp ? '.textview__card, .van-nav-bar__title, .rich-text' : 'body'
+          main && inApp
+            ? '.textview__card, .van-nav-bar__title, .rich-text'
+            : main && inConsole
+              ? '.goods-edit__detail'
+              : 'body'
         const targets = frame.locator(scope).locator('a[href], button, summary, [xlink\\:href]')
         for (const target of await targets.all())
           await target.click({ timeout: 500, noWaitAfter: true, force: true }).catch(() => {})
@@ -249,6 +312,8 @@ describe('rich text and addresses', () => {
     ;({ context } = await openPhone({ bypassCsp: true }))
     user = runningService(dataDir, '13900000301', { minutes: 600 })
     gatewayPage = (await merchantAlipay(dataDir)).pagePath
+    // The console's preview is open to staff: the tabs share this member's session.
+    await signInStaff(baseUrl, context, addStaff(dataDir, 'operations'))
   })
   afterAll(async () => {
     await context.close()
@@ -263,9 +328,9 @@ describe('rich text and addresses', () => {
       const found: string[] = []
       let payload = ''
       if (sink.answers) {
-        const { path, data, rows } = sink.answers
+        const { path, root = '/admin-api', data, rows } = sink.answers
         await tab.page.route(
-          (url) => url.pathname.endsWith(`/admin-api${path}`),
+          (url) => url.pathname.endsWith(`${root}${path}`),
           (route) =>
             route.fulfill({
               json: rows

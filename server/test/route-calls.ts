@@ -20,6 +20,8 @@ import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
 import { STAFF_ROLES, consoleStaff } from './console-helpers'
+import { consoleCourseFixture } from './console-course-helpers'
+import type { ConsoleCourseFixture } from './console-course-helpers'
 import type { StaffCredential } from './console-helpers'
 import { CSRF_HEADER } from '@noctara/contract/console'
 import type { StaffRole } from '@noctara/contract/console'
@@ -88,6 +90,10 @@ export interface Fixture {
   /** A signed-in member of staff of each role, and an owner still on a one-time password. */
   staff: Record<StaffRole, StaffCredential>
   freshStaff: StaffCredential
+  /** Seeded rows the console's catalogue edits: a goods type, a package, a banner. */
+  catalogue: { typeId: number; packageId: number; packageIds: number[]; bannerId: number }
+  /** The console's courses: a seeded course's first chapter and section, and a comment on it. */
+  courses: ConsoleCourseFixture
 }
 
 /** A seeded goods on sale that has comments, and its spec with the most stock. */
@@ -239,7 +245,9 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     .executeTakeFirstOrThrow()
   const staff = {} as Record<StaffRole, StaffCredential>
   for (const role of STAFF_ROLES) staff[role] = await consoleStaff(ctx, role)
+  const courses = await consoleCourseFixture(ctx, owner.userId, staff.operations.staffId)
   return {
+    courses,
     noticeOrderId: goodsOrderId,
     reviewId: review.id,
     feedbackId: feedback.id,
@@ -260,7 +268,20 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     }),
     notice: { body: notice.request.body!, headers: notice.request.headers },
     ...spec,
+    catalogue: await seededCatalogue(ctx),
   }
+}
+
+async function seededCatalogue(ctx: TestContext): Promise<Fixture['catalogue']> {
+  const first = (table: 'goods_types' | 'advertisements') =>
+    ctx.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()
+  const [type, banner, packages] = await Promise.all([
+    first('goods_types'),
+    first('advertisements'),
+    ctx.db.selectFrom('sleep_services').select('id').orderBy('sort').execute(),
+  ])
+  const packageIds = packages.map((one) => one.id)
+  return { typeId: type.id, packageId: packageIds[0]!, packageIds, bannerId: banner.id }
 }
 
 /** Alipay's notification of a goods order paid on its cashier page, held back from our notify route. */

@@ -28,6 +28,44 @@ import type {
   StayRow,
   StayTimeline,
 } from '@noctara/contract/console'
+import type {
+  BannerBody,
+  BannerRecord,
+  CabinBody,
+  CabinSetup,
+  CatalogueGoods,
+  CatalogueGoodsQuery,
+  CatalogueGoodsRow,
+  GoodsBody,
+  GoodsTypeBody,
+  GoodsTypeRecord,
+  LockKeyBody,
+  NewCabinBody,
+  PackageBody,
+  PackageRecord,
+  SpecBody,
+  StockChangeBody,
+  StockChangeRow,
+} from '@noctara/contract/console'
+import type {
+  ChapterBody,
+  CourseBody,
+  CourseCommentQuery,
+  CourseCommentRow,
+  CourseOptions,
+  CourseQuery,
+  CourseRecord,
+  CourseRow,
+  Dashboard,
+  DashboardChart,
+  DashboardQuery,
+  Lecturer,
+  LecturerBody,
+  SectionBody,
+  SectionChangeBody,
+  VideoUpload,
+  VideoUploadBody,
+} from '@noctara/contract/console'
 import { apiAddress } from './client'
 import type { ConsoleClient } from './client'
 
@@ -82,6 +120,101 @@ export function consoleApi(client: ConsoleClient) {
       client.get<ConsolePageOf<FeedbackRow>>(ConsolePaths.feedback, { query }),
     markFeedback: (feedbackId: number, handled: boolean) =>
       client.put<null>(ConsolePaths.feedbackHandled, { params: { feedbackId }, body: { handled } }),
+
+    // The catalogue, the packages and cabins, and the app's content.
+    goodsTypes: () => client.get<GoodsTypeRecord[]>(ConsolePaths.goodsTypes),
+    saveGoodsType: (typeId: number | undefined, body: GoodsTypeBody) =>
+      typeId === undefined
+        ? client.post<GoodsTypeRecord>(ConsolePaths.goodsTypes, { body })
+        : client.put<GoodsTypeRecord>(ConsolePaths.goodsType, { params: { typeId }, body }),
+    catalogue: (query: CatalogueGoodsQuery) =>
+      client.get<ConsolePageOf<CatalogueGoodsRow>>(ConsolePaths.catalogueGoods, { query }),
+    catalogueGoods: (goodsId: number) =>
+      client.get<CatalogueGoods>(ConsolePaths.catalogueGoodsOne, { params: { goodsId } }),
+    saveGoods: (goodsId: number | undefined, body: GoodsBody) =>
+      goodsId === undefined
+        ? client.post<CatalogueGoods>(ConsolePaths.catalogueGoods, { body })
+        : client.put<CatalogueGoods>(ConsolePaths.catalogueGoodsOne, { params: { goodsId }, body }),
+    goodsShelf: (goodsId: number, onSale: boolean) =>
+      client.put<CatalogueGoods>(ConsolePaths.goodsShelf, { params: { goodsId }, body: { onSale } }),
+    saveSpec: (target: { goodsId: number } | { specId: number }, body: SpecBody) =>
+      'specId' in target
+        ? client.put<CatalogueGoods>(ConsolePaths.goodsSpec, { params: target, body })
+        : client.post<CatalogueGoods>(ConsolePaths.goodsSpecs, { params: target, body }),
+    changeStock: (specId: number, body: StockChangeBody) =>
+      client.post<CatalogueGoods>(ConsolePaths.specStock, { params: { specId }, body }),
+    stockChanges: (goodsId: number, page: number) =>
+      client.get<ConsolePageOf<StockChangeRow>>(ConsolePaths.stockChanges, {
+        params: { goodsId },
+        query: { page, pageSize: 10 },
+      }),
+    uploadPicture: (picture: Blob, name: string) => {
+      const form = new FormData()
+      form.append('file', picture, name)
+      return client.post<{ url: string }>(ConsolePaths.pictures, { raw: form })
+    },
+
+    packages: () => client.get<PackageRecord[]>(ConsolePaths.packages),
+    savePackage: (packageId: number | undefined, body: PackageBody) =>
+      packageId === undefined
+        ? client.post<PackageRecord>(ConsolePaths.packages, { body })
+        : client.put<PackageRecord>(ConsolePaths.package, { params: { packageId }, body }),
+    orderPackages: (ids: number[]) =>
+      client.put<PackageRecord[]>(ConsolePaths.packageOrder, { body: { ids } }),
+    cabinSetups: () => client.get<CabinSetup[]>(ConsolePaths.cabinSetups),
+    addCabin: (body: NewCabinBody) => client.post<CabinSetup>(ConsolePaths.cabinSetups, { body }),
+    changeCabin: (cabinId: string, body: CabinBody) =>
+      client.put<CabinSetup>(ConsolePaths.cabinSetup, { params: { cabinId }, body }),
+    setLockKey: (cabinId: string, body: LockKeyBody) =>
+      client.put<CabinSetup>(ConsolePaths.cabinLockKey, { params: { cabinId }, body }),
+
+    banners: () => client.get<BannerRecord[]>(ConsolePaths.banners),
+    saveBanner: (bannerId: number | undefined, body: BannerBody) =>
+      bannerId === undefined
+        ? client.post<BannerRecord>(ConsolePaths.banners, { body })
+        : client.put<BannerRecord>(ConsolePaths.banner, { params: { bannerId }, body }),
+    // Courses, their videos and comments; the owner's dashboard.
+    courses: (query: CourseQuery) => client.get<ConsolePageOf<CourseRow>>(ConsolePaths.courses, { query }),
+    course: (courseId: number) => client.get<CourseRecord>(ConsolePaths.course, { params: { courseId } }),
+    addCourse: (body: CourseBody) => client.post<CourseRecord>(ConsolePaths.courses, { body }),
+    changeCourse: (courseId: number, body: CourseBody) =>
+      client.put<CourseRecord>(ConsolePaths.course, { params: { courseId }, body }),
+    courseOptions: () => client.get<CourseOptions>(ConsolePaths.courseOptions),
+    addLecturer: (body: LecturerBody) => client.post<Lecturer>(ConsolePaths.lecturers, { body }),
+    addChapter: (courseId: number, body: ChapterBody) =>
+      client.post<CourseRecord>(ConsolePaths.chapters, { params: { courseId }, body }),
+    changeChapter: (chapterId: number, body: ChapterBody) =>
+      client.put<CourseRecord>(ConsolePaths.chapter, { params: { chapterId }, body }),
+    removeChapter: (chapterId: number) =>
+      client.delete<CourseRecord>(ConsolePaths.chapter, { params: { chapterId } }),
+    moveChapter: (chapterId: number, direction: 'up' | 'down') =>
+      client.post<CourseRecord>(ConsolePaths.chapterMove, { params: { chapterId }, body: { direction } }),
+    addSection: (chapterId: number, body: SectionBody) =>
+      client.post<CourseRecord>(ConsolePaths.sections, { params: { chapterId }, body }),
+    changeSection: (sectionId: number, body: SectionChangeBody) =>
+      client.put<CourseRecord>(ConsolePaths.section, { params: { sectionId }, body }),
+    removeSection: (sectionId: number) =>
+      client.delete<CourseRecord>(ConsolePaths.section, { params: { sectionId } }),
+    moveSection: (sectionId: number, direction: 'up' | 'down') =>
+      client.post<CourseRecord>(ConsolePaths.sectionMove, { params: { sectionId }, body: { direction } }),
+    startVideo: (body: VideoUploadBody) => client.post<VideoUpload>(ConsolePaths.videos, { body }),
+    video: (uploadId: string) => client.get<VideoUpload>(ConsolePaths.video, { params: { uploadId } }),
+    videoPiece: (uploadId: string, offset: number, piece: Blob) =>
+      client.put<VideoUpload>(ConsolePaths.videoContent, {
+        params: { uploadId },
+        query: { offset },
+        raw: piece,
+      }),
+    courseComments: (query: CourseCommentQuery) =>
+      client.get<ConsolePageOf<CourseCommentRow>>(ConsolePaths.courseComments, { query }),
+    replyCourseComment: (commentId: number, content: string) =>
+      client.post<null>(ConsolePaths.courseCommentReply, { params: { commentId }, body: { content } }),
+    hideCourseComment: (commentId: number, hidden: boolean) =>
+      client.put<null>(ConsolePaths.courseCommentHidden, { params: { commentId }, body: { hidden } }),
+    dashboard: (query: DashboardQuery) => client.get<Dashboard>(ConsolePaths.dashboard, { query }),
+    /** A chart's table as a CSV file, downloaded by a link with the session's cookie. */
+    dashboardExport: (chart: DashboardChart, query: DashboardQuery) =>
+      apiAddress(ConsolePaths.dashboardExport, { query: { chart, ...query } }),
   }
 }
 

@@ -18,6 +18,27 @@ export const AuditAction = Type.Enum([
   'replyReview',
   'hideReview',
   'handleFeedback',
+  // The catalogue, the packages and cabins, and the app's content.
+  'saveGoodsType',
+  'saveGoods',
+  'goodsShelf',
+  'saveSpec',
+  'changeStock',
+  'savePackage',
+  'orderPackages',
+  'saveCabin',
+  'setLockKey',
+  'saveBanner',
+  'uploadPicture',
+  // Courses, their videos and comments.
+  'addCourse',
+  'changeCourse',
+  'addLecturer',
+  'changeChapters',
+  'changeSection',
+  'uploadVideo',
+  'replyCourseComment',
+  'hideCourseComment',
 ])
 export type AuditAction = Static<typeof AuditAction>
 
@@ -36,6 +57,25 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   replyReview: '回复评价',
   hideReview: '隐藏评价',
   handleFeedback: '处理反馈',
+  saveGoodsType: '编辑商品分类',
+  saveGoods: '编辑商品',
+  goodsShelf: '商品上下架',
+  saveSpec: '编辑商品规格',
+  changeStock: '调整库存',
+  savePackage: '编辑套餐',
+  orderPackages: '调整套餐顺序',
+  saveCabin: '编辑睡眠舱',
+  setLockKey: '设置门锁密钥',
+  saveBanner: '编辑轮播图',
+  uploadPicture: '上传图片',
+  addCourse: '新增课程',
+  changeCourse: '修改课程',
+  addLecturer: '新增讲师',
+  changeChapters: '修改章节',
+  changeSection: '修改小节',
+  uploadVideo: '上传视频',
+  replyCourseComment: '回复课程评论',
+  hideCourseComment: '隐藏课程评论',
 }
 
 /** The fields a write changed, as they were before it and after it. */

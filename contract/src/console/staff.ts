@@ -21,16 +21,24 @@ export const ConsolePart = Type.Enum([
   'feedback',
   'staff',
   'audit',
+  // The catalogue and the packages; the app's banners.
+  'catalogue',
+  'content',
+  // Courses and their videos; the owner's dashboard.
+  'courses',
+  'dashboard',
 ])
 export type ConsolePart = Static<typeof ConsolePart>
 
 /**
- * Who works where: operations ships orders, keeps the cabins and reads the books; support answers
- * refunds, reviews and feedback; only the owner manages staff and reads the audit log.
+ * Who works where: operations ships orders, keeps the cabins, the catalogue, the app's banners and the
+ * courses, and reads the books; support answers refunds, reviews (the courses' comments among them) and
+ * feedback; only the owner manages staff, reads the audit log and the dashboard.
  */
 export const ROLE_PARTS: Readonly<Record<StaffRole, readonly ConsolePart[]>> = {
-  owner: ['orders', 'refunds', 'payments', 'cabins', 'reviews', 'feedback', 'staff', 'audit'],
-  operations: ['orders', 'payments', 'cabins'],
+  // Every part there is, those added later included.
+  owner: ConsolePart.enum as readonly ConsolePart[],
+  operations: ['orders', 'payments', 'cabins', 'catalogue', 'content', 'courses'],
   support: ['refunds', 'reviews', 'feedback'],
 }
 

@@ -87,6 +87,14 @@ export type DomainFault =
   | 'badStaff'
   | 'staffNameTaken'
   | 'lastOwner'
+  // The console's catalogue, packages and cabins
+  | 'consoleNameTaken'
+  // The console's courses, video uploads and dashboard
+  | 'badCourse'
+  | 'courseNameTaken'
+  | 'badVideo'
+  | 'uploadOffsetWrong'
+  | 'videoToolsMissing'
   // Development sandboxes
   | 'lockTriedTooOften'
 
