@@ -7,8 +7,8 @@ import { SleepPaths } from '@noctara/contract'
 import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { nextMobile, packetHex } from './sleep-helpers'
-import { createRunningService } from '../src/db/fixtures'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import { createRunningService } from '../scripts/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 
 const decoders: Record<string, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,

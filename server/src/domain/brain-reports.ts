@@ -46,9 +46,10 @@ export const NO_SUCH_REPORT_MSG = '脑波报告不存在或无权访问'
 export async function openReport(
   db: Kysely<Database>,
   user: AuthUser,
-  orderId: number,
+  { userId, orderId }: { userId: number; orderId: number },
   now = new Date(),
 ): Promise<number> {
+  assertSelf(user, userId)
   const order = await ownOrder(db, user, orderId)
   return (await ensureReport(db, order.id, user.id, toTimestamp(now))).id
 }
@@ -195,7 +196,12 @@ async function reportRecord(db: Kysely<Database>, user: AuthUser, reportId: numb
 }
 
 /** The brain report of the user's latest stay that has one. */
-export async function latestBrainReport(db: Kysely<Database>, user: AuthUser): Promise<BrainReportRecord> {
+export async function latestBrainReport(
+  db: Kysely<Database>,
+  user: AuthUser,
+  userId: number,
+): Promise<BrainReportRecord> {
+  assertSelf(user, userId)
   const report = await findLatestUserReport(db, user.id)
   if (!report) throw new DomainError('noReportYet', NO_REPORT_MSG)
   return reportRecord(db, user, report.id)

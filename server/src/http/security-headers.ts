@@ -6,7 +6,7 @@ import helmet from 'helmet'
 import type { HelmetOptions } from 'helmet'
 import type { Config } from '../config'
 import type { HttpSettings } from '../http-settings'
-import { isBelow } from './paths'
+import { BASE_PATH, isBelow } from './paths'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,9 +14,6 @@ declare module 'fastify' {
     frameable?: boolean
   }
 }
-
-/** Everything the app and our pages request below this prefix answers per user: never cached. */
-const API_PREFIX = '/qovuapi'
 
 const HSTS = 'max-age=31536000'
 
@@ -148,7 +145,8 @@ export async function registerSecurityHeaders(
   const framedApi = headers(true, true)
 
   app.addHook('onRequest', (request, reply, done) => {
-    const api = isBelow(request.url, API_PREFIX)
+    // Everything the app and our pages request below the base URL answers per user: never cached.
+    const api = isBelow(request.url, BASE_PATH)
     if (request.routeOptions.config.frameable) reply.headers(api ? framedApi : framed)
     else reply.headers(api ? plainApi : plain)
     done()

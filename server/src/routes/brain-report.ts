@@ -9,7 +9,6 @@ import {
   openReport,
   userBrainReport,
 } from '../domain/brain-reports'
-import { assertSelf } from '../domain/order-access'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { DecimalId, envelopeOf } from '../http/schema'
@@ -41,11 +40,7 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     SleepPaths.createReport,
     { schema: { body: orderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.body.userId)
-      return ok(await openReport(app.db, user, request.body.orderId))
-    },
+    async (request) => ok(await openReport(app.db, currentUser(request), request.body)),
   )
 
   app.post(
@@ -66,11 +61,7 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     SleepPaths.reports,
     { schema: { querystring: userQuerySchema, response: { 200: envelopeOf(brainReportSchema) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return ok(await latestBrainReport(app.db, user))
-    },
+    async (request) => ok(await latestBrainReport(app.db, currentUser(request), request.query.userId)),
   )
 
   app.get(

@@ -3,8 +3,7 @@ import { Type } from 'typebox'
 import { FEEDBACK_UPLOAD_PATH, UPLOAD_FIELD } from '@noctara/contract'
 import type { FeedbackUploadAnswer } from '@noctara/contract'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
-
-const BASE_PATH = '/qovuapi'
+import { BASE_PATH } from '../http/paths'
 
 /**
  * The feedback screen's picture upload, below the base URL rather than the API root, answering

@@ -5,9 +5,9 @@ import { ok } from '../http/envelope'
 import { envelopeOf } from '../http/schema'
 import { LOCK_SANDBOX_BUSY_MSG } from '../providers/lock-sandbox'
 import { DomainError } from '../domain/errors'
+import { BASE_PATH } from '../http/paths'
 
 /** The app's base URL path, the parent of the API root. */
-const BASE_PATH = '/qovuapi'
 
 /**
  * The development lock's key check, below the base URL `/qovuapi`: the browser's simulated lock holds no

@@ -5,9 +5,9 @@ import { payOwnPayment, pendingPayments } from '../domain/payments/sandbox'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { envelopeOf } from '../http/schema'
+import { BASE_PATH } from '../http/paths'
 
 /** The app's base URL path, the parent of the API root. */
-const BASE_PATH = '/qovuapi'
 
 const pendingSchema = Type.Object({
   tradeNo: Type.String(),

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { PurchasePaths } from '@noctara/contract'
-import { assertSelf } from '../domain/order-access'
 import {
   ORDER_NO_PATTERN,
   assertCabinForSale,
@@ -92,13 +91,12 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = currentUser(request)
       const q = request.query
-      assertSelf(user, q.userId)
       return ok(
-        await wechatAppPayment(payments, user, {
+        await wechatAppPayment(payments, currentUser(request), {
           serviceId: q.sleepServiceId,
           cabinId: q.deviceId,
+          userId: q.userId,
           openId: q.openId,
         }),
       )
@@ -109,10 +107,14 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     PurchasePaths.sleepServiceQrcode,
     { schema: { querystring: wechatPayQuery, response: { 200: envelopeOf(Type.String()) } } },
     async (request) => {
-      const user = currentUser(request)
       const q = request.query
-      assertSelf(user, q.userId)
-      return ok(await wechatCodePayment(payments, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }))
+      return ok(
+        await wechatCodePayment(payments, currentUser(request), {
+          serviceId: q.sleepServiceId,
+          cabinId: q.deviceId,
+          userId: q.userId,
+        }),
+      )
     },
   )
 
@@ -160,13 +162,11 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = currentUser(request)
       const q = request.query
-      assertSelf(user, q.userId)
       return ok(
-        await alipayPagePath(payments, PurchasePaths.sleepServiceAlipay, {
+        await alipayPagePath(payments, currentUser(request), PurchasePaths.sleepServiceAlipay, {
           serviceId: q.sleepServiceId,
-          userId: user.id,
+          userId: q.userId,
           cabinId: q.deviceId,
         }),
       )
@@ -200,10 +200,6 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     PurchasePaths.sleepServiceRecordList,
     { schema: { body: userQuerySchema, response: { 200: envelopeOf(Type.Array(purchaseRecordSchema)) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.body.userId)
-      return okApplet(await purchaseRecords(app.db, user))
-    },
+    async (request) => okApplet(await purchaseRecords(app.db, currentUser(request), request.body.userId)),
   )
 }

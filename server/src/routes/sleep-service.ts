@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { FlowType, SleepPaths } from '@noctara/contract'
-import { assertSelf } from '../domain/order-access'
 import { orderFlows, recordFlow, runningServices, serviceInfo } from '../domain/sleep-service'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
@@ -26,21 +25,13 @@ export const sleepServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(Type.Array(serviceRecordSchema)) },
       },
     },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return okApplet(await runningServices(app.db, user.id))
-    },
+    async (request) => okApplet(await runningServices(app.db, currentUser(request), request.query.userId)),
   )
 
   app.get(
     SleepPaths.selectServiceInfo,
     { schema: { querystring: orderQuerySchema, response: { 200: envelopeOf(serviceInfoSchema) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return ok(await serviceInfo(app.db, user, request.query.orderId))
-    },
+    async (request) => ok(await serviceInfo(app.db, currentUser(request), request.query)),
   )
 
   app.post(
@@ -54,11 +45,7 @@ export const sleepServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(flowRecordSchema) },
       },
     },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.body.userId)
-      return ok(await recordFlow(app.db, user, request.body.orderId, request.body.type))
-    },
+    async (request) => ok(await recordFlow(app.db, currentUser(request), request.body)),
   )
 
   app.get(
@@ -69,10 +56,6 @@ export const sleepServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelopeOf(Type.Array(flowRecordSchema)) },
       },
     },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return ok(await orderFlows(app.db, user, request.query.orderId))
-    },
+    async (request) => ok(await orderFlows(app.db, currentUser(request), request.query)),
   )
 }

@@ -3,9 +3,9 @@ import { Type } from 'typebox'
 import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { ok } from '../http/envelope'
 import { envelopeOf } from '../http/schema'
+import { BASE_PATH } from '../http/paths'
 
 /** The app's base URL path, the parent of the API root. */
-const BASE_PATH = '/qovuapi'
 
 /**
  * The development WeChat client's authorisation, below the base URL `/qovuapi`. Absent outside

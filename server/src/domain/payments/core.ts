@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
+import type { BaseLogger } from 'pino'
 import type { Kysely, Transaction } from 'kysely'
 import type { WeChatPayParameters } from '@noctara/contract'
 import type { Database } from '../../db/schema'
@@ -64,7 +64,7 @@ export interface PaymentContext {
   /** Signs and checks the links of the payer pages. */
   links: PayLinks
   /** What the providers refuse goes to the log; the payer reads our own words. */
-  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
+  log: Pick<BaseLogger, 'info' | 'warn' | 'error'>
 }
 
 /** What a payment of one thing costs, who pays, for how long it may be paid, and what the payer reads. */

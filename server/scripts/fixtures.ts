@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely'
 import { CABINS } from '@noctara/contract'
-import type { Database } from './schema'
-import { findCabin } from './repositories/cabins'
-import { findCourseOrder, findCourseTerms, recordCourseAccess } from './repositories/course-payments'
-import { insertPayment } from './repositories/payments'
-import { listSleepServices } from './repositories/sleep-services'
-import { findUserByMobile, insertUser } from './repositories/users'
-import { recordPurchase } from '../domain/sleep-service'
-import { minutesToSeconds } from '../domain/service-time'
-import { issueToken } from '../domain/tokens'
+import type { Database } from '../src/db/schema'
+import { findCabin } from '../src/db/repositories/cabins'
+import { findCourseOrder, findCourseTerms, recordCourseAccess } from '../src/db/repositories/course-payments'
+import { insertPayment } from '../src/db/repositories/payments'
+import { listSleepServices } from '../src/db/repositories/sleep-services'
+import { findUserByMobile, insertUser } from '../src/db/repositories/users'
+import { recordPurchase } from '../src/domain/sleep-service'
+import { minutesToSeconds } from '../src/domain/service-time'
+import { issueToken } from '../src/domain/tokens'
 
 /** Test and demo set-ups made straight in the database, never through a production route. */
 

@@ -1,12 +1,12 @@
 import { mkdir } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
-import { loadConfig } from '../config'
-import type { Env } from '../config'
-import { LockKeyError, newLockKey, setCabinLockKey } from '../domain/lock-keys'
-import { createDb } from './create-db'
-import { dbKind } from './kind'
-import { migrateToLatest } from './migrate'
-import { seed } from './seed'
+import { loadConfig } from '../src/config'
+import type { Env } from '../src/config'
+import { LockKeyError, newLockKey, setCabinLockKey } from '../src/domain/lock-keys'
+import { createDb } from '../src/db/create-db'
+import { dbKind } from '../src/db/kind'
+import { migrateToLatest } from '../src/db/migrate'
+import { seed } from '../src/db/seed'
 
 export const LOCK_KEY_USAGE = `usage: lock-key.ts set --cabin NC0001 < key.txt
        lock-key.ts set --cabin NC0001 --random
