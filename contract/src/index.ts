@@ -1,3 +1,4 @@
+export * from './schema'
 export * from './envelope'
 export * from './upload'
 export * from './sleep'

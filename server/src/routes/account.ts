@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { AVATAR_FIELD, ProfilePaths } from '@noctara/contract'
@@ -16,7 +16,7 @@ import { fileFeedback } from '../domain/feedback'
 import { AppError } from '../http/app-error'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '@noctara/contract'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
 
 /** Lengths here only bound the size; the rules (trimming, characters, ranges) are the domain's. */
@@ -64,7 +64,7 @@ const avatarUpload = pictureRouteOptions(AVATAR_FIELD, (failure): UploadAnswer =
 }))
 
 /** The account screens: the sleep-user record, the system profile, avatar, password, deletion and feedback. */
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const accountRoutes: RoutePlugin = async (app) => {
   app.get(
     `${ProfilePaths.getSleepUserInfo}:userId`,
     {

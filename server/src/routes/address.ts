@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { ADDRESS_DETAIL_MAX_LENGTH, RECEIVER_NAME_MAX_LENGTH, UserPaths } from '@noctara/contract'
 import { addAddress, deleteAddress, editAddress, userAddress, userAddresses } from '../domain/addresses'
@@ -16,7 +16,7 @@ import {
   noQuery,
   plainAnswerSchema,
   rowsOf,
-} from '../http/schema'
+} from '@noctara/contract'
 
 const addressSchema = Type.Object({
   addressId: Type.Integer(),
@@ -52,7 +52,7 @@ const addressIdParams = Type.Object({ addressId: DecimalId() })
 const REGION_TREE_MAX_AGE = 24 * 60 * 60
 
 /** The signed-in user's delivery addresses, the region tree and the sandbox reverse geocoder. */
-export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const addressRoutes: RoutePlugin = async (app) => {
   app.get(
     UserPaths.listUserAddress,
     {

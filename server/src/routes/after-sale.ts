@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { AfterSalePaths } from '@noctara/contract'
 import { submitReview, trackWaybill } from '../domain/after-sale'
 import { currentUser } from '../http/auth'
 import { okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf } from '@noctara/contract'
 
 const traceSchema = Type.Object({
   message: Type.String(),
@@ -15,7 +15,7 @@ const traceSchema = Type.Object({
 })
 
 /** After the sale: the buyer's review of a completed order, and the tracking of its waybill. */
-export const afterSaleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const afterSaleRoutes: RoutePlugin = async (app) => {
   app.post(
     AfterSalePaths.addGoodsComment,
     {

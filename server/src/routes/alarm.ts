@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { AlarmPaths } from '@noctara/contract'
 import { createAlarm, deleteAlarm, updateAlarm, userAlarms } from '../domain/alarms'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalId, envelopeOf } from '../http/schema'
+import { DecimalId, envelopeOf } from '@noctara/contract'
 import { userQuerySchema } from './sleep-schemas'
 
 const alarmRecordSchema = Type.Object({
@@ -26,7 +26,7 @@ const alarmFields = {
 const closed = { additionalProperties: false }
 
 /** The signed-in user's alarms; each one is theirs alone. */
-export const alarmRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const alarmRoutes: RoutePlugin = async (app) => {
   app.get(
     AlarmPaths.listClock,
     {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 
 /** Schema pieces of the authentication routes. */
 

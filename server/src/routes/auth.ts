@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { AuthPaths } from '@noctara/contract'
 import { revokeToken } from '../domain/tokens'
@@ -15,7 +15,7 @@ import {
 import { sendLoginCode } from '../domain/sms-codes'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { envelopeOf, noQuery, plainAnswerSchema } from '../http/schema'
+import { envelopeOf, noQuery, plainAnswerSchema } from '@noctara/contract'
 import { codeText, loginResultSchema, mobileText, openIdText, proofText, text } from './auth-schemas'
 
 const open = { public: true } as const
@@ -39,7 +39,7 @@ const permissionInfoSchema = Type.Object({
  * Logins by SMS code, by WeChat identity (quick login and the completion dialog) and by password, the
  * login state (`getInfo`, `logout`) and the platform login's code exchange.
  */
-export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const authRoutes: RoutePlugin = async (app) => {
   const { providers } = app
 
   app.post(

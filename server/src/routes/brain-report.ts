@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
 import { Code, SleepPaths } from '@noctara/contract'
@@ -11,7 +11,7 @@ import {
 } from '../domain/brain-reports'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
-import { DecimalId, envelopeOf } from '../http/schema'
+import { DecimalId, envelopeOf } from '@noctara/contract'
 import {
   brainReportSchema,
   orderQuerySchema,
@@ -36,7 +36,7 @@ function serialiseUploadAnswer(answer: Static<typeof uploadAnswerSchema>): strin
 }
 
 /** Opening a stay's brain report, feeding it headband packets, listing the user's reports and reading one. */
-export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const brainReportRoutes: RoutePlugin = async (app) => {
   app.post(
     SleepPaths.createReport,
     { schema: { body: orderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { CabinPaths } from '@noctara/contract'
 import { nearestCabins } from '../domain/cabin-list'
 import { page } from '../http/envelope'
-import { DecimalInteger, FiniteNumber, envelopeOf } from '../http/schema'
+import { DecimalInteger, FiniteNumber, envelopeOf } from '@noctara/contract'
 
 const cabinEntrySchema = Type.Object({
   id: Type.String(),
@@ -16,7 +16,7 @@ const cabinEntrySchema = Type.Object({
 })
 
 /** The cabin search: cabins nearest to the caller first. */
-export const cabinListRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const cabinListRoutes: RoutePlugin = async (app) => {
   app.get(
     CabinPaths.getlistDevice,
     {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { CartPaths } from '@noctara/contract'
 import {
@@ -11,11 +11,11 @@ import {
 } from '../domain/cart'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '../http/schema'
+import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '@noctara/contract'
 import { cartLineSchema, goodsNum, idsParams, pageNum, pageSize, userIdParams } from './shop-schemas'
 
 /** The signed-in user's cart lines. */
-export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const cartRoutes: RoutePlugin = async (app) => {
   app.post(
     CartPaths.addCart,
     {

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { CatalogPaths } from '@noctara/contract'
 import { advertisements, goodsPage, goodsTypes } from '../domain/catalog'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalInteger, envelopeOf, rowsOf } from '../http/schema'
+import { DecimalInteger, envelopeOf, rowsOf } from '@noctara/contract'
 
 /** An id, or empty for "no filter": the screens send every key, some of them empty. */
 const optionalIdText = Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,9})?$' }))
@@ -22,7 +22,7 @@ const goodsSummarySchema = Type.Object({
 })
 
 /** The home screen's banners, goods types and goods: no login needed. */
-export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const catalogRoutes: RoutePlugin = async (app) => {
   app.get(
     CatalogPaths.getAdvertisement,
     {

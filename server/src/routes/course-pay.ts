@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { CoursePaths } from '@noctara/contract'
 import { courseAlipayPage, courseWechatCode } from '../domain/course-payments'
@@ -7,12 +7,12 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
-import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
+import { DecimalId, OpenIdText, envelopeOf } from '@noctara/contract'
 
 const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
 
 /** Buying a course: the cashier's WeChat payment code and the Alipay page its QR code opens. */
-export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const coursePayRoutes: RoutePlugin = async (app) => {
   app.get(
     CoursePaths.courseOrder,
     {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { COURSE_COMMENT_MAX_LENGTH, CoursePaths } from '@noctara/contract'
 import {
@@ -15,7 +15,7 @@ import {
 } from '../domain/courses'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '@noctara/contract'
 import { idsParams } from './shop-schemas'
 
 const price = Type.Union([Type.Number(), Type.String()])
@@ -83,7 +83,7 @@ const pageOf = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
   envelopeOf(Type.Object({ list: Type.Array(row), total: Type.Integer() }))
 
 /** The course catalogue, one course with its contents, whether the caller holds it, and its comments. */
-export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const courseRoutes: RoutePlugin = async (app) => {
   app.get(
     CoursePaths.getAppCoursePage,
     {

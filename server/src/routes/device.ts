@@ -1,14 +1,14 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { SleepPaths } from '@noctara/contract'
 import { cabinDevicesFor } from '../domain/cabin-devices'
 import { currentUser } from '../http/auth'
 import { okApplet } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { deviceRecordSchema } from './sleep-schemas'
 
 /** A cabin's devices and lock key, for the customer whose stay is running in it. */
-export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const deviceRoutes: RoutePlugin = async (app) => {
   app.get(
     SleepPaths.getDeviceInfo,
     {

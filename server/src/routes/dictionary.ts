@@ -1,13 +1,13 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { COURSE_TYPE_DICT, GoodsOrderPaths } from '@noctara/contract'
 import { courseTypes } from '../domain/courses'
 import { dictionary } from '../domain/shop-dictionary'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 
 /** The dictionaries by type: the course types live in the database, the shop's in code; others are empty. */
-export const dictionaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const dictionaryRoutes: RoutePlugin = async (app) => {
   app.get(
     GoodsOrderPaths.getDictType,
     {

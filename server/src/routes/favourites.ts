@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { FavouritePaths } from '@noctara/contract'
 import {
@@ -10,11 +10,11 @@ import {
 } from '../domain/favourites'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '../http/schema'
+import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '@noctara/contract'
 import { favouriteBody, favouriteSchema, idsParams, pageNum, pageSize } from './shop-schemas'
 
 /** The signed-in user's goods favourites. */
-export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const favouriteRoutes: RoutePlugin = async (app) => {
   app.post(
     FavouritePaths.checkUnique,
     { schema: { body: favouriteBody, response: { 200: envelopeOf(Type.Boolean()) } } },

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { FEEDBACK_UPLOAD_PATH, UPLOAD_FIELD } from '@noctara/contract'
 import type { FeedbackUploadAnswer } from '@noctara/contract'
@@ -10,7 +10,7 @@ import { BASE_PATH } from '../http/paths'
  * `{ code: 200, fileUrl }`. Its client sends no headers of its own, but an upload open to anyone would
  * be a free file host: it needs a signed-in user's token like every other upload.
  */
-export const feedbackUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const feedbackUploadRoutes: RoutePlugin = async (app) => {
   app.post(
     `${BASE_PATH}${FEEDBACK_UPLOAD_PATH}`,
     {

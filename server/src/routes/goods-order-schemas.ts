@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { DecimalId, DecimalInteger, OpenIdText } from '../http/schema'
+import { DecimalId, DecimalInteger, OpenIdText } from '@noctara/contract'
 import { ORDER_NO_RULE } from '../domain/goods-orders'
 
 /** The answers and bodies the goods-order and order-payment routes share. */

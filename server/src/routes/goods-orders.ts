@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { GoodsOrderPaths, OrderStatus } from '@noctara/contract'
 import type { OrderStatusCode } from '@noctara/contract'
@@ -19,7 +19,7 @@ import { currentUser } from '../http/auth'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
 import { ok, okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, OpenIdText, envelopeOf, rowsOf } from '../http/schema'
+import { DecimalId, DecimalInteger, OpenIdText, envelopeOf, rowsOf } from '@noctara/contract'
 import {
   orderIdParams,
   orderIdQuery,
@@ -35,7 +35,7 @@ const pageQuery = {
 }
 
 /** The goods orders module: the buyer's orders, their changes, their payment and the checks around it. */
-export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const goodsOrderRoutes: RoutePlugin = async (app) => {
   app.get(
     GoodsOrderPaths.getlistGoodsOrder,
     {

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { GoodsPaths } from '@noctara/contract'
 import type { CommentType } from '@noctara/contract'
 import { commentPage, commentSummary, goodsDetails, latestComment } from '../domain/goods'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '@noctara/contract'
 import {
   commentSchema,
   commentSummarySchema,
@@ -16,7 +16,7 @@ import {
 } from './shop-schemas'
 
 /** The goods details and their comments: no login needed. */
-export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const goodsRoutes: RoutePlugin = async (app) => {
   const byGoods = { config: { public: true }, schema: { params: goodsIdParams, querystring: noQuery } }
 
   app.get(

@@ -1,13 +1,13 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { UPLOAD_FIELD, UPLOAD_PATH } from '@noctara/contract'
 import type { UploadAnswer } from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
 
 /** Files below the API root; the picture upload's client sends a token but no tenant header. */
-export const infraFileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const infraFileRoutes: RoutePlugin = async (app) => {
   app.post(
     UPLOAD_PATH,
     {

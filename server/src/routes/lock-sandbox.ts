@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { LOCK_SANDBOX_OPEN } from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { LOCK_SANDBOX_BUSY_MSG } from '../providers/lock-sandbox'
 import { DomainError } from '../domain/errors'
 import { BASE_PATH } from '../http/paths'
@@ -13,7 +13,7 @@ import { BASE_PATH } from '../http/paths'
  * The development lock's key check, below the base URL `/qovuapi`: the browser's simulated lock holds no
  * key, so it asks here whether the key it was handed opens the door. Absent outside development.
  */
-export const lockSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const lockSandboxRoutes: RoutePlugin = async (app) => {
   const { lockSandbox } = app.providers
   if (!lockSandbox) return
   app.post(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { OrderPayPaths } from '@noctara/contract'
 import { MERGED_NO_RULE, placeOrder } from '../domain/goods-orders'
@@ -8,7 +8,7 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import {
   mergedLinesBody,
   mergedQuery,
@@ -18,7 +18,7 @@ import {
 } from './goods-order-schemas'
 
 /** The order payment module: placing orders, and the merged orders that pay several cart lines at once. */
-export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const orderPayRoutes: RoutePlugin = async (app) => {
   app.post(
     OrderPayPaths.addOrder,
     { schema: { body: placementBody, response: { 200: envelopeOf(Type.Integer()) } } },

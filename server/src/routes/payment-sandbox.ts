@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { PaymentSandboxPaths } from '@noctara/contract'
 import { payOwnPayment, pendingPayments } from '../domain/payments/sandbox'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { BASE_PATH } from '../http/paths'
 
 /** The app's base URL path, the parent of the API root. */
@@ -26,7 +26,7 @@ const tradeNoBody = Type.Object({ tradeNo: Type.String({ minLength: 1, maxLength
  * may still be paid and pays one at the gateway, which then notifies us as the provider would. Absent
  * outside development.
  */
-export const paymentSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const paymentSandboxRoutes: RoutePlugin = async (app) => {
   const payer = app.providers.paymentPayer
   if (!payer) return
 

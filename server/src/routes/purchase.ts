@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { PurchasePaths } from '@noctara/contract'
 import {
@@ -16,7 +16,7 @@ import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink, signPayLink } from '../domain/payments/pay-links'
-import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
+import { DecimalId, OpenIdText, envelopeOf } from '@noctara/contract'
 import { packageSchema, userQuerySchema } from './sleep-schemas'
 
 const cabinId = Type.String({ minLength: 1, maxLength: 32 })
@@ -42,7 +42,7 @@ const purchaseRecordSchema = Type.Object({
 })
 
 /** Packages on offer, their payments with the provider's confirmations, and the purchase records. */
-export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const purchaseRoutes: RoutePlugin = async (app) => {
   const { payments } = app
 
   app.post(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import {
   BODY_STATUSES,
@@ -20,7 +20,7 @@ import {
 } from '../domain/questionnaires'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf } from '@noctara/contract'
 import { userQuerySchema } from './sleep-schemas'
 
 const yesNo = Type.Optional(DecimalInteger({ enum: Object.values(YesNo) }))
@@ -92,7 +92,7 @@ const summarySchema = Type.Object({ id: Type.Integer(), createTime: Type.String(
 const MAX_PAGE_SIZE = 100
 
 /** The user's questionnaires: filling one in, the list, and one scored as the sleep report. */
-export const questionnaireRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const questionnaireRoutes: RoutePlugin = async (app) => {
   app.post(
     QuestionPaths.createAppQuestion,
     { schema: { body: questionnaireSchema, response: { 200: envelopeOf(Type.Integer()) } } },

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
-import { DecimalId, DecimalInteger, MAX_PARAM_LENGTH } from '../http/schema'
+import { DecimalId, DecimalInteger } from '@noctara/contract'
+import { MAX_PARAM_LENGTH } from '../http/schema'
 
 /** Schema pieces of the shop's routes. */
 

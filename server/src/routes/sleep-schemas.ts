@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { DecimalId, DecimalInteger, FiniteNumber } from '../http/schema'
+import { DecimalId, DecimalInteger, FiniteNumber } from '@noctara/contract'
 
 /** Schema pieces shared by the cabin-service routes. */
 

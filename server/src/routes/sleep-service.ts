@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { FlowType, SleepPaths } from '@noctara/contract'
 import { orderFlows, recordFlow, runningServices, serviceInfo } from '../domain/sleep-service'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalInteger, envelopeOf } from '../http/schema'
+import { DecimalInteger, envelopeOf } from '@noctara/contract'
 import {
   flowRecordSchema,
   orderQuerySchema,
@@ -16,7 +16,7 @@ import {
 const flowTypes = Object.values(FlowType)
 
 /** The user's running stays, their package settings and their recorded starts. */
-export const sleepServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const sleepServiceRoutes: RoutePlugin = async (app) => {
   app.get(
     SleepPaths.listByServiceDuration,
     {

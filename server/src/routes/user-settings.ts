@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { PACKAGE_LOG_MAX_LENGTH, TIME_OF_DAY, UserPaths } from '@noctara/contract'
 import { shownAdvertisements } from '../domain/catalog'
@@ -16,7 +16,7 @@ import {
 } from '../domain/user-settings'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '@noctara/contract'
 import { packageSchema } from './sleep-schemas'
 
 const time = Type.String({ pattern: TIME_OF_DAY.source })
@@ -46,7 +46,7 @@ const pageBody = Type.Optional(Type.Object(paging))
  * wake-up window, notes on stays, the packages and banners as paged lists, and the app's release, help
  * article and agreements from the same sources as their screens.
  */
-export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const userSettingsRoutes: RoutePlugin = async (app) => {
   const agreements = await loadAgreements(app.config.staticDir)
 
   app.post(

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { BASE_PATH } from '../http/paths'
 
 /** The app's base URL path, the parent of the API root. */
@@ -11,7 +11,7 @@ import { BASE_PATH } from '../http/paths'
  * The development WeChat client's authorisation, below the base URL `/qovuapi`. Absent outside
  * development: it hands out any identity it is asked for.
  */
-export const wechatSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const wechatSandboxRoutes: RoutePlugin = async (app) => {
   const { sandbox } = app.providers
   if (!sandbox) return
   app.post(
