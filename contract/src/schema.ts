@@ -18,9 +18,9 @@ export interface IntegerRule {
  * some ids as texts in bodies too); the server's keyword checks it and hands the route a number. `Static`
  * is what may be sent, `StaticDecode` what the route gets.
  */
-export function DecimalInteger(rule: IntegerRule = {}) {
-  return Type.Codec(Type.Unsafe<number | string>({ decimalInteger: rule }))
-    .Decode((value) => Number(value))
+export function DecimalInteger<T extends number = number>(rule: IntegerRule = {}) {
+  return Type.Codec(Type.Unsafe<T | string>({ decimalInteger: rule }))
+    .Decode((value) => Number(value) as T)
     .Encode((value) => value)
 }
 
@@ -39,8 +39,24 @@ export function FiniteNumber() {
     .Encode((value) => value)
 }
 
+type NumberOf<T extends string> = T extends `${infer N extends number}` ? N : never
+
+/**
+ * A query field that takes one of these texts. A query carries texts only, and the app's query writer
+ * writes a number as its text: the app may hand the numeric ones over as numbers.
+ */
+export function QueryTexts<const T extends readonly string[]>(texts: T) {
+  return Type.Unsafe<T[number] | NumberOf<T[number]>>(Type.Enum(texts))
+}
+
 /** A WeChat open id as the app sends it (empty without one): letters, digits, `_` and `-` only. */
 export const OpenIdText = Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_-]*$' })
+
+/**
+ * A record's id where the app also takes it as text (the `Id` it sends back as it came); this server
+ * answers integers.
+ */
+export const IdValue = Type.Union([Type.Integer(), Type.String()])
 
 /** Every failure, whichever answer style its route has: a non-success `code` and a Chinese `msg`. */
 export const FailureSchema = Type.Object({ code: Type.Integer(), msg: Type.String() })

@@ -1,4 +1,7 @@
 /** Records of the running cabin service: the stay, its cabin's devices, its settings, starts and music. */
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import { DecimalId, DecimalInteger, FiniteNumber } from './schema'
 
 /** Backend identifiers arrive as numbers or texts; both are sent back as they came. */
 export type Id = number | string
@@ -20,124 +23,129 @@ export const SleepPaths = {
 } as const
 
 /** One bought stay; the first of the user's list is the one that runs. */
-export interface SleepServiceRecord {
+export const SleepServiceRecordSchema = Type.Object({
   /** The service order; sent as `orderId` everywhere else. */
-  id: Id
+  id: Type.Integer(),
   /** Milliseconds since the epoch; the 10-minute grace period counts from it. */
-  createTime: number
+  createTime: Type.Integer(),
   /** 0 means used up: treated as not running. */
-  remainingDuration: number
+  remainingDuration: Type.Integer(),
   /** The cabin, as read from its QR code. */
-  deviceId: Id
-}
+  deviceId: Type.String(),
+})
+export interface SleepServiceRecord extends Static<typeof SleepServiceRecordSchema> {}
 
 /** The devices installed in a cabin. */
-export interface DeviceRecord {
-  chairId: string
-  headbandId: string
-  lampId: string
-  lockId: string
+export const DeviceRecordSchema = Type.Object({
+  chairId: Type.String(),
+  headbandId: Type.String(),
+  lampId: Type.String(),
+  lockId: Type.String(),
   /** Authorises the lock plugin for this lock; a secret. */
-  lockKey: string
-}
+  lockKey: Type.String(),
+})
+export interface DeviceRecord extends Static<typeof DeviceRecordSchema> {}
+
+const numberOrText = Type.Union([Type.Number(), Type.String()])
 
 /** Settings of the bought package; minutes may arrive as numbers or decimal texts. */
-export interface ServiceInfoRecord {
-  serviceDuration: number | string
-  serviceInterventionDuration: number | string
+export const ServiceInfoRecordSchema = Type.Object({
+  serviceDuration: numberOrText,
+  serviceInterventionDuration: numberOrText,
   /** "1": head-down level -6, "2": level -12; anything else: no head-down movement. */
-  angle: number | string
-  musicName: string
-}
+  angle: numberOrText,
+  musicName: Type.String(),
+})
+export interface ServiceInfoRecord extends Static<typeof ServiceInfoRecordSchema> {}
 
 /** 1: started by hand on the cabin screen; 2: started by itself after the grace period. */
 export const FlowType = { byHand: 1, byItself: 2 } as const
 export type FlowType = (typeof FlowType)[keyof typeof FlowType]
 
 /** One recorded start of a service. */
-export interface FlowRecord {
-  type: number | string
-  createTime: number | string
-}
+export const FlowRecordSchema = Type.Object({ type: Type.Integer(), createTime: Type.Integer() })
+export interface FlowRecord extends Static<typeof FlowRecordSchema> {}
 
-export interface MusicRecord {
-  musicName: string
-  musicUrl: string
-  picUrl: string
+export const MusicRecordSchema = Type.Object({
+  musicName: Type.String(),
+  musicUrl: Type.String(),
+  picUrl: Type.String(),
   /** 1: offered in the cabin screen's player. */
-  musicStatus: number
-}
+  musicStatus: Type.Integer(),
+})
+export interface MusicRecord extends Static<typeof MusicRecordSchema> {}
 
-export interface ClockMusicRecord {
-  musicId: Id
-  musicName: string
-}
+export const ClockMusicRecordSchema = Type.Object({ musicId: Type.Integer(), musicName: Type.String() })
+export interface ClockMusicRecord extends Static<typeof ClockMusicRecordSchema> {}
+
+const curve = Type.Array(Type.Number())
 
 /** The statistics and curves of one stay's headband data. */
-export interface BrainReportRecord {
-  name: string
+export const BrainReportRecordSchema = Type.Object({
+  name: Type.String(),
   /** 1 male, 2 female. */
-  sex?: number
-  birthday: string
-  concentrationAvg: number
-  concentrationMedian: number
-  concentrationVariance: number
-  concentrationMode: number[]
-  concentrationNum: number[]
-  relaxAvg: number
-  relaxMedian: number
-  relaxVariance: number
-  relaxMode: number[]
-  relaxNum: number[]
-  brainWaveThetaNum: number[]
-  brainWaveDeltaNum: number[]
-  brainWaveLowAlphaNum: number[]
-  brainWaveHighAlphaNum: number[]
-  brainWaveLowBetaNum: number[]
-  brainWaveHighBetaNum: number[]
-  brainWaveLowGammaNum: number[]
-  brainWaveMiddleGammaNum: number[]
-}
+  sex: Type.Optional(Type.Integer()),
+  birthday: Type.String(),
+  concentrationAvg: Type.Number(),
+  concentrationMedian: Type.Number(),
+  concentrationVariance: Type.Number(),
+  concentrationMode: curve,
+  concentrationNum: curve,
+  relaxAvg: Type.Number(),
+  relaxMedian: Type.Number(),
+  relaxVariance: Type.Number(),
+  relaxMode: curve,
+  relaxNum: curve,
+  brainWaveThetaNum: curve,
+  brainWaveDeltaNum: curve,
+  brainWaveLowAlphaNum: curve,
+  brainWaveHighAlphaNum: curve,
+  brainWaveLowBetaNum: curve,
+  brainWaveHighBetaNum: curve,
+  brainWaveLowGammaNum: curve,
+  brainWaveMiddleGammaNum: curve,
+})
+export interface BrainReportRecord extends Static<typeof BrainReportRecordSchema> {}
+
+/** Query of the user's own lists: the signed-in user's id. */
+export const UserQuerySchema = Type.Object({ userId: DecimalId() })
+export interface ReportsParams extends Static<typeof UserQuerySchema> {}
 
 /** Query of `selectServiceInfo` and `selectFlow`, body of `createReport`. */
-export interface OrderQuery {
-  userId: Id
-  orderId: Id
-}
+export const OrderQuerySchema = Type.Object({ userId: DecimalId(), orderId: DecimalId() })
+export interface OrderQuery extends Static<typeof OrderQuerySchema> {}
 
-export interface CreateFlowBody extends OrderQuery {
-  type: FlowType
-}
+export const CreateFlowBodySchema = Type.Object({
+  ...OrderQuerySchema.properties,
+  type: DecimalInteger<FlowType>({ enum: Object.values(FlowType) }),
+})
+export interface CreateFlowBody extends Static<typeof CreateFlowBodySchema> {}
 
-export interface DataAnalysisBody {
+/** A headband packet upload; the packet may be longer than one so that a wrong length gets its own message. */
+export const DataAnalysisBodySchema = Type.Object({
   /** One summary packet as 100 hexadecimal characters. */
-  packageData: string
-  valueTime: number
-  orderId: Id
-}
-
-export interface ReportsParams {
-  userId: Id
-}
+  packageData: Type.String({ maxLength: 1000 }),
+  valueTime: Type.Optional(FiniteNumber()),
+  orderId: DecimalId(),
+})
+export interface DataAnalysisBody extends Static<typeof DataAnalysisBodySchema> {}
 
 /** Query of `reportsByUser`: one of the user's brain reports. */
-export interface ReportsByUserParams {
-  userId: Id
-  reportId: Id
-}
+export const ReportsByUserParamsSchema = Type.Object({ userId: DecimalId(), reportId: DecimalId() })
+export interface ReportsByUserParams extends Static<typeof ReportsByUserParamsSchema> {}
 
+/** A page of one of the user's lists; a page bigger than any list screen asks for is refused, not read. */
+export const UserPageQuerySchema = Type.Object({
+  userId: DecimalId(),
+  pageNo: DecimalInteger({ minimum: 1, maximum: 1_000_000 }),
+  pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
+})
 /** One page of the user's brain reports. */
-export interface BrainReportPageQuery {
-  userId: Id
-  pageNo: number
-  pageSize: number
-}
+export interface BrainReportPageQuery extends Static<typeof UserPageQuerySchema> {}
 
 /** A brain report as the report list shows it; `createTime` in milliseconds since the epoch. */
-export interface BrainReportSummary {
-  id: Id
-  createTime: number
-}
+export const BrainReportSummarySchema = Type.Object({ id: Type.Integer(), createTime: Type.Integer() })
+export interface BrainReportSummary extends Static<typeof BrainReportSummarySchema> {}
 
 /** Voice clips of a stay, below `VOICE_CLIP_DIR` on the media server. */
 export const VoiceClips = {

@@ -40,7 +40,8 @@ export class CabinBackend {
     angle: '1',
     musicName: '海浪',
   }
-  flows: FlowRecord[] = []
+  /** As a backend may answer them: this server sends the type as a number, others as its text. */
+  flows: (Omit<FlowRecord, 'type'> & { type: number | string })[] = []
   music: MusicRecord[] = [
     { musicName: '海浪', musicUrl: '/media/music/old.mp3', picUrl: '', musicStatus: 1 },
     { musicName: '雨声', musicUrl: '/media/music/rain.mp3', picUrl: '', musicStatus: 1 },

@@ -1,7 +1,15 @@
 import type { RoutePlugin } from '../http/type-provider'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { AVATAR_FIELD, ProfilePaths } from '@noctara/contract'
+import {
+  AVATAR_FIELD,
+  ProfilePaths,
+  DecimalId,
+  DecimalInteger,
+  envelopeOf,
+  noQuery,
+  plainAnswerSchema,
+} from '@noctara/contract'
 import type { UploadAnswer } from '@noctara/contract'
 import {
   changePassword,
@@ -16,7 +24,6 @@ import { fileFeedback } from '../domain/feedback'
 import { AppError } from '../http/app-error'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '@noctara/contract'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
 
 /** Lengths here only bound the size; the rules (trimming, characters, ranges) are the domain's. */

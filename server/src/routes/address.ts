@@ -1,14 +1,9 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { ADDRESS_DETAIL_MAX_LENGTH, RECEIVER_NAME_MAX_LENGTH, UserPaths } from '@noctara/contract'
-import { addAddress, deleteAddress, editAddress, userAddress, userAddresses } from '../domain/addresses'
-import { nearestPlace } from '../domain/places'
-import { regionTree } from '../domain/regions'
-import { currentUser } from '../http/auth'
-import { okApplet, rows } from '../http/envelope'
-import { precompress, sendPrecompressed } from '../http/precompressed'
-import type { Precompressed } from '../http/precompressed'
 import {
+  ADDRESS_DETAIL_MAX_LENGTH,
+  RECEIVER_NAME_MAX_LENGTH,
+  UserPaths,
   DecimalId,
   DecimalInteger,
   FiniteNumber,
@@ -17,6 +12,13 @@ import {
   plainAnswerSchema,
   rowsOf,
 } from '@noctara/contract'
+import { addAddress, deleteAddress, editAddress, userAddress, userAddresses } from '../domain/addresses'
+import { nearestPlace } from '../domain/places'
+import { regionTree } from '../domain/regions'
+import { currentUser } from '../http/auth'
+import { okApplet, rows } from '../http/envelope'
+import { precompress, sendPrecompressed } from '../http/precompressed'
+import type { Precompressed } from '../http/precompressed'
 
 const addressSchema = Type.Object({
   addressId: Type.Integer(),

@@ -1,10 +1,9 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { AfterSalePaths } from '@noctara/contract'
+import { AfterSalePaths, DecimalId, DecimalInteger, envelopeOf } from '@noctara/contract'
 import { submitReview, trackWaybill } from '../domain/after-sale'
 import { currentUser } from '../http/auth'
 import { okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf } from '@noctara/contract'
 
 const traceSchema = Type.Object({
   message: Type.String(),

@@ -1,6 +1,6 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { AuthPaths } from '@noctara/contract'
+import { AuthPaths, envelopeOf, noQuery, plainAnswerSchema } from '@noctara/contract'
 import { revokeToken } from '../domain/tokens'
 import {
   boundPhone,
@@ -15,7 +15,6 @@ import {
 import { sendLoginCode } from '../domain/sms-codes'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { envelopeOf, noQuery, plainAnswerSchema } from '@noctara/contract'
 import { codeText, loginResultSchema, mobileText, openIdText, proofText, text } from './auth-schemas'
 
 const open = { public: true } as const

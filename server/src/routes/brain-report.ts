@@ -1,7 +1,19 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Code, SleepPaths } from '@noctara/contract'
+import {
+  Code,
+  SleepPaths,
+  BrainReportRecordSchema,
+  OrderQuerySchema,
+  DataAnalysisBodySchema,
+  UserPageQuerySchema,
+  UserQuerySchema,
+  envelopeOf,
+  pageOf,
+  BrainReportSummarySchema,
+  ReportsByUserParamsSchema,
+} from '@noctara/contract'
 import {
   acceptPacket,
   brainReportPage,
@@ -11,16 +23,6 @@ import {
 } from '../domain/brain-reports'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
-import { DecimalId, envelopeOf } from '@noctara/contract'
-import {
-  brainReportSchema,
-  orderQuerySchema,
-  packetUploadSchema,
-  userPageQuerySchema,
-  userQuerySchema,
-} from './sleep-schemas'
-
-const reportSummarySchema = Type.Object({ id: Type.Integer(), createTime: Type.Integer() })
 
 const uploadAnswerSchema = envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) }))
 
@@ -39,7 +41,7 @@ function serialiseUploadAnswer(answer: Static<typeof uploadAnswerSchema>): strin
 export const brainReportRoutes: RoutePlugin = async (app) => {
   app.post(
     SleepPaths.createReport,
-    { schema: { body: orderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
+    { schema: { body: OrderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
     async (request) => ok(await openReport(app.db, currentUser(request), request.body)),
   )
 
@@ -51,7 +53,7 @@ export const brainReportRoutes: RoutePlugin = async (app) => {
       logLevel: 'warn',
       // Its answers are a few dozen bytes, never worth compressing: no compression hooks at all.
       compress: false,
-      schema: { body: packetUploadSchema, response: { 200: uploadAnswerSchema } },
+      schema: { body: DataAnalysisBodySchema, response: { 200: uploadAnswerSchema } },
       serializerCompiler: () => (answer) =>
         serialiseUploadAnswer(answer as Static<typeof uploadAnswerSchema>),
     },
@@ -60,7 +62,7 @@ export const brainReportRoutes: RoutePlugin = async (app) => {
 
   app.post(
     SleepPaths.reports,
-    { schema: { querystring: userQuerySchema, response: { 200: envelopeOf(brainReportSchema) } } },
+    { schema: { querystring: UserQuerySchema, response: { 200: envelopeOf(BrainReportRecordSchema) } } },
     async (request) => ok(await latestBrainReport(app.db, currentUser(request), request.query.userId)),
   )
 
@@ -68,9 +70,9 @@ export const brainReportRoutes: RoutePlugin = async (app) => {
     SleepPaths.brainReportList,
     {
       schema: {
-        querystring: userPageQuerySchema,
+        querystring: UserPageQuerySchema,
         response: {
-          200: envelopeOf(Type.Object({ list: Type.Array(reportSummarySchema), total: Type.Integer() })),
+          200: pageOf(BrainReportSummarySchema),
         },
       },
     },
@@ -84,8 +86,8 @@ export const brainReportRoutes: RoutePlugin = async (app) => {
     SleepPaths.reportsByUser,
     {
       schema: {
-        querystring: Type.Object({ userId: DecimalId(), reportId: DecimalId() }),
-        response: { 200: envelopeOf(brainReportSchema) },
+        querystring: ReportsByUserParamsSchema,
+        response: { 200: envelopeOf(BrainReportRecordSchema) },
       },
     },
     async (request) => ok(await userBrainReport(app.db, currentUser(request), request.query)),

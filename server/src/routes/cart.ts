@@ -1,6 +1,6 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { CartPaths } from '@noctara/contract'
+import { CartPaths, DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '@noctara/contract'
 import {
   addCartLine,
   cartCount,
@@ -11,7 +11,6 @@ import {
 } from '../domain/cart'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '@noctara/contract'
 import { cartLineSchema, goodsNum, idsParams, pageNum, pageSize, userIdParams } from './shop-schemas'
 
 /** The signed-in user's cart lines. */

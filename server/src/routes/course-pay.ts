@@ -1,13 +1,12 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { CoursePaths } from '@noctara/contract'
+import { CoursePaths, DecimalId, OpenIdText, envelopeOf } from '@noctara/contract'
 import { courseAlipayPage, courseWechatCode } from '../domain/course-payments'
 import { ORDER_NO_PATTERN } from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
-import { DecimalId, OpenIdText, envelopeOf } from '@noctara/contract'
 
 const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
 

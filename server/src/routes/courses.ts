@@ -1,6 +1,14 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { COURSE_COMMENT_MAX_LENGTH, CoursePaths } from '@noctara/contract'
+import {
+  COURSE_COMMENT_MAX_LENGTH,
+  CoursePaths,
+  DecimalId,
+  DecimalInteger,
+  envelopeOf,
+  noQuery,
+  plainAnswerSchema,
+} from '@noctara/contract'
 import {
   courseComments,
   courseDetail,
@@ -15,7 +23,6 @@ import {
 } from '../domain/courses'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '@noctara/contract'
 import { idsParams } from './shop-schemas'
 
 const price = Type.Union([Type.Number(), Type.String()])

@@ -1,10 +1,9 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { COURSE_TYPE_DICT, GoodsOrderPaths } from '@noctara/contract'
+import { COURSE_TYPE_DICT, GoodsOrderPaths, envelopeOf } from '@noctara/contract'
 import { courseTypes } from '../domain/courses'
 import { dictionary } from '../domain/shop-dictionary'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '@noctara/contract'
 
 /** The dictionaries by type: the course types live in the database, the shop's in code; others are empty. */
 export const dictionaryRoutes: RoutePlugin = async (app) => {

@@ -1,6 +1,6 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { FavouritePaths } from '@noctara/contract'
+import { FavouritePaths, DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '@noctara/contract'
 import {
   deleteFavourites,
   isFavourite,
@@ -10,7 +10,6 @@ import {
 } from '../domain/favourites'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '@noctara/contract'
 import { favouriteBody, favouriteSchema, idsParams, pageNum, pageSize } from './shop-schemas'
 
 /** The signed-in user's goods favourites. */

@@ -1,6 +1,14 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { GoodsOrderPaths, OrderStatus } from '@noctara/contract'
+import {
+  GoodsOrderPaths,
+  OrderStatus,
+  DecimalId,
+  DecimalInteger,
+  OpenIdText,
+  envelopeOf,
+  rowsOf,
+} from '@noctara/contract'
 import type { OrderStatusCode } from '@noctara/contract'
 import { goodsPage } from '../domain/catalog'
 import { goodsDetails } from '../domain/goods'
@@ -19,7 +27,6 @@ import { currentUser } from '../http/auth'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
 import { ok, okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, OpenIdText, envelopeOf, rowsOf } from '@noctara/contract'
 import {
   orderIdParams,
   orderIdQuery,

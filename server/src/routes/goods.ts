@@ -1,10 +1,9 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { GoodsPaths } from '@noctara/contract'
+import { GoodsPaths, DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '@noctara/contract'
 import type { CommentType } from '@noctara/contract'
 import { commentPage, commentSummary, goodsDetails, latestComment } from '../domain/goods'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '@noctara/contract'
 import {
   commentSchema,
   commentSummarySchema,

@@ -1,9 +1,8 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { UPLOAD_FIELD, UPLOAD_PATH } from '@noctara/contract'
+import { UPLOAD_FIELD, UPLOAD_PATH, envelopeOf } from '@noctara/contract'
 import type { UploadAnswer } from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '@noctara/contract'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
 
 /** Files below the API root; the picture upload's client sends a token but no tenant header. */

@@ -1,13 +1,10 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { LOCK_SANDBOX_OPEN } from '@noctara/contract'
+import { LOCK_SANDBOX_OPEN, envelopeOf } from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '@noctara/contract'
 import { LOCK_SANDBOX_BUSY_MSG } from '../providers/lock-sandbox'
 import { DomainError } from '../domain/errors'
 import { BASE_PATH } from '../http/paths'
-
-/** The app's base URL path, the parent of the API root. */
 
 /**
  * The development lock's key check, below the base URL `/qovuapi`: the browser's simulated lock holds no

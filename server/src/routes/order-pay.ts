@@ -1,6 +1,6 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { OrderPayPaths } from '@noctara/contract'
+import { OrderPayPaths, envelopeOf } from '@noctara/contract'
 import { MERGED_NO_RULE, placeOrder } from '../domain/goods-orders'
 import { mergedAlipayPage, orderWechatCode, payMergedLines } from '../domain/goods-payments'
 import type { MergedPayWay } from '../domain/goods-payments'
@@ -8,7 +8,6 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
-import { envelopeOf } from '@noctara/contract'
 import {
   mergedLinesBody,
   mergedQuery,

@@ -1,22 +1,10 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { PaymentSandboxPaths } from '@noctara/contract'
+import { PaymentSandboxPaths, envelopeOf, PendingPaymentSchema } from '@noctara/contract'
 import { payOwnPayment, pendingPayments } from '../domain/payments/sandbox'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '@noctara/contract'
 import { BASE_PATH } from '../http/paths'
-
-/** The app's base URL path, the parent of the API root. */
-
-const pendingSchema = Type.Object({
-  tradeNo: Type.String(),
-  payType: Type.String(),
-  serviceName: Type.String(),
-  amount: Type.Number(),
-  deviceId: Type.String(),
-  createTime: Type.Integer(),
-})
 
 const tradeNoBody = Type.Object({ tradeNo: Type.String({ minLength: 1, maxLength: 64 }) })
 
@@ -32,7 +20,7 @@ export const paymentSandboxRoutes: RoutePlugin = async (app) => {
 
   app.get(
     `${BASE_PATH}${PaymentSandboxPaths.pending}`,
-    { schema: { response: { 200: envelopeOf(Type.Array(pendingSchema)) } } },
+    { schema: { response: { 200: envelopeOf(Type.Array(PendingPaymentSchema)) } } },
     async (request) => ok(await pendingPayments(app.payments, currentUser(request))),
   )
 

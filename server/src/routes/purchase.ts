@@ -1,6 +1,16 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { PurchasePaths } from '@noctara/contract'
+import {
+  PurchasePaths,
+  UserQuerySchema,
+  DecimalId,
+  envelopeOf,
+  CabinIdText,
+  SleepServicePayQuerySchema,
+  SleepServiceWechatAnswerSchema,
+  PurchaseRecordSchema,
+  ServicePackageRecordSchema,
+} from '@noctara/contract'
 import {
   ORDER_NO_PATTERN,
   assertCabinForSale,
@@ -16,30 +26,8 @@ import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink, signPayLink } from '../domain/payments/pay-links'
-import { DecimalId, OpenIdText, envelopeOf } from '@noctara/contract'
-import { packageSchema, userQuerySchema } from './sleep-schemas'
 
-const cabinId = Type.String({ minLength: 1, maxLength: 32 })
-
-/** What the cashier sends for a WeChat payment; the price is never among it. */
-const wechatPayQuery = Type.Object({
-  sleepServiceId: DecimalId(),
-  openId: Type.Optional(OpenIdText),
-  userId: DecimalId(),
-  deviceId: cabinId,
-})
-
-const purchaseRecordSchema = Type.Object({
-  id: Type.Integer(),
-  createTime: Type.Integer(),
-  status: Type.Integer(),
-  serviceName: Type.String(),
-  serviceCost: Type.Number(),
-  tradeNo: Type.String(),
-  payType: Type.String(),
-  deviceId: Type.String(),
-  remainingDuration: Type.Integer(),
-})
+const cabinId = CabinIdText
 
 /** Packages on offer, their payments with the provider's confirmations, and the purchase records. */
 export const purchaseRoutes: RoutePlugin = async (app) => {
@@ -51,7 +39,7 @@ export const purchaseRoutes: RoutePlugin = async (app) => {
       schema: {
         // The screen sends an empty filter; every package is offered in every cabin.
         body: Type.Optional(Type.Object({})),
-        response: { 200: envelopeOf(Type.Array(packageSchema)) },
+        response: { 200: envelopeOf(Type.Array(ServicePackageRecordSchema)) },
       },
     },
     async () => okApplet(await servicePackages(app.db)),
@@ -75,18 +63,9 @@ export const purchaseRoutes: RoutePlugin = async (app) => {
     PurchasePaths.sleepServiceWechat,
     {
       schema: {
-        querystring: wechatPayQuery,
+        querystring: SleepServicePayQuerySchema,
         response: {
-          200: envelopeOf(
-            Type.Object({
-              timeStamp: Type.String(),
-              nonceStr: Type.String(),
-              package: Type.String(),
-              signType: Type.String(),
-              paySign: Type.String(),
-              tradeNo: Type.String(),
-            }),
-          ),
+          200: envelopeOf(SleepServiceWechatAnswerSchema),
         },
       },
     },
@@ -105,7 +84,7 @@ export const purchaseRoutes: RoutePlugin = async (app) => {
 
   app.post(
     PurchasePaths.sleepServiceQrcode,
-    { schema: { querystring: wechatPayQuery, response: { 200: envelopeOf(Type.String()) } } },
+    { schema: { querystring: SleepServicePayQuerySchema, response: { 200: envelopeOf(Type.String()) } } },
     async (request) => {
       const q = request.query
       return ok(
@@ -199,7 +178,7 @@ export const purchaseRoutes: RoutePlugin = async (app) => {
 
   app.post(
     PurchasePaths.sleepServiceRecordList,
-    { schema: { body: userQuerySchema, response: { 200: envelopeOf(Type.Array(purchaseRecordSchema)) } } },
+    { schema: { body: UserQuerySchema, response: { 200: envelopeOf(Type.Array(PurchaseRecordSchema)) } } },
     async (request) => okApplet(await purchaseRecords(app.db, currentUser(request), request.body.userId)),
   )
 }

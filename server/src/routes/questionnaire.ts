@@ -11,6 +11,10 @@ import {
   RING_SEGMENTS,
   SCENES,
   YesNo,
+  UserQuerySchema,
+  DecimalId,
+  DecimalInteger,
+  envelopeOf,
 } from '@noctara/contract'
 import {
   createQuestionnaire,
@@ -20,8 +24,6 @@ import {
 } from '../domain/questionnaires'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf } from '@noctara/contract'
-import { userQuerySchema } from './sleep-schemas'
 
 const yesNo = Type.Optional(DecimalInteger({ enum: Object.values(YesNo) }))
 
@@ -132,7 +134,7 @@ export const questionnaireRoutes: RoutePlugin = async (app) => {
 
   app.get(
     QuestionPaths.ifNeedQuestion,
-    { schema: { querystring: userQuerySchema, response: { 200: envelopeOf(Type.Boolean()) } } },
+    { schema: { querystring: UserQuerySchema, response: { 200: envelopeOf(Type.Boolean()) } } },
     async (request) => ok(await needsQuestionnaire(app.db, currentUser(request), request.query.userId)),
   )
 }

@@ -1,19 +1,18 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { FlowType, SleepPaths } from '@noctara/contract'
+import {
+  SleepPaths,
+  FlowRecordSchema,
+  OrderQuerySchema,
+  ServiceInfoRecordSchema,
+  SleepServiceRecordSchema,
+  UserQuerySchema,
+  envelopeOf,
+  CreateFlowBodySchema,
+} from '@noctara/contract'
 import { orderFlows, recordFlow, runningServices, serviceInfo } from '../domain/sleep-service'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalInteger, envelopeOf } from '@noctara/contract'
-import {
-  flowRecordSchema,
-  orderQuerySchema,
-  serviceInfoSchema,
-  serviceRecordSchema,
-  userQuerySchema,
-} from './sleep-schemas'
-
-const flowTypes = Object.values(FlowType)
 
 /** The user's running stays, their package settings and their recorded starts. */
 export const sleepServiceRoutes: RoutePlugin = async (app) => {
@@ -21,8 +20,8 @@ export const sleepServiceRoutes: RoutePlugin = async (app) => {
     SleepPaths.listByServiceDuration,
     {
       schema: {
-        querystring: userQuerySchema,
-        response: { 200: envelopeOf(Type.Array(serviceRecordSchema)) },
+        querystring: UserQuerySchema,
+        response: { 200: envelopeOf(Type.Array(SleepServiceRecordSchema)) },
       },
     },
     async (request) => okApplet(await runningServices(app.db, currentUser(request), request.query.userId)),
@@ -30,7 +29,7 @@ export const sleepServiceRoutes: RoutePlugin = async (app) => {
 
   app.get(
     SleepPaths.selectServiceInfo,
-    { schema: { querystring: orderQuerySchema, response: { 200: envelopeOf(serviceInfoSchema) } } },
+    { schema: { querystring: OrderQuerySchema, response: { 200: envelopeOf(ServiceInfoRecordSchema) } } },
     async (request) => ok(await serviceInfo(app.db, currentUser(request), request.query)),
   )
 
@@ -38,11 +37,8 @@ export const sleepServiceRoutes: RoutePlugin = async (app) => {
     SleepPaths.createFlow,
     {
       schema: {
-        body: Type.Object({
-          ...orderQuerySchema.properties,
-          type: Type.Unsafe<FlowType>(DecimalInteger({ enum: flowTypes })),
-        }),
-        response: { 200: envelopeOf(flowRecordSchema) },
+        body: CreateFlowBodySchema,
+        response: { 200: envelopeOf(FlowRecordSchema) },
       },
     },
     async (request) => ok(await recordFlow(app.db, currentUser(request), request.body)),
@@ -52,8 +48,8 @@ export const sleepServiceRoutes: RoutePlugin = async (app) => {
     SleepPaths.selectFlow,
     {
       schema: {
-        querystring: orderQuerySchema,
-        response: { 200: envelopeOf(Type.Array(flowRecordSchema)) },
+        querystring: OrderQuerySchema,
+        response: { 200: envelopeOf(Type.Array(FlowRecordSchema)) },
       },
     },
     async (request) => ok(await orderFlows(app.db, currentUser(request), request.query)),

@@ -1,6 +1,16 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { PACKAGE_LOG_MAX_LENGTH, TIME_OF_DAY, UserPaths } from '@noctara/contract'
+import {
+  PACKAGE_LOG_MAX_LENGTH,
+  TIME_OF_DAY,
+  UserPaths,
+  DecimalId,
+  DecimalInteger,
+  envelopeOf,
+  noQuery,
+  rowsOf,
+  ServicePackageRecordSchema,
+} from '@noctara/contract'
 import { shownAdvertisements } from '../domain/catalog'
 import { servicePackages } from '../domain/package-payments'
 import {
@@ -16,8 +26,6 @@ import {
 } from '../domain/user-settings'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '@noctara/contract'
-import { packageSchema } from './sleep-schemas'
 
 const time = Type.String({ pattern: TIME_OF_DAY.source })
 const timeOrEmpty = Type.String({ pattern: `^$|${TIME_OF_DAY.source}` })
@@ -134,7 +142,7 @@ export const userSettingsRoutes: RoutePlugin = async (app) => {
 
   app.post(
     UserPaths.getlistSleepPackage,
-    { schema: { body: pageBody, response: { 200: rowsOf(packageSchema) } } },
+    { schema: { body: pageBody, response: { 200: rowsOf(ServicePackageRecordSchema) } } },
     async (request) => {
       const { pageNum = 1, pageSize = 10 } = request.body ?? {}
       const page = pageOf(await servicePackages(app.db), { pageNum, pageSize })

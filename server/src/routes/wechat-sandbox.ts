@@ -1,11 +1,8 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
+import { WECHAT_SANDBOX_AUTHORIZE, envelopeOf } from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '@noctara/contract'
 import { BASE_PATH } from '../http/paths'
-
-/** The app's base URL path, the parent of the API root. */
 
 /**
  * The development WeChat client's authorisation, below the base URL `/qovuapi`. Absent outside
