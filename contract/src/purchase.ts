@@ -1,7 +1,15 @@
 /** Records of the purchase road: the home screen's catalogue, the cabin list, packages, payments, purchases. */
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { DecimalId, DecimalInteger, FiniteNumber, IdValue, OpenIdText, QueryTexts } from './schema'
+import {
+  DecimalId,
+  DecimalInteger,
+  FiniteNumber,
+  IntegerOrText,
+  OpenIdText,
+  Price,
+  QueryTexts,
+} from './schema'
 
 /** Catalogue endpoints of the home screen; sent without a token. */
 export const CatalogPaths = {
@@ -57,12 +65,9 @@ export const GoodsTypeRecordSchema = Type.Object({
 })
 export interface GoodsTypeRecord extends Static<typeof GoodsTypeRecordSchema> {}
 
-/** Yuan. This server answers numbers; the app also takes a price as decimal text. */
-export const Price = Type.Union([Type.Number(), Type.String()])
-
 /** A row of the goods list; prices in yuan. */
 export const GoodsSummarySchema = Type.Object({
-  goodsId: IdValue,
+  goodsId: IntegerOrText,
   goodsName: Type.String(),
   goodsMainImg: Type.String(),
   minPrice: Price,

@@ -53,10 +53,25 @@ export function QueryTexts<const T extends readonly string[]>(texts: T) {
 export const OpenIdText = Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_-]*$' })
 
 /**
- * A record's id where the app also takes it as text (the `Id` it sends back as it came); this server
- * answers integers.
+ * An integer this server answers, which the app also takes as its text (an id it sends back as it came,
+ * a status code).
  */
-export const IdValue = Type.Union([Type.Integer(), Type.String()])
+export const IntegerOrText = Type.Union([Type.Integer(), Type.String()])
+
+/**
+ * Longest path segment the router takes (longer ones are refused with 414): room for a list of 100 ids
+ * of up to 10 digits joined by ",".
+ */
+export const MAX_PARAM_LENGTH = 1100
+
+/** Yuan. This server answers numbers; the app also takes a price as decimal text. */
+export const Price = Type.Union([Type.Number(), Type.String()])
+
+/**
+ * A field the app sends that the server does not read (it takes the value from its own records): any
+ * value passes, as an unlisted field would.
+ */
+export const Unread = <T>() => Type.Optional(Type.Unsafe<T>({}))
 
 /** Every failure, whichever answer style its route has: a non-success `code` and a Chinese `msg`. */
 export const FailureSchema = Type.Object({ code: Type.Integer(), msg: Type.String() })

@@ -13,7 +13,7 @@ import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
 import type { Fixture, Request, Snapshot } from './route-calls'
-import { MAX_PARAM_LENGTH } from '../src/http/schema'
+import { MAX_PARAM_LENGTH } from '@noctara/contract'
 import { routeCases } from './route-cases'
 import type { RouteCase } from './route-cases'
 

@@ -40,8 +40,6 @@ import { quotaReached } from './quotas'
 import { userAddress } from './addresses'
 import { ownUploadAddresses } from './uploads'
 
-/** The app's order numbers: 13 digits of milliseconds and 4 random digits. */
-export const ORDER_NO_RULE = '^[1-9][0-9]{16}$'
 /** Merged-order numbers: never mistaken for an order number, which has digits only. */
 export const MERGED_NO_RULE = '^M[0-9]{19}$'
 

@@ -8,6 +8,7 @@ import {
   envelopeOf,
   noQuery,
   plainAnswerSchema,
+  IdsParamsSchema,
 } from '@noctara/contract'
 import {
   courseComments,
@@ -23,7 +24,6 @@ import {
 } from '../domain/courses'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { idsParams } from './shop-schemas'
 
 const price = Type.Union([Type.Number(), Type.String()])
 
@@ -52,14 +52,14 @@ const detailSchema = Type.Object({
   teacher: Type.Object({ file: Type.String(), name: Type.String(), introduce: Type.String() }),
 })
 
-const commentSchema = Type.Object({
+const CommentRecordSchema = Type.Object({
   avatar: Type.String(),
   userName: Type.String(),
   content: Type.String(),
   createTime: Type.String(),
 })
 
-const favouriteSchema = Type.Object({
+const GoodsFavouriteSchema = Type.Object({
   id: Type.Integer(),
   courseId: Type.Integer(),
   file: Type.String(),
@@ -134,7 +134,7 @@ export const courseRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         querystring: Type.Object({ courseId: DecimalId() }),
-        response: { 200: pageOf(commentSchema) },
+        response: { 200: pageOf(CommentRecordSchema) },
       },
     },
     async (request) => ok(await courseComments(app.db, request.query.courseId)),
@@ -170,7 +170,7 @@ export const courseRoutes: RoutePlugin = async (app) => {
   // No screen calls it: favourites by the ids the list answers, joined by ",".
   app.get(
     `${CoursePaths.deleteCollects}:ids`,
-    { schema: { params: idsParams, querystring: noQuery, response: { 200: plainAnswerSchema } } },
+    { schema: { params: IdsParamsSchema, querystring: noQuery, response: { 200: plainAnswerSchema } } },
     async (request) => {
       await deleteCourseFavourites(app.db, currentUser(request), request.params.ids)
       return ok(true)
@@ -187,7 +187,7 @@ export const courseRoutes: RoutePlugin = async (app) => {
           userId: DecimalId(),
           courseId: Type.Optional(DecimalId()),
         }),
-        response: { 200: pageOf(favouriteSchema) },
+        response: { 200: pageOf(GoodsFavouriteSchema) },
       },
     },
     async (request) => ok(await courseFavouritePage(app.db, currentUser(request), request.query)),

@@ -1,6 +1,6 @@
 import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { COURSE_TYPE_DICT, GoodsOrderPaths, envelopeOf } from '@noctara/contract'
+import { COURSE_TYPE_DICT, GoodsOrderPaths, envelopeOf, DictEntrySchema } from '@noctara/contract'
 import { courseTypes } from '../domain/courses'
 import { dictionary } from '../domain/shop-dictionary'
 import { ok } from '../http/envelope'
@@ -13,7 +13,7 @@ export const dictionaryRoutes: RoutePlugin = async (app) => {
       schema: {
         querystring: Type.Object({ type: Type.String({ minLength: 1, maxLength: 64 }) }),
         response: {
-          200: envelopeOf(Type.Array(Type.Object({ label: Type.String(), value: Type.String() }))),
+          200: envelopeOf(Type.Array(DictEntrySchema)),
         },
       },
     },
