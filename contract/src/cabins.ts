@@ -1,3 +1,5 @@
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
 /**
  * The cabins a fresh system knows: the server seeds them, the simulated cabin plays their devices.
  * Identifiers here are the single source for both sides.
@@ -115,12 +117,12 @@ export const CABINS: readonly CabinSeed[] = [
  */
 export const LOCK_SANDBOX_OPEN = '/sandbox/lock/open'
 
-export interface LockSandboxBody {
-  lockId: string
-  key: string
-}
+export const LockSandboxBodySchema = Type.Object({
+  lockId: Type.String({ minLength: 1, maxLength: 64 }),
+  key: Type.String({ maxLength: 255 }),
+})
+export interface LockSandboxBody extends Static<typeof LockSandboxBodySchema> {}
 
 /** Whether the key opens the lock; the key itself is never answered. */
-export interface LockSandboxAnswer {
-  ok: boolean
-}
+export const LockSandboxAnswerSchema = Type.Object({ ok: Type.Boolean() })
+export interface LockSandboxAnswer extends Static<typeof LockSandboxAnswerSchema> {}

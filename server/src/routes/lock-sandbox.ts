@@ -1,6 +1,10 @@
 import type { RoutePlugin } from '../http/type-provider'
-import { Type } from 'typebox'
-import { LOCK_SANDBOX_OPEN, envelopeOf } from '@noctara/contract'
+import {
+  LOCK_SANDBOX_OPEN,
+  envelopeOf,
+  LockSandboxBodySchema,
+  LockSandboxAnswerSchema,
+} from '@noctara/contract'
 import { ok } from '../http/envelope'
 import { LOCK_SANDBOX_BUSY_MSG } from '../providers/lock-sandbox'
 import { DomainError } from '../domain/errors'
@@ -18,11 +22,8 @@ export const lockSandboxRoutes: RoutePlugin = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({
-          lockId: Type.String({ minLength: 1, maxLength: 64 }),
-          key: Type.String({ maxLength: 255 }),
-        }),
-        response: { 200: envelopeOf(Type.Object({ ok: Type.Boolean() })) },
+        body: LockSandboxBodySchema,
+        response: { 200: envelopeOf(LockSandboxAnswerSchema) },
       },
     },
     async (request) => {

@@ -1,6 +1,10 @@
 import type { RoutePlugin } from '../http/type-provider'
-import { Type } from 'typebox'
-import { WECHAT_SANDBOX_AUTHORIZE, envelopeOf } from '@noctara/contract'
+import {
+  WECHAT_SANDBOX_AUTHORIZE,
+  envelopeOf,
+  SandboxAuthorizeBodySchema,
+  SandboxAuthorizationSchema,
+} from '@noctara/contract'
 import { ok } from '../http/envelope'
 import { BASE_PATH } from '../http/paths'
 
@@ -16,19 +20,8 @@ export const wechatSandboxRoutes: RoutePlugin = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({
-          account: Type.String({ minLength: 8, maxLength: 64 }),
-          answer: Type.Optional(Type.Enum(['openid', 'code'])),
-        }),
-        response: {
-          200: envelopeOf(
-            Type.Object({
-              openid: Type.Optional(Type.String()),
-              proof: Type.Optional(Type.String()),
-              code: Type.Optional(Type.String()),
-            }),
-          ),
-        },
+        body: SandboxAuthorizeBodySchema,
+        response: { 200: envelopeOf(SandboxAuthorizationSchema) },
       },
     },
     async (request) => ok(await sandbox.authorize(request.body.account, request.body.answer ?? 'openid')),
