@@ -3,7 +3,10 @@
  * video. Paged `/qovu/` answers are `PageResult` with `code` 0. Prices are yuan; the server keeps cents.
  * A path that ends in "/" takes ids joined by "," appended to it.
  */
-import type { Id } from './sleep'
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import { ORDER_NO_PATTERN } from './order-no'
+import { DecimalId, DecimalInteger, OpenIdText, Price } from './schema'
 
 export const CoursePaths = {
   getAppCoursePage: '/qovu/course/app/page',
@@ -31,139 +34,149 @@ export const COURSE_HOME_PAGE_SIZE = 6
 /** Most characters of one course comment. */
 export const COURSE_COMMENT_MAX_LENGTH = 500
 
-export interface CoursePageQuery {
-  pageNo: number
-  pageSize: number
-  courseType?: string
-}
+export const CoursePageQuerySchema = Type.Object({
+  pageNo: DecimalInteger({ minimum: 1, maximum: 100_000 }),
+  pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
+  courseType: Type.Optional(Type.String({ maxLength: 32 })),
+})
+export interface CoursePageQuery extends Static<typeof CoursePageQuerySchema> {}
 
 /** A row of `getAppCoursePage`. */
-export interface CourseSummary {
-  id: Id
+export const CourseSummarySchema = Type.Object({
+  id: Type.Integer(),
   /** Cover picture address. */
-  file: string
-  name: string
+  file: Type.String(),
+  name: Type.String(),
   /** Number of chapters. */
-  directoryNum: number
+  directoryNum: Type.Integer(),
   /** Number of sections. */
-  sectionNum: number
-  preferentialPrice: number | string
+  sectionNum: Type.Integer(),
+  preferentialPrice: Price,
   /** Number of learners. */
-  peopleNum: number
-}
+  peopleNum: Type.Integer(),
+})
+export interface CourseSummary extends Static<typeof CourseSummarySchema> {}
 
 /** One video of a chapter. `fileUrl` is empty unless the asking user holds the course. */
-export interface CourseSection {
-  name: string
-  fileUrl: string
-}
+export const CourseSectionSchema = Type.Object({ name: Type.String(), fileUrl: Type.String() })
+export interface CourseSection extends Static<typeof CourseSectionSchema> {}
 
-export interface CourseChapter {
-  name: string
+export const CourseChapterSchema = Type.Object({
+  name: Type.String(),
   /** Its sections in order. */
-  courseDirectoryDO: CourseSection[]
-}
+  courseDirectoryDO: Type.Array(CourseSectionSchema),
+})
+export interface CourseChapter extends Static<typeof CourseChapterSchema> {}
 
-export interface LecturerRecord {
+export const LecturerRecordSchema = Type.Object({
   /** Picture address. */
-  file: string
-  name: string
-  introduce: string
-}
+  file: Type.String(),
+  name: Type.String(),
+  introduce: Type.String(),
+})
+export interface LecturerRecord extends Static<typeof LecturerRecordSchema> {}
 
 /** `data` of `getAppCourseDetail`. */
-export interface CourseDetail {
-  id: Id
-  name: string
-  preferentialPrice: number | string
+export const CourseDetailSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  preferentialPrice: Price,
   /** Course goals. */
-  program: string
+  program: Type.String(),
   /** Course services. */
-  service: string
+  service: Type.String(),
   /** Chapters in order. */
-  courseDirectoryDO: CourseChapter[]
-  teacher: LecturerRecord
-}
+  courseDirectoryDO: Type.Array(CourseChapterSchema),
+  teacher: LecturerRecordSchema,
+})
+export interface CourseDetail extends Static<typeof CourseDetailSchema> {}
 
-export interface IfBuyQuery {
-  courseId: Id
-  userId: Id
-}
+export const CourseDetailQuerySchema = Type.Object({ id: DecimalId() })
+
+export const IfBuyQuerySchema = Type.Object({ courseId: DecimalId(), userId: DecimalId() })
+export interface IfBuyQuery extends Static<typeof IfBuyQuerySchema> {}
 
 /** `data` of `ifBuy`: 1 while the user holds the course. */
-export type HeldFlag = 0 | 1
+export const HeldFlagSchema = Type.Union([Type.Literal(0), Type.Literal(1)])
+export type HeldFlag = Static<typeof HeldFlagSchema>
 
-export interface CourseOrderQuery {
-  courseId: Id
-  openId: string
-  userId: Id
-  orderNo: string
-}
+/** The app's own number of a course payment. */
+const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
 
-export interface AlipayCourseQuery {
-  courseId: Id
-  userId: Id
-  orderNo: string
-}
+export const CourseOrderQuerySchema = Type.Object({
+  courseId: DecimalId(),
+  openId: Type.Optional(OpenIdText),
+  userId: DecimalId(),
+  orderNo,
+})
+export interface CourseOrderQuery extends Static<typeof CourseOrderQuerySchema> {}
 
-export interface CourseOrderPageQuery {
-  pageNum: number
-  pageSize: number
-  sleepUserId: Id
-}
+export const AlipayCourseQuerySchema = Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo })
+export interface AlipayCourseQuery extends Static<typeof AlipayCourseQuerySchema> {}
+
+export const CourseOrderPageQuerySchema = Type.Object({
+  pageNum: DecimalInteger({ minimum: 1, maximum: 100_000 }),
+  pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
+  sleepUserId: DecimalId(),
+})
+export interface CourseOrderPageQuery extends Static<typeof CourseOrderPageQuerySchema> {}
 
 export type CoursePayType = 'wechatPay' | 'alipay'
 
 /** A row of `courseOrderPage`. */
-export interface CourseOrderRecord {
-  courseId: Id
-  courseName: string
+export const CourseOrderRecordSchema = Type.Object({
+  courseId: Type.Integer(),
+  courseName: Type.String(),
   /** Cover picture address. */
-  file: string
-  payType: CoursePayType | string
-  preferentialPrice: number | string
-  /** Time of purchase. */
-  createTime: number | string
-  /** End of access: a time value in milliseconds or a date text. */
-  closeTime: number | string
-}
+  file: Type.String(),
+  /** A `CoursePayType`. */
+  payType: Type.String(),
+  preferentialPrice: Price,
+  /** Time of purchase (this server: a date text). */
+  createTime: Type.Union([Type.String(), Type.Number()]),
+  /** End of access: a time value in milliseconds (this server) or a date text. */
+  closeTime: Type.Union([Type.Number(), Type.String()]),
+})
+export interface CourseOrderRecord extends Static<typeof CourseOrderRecordSchema> {}
 
-export interface CourseCommentQuery {
-  courseId: Id
-}
+export const CourseCommentQuerySchema = Type.Object({ courseId: DecimalId() })
+export interface CourseCommentQuery extends Static<typeof CourseCommentQuerySchema> {}
 
 /** A row of `pageForApp`. */
-export interface CourseCommentRecord {
-  avatar: string
+export const CourseCommentRecordSchema = Type.Object({
+  avatar: Type.String(),
   /** May be empty. */
-  userName: string
-  content: string
-  createTime: number | string
-}
+  userName: Type.String(),
+  content: Type.String(),
+  createTime: Type.String(),
+})
+export interface CourseCommentRecord extends Static<typeof CourseCommentRecordSchema> {}
 
-export interface CourseCommentBody {
-  userId: Id
-  courseId: Id
-  content: string
-}
+// The server trims and counts characters; the schema only stops a body far past any comment.
+export const CourseCommentBodySchema = Type.Object({
+  userId: DecimalId(),
+  courseId: DecimalId(),
+  content: Type.String({ maxLength: 4 * COURSE_COMMENT_MAX_LENGTH }),
+})
+export interface CourseCommentBody extends Static<typeof CourseCommentBodySchema> {}
 
-export interface CourseCollectBody {
-  userId: Id
-  courseId: Id
-}
+export const CourseCollectBodySchema = Type.Object({ userId: DecimalId(), courseId: DecimalId() })
+export interface CourseCollectBody extends Static<typeof CourseCollectBodySchema> {}
 
-export interface CourseCollectPageQuery {
-  pageNo: number
-  pageSize: number
-  userId: Id
-  courseId?: Id
-}
+export const CourseCollectPageQuerySchema = Type.Object({
+  pageNo: DecimalInteger({ minimum: 1, maximum: 100_000 }),
+  pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
+  userId: DecimalId(),
+  courseId: Type.Optional(DecimalId()),
+})
+export interface CourseCollectPageQuery extends Static<typeof CourseCollectPageQuerySchema> {}
 
 /** A row of `collectPageForApp`. `id` is the course's id, so that a row opens its course. */
-export interface CourseFavourite {
-  id: Id
-  courseId: Id
-  file: string
-  courseName: string
-  originalPrice: number | string
-}
+export const CourseFavouriteSchema = Type.Object({
+  id: Type.Integer(),
+  courseId: Type.Integer(),
+  file: Type.String(),
+  courseName: Type.String(),
+  originalPrice: Price,
+})
+export interface CourseFavourite extends Static<typeof CourseFavouriteSchema> {}

@@ -198,9 +198,6 @@ export async function wechatCodePayment(
   return asked.codeText
 }
 
-/** The app's Alipay order numbers: 13 digits of milliseconds and 4 random ones, or longer later. */
-export const ORDER_NO_PATTERN = '^[0-9]{13,32}$'
-
 export interface AlipayPageOptions {
   now?: Date
   /**

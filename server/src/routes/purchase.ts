@@ -10,9 +10,9 @@ import {
   SleepServiceWechatAnswerSchema,
   PurchaseRecordSchema,
   ServicePackageRecordSchema,
+  ORDER_NO_PATTERN,
 } from '@noctara/contract'
 import {
-  ORDER_NO_PATTERN,
   assertCabinForSale,
   alipayPage,
   alipayPagePath,
