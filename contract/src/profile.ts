@@ -1,4 +1,6 @@
-import type { Id } from './sleep'
+import { Type } from 'typebox'
+import type { Static, TSchema } from 'typebox'
+import { DecimalId, DecimalInteger } from './schema'
 
 /**
  * Paths of the account screens' endpoints. All but `feedbackUpload` lie below the API root;
@@ -29,71 +31,93 @@ export const AVATAR_FIELD = 'avatarFile'
 /** Longest nickname the app sets. */
 export const NICKNAME_MAX_LENGTH = 10
 
+/** Lengths here only bound the size; the rules (trimming, characters, ranges) are the server's logic. */
+const nickname = Type.String({ maxLength: 32 })
+const sex = DecimalInteger({ enum: [1, 2] })
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
 /** The profile the backend keeps for an app user (`data` of `getSleepUserInfo`). */
-export interface SleepUserRecord {
+export const SleepUserRecordSchema = Type.Object({
   /** Address of the avatar picture; empty or null when none. */
-  avatar: string | null
-  nickName: string | null
-  phone: string
+  avatar: nullable(Type.String()),
+  nickName: nullable(Type.String()),
+  phone: Type.String(),
   /** 1 man, 2 woman, anything else not stated. */
-  sex: number | null
+  sex: nullable(Type.Integer()),
   /** "yyyy-MM-dd", empty or null when not given. */
-  birth: string | null
-  provinceCode: Id | null
-  cityCode: Id | null
-  areaCode: Id | null
-  address: string | null
-}
+  birth: nullable(Type.String()),
+  provinceCode: nullable(Type.Integer()),
+  cityCode: nullable(Type.Integer()),
+  areaCode: nullable(Type.Integer()),
+  address: nullable(Type.String()),
+})
+export interface SleepUserRecord extends Static<typeof SleepUserRecordSchema> {}
+
+export const UserIdPathSchema = Type.Object({ userId: DecimalId() })
+
+/** A region id, or empty text for none: the map screen saves what it shows, an empty choice too. */
+const regionOrNone = Type.Optional(Type.Union([Type.Literal(''), DecimalId()]))
 
 /** A change of the sleep-user record: `userId` plus only the fields that change. */
-export interface SleepUserChange {
-  userId: Id
-  nickName?: string
-  sex?: number
-  birth?: string
-  provinceCode?: Id
-  cityCode?: Id
-  areaCode?: Id
-  address?: string
-}
+export const SleepUserChangeSchema = Type.Object({
+  userId: DecimalId(),
+  nickName: Type.Optional(nickname),
+  sex: Type.Optional(sex),
+  birth: Type.Optional(Type.String({ maxLength: 10 })),
+  provinceCode: regionOrNone,
+  cityCode: regionOrNone,
+  areaCode: regionOrNone,
+  address: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export interface SleepUserChange extends Static<typeof SleepUserChangeSchema> {}
 
 /** Body of `updateUserPwd`: sent in the body so no address log carries a password. */
-export interface PasswordChange {
-  oldPassword: string
-  newPassword: string
-}
+export const PasswordChangeSchema = Type.Object({
+  oldPassword: Type.String({ maxLength: 128 }),
+  // The rules and their messages are the server's; this only bounds what reaches the hash.
+  newPassword: Type.String({ maxLength: 256 }),
+})
+export interface PasswordChange extends Static<typeof PasswordChangeSchema> {}
 
 /** Body of `zhuxiao`: the account deletion of the token's own user. */
-export interface AccountDeletion {
-  userId: Id
-  delFlag: 1
-}
+export const AccountDeletionSchema = Type.Object({
+  userId: DecimalId(),
+  delFlag: DecimalInteger<1>({ enum: [1] }),
+})
+export interface AccountDeletion extends Static<typeof AccountDeletionSchema> {}
 
 /** The system profile of `getUserProfile` / `updateUserProfile`, which no screen calls. */
-export interface UserProfile {
-  id: Id
-  nickname: string | null
-  mobile: string
-  avatar: string | null
+export const UserProfileSchema = Type.Object({
+  id: Type.Integer(),
+  nickname: nullable(Type.String()),
+  mobile: Type.String(),
+  avatar: nullable(Type.String()),
   /** 1 man, 2 woman, else not stated. */
-  sex: number | null
-}
+  sex: nullable(Type.Integer()),
+})
+export interface UserProfile extends Static<typeof UserProfileSchema> {}
 
-export type UserProfileChange = Partial<Pick<UserProfile, 'nickname' | 'sex'>>
+export const UserProfileChangeSchema = Type.Object({
+  nickname: Type.Optional(nickname),
+  sex: Type.Optional(sex),
+})
+export interface UserProfileChange extends Static<typeof UserProfileChangeSchema> {}
 
 /** The feedback screen's record. */
-export interface FeedbackRecord {
-  relationId: Id
-  feedbackSource: 'xcx_comsumer'
-  feedbackContent: string
+export const FeedbackRecordSchema = Type.Object({
+  relationId: DecimalId(),
+  feedbackSource: Type.Literal('xcx_comsumer'),
+  feedbackContent: Type.String({ maxLength: 200 }),
   /** Addresses of the uploaded pictures joined by ",", in upload order. */
-  feedbackImg: string
-  relationPhone: string
-}
+  feedbackImg: Type.String({ maxLength: 4096 }),
+  relationPhone: Type.String({ maxLength: 11 }),
+})
+export interface FeedbackRecord extends Static<typeof FeedbackRecordSchema> {}
 
 /** Answer of the feedback picture upload: JSON text with `code` 200 and `fileUrl` on success. */
-export interface FeedbackUploadAnswer {
-  code: number
-  fileUrl?: string
-  msg?: string
-}
+export const FeedbackUploadAnswerSchema = Type.Object({
+  code: Type.Integer(),
+  fileUrl: Type.Optional(Type.String()),
+  msg: Type.Optional(Type.String()),
+})
+export interface FeedbackUploadAnswer extends Static<typeof FeedbackUploadAnswerSchema> {}

@@ -1,4 +1,6 @@
-import type { Envelope } from './envelope'
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import { envelopeOf } from './schema'
 
 /** Picture upload below the API root; it takes the `Authorization` header but no `tenant-id`. */
 export const UPLOAD_PATH = '/infra/file/upload'
@@ -18,6 +20,8 @@ export type UploadImageType = (typeof UPLOAD_IMAGE_TYPES)[number]
  * Upload answer: `code` 0 with the stored picture's address in `data` (a path on the server, or an absolute
  * address on its configured public origin); failures repeat `msg` as `message`.
  */
-export interface UploadAnswer extends Envelope<string> {
-  message?: string
-}
+export const UploadAnswerSchema = Type.Object({
+  ...envelopeOf(Type.String()).properties,
+  message: Type.Optional(Type.String()),
+})
+export interface UploadAnswer extends Static<typeof UploadAnswerSchema> {}

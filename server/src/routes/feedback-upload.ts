@@ -1,6 +1,5 @@
 import type { RoutePlugin } from '../http/type-provider'
-import { Type } from 'typebox'
-import { FEEDBACK_UPLOAD_PATH, UPLOAD_FIELD } from '@noctara/contract'
+import { FEEDBACK_UPLOAD_PATH, UPLOAD_FIELD, FeedbackUploadAnswerSchema } from '@noctara/contract'
 import type { FeedbackUploadAnswer } from '@noctara/contract'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
 import { BASE_PATH } from '../http/paths'
@@ -16,7 +15,7 @@ export const feedbackUploadRoutes: RoutePlugin = async (app) => {
     {
       ...pictureRouteOptions(UPLOAD_FIELD, (failure): FeedbackUploadAnswer => failure),
       schema: {
-        response: { 200: Type.Object({ code: Type.Integer(), fileUrl: Type.String() }) },
+        response: { 200: FeedbackUploadAnswerSchema },
       },
     },
     async (request) => ({

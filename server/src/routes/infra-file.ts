@@ -1,6 +1,5 @@
 import type { RoutePlugin } from '../http/type-provider'
-import { Type } from 'typebox'
-import { UPLOAD_FIELD, UPLOAD_PATH, envelopeOf } from '@noctara/contract'
+import { UPLOAD_FIELD, UPLOAD_PATH, UploadAnswerSchema } from '@noctara/contract'
 import type { UploadAnswer } from '@noctara/contract'
 import { ok } from '../http/envelope'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
@@ -15,9 +14,7 @@ export const infraFileRoutes: RoutePlugin = async (app) => {
       ...pictureRouteOptions(UPLOAD_FIELD, (failure): UploadAnswer => ({ ...failure, message: failure.msg })),
       // The body is multipart and read below; only its single `file` field is accepted.
       schema: {
-        response: {
-          200: envelopeOf(Type.String()),
-        },
+        response: { 200: UploadAnswerSchema },
       },
     },
     async (request) => ok(await receivePicture(app, request, UPLOAD_FIELD)),
