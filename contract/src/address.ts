@@ -94,6 +94,13 @@ export interface RegionNode {
   children?: RegionNode[]
 }
 
+/** The region tree's node as the document describes it: the tree is answered as text written once. */
+export const RegionNodeSchema = Type.Unsafe<RegionNode>({
+  type: 'object',
+  required: ['id', 'name'],
+  description: 'A province, city or district: `id`, `name` and, above a district, its `children`.',
+})
+
 /** Query of `getAddressByLngAndLat`: longitude and latitude. */
 export const PlaceQuerySchema = Type.Object({ lng: FiniteNumber(), lat: FiniteNumber() })
 

@@ -1,4 +1,5 @@
 import type { RoutePlugin } from '../http/type-provider'
+import { Type } from 'typebox'
 import {
   UserPaths,
   envelopeOf,
@@ -12,6 +13,7 @@ import {
   AddressFormSchema,
   PlaceQuerySchema,
   PlaceAnswerSchema,
+  RegionNodeSchema,
 } from '@noctara/contract'
 import { addAddress, deleteAddress, editAddress, userAddress, userAddresses } from '../domain/addresses'
 import { nearestPlace } from '../domain/places'
@@ -87,7 +89,11 @@ export const addressRoutes: RoutePlugin = async (app) => {
   let tree: Promise<Precompressed> | undefined
   app.get(
     UserPaths.getRegionTree,
-    { config: { public: true }, schema: { querystring: noQuery } },
+    {
+      config: { public: true },
+      // Written once as text below: the schema describes the answer, nothing serialises by it.
+      schema: { querystring: noQuery, response: { 200: envelopeOf(Type.Array(RegionNodeSchema)) } },
+    },
     // The same for everyone and ~150 KB of JSON: written and compressed once, then cached by the client.
     async (request, reply) => {
       tree ??= precompress(JSON.stringify(okApplet(regionTree().nodes)))
