@@ -1,10 +1,7 @@
-import { Type } from 'typebox'
-import type { Static } from 'typebox'
 /**
  * The cabins a fresh system knows: the server seeds them, the simulated cabin plays their devices.
  * Identifiers here are the single source for both sides.
  */
-
 export interface CharacteristicSeed {
   uuid: string
   properties: { read: boolean; write: boolean; writeNoResponse: boolean; notify: boolean; indicate: boolean }
@@ -116,13 +113,3 @@ export const CABINS: readonly CabinSeed[] = [
  * whether a key opens it.
  */
 export const LOCK_SANDBOX_OPEN = '/sandbox/lock/open'
-
-export const LockSandboxBodySchema = Type.Object({
-  lockId: Type.String({ minLength: 1, maxLength: 64 }),
-  key: Type.String({ maxLength: 255 }),
-})
-export interface LockSandboxBody extends Static<typeof LockSandboxBodySchema> {}
-
-/** Whether the key opens the lock; the key itself is never answered. */
-export const LockSandboxAnswerSchema = Type.Object({ ok: Type.Boolean() })
-export interface LockSandboxAnswer extends Static<typeof LockSandboxAnswerSchema> {}

@@ -3,38 +3,16 @@
  * endpoints: the help centre ("帮助中心", which the about-us endpoint answers), the agreement pages and the
  * app's release.
  */
-import { Type } from 'typebox'
-import type { Static } from 'typebox'
-
 /** The app's name and release, as the app shows it and the version endpoint answers it. */
 export const APP_RELEASE = Object.freeze({ name: 'Noctara', version: '1.0.0', versionCode: '100' })
 
 export type AppRelease = typeof APP_RELEASE
-
-/** The release as the version endpoint answers it. */
-export const AppReleaseSchema = Type.Object({
-  name: Type.String(),
-  version: Type.String(),
-  versionCode: Type.String(),
-})
 
 /** The agreement pages, below the backend's host: the first is the privacy policy, the second the user agreement. */
 export const AGREEMENT_PAGES = Object.freeze([
   Object.freeze({ title: '隐私政策', path: '/qovuyszc.htm' }),
   Object.freeze({ title: '用户协议', path: '/qovuyhxy.htm' }),
 ])
-
-/** An agreement as the agreement endpoint answers it: the page's address and its body as HTML. */
-export const AgreementRecordSchema = Type.Object({
-  title: Type.String(),
-  url: Type.String(),
-  content: Type.String(),
-})
-export interface AgreementRecord extends Static<typeof AgreementRecordSchema> {}
-
-/** The help centre's article as the about-us endpoint answers it. */
-export const AboutUsRecordSchema = Type.Object({ title: Type.String(), content: Type.String() })
-export interface AboutUsRecord extends Static<typeof AboutUsRecordSchema> {}
 
 export const HELP_TITLE = '帮助中心'
 
