@@ -3,7 +3,7 @@ import type { BaseLogger } from 'pino'
 import type { Kysely, Transaction } from 'kysely'
 import type { WeChatPayParameters } from '@noctara/contract'
 import type { Database } from '../../db/schema'
-import type { Payment, PaymentKind, PaymentRefund, PaymentState } from '../../db/payment-schema'
+import type { Payment, PaymentKind, PaymentRefund } from '../../db/payment-schema'
 import {
   SettleRefusedError,
   claimPayment,
@@ -31,6 +31,7 @@ import type {
 import { DomainError } from '../errors'
 import { quotaReached } from '../quotas'
 import type { PayLinks } from './pay-links'
+import { ASKED, PaymentMoves, REFUND_ASKED, stateAfterRefunds } from './states'
 
 export { SettleRefusedError }
 
@@ -162,7 +163,7 @@ export async function providerAsk(
       'payment provider refused to ask',
     )
     // Nothing can be paid under a number the provider refused: closed, so no bound counts it.
-    await closePaymentRow(ctx.db, payment.id, toTimestamp(now))
+    await closePaymentRow(ctx.db, payment.id, PaymentMoves.close, toTimestamp(now))
     throw new DomainError('paymentUnavailable', PAYMENT_UNAVAILABLE_MSG)
   }
 }
@@ -182,7 +183,7 @@ async function payerOpenId(ctx: PaymentContext, userId: number, given: string | 
 
 /** Refuses a new payment of a user who holds as many open ones as the bound allows. */
 export async function assertFewOpenPayments(ctx: PaymentContext, userId: number, now: Date): Promise<void> {
-  if ((await countOpenPayments(ctx.db, userId, toTimestamp(now))) >= PENDING_PAYMENTS_PER_USER)
+  if ((await countOpenPayments(ctx.db, userId, ASKED, toTimestamp(now))) >= PENDING_PAYMENTS_PER_USER)
     throw quotaReached(TOO_MANY_PENDING_MSG)
 }
 
@@ -221,7 +222,7 @@ export async function askPayment(
     amount_cents: terms.amountCents,
     channel: options.channel,
     description: terms.description.slice(0, 256),
-    state: 'asked',
+    state: ASKED,
     created_at: at,
     expires_at: toTimestamp(terms.expiresAt),
     paid_at: null,
@@ -257,16 +258,21 @@ export async function settleArrived(
   now = new Date(),
 ): Promise<ArrivalOutcome> {
   if (payment.amount_cents !== arrived.amountCents) return { outcome: 'refused', reason: 'amount' }
-  if (payment.state !== 'asked' && payment.state !== 'closed') return { outcome: 'repeated' }
+  if (!(PaymentMoves.claim.from as readonly string[]).includes(payment.state)) return { outcome: 'repeated' }
   const kind = ctx.kinds[payment.kind]
   const claimed = await claimPayment(
     ctx.db,
-    { id: payment.id, transactionId: arrived.transactionId, at: toTimestamp(now) },
+    { id: payment.id, move: PaymentMoves.claim, transactionId: arrived.transactionId, at: toTimestamp(now) },
     // The settle step sees the payment as the claim leaves it: paid, with the provider's number.
     (trx) =>
       kind.settle(
         trx,
-        { ...payment, state: 'paid', paid_at: toTimestamp(now), transaction_id: arrived.transactionId },
+        {
+          ...payment,
+          state: PaymentMoves.claim.to,
+          paid_at: toTimestamp(now),
+          transaction_id: arrived.transactionId,
+        },
         now,
       ),
   )
@@ -317,12 +323,9 @@ export async function closePayment(
       throw error
     }
   }
-  await closePaymentRow(ctx.db, payment.id, toTimestamp(now))
+  await closePaymentRow(ctx.db, payment.id, PaymentMoves.close, toTimestamp(now))
   return true
 }
-
-/** The states a payment can be refunded from: paid, or with refunds asked, made or failed already. */
-const REFUNDABLE: readonly PaymentState[] = ['paid', 'refundAsked', 'refunded', 'refundFailed']
 
 export interface RefundAsk {
   amountCents: number
@@ -361,13 +364,14 @@ export async function refundPayment(
     ctx.db,
     {
       paymentId: payment.id,
+      state: REFUND_ASKED,
       refundNo,
       amountCents: ask.amountCents,
       reason: ask.reason.slice(0, 256),
       orderId: ask.orderId ?? null,
       at: toTimestamp(now),
     },
-    REFUNDABLE,
+    PaymentMoves.holdRefund,
   )
   if (held === 'taken') return refundPayment(ctx, payment, { ...ask, refundNo }, now)
   if (held === 'tooMuch') throw new DomainError('refundTooMuch', REFUND_TOO_MUCH_MSG)
@@ -395,7 +399,7 @@ async function askProviderRefund(
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error
       // Left asked: the sweep asks again under the same number, which the provider never pays twice.
-      await touchRefund(ctx.db, refund.id, toTimestamp(now))
+      await touchRefund(ctx.db, refund.id, REFUND_ASKED, toTimestamp(now))
       return (await findRefund(ctx.db, refund.refund_no))!
     }
     await finishRefund(ctx, refund, state, now)
@@ -413,18 +417,26 @@ export async function finishRefund(
   const at = toTimestamp(now)
   if (state.state === 'pending' || state.state === 'absent') {
     // An absent one is asked again by the sweep, under the same number.
-    await touchRefund(ctx.db, refund.id, at, state.state === 'pending' ? state.refundId : undefined)
+    await touchRefund(
+      ctx.db,
+      refund.id,
+      REFUND_ASKED,
+      at,
+      state.state === 'pending' ? state.refundId : undefined,
+    )
     return
   }
   await endRefund(
     ctx.db,
     {
       refundId: refund.id,
+      from: REFUND_ASKED,
       state: state.state,
       providerRefundId: state.state === 'refunded' ? state.refundId : refund.refund_id,
       failure: state.state === 'failed' ? state.reason.slice(0, 256) : null,
       at,
     },
+    stateAfterRefunds,
     async (trx, ended) => {
       if (state.state !== 'refunded') return
       const payment = (await findPaymentById(trx, ended.payment_id))!
