@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { CABINS } from '@noctara/contract'
 import type { Database } from '../src/db/schema'
+import { CourseOrderStatus } from '../src/db/course-schema'
 import { findCabin } from '../src/db/repositories/cabins'
 import { findCourseOrder, findCourseTerms, recordCourseAccess } from '../src/db/repositories/course-payments'
 import { insertPayment } from '../src/db/repositories/payments'
@@ -130,6 +131,7 @@ export async function createEndedCourse(
   if (!paid) throw new Error(`order number ${orderNo} taken`)
   await db.transaction().execute((trx) =>
     recordCourseAccess(trx, {
+      paid: CourseOrderStatus.paid,
       userId: options.userId,
       courseId: terms.id,
       orderNo,

@@ -5,6 +5,7 @@ import { listAdvertisements, listGoodsTypes, pageGoods } from '../db/repositorie
 import type { GoodsFilter } from '../db/repositories/catalog'
 import { MAX_ID } from './id-list'
 import { yuan } from './money'
+import { GOODS_ON_SALE } from '../db/purchase-schema'
 
 export type GoodsRow = GoodsSummary & {
   goodsId: number
@@ -53,7 +54,12 @@ export async function goodsPage(
   // No type has an id beyond the key range, so no goods are of it; PostgreSQL would refuse to compare.
   const beyondKeys = (id: number | undefined) => id !== undefined && id > MAX_ID
   if (beyondKeys(filter.typeId) || beyondKeys(filter.parentTypeId)) return { rows: [], total: 0 }
-  const { rows, total } = await pageGoods(db, filter, { offset: (pageNum - 1) * pageSize, limit: pageSize })
+  const { rows, total } = await pageGoods(
+    db,
+    // Goods taken off the shelf are in no list.
+    { ...filter, onSale: GOODS_ON_SALE },
+    { offset: (pageNum - 1) * pageSize, limit: pageSize },
+  )
   return {
     total,
     rows: rows.map((row) => ({
