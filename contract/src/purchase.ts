@@ -1,5 +1,4 @@
 /** Records of the purchase road: the home screen's catalogue, the cabin list, packages, payments, purchases. */
-
 /** Catalogue endpoints of the home screen; sent without a token. */
 export const CatalogPaths = {
   getAdvertisement: '/userApplet/noLogin/getAdvertisementList',

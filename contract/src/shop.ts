@@ -3,7 +3,6 @@
  * merged orders and their payments. Prices are yuan as decimal text or numbers; the server keeps cents.
  * A path that ends in "/" takes an id (or ids joined by ",") appended to it.
  */
-
 /** Goods catalogue: every call goes without a token. */
 export const GoodsPaths = {
   goodsInfo: '/userApplet/noLogin/goodsInfo/',

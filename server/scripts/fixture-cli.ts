@@ -4,15 +4,12 @@ import type { Kysely } from 'kysely'
 import { answerRefund, shipOrder } from '../src/domain/after-sale'
 import { loadConfig } from '../src/config'
 import type { Env } from '../src/config'
-import { createDb } from '../src/db/create-db'
 import { createEndedCourse, createRunningService } from './fixtures'
 import type { EndedCourseOptions, RunningServiceOptions } from './fixtures'
-import { dbKind } from '../src/db/kind'
 import type { Database } from '../src/db/schema'
-import { migrateToLatest } from '../src/db/migrate'
-import { seed } from '../src/db/seed'
 import { MINUTE_MS } from '../src/domain/service-time'
 import { buildApp } from '../src/app'
+import { openSeededDb } from '../src/db/open'
 
 export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 13900000001 [--nickname 名字] [--cabin NC0001]
   [--service <package id>] [--minutes 45] [--intervention 30] [--bought-at <ISO time | ms>] [--ago <minutes>]
@@ -164,14 +161,7 @@ export async function runFixtureCli(argv: readonly string[], env: Env = process.
   const command = parseFixtureCommand(argv)
   const config = loadConfig(env)
   await mkdir(config.dataDir, { recursive: true })
-  const db = createDb(config)
-  try {
-    await migrateToLatest(db, dbKind(config))
-    await seed(db)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
+  const db = await openSeededDb(config)
   if (command.kind === 'refund') {
     // A refund goes through the payment provider: the server's own providers, built as a start builds them.
     const app = await buildApp({ config: { ...config, logLevel: 'silent' }, db })

@@ -3,10 +3,7 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import type { Env } from '../src/config'
 import { LockKeyError, newLockKey, setCabinLockKey } from '../src/domain/lock-keys'
-import { createDb } from '../src/db/create-db'
-import { dbKind } from '../src/db/kind'
-import { migrateToLatest } from '../src/db/migrate'
-import { seed } from '../src/db/seed'
+import { openSeededDb } from '../src/db/open'
 
 export const LOCK_KEY_USAGE = `usage: lock-key.ts set --cabin NC0001 < key.txt
        lock-key.ts set --cabin NC0001 --random
@@ -50,11 +47,9 @@ export async function runLockKeyCli(
   const key = command.random ? newLockKey() : (await readKey()).trim()
   const config = loadConfig(env)
   await mkdir(config.dataDir, { recursive: true })
-  const db = createDb(config)
+  // A fresh folder gets its cabins first, so the key set now is not replaced by the first start.
+  const db = await openSeededDb(config)
   try {
-    // A fresh folder gets its cabins first, so the key set now is not replaced by the first start.
-    await migrateToLatest(db, dbKind(config))
-    await seed(db)
     await setCabinLockKey(db, command.cabinId, key)
     return JSON.stringify({ cabin: command.cabinId, set: true })
   } catch (error) {

@@ -15,6 +15,7 @@ import {
 } from '../questionnaire'
 import type { OrganType } from '../questionnaire'
 import { DecimalId, DecimalInteger } from '../schema'
+import { UserPageQuerySchema } from './sleep'
 import type { ReportsParams } from './sleep'
 
 /** One organ's answers: the chosen segment of each ring and the part of it. */
@@ -115,12 +116,7 @@ export const SleepReportRecordSchema = Type.Object({
 export interface SleepReportRecord extends Static<typeof SleepReportRecordSchema> {}
 
 /** One page of the user's questionnaires. */
-export const QuestionPageQuerySchema = Type.Object({
-  userId: DecimalId(),
-  pageNo: DecimalInteger({ minimum: 1, maximum: 1_000_000 }),
-  pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
-})
-export interface QuestionPageQuery extends Static<typeof QuestionPageQuerySchema> {}
+export interface QuestionPageQuery extends Static<typeof UserPageQuerySchema> {}
 
 /** A questionnaire as the report lists show it; `createTime` is shown as it comes (this server: a date text). */
 export const QuestionSummarySchema = Type.Object({

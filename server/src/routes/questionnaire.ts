@@ -7,9 +7,9 @@ import {
   envelopeOf,
   QuestionnaireRecordSchema,
   SleepReportRecordSchema,
-  QuestionPageQuerySchema,
   QuestionSummarySchema,
   pageOf,
+  UserPageQuerySchema,
 } from '@noctara/contract'
 import {
   createQuestionnaire,
@@ -43,7 +43,7 @@ export const questionnaireRoutes: RoutePlugin = async (app) => {
     QuestionPaths.getAppQuestionPage,
     {
       schema: {
-        querystring: QuestionPageQuerySchema,
+        querystring: UserPageQuerySchema,
         response: { 200: pageOf(QuestionSummarySchema) },
       },
     },
