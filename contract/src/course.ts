@@ -1,5 +1,5 @@
 /**
- * Records and paths of the video courses: a course has chapters, a chapter has sections, a section is one
+ * Paths and constants of the video courses (the records in `records/course.ts`): a course has chapters, a chapter has sections, a section is one
  * video. Paged `/qovu/` answers are `PageResult` with `code` 0. Prices are yuan; the server keeps cents.
  * A path that ends in "/" takes ids joined by "," appended to it.
  */

@@ -3,6 +3,7 @@
  * endpoints: the help centre ("帮助中心", which the about-us endpoint answers), the agreement pages and the
  * app's release.
  */
+
 /** The app's name and release, as the app shows it and the version endpoint answers it. */
 export const APP_RELEASE = Object.freeze({ name: 'Noctara', version: '1.0.0', versionCode: '100' })
 

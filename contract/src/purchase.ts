@@ -1,4 +1,8 @@
-/** Records of the purchase road: the home screen's catalogue, the cabin list, packages, payments, purchases. */
+/**
+ * Paths of the purchase road: the home screen's catalogue, the cabin list, packages, payments, purchases.
+ * Its records are in `records/purchase.ts`.
+ */
+
 /** Catalogue endpoints of the home screen; sent without a token. */
 export const CatalogPaths = {
   getAdvertisement: '/userApplet/noLogin/getAdvertisementList',

@@ -1,8 +1,9 @@
 /**
- * Records and paths of the shop: goods with their specs, comments, cart lines, favourites, goods orders,
- * merged orders and their payments. Prices are yuan as decimal text or numbers; the server keeps cents.
- * A path that ends in "/" takes an id (or ids joined by ",") appended to it.
+ * Paths and constants of the shop: goods with their specs, comments, cart lines, favourites, goods orders,
+ * merged orders and their payments (the records in `records/shop.ts`). Prices are yuan as decimal text or
+ * numbers; the server keeps cents. A path that ends in "/" takes an id (or ids joined by ",") appended to it.
  */
+
 /** Goods catalogue: every call goes without a token. */
 export const GoodsPaths = {
   goodsInfo: '/userApplet/noLogin/goodsInfo/',

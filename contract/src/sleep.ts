@@ -1,4 +1,5 @@
-/** Records of the running cabin service: the stay, its cabin's devices, its settings, starts and music. */
+/** Paths and constants of the running cabin service; its records are in `records/sleep.ts`. */
+
 /** Backend identifiers arrive as numbers or texts; both are sent back as they came. */
 export type Id = number | string
 
