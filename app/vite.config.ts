@@ -3,11 +3,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { chunkGroups } from './build/chunks.js'
 import { fontFilesNotDataUrls } from './build/font-files.js'
+import { headStart } from './build/head-start.js'
 import { precompress } from './build/precompress.js'
 import { serviceWorker } from './build/service-worker.js'
-
-const packages = ['page_home', 'page_mine', 'page_intelligent', 'page_shop', 'page_course']
 
 /**
  * Vant's icon font comes inlined as a data: URL, with a fallback on a third-party CDN that a browser
@@ -77,7 +77,7 @@ function checkWebViewOrigins(mode: string): void {
 export default defineConfig(({ mode }) => {
   checkWebViewOrigins(mode)
   return {
-    plugins: [vue(), VitePWA(serviceWorker), precompress()],
+    plugins: [vue(), headStart(), VitePWA(serviceWorker), precompress()],
     define: {
       __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)),
       __CABIN_BLUETOOTH__: JSON.stringify(cabinBluetooth(mode)),
@@ -98,15 +98,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 600,
       rolldownOptions: {
         output: {
-          // Each lazy package is one chunk, loaded the first time one of its screens opens. Only the package's
-          // own modules go in it; what it shares with the main package stays there.
-          codeSplitting: {
-            groups: packages.map((name) => ({
-              name,
-              test: new RegExp(`/src/${name}/`),
-              includeDependenciesRecursively: false,
-            })),
-          },
+          codeSplitting: { groups: chunkGroups },
         },
       },
     },

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 
 const CHECKS = [
   ['types of the app', 'npm run typecheck -w app'],
+  ['types of the console', 'npm run typecheck -w console'],
   ['types of the server', 'npm run typecheck -w server'],
   ['types of the browser tests', 'npm run typecheck -w e2e'],
   ['types of the scripts', 'npx tsc --noEmit -p scripts'],

@@ -15,8 +15,11 @@ export const config = Object.freeze({
   baseApi: '/admin-api',
   /** The media server with the voice clips, music and pictures. */
   mediaUrl: (env.VITE_MEDIA_URL || '/media').replace(/\/$/, ''),
-  /** 1 selects the first payment route of the cashiers, any other value the second. */
-  globalShopPayType: 2,
+  /**
+   * 1 selects the first payment route of the cashiers (WeChat Pay by a code), any other value the second
+   * (inside the app). 2 unless VITE_SHOP_PAY_TYPE is 1.
+   */
+  globalShopPayType: env.VITE_SHOP_PAY_TYPE?.trim() === '1' ? 1 : 2,
   appInfo: Object.freeze({
     ...APP_RELEASE,
     agreements: Object.freeze(

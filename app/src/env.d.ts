@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_SIMULATED_CABIN?: string
   /** "sim" (default) or "bluetooth": what stands behind Bluetooth LE; read by vite.config.ts. */
   readonly VITE_CABIN?: string
+  /** How the cashiers take WeChat Pay: "1" by a payment code, anything else (the default) inside the app. */
+  readonly VITE_SHOP_PAY_TYPE?: string
 }
 
 /** Whether this build carries the simulated cabin (VITE_SIMULATED_CABIN), fixed at build time. */

@@ -1,7 +1,7 @@
 import { ENTRY_PAGE } from './addresses'
 import { pageTable } from './pages'
 import { installPlatform } from './platform'
-import { createWebPlatform, registerServiceWorker } from './platform/web'
+import { createWebPlatform, prefetchWhenIdle, registerServiceWorker } from './platform/web'
 import { installSimTools } from './platform/sim/panel'
 import { exposeRuntime, runAppLifecycle, startApp } from './start'
 import './styles.css'
@@ -12,5 +12,9 @@ installSimTools(platform.sim, platform.log, platform.sandboxPayer)
 const { runtime, app } = startApp()
 runAppLifecycle(app)
 platform.mount('#app', ENTRY_PAGE, (vueApp) => exposeRuntime(vueApp, runtime))
-// A build starts offline after one visit; the dev server runs without a service worker.
-if (import.meta.env.PROD) registerServiceWorker(platform.log)
+// A build starts offline after one visit, and fetches the screens on demand while the browser is idle;
+// the dev server runs without a service worker and compiles a screen when it opens.
+if (import.meta.env.PROD) {
+  registerServiceWorker(platform.log)
+  prefetchWhenIdle(pageTable, platform.log)
+}

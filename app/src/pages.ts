@@ -1,21 +1,9 @@
-import type { PageDef, PackageName, TabDef } from './platform/pages/table'
+import type { PageDef, PackageName } from './platform/pages/table'
+import { tabFor } from './tabBar'
 import IntelligentScreen from './pages/intelligent/index.vue'
 import HomeScreen from './pages/index.vue'
 import ShopHomeScreen from './pages/index/index.vue'
-import LoginScreen from './pages/login/index.vue'
 import MineScreen from './pages/mine/index.vue'
-import WebViewScreen from './pages/common/webview/index.vue'
-import TextViewScreen from './pages/common/textview/index.vue'
-import AlipayPayScreen from './pages/common/webview/alipayPay.vue'
-import CombinedAlipayPayScreen from './pages/common/webview/combineTransactionsAlipayPay.vue'
-import CourseHomeScreen from './pages/course/home.vue'
-import CourseListScreen from './pages/course/index.vue'
-
-const tab = (n: number, text: string): TabDef => ({
-  text,
-  icon: `static/images/tabbar/bar1-${n}.png`,
-  selectedIcon: `static/images/tabbar/onbar1-${n}.png`,
-})
 
 const own = { ownBar: true } as const
 
@@ -23,14 +11,24 @@ function pkg(name: Exclude<PackageName, 'main'>, pages: Omit<PageDef, 'package'>
   return pages.map((page) => ({ ...page, package: name }))
 }
 
-/** Every screen of the app with its title. Screens of packages other than the main one load on first use. */
+/**
+ * Every screen of the app with its title. The four tabs are part of the start; every other screen, the
+ * main package's too, loads the first time it opens (or earlier, when the browser is idle).
+ */
 export const pageTable: readonly PageDef[] = [
-  { path: 'pages/index', title: '首页', ...own, tab: tab(1, '首页'), package: 'main', screen: HomeScreen },
+  {
+    path: 'pages/index',
+    title: '首页',
+    ...own,
+    tab: tabFor('pages/index'),
+    package: 'main',
+    screen: HomeScreen,
+  },
   {
     path: 'pages/intelligent/index',
     title: '智能',
     ...own,
-    tab: tab(2, '智能'),
+    tab: tabFor('pages/intelligent/index'),
     package: 'main',
     screen: IntelligentScreen,
   },
@@ -38,7 +36,7 @@ export const pageTable: readonly PageDef[] = [
     path: 'pages/index/index',
     title: '商品首页',
     ...own,
-    tab: tab(3, '商城'),
+    tab: tabFor('pages/index/index'),
     package: 'main',
     screen: ShopHomeScreen,
   },
@@ -46,22 +44,54 @@ export const pageTable: readonly PageDef[] = [
     path: 'pages/mine/index',
     title: '我的',
     ...own,
-    tab: tab(4, '我的'),
+    tab: tabFor('pages/mine/index'),
     package: 'main',
     screen: MineScreen,
   },
-  { path: 'pages/course/home', title: '课程', ...own, package: 'main', screen: CourseHomeScreen },
-  { path: 'pages/course/index', title: '课程列表', package: 'main', screen: CourseListScreen },
-  { path: 'pages/common/webview/index', title: '浏览网页', package: 'main', screen: WebViewScreen },
-  { path: 'pages/common/textview/index', title: '浏览文本', package: 'main', screen: TextViewScreen },
-  { path: 'pages/common/webview/alipayPay', title: '支付宝支付', package: 'main', screen: AlipayPayScreen },
+  {
+    path: 'pages/course/home',
+    title: '课程',
+    ...own,
+    package: 'main',
+    load: () => import('./pages/course/home.vue'),
+  },
+  {
+    path: 'pages/course/index',
+    title: '课程列表',
+    package: 'main',
+    load: () => import('./pages/course/index.vue'),
+  },
+  {
+    path: 'pages/common/webview/index',
+    title: '浏览网页',
+    package: 'main',
+    load: () => import('./pages/common/webview/index.vue'),
+  },
+  {
+    path: 'pages/common/textview/index',
+    title: '浏览文本',
+    package: 'main',
+    load: () => import('./pages/common/textview/index.vue'),
+  },
+  {
+    path: 'pages/common/webview/alipayPay',
+    title: '支付宝支付',
+    package: 'main',
+    load: () => import('./pages/common/webview/alipayPay.vue'),
+  },
   {
     path: 'pages/common/webview/combineTransactionsAlipayPay',
     title: '支付宝支付',
     package: 'main',
-    screen: CombinedAlipayPayScreen,
+    load: () => import('./pages/common/webview/combineTransactionsAlipayPay.vue'),
   },
-  { path: 'pages/login', title: '登录', ...own, package: 'main', screen: LoginScreen },
+  {
+    path: 'pages/login',
+    title: '登录',
+    ...own,
+    package: 'main',
+    load: () => import('./pages/login/index.vue'),
+  },
 
   ...pkg('page_home', [
     { path: 'page_home/service/index', title: '服务', load: () => import('./page_home/service/index.vue') },

@@ -162,7 +162,8 @@ describe('frame texts', () => {
       fc.property(fc.oneof(fc.double(), fc.integer({ min: -200, max: 300 })), (percent) => {
         lamp.write('', new Uint8Array(frameBytes(brightnessFrame(percent))))
         const expected = Number.isFinite(percent) ? Math.min(99, Math.max(0, Math.round(percent))) : 0
-        return lamp.brightness === expected
+        // Below 10 the frame is the bare 11 10 1E: the lamp at its dimmest.
+        return lamp.brightness === (expected < 10 ? 0 : expected)
       }),
     )
   })

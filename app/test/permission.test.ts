@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { setToken } from '@/utils/auth'
 import { tab } from '@/utils/tab'
+import { settle } from '@/platform/testing'
+import { leaveLogin } from '@/pages/login/index'
 import { bootApp } from './harness'
 
 describe('navigation guard', () => {
@@ -14,6 +16,16 @@ describe('navigation guard', () => {
     const result = await tab.navigateTo(url)
     if (url !== '/pages/login') expect(result.ok).toBe(true)
     expect(platform.record.toasts).toEqual([])
+  })
+
+  it('lets a visitor leave the login screen they were sent to for the home tab, by its back arrow', async () => {
+    const { platform } = bootApp()
+    await tab.switchTab('/pages/mine/index')
+    expect(platform.stack.top?.def.path).toBe('pages/login')
+    leaveLogin()
+    await settle()
+    expect(platform.stack.top?.def.path).toBe('pages/index')
+    expect(platform.record.toasts.map((t) => t.title)).toEqual(['请先授权登录'])
   })
 
   it('cancels a visitor switching to the cabin tab and relaunches to the login screen', async () => {
@@ -41,6 +53,9 @@ describe('navigation guard', () => {
       expect((await go('/page_mine/scanCode/list')).ok).toBe(false)
     }
     expect(platform.record.toasts).toHaveLength(3)
-    expect((await tab.navigateBack()).errMsg).toMatch(/navigateBack:fail/)
+    // Back is not guarded: from the login it goes to the home tab below it, with no toast.
+    expect((await tab.navigateBack()).ok).toBe(true)
+    expect(platform.record.toasts).toHaveLength(3)
+    expect(platform.stack.top?.def.path).toBe('pages/index')
   })
 })

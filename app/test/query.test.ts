@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FileRegistry } from '@/platform/web/images'
+import { HEAD_START_KEY } from '@/platform/web/head-start/answers'
 import { webHttp } from '@/platform/web/http'
 import { queryString, withQuery, type QueryRule } from '@/utils/query'
 
@@ -53,5 +54,28 @@ describe('the browser platform’s HTTP', () => {
       [`/x?y=1&a=${encodeURIComponent('睡')}&b=`, undefined],
       ['/x', '{"a":1}'],
     ])
+  })
+
+  it('takes the entry page’s answer of the very same GET once, and asks the network after', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"code":0,"data":"fresh"}')))
+    vi.stubGlobal('fetch', fetch)
+    const early = { status: 200, text: '{"code":0,"data":"early"}' }
+    const state = { at: performance.now(), answers: { '/x?a=1': Promise.resolve(early) } }
+    vi.stubGlobal(HEAD_START_KEY, state)
+    const http = webHttp(new FileRegistry())
+    const get = (data: object) => http.request({ url: '/x', method: 'GET', data, headers: {}, timeout: 1000 })
+    expect((await get({ a: 1 })).data).toEqual({ code: 0, data: 'early' })
+    expect(fetch).not.toHaveBeenCalled()
+    expect((await get({ a: 1 })).data).toEqual({ code: 0, data: 'fresh' })
+    expect((await get({ a: 2 })).data).toEqual({ code: 0, data: 'fresh' })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks the network itself when the entry page’s request could not be made', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"code":0}')))
+    vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal(HEAD_START_KEY, { at: performance.now(), answers: { '/x': Promise.resolve(undefined) } })
+    await webHttp(new FileRegistry()).request({ url: '/x', method: 'GET', headers: {}, timeout: 1000 })
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 })

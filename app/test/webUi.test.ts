@@ -43,4 +43,31 @@ describe('web pop-ups', () => {
     expect(toast?.getAttribute('role')).toBe(role)
     expect(toast?.textContent).toContain('已保存')
   })
+
+  it('shows one toast at a time: the newer replaces the older, the loading indicator among them', async () => {
+    const web = ui()
+    const words = async () => (await shown('.van-toast')).map((toast) => toast.textContent?.trim())
+    web.showToast({ title: '已加入购物车' })
+    web.showToast({ title: '库存不足', duration: 3000 })
+    await new Promise((done) => setTimeout(done, 400))
+    expect(await words()).toEqual(['库存不足'])
+
+    web.showLoading('正在支付')
+    await new Promise((done) => setTimeout(done, 400))
+    expect(await words()).toEqual(['正在支付'])
+    // A failure told while loading takes its place; the caller's later "hide the loading" leaves it up.
+    web.showToast({ title: '后端接口连接异常' })
+    web.hideLoading()
+    await new Promise((done) => setTimeout(done, 400))
+    expect(await words()).toEqual(['后端接口连接异常'])
+  })
+
+  it('takes the loading indicator away when a dialog asks for an answer, so its taps land', async () => {
+    const web = ui()
+    web.showLoading('正在支付')
+    void web.showModal({ title: '微信支付（沙箱）', content: '确认支付订单 T1？' })
+    await new Promise((done) => setTimeout(done, 400))
+    expect((await shown('.van-toast')).map((toast) => toast.textContent?.trim())).toEqual([])
+    expect(await shown('.noctara-modal')).toHaveLength(1)
+  })
 })

@@ -18,7 +18,7 @@ export const AGREEMENT_PAGES = Object.freeze([
 export const HELP_TITLE = '帮助中心'
 
 const question = (n: number, title: string, answer: string, ...pictures: string[]) =>
-  `<section><h3>${n}. ${title}</h3><p>${answer}</p>${pictures.join('')}</section>`
+  `<section><h2>${n}. ${title}</h2><p>${answer}</p>${pictures.join('')}</section>`
 
 /** The help centre's article, written as the app's sanitiser writes HTML back; pictures below `pictures`. */
 export function helpArticle(pictures: string): string {

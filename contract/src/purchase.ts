@@ -40,8 +40,10 @@ export const CABIN_CODE_PAGE = '/c'
 export const PaymentSandboxPaths = {
   /** The signed-in user's payments still waiting, newest first. */
   pending: '/sandbox/pay/pending',
-  /** Pays one of the signed-in user's pending payments. */
+  /** Pays one of the signed-in user's pending payments; with `notify: false` the gateway tells us nothing. */
   pay: '/sandbox/pay/confirm',
+  /** The signed notification of one of the user's payments the gateway holds as paid, to deliver anywhere. */
+  notification: '/sandbox/pay/notification',
 } as const
 
 /** "wechatPay" for both WeChat ways, "alipay" for Alipay. */

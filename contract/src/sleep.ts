@@ -10,6 +10,8 @@ export const SleepPaths = {
   selectServiceInfo: '/qovu/app/device/selectServiceInfo',
   createFlow: '/qovu/app/device/createFlow',
   selectFlow: '/qovu/app/device/selectFlow',
+  /** The app tells that the lock opened the door for the stay. */
+  doorOpened: '/qovu/app/device/doorOpened',
   createReport: '/qovu/brainReport/createReport',
   dataAnalysis: '/qovu/brainReport/dataAnalysis',
   reports: '/qovu/brainReport/reports',

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { build } from 'esbuild'
 import type { ChairState } from '../../app/src/platform/sim/chair'
 import type { HeadbandState } from '../../app/src/platform/sim/headband'
 import type { LampState } from '../../app/src/platform/sim/lamp'
-import { repoRoot } from './server'
+import { buildAppInto } from './server'
 
 /** What the page's stand-in for Web Bluetooth (`bluetooth-page.ts`) lets a test read and do. */
 export interface PageBluetooth {
@@ -30,21 +29,7 @@ declare global {
 }
 
 /** Builds the app as for real cabins (`VITE_CABIN=bluetooth`) into `outDir`. */
-export function buildBluetoothApp(outDir: string): void {
-  execFileSync(
-    process.execPath,
-    [
-      join(repoRoot, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: join(repoRoot, 'app'), env: { ...process.env, VITE_CABIN: 'bluetooth' }, stdio: 'pipe' },
-  )
-}
+export const buildBluetoothApp = (outDir: string): void => buildAppInto(outDir, { VITE_CABIN: 'bluetooth' })
 
 /** The page's Web Bluetooth stand-in as one script, for `addInitScript`. */
 export async function bluetoothPageScript(): Promise<string> {

@@ -61,16 +61,21 @@ async function watchCsp(context: BrowserContext, page: Page): Promise<void> {
 /**
  * A fresh phone-sized context (empty storage) and a page in it. `bypassCsp` lifts the server's Content
  * Security Policy, for tests of what a page does without that second wall; `blockServiceWorkers` keeps
- * the app's service worker from registering, so that only the HTTP cache serves a second load.
+ * the app's service worker from registering, so that only the HTTP cache serves a second load; `width`
+ * is the phone's, in CSS pixels.
  */
-export async function openPhone({ bypassCsp = false, blockServiceWorkers = false } = {}): Promise<{
+export async function openPhone({
+  bypassCsp = false,
+  blockServiceWorkers = false,
+  width = 390,
+} = {}): Promise<{
   context: BrowserContext
   page: Page
 }> {
   const context = await (
     await launch()
   ).newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -126,3 +131,14 @@ export function phonePerTest(use: (phone: Phone) => void | Promise<void>): void 
   })
   afterAll(() => closeBrowser())
 }
+
+/** Waits until every finite animation and transition of the page has ended: colours and places as they end up. */
+export const animationsEnded = (page: Page): Promise<unknown> =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  )

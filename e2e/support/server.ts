@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,6 +11,26 @@ export interface RunningServer {
   url: string
   dataDir: string
   stop(): Promise<void>
+}
+
+/**
+ * Builds the app with build settings of its own (`VITE_…`) into `outDir`, for a server of its own to serve
+ * (`startServer({ APP_DIST: outDir })`).
+ */
+export function buildAppInto(outDir: string, settings: Record<string, string>): void {
+  execFileSync(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: join(repoRoot, 'app'), env: { ...process.env, ...settings }, stdio: 'pipe' },
+  )
 }
 
 export function freePort(): Promise<number> {

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
-import { ORGAN_TYPES, ringGroupOf } from '@noctara/contract'
+import { ORGAN_TYPES, SleepPaths, encodeSummaryPacket, ringGroupOf, toHex } from '@noctara/contract'
+import { API, callServer } from './api'
 import { dataEnv, repoRoot } from './server'
 
 export interface FixtureService {
@@ -16,6 +17,13 @@ export interface ServiceOptions {
   intervention?: number
   /** Bought this many minutes ago. */
   ago?: number
+  /** A seeded cabin; the first one by default. */
+  cabin?: string
+}
+
+export interface ServiceSwitches {
+  /** The customer has not got in yet: no door opening is recorded for the stay. */
+  doorShut?: boolean
 }
 
 /** Runs the server's fixture script on the server's database and reads what it prints. */
@@ -32,10 +40,25 @@ function fixture<T>(dataDir: string, args: string[]): T {
 export function runningService(
   dataDir: string,
   mobile: string,
-  options: ServiceOptions = {},
+  options: ServiceOptions & ServiceSwitches = {},
 ): FixtureService {
-  const flags = Object.entries(options).flatMap(([name, value]) => [`--${name}`, String(value)])
+  const { doorShut, ...values } = options
+  const flags = Object.entries(values).flatMap(([name, value]) => [`--${name}`, String(value)])
+  if (doorShut) flags.push('--door-shut')
   return fixture<FixtureService>(dataDir, ['running-service', '--mobile', mobile, ...flags])
+}
+
+/**
+ * Ends every stay in the cabin, its door's grace too, so that a road can buy it: the earlier roads' stays
+ * there would have it refused as someone else's.
+ */
+export function freeCabin(dataDir: string, cabinId: string): { cabinId: string; ended: number } {
+  return fixture(dataDir, ['free-cabin', '--cabin', cabinId])
+}
+
+/** The door credential a stay's customer was handed for its lock, also once the stay has ended. */
+export function doorCredential(dataDir: string, orderId: number): { lockId: string; lockKey: string } {
+  return fixture(dataDir, ['door-credential', '--order', String(orderId)])
 }
 
 /** A goods order as the fixture script prints it after a merchant's step. */
@@ -100,6 +123,8 @@ export function expiredCourse(
 /** Signs the page in before it loads, as a finished login leaves the storage (consent given). */
 export async function signIn(page: Page, user: { userId: number; token: string }): Promise<void> {
   await page.addInitScript(({ token, userId }) => {
+    // The app's own window: a framed payment page has no storage of the app's.
+    if (window !== window.top) return
     // Web storage values are JSON-encoded; the token store keeps the login result.
     // The app's frame only: the web view's sandboxed frame has no storage of its own.
     if (window !== window.top) return
@@ -134,5 +159,29 @@ export function sampleQuestionnaire(phone: string, orderId: number) {
       nIndex: at,
     })),
     orderId,
+  }
+}
+
+/**
+ * Opens the stay's brain report and uploads `count` summary packets to it through the real server, their
+ * figures moving a little from one to the next, so that its charts have a course to draw.
+ */
+export async function brainSamples(baseUrl: string, user: FixtureService, count: number): Promise<void> {
+  const post = (path: string, body: unknown) => callServer(baseUrl, user.token, 'POST', `${API}${path}`, body)
+  await post(SleepPaths.createReport, { userId: user.userId, orderId: user.orderId })
+  const bands = { delta: 900, theta: 700, lowAlpha: 500, highAlpha: 400, lowBeta: 300, highBeta: 200 }
+  for (let sequence = 0; sequence < count; sequence++) {
+    const packet = encodeSummaryPacket({
+      sequence,
+      signal: 0,
+      bands: { ...bands, lowGamma: 100 + sequence, middleGamma: 50 + sequence },
+      concentration: 40 + 5 * sequence,
+      relaxation: 60 - 3 * sequence,
+    })
+    await post(SleepPaths.dataAnalysis, {
+      packageData: toHex(packet),
+      valueTime: sequence,
+      orderId: user.orderId,
+    })
   }
 }

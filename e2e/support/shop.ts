@@ -11,6 +11,24 @@ import { API, callServer } from './api'
 
 /** The shop's roads set up through the real server as a signed-in buyer. */
 
+const asBuyer =
+  (baseUrl: string, who: Buyer) =>
+  <T>(method: string, path: string, body?: unknown) =>
+    callServer<T>(baseUrl, who.token, method, path, body)
+
+/** A default delivery address of the buyer's ("林小眠", Beijing), made through the server. */
+export const defaultAddress = (baseUrl: string, who: Buyer & { userId: number }) =>
+  asBuyer(baseUrl, who)<{ addressId: number }>('POST', `${API}${UserPaths.addUserAddress}`, {
+    userId: who.userId,
+    name: '林小眠',
+    phone: '13912345678',
+    provinceCode: 110000,
+    cityCode: 110100,
+    areaCode: 110101,
+    address: '东华门大街 1 号',
+    isDefault: 1,
+  })
+
 export interface Buyer {
   userId: number
   token: string
@@ -33,15 +51,14 @@ export async function specInStock(
   }
 }
 
-/** Buy-now to the buyer's own new address (`street` its last line), paid in the sandbox: the order awaits shipment. */
-export async function paidOrder(
+/** Buy-now to the buyer's own new address (`street` its last line): the order awaits its payment. */
+export async function placedOrder(
   baseUrl: string,
   who: Buyer,
   goods: { goodsId: number; modelId: number },
   street = '星湖街1号',
 ): Promise<number> {
-  const api = <T>(method: string, path: string, body?: unknown) =>
-    callServer<T>(baseUrl, who.token, method, path, body)
+  const api = asBuyer(baseUrl, who)
   const { addressId } = await api<{ addressId: number }>('POST', `${API}${UserPaths.addUserAddress}`, {
     userId: who.userId,
     name: '林夜',
@@ -66,6 +83,18 @@ export async function paidOrder(
     modelImg: '',
     orderNo: `${Date.now()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`,
   })
+  return orderId
+}
+
+/** A placed order (as `placedOrder`) paid in the sandbox: the order awaits shipment. */
+export async function paidOrder(
+  baseUrl: string,
+  who: Buyer,
+  goods: { goodsId: number; modelId: number },
+  street = '星湖街1号',
+): Promise<number> {
+  const api = asBuyer(baseUrl, who)
+  const orderId = await placedOrder(baseUrl, who, goods, street)
   const { tradeNo } = await api<{ tradeNo: string }>(
     'GET',
     `${API}${GoodsOrderPaths.getwxPay}?orderId=${orderId}&openId=`,

@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import type { AxeResults } from 'axe-core'
 import {
   AlarmPaths,
   CABINS,
@@ -14,16 +11,15 @@ import {
   OrderPayPaths,
   QuestionPaths,
   SleepPaths,
-  UserPaths,
-  encodeSummaryPacket,
-  toHex,
   type CourseSummary,
   type GoodsRecord,
   type GoodsSummary,
 } from '@noctara/contract'
 import { closeBrowser, cspViolations, edgesOnWideScreen, openPhone } from '../support/browser'
 import {
+  brainSamples,
   expiredCourse,
+  freeCabin,
   runningService,
   sampleQuestionnaire,
   signIn,
@@ -31,11 +27,11 @@ import {
 } from '../support/session'
 import { API, callServer } from '../support/api'
 import { paidCourse, seededCourse } from '../support/course'
+import { axeFindings } from '../support/axe'
+import { defaultAddress } from '../support/shop'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
-// Evaluated rather than added as a script tag: the server's Content Security Policy refuses inline scripts.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let context: BrowserContext
 let page: Page
@@ -47,42 +43,8 @@ beforeEach(async () => {
 afterEach(() => context.close())
 afterAll(() => closeBrowser())
 
-/**
- * Findings that stand because the product fixes the colour: a rule, and a selector the flagged element
- * matches. Only colours that cannot move belong here; every other finding fails the check.
- */
-const FIXED_COLOURS: readonly { rule: string; selector: string }[] = [
-  // A swiped alarm row's "删除" is white on #FC3D07 (3.6:1).
-  { rule: 'color-contrast', selector: '.alarm-list__delete .van-button__text' },
-]
-
-/** Every serious or critical finding on the page as it stands, one line each, less the fixed colours. */
-async function findings(): Promise<string[]> {
-  // Colours are read as they end up, not halfway through a pop-up's fade.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  )
-  await page.evaluate(axeSource)
-  return page.evaluate(async (fixed) => {
-    const { violations } = await (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run()
-    const isFixed = (rule: string, target: string) =>
-      fixed.some((f) => f.rule === rule && document.querySelector(target)?.matches(f.selector))
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes
-          .filter((node) => !isFixed(violation.id, String(node.target.at(-1))))
-          .map(
-            (node) => `${violation.id} @ ${node.target.join(' ')}: ${node.html}\n  ${node.failureSummary}`,
-          ),
-      )
-  }, FIXED_COLOURS)
-}
+/** Every axe finding on the page as it stands. */
+const findings = () => axeFindings(page)
 
 /** A call to the real API as the signed-in user, for setting up what a screen lists. */
 const api = <T>(user: FixtureService, method: string, path: string, body?: unknown) =>
@@ -141,17 +103,7 @@ const addToCart = (user: FixtureService, goods: GoodsRecord) =>
     goodsNum: 1,
   })
 
-const addDefaultAddress = (user: FixtureService) =>
-  api<{ addressId: number }>(user, 'POST', UserPaths.addUserAddress, {
-    userId: user.userId,
-    name: '林小眠',
-    phone: '13912345678',
-    provinceCode: 110000,
-    cityCode: 110100,
-    areaCode: 110101,
-    address: '东华门大街 1 号',
-    isDefault: 1,
-  })
+const addDefaultAddress = (user: FixtureService) => defaultAddress(baseUrl, user)
 
 describe('accessibility', () => {
   it('the home tab with the privacy consent pop-up', async () => {
@@ -236,6 +188,8 @@ describe('accessibility', () => {
 
   it('the package screen, the cashier and its payment pop-up', async () => {
     await signIn(page, runningService(dataDir, '13900007005', { minutes: 1, intervention: 1, ago: 120 }))
+    // Sold to nobody else now, so the cashier opens.
+    freeCabin(dataDir, CABINS[0]!.id)
     await page.goto(`${baseUrl}/#/page_home/service/index?id=${CABINS[0]!.id}`)
     const packages = screen('page_home/service/index')
     await packages.getByRole('button', { name: '选购' }).first().waitFor()
@@ -445,28 +399,13 @@ describe('accessibility', () => {
 
   it('the brain report with its charts', async () => {
     const user = runningService(dataDir, '13900007006', { intervention: 2 })
-    await api(user, 'POST', SleepPaths.createReport, { userId: user.userId, orderId: user.orderId })
-    for (let sequence = 0; sequence < 6; sequence++) {
-      const bands = { delta: 900, theta: 700, lowAlpha: 500, highAlpha: 400, lowBeta: 300, highBeta: 200 }
-      const packet = encodeSummaryPacket({
-        sequence,
-        signal: 0,
-        bands: { ...bands, lowGamma: 100 + sequence, middleGamma: 50 + sequence },
-        concentration: 40 + 5 * sequence,
-        relaxation: 60 - 3 * sequence,
-      })
-      await api(user, 'POST', SleepPaths.dataAnalysis, {
-        packageData: toHex(packet),
-        valueTime: sequence,
-        orderId: user.orderId,
-      })
-    }
+    await brainSamples(baseUrl, user, 6)
     await signIn(page, user)
     await page.goto(`${baseUrl}/#/page_mine/brainReport/index`)
     const report = screen('page_mine/brainReport/index')
     await report.getByText('出生日期：').waitFor()
     for (const name of ['专注力走势图', 'Hightγ波'])
-      await report.getByRole('img', { name, exact: true }).locator('canvas').waitFor()
+      await report.getByRole('img', { name, exact: true }).locator('svg').waitFor()
     expect(await report.getByRole('img').count()).toBe(10)
     expect(await findings()).toEqual([])
     // The chart library draws within the server's Content Security Policy.
@@ -547,7 +486,7 @@ describe('accessibility', () => {
     await list.locator('.reports__entry').getByText('睡眠报告').click()
     const report = screen('page_mine/scanCode/index')
     await report.locator('.report__content').first().waitFor()
-    await report.locator('[data-chart] canvas').first().waitFor()
+    await report.locator('[data-chart] svg').first().waitFor()
     expect(await findings()).toEqual([])
   })
 

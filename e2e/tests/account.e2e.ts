@@ -141,7 +141,10 @@ describe('the account', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await toast('删除成功！')
     await expect.poll(() => storedUserId(), { timeout: 10_000 }).toBe('')
-    // The relaunch at the home tab meets the guard, which now finds no one signed in.
+    // The relaunch lands on the home tab, open to visitors; "我的" now meets the guard, which finds no one
+    // signed in.
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/index')
+    await page.getByRole('navigation').getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/login')
     expect((await login('sleep-well-42')).code).not.toBe(0)
 

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { phonePerTest } from '../support/browser'
 import { runningService, signIn } from '../support/session'
 
@@ -14,6 +14,15 @@ const tabs = () => page.getByRole('tab')
 /** The state of the first visit's service worker, once one is active (its precache is filled by then). */
 const workerState = () => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)
 const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null)
+/** The width a picture was drawn at: 0 while it has not come, or when it could not be had. */
+const drawnWidth = (picture: Locator) => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)
+/** The pictures on screen that failed to load. */
+const brokenPictures = () =>
+  page.evaluate(() =>
+    Array.from(document.images)
+      .filter((img) => img.checkVisibility() && img.complete && img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src')),
+  )
 
 describe('offline start', () => {
   it('opens the home tab with its tab bar without a network after one visit', async () => {
@@ -30,7 +39,31 @@ describe('offline start', () => {
     await page.getByRole('tablist').waitFor({ state: 'visible' })
   })
 
-  it('opens a lazy package offline, and reports the lost backend instead of a kept answer', async () => {
+  it('shows no broken picture offline: the home tab’s and the login’s, seen on the first visit', async () => {
+    await page.addInitScript(() => localStorage.setItem('yinsiApplay', '"1"'))
+    await page.goto(baseUrl)
+    await expect.poll(workerState).toBe('activated')
+    // The tiles were drawn before the worker came: it keeps them all the same. The login comes after.
+    const login = page.locator('[data-page="pages/login"]')
+    const logo = login.locator('img').first()
+    const nearby = page.locator('.tiles__item', { hasText: '附近' }).locator('img')
+    await tabs().filter({ hasText: '智能' }).click()
+    await expect.poll(() => drawnWidth(logo)).toBeGreaterThan(0)
+
+    // Only the service worker's caches may serve what follows, not the browser's HTTP cache.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
+    await context.setOffline(true)
+    await page.goto(baseUrl)
+    await expect.poll(() => drawnWidth(nearby)).toBeGreaterThan(0)
+    await expect.poll(brokenPictures).toEqual([])
+    await tabs().filter({ hasText: '智能' }).click()
+    await expect.poll(() => drawnWidth(logo)).toBeGreaterThan(0)
+    await expect.poll(brokenPictures).toEqual([])
+  })
+
+  it('opens a lazy package offline once used, and reports the lost backend instead of a kept answer', async () => {
     await signIn(page, runningService(dataDir, '13900009101', { minutes: 1, intervention: 1, ago: 120 }))
     const alarms = page.locator('[data-page="page_intelligent/alarmClock/index"]')
     // Online, the list asks the backend and shows its (empty) answer.
@@ -46,10 +79,11 @@ describe('offline start', () => {
     await cdp.detach()
     await context.setOffline(true)
     await page.reload()
-    // The package's chunk comes from the precache; the same API request fails as a lost backend.
+    // The package's chunk comes from the worker, which kept it when it was used; the same API request
+    // fails as a lost backend.
     await alarms.waitFor()
     expect(await controlled()).toBe(true)
-    // Its "+" is a glyph of the icon font, a file of the build that the precache holds too.
+    // Its "+" is a glyph of the icon font, a file of the build the worker kept once drawn.
     const iconFont = () =>
       page.evaluate(() => {
         let status: string | undefined

@@ -47,7 +47,7 @@ describe('report list and sleep report against the server', () => {
     await entry.click()
     const report = screen('page_mine/scanCode/index')
     await report.locator('.report__reading').waitFor()
-    await report.locator('[data-chart] canvas').first().waitFor()
+    await report.locator('[data-chart] svg').first().waitFor()
     expect(await report.locator('.report__table tbody tr').allTextContents()).toEqual([
       '正向心能12345',
       '负向心能-1-2-3-4-5',

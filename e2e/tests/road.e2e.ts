@@ -14,6 +14,7 @@ import type {} from '../../app/src/platform/sim/handle'
 import { phonePerTest } from '../support/browser'
 import { smsLogin } from '../support/login'
 import { API, callServer } from '../support/api'
+import { freeCabin } from '../support/session'
 
 // The road of a stay, from the cabin's code to the two reports, as a customer walks it against the real
 // server and the simulated cabin. This is the project's main acceptance test.
@@ -46,6 +47,8 @@ function clipRequests(): (clip: keyof typeof VoiceClips) => number {
 describe('the road of a stay', () => {
   it('scans a cabin, buys a package, fills in the questionnaire, runs the stay and reads both reports', async () => {
     const cabin = CABINS[0]!
+    // The earlier roads' stays there are over: the cabin is for sale.
+    freeCabin(dataDir, cabin.id)
     const mobile = `137${String(Date.now()).slice(-8)}`
     const clips = clipRequests()
     await page.clock.install()
@@ -151,7 +154,7 @@ describe('the road of a stay', () => {
     expect(overall).toMatch(/现阶段您的专注度\S+，放松度\S+/)
     expect(overall.match(/[\u4e00-\u9fff]/g)!.length).toBeGreaterThan(75)
     for (const name of ['专注力走势图', 'Hightγ波'])
-      await report.getByRole('img', { name, exact: true }).locator('canvas').waitFor()
+      await report.getByRole('img', { name, exact: true }).locator('svg').waitFor()
     await page.goBack()
 
     // 7. The sleep report of the questionnaire just filled in.

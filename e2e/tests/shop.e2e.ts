@@ -6,7 +6,6 @@ import {
   GoodsOrderPaths,
   GoodsPaths,
   PaymentSandboxPaths,
-  UserPaths,
   type CartLine,
   type GoodsOrderRecord,
   type GoodsRecord,
@@ -15,6 +14,7 @@ import {
 import { phonePerTest } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { API, callServer } from '../support/api'
+import { defaultAddress } from '../support/shop'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -120,17 +120,7 @@ async function addAddressThroughForm() {
 }
 
 /** A default delivery address made through the server, for roads about something else. */
-const addAddress = (user: FixtureService) =>
-  api(user, 'POST', UserPaths.addUserAddress, {
-    userId: user.userId,
-    name: '林小眠',
-    phone: '13912345678',
-    provinceCode: 110000,
-    cityCode: 110100,
-    areaCode: 110101,
-    address: '东华门大街 1 号',
-    isDefault: 1,
-  })
+const addAddress = (user: FixtureService) => defaultAddress(baseUrl, user)
 
 const ordersOf = (user: FixtureService, status = '') =>
   api<GoodsOrderRecord[]>(
@@ -256,17 +246,24 @@ describe('the shop against the server', () => {
     await toast('复制成功').waitFor()
     const address = await page.evaluate(() => navigator.clipboard.readText())
     const orderId = new URL(address).searchParams.get('orderId')!
-    expect(address).toBe(`${baseUrl}${API}${GoodsOrderPaths.getAliPay}?orderId=${orderId}`)
+    // The order's page, by the link the server signed for this payer.
+    expect(
+      address.startsWith(`${baseUrl}${API}${GoodsOrderPaths.getAliPay}?orderId=${orderId}&expires=`),
+    ).toBe(true)
+    expect(new URL(address).searchParams.get('sign')).toMatch(/^[\w-]{43}$/)
 
-    // Another phone opens the address, as the Alipay app would, and pays the server's amount there.
+    // Another phone opens the address, as the Alipay app would: the provider's cashier takes the server's
+    // amount there.
     const alipay = await context.newPage()
     await alipay.goto(address)
     await alipay.getByText(`金额：￥${(total / 100).toFixed(2)}`).waitFor()
     const result = alipay.getByRole('status')
     await alipay.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => result.textContent()).toBe('支付成功，请回到 App 点击“支付完成”')
-    await alipay.getByRole('button', { name: '确认支付' }).click()
-    await expect.poll(() => result.textContent()).toBe('订单已支付')
+    // Opened again, the page says it is paid rather than taking the money twice.
+    await alipay.goto(address)
+    await alipay.getByText('该订单已支付').waitFor()
+    expect(await alipay.getByRole('button', { name: '确认支付' }).count()).toBe(0)
     await alipay.close()
 
     await popup.getByRole('button', { name: '支付完成' }).click()

@@ -5,9 +5,17 @@ import { CourseOrderStatus } from '../src/db/course-schema'
 import { findCabin } from '../src/db/repositories/cabins'
 import { findCourseOrder, findCourseTerms, recordCourseAccess } from '../src/db/repositories/course-payments'
 import { insertPayment } from '../src/db/repositories/payments'
-import { listSleepServices } from '../src/db/repositories/sleep-services'
+import {
+  endStaysIn,
+  findServiceRecord,
+  insertDoorOpening,
+  listSleepServices,
+} from '../src/db/repositories/sleep-services'
 import { findUserByMobile, insertUser } from '../src/db/repositories/users'
 import { recordPurchase } from '../src/domain/sleep-service'
+import { DOOR_GRACE_MS } from '../src/domain/cabin-occupancy'
+import { stayCredential } from '../src/domain/cabin-devices'
+import { toTimestamp } from '../src/db/time'
 import { minutesToSeconds } from '../src/domain/service-time'
 import { issueToken } from '../src/domain/tokens'
 
@@ -25,6 +33,8 @@ export interface RunningServiceOptions {
   interventionMinutes?: number
   boughtAt?: Date
   tokenTtlSeconds?: number
+  /** The customer is in: a door opening is recorded for the stay at its purchase. */
+  doorOpened?: boolean
 }
 
 export interface RunningServiceFixture {
@@ -44,7 +54,8 @@ export async function createRunningService(
   options: RunningServiceOptions,
 ): Promise<RunningServiceFixture> {
   const cabinId = options.cabinId ?? CABINS[0]!.id
-  if (!(await findCabin(db, cabinId))) throw new Error(`unknown cabin ${cabinId}`)
+  const cabin = await findCabin(db, cabinId)
+  if (!cabin) throw new Error(`unknown cabin ${cabinId}`)
   const serviceId = options.serviceId ?? (await listSleepServices(db))[0]?.id
   if (serviceId === undefined) throw new Error('no package seeded: run the seed first')
 
@@ -64,6 +75,7 @@ export async function createRunningService(
       ? {}
       : { interventionSeconds: minutesToSeconds(options.interventionMinutes) }),
   })
+  if (options.doorOpened) await insertDoorOpening(db, row.id, cabin.lock_id, row.bought_at)
   const { token } = await issueToken(
     db,
     userId,
@@ -148,4 +160,35 @@ export async function createEndedCourse(
   if (closeTime !== options.endedAt.getTime())
     throw new Error(`user ${options.userId} holds course ${terms.id}: the access would not have ended`)
   return { orderId: settled.id, orderNo, paidAt: paidAt.getTime(), closeTime }
+}
+
+/**
+ * Frees a cabin for a test that buys it: every stay there ends, its door's grace over too, as if the
+ * customers had left long enough ago. Answers how many stays it ended.
+ */
+export async function freeCabin(
+  db: Kysely<Database>,
+  cabinId: string,
+  now = new Date(),
+): Promise<{ cabinId: string; ended: number }> {
+  if (!(await findCabin(db, cabinId))) throw new Error(`unknown cabin ${cabinId}`)
+  const endsAt = toTimestamp(new Date(now.getTime() - DOOR_GRACE_MS - 1000))
+  return { cabinId, ended: await endStaysIn(db, cabinId, endsAt) }
+}
+
+export interface DoorCredentialFixture {
+  lockId: string
+  /** What `getDeviceInfo` handed the stay's customer as `lockKey` while the stay ran. */
+  lockKey: string
+}
+
+/** The door credential a stay's customer was handed, also once the stay has ended, for a lock's tests. */
+export async function doorCredentialOf(
+  db: Kysely<Database>,
+  orderId: number,
+): Promise<DoorCredentialFixture> {
+  const stay = await findServiceRecord(db, orderId)
+  const cabin = stay ? await findCabin(db, stay.cabin_id) : undefined
+  if (!stay || !cabin) throw new Error(`unknown stay ${orderId}`)
+  return { lockId: cabin.lock_id, lockKey: await stayCredential(cabin, stay) }
 }

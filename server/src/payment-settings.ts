@@ -36,7 +36,7 @@ export interface PaymentSettings {
   merchants: MerchantSettings[]
 }
 
-/** What a real merchant account needs; docs/payments.md says where each comes from. */
+/** What a real merchant account needs; docs/purchase.md says where each comes from. */
 export const MERCHANT_SETTINGS = {
   wechat: [
     'WECHAT_PAY_APP_ID',

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SleepPaths } from '@noctara/contract'
+import { QuestionPaths, SleepPaths } from '@noctara/contract'
 import type { RunningServiceFixture } from '../scripts/fixtures'
 import { PACKET_FAULT_MSG } from '../src/domain/brain-reports'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
+import { questionnaireBody } from './questionnaire-helpers'
 import { call, minutesAgo, nextMobile, packetHex, runningService } from './sleep-helpers'
 
 const upload = (stay: RunningServiceFixture, packageData: string) =>
@@ -19,6 +20,9 @@ const createReport = (stay: RunningServiceFixture) =>
     url: SleepPaths.createReport,
     body: { userId: stay.userId, orderId: stay.orderId },
   }) as const
+
+const questionnaire = (body: Record<string, unknown>) =>
+  ({ method: 'POST', url: QuestionPaths.createAppQuestion, body }) as const
 
 const reports = (stay: RunningServiceFixture) =>
   ({ method: 'POST', url: SleepPaths.reports, query: { userId: String(stay.userId) } }) as const
@@ -172,6 +176,31 @@ describe('the brain report record', () => {
         brainWaveMiddleGammaNum: [7, 17, 27, 37],
       },
     })
+  })
+
+  it("tells the sex and birthday the stay's questionnaire gave, and the profile's for a stay without one", async () => {
+    const mobile = nextMobile()
+    const earlier = await runningService(ctx, { mobile, boughtAt: minutesAgo(20), packageMinutes: 45 })
+    const latest = await runningService(ctx, { mobile })
+    await ctx.db.updateTable('users').set({ nickname: '小夜' }).where('id', '=', latest.userId).execute()
+    const body = questionnaireBody({
+      sex: 2,
+      birth: '1988-11-02',
+      menstruation: 2,
+      pregnant: 2,
+      userId: String(latest.userId),
+      orderId: String(latest.orderId),
+    })
+    expect((await call(ctx, questionnaire(body), latest.token)).json()).toMatchObject({ code: 0 })
+    const latestId = (await call(ctx, createReport(latest), latest.token)).json().data
+    const earlierId = (await call(ctx, createReport(earlier), earlier.token)).json().data
+
+    const person = async (reportId: number) => {
+      const { data } = (await call(ctx, reportById(latest, reportId), latest.token)).json()
+      return { name: data.name, sex: data.sex, birthday: data.birthday }
+    }
+    expect(await person(latestId)).toEqual({ name: '小夜', sex: 2, birthday: '1988-11-02' })
+    expect(await person(earlierId)).toEqual({ name: '小夜', sex: undefined, birthday: '' })
   })
 
   it('says so when the user has no report yet', async () => {

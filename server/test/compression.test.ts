@@ -6,6 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { SleepPaths } from '@noctara/contract'
 import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
+import { createFixture, keyOf, send } from './route-calls'
+import type { Fixture } from './route-calls'
+import { routeCases } from './route-cases'
 import { nextMobile, packetHex } from './sleep-helpers'
 import { createRunningService } from '../scripts/fixtures'
 import type { RunningServiceFixture } from '../scripts/fixtures'
@@ -87,14 +90,41 @@ describe('compressed API answers', () => {
   })
 })
 
+/** Text of these types shrinks; pictures, audio and video are compressed already. */
+const SHRINKS = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg\+xml)/
+
+describe('every answer of 1 KiB or more that shrinks', () => {
+  let ctx: TestContext
+  let f: Fixture
+  beforeAll(async () => {
+    ctx = await buildTestApp()
+    f = await createFixture(ctx)
+  })
+  afterAll(() => ctx.close())
+
+  // Each route's own call, as the app (or the payer's browser) sends it, on one shared fixture: a call
+  // refused there still answers, and what it answers is held to the same rule.
+  it.each(routeCases.map((entry) => [keyOf(entry), entry] as const))('%s', async (_, entry) => {
+    const token = entry.access === 'token' ? await ctx.tokenFor(f.owner.userId) : undefined
+    const res = await send(ctx, entry, entry.call(f), token, { 'accept-encoding': 'br, gzip' })
+    const encoding = res.headers['content-encoding']
+    const body = encoding ? decoders[String(encoding)]!(res.rawPayload) : res.rawPayload
+    if (body.length >= 1024 && SHRINKS.test(String(res.headers['content-type'])))
+      expect(encoding, `${body.length} bytes of ${res.headers['content-type']}`).toMatch(/^(?:br|gzip)$/)
+  })
+})
+
 describe('media files', () => {
   let site: string
   let ctx: TestContext
   const clip = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
+  const drawing = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(200)}</svg>`
   beforeAll(async () => {
     site = await mkdtemp(join(tmpdir(), 'noctara-media-'))
     await mkdir(join(site, 'voice'), { recursive: true })
+    await mkdir(join(site, 'images'), { recursive: true })
     await writeFile(join(site, 'voice', 'start.mp3'), clip)
+    await writeFile(join(site, 'images', 'moon.svg'), drawing)
     ctx = await buildTestApp({ config: { mediaDir: site } })
   })
   afterAll(async () => {
@@ -102,16 +132,16 @@ describe('media files', () => {
     await rm(site, { recursive: true, force: true })
   })
 
-  const get = (headers: Record<string, string> = {}) =>
-    ctx.app.inject({ method: 'GET', url: '/media/voice/start.mp3', headers })
+  const get = (headers: Record<string, string> = {}, url = '/media/voice/start.mp3') =>
+    ctx.app.inject({ method: 'GET', url, headers })
 
-  it('answers with validators and is revalidated before reuse', async () => {
+  it('answers with validators, kept a day and then revalidated', async () => {
     const res = await get({ 'accept-encoding': 'br, gzip' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['accept-ranges']).toBe('bytes')
     expect(res.headers.etag).toBeTruthy()
     expect(res.headers['last-modified']).toBeTruthy()
-    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800')
     // Audio is compressed already.
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.rawPayload).toEqual(clip)
@@ -132,6 +162,27 @@ describe('media files', () => {
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.rawPayload).toEqual(clip.subarray(first, last + 1))
   })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])(
+    'compresses a drawing for Accept-Encoding "%s" as %s, and revalidates it by its tag',
+    async (accept, encoding) => {
+      const res = await get({ 'accept-encoding': accept }, '/media/images/moon.svg')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('image/svg+xml')
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.rawPayload.length).toBeLessThan(drawing.length / 4)
+      expect(decoders[encoding]!(res.rawPayload).toString('utf8')).toBe(drawing)
+      const again = await get(
+        { 'accept-encoding': accept, 'if-none-match': String(res.headers.etag) },
+        '/media/images/moon.svg',
+      )
+      expect(again.statusCode).toBe(304)
+    },
+  )
 
   it('refuses a range past the end with 416', async () => {
     const res = await get({ range: 'bytes=5000-6000' })

@@ -79,6 +79,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     uploadsDir: join(dataDir, 'uploads'),
     ...database.config,
     appDist: join(dataDir, 'no-app-build'),
+    consoleDist: join(dataDir, 'no-console-build'),
     logLevel: options.captureLogs ? 'info' : 'silent',
     ...options.config,
     http: { ...defaults.http, ...options.config?.http, ...options.http },

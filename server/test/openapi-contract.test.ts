@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../src/config'
 import { apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
-import { createFixture } from './route-calls'
+import { CONSOLE_API_ROOT } from '@noctara/contract/console'
+import { isBelow } from '../src/http/paths'
+import { createFixture, staffHeaders } from './route-calls'
 import type { Fixture } from './route-calls'
 
 interface Parameter {
@@ -111,7 +113,10 @@ describe('requests generated from the OpenAPI document', () => {
           method: method as 'GET',
           url: `${url}${query.size ? `?${query}` : ''}`,
           headers: {
-            ...apiHeaders(f.owner.token),
+            // The console's owner may call every console route; the customer every other.
+            ...(isBelow(path, CONSOLE_API_ROOT)
+              ? { ...apiHeaders(), ...staffHeaders(f.staff.owner, method) }
+              : apiHeaders(f.owner.token)),
             ...(body === undefined ? {} : { 'content-type': 'application/json' }),
           },
           ...(body === undefined ? {} : { payload: JSON.stringify(body) }),

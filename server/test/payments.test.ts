@@ -130,6 +130,28 @@ describe('package payments', () => {
     expect((await ifPay(answer.tradeNo)).json().data).toBe(true)
   })
 
+  it('pays unannounced when told, and hands over the notification, whose deliveries settle it once', async () => {
+    const { paid } = await packages(ctx)
+    const { tradeNo } = await askWechat(paid.id)
+    const sandbox = (path: string, payload: object) =>
+      ctx.app.inject({ method: 'POST', url: `${SANDBOX}${path}`, headers: apiHeaders(me.token), payload })
+    const silent = await sandbox(PaymentSandboxPaths.pay, { tradeNo, notify: false })
+    expect(silent.json()).toEqual({ code: 0, msg: '', data: { paid: true } })
+    expect(await stays(ctx)).toEqual([])
+
+    const handed = await sandbox(PaymentSandboxPaths.notification, { tradeNo })
+    const notice = handed.json().data as { path: string; headers: Record<string, string>; body: string }
+    expect(notice.path).toBe(`${API}/userPay/notify/wechat`)
+    const deliveries = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        postNotification(ctx, { provider: 'wechat', headers: notice.headers, body: notice.body }),
+      ),
+    )
+    expect(new Set(deliveries.map((r) => r.statusCode))).toEqual(new Set([204]))
+    expect(await stays(ctx)).toHaveLength(1)
+    expect((await ifPay(tradeNo)).json().data).toBe(true)
+  })
+
   it('settles money that came without its notification when asked, and its late notification changes nothing', async () => {
     const { paid } = await packages(ctx)
     const { tradeNo } = await askWechat(paid.id)

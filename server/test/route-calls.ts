@@ -19,6 +19,11 @@ import { apiHeaders, sessionOf } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
+import { STAFF_ROLES, consoleStaff } from './console-helpers'
+import type { StaffCredential } from './console-helpers'
+import { CSRF_HEADER } from '@noctara/contract/console'
+import type { StaffRole } from '@noctara/contract/console'
+import { STAFF_COOKIE } from '../src/http/staff-session'
 
 /** What the route table and the suites built on it share: the parties, a request, a database snapshot. */
 
@@ -75,6 +80,14 @@ export interface Fixture {
   /** A seeded goods on sale with comments, and one of its specs with stock to spare. */
   goodsId: number
   modelId: number
+  /** The third buyer's goods order that `notice` pays. */
+  noticeOrderId: number
+  /** A review of the goods, and a feedback message of the owner's. */
+  reviewId: number
+  feedbackId: number
+  /** A signed-in member of staff of each role, and an owner still on a one-time password. */
+  staff: Record<StaffRole, StaffCredential>
+  freshStaff: StaffCredential
 }
 
 /** A seeded goods on sale that has comments, and its spec with the most stock. */
@@ -206,7 +219,32 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const notice = (await payer.notification('wechat', tradeNo))!
   const alipayNotice = await paidAlipayNotice(ctx, buyer, spec.modelId)
   const { links } = ctx.app.payments
+  const review = await ctx.db
+    .selectFrom('goods_comments')
+    .select('id')
+    .where('goods_id', '=', spec.goodsId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const feedback = await ctx.db
+    .insertInto('feedback')
+    .values({
+      user_id: owner.userId,
+      source: 'xcx_comsumer',
+      content: '舱内灯光偏暗',
+      images: '',
+      phone: '13912345678',
+      created_at: toTimestamp(new Date()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const staff = {} as Record<StaffRole, StaffCredential>
+  for (const role of STAFF_ROLES) staff[role] = await consoleStaff(ctx, role)
   return {
+    noticeOrderId: goodsOrderId,
+    reviewId: review.id,
+    feedbackId: feedback.id,
+    staff,
+    freshStaff: await consoleStaff(ctx, 'owner', { oneTimePassword: true }),
     signed: (path, query) => Object.fromEntries(new URL(links.sign(path, query), 'http://x').searchParams),
     alipayNotice,
     owner,
@@ -295,13 +333,28 @@ export function fillParams(url: string, params: Record<string, string>): string 
   )
 }
 
+/** Who calls: a customer's bearer token, a member of staff's session, or nobody. */
+export type Caller = string | StaffCredential | undefined
+
+/** A console session as the browser sends it: its cookie, and on a write the CSRF token the console echoes. */
+export function staffHeaders(who: StaffCredential, method: string): Record<string, string> {
+  const write = method !== 'GET' && method !== 'HEAD'
+  return { cookie: `${STAFF_COOKIE}=${who.token}`, ...(write && who.csrf ? { [CSRF_HEADER]: who.csrf } : {}) }
+}
+
 export function send(
   ctx: TestContext,
   route: RouteKey,
   request: Request,
-  token?: string,
+  who?: Caller,
+  extraHeaders: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
-  const headers = { ...apiHeaders(token), ...request.headers }
+  const method = request.method ?? route.method
+  const credential =
+    typeof who === 'object'
+      ? staffHeaders(who, method)
+      : apiHeaders(typeof who === 'string' ? who : undefined)
+  const headers = { ...apiHeaders(), ...credential, ...request.headers, ...extraHeaders }
   if (request.noTenant) delete headers['tenant-id']
   const payload = request.raw
     ? { payload: request.raw.payload, headers: { ...headers, 'content-type': request.raw.contentType } }
@@ -309,7 +362,7 @@ export function send(
       ? { payload: JSON.stringify(request.body), headers: { ...headers, 'content-type': 'application/json' } }
       : { headers }
   return ctx.app.inject({
-    method: request.method ?? route.method,
+    method,
     url: request.url ?? fillParams(route.url, request.params ?? {}),
     ...(request.query ? { query: request.query } : {}),
     ...payload,

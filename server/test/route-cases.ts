@@ -47,6 +47,8 @@ import { shopOrderRouteCases } from './shop-order-route-cases'
 import { afterSaleRouteCases } from './after-sale-route-cases'
 import { courseRouteCases } from './course-route-cases'
 import { userSettingsRouteCases } from './user-settings-route-cases'
+import { consoleRouteCases } from './console-route-cases'
+import type { StaffRole } from '@noctara/contract/console'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -78,6 +80,8 @@ interface CaseBase {
   refusalWrites?: string[]
   /** A page a person opens: it answers pages (its own, a redirect, or its refusal as a sentence), not envelopes. */
   page?: boolean
+  /** A file to download: its success is the file, its refusals envelopes. */
+  download?: boolean
 }
 
 export interface PublicCase extends CaseBase {
@@ -92,7 +96,18 @@ export interface SignedInCase extends CaseBase {
   others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
 }
 
-export type RouteCase = PublicCase | SignedInCase
+/** A console route: open to a member of staff of the roles listed, by session cookie and CSRF token. */
+export interface StaffCase extends CaseBase {
+  access: 'staff'
+  roles: readonly StaffRole[]
+  /** A write that a one-time password may still make (the session's own routes). */
+  beforePasswordChange?: boolean
+  setup?: (ctx: TestContext, f: Fixture) => Promise<void>
+  /** Calls of an allowed member of staff that are refused (ids of nothing). */
+  others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
+}
+
+export type RouteCase = PublicCase | SignedInCase | StaffCase
 
 const api = (path: string) => `${API}${path}`
 
@@ -506,6 +521,14 @@ export const routeCases: RouteCase[] = [
     others: orderVariants((userId, orderId) => ({ body: { userId, orderId, type: 1 } })),
   },
   {
+    method: 'POST',
+    url: api(SleepPaths.doorOpened),
+    access: 'token',
+    call: (f) => ({ body: { userId: f.owner.userId, orderId: f.owner.orderId } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toBe(true) },
+    others: orderVariants((userId, orderId) => ({ body: { userId, orderId } })),
+  },
+  {
     method: 'GET',
     url: api(SleepPaths.selectFlow),
     access: 'token',
@@ -855,6 +878,31 @@ export const routeCases: RouteCase[] = [
         refused: noSuchPayment,
       },
       'a payment that does not exist': { call: () => ({ body: { tradeNo: 'WX0' } }), refused: noSuchPayment },
+    },
+  },
+  {
+    method: 'POST',
+    url: sandbox(PaymentSandboxPaths.notification),
+    access: 'token',
+    // Paid at the gateway, unannounced: its notification is the tester's to deliver.
+    setup: async (ctx, f) =>
+      void (await ctx.app.providers.paymentPayer!.pay('wechat', f.owner.tradeNo, { notify: false })),
+    call: (f) => ({ body: { tradeNo: f.owner.tradeNo } }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res) =>
+        expect(res.json().data).toMatchObject({ path: expect.stringMatching(/\/notify\/wechat$/) }),
+    },
+    others: {
+      'another user’s payment': {
+        call: (f) => ({ body: { tradeNo: f.other.tradeNo } }),
+        refused: noSuchPayment,
+      },
+      'a payment the provider holds as unpaid': {
+        call: (f) => ({ body: { tradeNo: f.owner.alipayOrderNo } }),
+        refused: noSuchPayment,
+      },
     },
   },
 
@@ -1252,4 +1300,6 @@ export const routeCases: RouteCase[] = [
   // After the sale: reviews and waybills.
   ...afterSaleRouteCases,
   ...courseRouteCases,
+  // The staff console: its pages and its API.
+  ...consoleRouteCases,
 ]

@@ -13,6 +13,9 @@ describe('pages, media and health', () => {
     await mkdir(join(site, 'dist', 'assets'), { recursive: true })
     await writeFile(join(site, 'dist', 'index.html'), '<!doctype html><title>app shell</title>')
     await writeFile(join(site, 'dist', 'assets', 'main.js'), 'console.log(1)')
+    await mkdir(join(site, 'dist', 'static'), { recursive: true })
+    await writeFile(join(site, 'dist', 'static', 'head.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    await writeFile(join(site, 'dist', 'sw.js'), 'self.skipWaiting')
     await mkdir(join(site, 'media', 'voice'), { recursive: true })
     await writeFile(join(site, 'media', 'voice', 'start.mp3'), Buffer.from([0xff, 0xfb, 0x90]))
   })
@@ -24,9 +27,12 @@ describe('pages, media and health', () => {
   const get = (url: string) => ctx!.app.inject({ method: 'GET', url })
 
   const YEAR = 'public, max-age=31536000, immutable'
+  const A_DAY = 'public, max-age=86400, stale-while-revalidate=604800'
   it.each([
     ['/', 'text/html', 'app shell', 'no-cache'],
+    ['/sw.js', 'javascript', 'self.skipWaiting', 'no-cache'],
     ['/assets/main.js', 'javascript', 'console.log(1)', YEAR],
+    ['/static/head.svg', 'image/svg+xml', '<svg', A_DAY],
     ['/qovuyszc.htm', 'text/html', '<title>隐私政策</title>', 'no-cache'],
     ['/qovuyhxy.htm', 'text/html', '<title>用户协议</title>', 'no-cache'],
   ])('serves %s without tenant or token', async (url, type, content, cache) => {
@@ -35,7 +41,8 @@ describe('pages, media and health', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.body).toContain(content)
-    // The build names what it writes below assets/ by content; everything else is revalidated.
+    // The build names what it writes below assets/ by content; the public pictures keep their names but
+    // change rarely; the entry page and the worker are revalidated at every load.
     expect(res.headers['cache-control']).toBe(cache)
     expect(res.headers.etag).toBeTruthy()
   })

@@ -44,6 +44,11 @@ export type PaginatorOptions<Raw, Row, Q extends object, P extends PageParam> = 
   footer?: { more?: string; loading?: string; done?: string }
   /** `load`: the first page when the page loads (the default); `show`: from scratch at every show; `manual`. */
   firstLoad?: 'load' | 'show' | 'manual'
+  /**
+   * A request of the screen that the first page of `firstLoad: 'load'` goes out beside rather than after.
+   * The page is kept only when it resolves true; false leaves the list as if it had never been asked for.
+   */
+  alongside?: () => Promise<boolean>
   /** Turns pull-to-refresh on for the page: page 1 again, the indicator hidden after `PULL_DOWN_MS`. */
   pullDown?: boolean
   /** While false the page's reach-bottom and pull-down leave this list alone (a tab that is not chosen). */
@@ -107,19 +112,30 @@ export function usePaginator<Raw, Row = Raw, Q extends object = object, P extend
     return came < pageSize
   }
 
-  async function request(target: number, replace: boolean): Promise<void> {
+  async function request(target: number, replace: boolean, beside?: Promise<boolean>): Promise<void> {
     started = true
     const ticket = ++generation
     state.value = 'loading'
     const query = { ...toValue(options.query), [pageParam]: target, pageSize } as Q & Paging<P>
-    let answer
-    try {
-      answer = await (options.fetch as Fetch<Q, P, RowsEnvelope<Raw> | Envelope<PageResult<Raw>>>)(query)
-    } catch {
-      if (ticket === generation) state.value = 'error'
+    const fetch = options.fetch as Fetch<Q, P, RowsEnvelope<Raw> | Envelope<PageResult<Raw>>>
+    const [came, kept] = await Promise.all([
+      fetch(query).then(
+        (answer) => ({ answer }),
+        () => undefined,
+      ),
+      beside?.catch(() => false) ?? true,
+    ])
+    if (ticket !== generation) return
+    if (!kept) {
+      started = false
+      state.value = 'idle'
       return
     }
-    if (ticket !== generation) return
+    if (!came) {
+      state.value = 'error'
+      return
+    }
+    const { answer } = came
     const got = read(answer)
     if (!got) {
       platform().log.warn('[paginator] unusable page answer', target, answer)
@@ -171,7 +187,7 @@ export function usePaginator<Raw, Row = Raw, Q extends object = object, P extend
     onUnload(() => clearTimeout(pulling))
   }
 
-  if (firstLoad === 'load') onLoad(() => void refresh())
+  if (firstLoad === 'load') onLoad(() => void request(1, true, options.alongside?.()))
   else if (firstLoad === 'show') onShow(() => void reset())
   // A closed page takes no more answers.
   onUnload(() => void ++generation)

@@ -11,6 +11,7 @@ import { onLoad } from '@/platform/pages/context'
 import scanPicture from '@/static/home/scan.svg'
 import shopPicture from '@/static/home/shop.svg'
 import cabinPicture from '@/static/home/cabin.svg'
+import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
 import { readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
@@ -77,25 +78,23 @@ export function useHomeScreen() {
     end: 'fullPage',
     map: (row) => toGoodsCard(row),
     footer: { done: GOODS_END },
-    // The first page waits for the goods types.
-    firstLoad: 'manual',
   })
 
+  // Asked for beside the first goods page, which does not depend on them.
   async function loadTypes(): Promise<void> {
     try {
       const { data } = await getGoodsTypeList()
       if (Array.isArray(data)) categories.value = typesWithChildren(data)
     } catch {
-      // The request client has told the user; the goods do not depend on the types.
+      // The request client has told the user.
     }
-    await goods.loadMore()
   }
 
   onLoad(() => void loadTypes())
 
   let scanning = false
 
-  /** Not signed in, or a package still running, stops before the scanner opens. */
+  /** Not signed in, or a package still running, stops before the scanner opens; a cabin not for sale after it. */
   async function scan(): Promise<void> {
     if (scanning) return
     scanning = true
@@ -130,6 +129,8 @@ export function useHomeScreen() {
     if (!text) return
     const cabinId = cabinIdOf(text)
     if (cabinId === undefined) return modal.msgError(BAD_CODE)
+    // A cabin another customer holds is not offered; without an id the package screen says it is missing.
+    if (cabinId && !(await cabinForSale(cabinId))) return
     void tab.navigateTo(servicePageUrl(cabinId))
   }
 

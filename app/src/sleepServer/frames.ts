@@ -76,11 +76,11 @@ export const LAMP_MODE_FRAMES = ['0x11 0x11 0x07', '0x11 0x11 0x08', '0x11 0x11 
 export const LAMP_START_FRAME = '0x11 0x10 0x1e 123 123 123'
 
 /**
- * The brightness frame for a percentage. The lamp reads each byte's two hexadecimal digits as the decimal
- * value, so the percentage is written as exactly two digits: 7 gives 07, 100 (which the lamp lacks) 99.
+ * The brightness frame for a percentage, written three times after "0x11 0x10 0x1e ". The lamp reads each
+ * byte's two hexadecimal digits as the decimal value (50 gives 0x50; 100, which the lamp lacks, 99). A
+ * percentage of one digit makes no pair under the frame-text rule, so 0 to 9 send 11 10 1E alone.
  */
 export function brightnessFrame(percent: number): string {
   const value = Number.isFinite(percent) ? Math.min(99, Math.max(0, Math.round(percent))) : 0
-  const digits = String(value).padStart(2, '0')
-  return `0x11 0x10 0x1e ${digits} ${digits} ${digits}`
+  return `0x11 0x10 0x1e ${value} ${value} ${value}`
 }

@@ -1,10 +1,14 @@
-import { LOGIN_PAGE } from '@/addresses'
+import { ENTRY_PAGE, LOGIN_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import type { NavKind } from '@/platform/pages/stack'
 import { getAccessToken, storedUserId } from './auth'
 
-/** Pages a visitor may open without a login. */
+/**
+ * Pages a visitor may open without a login. The home tab, where the app starts anyway, is among them: the
+ * login screen's way out for a visitor who will not sign in now.
+ */
 export const whiteList = [
+  ENTRY_PAGE,
   LOGIN_PAGE,
   '/pages/common/webview/index',
   '/page_shop/goods_details/index',
@@ -18,6 +22,19 @@ function allowed(url: string): boolean {
   return storedUserId() !== ''
 }
 
+/**
+ * The app starts again at the home tab with the login screen over it, so that both its back arrow and the
+ * browser's back lead home rather than to the guard and the login again. Already alone on the home tab, the
+ * login opens over it.
+ */
+async function relaunchToLogin(): Promise<void> {
+  const { nav } = platform()
+  const pages = nav.getCurrentPages()
+  const onHomeAlone = pages.length === 1 && `/${pages[0]!.def.path}` === ENTRY_PAGE
+  if (!onHomeAlone && !(await nav.reLaunch(ENTRY_PAGE)).ok) return
+  await nav.navigateTo(LOGIN_PAGE)
+}
+
 /** Keeps visitors without a login out of every page but the white-listed ones. */
 export function installGuard(): () => void {
   const { nav, ui } = platform()
@@ -26,7 +43,7 @@ export function installGuard(): () => void {
     nav.addInterceptor(kind, (url) => {
       if (allowed(url)) return true
       ui.showToast({ title: '请先授权登录', icon: 'error', duration: 2000 })
-      void nav.reLaunch(LOGIN_PAGE)
+      void relaunchToLogin()
       return false
     }),
   )

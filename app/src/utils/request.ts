@@ -1,4 +1,4 @@
-import { Code, type Envelope } from '@noctara/contract'
+import { Code, TENANT_ID, type Envelope } from '@noctara/contract'
 import { LOGIN_PAGE } from '@/addresses'
 import { config } from '@/config'
 import { platform, type HttpMethod } from '@/platform'
@@ -108,7 +108,7 @@ export function request<T = unknown, E extends Envelope<T> = Envelope<T>>(
   const headers: Record<string, string> = { ...(description.header ?? {}) }
   const token = getAccessToken()
   if (token && !noToken) headers.Authorization = `Bearer ${token}`
-  headers['tenant-id'] = '1'
+  headers['tenant-id'] = TENANT_ID
 
   return new Promise<E>((resolve, reject) => {
     platform()
@@ -163,7 +163,7 @@ function envelopeOf(status: number, text: string): unknown {
 export function upload<T = unknown, E extends Envelope<T> = Envelope<T>>(
   description: UploadDescription,
 ): Promise<E> {
-  const headers: Record<string, string> = { 'tenant-id': '1' }
+  const headers: Record<string, string> = { 'tenant-id': TENANT_ID }
   const token = getAccessToken()
   if (token) headers.Authorization = `Bearer ${token}`
   return new Promise<E>((resolve, reject) => {

@@ -65,6 +65,26 @@ describe('alarm edit screen', () => {
     expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:45:00' })
   })
 
+  it('gives the wheels as named list boxes of options, the chosen one selected, and turns them by Up and Down', async () => {
+    const { page, save, backend } = await editScreen()
+    const columns = page.findAll('.van-picker-column__wrapper')
+    expect(columns.map((c) => [c.attributes('role'), c.attributes('aria-label')])).toEqual([
+      ['listbox', '时'],
+      ['listbox', '分'],
+    ])
+    const chosen = (at: number) => columns[at]!.findAll('[aria-selected="true"]').map((o) => o.text())
+    expect([chosen(0), chosen(1)]).toEqual([['07'], ['30']])
+    expect(columns[1]!.findAll('[role="option"]')).toHaveLength(60)
+    expect(columns[1]!.findAll('[tabindex="0"]').map((o) => o.text())).toEqual(['30'])
+
+    await page.press(columns[1]!.get('[aria-selected="true"]'), 'ArrowDown')
+    await page.press(columns[1]!.get('[aria-selected="true"]'), 'ArrowDown')
+    await page.press(columns[1]!.get('[aria-selected="true"]'), 'ArrowUp')
+    expect(chosen(1)).toEqual(['31'])
+    await save()
+    expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:31:00' })
+  })
+
   it('opens the ringtone picker on the alarm’s own tone, so a plain confirm keeps it', async () => {
     const { page, save, backend } = await editScreen()
     await page.tap('.alarm-edit__tone')

@@ -16,9 +16,11 @@ async function listScreen(alarms = [alarm(1, '07:30:00', 'true', 2), alarm(2, '2
 
 describe('alarm list screen', () => {
   it('shows the alarms from the reply that refilled the scheduler', async () => {
-    const { rows, clock } = await listScreen()
+    const { rows, clock, page } = await listScreen()
     expect(rows().map((row) => row.text())).toEqual(['07:30', '22:05'])
     expect(rows().map((row) => row.find('.van-switch').classes('van-switch--on'))).toEqual([true, false])
+    // The hint tells the way the rows open: to the left, where "删除" is.
+    expect(page.get('.alarm-list__hint').text()).toBe('向左滑动可删除闹钟')
     expect(clock.alarms).toEqual(['07:30:00'])
   })
 
@@ -53,6 +55,7 @@ describe('alarm list screen', () => {
     await page.tap('.alarm-list__delete')
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(page.text()).toContain('暂无闹钟任务')
+    expect(page.find('.alarm-list__hint').exists()).toBe(false)
     expect([clock.alarms, clock.allList]).toEqual([[], []])
   })
 })

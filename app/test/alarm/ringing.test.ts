@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { CABINS } from '@noctara/contract'
 import { SCAN_PERMISSIONS, useAndroidDemo } from '@/page_intelligent/androidDemo'
+import { LINE_LABELS, LISTEN_MS } from '@/page_intelligent/androidDemo/devices'
+import { advance, bootCabin, settle } from '../sleepServer/harness'
 import { useRingingScreen } from '@/page_intelligent/alarmClock/close'
 import { AlarmPages } from '@/utils/alarmClock'
 import { bootApp } from '../harness'
@@ -31,16 +34,51 @@ describe('ringing screen', () => {
 })
 
 describe('device SDK test screen', () => {
-  it.each(['testTips', 'testScan', 'gotoAndroid'] as const)(
-    '%s logs that the Android facilities are not available in a browser',
-    (button) => {
-      const { platform } = bootApp()
-      useAndroidDemo()[button]()
-      expect(platform.record.logs).toEqual([
-        { level: 'info', args: ['[androidDemo]', `${button}: the Android device SDK is not available here`] },
-      ])
+  it.each([
+    ['testTips', ['发送 打开蓝牙适配器', '收到 蓝牙可用']],
+    [
+      'testScan',
+      [
+        `发送 连接椅子 ${CABINS[0]!.chair.deviceId}`,
+        expect.stringMatching(/^收到 椅子服务 \S+：\S+（写）/),
+        `发送 连接灯光 ${CABINS[0]!.lamp.deviceId}`,
+        expect.stringMatching(/^收到 灯光服务 \S+：\S+（写）$/),
+        `发送 连接头环 ${CABINS[0]!.headband.deviceId}`,
+        expect.stringMatching(/^收到 头环服务 \S+：.*（通知）/),
+      ],
+    ],
+    [
+      'gotoAndroid',
+      [
+        '发送 椅子 55 AA 04 A7 00 00 A5 5A',
+        '发送 灯光 11 11 07',
+        expect.stringMatching(/^收到 头环 ([0-9A-F]{2} ?)+$/),
+      ],
+    ],
+  ] as const)(
+    'without the Android SDK, %s drives the cabin’s devices over the phone’s Bluetooth and shows what went each way',
+    async (button, shown) => {
+      const t = bootCabin()
+      const screen = useAndroidDemo()
+      screen[button]()
+      await advance(LISTEN_MS)
+      expect(screen.lines.map((line) => `${LINE_LABELS[line.kind]} ${line.text}`)).toEqual(shown)
+      if (button === 'gotoAndroid') {
+        // The chair got a stop frame (no motor runs), the lamp its first colour programme.
+        expect(t.cabin.chair.running.size).toBe(0)
+        expect(t.cabin.lamp.mode).toBe(0)
+      }
     },
   )
+
+  it('says so without a running stay, whose devices it would drive', async () => {
+    const t = bootCabin()
+    t.backend.records = []
+    const screen = useAndroidDemo()
+    screen.testScan()
+    await settle()
+    expect(screen.lines).toEqual([{ kind: 'failed', text: '没有正在使用的睡眠服务，找不到舱内设备' }])
+  })
 
   function bootSdk(answers: { permissions?: (boolean | Error)[]; launch?: string } = {}) {
     const booted = bootApp()

@@ -11,7 +11,8 @@ use(SVGRenderer)
 describe('report chart option', () => {
   it('plots the samples against 1 … n, fills them in the colour and joins the first and last sample', () => {
     const option = reportChartOption([12, 40, 33, 57], '#d54882')
-    expect(option.grid).toEqual({ top: 30, left: 30, right: 50, bottom: 20 })
+    // The axes' labels stand inside the chart's box.
+    expect(option.grid).toMatchObject({ outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' })
     expect(option.xAxis).toEqual({ type: 'category', boundaryGap: false, data: ['1', '2', '3', '4'] })
     expect(option.yAxis).toEqual({ type: 'value' })
     const [series] = option.series as [Record<string, unknown>]
@@ -23,7 +24,7 @@ describe('report chart option', () => {
       areaStyle: { color: '#d54882' },
       markLine: {
         symbol: ['circle', 'circle'],
-        label: { position: 'end', formatter: '{b}: {c}' },
+        label: { position: 'insideEndTop', formatter: '{b}: {c}' },
         data: [
           [
             { name: '起始点', coord: [0, 12], value: 12 },
@@ -43,6 +44,23 @@ describe('report chart option', () => {
     chart.dispose()
     expect(svg).toContain('结束点: 57')
     expect(svg).toContain('#74c3b8')
+  })
+
+  it('draws a single sample as a ringed point in the middle with its label, not a line of no length', () => {
+    const option = reportChartOption([42], '#2f87c5')
+    expect(option.xAxis).toEqual({ type: 'category', boundaryGap: true, data: ['1'] })
+    const [series] = option.series as [Record<string, unknown>]
+    expect(series).toMatchObject({
+      data: [42],
+      showSymbol: true,
+      label: { show: true, formatter: '结束点: {c}' },
+    })
+    expect(series).not.toHaveProperty('markLine')
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width: 300, height: 200 })
+    chart.setOption({ ...option, animation: false })
+    const svg = chart.renderToSVGString()
+    chart.dispose()
+    expect(svg.match(/结束点: 42/g)).toHaveLength(1)
   })
 
   it.each([

@@ -63,7 +63,7 @@ async function open(url: string, routes: Record<string, (request: BackendRequest
       page.entry.lifecycle.fire('reachBottom')
       await settle()
     },
-    names: () => page.findAll('h3').map((n) => n.text()),
+    names: () => page.findAll('.courses__name, .course-rows__name').map((n) => n.text()),
     asked: () => backend.sent(COURSES).map((r) => r.query),
     toasts: () => platform.record.toasts.map((t) => [t.title, t.icon]),
   }

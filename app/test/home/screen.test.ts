@@ -9,13 +9,22 @@ import {
   type RowsEnvelope,
 } from '@noctara/contract'
 import { parseUrl } from '@/platform/pages/table'
-import { appletOk, failure, fakeBackend, renderPage, settle, type BackendRequest } from '@/platform/testing'
+import {
+  appletOk,
+  failure,
+  fakeBackend,
+  renderPage,
+  settle,
+  withStatus,
+  type BackendRequest,
+} from '@/platform/testing'
 import { bootApp } from '../harness'
 
 const ADS = `GET ${CatalogPaths.getAdvertisement}` as const
 const TYPES = `GET ${CatalogPaths.getGoodsTypeList}` as const
 const GOODS = `GET ${CatalogPaths.getGoodsList}` as const
 const RUNNING = `GET ${SleepPaths.listByServiceDuration}` as const
+const AVAILABLE = `GET ${PurchasePaths.cabinAvailable}` as const
 const HOME = '/pages/index'
 /** The home tab's own refusals; the package screen a scan opens has toasts of its own. */
 const HOME_REFUSALS = ['请先登录', '当前套餐生效中，无法购买新套餐！', '二维码异常']
@@ -65,6 +74,7 @@ async function homeScreen({
       return rowsOk(all.slice((num - 1) * size, num * size))
     },
     [RUNNING]: () => appletOk(running),
+    [AVAILABLE]: () => appletOk(true),
     // The package screen a scan opens.
     [`POST ${PurchasePaths.sleepServiceList}`]: () => appletOk([]),
   })
@@ -95,7 +105,7 @@ async function homeScreen({
 }
 
 describe('home goods showcase', () => {
-  it('asks for the first page only once the goods types have come, and asks for no category', async () => {
+  it('asks for the first page beside the banners and the goods types, and asks for no category', async () => {
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, {
       [ADS]: () => appletOk([]),
@@ -105,13 +115,14 @@ describe('home goods showcase', () => {
     backend.hold = true
     const page = await renderPage(platform, HOME, { launch: true })
     await settle()
+    // None waits for another: all three are on their way before any answer has come.
     expect(backend.held.map((h) => h.request.path).sort()).toEqual(
-      [CatalogPaths.getAdvertisement, CatalogPaths.getGoodsTypeList].sort(),
+      [CatalogPaths.getAdvertisement, CatalogPaths.getGoodsTypeList, CatalogPaths.getGoodsList].sort(),
     )
-    backend.hold = false
-    await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsTypeList)!.release()
-    await settle()
     expect(backend.sent(GOODS).map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '10' }])
+    backend.hold = false
+    await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsList)!.release()
+    await settle()
     expect(page.findAll('.goods__name').map((n) => n.text())).toEqual(['枕头1', '枕头2'])
   })
 
@@ -121,6 +132,14 @@ describe('home goods showcase', () => {
   ])('shows its first page with %s', async (_, types) => {
     const { names } = await homeScreen({ types, goodsCount: 2 })
     expect(names()).toEqual(['枕头1', '枕头2'])
+  })
+
+  it('shows the first page at once and fades the later ones in', async () => {
+    const screen = await homeScreen({ goodsCount: 14 })
+    const fading = () => screen.page.findAll('.goods__card').map((card) => card.classes('goods__card--later'))
+    expect(fading()).toEqual(Array(10).fill(false))
+    await screen.reachBottom()
+    expect(fading()).toEqual([...Array(10).fill(false), ...Array(4).fill(true)])
   })
 
   it('shows the end marker once, after a last page of exactly ten rows and an empty one', async () => {
@@ -188,6 +207,42 @@ describe('home banners and tiles', () => {
     expect(page.findAll('.home__banners')).toHaveLength(0)
   })
 
+  it('holds the carousel’s place until the banners come, and asks for the first one first', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const backend = fakeBackend(platform, {
+      [ADS]: () => appletOk([{ imageUrl: '/media/ad/1.png' }, { imageUrl: '/media/ad/2.png' }]),
+      [TYPES]: () => appletOk([]),
+      [GOODS]: () => rowsOk([goods(1)]),
+    })
+    backend.hold = true
+    const page = await renderPage(platform, HOME, { launch: true })
+    await settle()
+    // Nothing below moves when they come: the place is there from the first render, as high as they are.
+    expect(page.findAll('.banner-carousel--pending')).toHaveLength(1)
+    expect(page.findAll('.home__banners')).toHaveLength(0)
+    await backend.held.find((h) => h.request.path === CatalogPaths.getAdvertisement)!.release()
+    expect(page.findAll('.banner-carousel--pending')).toHaveLength(0)
+    const pictures = page.findAll('.home__banner')
+    expect(pictures.map((p) => [p.attributes('loading'), p.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+    ])
+    expect(pictures.map((p) => [p.attributes('width'), p.attributes('height')])).toEqual([
+      ['702', '300'],
+      ['702', '300'],
+    ])
+  })
+
+  it('gives the place up when the answer holds no banner or fails', async () => {
+    for (const answer of [() => appletOk([]), () => failure(500, '系统繁忙')]) {
+      const { platform } = bootApp({ userId: '5' })
+      fakeBackend(platform, { [ADS]: answer, [TYPES]: () => appletOk([]), [GOODS]: () => rowsOk([]) })
+      const page = await renderPage(platform, HOME, { launch: true })
+      await settle()
+      expect(page.findAll('.banner-carousel')).toHaveLength(0)
+    }
+  })
+
   it.each([
     ['精品商城', 'switchTab', '/pages/index/index'],
     ['智能', 'switchTab', '/pages/intelligent/index'],
@@ -232,6 +287,20 @@ describe('home cabin scan', () => {
     expect(screen.opened()).toHaveLength(1)
     expect(parseUrl(url!)).toEqual({ path: 'page_home/service/index', query: { id: cabinId } })
     expect(screen.toasts().filter(([text]) => HOME_REFUSALS.includes(text!))).toEqual([])
+  })
+
+  it('asks whether the scanned cabin is for sale, and stays on a refusal told in the backend’s words', async () => {
+    const screen = await homeScreen({ scans: ['http://app.test/c?sn=NC0002', 'http://app.test/c?sn=NC0001'] })
+    screen.backend.routes[AVAILABLE] = ({ query }) =>
+      query.deviceId === 'NC0002'
+        ? withStatus(409, failure(409, '该睡眠舱正在使用中，请选择其他睡眠舱'))
+        : appletOk(true)
+    await screen.scan()
+    expect(screen.toasts()).toEqual([['该睡眠舱正在使用中，请选择其他睡眠舱', 'none']])
+    expect(screen.opened()).toEqual([])
+    await screen.scan()
+    expect(screen.backend.sent(AVAILABLE).map((r) => r.query.deviceId)).toEqual(['NC0002', 'NC0001'])
+    expect(screen.opened()).toEqual(['/page_home/service/index?id=NC0001'])
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { CABINS, PaymentSandboxPaths, type PendingPayment } from '@noctara/contr
 import { ControlAction } from '@/platform'
 import type { Http, HttpRequest } from '@/platform/types'
 import { sandboxPayer } from '@/platform/sim/payments'
-import { CabinSimulation } from '@/platform/sim'
+import { CabinSimulation, LockErrorCode } from '@/platform/sim'
 import { checkTestLockKey, testLockKey } from '@/platform/testing'
 import { SIM_HANDLE, exposeSimHandle, simHandle } from '@/platform/sim/handle'
 import SimPanel from '@/platform/sim/panel/SimPanel.vue'
@@ -53,6 +53,16 @@ describe('simulated cabin handle', () => {
     expect(() => handle.disconnect('lamp', 'NC9999')).toThrow('no simulated cabin NC9999')
   })
 
+  it('hands the named cabin’s lock a tester’s key and tells its answer', async () => {
+    const { sim } = await usedCabin()
+    const handle = simHandle(sim)
+    const second = CABINS[1]!
+    expect(await handle.tryDoor(testLockKey(second.lock.id), second.id)).toBe(0)
+    expect(await handle.tryDoor(testLockKey(second.lock.id))).toBe(LockErrorCode.wrongKey)
+    expect(handle.cabin(second.id).lock).toMatchObject({ open: true, opened: 1 })
+    expect(handle.cabin().lock.opened).toBe(0)
+  })
+
   it('is put on window for browser tests', () => {
     const handle = exposeSimHandle(new CabinSimulation())
     expect(window[SIM_HANDLE]).toBe(handle)
@@ -60,6 +70,33 @@ describe('simulated cabin handle', () => {
 })
 
 describe('simulated cabin panel', () => {
+  it('opens from its docked button on a tap; a drag moves the button instead, and back at the top it docks', async () => {
+    const { sim } = await usedCabin()
+    const view = mount(SimPanel, { props: { handle: simHandle(sim) } })
+    const toggle = view.get('.sim__toggle')
+    const drag = async (from: [number, number], to: [number, number]) => {
+      await toggle.trigger('pointerdown', { pointerId: 1, button: 0, clientX: from[0], clientY: from[1] })
+      await toggle.trigger('pointermove', { pointerId: 1, clientX: to[0], clientY: to[1] })
+      await toggle.trigger('pointerup', { pointerId: 1, clientX: to[0], clientY: to[1] })
+      await toggle.trigger('click')
+    }
+    expect(toggle.classes()).toContain('sim__toggle--docked')
+
+    await drag([10, 10], [120, 300])
+    expect(view.find('.sim__panel').exists()).toBe(false)
+    expect(toggle.classes()).not.toContain('sim__toggle--docked')
+    expect(toggle.attributes('style')).toContain('top: 290px')
+
+    // A press that hardly moves is a tap.
+    await drag([120, 300], [122, 301])
+    expect(view.find('.sim__panel').exists()).toBe(true)
+    await toggle.trigger('click')
+
+    await drag([120, 300], [130, 20])
+    expect(toggle.classes()).toContain('sim__toggle--docked')
+    expect(view.find('.sim__panel').exists()).toBe(false)
+  })
+
   it('shows the chair frames and running channels, and disconnects a device from its button', async () => {
     const { sim, cabin } = await usedCabin()
     const view = mount(SimPanel, { props: { handle: simHandle(sim) } })

@@ -30,7 +30,7 @@ describe('help centre', () => {
       expect(pictures).toHaveLength(7)
       for (const picture of pictures)
         expect(picture.attributes('style')).toBe('width:100%;height:auto;display:block;')
-      expect(page.findAll('.rich-text h3').map((h) => h.text().split('.')[0])).toEqual([
+      expect(page.findAll('.rich-text h2').map((h) => h.text().split('.')[0])).toEqual([
         '1',
         '2',
         '3',

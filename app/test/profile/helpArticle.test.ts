@@ -13,7 +13,7 @@ describe('help article', () => {
 
   it('holds six numbered questions and seven pictures of the app itself', () => {
     const doc = new DOMParser().parseFromString(HELP_ARTICLE, 'text/html')
-    expect([...doc.querySelectorAll('h3')].map((h) => h.textContent?.split('.')[0])).toEqual([
+    expect([...doc.querySelectorAll('h2')].map((h) => h.textContent?.split('.')[0])).toEqual([
       '1',
       '2',
       '3',

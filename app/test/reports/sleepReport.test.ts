@@ -128,7 +128,7 @@ describe('sleep report', () => {
 
     const [chart] = charts.drawn
     expect(chart!.options[0]).toMatchObject({
-      grid: { top: '10%', left: '15%', bottom: '15%', right: '5%' },
+      grid: { outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
       xAxis: { type: 'category', boundaryGap: false },
       yAxis: { type: 'value' },
     })

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { CartPaths, type CartLine } from '@noctara/contract'
 import { parseUrl } from '@/platform/pages/table'
-import { appletOk, failure, fakeBackend, renderPage, settle, type PageView } from '@/platform/testing'
+import {
+  appletOk,
+  failure,
+  fakeBackend,
+  renderPage,
+  settle,
+  unreachable,
+  type PageView,
+} from '@/platform/testing'
 import { bootApp } from '../harness'
 import { cartLine, rowsOk } from './backend'
 
@@ -76,6 +84,22 @@ describe('cart: the list', () => {
     expect(page.find('.cart__empty').exists()).toBe(true)
     expect(page.find('.cart__footer').exists()).toBe(false)
     expect(page.find('.cart__mode').exists()).toBe(false)
+  })
+
+  it('says the cart could not be read, rather than empty, when the backend is out of reach, and loads again on "重新加载"', async () => {
+    const { platform, backend, page, cart, shown } = await cartScreen([cartLine(1)])
+    backend.routes[CART] = () => unreachable()
+    await platform.nav.navigateTo(BELOW)
+    await platform.nav.navigateBack()
+    await settle()
+    expect(platform.record.toasts.map((t) => t.title)).toContain('后端接口连接异常')
+    expect(page.find('.cart__empty').exists()).toBe(false)
+    expect(page.get('.cart__failed').text()).toMatch(/^购物车加载失败\s*重新加载$/)
+
+    backend.routes[CART] = () => rowsOk(cart.lines)
+    await page.tap('.cart__reload')
+    expect(page.find('.cart__failed').exists()).toBe(false)
+    expect(shown()).toEqual(['商品1'])
   })
 
   it('starts afresh at every show: the list again, nothing ticked, the normal mode', async () => {

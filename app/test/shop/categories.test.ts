@@ -64,10 +64,13 @@ describe('categories columns', () => {
     expect(highlighted()).toEqual(['助眠用品'])
 
     await page.tap('.cate__child', '类302')
-    expect(platform.record.navigations.at(-1)).toMatchObject({
-      kind: 'navigateTo',
-      url: '/page_shop/goods_list/index?goodsType=302&title=%E7%B1%BB302',
-    })
+    // Asked for; a visitor is then sent on to the login screen by the guard.
+    expect(platform.record.navigations).toContainEqual(
+      expect.objectContaining({
+        kind: 'navigateTo',
+        url: '/page_shop/goods_list/index?goodsType=302&title=%E7%B1%BB302',
+      }),
+    )
   })
 
   it('highlights the section the column has scrolled to, once the sections are measured', async () => {

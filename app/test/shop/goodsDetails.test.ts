@@ -100,7 +100,24 @@ describe('goods details: what it shows', () => {
       '/media/goods/1-a.png',
       '/media/goods/1-b.png',
     ])
+    // The description comes in a chunk of its own, after the screen.
+    await import('@/components/rich-text/index.vue')
+    await settle()
     expect(page.get('.goods__description.rich-text').text()).toBe('慢回弹记忆棉')
+  })
+
+  it.each([
+    ['of 0', '0.00'],
+    ['below the price', '9.90'],
+  ])('strikes no list price %s through, and still tells it as the original price', async (_, original) => {
+    const { page } = await detailsScreen({
+      goods: goodsRecord({
+        modelList: [model(11, { modelPreferentialPrice: '12.50', modelOriginalPrice: original })],
+      }),
+    })
+    expect(page.get('.goods__price-line').text()).toBe('￥12.50')
+    expect(page.find('.goods__list-price').exists()).toBe(false)
+    expect(page.get('.goods__original').text()).toBe(`原价:￥${original}`)
   })
 
   it('shows the yuan sign alone and no spec for a goods without specs or pictures', async () => {

@@ -215,6 +215,7 @@ describe('goods list: search box, layout and goods', () => {
       '月售7',
     ],
     ['no list price for 0', { minPrice: 12, minYPrice: '0.00', saleNum: null }, undefined, '月售0'],
+    ['no list price below the price', { minPrice: 12, minYPrice: '9.90', saleNum: 2 }, undefined, '月售2'],
     [
       'no list price for an empty one',
       { minPrice: 12, minYPrice: '', saleNum: undefined },

@@ -8,6 +8,9 @@ import {
   ALIPAY_MERGED,
   address,
   BUY_NOW,
+  CART,
+  CART_LINES,
+  COMBINE,
   confirmScreen,
   fullText,
   GOODS,
@@ -234,7 +237,10 @@ describe('order confirmation: "立即结算"', () => {
 
 describe('order confirmation: reopened after the order was placed', () => {
   /** The app started again with what the store kept, the confirmation opened at the same address. */
-  async function reopen(before: Awaited<ReturnType<typeof confirmScreen>>) {
+  async function reopen(
+    before: Awaited<ReturnType<typeof confirmScreen>>,
+    url = `${BUY_NOW}?goodsId=7&goodsNum=3&modelId=3&userId=5`,
+  ) {
     const kept = before.platform.storage.get(PLACED_ORDER_KEY)
     before.page.host.unmount()
     const { platform } = bootApp({
@@ -243,7 +249,7 @@ describe('order confirmation: reopened after the order was placed', () => {
       ...(kept ? { [PLACED_ORDER_KEY]: kept } : {}),
     })
     const backend = fakeBackend(platform, { ...before.backend.routes })
-    await renderPage(platform, `${BUY_NOW}?goodsId=7&goodsNum=3&modelId=3&userId=5`, { above: false })
+    await renderPage(platform, url, { above: false })
     await settle()
     return {
       platform,
@@ -273,5 +279,43 @@ describe('order confirmation: reopened after the order was placed', () => {
     expect(first.platform.storage.get(PLACED_ORDER_KEY)).toBe('')
     const again = await reopen(first)
     expect(again.navigations().filter((n) => n.startsWith('redirectTo'))).toEqual([])
+  })
+
+  it('goes to the orders a cart confirmation placed, reloaded or come back to, and places nothing twice', async () => {
+    const cartUrl = `${CART}?cartIds=${encodeURIComponent('[12,15]')}`
+    const first = await confirmScreen({ kind: 'cart' })
+    await first.alipay()
+    await first.page.tap('.confirm__settle')
+    expect(first.popup().isVisible()).toBe(true)
+    // The lines are orders now and left the cart: reloaded, the confirmation goes to them.
+    const again = await reopen(first, cartUrl)
+    again.backend.routes[CART_LINES] = () => appletOk([])
+    expect(again.navigations()).toContain('redirectTo /page_shop/users/order_list/index')
+    expect(again.backend.count(ALIPAY_MERGED)).toBe(0)
+
+    // Paid inside the app and come back to from a screen above it, it goes there too.
+    const paid = await confirmScreen({ kind: 'cart' })
+    paid.platform.wechatPay = () => Promise.resolve()
+    await paid.page.tap('.confirm__settle')
+    await settle()
+    await paid.platform.nav.navigateTo('/page_mine/mine/address/shipping')
+    await paid.platform.nav.navigateBack()
+    await settle()
+    expect(paid.navigations()).toContain('redirectTo /page_shop/users/order_list/index')
+    expect(paid.platform.stack.top?.def.path).toBe('page_shop/users/order_list/index')
+    expect(paid.platform.storage.get(PLACED_ORDER_KEY)).toBe('')
+  })
+
+  it('answers "立即结算" on a cart confirmation whose lines are gone with a word, not the raw refusal', async () => {
+    const { page, platform, backend, toasts } = await confirmScreen({ kind: 'cart' })
+    // Bought from another phone meanwhile: shown again, the confirmation finds none of its lines.
+    backend.routes[CART_LINES] = () => appletOk([])
+    await platform.nav.navigateTo('/page_mine/mine/address/shipping')
+    await platform.nav.navigateBack()
+    await settle()
+    expect(page.findAll('.order-goods__row')).toHaveLength(0)
+    await page.tap('.confirm__settle')
+    expect(toasts()).toEqual(['暂无可结算的商品'])
+    expect([COMBINE, ALIPAY_MERGED].map((route) => backend.count(route))).toEqual([0, 0])
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { GoodsOrderRecord } from '@noctara/contract'
 import { config } from '@/config'
 import { checkedTelAddress } from '@/platform/dial'
-import { advance, renderPage, settle } from '@/platform/testing'
+import { advance, appletOk, renderPage, settle } from '@/platform/testing'
 import { minutesLeft } from '@/page_shop/order_details/index'
 import { IF_CAN_BUY, payParams, WX_PAY } from './confirmBackend'
 import { INFO, order, orderBackend, UPDATE } from './orderBackend'
@@ -13,7 +13,7 @@ const PLACED = Date.UTC(2026, 11, 24, 2, 0, 0)
 
 /** The details of one order, opened from the order list as the user does. */
 async function details(detail: GoodsOrderRecord, { now = PLACED + 5 * 60_000 } = {}) {
-  vi.useFakeTimers({ now, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.useFakeTimers({ now, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const setup = orderBackend({ detail })
   const list = await renderPage(setup.platform, '/page_shop/users/order_list/index', { above: false })
   const page = await list.open(`${DETAILS}?order_id=${detail.orderId}`)
@@ -122,11 +122,36 @@ describe('order details', () => {
     expect(page.get('.details__receive').text()).toBe('确认收货')
   })
 
-  it('shows neither header nor progress for a cancelled order', async () => {
-    const { has, rows } = await details(order(42, 2))
-    expect(has('.details__head')).toBe(false)
-    expect(has('.details__progress')).toBe(false)
-    expect(rows('.details__price')).toEqual(['商品总价：￥25'])
+  it.each([
+    ['in the backend’s words', '已取消', '已取消'],
+    ['in the list’s words where the backend gives none', '', '已取消'],
+  ])(
+    'tells a cancelled or closed order so %s and shows its goods, without progress',
+    async (_, words, head) => {
+      const { page, has, rows, footer } = await details(order(42, 2, { orderStatus: words }))
+      expect(page.get('.details__head').text()).toBe(head)
+      expect(page.get('.order-goods').text()).toBe('共2件商品助眠枕x 2￥25.00')
+      expect(has('.details__progress')).toBe(false)
+      expect(rows('.details__price')).toEqual(['商品总价：￥25'])
+      expect(footer()).toEqual([])
+    },
+  )
+
+  it('counts the minutes left down while the details stay open, and reads the order again when they run out', async () => {
+    const { page, infoAsked, backend } = await details(order(41, 1), { now: PLACED + 5 * 60_000 })
+    const left = () => page.get('.details__left').text()
+    expect(left()).toBe('剩余15分钟自动关闭')
+    await advance(60_000)
+    expect(left()).toBe('剩余14分钟自动关闭')
+    expect(infoAsked()).toBe(1)
+    // The backend closes the order when its time is over: read again, the screen says so.
+    backend.routes[`${INFO}41`] = () => appletOk(order(41, 2, { orderStatus: '已取消' }))
+    await advance(14 * 60_000)
+    await settle()
+    expect(infoAsked()).toBe(2)
+    expect(page.get('.details__head').text()).toBe('已取消')
+    await advance(5 * 60_000)
+    expect(infoAsked()).toBe(2)
   })
 
   it('cancels after asking, and goes back 1000 ms after the toast', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, appletOk, failure, renderPage, settle } from '@/platform/testing'
+import { advance, appletOk, failure, renderPage, settle, signedPayLink } from '@/platform/testing'
 import { CODE_ROOT, IF_CAN_BUY, IF_PAY } from './confirmBackend'
 import { DELETE, LIST, order, orderBackend, UPDATE } from './orderBackend'
 
@@ -39,6 +39,18 @@ describe('order list', () => {
     expect(card.get('.orders__sum').text()).toBe('共2件商品，总金额￥25')
     await page.tap(card.get('.orders__open'))
     expect(page.entry.def.path).toBe('page_shop/users/order_list/index')
+  })
+
+  it("shows the backend's status text under the status only where it says something else", async () => {
+    const { cards } = await orderList(undefined, [
+      [order(1, 4, { orderStatus: '待收货' }), order(2, 3, { orderStatus: ' 等待卖家发货 ' }), order(3, 5)],
+    ])
+    expect(cards().map((c) => c.get('.orders__state').text())).toEqual([
+      '待收货',
+      '等待卖家发货',
+      '交易完成后台状态5',
+    ])
+    expect(cards().map((c) => c.findAll('.orders__backend-status').length)).toEqual([0, 0, 1])
   })
 
   it('shows the "退款/售后" tab with cards but without any button', async () => {
@@ -203,7 +215,7 @@ describe('order list', () => {
     await page.tap(page.findAll('.pay-panel__row')[1]!)
     expect(backend.sent(IF_CAN_BUY).map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
-      `${CODE_ROOT}/userPay/alipay/goods?orderId=41`,
+      CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41'),
     ])
     shop.paid = true
     await page.tap('.pay-popup__done')

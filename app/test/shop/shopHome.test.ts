@@ -60,7 +60,7 @@ describe('shop home goods', () => {
     expect(shop.backend.sent(GOODS).map((r) => r.query.pageNum)).toEqual(['1', '2'])
   })
 
-  it('asks for goods only once the types have come, and for none when the types fail', async () => {
+  it('asks for the first goods page beside the types, and shows none when the types fail', async () => {
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, {
       [ADS]: () => appletOk([]),
@@ -70,13 +70,19 @@ describe('shop home goods', () => {
     backend.hold = true
     const page = await renderPage(platform, SHOP)
     await settle()
-    expect(backend.sent(GOODS)).toEqual([])
+    expect(backend.held.map((h) => h.request.path)).toEqual(
+      expect.arrayContaining([CatalogPaths.getGoodsTypeList, CatalogPaths.getGoodsList]),
+    )
     backend.hold = false
+    await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsList)!.release()
+    await settle()
+    expect(page.findAll('.goods__card')).toEqual([])
     await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsTypeList)!.release()
     await settle()
+    // The page that came is dropped, and the list counts as never asked for: no goods at the bottom either.
     page.entry.lifecycle.fire('reachBottom')
     await settle()
-    expect(backend.sent(GOODS)).toEqual([])
+    expect(backend.sent(GOODS)).toHaveLength(1)
     expect(page.findAll('.goods__card')).toEqual([])
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['系统繁忙'])
   })
@@ -84,6 +90,8 @@ describe('shop home goods', () => {
   it.each<[string, Partial<GoodsSummary>, string]>([
     ['a list price above 0 struck through', { minYPrice: '29.90' }, '商品1¥29.90月售1￥19.90立即购买'],
     ['no list price at 0', { minYPrice: 0, saleNum: null }, '商品1月售0￥19.90立即购买'],
+    ['no list price below the price', { minYPrice: '15.00' }, '商品1月售1￥19.90立即购买'],
+    ['no list price equal to the price', { minYPrice: 19.9 }, '商品1月售1￥19.90立即购买'],
   ])('draws a card with %s', async (_, fields, text) => {
     const shop = await shopHome()
     shop.backend.routes[GOODS] = () => rowsOk([goodsSummary(1, fields)])

@@ -42,6 +42,8 @@ export class CabinBackend {
   }
   /** As a backend may answer them: this server sends the type as a number, others as its text. */
   flows: (Omit<FlowRecord, 'type'> & { type: number | string })[] = []
+  /** The stays whose door the app said it opened, in order. */
+  openings: unknown[] = []
   music: MusicRecord[] = [
     { musicName: '海浪', musicUrl: '/media/music/old.mp3', picUrl: '', musicStatus: 1 },
     { musicName: '雨声', musicUrl: '/media/music/rain.mp3', picUrl: '', musicStatus: 1 },
@@ -68,6 +70,10 @@ export class CabinBackend {
         route('POST', SleepPaths.createFlow, ({ body }) => {
           this.flows.push({ type: (body as { type: number }).type, createTime: Date.now() })
           return ok(null)
+        }),
+        route('POST', SleepPaths.doorOpened, ({ body }) => {
+          this.openings.push((body as { orderId: unknown }).orderId)
+          return ok(true)
         }),
         route('GET', SleepPaths.getMusicList, () => appletOk(this.music)),
         route('POST', SleepPaths.createReport, () => ok(null)),

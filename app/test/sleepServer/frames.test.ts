@@ -27,15 +27,19 @@ describe('frame text', () => {
   })
 
   it.each([
-    [7, '11101e070707'],
-    [0, '11101e000000'],
+    // One digit makes no pair under the frame-text rule: 0 to 9 send the three bytes alone.
+    [7, '11101e'],
+    [0, '11101e'],
+    [9, '11101e'],
+    [9.4, '11101e'],
+    [10, '11101e101010'],
     [50, '11101e505050'],
     [99, '11101e999999'],
     [100, '11101e999999'],
-    [-3, '11101e000000'],
-    [Number.NaN, '11101e000000'],
+    [-3, '11101e'],
+    [Number.NaN, '11101e'],
     [42.6, '11101e434343'],
-  ])('sends brightness %s as two digits', (value, bytes) => {
+  ])('sends brightness %s as its digits', (value, bytes) => {
     expect(hex(brightnessFrame(value))).toBe(bytes)
   })
 

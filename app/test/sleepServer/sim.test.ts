@@ -57,7 +57,8 @@ describe('simulated cabin', () => {
   it.each([
     ['11101e070707', 7],
     ['11101e999999', 99],
-    ['11101e', 12],
+    // The bare frame is what a brightness below 10 sends.
+    ['11101e', 0],
     ['11101e1e1e1e', 12],
   ])('lamp frame %s leaves the brightness at %i', async (hex, brightness) => {
     const sim = new CabinSimulation()

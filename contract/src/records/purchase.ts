@@ -143,3 +143,11 @@ export const PendingPaymentSchema = Type.Object({
   createTime: Type.Integer(),
 })
 export interface PendingPayment extends Static<typeof PendingPaymentSchema> {}
+
+/** A provider's signed notification of a payment, as the sandbox hands it to a tester to deliver. */
+export const PaymentNotificationSchema = Type.Object({
+  path: Type.String(),
+  headers: Type.Record(Type.String(), Type.String()),
+  body: Type.String(),
+})
+export interface PaymentNotification extends Static<typeof PaymentNotificationSchema> {}

@@ -14,6 +14,10 @@ export const SleepServiceRecordSchema = Type.Object({
   remainingDuration: Type.Integer(),
   /** The cabin, as read from its QR code. */
   deviceId: Type.String(),
+  /** Whether a door has been opened for this stay since it was paid; absent from older backends. */
+  doorOpened: Type.Optional(Type.Boolean()),
+  /** Whether this stay's questionnaire has been sent. */
+  questionnaireDone: Type.Optional(Type.Boolean()),
 })
 export interface SleepServiceRecord extends Static<typeof SleepServiceRecordSchema> {}
 

@@ -11,6 +11,7 @@ import type { CourseTables } from './course-schema'
 import type { PaymentTables } from './payment-schema'
 import type { PaymentGatewayTables } from './payment-gateway-schema'
 import type { UserSettingsTables } from './user-settings-schema'
+import type { ConsoleTables } from './console-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -70,6 +71,9 @@ export interface FeedbackTable {
   images: string
   phone: string
   created_at: Timestamp
+  /** When staff marked it handled, and who. */
+  handled_at: Timestamp | null
+  handled_by: number | null
 }
 
 export interface Database
@@ -85,7 +89,8 @@ export interface Database
     CourseTables,
     PaymentTables,
     PaymentGatewayTables,
-    UserSettingsTables {
+    UserSettingsTables,
+    ConsoleTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

@@ -19,6 +19,7 @@ import {
   writePacketWithinQuota,
 } from '../db/repositories/brain-reports'
 import { findUserProfile } from '../db/repositories/users'
+import { findStayQuestionnairePerson } from '../db/repositories/questionnaires'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
 import { buildBrainReport } from './brain-report'
@@ -187,10 +188,16 @@ async function reportSamples(db: Kysely<Database>, reportId: number): Promise<Re
   }
 }
 
-async function reportRecord(db: Kysely<Database>, user: AuthUser, reportId: number) {
-  const person = await findUserProfile(db, user.id)
-  if (!person) throw new DomainError('noReportYet', NO_REPORT_MSG)
-  const samples = await reportSamples(db, reportId)
+/**
+ * The report of a stay: the person as the stay's questionnaire gave their sex and birthday (the profile's
+ * where the stay has none), and the stay's samples.
+ */
+async function reportRecord(db: Kysely<Database>, user: AuthUser, report: { id: number; record_id: number }) {
+  const profile = await findUserProfile(db, user.id)
+  if (!profile) throw new DomainError('noReportYet', NO_REPORT_MSG)
+  const answered = await findStayQuestionnairePerson(db, user.id, report.record_id)
+  const person = answered ? { ...profile, sex: answered.sex, birthday: answered.birth } : profile
+  const samples = await reportSamples(db, report.id)
   await nextTurn()
   return buildBrainReport(person, samples)
 }
@@ -204,7 +211,7 @@ export async function latestBrainReport(
   assertSelf(user, userId)
   const report = await findLatestUserReport(db, user.id)
   if (!report) throw new DomainError('noReportYet', NO_REPORT_MSG)
-  return reportRecord(db, user, report.id)
+  return reportRecord(db, user, report)
 }
 
 /** One of the user's own brain reports; someone else's and a missing one are refused alike. */
@@ -216,7 +223,7 @@ export async function userBrainReport(
   assertSelf(user, query.userId)
   const report = await findUserReport(db, user.id, query.reportId)
   if (!report) throw new DomainError('reportNotYours', NO_SUCH_REPORT_MSG)
-  return reportRecord(db, user, report.id)
+  return reportRecord(db, user, report)
 }
 
 /** A brain report as the report list shows it; `createTime` in milliseconds since the epoch. */

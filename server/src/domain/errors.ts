@@ -63,6 +63,7 @@ export type DomainFault =
   | 'refundNotMade'
   | 'packageRunning'
   | 'cabinBusy'
+  | 'cabinOutOfService'
   | 'paymentRefunded'
   | 'payLinkInvalid'
   // The shop
@@ -81,6 +82,11 @@ export type DomainFault =
   | 'courseHeld'
   | 'videoNotGranted'
   | 'badComment'
+  // The staff console
+  | 'consoleRecordMissing'
+  | 'badStaff'
+  | 'staffNameTaken'
+  | 'lastOwner'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -11,7 +11,7 @@ export const OWNER_LOCK_PREFIX = 'owner:'
  */
 export function holdOwner(
   trx: Kysely<Database>,
-  kind: 'alarms' | 'addresses' | 'questionnaires' | 'flows' | 'packets' | 'stays',
+  kind: 'alarms' | 'addresses' | 'questionnaires' | 'flows' | 'packets' | 'stays' | 'doors',
   ownerId: number,
   at: Timestamp,
 ): Promise<void> {

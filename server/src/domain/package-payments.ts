@@ -25,7 +25,7 @@ import { DomainError } from './errors'
 import { yuan } from './money'
 import { PACKAGE_NOT_FOUND_MSG, stayRow, toServiceRecord } from './sleep-service'
 import { serverOrderNo } from './goods-orders'
-import { assertCabinFree, cabinTaken } from './cabin-occupancy'
+import { assertCabinFree, cabinOutOfService, cabinTaken } from './cabin-occupancy'
 import { holdCabin, holdOwner } from './owner-locks'
 import { secondsToMinutes } from './service-time'
 import {
@@ -62,7 +62,7 @@ const payTypeOf = (channel: PayChannel): PayType => (channel === 'alipay' ? 'ali
 
 /**
  * A package bought for one cabin: the stay is recorded when its money arrives, and only if the customer
- * holds no running stay and nobody else holds the cabin then. The customer's and the cabin's locks are
+ * holds no running stay, the cabin is in service and nobody else holds it then. The customer's and the cabin's locks are
  * held (in that order, so two settlements never wait on each other) while that is checked and the stay
  * written, so two payments settling at once on any number of processes give one stay.
  */
@@ -77,6 +77,7 @@ export const packageKind: PayableKind = {
     await holdCabin(trx, cabinId, at)
     if ((await listRunningServiceRecords(trx, payment.user_id, at)).length > 0)
       throw new SettleRefusedError('packageRunning')
+    if (await cabinOutOfService(trx, cabinId)) throw new SettleRefusedError('cabinOutOfService')
     if (await cabinTaken(trx, cabinId, payment.user_id, now)) throw new SettleRefusedError('cabinBusy')
     await insertServiceRecord(
       trx,

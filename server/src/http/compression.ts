@@ -15,3 +15,13 @@ export const API_COMPRESSION: FastifyCompressOptions = {
 }
 
 export { fastifyCompress }
+
+/**
+ * Per-request compression of the files of our folders (the agreement pages, the media), for the types
+ * that shrink: HTML, SVG, JSON and other text. Audio, video and the raster pictures are compressed
+ * already and pass as they are; so does a range (206), whose offsets count the file's own bytes.
+ */
+export const FILE_COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  globalDecompression: false,
+}

@@ -1,9 +1,11 @@
 import fastifySwagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
 import { APP_RELEASE, FailureSchema, PurchasePaths } from '@noctara/contract'
+import { CONSOLE_API_ROOT, CSRF_HEADER, ConsolePaths } from '@noctara/contract/console'
 import { PAYMENT_GATEWAY_PREFIX } from '../payment-gateway'
 import { API_ROOT, BASE_PATH, isBelow } from './paths'
 import { payerPageFailure } from './payer-page'
+import { STAFF_COOKIE } from './staff-session'
 
 /** Where a development server answers its OpenAPI document. */
 export const OPENAPI_PATH = `${BASE_PATH}/openapi.json`
@@ -42,12 +44,25 @@ const PROVIDER_NOTICES = [PurchasePaths.wechatNotify, PurchasePaths.alipayNotify
   (path) => `${API_ROOT}${path}`,
 )
 
+/** The console's downloads: a file, not an envelope, when they succeed. */
+const DOWNLOADS: Record<string, string> = {
+  [`${CONSOLE_API_ROOT}${ConsolePaths.paymentsExport}`]: 'text/csv',
+}
+
 /**
  * The API's routes: below the base URL, less what speaks the payment providers' protocols rather than
- * ours (the local payment gateway, the notices the providers post).
+ * ours (the local payment gateway, the notices the providers post), and the console's API.
  */
 export const documented = (url: string) =>
-  isBelow(url, BASE_PATH) && !isBelow(url, PAYMENT_GATEWAY_PREFIX) && !PROVIDER_NOTICES.includes(url)
+  (isBelow(url, BASE_PATH) && !isBelow(url, PAYMENT_GATEWAY_PREFIX) && !PROVIDER_NOTICES.includes(url)) ||
+  isBelow(url, CONSOLE_API_ROOT)
+
+/** Who may call a route: a customer's bearer token, or a member of staff's session (and on a write its CSRF token). */
+function securityOf(url: string, method: string | string[]): Record<string, string[]>[] {
+  if (!isBelow(url, CONSOLE_API_ROOT)) return [{ bearer: [] }]
+  const write = [method].flat().some((name) => name !== 'GET' && name !== 'HEAD')
+  return [write ? { staffSession: [], csrf: [] } : { staffSession: [] }]
+}
 
 /**
  * Collects the OpenAPI 3.1 document from the routes' own schemas as they are registered; every answer is
@@ -65,7 +80,11 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
           'Every answer is a JSON envelope; a refusal carries a non-success `code` and a Chinese `msg`.',
       },
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          staffSession: { type: 'apiKey', in: 'cookie', name: STAFF_COOKIE },
+          csrf: { type: 'apiKey', in: 'header', name: CSRF_HEADER },
+        },
       },
     },
     hiddenTag: 'hidden',
@@ -77,7 +96,11 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         route.errorHandler === payerPageFailure
           ? { 200: page, '4xx': pageRefusal, '5xx': pageRefusal }
           : { '4xx': refusal, '5xx': fault }
-      const response = { ...(own.response as object | undefined), ...failures }
+      const download = DOWNLOADS[url]
+      const file = download && {
+        200: { description: 'The file.', content: { [download]: { schema: { type: 'string' } } } },
+      }
+      const response = { ...file, ...(own.response as object | undefined), ...failures }
       const open = route.config && (route.config as { public?: boolean }).public
       return {
         url,
@@ -85,11 +108,15 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
           ...(standardKeywords(own) as object),
           response: standardKeywords(response),
           ...(hide ? { hide: true } : {}),
-          ...(open ? {} : { security: [{ bearer: [] }] }),
+          ...(open ? {} : { security: securityOf(url, route.method) }),
         },
       }
     },
   })
+}
+
+/** Answers the document collected by `registerOpenApi`; registered with the API's routes, so it is compressed like them. */
+export async function openApiRoute(app: FastifyInstance): Promise<void> {
   app.get(OPENAPI_PATH, { config: { public: true } }, async () => app.swagger())
 }
 

@@ -6,6 +6,7 @@ import helmet from 'helmet'
 import type { HelmetOptions } from 'helmet'
 import type { Config } from '../config'
 import type { HttpSettings } from '../http-settings'
+import { CONSOLE_API_ROOT } from '@noctara/contract/console'
 import { BASE_PATH, isBelow } from './paths'
 
 declare module 'fastify' {
@@ -145,8 +146,8 @@ export async function registerSecurityHeaders(
   const framedApi = headers(true, true)
 
   app.addHook('onRequest', (request, reply, done) => {
-    // Everything the app and our pages request below the base URL answers per user: never cached.
-    const api = isBelow(request.url, BASE_PATH)
+    // Everything the app, our pages and the console request below their roots answers per user: never cached.
+    const api = isBelow(request.url, BASE_PATH) || isBelow(request.url, CONSOLE_API_ROOT)
     if (request.routeOptions.config.frameable) reply.headers(api ? framedApi : framed)
     else reply.headers(api ? plainApi : plain)
     done()

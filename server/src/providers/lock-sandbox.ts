@@ -48,7 +48,9 @@ export function lockSandbox(db: Kysely<Database>, options: LockSandboxOptions = 
       if (!(await admit(lockId))) return 'busy'
       const check = await checkDoorCredential(secret, lockId, credential, Math.floor(clock() / 1000))
       if (check !== 'open') return 'wrongKey'
-      return (await admitNewestStay(db, lockId, readDoorCredential(credential)!.stayId)) ? 'open' : 'wrongKey'
+      const { stayId } = readDoorCredential(credential)!
+      if (!(await admitNewestStay(db, lockId, stayId))) return 'wrongKey'
+      return 'open'
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { API_COMPRESSION, fastifyCompress } from '../http/compression'
+import { openApiRoute } from '../http/openapi'
 import { API_ROOT } from '../http/paths'
 import { healthRoutes } from './health'
 import { infraFileRoutes } from './infra-file'
@@ -33,13 +34,17 @@ import { dictionaryRoutes } from './dictionary'
 import { decoratePayments } from './payments-context'
 import { paymentNotifyRoutes } from './payment-notify'
 import { userSettingsRoutes } from './user-settings'
+import { CONSOLE_API_ROOT } from '@noctara/contract/console'
+import { consoleRoutes } from './console'
+import { consoleAppRoutes } from './console-app'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   decoratePayments(app)
   await app.register(healthRoutes)
   await app.register(staticRoutes, { config: app.config })
-  // The API's answers are compressed in their own scope; static files come compressed from the build.
+  // Every answer of the API, the sandboxes and our landing pages is compressed when it is 1 KiB or more
+  // (the region tree and the packet upload see to their own); the build's files come compressed already.
   await app.register(async (api) => {
     await api.register(fastifyCompress, API_COMPRESSION)
     await api.register(infraFileRoutes, { prefix: API_ROOT })
@@ -51,26 +56,33 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(questionnaireRoutes, { prefix: API_ROOT })
     await api.register(authRoutes, { prefix: API_ROOT })
     await api.register(accountRoutes, { prefix: API_ROOT })
+    await api.register(wechatSandboxRoutes)
+    await api.register(lockSandboxRoutes)
+    await api.register(catalogRoutes, { prefix: API_ROOT })
+    await api.register(goodsRoutes, { prefix: API_ROOT })
+    await api.register(cartRoutes, { prefix: API_ROOT })
+    await api.register(favouriteRoutes, { prefix: API_ROOT })
+    // The region tree comes compressed once rather than per request.
+    await api.register(addressRoutes, { prefix: API_ROOT })
+    await api.register(userSettingsRoutes, { prefix: API_ROOT })
+    await api.register(cabinListRoutes, { prefix: API_ROOT })
+    await api.register(purchaseRoutes, { prefix: API_ROOT })
+    await api.register(paymentNotifyRoutes, { prefix: API_ROOT })
+    await api.register(goodsOrderRoutes, { prefix: API_ROOT })
+    await api.register(orderPayRoutes, { prefix: API_ROOT })
+    await api.register(afterSaleRoutes, { prefix: API_ROOT })
+    await api.register(courseRoutes, { prefix: API_ROOT })
+    await api.register(coursePayRoutes, { prefix: API_ROOT })
+    await api.register(dictionaryRoutes, { prefix: API_ROOT })
+    await api.register(paymentSandboxRoutes)
+    await api.register(cabinCodeRoutes)
+    await api.register(feedbackUploadRoutes)
+    if (app.config.development) await api.register(openApiRoute)
   })
-  await app.register(wechatSandboxRoutes)
-  await app.register(lockSandboxRoutes)
-  await app.register(catalogRoutes, { prefix: API_ROOT })
-  await app.register(goodsRoutes, { prefix: API_ROOT })
-  await app.register(cartRoutes, { prefix: API_ROOT })
-  await app.register(favouriteRoutes, { prefix: API_ROOT })
-  // Its answers are small, and the region tree comes compressed once rather than per request.
-  await app.register(addressRoutes, { prefix: API_ROOT })
-  await app.register(userSettingsRoutes, { prefix: API_ROOT })
-  await app.register(cabinListRoutes, { prefix: API_ROOT })
-  await app.register(purchaseRoutes, { prefix: API_ROOT })
-  await app.register(paymentNotifyRoutes, { prefix: API_ROOT })
-  await app.register(goodsOrderRoutes, { prefix: API_ROOT })
-  await app.register(orderPayRoutes, { prefix: API_ROOT })
-  await app.register(afterSaleRoutes, { prefix: API_ROOT })
-  await app.register(courseRoutes, { prefix: API_ROOT })
-  await app.register(coursePayRoutes, { prefix: API_ROOT })
-  await app.register(dictionaryRoutes, { prefix: API_ROOT })
-  await app.register(paymentSandboxRoutes)
-  await app.register(cabinCodeRoutes)
-  await app.register(feedbackUploadRoutes)
+  // The staff console: its own pages and its own API root, compressed like the customers' API.
+  await app.register(async (staff) => {
+    await staff.register(fastifyCompress, API_COMPRESSION)
+    await staff.register(consoleAppRoutes, { config: app.config })
+    await staff.register(consoleRoutes, { prefix: CONSOLE_API_ROOT })
+  })
 }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { SetHeadersResponse } from '@fastify/static'
 import type { Config } from '../config'
+import { FILE_COMPRESSION, fastifyCompress } from '../http/compression'
 import { DomainError } from '../domain/errors'
 import { PAID_FOLDER, PAID_MEDIA_PREFIX, grantPlays } from '../domain/video-grants'
 import type { GrantQuery } from '../domain/video-grants'
@@ -31,28 +32,41 @@ function noSniff(res: SetHeadersResponse): void {
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Kept, but asked about (ETag / Last-Modified) before every use. */
 export const REVALIDATE = 'no-cache'
+/**
+ * Files that keep their names when replaced, but change rarely (pictures, clips): used for a day without
+ * asking, then for a week more while asked about in the background (ETag / Last-Modified).
+ */
+export const KEPT_A_DAY = 'public, max-age=86400, stale-while-revalidate=604800'
 
 /** Text files the build writes `.br` and `.gz` beside; their answers vary by `Accept-Encoding`. */
 const PRECOMPRESSED = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/i
 
 /**
  * Cache rules of the app build. Vite names every file it writes below `assets/` by its content, so a
- * changed file is a new address and the old one can be kept for good. Everything else (the entry page,
- * the manifest, the service worker, the public pictures) keeps its address across versions and is
- * revalidated on every load.
+ * changed file is a new address and the old one can be kept for good. The public pictures (`static/`,
+ * `icons/`) keep their addresses across versions and change rarely: kept a day. The entry page, the
+ * manifest and the service worker are revalidated on every load, so a new version is never missed.
  */
 function appCacheHeaders(appDist: string) {
   return (res: SetHeadersResponse, path: string): void => {
     const file = path.replace(/\.(?:br|gz)$/, '')
-    const hashed = relative(appDist, file).split(sep)[0] === 'assets'
-    res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE)
+    const folder = relative(appDist, file).split(sep)[0]
+    res.setHeader(
+      'cache-control',
+      folder === 'assets' ? IMMUTABLE : folder === 'static' || folder === 'icons' ? KEPT_A_DAY : REVALIDATE,
+    )
     if (PRECOMPRESSED.test(file)) res.setHeader('vary', 'accept-encoding')
   }
 }
 
-// Our pages, clips, music and pictures keep their names when replaced: revalidated, never kept blindly.
+// Our agreement pages are revalidated at every load: their text must never be an old one.
 function revalidate(res: SetHeadersResponse): void {
   res.setHeader('cache-control', REVALIDATE)
+}
+
+// Our clips, music and pictures keep their names when replaced, which is rare.
+function keptADay(res: SetHeadersResponse): void {
+  res.setHeader('cache-control', KEPT_A_DAY)
 }
 
 export const VIDEO_NOT_GRANTED_MSG = '无权观看该视频'
@@ -72,7 +86,7 @@ function isPaid(pathname: string): boolean {
 }
 
 /** A plain relative file name: no dot segments, no empty or hidden parts, nothing to decode. */
-const PLAIN_FILE = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+export const PLAIN_FILE = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
 /** The built app, our own pages, the media and the uploads; none of it needs a token. */
 export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { config }) => {
@@ -80,31 +94,37 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
     route.config = { ...route.config, public: true }
   })
 
-  // Files present at start are routed one by one, so unknown paths fall through to the 404 envelope.
-  // Our own pages are shown in the app's web view, a frame of the same origin.
-  await app.register(async (pages) => {
-    pages.addHook('onRoute', (route) => {
-      route.config = { ...route.config, frameable: true }
+  // Our pages and the media are files as they lie in their folders: those that shrink (HTML, SVG, JSON)
+  // are compressed per request; audio, video and the other pictures are compressed already, and a range
+  // is sent as it lies (its offsets count unencoded bytes).
+  await app.register(async (files) => {
+    await files.register(fastifyCompress, FILE_COMPRESSION)
+    // Files present at start are routed one by one, so unknown paths fall through to the 404 envelope.
+    // Our own pages are shown in the app's web view, a frame of the same origin.
+    await files.register(async (pages) => {
+      pages.addHook('onRoute', (route) => {
+        route.config = { ...route.config, frameable: true }
+      })
+      await pages.register(fastifyStatic, {
+        root: config.staticDir,
+        prefix: '/',
+        wildcard: false,
+        index: false,
+        cacheControl: false,
+        setHeaders: revalidate,
+      })
     })
-    await pages.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      wildcard: false,
-      index: false,
+    await files.register(fastifyStatic, {
+      root: config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      // Range requests (the audio element seeks) and validators are on by default; the lifetime is ours.
       cacheControl: false,
-      setHeaders: revalidate,
+      setHeaders: keptADay,
+      // Paid videos only through the route below, whatever spelling of the path is tried.
+      allowedPath: (pathname) => !isPaid(pathname),
     })
-  })
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    dotfiles: 'ignore',
-    // Range requests (the audio element seeks) and validators are on by default; the lifetime is ours.
-    cacheControl: false,
-    setHeaders: revalidate,
-    // Paid videos only through the route below, whatever spelling of the path is tried.
-    allowedPath: (pathname) => !isPaid(pathname),
   })
 
   // A paid course video, for the holder a signed address names: the player sends no token, so the grant

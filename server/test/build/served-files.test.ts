@@ -222,21 +222,32 @@ describe('what the server serves', () => {
     }
   })
 
-  it('precaches the entry page and every package, and no server address', async () => {
+  it('precaches the shell only, within 150 KiB, and no server address', async () => {
     const sw = await readFile(join(withSim, 'sw.js'), 'utf8')
-    const precached = new Set(
-      [...sw.matchAll(/\{\s*url:\s*"([^"]+)",\s*revision:/g)].map((match) => match[1]),
-    )
+    const precached = [...sw.matchAll(/\{\s*url:\s*"([^"]+)",\s*revision:/g)].map((match) => match[1]!)
     const viteManifest = JSON.parse(
       await readFile(join(withSim, '.vite', 'manifest.json'), 'utf8'),
-    ) as Record<string, { file: string; css?: string[] }>
-    const built = Object.values(viteManifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
-    expect(built.length).toBeGreaterThan(10)
-    for (const file of [...built, 'index.html', 'manifest.webmanifest', 'icons/icon-192.png'])
-      expect(precached, file).toContain(file)
-    for (const url of precached) expect(url).not.toMatch(/^\/?(qovuapi|media|files)\/|\.(br|gz)$/)
-    // A new version waits for the next start: it skips waiting only when a page asks (none does).
-    expect(sw).not.toContain('clientsClaim')
+    ) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
+    const entry = Object.values(viteManifest).find((chunk) => chunk.isEntry)!
+    const shell = [entry.file, ...(entry.css ?? []), 'index.html', 'manifest.webmanifest']
+    const tabIcons = (await readdir(join(withSim, 'static/images/tabbar'))).map(
+      (name) => `static/images/tabbar/${name}`,
+    )
+    expect(precached.sort()).toEqual([...shell, ...tabIcons].sort())
+    // Every lazy package, the chart library, the map and the decoder are fetched when used, not before.
+    const lazy = Object.values(viteManifest).filter((chunk) => chunk !== entry)
+    expect(lazy.length).toBeGreaterThan(10)
+    for (const chunk of lazy) expect(precached).not.toContain(chunk.file)
+    // What the precache fetches, as sent: the Brotli copy where the build wrote one.
+    let bytes = 0
+    for (const url of precached) {
+      const file = join(withSim, url)
+      bytes += (await readFile(`${file}.br`).catch(() => readFile(file))).length
+    }
+    expect(bytes).toBeLessThanOrEqual(150 * 1024)
+    // A new version waits for the next start: it skips waiting only when a page asks (none does). Only
+    // the first worker claims the windows, which no worker controls yet.
+    expect(sw).toContain('clientsClaim()')
     expect(sw.split('skipWaiting')).toHaveLength(2)
     expect(sw).toMatch(/SKIP_WAITING[^;]{0,40}skipWaiting\(\)/)
   })

@@ -1,10 +1,8 @@
 import DOMPurify from 'dompurify'
+import { FIT_IMAGE_STYLE } from './imageStyles'
 
-/** Style of pictures in backend rich text: never wider than the screen, height following, a block of its own. */
-export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto;display:block;'
-
-/** Style of pictures that fill the width (the help article). */
-export const FULL_WIDTH_IMAGE_STYLE = 'width:100%;height:auto;display:block;'
+// Kept apart from the sanitiser, so that a screen can name a style without loading it.
+export { FIT_IMAGE_STYLE, FULL_WIDTH_IMAGE_STYLE } from './imageStyles'
 
 const purifier = DOMPurify()
 

@@ -13,6 +13,7 @@ import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { platform, type StoredValue } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
+import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
 import { requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
@@ -202,12 +203,14 @@ export function useCashier(code: CodeSurface) {
     if (settled) return
     // Opened without a package there is nothing to pay for, by any channel.
     if (!sleepServiceId.value) return modal.showToast(MISSING_PACKAGE)
-    if (pay.value === '2') return payByAlipayCode()
-    // One WeChat payment at a time: a second tap while one is asked for starts none.
+    // One payment at a time: a second tap while one is asked for starts none.
     if (paying) return
     paying = true
     try {
-      if (wechatPaysByCode()) await payByWeChatCode()
+      // No payment of any channel for a cabin the backend no longer sells to this user.
+      if (deviceId.value && !(await cabinForSale(deviceId.value))) return
+      if (pay.value === '2') await payByAlipayCode()
+      else if (wechatPaysByCode()) await payByWeChatCode()
       else await payInApp()
     } catch {
       // Already toasted by the request client.

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { useDeviceCheck } from './devices'
 
 /** The plugin's demo activity and the extra it is started with; they must match the installed plugin. */
 export const DEMO_ACTIVITY = 'com.noctara.sdk.DemoActivity'
@@ -13,15 +14,17 @@ export const SCAN_PERMISSIONS = [
 const log = (...args: unknown[]) => platform().log.info('[androidDemo]', ...args)
 
 /**
- * The device SDK test screen. Every outcome goes to the log only. Where the Android facilities are
- * absent (every browser) each action logs that.
+ * The device SDK test screen. With the Android device SDK each button calls its plugin and the outcome goes
+ * to the log. Without it (every browser) each drives the phone's own Bluetooth against the cabin's
+ * devices instead, and the screen shows what went out and what came back (`devices.ts`).
  */
 export function useAndroidDemo() {
   const sdk = () => platform().deviceSdk
   const notAvailable = (action: string) => log(`${action}: the Android device SDK is not available here`)
+  const devices = useDeviceCheck()
 
-  function run(action: string, call: () => Promise<unknown>): void {
-    if (!sdk().available) return notAvailable(action)
+  function run(action: string, call: () => Promise<unknown>, instead: () => Promise<void>): void {
+    if (!sdk().available) return void instead()
     call().then(
       (result) => log(action, result),
       (error: unknown) => log(`${action} failed`, error),
@@ -57,8 +60,10 @@ export function useAndroidDemo() {
         log('launch arguments are not JSON', text)
       }
     },
-    testTips: () => run('testTips', () => sdk().tips()),
-    testScan: () => run('testScan', () => sdk().scan()),
-    gotoAndroid: () => run('gotoAndroid', () => sdk().sendIntent(DEMO_ACTIVITY, { ...DEMO_EXTRA })),
+    lines: devices.lines,
+    testTips: () => run('testTips', () => sdk().tips(), devices.adapter),
+    testScan: () => run('testScan', () => sdk().scan(), devices.discover),
+    gotoAndroid: () =>
+      run('gotoAndroid', () => sdk().sendIntent(DEMO_ACTIVITY, { ...DEMO_EXTRA }), devices.drive),
   }
 }

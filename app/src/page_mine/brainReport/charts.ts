@@ -56,36 +56,64 @@ export function seriesOf(record: BrainReportRecord | undefined, field: ReportCha
 }
 
 /**
+ * Where a chart's drawing stands in its box: the axes' labels inside it too, so that no figure is cut at
+ * the box's edge on a narrow phone.
+ */
+export const CHART_GRID = {
+  top: 30,
+  left: 8,
+  right: 16,
+  bottom: 8,
+  outerBoundsMode: 'same',
+  outerBoundsContain: 'axisLabel',
+} as const
+
+/**
  * One report chart: the samples against 1 … n, drawn and filled in the chart's colour, with a straight
- * line from the first sample to the last, ringed at both ends and labelled at the last. Only for a
- * series with samples; an empty one is left undrawn.
+ * line from the first sample to the last, ringed at both ends and labelled "结束点: <last value>" just
+ * inside its last end, above the line. A single sample is a ringed point with that label over it. Only
+ * for a series with samples; an empty one is left undrawn.
  */
 export function reportChartOption(values: readonly number[], colour: string): LineChartOption {
   const first = values[0]!
   const last = values[values.length - 1]!
+  const drawn = { itemStyle: { color: colour }, lineStyle: { color: colour } }
+  const frame = {
+    grid: CHART_GRID,
+    xAxis: {
+      type: 'category' as const,
+      // One sample stands in the middle of the chart, not on its left edge.
+      boundaryGap: values.length === 1,
+      data: values.map((_, index) => String(index + 1)),
+    },
+    yAxis: { type: 'value' as const },
+  }
+  if (values.length === 1) {
+    const label = { show: true, position: 'top' as const, formatter: `${END_LABEL}: {c}` }
+    return {
+      ...frame,
+      series: [
+        { type: 'line', data: [first], symbol: 'circle', symbolSize: 8, showSymbol: true, ...drawn, label },
+      ],
+    }
+  }
   const start = { name: START_LABEL, coord: [0, first], value: first }
   const end = { name: END_LABEL, coord: [values.length - 1, last], value: last }
   // ECharts names a marker line after its first end unless the pair names the line itself: this one is
   // named after the last sample, so the label at that end reads "结束点: <last value>".
   const line = { name: END_LABEL, value: last }
   return {
-    grid: { top: 30, left: 30, right: 50, bottom: 20 },
-    xAxis: {
-      type: 'category',
-      boundaryGap: false,
-      data: values.map((_, index) => String(index + 1)),
-    },
-    yAxis: { type: 'value' },
+    ...frame,
     series: [
       {
         type: 'line',
         data: [...values],
-        itemStyle: { color: colour },
-        lineStyle: { color: colour },
+        ...drawn,
         areaStyle: { color: colour },
         markLine: {
           symbol: ['circle', 'circle'],
-          label: { position: 'end', formatter: '{b}: {c}' },
+          // Inside the line's end, not past it: past it the label runs off the chart's right edge.
+          label: { position: 'insideEndTop', formatter: '{b}: {c}' },
           data: [[start, end, line] as unknown as [typeof start, typeof end]],
         },
       },

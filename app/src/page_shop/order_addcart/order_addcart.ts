@@ -53,6 +53,8 @@ export function useCart() {
   /** True in the normal mode (order), false while managing (delete). */
   const footerswitch = shallowRef(true)
   const canShow = shallowRef(false)
+  /** The list could not be read (the backend out of reach): not an empty cart, but one to load again. */
+  const failed = shallowRef(false)
 
   const empty = computed(() => lines.length === 0)
   const recompute = () => (total.value = totalOf(lines, selectValue.value))
@@ -81,8 +83,10 @@ export function useCart() {
       selectValue.value = []
       isAllSelect.value = false
       total.value = 0
+      failed.value = false
     } catch {
-      // Already toasted by the request client.
+      // Already toasted by the request client; the screen offers to load again.
+      if (asked === loads) failed.value = true
     } finally {
       if (asked === loads) {
         modal.closeLoading()
@@ -198,7 +202,9 @@ export function useCart() {
     cartCount,
     footerswitch,
     canShow,
+    failed,
     empty,
+    reload: show,
     tick,
     tickAll,
     switchMode,

@@ -1,9 +1,9 @@
 import { computed, reactive, shallowRef } from 'vue'
-import { Code, UNPAID_ORDER_MINUTES, type GoodsOrderRecord } from '@noctara/contract'
+import { Code, ORDER_STATUS_TEXT, UNPAID_ORDER_MINUTES, type GoodsOrderRecord } from '@noctara/contract'
 import { getgoodsOrderInfo, getupdateGoodsOrder } from '@/api/goodsOrder'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { onLoad, onShow, onUnload } from '@/platform/pages/context'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/pages/context'
 import { ask, CHANGE_TOAST_MS, changeToast, statusOf } from '@/page_shop/components/orders'
 import type { OrderGoodsRow } from '@/page_shop/components/orderGoods/orderGoods'
 import { modal } from '@/utils/modal'
@@ -28,6 +28,13 @@ export function minutesLeft(createTime: string, now = Date.now()): number {
   if (Number.isNaN(placed)) return UNPAID_ORDER_MINUTES
   return Math.round(UNPAID_ORDER_MINUTES - (now - placed) / 60_000)
 }
+
+/** A cancelled order's header: the backend's own words for it ("已取消"), the list's where it has none. */
+export const cancelledText = (order: GoodsOrderRecord): string =>
+  String(order.orderStatus ?? '').trim() || ORDER_STATUS_TEXT[2]
+
+/** How often the minutes left of an unpaid order are worked out again while its details stay open. */
+export const CLOCK_MS = 1000
 
 /** The four steps of the progress bar and the status from which each counts as reached. */
 export const PROGRESS_STEPS = [
@@ -75,9 +82,33 @@ export function useOrderDetails() {
     later = setTimeout(() => void step(), ms)
   }
 
+  // The minutes left count down while the screen stays open; when they run out the order is read again,
+  // which the backend answers closed.
+  const now = shallowRef(Date.now())
+  let clock: ReturnType<typeof setInterval> | undefined
+  let readAtClose = false
+  const stopClock = () => clearInterval(clock)
+  function tick(): void {
+    now.value = Date.now()
+    const d = detail.value
+    if (!d || statusOf(d) !== 1 || readAtClose || minutesLeft(d.createTime, now.value) > 0) return
+    readAtClose = true
+    void load()
+  }
+
   onLoad((query) => void (orderId.value = query.order_id ?? ''))
-  onShow(() => void load())
-  onUnload(() => clearTimeout(later))
+  onShow(() => {
+    void load()
+    stopClock()
+    now.value = Date.now()
+    clock = setInterval(tick, CLOCK_MS)
+  })
+  onHide(stopClock)
+  onUnload(() => {
+    clearTimeout(later)
+    stopClock()
+  })
+  const left = computed(() => (detail.value ? minutesLeft(detail.value.createTime, now.value) : 0))
 
   // Only the latest read may fill the screen.
   let asked = 0
@@ -165,6 +196,7 @@ export function useOrderDetails() {
   return {
     detail,
     loading,
+    left,
     status,
     goods,
     panel,

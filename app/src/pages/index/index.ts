@@ -1,9 +1,7 @@
-import type { GoodsSummary } from '@noctara/contract'
 import { getGoodsList, getGoodsTypeList } from '@/api/catalog'
 import { goodsDetailsUrl, toGoodsCard, type GoodsCard } from '@/components/goods-showcase/cards'
 import { BannerPlace, useBanners } from '@/composables/useBanners'
 import { usePaginator } from '@/composables/usePaginator'
-import { onLoad } from '@/platform/pages/context'
 import addressPicture from '@/static/shop/address.svg'
 import cartPicture from '@/static/shop/cart.svg'
 import categoryPicture from '@/static/shop/category.svg'
@@ -31,12 +29,6 @@ export const SHORTCUTS: readonly Shortcut[] = [
 /** The goods list with no type and no title: every goods. */
 export const ALL_GOODS_URL = '/page_shop/goods_list/index?parentGoodsType=&title='
 
-/** A list price of 0 or less is no discount, so it is not shown struck through. */
-export function toShopCard(goods: Partial<GoodsSummary>): GoodsCard {
-  const card = toGoodsCard(goods)
-  return Number(goods.minYPrice) > 0 ? card : { ...card, listPrice: '' }
-}
-
 export function useShopHome() {
   const banners = useBanners(BannerPlace.shop)
 
@@ -47,23 +39,21 @@ export function useShopHome() {
     pageParam: 'pageNum',
     pageSize: SHOP_GOODS_PAGE_SIZE,
     end: 'fullPage',
-    map: (row) => toShopCard(row),
+    map: (row) => toGoodsCard(row),
     footer: { done: SHOP_GOODS_END },
-    // The first page waits for the goods types.
-    firstLoad: 'manual',
+    // The goods types go out beside the first page; without them no goods are shown.
+    alongside: loadTypes,
   })
 
-  async function loadTypes(): Promise<void> {
+  async function loadTypes(): Promise<boolean> {
     try {
       await getGoodsTypeList()
+      return true
     } catch {
-      // The request client has told the user; without the types no goods are asked for.
-      return
+      // The request client has told the user.
+      return false
     }
-    await goods.loadMore()
   }
-
-  onLoad(() => void loadTypes())
 
   const openShortcut = (shortcut: Shortcut) => void tab.navigateTo(shortcut.url)
   const openAll = () => void tab.navigateTo(ALL_GOODS_URL)

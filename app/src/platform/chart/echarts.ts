@@ -7,10 +7,11 @@ import {
   TitleComponent,
   TooltipComponent,
 } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
+import { SVGRenderer } from 'echarts/renderers'
 import type { LineChart, LineChartOption } from './index'
 
-// Only what our charts use, so the chunk stays small.
+// Only what our charts use, so the chunk stays small. Drawn as SVG: the labels are text the page lays out,
+// which the browser suite's layout checks see like any other (a label cut at the chart's edge, say).
 use([
   LineSeries,
   GridComponent,
@@ -18,12 +19,14 @@ use([
   MarkLineComponent,
   TitleComponent,
   TooltipComponent,
-  CanvasRenderer,
+  SVGRenderer,
 ])
 
 export function drawLineChart(element: HTMLElement, option: LineChartOption): LineChart {
-  const chart = init(element)
+  const chart = init(element, undefined, { renderer: 'svg' })
   chart.setOption(option)
+  // The element the chart is drawn into carries its name as an image; the drawing itself is its picture.
+  for (const svg of element.querySelectorAll('svg')) svg.setAttribute('aria-hidden', 'true')
   const resize = () => chart.resize()
   // The element's own size, not just the window's: a chart drawn while its page was hidden gets its size
   // once the page shows again.

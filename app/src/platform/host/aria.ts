@@ -42,16 +42,58 @@ export const vAltInside: Directive<HTMLElement, string> = {
   updated: (el, { value }) => describe(el, value),
 }
 
-function plainColumns(el: HTMLElement): void {
-  for (const list of el.querySelectorAll('.van-picker-column__wrapper'))
-    list.setAttribute('role', 'presentation')
+const COLUMN = '.van-picker-column__wrapper'
+const OPTION = '.van-picker-column__item'
+const CHOSEN = 'van-picker-column__item--selected'
+
+/** Each column a list box named by `names`, its items options; the chosen one alone in the tab order. */
+function markColumns(el: HTMLElement, names: readonly string[]): void {
+  el.querySelectorAll(COLUMN).forEach((column, at) => {
+    column.setAttribute('role', 'listbox')
+    if (names[at]) column.setAttribute('aria-label', names[at])
+    for (const option of column.querySelectorAll(OPTION)) {
+      const chosen = option.classList.contains(CHOSEN)
+      option.setAttribute('role', 'option')
+      option.setAttribute('aria-selected', String(chosen))
+      option.setAttribute('tabindex', chosen ? '0' : '-1')
+    }
+  })
 }
 
+/** Up and Down choose the option beside the focused one, as a tap on it does, and keep the focus on it. */
+function stepColumn(event: KeyboardEvent): void {
+  const option = (event.target as Element | null)?.closest<HTMLElement>(OPTION)
+  if (!option || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return
+  event.preventDefault()
+  const next = (
+    event.key === 'ArrowDown' ? option.nextElementSibling : option.previousElementSibling
+  ) as HTMLElement | null
+  if (!next?.matches(OPTION) || next.classList.contains('van-picker-column__item--disabled')) return
+  next.click()
+  next.focus()
+}
+
+const watched = new WeakMap<HTMLElement, MutationObserver>()
+
 /**
- * A picker's columns are lists of option buttons to Vant, which a list may not hold: the lists carry no
- * meaning of their own, so they are left out and the buttons stay. On an element around the picker.
+ * A Vant picker's wheels as assistive technology and the keyboard know them: each column a list box (named
+ * by the directive's value, one name a column: `v-picker-columns="['时', '分']"`), its items options with
+ * the chosen one selected and alone in the tab order, Up and Down to turn it. Vant draws them as lists of
+ * buttons, which a list may not hold; it redraws the items as the wheels turn, so they are marked again.
+ * On an element around the picker.
  */
-export const vPlainPickerColumns: Directive<HTMLElement> = {
-  mounted: plainColumns,
-  updated: plainColumns,
+export const vPickerColumns: Directive<HTMLElement, readonly string[] | undefined> = {
+  mounted(el, { value }) {
+    const mark = () => markColumns(el, value ?? [])
+    mark()
+    const observer = new MutationObserver(mark)
+    observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+    watched.set(el, observer)
+    el.addEventListener('keydown', stepColumn)
+  },
+  updated: (el, { value }) => markColumns(el, value ?? []),
+  unmounted(el) {
+    watched.get(el)?.disconnect()
+    el.removeEventListener('keydown', stepColumn)
+  },
 }

@@ -17,9 +17,9 @@ export interface PageDef {
   ownBar?: boolean
   tab?: TabDef
   package: PackageName
-  /** A screen of the main package. */
+  /** A screen that is part of the start (the tabs). */
   screen?: Component
-  /** A screen of a lazy package, loaded on first use. Without either the host shows the title only. */
+  /** A screen loaded on first use. Without either the host shows the title only. */
   load?: () => Promise<{ default: Component }>
 }
 

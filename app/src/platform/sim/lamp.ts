@@ -27,6 +27,11 @@ export class SimLamp extends SimPeripheral {
       this.mode = c - 0x07
       return true
     }
+    // The bare frame is what a brightness below 10 sends: the lamp at its dimmest.
+    if (b === 0x10 && c === 0x1e && rest.length === 0) {
+      this.brightness = 0
+      return true
+    }
     if (b === 0x10 && c === 0x1e && rest.length === 3 && rest.every((x) => x === rest[0])) {
       const value = decimalDigits(rest[0]!)
       if (value === undefined) return false

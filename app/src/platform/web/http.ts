@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, HttpResponse, HttpUpload, HttpUploadResponse } from '../types'
 import { withQuery } from '@/utils/query'
+import { takeHeadStart } from './head-start/answers'
 import type { FileRegistry } from './images'
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -15,8 +16,7 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-async function parseBody(response: Response): Promise<unknown> {
-  const text = await response.text()
+function parseBody(text: string): unknown {
   if (!text) return ''
   try {
     return JSON.parse(text)
@@ -35,8 +35,11 @@ export function webHttp(files: FileRegistry): Http {
         ;(init.headers as Record<string, string>)['Content-Type'] ??= 'application/json'
       }
       return withTimeout(req.timeout, async (signal) => {
+        // The entry page may have sent this very request already, before the app's script had come.
+        const early = req.method === 'GET' ? await takeHeadStart(url) : undefined
+        if (early) return { status: early.status, data: parseBody(early.text) as T }
         const response = await fetch(url, { ...init, signal })
-        return { status: response.status, data: (await parseBody(response)) as T }
+        return { status: response.status, data: parseBody(await response.text()) as T }
       })
     },
 

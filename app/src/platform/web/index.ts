@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../types'
 import { createChrome } from '../pages/chrome'
 import { PageStack } from '../pages/stack'
 import type { PageTable } from '../pages/table'
+import { holdFocusInDialogs } from './focus'
 import PageHost from '../host/PageHost.vue'
 import { PaymentSandboxPaths, WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
 import { config } from '@/config'
@@ -22,6 +23,7 @@ import { webLayout } from './layout'
 import { webPictureSurface } from './pictures'
 import { webNavigation } from './navigation'
 import { webQrCodeDrawer, webQrScanner } from './qr'
+export { prefetchWhenIdle } from './prefetch'
 export { registerServiceWorker } from './service-worker'
 import { webStorage } from './storage'
 import { webClipboard, webDialer, webLifecycle, webSystemInfo } from './system'
@@ -132,13 +134,14 @@ export function createWebPlatform(table: PageTable): WebPlatform {
     mount(selector, entryUrl, install) {
       vueApp = createApp({
         render: () => [
-          h(PageHost, { stack, nav: platform.nav, chrome, entryUrl }),
+          h(PageHost, { stack, nav: platform.nav, chrome, entryUrl, dock: Boolean(sim) }),
           // The browser lets a page ask for a Bluetooth device only during a tap: this button is that tap.
           bluetooth && h(DevicePickButton, { pick: bluetooth.pick }),
         ],
       })
       install?.(vueApp)
       vueApp.mount(selector)
+      holdFocusInDialogs(log)
       platform.nav.start(entryUrl)
       return vueApp
     },

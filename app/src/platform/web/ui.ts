@@ -32,40 +32,46 @@ const dialogName = (title: string | undefined, message: string | undefined) => (
 })
 
 export function webUi(stack: PageStack, chrome: HostChrome): Ui {
-  // Toasts and the loading indicator are separate, as on the phone platform.
+  // One toast at a time, the loading indicator among them (it is drawn as one): the newer replaces the
+  // older, whose words would otherwise lie over it unreadably. Hiding one kind leaves the other kind be.
   allowMultipleToast(true)
-  let toast: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+  let shown: { kind: 'toast' | 'loading'; toast: ToastWrapperInstance } | undefined
+  const show = (kind: 'toast' | 'loading', toast: () => ToastWrapperInstance) => {
+    shown?.toast.close()
+    shown = { kind, toast: toast() }
+  }
+  const hide = (kind: 'toast' | 'loading') => {
+    if (shown?.kind !== kind) return
+    shown.toast.close()
+    shown = undefined
+  }
 
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions) {
-      toast?.close()
       const options = { ...announced, message: title, duration, forbidClick: mask }
-      toast =
+      show('toast', () =>
         icon === 'success'
           ? showSuccessToast(options)
           : icon === 'error'
             ? showFailToast({ ...options, ...alerted })
             : icon === 'loading'
               ? showLoadingToast(options)
-              : showToast({ ...options, type: 'text', wordBreak: 'break-word' })
+              : showToast({ ...options, type: 'text', wordBreak: 'break-word' }),
+      )
     },
-    hideToast() {
-      toast?.close()
-      toast = undefined
-    },
+    hideToast: () => hide('toast'),
     showLoading(title, mask = true) {
-      loading?.close()
-      loading = showLoadingToast({ ...announced, message: title, duration: 0, forbidClick: mask })
+      show('loading', () =>
+        showLoadingToast({ ...announced, message: title, duration: 0, forbidClick: mask }),
+      )
     },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
+    hideLoading: () => hide('loading'),
     async showModal(options: ModalOptions): Promise<ModalResult> {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog
+      // A dialog asks for an answer: a loading indicator's mask over it would swallow every tap.
+      hide('loading')
+      const ask = options.showCancel === false ? showDialog : showConfirmDialog
       try {
-        await show({
+        await ask({
           title: options.title,
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',

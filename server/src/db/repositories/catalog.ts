@@ -35,7 +35,8 @@ export interface ShelfFilter extends GoodsFilter {
   onSale: number
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** A `like` pattern that finds `text` anywhere, its `%`, `_` and `\\` taken literally (with `escape '\\'`). */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Goods in the status `onSale`; the others are left out of every list. */
 function filtered(db: Kysely<Database>, filter: ShelfFilter) {

@@ -248,6 +248,8 @@ export async function changeOrderStatusIn(trx: Db, change: StatusChange): Promis
  * nothing and gets false.
  */
 export async function changeOrderStatus(db: Kysely<Database>, change: StatusChange): Promise<boolean> {
+  // Inside a caller's transaction (a staff change written with its audit entry) it is part of that one.
+  if (db.isTransaction) return changeOrderStatusIn(db, change)
   return db.transaction().execute((trx) => changeOrderStatusIn(trx, change))
 }
 

@@ -38,6 +38,34 @@ export async function findQuestionnaireOfRecord(
   return db.selectFrom('questionnaires').select('id').where('record_id', '=', recordId).executeTakeFirst()
 }
 
+/** The sex and birthday the user gave in the questionnaire of one of their stays, if they filled one in. */
+export async function findStayQuestionnairePerson(
+  db: Kysely<Database>,
+  userId: number,
+  recordId: number,
+): Promise<{ sex: number; birth: string } | undefined> {
+  return db
+    .selectFrom('questionnaires')
+    .select(['sex', 'birth'])
+    .where('record_id', '=', recordId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** Which of these stays have their questionnaire. */
+export async function staysWithQuestionnaire(
+  db: Kysely<Database>,
+  recordIds: number[],
+): Promise<Set<number>> {
+  if (recordIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('questionnaires')
+    .select('record_id')
+    .where('record_id', 'in', recordIds)
+    .execute()
+  return new Set(rows.flatMap((row) => (row.record_id === null ? [] : [row.record_id])))
+}
+
 /** Questionnaires of the user that name no stay. */
 export async function countUnboundQuestionnaires(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db

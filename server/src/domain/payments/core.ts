@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import type { BaseLogger } from 'pino'
 import type { Kysely, Transaction } from 'kysely'
 import type { WeChatPayParameters } from '@noctara/contract'
 import type { Database } from '../../db/schema'
@@ -57,6 +56,14 @@ export const PAYMENT_WINDOW_MS = 2 * 60 * 60 * 1000
 export const newTradeNo = (prefix: string, now = new Date()) =>
   `${prefix}${now.getTime()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 
+/** A structured log's three levels, as the payments write to it (pino's shape: fields, then message). */
+type LogLine = (fields: object, message?: string) => void
+export interface PaymentLog {
+  info: LogLine
+  warn: LogLine
+  error: LogLine
+}
+
 /** The database, the providers' clients and the payable kinds: everything a payment needs, built once. */
 export interface PaymentContext {
   db: Kysely<Database>
@@ -65,7 +72,7 @@ export interface PaymentContext {
   /** Signs and checks the links of the payer pages. */
   links: PayLinks
   /** What the providers refuse goes to the log; the payer reads our own words. */
-  log: Pick<BaseLogger, 'info' | 'warn' | 'error'>
+  log: PaymentLog
 }
 
 /** What a payment of one thing costs, who pays, for how long it may be paid, and what the payer reads. */

@@ -14,7 +14,20 @@ import { ASKED } from './states'
 
 /** The payer of the local gateway: it pays a trade the gateway holds, and the gateway then notifies us. */
 export interface SandboxPayer {
-  pay(provider: ProviderName, tradeNo: string): Promise<unknown>
+  /** `notify: false` pays without a word to us, as when a notification is lost or delayed. */
+  pay(provider: ProviderName, tradeNo: string, options?: { notify?: boolean }): Promise<{ outcome: string }>
+  /** A paid trade's signed notification as the gateway would send it now. */
+  notification(
+    provider: ProviderName,
+    tradeNo: string,
+  ): Promise<{ url: string; request: { headers: Record<string, string>; body?: string } } | undefined>
+}
+
+/** A provider's notification as a tester sends it on: our notify address's path, its headers and body. */
+export interface SandboxNotification {
+  path: string
+  headers: Record<string, string>
+  body: string
 }
 
 const pendingOf = (payment: Payment): PendingPayment => ({
@@ -50,14 +63,46 @@ export async function payOwnPayment(
   payer: SandboxPayer,
   user: AuthUser,
   tradeNo: string,
-  now = new Date(),
+  { notify = true, now = new Date() }: { notify?: boolean; now?: Date } = {},
 ): Promise<boolean> {
-  const payment = await findPayment(ctx.db, tradeNo)
-  if (!payment || payment.user_id !== user.id) throw new DomainError('paymentNotYours', NO_SUCH_PAYMENT_MSG)
+  const payment = await ownPayment(ctx, user, tradeNo)
+  // Unannounced, only the provider holds the money: nothing is settled here, the notification will.
+  if (!notify) {
+    if (payment.state !== 'asked' || payment.amount_cents <= 0) return payment.paid_at !== null
+    const paid = await payer.pay(providerOf(payment.channel), tradeNo, { notify: false })
+    return paid.outcome === 'paid'
+  }
   if (payment.state === 'asked' && payment.amount_cents > 0) {
     await payer.pay(providerOf(payment.channel), tradeNo)
     // The gateway's notification normally settled it; the provider's word settles it otherwise.
     await paidByNow(ctx, (await findPayment(ctx.db, tradeNo))!, now).catch(() => false)
   }
   return (await findPayment(ctx.db, tradeNo))!.paid_at !== null
+}
+
+async function ownPayment(ctx: PaymentContext, user: AuthUser, tradeNo: string): Promise<Payment> {
+  const payment = await findPayment(ctx.db, tradeNo)
+  if (!payment || payment.user_id !== user.id) throw new DomainError('paymentNotYours', NO_SUCH_PAYMENT_MSG)
+  return payment
+}
+
+/**
+ * The signed notification of one of the user's own payments that the provider holds as paid, as it would
+ * be sent now: for a tester who delivers it elsewhere (another server process on the same database),
+ * several times or late. A payment the provider holds as unpaid reads as unknown.
+ */
+export async function paymentNotification(
+  ctx: PaymentContext,
+  payer: SandboxPayer,
+  user: AuthUser,
+  tradeNo: string,
+): Promise<SandboxNotification> {
+  const payment = await ownPayment(ctx, user, tradeNo)
+  const notice = await payer.notification(providerOf(payment.channel), tradeNo)
+  if (!notice) throw new DomainError('paymentNotYours', NO_SUCH_PAYMENT_MSG)
+  return {
+    path: new URL(notice.url).pathname,
+    headers: notice.request.headers,
+    body: notice.request.body ?? '',
+  }
 }

@@ -1,4 +1,5 @@
 import type { GoodsSummary, Id } from '@noctara/contract'
+import { struckPrice } from '@/components/goods-showcase/cards'
 import { GOODS_DETAILS_PAGE } from '@/page_shop/components/orderGoods/orderGoods'
 import { withQuery } from '@/utils/query'
 import { tab } from '@/utils/tab'
@@ -27,12 +28,13 @@ export interface GoodsItem {
 export const soldText = (saleNum: unknown): string => `月售${Number(saleNum) || 0}`
 
 export function goodsItemOf(goods: GoodsSummary): GoodsItem {
+  const struck = struckPrice(goods.minYPrice, goods.minPrice)
   return {
     id: goods.goodsId,
     name: goods.goodsName ?? '',
     picture: goods.goodsMainImg ?? '',
     price: `￥${goods.minPrice ?? ''}`,
-    listPrice: Number(goods.minYPrice) > 0 ? `￥${goods.minYPrice}` : '',
+    listPrice: struck && `￥${struck}`,
     sold: soldText(goods.saleNum),
   }
 }

@@ -123,14 +123,14 @@ export function useShopPayment(code: CodeSurface) {
       }
       const { data } = await getwxPay(orderId, readText('openId'))
       if (!data) throw new Error('no payment parameters')
+      // WeChat's own sheet takes over: the loading indicator's mask would lie over it and swallow its taps.
+      modal.closeLoading()
       try {
         await requestWeChatPay(data)
       } catch {
-        modal.closeLoading()
         cancelled(() => nav().redirectTo(UNPAID_ORDERS_PAGE))
         return
       }
-      modal.closeLoading()
       await nav().redirectTo(paidOrderPage(orderId))
     } catch {
       // Toasted by the request client; the screen stays.
@@ -138,12 +138,16 @@ export function useShopPayment(code: CodeSurface) {
     }
   }
 
-  /** Pays cart lines as one merged order. No loading indicator: the backend answers at once. */
+  /**
+   * Pays cart lines as one merged order. No loading indicator: the backend answers at once. `placed` is
+   * told once the backend has turned the lines into orders, paid or not.
+   */
   async function payMerged(
     lines: MergedOrderLine[],
     openId: string,
     userId: Id,
     channel: ShopPayChannel,
+    placed: () => void = () => {},
   ): Promise<void> {
     const steps: PopupSteps = {
       paid: () => nav().navigateTo(PAY_RESULT_PAGE),
@@ -152,15 +156,18 @@ export function useShopPayment(code: CodeSurface) {
     try {
       if (channel === 'alipay') {
         const { data } = await addOrderTransactions(lines, openId, userId)
+        placed()
         const number = String(data ?? '')
         await popup.show(await signedLink(alipayMergedPath(number)), channel, number, steps)
       } else if (wechatPaysByCode()) {
         const { data } = await shoppingQrcodeCombineTransactions(lines, openId, userId)
+        placed()
         // This path learns no merged-order number: "支付完成" asks about an empty one, never an older one.
         await popup.show(String(data ?? ''), channel, '', steps)
       } else {
         const { data } = await combineTransactions(lines, openId, userId)
         if (!data) return
+        placed()
         try {
           await requestWeChatPay(data)
         } catch {

@@ -41,21 +41,29 @@ export const ADDRESS_MANAGEMENT_PAGE = '/page_mine/mine/address/shipping'
 /** How long a tapped channel's icon bounces on the cart confirmation. */
 export const BOUNCE_TIME = 500
 /**
- * The order a buy-now confirmation placed, kept while that confirmation stands: reopened by a reload or a
- * relaunch, it shows that order instead of offering to place (and pay) a second one.
+ * The orders a confirmation placed, kept while that confirmation stands: reopened by a reload, a relaunch
+ * or a way back, it goes to them instead of offering to place (and pay) them again — buy-now to its one
+ * order, the cart (whose lines became orders and left the cart) to the order list.
  */
 export const PLACED_ORDER_KEY = 'placedOrder'
+/** Where a cart confirmation whose lines were placed goes: every order, the new ones first. */
+export const ALL_ORDERS_PAGE = '/page_shop/users/order_list/index'
 
-/** What identifies a buy-now confirmation: its user, goods, spec and number. */
-const buyNowOf = (q: PageQuery) =>
-  [storedUserId(), q.goodsId ?? '', q.modelId ?? '', q.goodsNum ?? ''].join('|')
+/** What identifies a confirmation: buy-now by its user, goods, spec and number; the cart by its lines. */
+const confirmationOf = (kind: ConfirmKind, q: PageQuery) =>
+  kind === 'buyNow'
+    ? [storedUserId(), q.goodsId ?? '', q.modelId ?? '', q.goodsNum ?? ''].join('|')
+    : ['cart', storedUserId(), q.cartIds ?? ''].join('|')
 
-/** The order placed from the confirmation `q`, when it is still awaiting payment by the clock. */
-function placedOrder(q: PageQuery): Id | undefined {
+/** The screen of the orders placed from the confirmation `q`, while they may still await payment. */
+function placedFrom(kind: ConfirmKind, q: PageQuery): string | undefined {
   const { of, orderId, at } = readRecord(PLACED_ORDER_KEY) ?? {}
   const fresh = typeof at === 'number' && Date.now() - at < UNPAID_ORDER_MINUTES * 60_000
-  if (of !== buyNowOf(q) || !fresh) return undefined
-  return typeof orderId === 'number' || (typeof orderId === 'string' && orderId !== '') ? orderId : undefined
+  if (of !== confirmationOf(kind, q) || !fresh) return undefined
+  if (kind === 'cart') return ALL_ORDERS_PAGE
+  return typeof orderId === 'number' || (typeof orderId === 'string' && orderId !== '')
+    ? detailsPage(orderId)
+    : undefined
 }
 
 /** The cart line ids of the query (`[12,15]`); none when the text is no list. */
@@ -143,18 +151,25 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
     if (found) setAddress(found.marked)
   }
 
+  /** Goes to the orders this confirmation placed, if it did: its goods are no longer there to settle. */
+  function leaveIfPlaced(): boolean {
+    const placed = placedFrom(kind, query.value)
+    if (placed === undefined) return false
+    platform().storage.remove(PLACED_ORDER_KEY)
+    void platform().nav.redirectTo(placed)
+    return true
+  }
+
   onLoad((q) => {
     query.value = q
-    if (kind !== 'buyNow') return
-    const placed = placedOrder(q)
-    platform().storage.remove(PLACED_ORDER_KEY)
-    if (placed !== undefined) void platform().nav.redirectTo(detailsPage(placed))
+    // A buy-now mark of another confirmation is stale: a new one is placed from here.
+    if (kind === 'buyNow' && !leaveIfPlaced()) platform().storage.remove(PLACED_ORDER_KEY)
   })
   // Left by its payment's next step or by going back: nothing of it stands to be reopened.
-  onUnload(() => {
-    if (kind === 'buyNow') platform().storage.remove(PLACED_ORDER_KEY)
-  })
+  onUnload(() => platform().storage.remove(PLACED_ORDER_KEY))
   onShow(() => {
+    // The cart's result screen stands above it: coming back, its lines are orders now.
+    if (kind === 'cart' && leaveIfPlaced()) return
     remarkShown.value = true
     const ask = ++goodsAsk
     // A failed load has been toasted; the screen stays as it was.
@@ -230,7 +245,11 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
       modal.showToast('下单失败')
       return
     }
-    platform().storage.set(PLACED_ORDER_KEY, { of: buyNowOf(query.value), orderId, at: Date.now() })
+    platform().storage.set(PLACED_ORDER_KEY, {
+      of: confirmationOf(kind, query.value),
+      orderId,
+      at: Date.now(),
+    })
     await payment.payOrder(orderId, placement.orderNo, channel)
   }
 
@@ -241,7 +260,10 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
       remark: mark.value,
       ...to,
     }))
-    await payment.payMerged(lines, readText('openId'), storedUserId(), channel)
+    const of = confirmationOf(kind, query.value)
+    await payment.payMerged(lines, readText('openId'), storedUserId(), channel, () =>
+      platform().storage.set(PLACED_ORDER_KEY, { of, at: Date.now() }),
+    )
   }
 
   /** "立即结算". */
@@ -249,6 +271,8 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
     const channel = payType.value
     if (!channel) return modal.showToast('请选择支付方式')
     if (!isChosen(addressId.value)) return modal.showToast('请选择收货地址')
+    // Lines no longer in the cart (bought or removed elsewhere) leave nothing to place.
+    if (!cartInfo.value.length) return modal.showToast('暂无可结算的商品')
     // One at a time: a second tap while an order is being placed or paid places none.
     if (busy) return
     busy = true

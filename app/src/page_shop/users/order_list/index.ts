@@ -46,6 +46,12 @@ export function tabOf(status: string | undefined): OrderTab {
 export const statusText = (order: GoodsOrderRecord): string =>
   ORDER_STATUS_TEXT[statusOf(order) as OrderStatusCode] ?? ''
 
+/** The backend's own status text, when it tells more than the list's: the same words twice say nothing. */
+export function backendStatusText(order: GoodsOrderRecord): string {
+  const text = String(order.orderStatus ?? '').trim()
+  return text === statusText(order) ? '' : text
+}
+
 export type RowAction = 'cancel' | 'pay' | 'receive' | 'review' | 'logistics' | 'delete' | 'refund'
 
 const ACTIONS: readonly { action: RowAction; text: string; shown: (order: GoodsOrderRecord) => boolean }[] = [

@@ -1,0 +1,116 @@
+import type { Rolldown } from 'vite'
+
+type CodeSplittingGroup = Rolldown.CodeSplittingGroup
+
+/**
+ * The chunks of the screens that load on demand, each a folder below `src/`: the lazy packages of the page
+ * table; `pages`, the main package's screens other than the four tabs (the login, the course home and
+ * list, the web and text views, the Alipay pages); and on their own the course home and list, which the
+ * mine tab opens, and the goods details, which shared links open directly, so that neither waits for the
+ * login or the whole shop.
+ */
+export const LAZY_GROUPS = [
+  'pages',
+  'course_home',
+  'goods_details',
+  'page_home',
+  'page_mine',
+  'page_intelligent',
+  'page_shop',
+  'page_course',
+] as const
+export type LazyGroup = (typeof LAZY_GROUPS)[number]
+
+/** A letter per group, naming the chunk of what a set of groups shares (`shared-gms`). */
+const LETTERS: Record<LazyGroup, string> = {
+  pages: 'p',
+  course_home: 'k',
+  goods_details: 'g',
+  page_home: 'h',
+  page_mine: 'm',
+  page_intelligent: 'i',
+  page_shop: 's',
+  page_course: 'c',
+}
+
+/** The part of the module graph the plan reads: who imports a module statically. */
+export interface ImporterGraph {
+  getModuleInfo(
+    id: string,
+  ): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null
+}
+
+/**
+ * Vant's index, which re-exports every component: every screen imports it, so it says nothing about which
+ * component a screen uses. Each screen imports the style of each component it uses, though, and that
+ * import does (`import 'vant/es/picker/style'`): a component is reached through its style.
+ */
+const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_COMPONENT = /[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/]index\.mjs$/
+
+/** Each group's folder, the narrower ones first. */
+const FOLDERS: readonly (readonly [LazyGroup, string])[] = [
+  ['course_home', '/src/pages/course/'],
+  ['pages', '/src/pages/'],
+  ['goods_details', '/src/page_shop/goods_details/'],
+  ...LAZY_GROUPS.filter((group) => group.startsWith('page_')).map(
+    (group) => [group, `/src/${group}/`] as const,
+  ),
+]
+
+const groupOf = (id: string): LazyGroup | undefined => FOLDERS.find(([, folder]) => id.includes(folder))?.[0]
+
+/**
+ * Who reaches a module the start does not load: the groups of the screens, and the other lazy roots (the
+ * chart drawings, the QR decoder, the tester's panel, …), that reach it through static imports.
+ */
+export function lazyOwners(id: string, graph: ImporterGraph): Set<string> {
+  const owners = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (at: string) => {
+    if (seen.has(at)) return
+    seen.add(at)
+    if (VANT_INDEX.test(at)) return
+    const style = at.replace(VANT_COMPONENT, (end) => end.replace(/index\.mjs$/, 'style/index.mjs'))
+    if (style !== at && graph.getModuleInfo(style)) walk(style)
+    const info = graph.getModuleInfo(at)
+    const importers = info?.importers ?? []
+    // What an import() loads is a root of its own: a screen (its group is its folder's), a chart drawing,
+    // a part of a screen that loads after it. Reached by no import at all: the start, whose modules are the
+    // start's chunk whatever this says.
+    if ((info?.dynamicImporters.length ?? 0) > 0) owners.add(groupOf(at) ?? at)
+    else if (importers.length === 0) return void (info?.isEntry || owners.add(groupOf(at) ?? at))
+    for (const importer of importers) walk(importer)
+  }
+  walk(id)
+  return owners
+}
+
+/**
+ * The chunk of a module the start does not load: its group's, when only that group reaches it, and one
+ * chunk for each set of groups that reach it together (the sanitiser of the rich text, which the goods
+ * details and the help centre show; the payment pop-up of the package and the course cashiers), so a
+ * screen loads nothing it does not use. Whatever a lazy root of its own reaches (the chart library, the
+ * map, the QR decoder) is left to the bundler, which gives those roots chunks of their own.
+ */
+export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
+  const owners = [...lazyOwners(id, graph)]
+  if (owners.length === 0 || owners.some((owner) => !(LAZY_GROUPS as readonly string[]).includes(owner)))
+    return null
+  if (owners.length === 1) return owners[0]!
+  return `shared-${owners
+    .map((owner) => LETTERS[owner as LazyGroup])
+    .sort()
+    .join('')}`
+}
+
+/**
+ * The chunk plan. Everything the start loads (the shell and the four tabs, Vue and the Vant parts they
+ * use) is one chunk with one style sheet: on HTTP/1.1 every further file is a round trip before the first
+ * paint. The screens that load on demand are one chunk per group, loaded when one of its screens first
+ * opens (or earlier, when the browser is idle), with the few shared chunks it needs.
+ */
+export const chunkGroups: CodeSplittingGroup[] = [
+  { name: 'index', tags: ['$initial'], priority: 2 },
+  { name: lazyChunkName, debugName: 'screens on demand', priority: 1, includeDependenciesRecursively: false },
+]
