@@ -57,10 +57,23 @@ export const documented = (url: string) =>
   (isBelow(url, BASE_PATH) && !isBelow(url, PAYMENT_GATEWAY_PREFIX) && !PROVIDER_NOTICES.includes(url)) ||
   isBelow(url, CONSOLE_API_ROOT)
 
-/** Who may call a route: a customer's bearer token, or a member of staff's session (and on a write its CSRF token). */
-function securityOf(url: string, method: string | string[]): Record<string, string[]>[] {
-  if (!isBelow(url, CONSOLE_API_ROOT)) return [{ bearer: [] }]
-  const write = [method].flat().some((name) => name !== 'GET' && name !== 'HEAD')
+interface AccessConfig {
+  public?: boolean
+  staff?: { signIn?: boolean }
+}
+
+/**
+ * Who may call a route: nobody in particular (a public route, the console's sign-in), a customer with a
+ * bearer token, or a member of staff with the session cookie and, on a write, its CSRF header.
+ */
+function securityOf(
+  url: string,
+  route: { method: string | string[]; config?: unknown },
+): Record<string, string[]>[] | undefined {
+  const config = (route.config ?? {}) as AccessConfig
+  if (!isBelow(url, CONSOLE_API_ROOT)) return config.public ? undefined : [{ bearer: [] }]
+  if (config.staff?.signIn) return undefined
+  const write = [route.method].flat().some((name) => name !== 'GET' && name !== 'HEAD')
   return [write ? { staffSession: [], csrf: [] } : { staffSession: [] }]
 }
 
@@ -101,14 +114,14 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         200: { description: 'The file.', content: { [download]: { schema: { type: 'string' } } } },
       }
       const response = { ...file, ...(own.response as object | undefined), ...failures }
-      const open = route.config && (route.config as { public?: boolean }).public
+      const security = securityOf(url, route)
       return {
         url,
         schema: {
           ...(standardKeywords(own) as object),
           response: standardKeywords(response),
           ...(hide ? { hide: true } : {}),
-          ...(open ? {} : { security: securityOf(url, route.method) }),
+          ...(security ? { security } : {}),
         },
       }
     },
