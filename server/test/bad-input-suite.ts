@@ -306,6 +306,9 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
   return calls
 }
 
+/** How long one route's spoiled calls may take together, as long as a networked database's suites get. */
+const SPOILED_CALLS_TIMEOUT_MS = 30_000
+
 const CHINESE = /[\u4e00-\u9fff]/
 
 /** The envelope every answer of an API route is, failures with a message a person reads. */
@@ -542,13 +545,20 @@ export function badInputSuite(shard: number, shards: number): void {
       })
       afterAll(() => state.ctx.close())
 
-      it('answers every spoiled call with an envelope and writes nothing when it refuses', async () => {
-        const route = routeOf(entry)!
-        const base = entry.call(state.f)
-        const params = Object.keys((route.schema?.params as JsonSchema | undefined)?.properties ?? {})
-        expect(Object.keys(base.params ?? {}).sort(), 'path parameters the call fills').toEqual(params.sort())
-        for (const bad of badCalls(route, base)) await checkCall(state, entry, bad)
-      })
+      // Dozens of calls in a row: on a busy machine a large body's run outlasts the default 5 s.
+      it(
+        'answers every spoiled call with an envelope and writes nothing when it refuses',
+        async () => {
+          const route = routeOf(entry)!
+          const base = entry.call(state.f)
+          const params = Object.keys((route.schema?.params as JsonSchema | undefined)?.properties ?? {})
+          expect(Object.keys(base.params ?? {}).sort(), 'path parameters the call fills').toEqual(
+            params.sort(),
+          )
+          for (const bad of badCalls(route, base)) await checkCall(state, entry, bad)
+        },
+        SPOILED_CALLS_TIMEOUT_MS,
+      )
     })
   }
 }
