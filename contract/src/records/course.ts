@@ -118,6 +118,8 @@ export const CourseCommentRecordSchema = Type.Object({
   userName: Type.String(),
   content: Type.String(),
   createTime: Type.String(),
+  /** The shop's answer, written in the console; absent or empty when there is none. */
+  replyContent: Type.Optional(Type.String()),
 })
 export interface CourseCommentRecord extends Static<typeof CourseCommentRecordSchema> {}
 
