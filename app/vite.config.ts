@@ -8,6 +8,7 @@ import { fontFilesNotDataUrls } from './build/font-files.js'
 import { headStart } from './build/head-start.js'
 import { precompress } from './build/precompress.js'
 import { serviceWorker } from './build/service-worker.js'
+import { designTokens } from './build/tokens.js'
 
 /**
  * Vant's icon font comes inlined as a data: URL, with a fallback on a third-party CDN that a browser
@@ -77,7 +78,7 @@ function checkWebViewOrigins(mode: string): void {
 export default defineConfig(({ mode }) => {
   checkWebViewOrigins(mode)
   return {
-    plugins: [vue(), headStart(), VitePWA(serviceWorker), precompress()],
+    plugins: [vue(), designTokens(), headStart(), VitePWA(serviceWorker), precompress()],
     define: {
       __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)),
       __CABIN_BLUETOOTH__: JSON.stringify(cabinBluetooth(mode)),

@@ -1,11 +1,11 @@
 import { CatalogPaths, GoodsPaths } from '@noctara/contract'
-import { ENTRY_PAGE } from './addresses'
 import { config } from './config'
 import { BannerPlace } from './composables/bannerPlace'
 import type { LazyGroup } from '../build/chunks'
 import { parseUrl } from './platform/pages/table'
-import { tabBarPictures } from './tabBar'
-import { withQuery } from './utils/query'
+import type { PagePath } from './pages'
+import { TAB_BAR, tabBarPictures } from './tabBar'
+import { withQuery } from './platform/query'
 
 /**
  * What the entry page starts before the app's script has arrived, for the screen its address opens: the
@@ -73,8 +73,11 @@ function showcase(place: number, goodsQuery: object): Omit<HeadStart, 'tabBar'> 
 
 type Screen = (query: Record<string, string>) => Omit<HeadStart, 'tabBar'> | undefined
 
-/** By page path: the screens a visitor most often opens first, each with what its first show asks. */
-const SCREENS: Record<string, Screen> = {
+/**
+ * By page path (this runs before the page table has loaded; the compiler checks the paths against it): the
+ * screens a visitor most often opens first, each with what its first show asks.
+ */
+const SCREENS: Partial<Record<PagePath, Screen>> = {
   'pages/index': () => showcase(BannerPlace.home, {}),
   'pages/index/index': () => ({ ...showcase(BannerPlace.shop, { parentGoodsType: '' }), signedInOnly: true }),
   'pages/course/home': () => {
@@ -99,9 +102,10 @@ const SCREENS: Record<string, Screen> = {
 
 /** The head start of the screen an address (`#/path?query`, or none for the entry page) opens. */
 export function headStartOf(hash: string): HeadStart | undefined {
-  const address = hash.replace(/^#/, '') || ENTRY_PAGE
+  // The entry page is the first tab.
+  const address = hash.replace(/^#/, '') || TAB_BAR[0]!.path
   const { path, query } = parseUrl(address)
-  const screen = SCREENS[path]?.(query)
+  const screen = SCREENS[path as PagePath]?.(query)
   const tabBar = tabBarPictures(path)
   if (!screen && tabBar.length === 0) return undefined
   return { requests: [], ...screen, tabBar }

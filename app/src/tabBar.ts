@@ -1,6 +1,8 @@
+import type { PagePath } from './pages'
 import type { TabDef } from './platform/pages/table'
 
-const tab = (path: string, n: number, text: string) => ({
+// The head start draws the bar before the page table has loaded, so the paths stand here, checked against it.
+const tab = (path: PagePath, n: number, text: string) => ({
   path,
   tab: {
     text,
@@ -10,7 +12,7 @@ const tab = (path: string, n: number, text: string) => ({
 })
 
 /** The tab bar in its order, the entry page first: each tab's page, text and pictures, as shown and chosen. */
-export const TAB_BAR: readonly { path: string; tab: TabDef }[] = [
+export const TAB_BAR: readonly { path: PagePath; tab: TabDef }[] = [
   tab('pages/index', 1, '首页'),
   tab('pages/intelligent/index', 2, '智能'),
   tab('pages/index/index', 3, '商城'),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE } from '@/addresses'
+import { pageUrl } from '@/utils/tab'
+
+const ENTRY_PAGE = pageUrl('home')
 import { headStartOf } from '@/headStart'
 import { pageTable } from '@/pages'
 import { fakeBackend, renderPage, settle } from '@/platform/testing'
