@@ -50,6 +50,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A record's type is `interface X extends Static<typeof XSchema> {}`: named, and declared once.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -92,6 +94,37 @@ export default tseslint.config(
             {
               group: ['**/db/repositories', '**/db/repositories/**', 'kysely'],
               message: 'Routes call the domain; SQL lives in server/src/db/repositories.',
+            },
+            {
+              group: ['**/domain/order-access'],
+              message: 'Whose record it is is checked in the domain: pass the userId the request names on.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Storage knows no logic: command-line tools and fixtures live beside the scripts (server/scripts/).
+    files: ['server/src/db/**/*.ts'],
+    // The seed draws each cabin's first lock key with the domain's generator.
+    ignores: ['server/src/db/seed-sleep-service.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/domain',
+                '**/domain/**',
+                '**/http',
+                '**/http/**',
+                '**/routes',
+                '**/routes/**',
+                '**/app',
+              ],
+              message: 'Storage must not depend on the layers above it.',
             },
           ],
         },

@@ -16,7 +16,7 @@ import type { NewBrainReportPacket } from '../../server/src/db/sleep-schema'
 import { PurchasePaths, SleepPaths } from '@noctara/contract'
 import { loadConfig } from '../../server/src/config'
 import { createDb } from '../../server/src/db/create-db'
-import { createRunningService } from '../../server/src/db/fixtures'
+import { createRunningService } from '../../server/scripts/fixtures'
 import { openReport } from '../../server/src/domain/brain-reports'
 import type { Store } from './server'
 
@@ -79,7 +79,12 @@ export async function prepareReads(store: Store): Promise<ReadSet> {
   try {
     const boughtAt = new Date(Date.now() - 3 * 3_600_000)
     const stay = await createRunningService(db, { mobile: '17500000001', packageMinutes: 90, boughtAt })
-    const reportId = await openReport(db, { id: stay.userId }, stay.orderId, boughtAt)
+    const reportId = await openReport(
+      db,
+      { id: stay.userId },
+      { userId: stay.userId, orderId: stay.orderId },
+      boughtAt,
+    )
     const packets = packetRows(reportId, PACKETS, boughtAt)
     for (let i = 0; i < packets.length; i += 500)
       await db

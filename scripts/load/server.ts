@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { loadConfig } from '../../server/src/config'
 import { createDb } from '../../server/src/db/create-db'
 import { dbKind } from '../../server/src/db/kind'
-import { createRunningService } from '../../server/src/db/fixtures'
+import { createRunningService } from '../../server/scripts/fixtures'
 import { migrateToLatest } from '../../server/src/db/migrate'
 import { seed } from '../../server/src/db/seed'
 import { openReport } from '../../server/src/domain/brain-reports'
@@ -39,7 +39,7 @@ export async function prepareCabins(store: Store, count: number, mobilePrefix: s
         cabinId: CABINS[i % CABINS.length]!.id,
         packageMinutes: 600,
       })
-      await openReport(db, { id: stay.userId }, stay.orderId)
+      await openReport(db, { id: stay.userId }, stay)
       cabins.push({ token: stay.token, orderId: stay.orderId })
     }
     return cabins

@@ -14,7 +14,8 @@ import { clientErrorHandler, frameworkErrorHandler } from './http/client-errors'
 import { connectionLimit, serverTimeouts, shedStalledConnections } from './http/connection-limits'
 import { requestLogLine } from './http/log-redaction'
 import { numberKeywords } from './http/numbers'
-import { MAX_PARAM_LENGTH } from './http/schema'
+import { registerOpenApi } from './http/openapi'
+import { MAX_PARAM_LENGTH } from '@noctara/contract'
 import { registerSecurityHeaders } from './http/security-headers'
 import { providersPlugin } from './providers/plugin'
 import { registerRoutes } from './routes'
@@ -104,6 +105,8 @@ export async function buildApp({ config, db, logStream, onRoute }: AppOptions): 
   await registerSecurityHeaders(app, config)
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
   registerHttp(app, config, db)
+  // The API's document, collected from the routes' schemas: development only, like the sandboxes.
+  if (config.development) await registerOpenApi(app)
   await app.register(providersPlugin)
   await registerRoutes(app)
   return app

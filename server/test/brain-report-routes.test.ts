@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { QuestionPaths, SleepPaths } from '@noctara/contract'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 import { PACKET_FAULT_MSG, REPORT_SETTLES_MS } from '../src/domain/brain-reports'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'

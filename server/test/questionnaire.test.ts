@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { QuestionPaths, RING_SEGMENTS } from '@noctara/contract'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 import { recordPurchase } from '../src/domain/sleep-service'
 import { NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { CARE_PROGRAMMES, ORGAN_MEANS, lowerEnergy, upperEnergy } from '../src/domain/questionnaire-scoring'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BANDS, SleepPaths } from '@noctara/contract'
 import type { BandPowers } from '@noctara/contract'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 import type { NewBrainReportPacket } from '../src/db/sleep-schema'
 import { buildBrainReport } from '../src/domain/brain-report'
 import { REPORT_PAGE_SIZE, toSample } from '../src/domain/brain-reports'

@@ -128,12 +128,12 @@ async function party(
     .orderBy('id')
     .executeTakeFirstOrThrow()
   const order = { serviceId: paid.id, cabinId }
-  const { tradeNo } = await wechatAppPayment(ctx.app.payments, user, order)
+  const { tradeNo } = await wechatAppPayment(ctx.app.payments, user, { ...order, userId: user.id })
   const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
   await alipayPage(ctx.app.payments, { ...order, userId: user.id, orderNo: alipayOrderNo })
   const shop = await shopParty(ctx, user, spec.modelId)
   const stay = await runningService(ctx, { cabinId, mobile })
-  const reportId = await openReport(ctx.db, user, stay.orderId)
+  const reportId = await openReport(ctx.db, user, stay)
   const alarm = await createAlarm(ctx.db, user, {
     alarmClockTime: alarmTime,
     alarmClockUserId: stay.userId,

@@ -120,3 +120,6 @@ export type CourseRow = Selectable<CoursesTable>
 export type CourseOrder = Selectable<CourseOrdersTable>
 
 export const CourseOrderStatus = { awaitingPayment: 1, paid: 2 } as const
+
+/** `courses.status` of a course on offer. */
+export const COURSE_ON_OFFER = 1

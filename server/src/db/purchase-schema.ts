@@ -23,8 +23,9 @@ export interface GoodsTypesTable {
   created_at: Timestamp
 }
 
-/** `goods.status` of a goods on sale; 2 is off the shelf. */
+/** `goods.status` of a goods on sale, and of one taken off the shelf. */
 export const GOODS_ON_SALE = 1
+export const GOODS_OFF_SHELF = 2
 
 /** A goods; its prices and stock are those of its specs (`goods_models`). */
 export interface GoodsTable {

@@ -45,9 +45,10 @@ export const NO_SUCH_REPORT_MSG = '脑波报告不存在或无权访问'
 export async function openReport(
   db: Kysely<Database>,
   user: AuthUser,
-  orderId: number,
+  { userId, orderId }: { userId: number; orderId: number },
   now = new Date(),
 ): Promise<number> {
+  assertSelf(user, userId)
   const order = await ownOrder(db, user, orderId)
   return (await ensureReport(db, order.id, user.id, toTimestamp(now))).id
 }
@@ -193,7 +194,9 @@ async function reportRecord(
 export async function latestBrainReport(
   db: Kysely<Database>,
   user: AuthUser,
+  userId: number,
 ): Promise<BrainReportRecord | KeptReport> {
+  assertSelf(user, userId)
   const report = await findLatestUserReport(db, user.id)
   if (!report) throw new DomainError('noReportYet', NO_REPORT_MSG)
   return reportRecord(db, user, report)

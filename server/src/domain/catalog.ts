@@ -6,6 +6,7 @@ import type { GoodsFilter } from '../db/repositories/catalog'
 import { catalogAnswer } from './catalog-cache'
 import { MAX_ID } from './id-list'
 import { yuan } from './money'
+import { GOODS_ON_SALE } from '../db/purchase-schema'
 
 export type GoodsRow = GoodsSummary & {
   goodsId: number
@@ -68,7 +69,12 @@ async function listedGoods(
   filter: GoodsFilter,
   { pageNum, pageSize }: GoodsPage,
 ): Promise<{ rows: GoodsRow[]; total: number }> {
-  const { rows, total } = await pageGoods(db, filter, { offset: (pageNum - 1) * pageSize, limit: pageSize })
+  const { rows, total } = await pageGoods(
+    db,
+    // Goods taken off the shelf are in no list.
+    { ...filter, onSale: GOODS_ON_SALE },
+    { offset: (pageNum - 1) * pageSize, limit: pageSize },
+  )
   return {
     total,
     rows: rows.map((row) => ({

@@ -4,7 +4,7 @@ import { NulTextError } from '../db/nul-texts'
 import { DomainError } from '../domain/errors'
 import type { DomainFault } from '../domain/errors'
 import { AppError, MSG } from './app-error'
-import type { Failure } from './envelope'
+import type { Failure } from '@noctara/contract'
 import { validationMessage } from './validation-message'
 import type { RequestPart } from './validation-message'
 

@@ -1,9 +1,21 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
 import type { FastifyReply } from 'fastify'
-import { Code, SleepPaths } from '@noctara/contract'
 import type { BrainReportRecord } from '@noctara/contract'
+import {
+  Code,
+  SleepPaths,
+  BrainReportRecordSchema,
+  OrderQuerySchema,
+  DataAnalysisBodySchema,
+  UserPageQuerySchema,
+  UserQuerySchema,
+  envelopeOf,
+  pageOf,
+  BrainReportSummarySchema,
+  ReportsByUserParamsSchema,
+} from '@noctara/contract'
 import {
   acceptPacket,
   brainReportPage,
@@ -12,19 +24,8 @@ import {
   userBrainReport,
 } from '../domain/brain-reports'
 import type { KeptReport } from '../domain/brain-reports'
-import { assertSelf } from '../domain/order-access'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
-import { DecimalId, envelopeOf } from '../http/schema'
-import {
-  brainReportSchema,
-  orderQuerySchema,
-  packetUploadSchema,
-  userPageQuerySchema,
-  userQuerySchema,
-} from './sleep-schemas'
-
-const reportSummarySchema = Type.Object({ id: Type.Integer(), createTime: Type.Integer() })
 
 const uploadAnswerSchema = envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) }))
 
@@ -53,15 +54,11 @@ function sendReport(reply: FastifyReply, report: BrainReportRecord | KeptReport)
 }
 
 /** Opening a stay's brain report, feeding it headband packets, listing the user's reports and reading one. */
-export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const brainReportRoutes: RoutePlugin = async (app) => {
   app.post(
     SleepPaths.createReport,
-    { schema: { body: orderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.body.userId)
-      return ok(await openReport(app.db, user, request.body.orderId))
-    },
+    { schema: { body: OrderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
+    async (request) => ok(await openReport(app.db, currentUser(request), request.body)),
   )
 
   app.post(
@@ -72,7 +69,7 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       logLevel: 'warn',
       // Its answers are a few dozen bytes, never worth compressing: no compression hooks at all.
       compress: false,
-      schema: { body: packetUploadSchema, response: { 200: uploadAnswerSchema } },
+      schema: { body: DataAnalysisBodySchema, response: { 200: uploadAnswerSchema } },
       serializerCompiler: () => (answer) =>
         serialiseUploadAnswer(answer as Static<typeof uploadAnswerSchema>),
     },
@@ -81,21 +78,18 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     SleepPaths.reports,
-    { schema: { querystring: userQuerySchema, response: { 200: envelopeOf(brainReportSchema) } } },
-    async (request, reply) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return sendReport(reply, await latestBrainReport(app.db, user))
-    },
+    { schema: { querystring: UserQuerySchema, response: { 200: envelopeOf(BrainReportRecordSchema) } } },
+    async (request, reply) =>
+      sendReport(reply, await latestBrainReport(app.db, currentUser(request), request.query.userId)),
   )
 
   app.get(
     SleepPaths.brainReportList,
     {
       schema: {
-        querystring: userPageQuerySchema,
+        querystring: UserPageQuerySchema,
         response: {
-          200: envelopeOf(Type.Object({ list: Type.Array(reportSummarySchema), total: Type.Integer() })),
+          200: pageOf(BrainReportSummarySchema),
         },
       },
     },
@@ -109,8 +103,8 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     SleepPaths.reportsByUser,
     {
       schema: {
-        querystring: Type.Object({ userId: DecimalId(), reportId: DecimalId() }),
-        response: { 200: envelopeOf(brainReportSchema) },
+        querystring: ReportsByUserParamsSchema,
+        response: { 200: envelopeOf(BrainReportRecordSchema) },
       },
     },
     async (request, reply) =>

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import { CourseOrderStatus } from '../course-schema'
 import type { Database } from '../schema'
 
 export interface CourseSummaryView {
@@ -13,12 +12,12 @@ export interface CourseSummaryView {
   learners: number
 }
 
-/** Users whose payment for a course has arrived, counted once each however often they bought it. */
-function holdersByCourse(db: Kysely<Database>) {
+/** Users with an order of a course in the status `paid`, counted once each however often they bought it. */
+function holdersByCourse(db: Kysely<Database>, paid: number) {
   return db
     .selectFrom('course_orders')
     .select((eb) => ['course_id', eb.fn.count<number>('user_id').distinct().as('holders')])
-    .where('status', '=', CourseOrderStatus.paid)
+    .where('status', '=', paid)
     .groupBy('course_id')
     .as('holders')
 }
@@ -40,19 +39,19 @@ export function contentCounts(eb: ExpressionBuilder<Database, 'courses'>) {
   ] as const
 }
 
-/** Courses on offer in display order, of one type when a type value is given. */
+/** Courses in the status `onOffer` in display order, of one type when a type value is given. */
 export async function pageCourses(
   db: Kysely<Database>,
-  filter: { typeValue?: string; offset: number; limit: number },
+  filter: { onOffer: number; paid: number; typeValue?: string; offset: number; limit: number },
 ): Promise<{ rows: CourseSummaryView[]; total: number }> {
   let base = db
     .selectFrom('courses')
     .innerJoin('course_types', 'course_types.id', 'courses.type_id')
-    .where('courses.status', '=', 1)
+    .where('courses.status', '=', filter.onOffer)
   if (filter.typeValue !== undefined) base = base.where('course_types.value', '=', filter.typeValue)
 
   const rows = await base
-    .leftJoin(holdersByCourse(db), 'holders.course_id', 'courses.id')
+    .leftJoin(holdersByCourse(db, filter.paid), 'holders.course_id', 'courses.id')
     .select((eb) => [
       'courses.id',
       'courses.name',
@@ -119,11 +118,12 @@ export async function courseSections(db: Kysely<Database>, courseId: number) {
     .execute()
 }
 
-/** True while one of the user's paid orders of the course gives access at that moment. */
+/** True while one of the user's orders of the course in the status `paid` gives access at that moment. */
 export async function holdsCourse(
   db: Kysely<Database>,
   userId: number,
   courseId: number,
+  paid: number,
   at: string,
 ): Promise<boolean> {
   const row = await db
@@ -131,7 +131,7 @@ export async function holdsCourse(
     .select('id')
     .where('user_id', '=', userId)
     .where('course_id', '=', courseId)
-    .where('status', '=', CourseOrderStatus.paid)
+    .where('status', '=', paid)
     .where('close_time', '>', at)
     .executeTakeFirst()
   return row !== undefined
@@ -230,17 +230,18 @@ export async function pageCourseFavourites(
   return { rows, total: Number(total) }
 }
 
-/** The user's paid course orders, newest first. */
+/** The user's course orders in the status `paid`, newest first. */
 export async function pagePaidCourseOrders(
   db: Kysely<Database>,
   userId: number,
+  paid: number,
   page: { offset: number; limit: number },
 ) {
   const base = db
     .selectFrom('course_orders')
     .innerJoin('courses', 'courses.id', 'course_orders.course_id')
     .where('course_orders.user_id', '=', userId)
-    .where('course_orders.status', '=', CourseOrderStatus.paid)
+    .where('course_orders.status', '=', paid)
   const rows = await base
     .select([
       'course_orders.course_id',

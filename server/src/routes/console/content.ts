@@ -1,9 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import { BannerRecord, ConsolePaths } from '@noctara/contract/console'
 import { bannerList, saveBanner } from '../../domain/console/content'
 import { ok } from '../../http/envelope'
-import { DecimalId, envelopeOf } from '../../http/schema'
+import { DecimalId, envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { bannerBody } from './catalogue-schemas'
 
@@ -11,7 +11,7 @@ const content = { staff: { part: 'content' as const } }
 const bannerAnswer = { 200: envelopeOf(BannerRecord) }
 
 /** The banners of the app's home, shop and course screens. */
-export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const contentRoutes: RoutePlugin = async (app) => {
   const origin = app.config.http.publicOrigin
 
   app.get(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   COURSE_SORTS,
@@ -43,7 +43,7 @@ import {
 } from '../../domain/console/courses'
 import { addVideoPiece, startVideoUpload, videoUploadState } from '../../domain/console/videos'
 import { ok } from '../../http/envelope'
-import { DecimalId, DecimalInteger, FiniteNumber, envelopeOf } from '../../http/schema'
+import { DecimalId, DecimalInteger, FiniteNumber, envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { doneAnswer, pageAnswer, paging, yesNo } from './schemas'
 
@@ -79,7 +79,7 @@ const videoUploadBody = Type.Object({
 const PIECE_TYPE = 'application/octet-stream'
 
 /** Courses with their chapters, sections and videos; the lecturers; the comments' moderation. */
-export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const courseRoutes: RoutePlugin = async (app) => {
   const folders = { videosDir: app.config.videosDir, uploadsDir: app.config.uploadsDir }
   const { videoTools } = app.providers
   app.addContentTypeParser(

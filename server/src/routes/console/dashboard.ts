@@ -1,15 +1,15 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import { ConsolePaths, Dashboard, DashboardChart } from '@noctara/contract/console'
 import { dashboard, dashboardCsv } from '../../domain/console/dashboard'
 import { ok } from '../../http/envelope'
-import { envelopeOf } from '../../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { dayRangeQuery } from './schemas'
 
 const numbers = { staff: { part: 'dashboard' as const } }
 
 /** The owner's dashboard over a range of days, and each chart's table as a CSV file. */
-export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const dashboardRoutes: RoutePlugin = async (app) => {
   app.get(
     ConsolePaths.dashboard,
     {

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import { UPLOAD_FIELD } from '@noctara/contract'
 import { ConsolePaths } from '@noctara/contract/console'
 import { storeStaffPicture } from '../../domain/console/pictures'
 import { ok } from '../../http/envelope'
-import { envelopeOf } from '../../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { pictureRouteOptions, readPicture, uploadAddress } from '../picture-upload'
 
@@ -12,7 +12,7 @@ import { pictureRouteOptions, readPicture, uploadAddress } from '../picture-uplo
  * The pictures of goods, goods types, banners, course covers and lecturers: the customers' upload, its
  * checks and limits, for whoever keeps one of those.
  */
-export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const pictureRoutes: RoutePlugin = async (app) => {
   app.post(
     ConsolePaths.pictures,
     {

@@ -1,9 +1,9 @@
 import { parseArgs } from 'node:util'
-import { loadConfig } from '../config'
-import type { Env } from '../config'
-import { createDb } from './create-db'
-import { expireTokensOfMobile } from './repositories/tokens'
-import { toTimestamp } from './time'
+import { loadConfig } from '../src/config'
+import type { Env } from '../src/config'
+import { createDb } from '../src/db/create-db'
+import { expireTokensOfMobile } from '../src/db/repositories/tokens'
+import { toTimestamp } from '../src/db/time'
 
 export const EXPIRE_TOKENS_USAGE = `usage: expire-tokens.ts --mobile 13900000001
 Ends every live bearer token of that user in the database of DATA_DIR (or DATABASE_URL), as if it had

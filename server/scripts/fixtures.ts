@@ -1,22 +1,23 @@
 import type { Kysely } from 'kysely'
 import { CABINS } from '@noctara/contract'
-import type { Database } from './schema'
-import { findCabin } from './repositories/cabins'
-import { findCourseOrder, findCourseTerms, recordCourseAccess } from './repositories/course-payments'
-import { insertPayment } from './repositories/payments'
+import type { Database } from '../src/db/schema'
+import { CourseOrderStatus } from '../src/db/course-schema'
+import { findCabin } from '../src/db/repositories/cabins'
+import { findCourseOrder, findCourseTerms, recordCourseAccess } from '../src/db/repositories/course-payments'
+import { insertPayment } from '../src/db/repositories/payments'
 import {
   endStaysIn,
   findServiceRecord,
   insertDoorOpening,
   listSleepServices,
-} from './repositories/sleep-services'
-import { findUserByMobile, insertUser } from './repositories/users'
-import { recordPurchase } from '../domain/sleep-service'
-import { DOOR_GRACE_MS } from '../domain/cabin-occupancy'
-import { stayCredential } from '../domain/cabin-devices'
-import { toTimestamp } from './time'
-import { minutesToSeconds } from '../domain/service-time'
-import { issueToken } from '../domain/tokens'
+} from '../src/db/repositories/sleep-services'
+import { findUserByMobile, insertUser } from '../src/db/repositories/users'
+import { recordPurchase } from '../src/domain/sleep-service'
+import { DOOR_GRACE_MS } from '../src/domain/cabin-occupancy'
+import { stayCredential } from '../src/domain/cabin-devices'
+import { toTimestamp } from '../src/db/time'
+import { minutesToSeconds } from '../src/domain/service-time'
+import { issueToken } from '../src/domain/tokens'
 
 /** Test and demo set-ups made straight in the database, never through a production route. */
 
@@ -142,6 +143,7 @@ export async function createEndedCourse(
   if (!paid) throw new Error(`order number ${orderNo} taken`)
   await db.transaction().execute((trx) =>
     recordCourseAccess(trx, {
+      paid: CourseOrderStatus.paid,
       userId: options.userId,
       courseId: terms.id,
       orderNo,

@@ -2,12 +2,12 @@ import { mkdir } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { ROLE_NAMES, StaffRole } from '@noctara/contract/console'
 import type { OneTimePassword } from '@noctara/contract/console'
-import { loadConfig } from '../config'
-import type { Env } from '../config'
-import { addStaff, resetStaffPassword, staffIdByName } from '../domain/console/staff'
-import { createDb } from './create-db'
-import { dbKind } from './kind'
-import { migrateToLatest } from './migrate'
+import { loadConfig } from '../src/config'
+import type { Env } from '../src/config'
+import { addStaff, resetStaffPassword, staffIdByName } from '../src/domain/console/staff'
+import { createDb } from '../src/db/create-db'
+import { dbKind } from '../src/db/kind'
+import { migrateToLatest } from '../src/db/migrate'
 
 export const STAFF_USAGE = `usage: npm run staff -- add --name <名字> --role owner|operations|support
        npm run staff -- reset --name <名字>

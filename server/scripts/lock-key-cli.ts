@@ -1,12 +1,9 @@
 import { mkdir } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
-import { loadConfig } from '../config'
-import type { Env } from '../config'
-import { LockKeyError, newLockKey, setCabinLockKey } from '../domain/lock-keys'
-import { createDb } from './create-db'
-import { dbKind } from './kind'
-import { migrateToLatest } from './migrate'
-import { seed } from './seed'
+import { loadConfig } from '../src/config'
+import type { Env } from '../src/config'
+import { LockKeyError, newLockKey, setCabinLockKey } from '../src/domain/lock-keys'
+import { openSeededDb } from '../src/db/open'
 
 export const LOCK_KEY_USAGE = `usage: lock-key.ts set --cabin NC0001 < key.txt
        lock-key.ts set --cabin NC0001 --random
@@ -50,11 +47,9 @@ export async function runLockKeyCli(
   const key = command.random ? newLockKey() : (await readKey()).trim()
   const config = loadConfig(env)
   await mkdir(config.dataDir, { recursive: true })
-  const db = createDb(config)
+  // A fresh folder gets its cabins first, so the key set now is not replaced by the first start.
+  const db = await openSeededDb(config)
   try {
-    // A fresh folder gets its cabins first, so the key set now is not replaced by the first start.
-    await migrateToLatest(db, dbKind(config))
-    await seed(db)
     await setCabinLockKey(db, command.cabinId, key)
     return JSON.stringify({ cabin: command.cabinId, set: true })
   } catch (error) {

@@ -1,16 +1,16 @@
 import { execFile } from 'node:child_process'
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { access, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CABINS } from '@noctara/contract'
-import { REPO_ROOT } from '../src/config'
-import { listLockKeys } from '../src/db/repositories/cabins'
-import { PAID_MEDIA_PREFIX } from '../src/domain/video-grants'
-import { buildTestApp, sessionOf } from './helpers'
-import type { TestContext } from './helpers'
+import { loadConfig, REPO_ROOT } from '../../src/config'
+import { listLockKeys } from '../../src/db/repositories/cabins'
+import { PAID_MEDIA_PREFIX } from '../../src/domain/video-grants'
+import { buildTestApp, sessionOf } from '../helpers'
+import type { TestContext } from '../helpers'
 
 const run = promisify(execFile)
 const APP_DIR = join(REPO_ROOT, 'app')
@@ -18,7 +18,7 @@ const VITE = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
 
 /**
  * Builds the app as `npm run build` does, into a folder of its own (app/dist is left alone). Vite's guard
- * against a second build of the project is bypassed: these builds share no output with any other.
+ * against a second build of the project is bypassed: this build shares no output with any other.
  */
 async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
   const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock']
@@ -47,15 +47,21 @@ function keyForms(key: string): string[] {
   return forms
 }
 
+/**
+ * Runs after `npm run build` (`npm run test:build`, a step of .ci/run): it reads the build the server
+ * serves, APP_DIST or app/dist, and makes only the one without the simulated cabin itself.
+ */
 describe('what the server serves', () => {
+  const withSim = loadConfig().appDist
   let builds: string
-  let withSim: string
   let withoutSim: string
   beforeAll(async () => {
+    await access(join(withSim, 'index.html')).catch(() => {
+      throw new Error(`no build in ${withSim}: run npm run build first`)
+    })
     builds = await mkdtemp(join(tmpdir(), 'noctara-builds-'))
-    withSim = join(builds, 'with-sim')
     withoutSim = join(builds, 'without-sim')
-    await Promise.all([buildApp(withSim), buildApp(withoutSim, { VITE_SIMULATED_CABIN: 'false' })])
+    await buildApp(withoutSim, { VITE_SIMULATED_CABIN: 'false' })
   }, 120_000)
   afterAll(() => rm(builds, { recursive: true, force: true }))
 

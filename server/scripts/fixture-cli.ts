@@ -1,10 +1,9 @@
 import { mkdir } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import type { Kysely } from 'kysely'
-import { answerRefund, shipOrder } from '../domain/after-sale'
-import { loadConfig } from '../config'
-import type { Env } from '../config'
-import { createDb } from './create-db'
+import { answerRefund, shipOrder } from '../src/domain/after-sale'
+import { loadConfig } from '../src/config'
+import type { Env } from '../src/config'
 import {
   createEndedCourse,
   createPaidDay,
@@ -13,12 +12,10 @@ import {
   freeCabin,
 } from './fixtures'
 import type { EndedCourseOptions, RunningServiceOptions } from './fixtures'
-import { dbKind } from './kind'
-import type { Database } from './schema'
-import { migrateToLatest } from './migrate'
-import { seed } from './seed'
-import { MINUTE_MS } from '../domain/service-time'
-import { buildApp } from '../app'
+import type { Database } from '../src/db/schema'
+import { MINUTE_MS } from '../src/domain/service-time'
+import { buildApp } from '../src/app'
+import { openSeededDb } from '../src/db/open'
 
 export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 13900000001 [--nickname 名字] [--cabin NC0001]
   [--service <package id>] [--minutes 45] [--intervention 30] [--bought-at <ISO time | ms>] [--ago <minutes>]
@@ -212,14 +209,7 @@ export async function runFixtureCli(argv: readonly string[], env: Env = process.
   const command = parseFixtureCommand(argv)
   const config = loadConfig(env)
   await mkdir(config.dataDir, { recursive: true })
-  const db = createDb(config)
-  try {
-    await migrateToLatest(db, dbKind(config))
-    await seed(db)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
+  const db = await openSeededDb(config)
   if (command.kind === 'refund') {
     // A refund goes through the payment provider: the server's own providers, built as a start builds them.
     const app = await buildApp({ config: { ...config, logLevel: 'silent' }, db })
