@@ -23,6 +23,17 @@ export interface Sample {
   bytes: number
   /** Bytes of what the app fetched afterwards while idle: the screens it may open next. */
   prefetched: number
+  /** Every answer over the network up to the settled load, in the order they finished. */
+  requests: Fetched[]
+}
+
+/** One answer over the network: from the page or a service worker, its size, when it had fully come. */
+export interface Fetched {
+  url: string
+  by: 'page' | 'worker'
+  bytes: number
+  /** Ms from the document's request. */
+  doneAt: number
 }
 
 declare global {
@@ -70,6 +81,7 @@ interface NetworkEvent {
   timestamp: number
   encodedDataLength?: number
   type?: string
+  request?: { url: string }
 }
 
 /**
@@ -83,6 +95,8 @@ class Traffic {
   readonly finished: number[] = []
   /** When the document was asked for, on the same clock. */
   documentAt = 0
+  readonly requests: (Omit<Fetched, 'doneAt'> & { at: number })[] = []
+  private urls = new Map<string, string>()
   private inFlight = new Set<string>()
   private lastChange = Date.now()
   private workers = new Set<string>()
@@ -110,12 +124,20 @@ class Traffic {
       if (source === 'page' && event.type === 'Document' && !this.documentAt)
         this.documentAt = event.timestamp
       this.inFlight.add(id)
+      if (event.request) this.urls.set(id, event.request.url)
     } else if (method === 'Network.loadingFinished' || method === 'Network.loadingFailed') {
       this.inFlight.delete(id)
       const length = event.encodedDataLength ?? 0
       this.bytes += length
       if (source === 'page' && method === 'Network.loadingFinished' && length > 0)
         this.finished.push(event.timestamp)
+      if (length > 0)
+        this.requests.push({
+          url: this.urls.get(id) ?? '?',
+          by: source === 'page' ? 'page' : 'worker',
+          bytes: length,
+          at: event.timestamp,
+        })
     } else return
     this.lastChange = Date.now()
   }
@@ -212,6 +234,10 @@ export async function measure(
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
     }))
     const bytes = traffic.bytes
+    const requests = traffic.requests.map(({ at, ...request }) => ({
+      ...request,
+      doneAt: Math.round((at - traffic.documentAt) * 1000),
+    }))
     if (prefetch) {
       await page.waitForTimeout(PREFETCH_WINDOW_MS)
       await traffic.quiet(SETTLED_MS)
@@ -223,6 +249,7 @@ export async function measure(
       cls: layoutShiftScore(result.marks.shifts),
       bytes,
       prefetched: traffic.bytes - bytes,
+      requests,
     }
   } finally {
     await traffic.stop()
