@@ -11,15 +11,10 @@ const DAY = 24 * 60 * 60
 
 /**
  * What the precache holds: the shell, and nothing else. The entry page, the manifest, the start's chunk
- * and style sheet (the build names them `index-<hash>`, see `build/chunks.ts`) and the tab bar's icons:
- * enough to start on any tab without a network.
+ * and style sheet (the build names them `index-<hash>`, see `build/chunks.ts`; the tab bar's pictures
+ * are inside the script): enough to start on any tab without a network.
  */
-export const SHELL = [
-  'index.html',
-  'manifest.webmanifest',
-  'assets/index-*.{js,css}',
-  'static/images/tabbar/*.png',
-]
+export const SHELL = ['index.html', 'manifest.webmanifest', 'assets/index-*.{js,css}']
 
 /**
  * The service worker (Workbox, written at build time). It precaches the shell only and keeps the rest

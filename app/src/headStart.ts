@@ -4,21 +4,17 @@ import { config } from './config'
 import { BannerPlace } from './composables/bannerPlace'
 import type { LazyGroup } from '../build/chunks'
 import { parseUrl } from './platform/pages/table'
-import { tabBarPictures } from './tabBar'
 import { withQuery } from './utils/query'
 
 /**
  * What the entry page starts before the app's script has arrived, for the screen its address opens: the
  * screen's first catalogue requests, exactly as the screen will send them (the app then takes those
  * answers instead of asking again), the largest picture those answers name, the chunk of a screen that
- * loads on demand, and a tab page's tab bar pictures. Only requests that carry no token: the public
- * catalogue, the same for every visitor.
+ * loads on demand. Only requests that carry no token: the public catalogue, the same for every visitor.
  */
 export interface HeadStart {
   /** Full addresses of GET requests, with their query, as the request client writes them. */
   requests: string[]
-  /** The tab bar's pictures as a tab page shows them (below the app's base), fetched beside the script. */
-  tabBar: string[]
   /**
    * The pictures of the first screen to fetch at once: the request whose answer names them, how to read
    * them from it, and how urgent they are (the largest picture beside the app's script).
@@ -63,7 +59,7 @@ const firstGoods = (query: object) => api(CatalogPaths.getGoodsList, { ...query,
  * A screen of banners over a goods showcase. Its goods' pictures are left to the screen: smaller than the
  * first banner, they would only take the network from the app's script, a request each.
  */
-function showcase(place: number, goodsQuery: object): Omit<HeadStart, 'tabBar'> {
+function showcase(place: number, goodsQuery: object): HeadStart {
   const ads = banners(place)
   return {
     requests: [ads, api(CatalogPaths.getGoodsTypeList), firstGoods(goodsQuery)],
@@ -71,7 +67,7 @@ function showcase(place: number, goodsQuery: object): Omit<HeadStart, 'tabBar'> 
   }
 }
 
-type Screen = (query: Record<string, string>) => Omit<HeadStart, 'tabBar'> | undefined
+type Screen = (query: Record<string, string>) => HeadStart | undefined
 
 /** By page path: the screens a visitor most often opens first, each with what its first show asks. */
 const SCREENS: Record<string, Screen> = {
@@ -101,8 +97,5 @@ const SCREENS: Record<string, Screen> = {
 export function headStartOf(hash: string): HeadStart | undefined {
   const address = hash.replace(/^#/, '') || ENTRY_PAGE
   const { path, query } = parseUrl(address)
-  const screen = SCREENS[path]?.(query)
-  const tabBar = tabBarPictures(path)
-  if (!screen && tabBar.length === 0) return undefined
-  return { requests: [], ...screen, tabBar }
+  return SCREENS[path]?.(query)
 }

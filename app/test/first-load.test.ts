@@ -9,25 +9,6 @@ import { usedFiles } from '@/platform/web/service-worker'
 import { whiteList } from '@/utils/permission'
 import { bootApp } from './harness'
 
-describe('the tab bar’s pictures', () => {
-  // The head start fetches them beside the app's script; they are a tab page's largest paint on a slow
-  // first visit, and each tab shows its own picture chosen.
-  it.each(pageTable.filter((page) => page.tab).map((page) => [page.path]))(
-    'are fetched at once, as the bar shows them, when %s opens',
-    (path) => {
-      const shown = pageTable
-        .filter((page) => page.tab)
-        .map((page) => (page.path === path ? page.tab!.selectedIcon : page.tab!.icon))
-      const hash = `/${path}` === ENTRY_PAGE ? '' : `#/${path}`
-      expect(headStartOf(hash)!.tabBar).toEqual(shown)
-    },
-  )
-
-  it('are not fetched for a screen without the bar', () => {
-    expect(headStartOf('#/page_shop/goods_details/index?id=7')!.tabBar).toEqual([])
-  })
-})
-
 describe('the head start', () => {
   // Each screen opened as the app opens it, by a signed-in customer, so that a token would show: the
   // requests started before the app's script must be the very ones the screen sends, token-less.
