@@ -14,6 +14,19 @@ function isOpen(dialog: Element): boolean {
   )
 }
 
+let library: Promise<typeof import('focus-trap')> | undefined
+
+/**
+ * The trap library, fetched once: with the first dialog, or before it while the browser is idle (the idle
+ * prefetch). A failed fetch (offline before it was ever cached) is tried again with the next dialog.
+ */
+export function loadFocusTrap(): Promise<typeof import('focus-trap')> {
+  return (library ??= import('focus-trap').catch((error: unknown) => {
+    library = undefined
+    throw error
+  }))
+}
+
 interface Held {
   /** Where the keyboard was before the dialog opened, given back when it closes. */
   opener: HTMLElement | undefined
@@ -26,18 +39,11 @@ interface Held {
  * dialog over a dialog holds it in turn) and gives focus back to where it was when it closes. It watches
  * the document, so each pop-up, whoever shows it, is held without a word of its own. Taps outside still
  * reach what they tap (the simulated cabin's button over a waiting payment, say). The trap library loads
- * with the first dialog.
+ * with the first dialog, unless the idle prefetch has fetched it before (`loadFocusTrap`).
  */
 export function holdFocusInDialogs(log: Logger): () => void {
   const held = new Map<HTMLElement, Held>()
   const traps: FocusTrap[] = []
-  let library: Promise<typeof import('focus-trap')> | undefined
-  // Fetched once; a failed fetch (offline before it was ever cached) is tried again with the next dialog.
-  const loadLibrary = () =>
-    (library ??= import('focus-trap').catch((error: unknown) => {
-      library = undefined
-      throw error
-    }))
   // A tap on a button may not focus it (Safari): the last control pressed stands in as the opener.
   let pressed: HTMLElement | undefined
   const onPress = (event: PointerEvent) => {
@@ -47,7 +53,7 @@ export function holdFocusInDialogs(log: Logger): () => void {
 
   async function hold(dialog: HTMLElement, state: Held): Promise<void> {
     try {
-      const { createFocusTrap } = await loadLibrary()
+      const { createFocusTrap } = await loadFocusTrap()
       if (state.closed || !isOpen(dialog)) return
       // Focusable itself, so that a dialog with no control of its own still takes the keyboard.
       if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
@@ -116,12 +122,7 @@ export function holdFocusInDialogs(log: Logger): () => void {
   })
   document.addEventListener('pointerdown', onPress, true)
   look()
-  // Fetched after the page's own load, so that the first dialog is held at once rather than a moment later.
-  const fetchEarly = () => void loadLibrary().catch(() => {})
-  if (document.readyState === 'complete') fetchEarly()
-  else window.addEventListener('load', fetchEarly, { once: true })
   return () => {
-    window.removeEventListener('load', fetchEarly)
     observer.disconnect()
     document.removeEventListener('pointerdown', onPress, true)
     for (const state of held.values()) state.trap?.deactivate()

@@ -1,4 +1,5 @@
 import type { PageTable } from '../pages/table'
+import { loadFocusTrap } from './focus'
 
 /** How long the network is left to the first screen and the service worker before any prefetch. */
 export const PREFETCH_AFTER_MS = 3000
@@ -25,9 +26,9 @@ export function mayPrefetch(connection: NetworkInformationLike | undefined): boo
 }
 
 /**
- * Loads the chunks of the screens a customer opens next, one at a time, while the browser is idle: after
- * the page's `load`, once the service worker has kept the shell (or a while after, without one), and
- * `PREFETCH_AFTER_MS` later, so that the first screen's pictures and the precache have the network to
+ * Loads the dialogs' focus trap and the chunks of the screens a customer opens next, one at a time, while
+ * the browser is idle: after the page's `load`, once the service worker has kept the shell (or a while
+ * after, without one), and `PREFETCH_AFTER_MS` later, so that the first screen's pictures and the precache have the network to
  * themselves. A failure only leaves that chunk to load when its screen opens.
  */
 export function prefetchWhenIdle(table: PageTable, log: Pick<Console, 'warn'>): void {
@@ -53,7 +54,8 @@ export function prefetchWhenIdle(table: PageTable, log: Pick<Console, 'warn'>): 
     await loaded
     await kept()
     await new Promise((done) => setTimeout(done, PREFETCH_AFTER_MS))
-    for (const load of chunkLoaders(table)) {
+    // The dialogs' focus trap first: the next tap may open one.
+    for (const load of [loadFocusTrap, ...chunkLoaders(table)]) {
       await idle()
       await load().catch((error: unknown) => log.warn('[prefetch] chunk not loaded', error))
     }
