@@ -33,6 +33,16 @@ const LETTERS: Record<LazyGroup, string> = {
   page_course: 'c',
 }
 
+/**
+ * The screens a shared link opens directly, whose first visit waits for their chunks: what one of them
+ * shares with other screens is one chunk beside its own, and what both share (the contract's schemas, ids,
+ * the bar button) is part of the start.
+ */
+const OPENED_BY_LINK = ['goods_details', 'course_home'] as const satisfies readonly LazyGroup[]
+
+/** The bundler's helpers for the chunks on demand: in the start, rather than a request before each screen. */
+const RUNTIME = /rolldown[\\/]runtime/
+
 /** The part of the module graph the plan reads: who imports a module statically. */
 export interface ImporterGraph {
   getModuleInfo(
@@ -65,7 +75,17 @@ const groupOf = (id: string): LazyGroup | undefined => FOLDERS.find(([, folder])
  * chart drawings, the QR decoder, the tester's panel, …), that reach it through static imports.
  */
 export function lazyOwners(id: string, graph: ImporterGraph): Set<string> {
+  return reach(id, graph).owners
+}
+
+/** Whether the start loads a module (a chain of static imports leads to it from the entry). */
+export function reachedByStart(id: string, graph: ImporterGraph): boolean {
+  return reach(id, graph).start
+}
+
+function reach(id: string, graph: ImporterGraph): { owners: Set<string>; start: boolean } {
   const owners = new Set<string>()
+  let start = false
   const seen = new Set<string>()
   const walk = (at: string) => {
     if (seen.has(at)) return
@@ -79,11 +99,15 @@ export function lazyOwners(id: string, graph: ImporterGraph): Set<string> {
     // a part of a screen that loads after it. Reached by no import at all: the start, whose modules are the
     // start's chunk whatever this says.
     if ((info?.dynamicImporters.length ?? 0) > 0) owners.add(groupOf(at) ?? at)
-    else if (importers.length === 0) return void (info?.isEntry || owners.add(groupOf(at) ?? at))
+    else if (importers.length === 0) {
+      if (info?.isEntry) start = true
+      else owners.add(groupOf(at) ?? at)
+      return
+    }
     for (const importer of importers) walk(importer)
   }
   walk(id)
-  return owners
+  return { owners, start }
 }
 
 /**
@@ -95,9 +119,16 @@ export function lazyOwners(id: string, graph: ImporterGraph): Set<string> {
  */
 export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
   const owners = [...lazyOwners(id, graph)]
-  if (owners.length === 0 || owners.some((owner) => !(LAZY_GROUPS as readonly string[]).includes(owner)))
-    return null
+  const groups = owners.filter((owner): owner is LazyGroup =>
+    (LAZY_GROUPS as readonly string[]).includes(owner),
+  )
+  const linked = OPENED_BY_LINK.filter((group) => owners.includes(group))
+  // Also reached by a lazy root of its own: the bundler's, unless a screen a link opens needs it at once.
+  if (groups.length < owners.length) return linked.length > 0 ? `shared-${LETTERS[linked[0]!]}` : null
+  if (owners.length === 0) return null
   if (owners.length === 1) return owners[0]!
+  if (linked.length === OPENED_BY_LINK.length) return 'index'
+  if (linked.length === 1) return `shared-${LETTERS[linked[0]!]}`
   return `shared-${owners
     .map((owner) => LETTERS[owner as LazyGroup])
     .sort()
@@ -111,6 +142,10 @@ export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
  * opens (or earlier, when the browser is idle), with the few shared chunks it needs.
  */
 export const chunkGroups: CodeSplittingGroup[] = [
-  { name: 'index', tags: ['$initial'], priority: 2 },
-  { name: lazyChunkName, debugName: 'screens on demand', priority: 1, includeDependenciesRecursively: false },
+  {
+    name: (id, context) =>
+      RUNTIME.test(id) || reachedByStart(id, context) ? 'index' : lazyChunkName(id, context),
+    debugName: 'the start and the screens on demand',
+    includeDependenciesRecursively: false,
+  },
 ]
