@@ -137,4 +137,15 @@ export interface Layout {
    * edge, or as near as the content allows. Does nothing when there is no such element.
    */
   scrollToMatch(box: HTMLElement, selector: string, index: number): void
+  /**
+   * Calls `then` once, when the element has come within `NEAR_PX` of the screen, or at once where that
+   * cannot be told. Returns a function that stops watching.
+   */
+  whenNear(element: Element, then: () => void): () => void
 }
+
+/**
+ * How near the screen a picture below the first screen is fetched: a swipe's worth ahead. The browser's
+ * own lazy loading starts 1,250–2,500 px ahead, which on a phone is every picture of a screen's first page.
+ */
+export const NEAR_PX = 300
