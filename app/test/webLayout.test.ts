@@ -42,3 +42,57 @@ describe('the browser’s layout', () => {
     expect(scrollTo.mock.calls).toEqual([[{ top: 380, behavior }]])
   })
 })
+
+describe('the browser’s nearness of a picture', () => {
+  /** An IntersectionObserver stand-in: what it was asked, and a way to report an intersection. */
+  function observers() {
+    const made: {
+      options: IntersectionObserverInit
+      report: (hit: boolean) => void
+      disconnected: boolean
+    }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit) {
+          const record = {
+            options,
+            disconnected: false,
+            report: (hit: boolean) =>
+              callback([{ isIntersecting: hit } as IntersectionObserverEntry], this as never),
+          }
+          made.push(record)
+          this.disconnect = () => void (record.disconnected = true)
+        }
+        observe() {}
+        disconnect: () => void
+      },
+    )
+    return made
+  }
+
+  it('watches within the box that scrolls it, with the near margin, and calls once it comes near', () => {
+    const made = observers()
+    const body = document.createElement('main')
+    body.style.overflowY = 'auto'
+    const picture = document.createElement('span')
+    body.append(picture)
+    document.body.append(body)
+    const then = vi.fn()
+    webLayout().whenNear(picture, then)
+    expect(made[0]!.options).toMatchObject({ root: body, rootMargin: '300px' })
+    made[0]!.report(false)
+    expect(then).not.toHaveBeenCalled()
+    made[0]!.report(true)
+    expect(then).toHaveBeenCalledOnce()
+    expect(made[0]!.disconnected).toBe(true)
+    body.remove()
+  })
+
+  it('calls at once where nearness cannot be told', () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const then = vi.fn()
+    webLayout().whenNear(document.createElement('span'), then)
+    expect(then).toHaveBeenCalledOnce()
+  })
+})
