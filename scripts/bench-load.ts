@@ -179,13 +179,15 @@ try {
     console.table(table(coldSamples))
     if (detail) {
       const first = coldSamples[0]!
-      console.log(`${screen.name}, cold, the first run's answers (first paint at ${Math.round(first.fcp)} ms)`)
+      console.log(
+        `${screen.name}, cold, the first run's answers (first paint at ${Math.round(first.fcp)} ms)`,
+      )
       console.table(
         first.requests.map(({ url, by, bytes, doneAt }) => ({
           answer: url.replace(server.url, '').slice(0, 90),
           by,
           KiB: (bytes / KIB).toFixed(1),
-          'done at': `${doneAt} ms`,
+          'done at': Number.isNaN(doneAt) ? '—' : `${doneAt} ms`,
           'before paint': by === 'page' && doneAt <= first.fcp ? 'yes' : '',
         })),
       )

@@ -179,6 +179,12 @@ class Traffic {
     await send('Network.emulateNetworkConditions', NETWORK)
   }
 
+  /** Counts an answer that no session could see. */
+  count(answer: Omit<Fetched, 'doneAt'>): void {
+    this.bytes += answer.bytes
+    this.requests.push({ ...answer, at: Number.NaN })
+  }
+
   /** Resolves once nothing has been on its way for `ms`, or after `limit` ms whatever goes on. */
   async quiet(ms: number, limit = 30_000): Promise<void> {
     const deadline = Date.now() + limit
@@ -192,6 +198,32 @@ class Traffic {
     await this.page.detach().catch(() => undefined)
     await this.browser.detach().catch(() => undefined)
   }
+}
+
+/**
+ * The scripts a new service worker imports as it starts (Workbox's runtime): fetched before any session
+ * can attach to the worker, so read from the worker's resource timing and counted as the server sends
+ * them (compressed, as the browser asks, headers included). None when the worker was there before.
+ */
+async function workerScripts(page: Page, traffic: Traffic): Promise<Omit<Fetched, 'doneAt'>[]> {
+  const worker = page.context().serviceWorkers()[0]
+  if (!worker) return []
+  const imported = await worker.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'other')
+      .map((entry) => entry.name),
+  )
+  const seen = new Set(traffic.requests.map((request) => request.url))
+  const scripts: Omit<Fetched, 'doneAt'>[] = []
+  for (const url of imported.filter((address) => !seen.has(address))) {
+    const res = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } })
+    await res.arrayBuffer()
+    let headers = `HTTP/1.1 ${res.status} ${res.statusText}\r\n`.length + 2
+    res.headers.forEach((value, name) => (headers += `${name}: ${value}\r\n`.length))
+    scripts.push({ url, by: 'worker', bytes: headers + Number(res.headers.get('content-length') ?? 0) })
+  }
+  return scripts
 }
 
 /** Waits until the page's service worker is active; says so when none becomes active. */
@@ -228,6 +260,7 @@ export async function measure(
     if (worker) {
       await workerActive(page)
       await traffic.quiet(SETTLED_MS)
+      for (const script of await workerScripts(page, traffic)) traffic.count(script)
     }
     const result = await page.evaluate(() => ({
       marks: window.__bench!,
