@@ -3,13 +3,16 @@ import type { Rolldown } from 'vite'
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup
 
 /**
- * The chunks of the screens that load on demand, each a folder below `src/`: the lazy packages of the page
- * table; `pages`, the main package's screens other than the four tabs (the login, the course home and
- * list, the web and text views, the Alipay pages); and on their own the course home and list, which the
- * mine tab opens, and the goods details, which shared links open directly, so that neither waits for the
- * login or the whole shop.
+ * The chunks of the screens, each a folder below `src/`: the tabs (the home and the shop home together,
+ * which show the same showcases; the intelligent and the mine tab each alone); the lazy packages of the
+ * page table; `pages`, the main package's other screens (the login, the web and text views, the Alipay
+ * pages); and on their own the course home and list, which the mine tab opens, and the goods details,
+ * which shared links open directly, so that neither waits for the login or the whole shop.
  */
 export const LAZY_GROUPS = [
+  'tabs_home',
+  'tab_intelligent',
+  'tab_mine',
   'pages',
   'course_home',
   'goods_details',
@@ -23,6 +26,9 @@ export type LazyGroup = (typeof LAZY_GROUPS)[number]
 
 /** A letter per group, naming the chunk of what a set of groups shares (`shared-gms`). */
 const LETTERS: Record<LazyGroup, string> = {
+  tabs_home: 't',
+  tab_intelligent: 'n',
+  tab_mine: 'u',
   pages: 'p',
   course_home: 'k',
   goods_details: 'g',
@@ -34,11 +40,12 @@ const LETTERS: Record<LazyGroup, string> = {
 }
 
 /**
- * The screens a shared link opens directly, whose first visit waits for their chunks: what one of them
- * shares with other screens is one chunk beside its own, and what both share (the contract's schemas, ids,
- * the bar button) is part of the start.
+ * The screens a first visit most often opens, whose chunks it waits for: the home tabs, and the goods
+ * details and the course home, which shared links open. What two of them share is part of the start.
+ * What the home tabs share with later screens is in their own chunk, and what the goods details or the
+ * course home shares is one chunk beside its own: each waits for one or two chunks, not for a dozen.
  */
-const OPENED_BY_LINK = ['goods_details', 'course_home'] as const satisfies readonly LazyGroup[]
+const FIRST_SCREENS = ['tabs_home', 'goods_details', 'course_home'] as const satisfies readonly LazyGroup[]
 
 /** The bundler's helpers for the chunks on demand: in the start, rather than a request before each screen. */
 const RUNTIME = /rolldown[\\/]runtime/
@@ -60,6 +67,9 @@ const VANT_COMPONENT = /[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/]index\.
 
 /** Each group's folder, the narrower ones first. */
 const FOLDERS: readonly (readonly [LazyGroup, string])[] = [
+  ['tabs_home', '/src/pages/index'],
+  ['tab_intelligent', '/src/pages/intelligent/'],
+  ['tab_mine', '/src/pages/mine/'],
   ['course_home', '/src/pages/course/'],
   ['pages', '/src/pages/'],
   ['goods_details', '/src/page_shop/goods_details/'],
@@ -122,13 +132,14 @@ export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
   const groups = owners.filter((owner): owner is LazyGroup =>
     (LAZY_GROUPS as readonly string[]).includes(owner),
   )
-  const linked = OPENED_BY_LINK.filter((group) => owners.includes(group))
-  // Also reached by a lazy root of its own: the bundler's, unless a screen a link opens needs it at once.
-  if (groups.length < owners.length) return linked.length > 0 ? `shared-${LETTERS[linked[0]!]}` : null
+  const first = FIRST_SCREENS.filter((group) => owners.includes(group))
+  const beside = (group: LazyGroup) => (group === 'tabs_home' ? group : `shared-${LETTERS[group]}`)
+  // Also reached by a lazy root of its own: the bundler's, unless a first screen needs it at once.
+  if (groups.length < owners.length) return first.length > 0 ? beside(first[0]!) : null
   if (owners.length === 0) return null
   if (owners.length === 1) return owners[0]!
-  if (linked.length === OPENED_BY_LINK.length) return 'index'
-  if (linked.length === 1) return `shared-${LETTERS[linked[0]!]}`
+  if (first.length > 1) return 'index'
+  if (first.length === 1) return beside(first[0]!)
   return `shared-${owners
     .map((owner) => LETTERS[owner as LazyGroup])
     .sort()
@@ -136,10 +147,11 @@ export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
 }
 
 /**
- * The chunk plan. Everything the start loads (the shell and the four tabs, Vue and the Vant parts they
- * use) is one chunk with one style sheet: on HTTP/1.1 every further file is a round trip before the first
- * paint. The screens that load on demand are one chunk per group, loaded when one of its screens first
- * opens (or earlier, when the browser is idle), with the few shared chunks it needs.
+ * The chunk plan. Everything the start loads (the shell: the page host, Vue and the Vant parts it uses,
+ * the platform, the cabin core) is one chunk with one style sheet: on HTTP/1.1 every further file is a
+ * round trip before the first paint. The screens are one chunk per group, loaded when one of its screens
+ * first opens (the head start fetches the opened screen's beside the start's, or the browser fetches it
+ * while idle), with the few shared chunks it needs.
  */
 export const chunkGroups: CodeSplittingGroup[] = [
   {

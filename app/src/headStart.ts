@@ -64,6 +64,7 @@ function showcase(place: number, goodsQuery: object): HeadStart {
   return {
     requests: [ads, api(CatalogPaths.getGoodsTypeList), firstGoods(goodsQuery)],
     pictures: [{ from: ads, pick: firstBanner, priority: 'high' }],
+    chunk: 'tabs_home',
   }
 }
 
@@ -73,6 +74,9 @@ type Screen = (query: Record<string, string>) => HeadStart | undefined
 const SCREENS: Record<string, Screen> = {
   'pages/index': () => showcase(BannerPlace.home, {}),
   'pages/index/index': () => ({ ...showcase(BannerPlace.shop, { parentGoodsType: '' }), signedInOnly: true }),
+  // The other tabs start no request of their own before the app: only their chunk comes early.
+  'pages/intelligent/index': () => ({ requests: [], chunk: 'tab_intelligent', signedInOnly: true }),
+  'pages/mine/index': () => ({ requests: [], chunk: 'tab_mine', signedInOnly: true }),
   'pages/course/home': () => {
     const ads = banners(BannerPlace.course)
     return {

@@ -1,9 +1,5 @@
 import type { PageDef, PackageName } from './platform/pages/table'
 import { tabFor } from './tabBar'
-import IntelligentScreen from './pages/intelligent/index.vue'
-import HomeScreen from './pages/index.vue'
-import ShopHomeScreen from './pages/index/index.vue'
-import MineScreen from './pages/mine/index.vue'
 
 const own = { ownBar: true } as const
 
@@ -12,8 +8,9 @@ function pkg(name: Exclude<PackageName, 'main'>, pages: Omit<PageDef, 'package'>
 }
 
 /**
- * Every screen of the app with its title. The four tabs are part of the start; every other screen, the
- * main package's too, loads the first time it opens (or earlier, when the browser is idle).
+ * Every screen of the app with its title. Each loads the first time it opens (or earlier, when the browser
+ * is idle), the tabs too: the start is the shell, and a first visit takes only the screen it opens (the
+ * head start fetches that screen's chunk beside the shell's).
  */
 export const pageTable: readonly PageDef[] = [
   {
@@ -22,7 +19,7 @@ export const pageTable: readonly PageDef[] = [
     ...own,
     tab: tabFor('pages/index'),
     package: 'main',
-    screen: HomeScreen,
+    load: () => import('./pages/index.vue'),
   },
   {
     path: 'pages/intelligent/index',
@@ -30,7 +27,7 @@ export const pageTable: readonly PageDef[] = [
     ...own,
     tab: tabFor('pages/intelligent/index'),
     package: 'main',
-    screen: IntelligentScreen,
+    load: () => import('./pages/intelligent/index.vue'),
   },
   {
     path: 'pages/index/index',
@@ -38,7 +35,7 @@ export const pageTable: readonly PageDef[] = [
     ...own,
     tab: tabFor('pages/index/index'),
     package: 'main',
-    screen: ShopHomeScreen,
+    load: () => import('./pages/index/index.vue'),
   },
   {
     path: 'pages/mine/index',
@@ -46,7 +43,7 @@ export const pageTable: readonly PageDef[] = [
     ...own,
     tab: tabFor('pages/mine/index'),
     package: 'main',
-    screen: MineScreen,
+    load: () => import('./pages/mine/index.vue'),
   },
   {
     path: 'pages/course/home',

@@ -13,8 +13,8 @@ describe('the head start', () => {
   // Each screen opened as the app opens it, by a signed-in customer, so that a token would show: the
   // requests started before the app's script must be the very ones the screen sends, token-less.
   it.each([
-    ['the home tab', '', ENTRY_PAGE, undefined],
-    ['the shop home', '#/pages/index/index', '/pages/index/index', undefined],
+    ['the home tab', '', ENTRY_PAGE, 'tabs_home'],
+    ['the shop home', '#/pages/index/index', '/pages/index/index', 'tabs_home'],
     ['the course home', '#/pages/course/home', '/pages/course/home', 'course_home'],
     [
       'the goods details',
@@ -90,14 +90,17 @@ describe('the head start', () => {
 })
 
 describe('prefetching when idle', () => {
-  it('loads one screen of each chunk of screens on demand, none of the tabs', async () => {
+  it('loads each tab and one screen of each other chunk of screens, the tabs first', async () => {
     const loaded: string[] = []
     const load = (name: string) => () => {
       loaded.push(name)
       return Promise.resolve({ default: {} })
     }
+    const tab = { text: '', icon: '', selectedIcon: '' }
     const loaders = chunkLoaders([
-      { path: 'tab', title: '', package: 'main', tab: { text: '', icon: '', selectedIcon: '' }, screen: {} },
+      { path: 'tab', title: '', package: 'main', tab, screen: {} },
+      { path: 'tab/a', title: '', package: 'main', tab, load: load('tab a') },
+      { path: 'tab/b', title: '', package: 'main', tab, load: load('tab b') },
       { path: 'login', title: '', package: 'main', load: load('login') },
       { path: 'web', title: '', package: 'main', load: load('web') },
       { path: 'page_shop/a', title: '', package: 'page_shop', load: load('shop a') },
@@ -105,8 +108,9 @@ describe('prefetching when idle', () => {
       { path: 'page_mine/a', title: '', package: 'page_mine', load: load('mine') },
     ])
     for (const loader of loaders) await loader()
-    expect(loaded).toEqual(['login', 'shop a', 'mine'])
-    expect(chunkLoaders(pageTable)).toHaveLength(6)
+    expect(loaded).toEqual(['tab a', 'tab b', 'login', 'shop a', 'mine'])
+    // The four tabs, and one screen of each of the six packages.
+    expect(chunkLoaders(pageTable)).toHaveLength(10)
   })
 
   it.each([

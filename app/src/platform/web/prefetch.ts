@@ -5,12 +5,16 @@ import { loadFocusTrap } from './focus'
 export const PREFETCH_AFTER_MS = 3000
 
 /**
- * One loader per chunk of screens that load on demand, in the page table's order: loading any screen of
- * a package loads its whole chunk, and the main package's other screens share one chunk too.
+ * One loader per chunk of screens that load on demand, in the page table's order: each tab (its own
+ * chunk), then one screen of each package, since loading any screen of a package loads its whole chunk
+ * (the main package's other screens share one too).
  */
 export function chunkLoaders(table: PageTable): (() => Promise<unknown>)[] {
   const first = new Map<string, () => Promise<unknown>>()
-  for (const page of table) if (page.load && !first.has(page.package)) first.set(page.package, page.load)
+  for (const page of table) {
+    const chunk = page.tab ? `tab ${page.path}` : page.package
+    if (page.load && !first.has(chunk)) first.set(chunk, page.load)
+  }
   return [...first.values()]
 }
 
