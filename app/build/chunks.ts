@@ -41,9 +41,9 @@ const LETTERS: Record<LazyGroup, string> = {
 
 /**
  * The screens a first visit most often opens, whose chunks it waits for: the home tabs, and the goods
- * details and the course home, which shared links open. What two of them share is part of the start.
- * What the home tabs share with later screens is in their own chunk, and what the goods details or the
- * course home shares is one chunk beside its own: each waits for one or two chunks, not for a dozen.
+ * details and the course home, which shared links open. What two of them share is part of the start, and
+ * what one of them shares with later screens is in its own chunk (which those screens then load too):
+ * a first visit waits for one chunk and its style sheet, not for a dozen.
  */
 const FIRST_SCREENS = ['tabs_home', 'goods_details', 'course_home'] as const satisfies readonly LazyGroup[]
 
@@ -133,13 +133,12 @@ export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
     (LAZY_GROUPS as readonly string[]).includes(owner),
   )
   const first = FIRST_SCREENS.filter((group) => owners.includes(group))
-  const beside = (group: LazyGroup) => (group === 'tabs_home' ? group : `shared-${LETTERS[group]}`)
   // Also reached by a lazy root of its own: the bundler's, unless a first screen needs it at once.
-  if (groups.length < owners.length) return first.length > 0 ? beside(first[0]!) : null
+  if (groups.length < owners.length) return first[0] ?? null
   if (owners.length === 0) return null
   if (owners.length === 1) return owners[0]!
   if (first.length > 1) return 'index'
-  if (first.length === 1) return beside(first[0]!)
+  if (first.length === 1) return first[0]!
   return `shared-${owners
     .map((owner) => LETTERS[owner as LazyGroup])
     .sort()
