@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
-// One run for the app and the server suites; the end-to-end suite has its own config.
+// One run for the app, console and server suites; the end-to-end suite has its own config.
 export default defineConfig({
   test: {
-    projects: ['app', 'server'],
+    projects: ['app', 'console', 'server'],
   },
 })

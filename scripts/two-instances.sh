@@ -59,6 +59,7 @@ else
 fi
 
 [ -f app/dist/index.html ] || npm run build -w app
+[ -f console/dist/index.html ] || npm run build -w console
 
 if [ "${1:-}" = --serve ]; then
   node --import tsx --input-type=module -e "

@@ -26,6 +26,8 @@ export function createAppObject(
     userId: storedUserId(),
     globalData: {},
     onLaunch() {
+      // A motor a closed or reloaded run left moving has no timer left to stop it: stopped before all else.
+      void sleepServer.stopLeftMotors()
       app.initApp()
       // The sleep music lives only in the run that started it: a window still marked open by the run
       // before would show music playing that is gone, and no countdown of this run would close it.

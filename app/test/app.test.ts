@@ -31,6 +31,15 @@ describe('start-up', () => {
     expect(app.globalData.config).toBe(config)
   })
 
+  it('stops the motors a reloaded run left moving before it takes up the stay', () => {
+    const { app, runtime } = bootApp({ userId: '42' })
+    const calls: string[] = []
+    vi.spyOn(runtime.sleepServer, 'stopLeftMotors').mockImplementation(async () => void calls.push('stop'))
+    vi.spyOn(runtime.sleepServer, 'select').mockImplementation(() => void calls.push('select'))
+    runAppLifecycle(app)
+    expect(calls).toEqual(['stop', 'select'])
+  })
+
   it('opens no sleep music window left from the run before: its music died with that run', () => {
     const { platform, app, runtime } = bootApp({ userId: '42', mp3Title: '海浪', musicName: '海浪' })
     vi.spyOn(runtime.sleepServer, 'select').mockImplementation(() => {})

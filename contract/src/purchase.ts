@@ -21,8 +21,14 @@ export const PurchasePaths = {
   sleepServiceAlipay: '/userPay/alipay/sleepService',
   sleepServiceRecordIfPay: '/userApplet/sleepServiceRecord/ifPay',
   sleepServiceRecordList: '/userApplet/sleepServiceRecord/List',
-  /** Where the payment provider posts its signed confirmations. */
-  paymentNotify: '/userPay/notify',
+  /** Signs a payer page's link (an Alipay page's path and query) for the signed-in payer. */
+  signPayLink: '/userPay/alipay/signLink',
+  /** Whether a cabin may be sold to the signed-in user now (scan, package screen, cashier). */
+  cabinAvailable: '/userApplet/sleepService/cabinAvailable',
+  /** Where WeChat Pay posts its signed, encrypted notifications. */
+  wechatNotify: '/userPay/notify/wechat',
+  /** Where Alipay posts its signed notifications. */
+  alipayNotify: '/userPay/notify/alipay',
 } as const
 
 /** The page a cabin's QR code opens in a plain browser (not below the API root). */
@@ -32,12 +38,10 @@ export const CABIN_CODE_PAGE = '/c'
 export const PaymentSandboxPaths = {
   /** The signed-in user's payments still waiting, newest first. */
   pending: '/sandbox/pay/pending',
-  /** Pays one of the signed-in user's pending payments. */
+  /** Pays one of the signed-in user's pending payments; with `notify: false` the gateway tells us nothing. */
   pay: '/sandbox/pay/confirm',
-  /** Pays the Alipay payment whose page is open (the page holds no token). */
-  payAlipayPage: '/sandbox/pay/alipay',
-  /** The script of the sandbox's Alipay page. */
-  alipayScript: '/sandbox/pay/alipay.js',
+  /** The signed notification of one of the user's payments the gateway holds as paid, to deliver anywhere. */
+  notification: '/sandbox/pay/notification',
 } as const
 
 /** A banner of the carousel. */

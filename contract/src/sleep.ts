@@ -10,6 +10,8 @@ export const SleepPaths = {
   selectServiceInfo: '/qovu/app/device/selectServiceInfo',
   createFlow: '/qovu/app/device/createFlow',
   selectFlow: '/qovu/app/device/selectFlow',
+  /** The app tells that the lock opened the door for the stay. */
+  doorOpened: '/qovu/app/device/doorOpened',
   createReport: '/qovu/brainReport/createReport',
   dataAnalysis: '/qovu/brainReport/dataAnalysis',
   reports: '/qovu/brainReport/reports',
@@ -29,6 +31,10 @@ export interface SleepServiceRecord {
   remainingDuration: number
   /** The cabin, as read from its QR code. */
   deviceId: Id
+  /** Whether a door has been opened for this stay since it was paid; absent from older backends. */
+  doorOpened?: boolean
+  /** Whether this stay's questionnaire has been sent. */
+  questionnaireDone?: boolean
 }
 
 /** The devices installed in a cabin. */

@@ -17,6 +17,13 @@ export interface ServiceOptions {
   intervention?: number
   /** Bought this many minutes ago. */
   ago?: number
+  /** A seeded cabin; the first one by default. */
+  cabin?: string
+}
+
+export interface ServiceSwitches {
+  /** The customer has not got in yet: no door opening is recorded for the stay. */
+  doorShut?: boolean
 }
 
 /** Runs the server's fixture script on the server's database and reads what it prints. */
@@ -33,10 +40,25 @@ function fixture<T>(dataDir: string, args: string[]): T {
 export function runningService(
   dataDir: string,
   mobile: string,
-  options: ServiceOptions = {},
+  options: ServiceOptions & ServiceSwitches = {},
 ): FixtureService {
-  const flags = Object.entries(options).flatMap(([name, value]) => [`--${name}`, String(value)])
+  const { doorShut, ...values } = options
+  const flags = Object.entries(values).flatMap(([name, value]) => [`--${name}`, String(value)])
+  if (doorShut) flags.push('--door-shut')
   return fixture<FixtureService>(dataDir, ['running-service', '--mobile', mobile, ...flags])
+}
+
+/**
+ * Ends every stay in the cabin, its door's grace too, so that a road can buy it: the earlier roads' stays
+ * there would have it refused as someone else's.
+ */
+export function freeCabin(dataDir: string, cabinId: string): { cabinId: string; ended: number } {
+  return fixture(dataDir, ['free-cabin', '--cabin', cabinId])
+}
+
+/** The door credential a stay's customer was handed for its lock, also once the stay has ended. */
+export function doorCredential(dataDir: string, orderId: number): { lockId: string; lockKey: string } {
+  return fixture(dataDir, ['door-credential', '--order', String(orderId)])
 }
 
 /** A goods order as the fixture script prints it after a merchant's step. */

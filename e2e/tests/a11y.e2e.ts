@@ -19,6 +19,7 @@ import { closeBrowser, cspViolations, edgesOnWideScreen, openPhone } from '../su
 import {
   brainSamples,
   expiredCourse,
+  freeCabin,
   runningService,
   sampleQuestionnaire,
   signIn,
@@ -187,6 +188,8 @@ describe('accessibility', () => {
 
   it('the package screen, the cashier and its payment pop-up', async () => {
     await signIn(page, runningService(dataDir, '13900007005', { minutes: 1, intervention: 1, ago: 120 }))
+    // Sold to nobody else now, so the cashier opens.
+    freeCabin(dataDir, CABINS[0]!.id)
     await page.goto(`${baseUrl}/#/page_home/service/index?id=${CABINS[0]!.id}`)
     const packages = screen('page_home/service/index')
     await packages.getByRole('button', { name: '选购' }).first().waitFor()

@@ -155,9 +155,10 @@ describe('buying and watching a course', () => {
     const address = await page.evaluate(() => navigator.clipboard.readText())
     const orderNo = new URL(address).searchParams.get('orderNo')!
     expect(orderNo).toMatch(/^\d{17}$/)
-    expect(address).toBe(
-      `${baseUrl}${API}${CoursePaths.alipayCourseOrder}?courseId=${course.id}&userId=${user.userId}&orderNo=${orderNo}`,
-    )
+    // The course's page, by the link the server signed for this payer.
+    const pagePath = `${API}${CoursePaths.alipayCourseOrder}?courseId=${course.id}&userId=${user.userId}&orderNo=${orderNo}`
+    expect(address.startsWith(`${baseUrl}${pagePath}&expires=`)).toBe(true)
+    expect(new URL(address).searchParams.get('sign')).toMatch(/^[\w-]{43}$/)
 
     // Another phone opens the address, as the Alipay app would, and pays the course's price there.
     const alipay = await context.newPage()

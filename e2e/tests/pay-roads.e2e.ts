@@ -16,7 +16,7 @@ import {
 } from '@noctara/contract'
 import { phonePerTest } from '../support/browser'
 import { buildAppInto, startServer, type RunningServer } from '../support/server'
-import { runningService, signIn, type FixtureService } from '../support/session'
+import { freeCabin, runningService, signIn, type FixtureService } from '../support/session'
 import { API, callServer } from '../support/api'
 import { holds, seededCourse } from '../support/course'
 import { defaultAddress } from '../support/shop'
@@ -83,6 +83,8 @@ const ROADS: Road[] = [
   {
     name: 'a package at the cabin',
     async pay(shop, _, channel) {
+      // Another road's customer may still hold the cabin: it is sold to one customer at a time.
+      freeCabin(shop.dataDir, CABINS[0]!.id)
       await page.goto(`${shop.url}/#/page_home/service/index?id=${CABINS[0]!.id}`)
       const paid = screen('page_home/service/index')
         .locator('.packages__card')

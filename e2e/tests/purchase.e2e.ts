@@ -8,8 +8,9 @@ import {
   type ServicePackageRecord,
 } from '@noctara/contract'
 import { phonePerTest } from '../support/browser'
-import { runningService, signIn } from '../support/session'
+import { freeCabin, runningService, signIn } from '../support/session'
 import { API, callServer } from '../support/api'
+import { closePanel, openPanel, scanCabinCode } from '../support/panel'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -24,25 +25,6 @@ const api = <T>(user: { token: string }, method: string, path: string, body?: un
   callServer<T>(baseUrl, user.token, method, path, body)
 
 const screen = (path: string) => page.locator(`[data-page="${path}"]`)
-
-/** The simulated cabin's panel, opened from its corner button. */
-async function openPanel() {
-  await page.getByRole('button', { name: '模拟舱面板' }).click()
-  const panel = page.getByRole('dialog', { name: '模拟舱' })
-  await panel.waitFor()
-  return panel
-}
-
-const closePanel = () => page.getByRole('button', { name: '关闭面板' }).click()
-
-/** The home tab's "扫码" reading the cabin's code, held before the scanner from the panel. */
-async function scanCabinCode(cabinId: string) {
-  const panel = await openPanel()
-  await panel.getByRole('combobox', { name: '选择舱体' }).selectOption(cabinId)
-  await panel.getByRole('button', { name: '扫描此舱二维码' }).click()
-  await closePanel()
-  await screen('pages/index').locator('.tiles__item', { hasText: '扫码' }).click()
-}
 
 const box = async (locator: Locator) => (await locator.boundingBox())!
 
@@ -68,12 +50,11 @@ async function pullDown(track: Locator) {
 describe('purchase screens against the server', () => {
   it('lists a package paid through the sandbox as "微信支付" with its trade number, and a stay of another way', async () => {
     const user = runningService(dataDir, '13900008001', { minutes: 1, intervention: 1, ago: 120 })
-    const [pkg] = await api<ServicePackageRecord[]>(
-      user,
-      'POST',
-      `${API}${PurchasePaths.sleepServiceList}`,
-      {},
-    )
+    // A paid one: a free trial is settled at once, with no payment to wait for.
+    const pkg = (
+      await api<ServicePackageRecord[]>(user, 'POST', `${API}${PurchasePaths.sleepServiceList}`, {})
+    ).find((p) => p.serviceCost > 0)
+    freeCabin(dataDir, CABINS[0]!.id)
     const query = `sleepServiceId=${pkg!.id}&openId=&userId=${user.userId}&deviceId=${CABINS[0]!.id}`
     await api(user, 'POST', `${API}${PurchasePaths.sleepServiceQrcode}?${query}`)
     const [pending] = await api<PendingPayment[]>(user, 'GET', `/qovuapi${PaymentSandboxPaths.pending}`)
@@ -118,6 +99,7 @@ describe('purchase screens against the server', () => {
     const user = runningService(dataDir, '13900008003', { minutes: 1, intervention: 1, ago: 120 })
     await signIn(page, user)
     const cabin = CABINS[0]!.id
+    freeCabin(dataDir, cabin)
     await page.goto(`${baseUrl}/#/page_home/service/index?id=${cabin}`)
     const packages = screen('page_home/service/index')
     const paid = packages.locator('.packages__card').filter({ hasNotText: '免费体验' }).first()
@@ -153,6 +135,7 @@ describe('purchase screens against the server', () => {
     const free = packages.find((p) => p.serviceCost === 0)!
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await signIn(page, user)
+    freeCabin(dataDir, CABINS[0]!.id)
     await page.goto(
       `${baseUrl}/#/page_home/cashier/index?id=${free.id}&serviceCost=0&deviceId=${CABINS[0]!.id}`,
     )
@@ -172,18 +155,16 @@ describe('purchase screens against the server', () => {
     const pageAddress = await page.evaluate(() => navigator.clipboard.readText())
     const orderNo = new URL(pageAddress, baseUrl).searchParams.get('orderNo') ?? ''
     expect(orderNo).toMatch(/^\d{17}$/)
-    expect(pageAddress).toBe(
-      // The build's base URL is a path: the code holds the whole address below the app's own origin.
-      `${baseUrl}${API}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=${free.id}&userId=${user.userId}&orderNo=${orderNo}&deviceId=${CABINS[0]!.id}`,
-    )
-    // Opened as the Alipay app would, the address asks for the payment; the sandbox's page pays it.
-    expect((await fetch(new URL(pageAddress, baseUrl))).status).toBe(200)
-    const paying = await fetch(`${baseUrl}/qovuapi${PaymentSandboxPaths.payAlipayPage}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tradeNo: orderNo }),
-    })
-    expect(await paying.json()).toMatchObject({ code: 0, data: { paid: true } })
+    // The build's base URL is a path: the code holds the whole address below the app's own origin, with
+    // the signature the server gave this payer's link.
+    const signedPage = `${baseUrl}${API}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=${free.id}&userId=${user.userId}&orderNo=${orderNo}&deviceId=${CABINS[0]!.id}`
+    expect(pageAddress.startsWith(`${signedPage}&expires=`)).toBe(true)
+    expect(new URL(pageAddress).searchParams.get('sign')).toMatch(/^[\w-]{43}$/)
+    // Opened as the Alipay app would, the address asks for the payment: a free trial is open at once.
+    const payer = await context.newPage()
+    await payer.goto(pageAddress)
+    await payer.getByText('免费体验已开通，请回到 App 点击“支付完成”').waitFor()
+    await payer.close()
     await popup.getByRole('button', { name: '支付完成' }).click()
     await screen('page_mine/scanCode/questionnaires').waitFor()
     expect(page.url()).toContain(`serviceId=${free.id}&tradeNo=`)
@@ -192,11 +173,12 @@ describe('purchase screens against the server', () => {
   it('pays by the Alipay code from the panel’s pending list, after "支付完成" found it unpaid', async () => {
     const user = runningService(dataDir, '13900008005', { minutes: 1, intervention: 1, ago: 120 })
     const cabin = CABINS[1]!.id
+    freeCabin(dataDir, cabin)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await signIn(page, user)
     await page.goto(baseUrl)
     await screen('pages/index').waitFor()
-    await scanCabinCode(cabin)
+    await scanCabinCode(page, cabin)
 
     const packages = screen('page_home/service/index')
     const card = packages.locator('.packages__card').filter({ hasNotText: '免费体验' }).first()
@@ -227,17 +209,19 @@ describe('purchase screens against the server', () => {
     const orderNo = new URL(address).searchParams.get('orderNo')!
     const alipay = await context.newPage()
     await alipay.goto(address)
+    // Sent on to the provider's cashier, which holds the payment from now on.
+    await alipay.getByRole('heading', { name: '支付宝支付（沙箱）' }).waitFor()
     await alipay.locator('#pay').waitFor()
     await alipay.close()
 
-    const panel = await openPanel()
+    const panel = await openPanel(page)
     const row = panel.locator('.sim__payment', { hasText: orderNo })
     await row.waitFor()
     expect(await row.textContent()).toContain(serviceName)
     await row.getByRole('button', { name: '支付' }).click()
     await panel.getByRole('status').getByText(`已支付 ${orderNo}`).waitFor()
     await panel.getByText('无待支付订单').waitFor()
-    await closePanel()
+    await closePanel(page)
 
     await popup.getByRole('button', { name: '支付完成' }).click()
     await screen('page_mine/scanCode/questionnaires').waitFor()
@@ -260,7 +244,7 @@ describe('purchase screens against the server', () => {
     await signIn(page, user)
     await page.goto(baseUrl)
     await screen('pages/index').waitFor()
-    await scanCabinCode(CABINS[0]!.id)
+    await scanCabinCode(page, CABINS[0]!.id)
     await page.getByRole('status').getByText('当前套餐生效中，无法购买新套餐！').waitFor()
     expect(await page.locator('.qr-scan').count()).toBe(0)
     expect(await screen('page_home/service/index').count()).toBe(0)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { CoursePaths, GoodsPaths, QuestionPaths, type GoodsRecord } from '@noctara/contract'
+import { merchantAlipay } from '../support/alipay-page'
 import { closeBrowser, openPhone } from '../support/browser'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { ADDRESS_CORPUS, HTML_CORPUS, XSS_ACTION } from '../support/xss-corpus'
@@ -38,7 +39,7 @@ interface Sink {
    * For HTML that only the backend gives (and ours is our own content): the endpoint below the API root
    * answered instead of the server, with the envelope's data built around the payload.
    */
-  answers?: { path: string; data(payload: string): unknown }
+  answers?: { path: string; data?(payload: string): unknown; rows?(payload: string): unknown[] }
 }
 
 const visible = async (page: Page, selector: string) =>
@@ -66,6 +67,11 @@ const onItsOwn = (name: string, address: Sink['address'], title: string): Sink =
   address,
   rendered: async (page, expect) => expect(await page.title()).toBe(title),
 })
+
+/** Signs the payment gateway's cashier addresses as the server's own adapter does (set before the sinks run). */
+let gatewayPage: (subject: string) => string = () => {
+  throw new Error('the merchant’s keys are read before the sinks run')
+}
 
 const webView = '#/pages/common/webview/index'
 const textView = '#/pages/common/textview/index'
@@ -155,6 +161,33 @@ const SINKS: readonly Sink[] = [
       }),
     },
   },
+  // The payment's title, which the server makes of goods names, on the gateway's cashier page: shown as
+  // written. Each address is a payment of its own, opened as signed.
+  asText('payment gateway cashier page', (p) => gatewayPage(p), 'main > p'),
+  {
+    // Plain text: the shop's reply, which staff write in the console, under a goods' comment.
+    name: 'goods comments’ shop reply',
+    address: () => '#/page_shop/users/goods_comment_list/index?productId=1',
+    rendered: (page) => visible(page, '.comments__reply'),
+    shown: async (page) => [
+      (await page.locator('.comments__reply').first().textContent())?.replace(/^店小二：/, '') ?? null,
+    ],
+    answers: {
+      path: GoodsPaths.getCommnetList,
+      rows: (payload) => [
+        {
+          avatar: '',
+          nickname: '夜猫',
+          score: 5,
+          createTime: '2026-12-24 13:05:09',
+          modelName: '',
+          comment: '好',
+          pics: '',
+          replyContent: payload,
+        },
+      ],
+    },
+  },
   ...AGREEMENTS.flatMap(({ address, title }) => [
     inFrame(`${address} in the web view`, (p) => `${webView}?url=${q(`${address}?q=${q(p)}#${p}`)}`, title),
     onItsOwn(address, (p) => `${address.slice(1)}?q=${q(p)}#${q(p)}`, title),
@@ -179,6 +212,8 @@ async function openTab(context: BrowserContext, user: FixtureService) {
     async open(address: string): Promise<void> {
       // A dialog of the page before counts for that page only.
       dialogs.length = 0
+      // A signed address takes no key more, and is a new one each time: opened as it is.
+      if (address.startsWith('/')) return void (await page.goto(`${baseUrl}${address}`))
       const [path = '', hash = ''] = address.startsWith('#') ? ['', address] : address.split(/(?=#)/)
       await page.goto(`${baseUrl}/${path}${path.includes('?') ? '&' : '?'}load=${++loads}${hash}`)
     },
@@ -213,6 +248,7 @@ describe('rich text and addresses', () => {
     // under, would block most payloads and hide a sink that renders them.
     ;({ context } = await openPhone({ bypassCsp: true }))
     user = runningService(dataDir, '13900000301', { minutes: 600 })
+    gatewayPage = (await merchantAlipay(dataDir)).pagePath
   })
   afterAll(async () => {
     await context.close()
@@ -227,10 +263,15 @@ describe('rich text and addresses', () => {
       const found: string[] = []
       let payload = ''
       if (sink.answers) {
-        const { path, data } = sink.answers
+        const { path, data, rows } = sink.answers
         await tab.page.route(
           (url) => url.pathname.endsWith(`/admin-api${path}`),
-          (route) => route.fulfill({ json: { code: 0, msg: '', data: data(payload) } }),
+          (route) =>
+            route.fulfill({
+              json: rows
+                ? { code: 200, msg: '', rows: rows(payload), total: 1 }
+                : { code: 0, msg: '', data: data!(payload) },
+            }),
         )
       }
       for (const { name, html } of HTML_CORPUS) {

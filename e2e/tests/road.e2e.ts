@@ -14,6 +14,7 @@ import type {} from '../../app/src/platform/sim/handle'
 import { phonePerTest } from '../support/browser'
 import { smsLogin } from '../support/login'
 import { API, callServer } from '../support/api'
+import { freeCabin } from '../support/session'
 
 // The road of a stay, from the cabin's code to the two reports, as a customer walks it against the real
 // server and the simulated cabin. This is the project's main acceptance test.
@@ -46,6 +47,8 @@ function clipRequests(): (clip: keyof typeof VoiceClips) => number {
 describe('the road of a stay', () => {
   it('scans a cabin, buys a package, fills in the questionnaire, runs the stay and reads both reports', async () => {
     const cabin = CABINS[0]!
+    // The earlier roads' stays there are over: the cabin is for sale.
+    freeCabin(dataDir, cabin.id)
     const mobile = `137${String(Date.now()).slice(-8)}`
     const clips = clipRequests()
     await page.clock.install()

@@ -246,17 +246,24 @@ describe('the shop against the server', () => {
     await toast('复制成功').waitFor()
     const address = await page.evaluate(() => navigator.clipboard.readText())
     const orderId = new URL(address).searchParams.get('orderId')!
-    expect(address).toBe(`${baseUrl}${API}${GoodsOrderPaths.getAliPay}?orderId=${orderId}`)
+    // The order's page, by the link the server signed for this payer.
+    expect(
+      address.startsWith(`${baseUrl}${API}${GoodsOrderPaths.getAliPay}?orderId=${orderId}&expires=`),
+    ).toBe(true)
+    expect(new URL(address).searchParams.get('sign')).toMatch(/^[\w-]{43}$/)
 
-    // Another phone opens the address, as the Alipay app would, and pays the server's amount there.
+    // Another phone opens the address, as the Alipay app would: the provider's cashier takes the server's
+    // amount there.
     const alipay = await context.newPage()
     await alipay.goto(address)
     await alipay.getByText(`金额：￥${(total / 100).toFixed(2)}`).waitFor()
     const result = alipay.getByRole('status')
     await alipay.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => result.textContent()).toBe('支付成功，请回到 App 点击“支付完成”')
-    await alipay.getByRole('button', { name: '确认支付' }).click()
-    await expect.poll(() => result.textContent()).toBe('订单已支付')
+    // Opened again, the page says it is paid rather than taking the money twice.
+    await alipay.goto(address)
+    await alipay.getByText('该订单已支付').waitFor()
+    expect(await alipay.getByRole('button', { name: '确认支付' }).count()).toBe(0)
     await alipay.close()
 
     await popup.getByRole('button', { name: '支付完成' }).click()

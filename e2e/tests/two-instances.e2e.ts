@@ -11,13 +11,20 @@ import {
   SleepPaths,
 } from '@noctara/contract'
 import { API, callServer } from '../support/api'
-import { runningService } from '../support/session'
+import { freeCabin, runningService } from '../support/session'
 import { orderOf, specInStock } from '../support/shop'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
 const instances = inject('instances')
 const proxyLog = inject('proxyLog')
+
+/** A provider's signed notification, as the gateway hands it to a tester to deliver. */
+interface Notice {
+  path: string
+  headers: Record<string, string>
+  body: string
+}
 
 /** A user whose last stay has ended, so a new package may be bought. */
 const returningCustomer = (mobile: string) =>
@@ -39,28 +46,44 @@ const passwordLogin = (address: string, name: string) =>
 describe.runIf(instances.length === 2)('two server processes behind one address', () => {
   const [first, second] = instances as [string, string]
 
-  it('pays a package bought at one instance by the notification arriving at the other, once', async () => {
+  /** Pays at the local gateway without a word to us, and takes the provider's signed notification. */
+  async function paidUnannounced(token: string, tradeNo: string): Promise<Notice> {
+    const sandbox = (path: string, body: unknown) =>
+      callServer(second, token, 'POST', `/qovuapi${path}`, body)
+    expect(await sandbox(PaymentSandboxPaths.pay, { tradeNo, notify: false })).toEqual({ paid: true })
+    return (await sandbox(PaymentSandboxPaths.notification, { tradeNo })) as Notice
+  }
+
+  /**
+   * Delivers the notification straight to both instances at once, three times each, as a provider that
+   * repeats it would; every delivery is accepted.
+   */
+  async function deliverEverywhere(notice: Notice): Promise<void> {
+    const headers = Object.fromEntries(
+      Object.entries(notice.headers).filter(([name]) => !['content-length', 'host'].includes(name)),
+    )
+    const deliveries = await Promise.all(
+      [first, second, first, second, first, second].map((instance) =>
+        fetch(`${instance}${notice.path}`, { method: 'POST', headers, body: notice.body }),
+      ),
+    )
+    expect(deliveries.map((answer) => answer.status)).toEqual(Array(6).fill(204))
+  }
+
+  it('settles a package bought at one instance once, whichever instance its notifications reach', async () => {
     const user = returningCustomer('13900008101')
+    freeCabin(dataDir, CABINS[0]!.id)
     const { tradeNo } = await callServer<{ tradeNo: string }>(
       first,
       user.token,
       'POST',
       `${API}${PurchasePaths.sleepServiceWechat}?sleepServiceId=2&openId=oid&userId=${user.userId}&deviceId=${CABINS[0]!.id}`,
     )
-    const paid = await callServer<{ paid: boolean }>(
-      second,
-      user.token,
-      'POST',
-      `/qovuapi${PaymentSandboxPaths.pay}`,
-      {
-        tradeNo,
-      },
-    )
-    expect(paid).toEqual({ paid: true })
-    // Paid is paid: a second notification, at the first instance, records nothing more.
-    await callServer(first, user.token, 'POST', `/qovuapi${PaymentSandboxPaths.pay}`, { tradeNo }).catch(
-      () => {},
-    )
+    await deliverEverywhere(await paidUnannounced(user.token, tradeNo))
+    // Paid is paid: the gateway's own notification, sent later, records nothing more.
+    expect(
+      await callServer(first, user.token, 'POST', `/qovuapi${PaymentSandboxPaths.pay}`, { tradeNo }),
+    ).toEqual({ paid: true })
     for (const instance of [first, second, baseUrl]) {
       const ifPay = await callServer<boolean>(
         instance,
@@ -79,7 +102,7 @@ describe.runIf(instances.length === 2)('two server processes behind one address'
     expect(running).toHaveLength(1)
   })
 
-  it('pays a goods order placed at one instance by the notification arriving at the other', async () => {
+  it('settles a goods order placed at one instance once, whichever instance its notifications reach', async () => {
     const buyer = returningCustomer('13900008102')
     const goods = await specInStock(first, buyer)
     const orderId = await callServer<number>(first, buyer.token, 'POST', `${API}${OrderPayPaths.addOrder}`, {
@@ -101,14 +124,7 @@ describe.runIf(instances.length === 2)('two server processes behind one address'
       'GET',
       `${API}${GoodsOrderPaths.getwxPay}?orderId=${orderId}&openId=`,
     )
-    const paid = await callServer<{ paid: boolean }>(
-      second,
-      buyer.token,
-      'POST',
-      `/qovuapi${PaymentSandboxPaths.pay}`,
-      { tradeNo },
-    )
-    expect(paid).toEqual({ paid: true })
+    await deliverEverywhere(await paidUnannounced(buyer.token, tradeNo))
     expect(Number((await orderOf(baseUrl, buyer, orderId)).status)).toBe(OrderStatus.awaitingShipment)
   })
 

@@ -30,6 +30,8 @@ export interface Config {
   /** A `postgres://` address; when set, PostgreSQL replaces SQLite. */
   databaseUrl: string | undefined
   appDist: string
+  /** The staff console's build, served below `/console/`. */
+  consoleDist: string
   mediaDir: string
   /** Our own pages (agreements) served at the site root. */
   staticDir: string
@@ -76,6 +78,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteFile: join(dataDir, 'noctara.sqlite'),
     databaseUrl: textSetting(env.DATABASE_URL),
     appDist: pathSetting(env.APP_DIST, join('app', 'dist')),
+    consoleDist: pathSetting(env.CONSOLE_DIST, join('console', 'dist')),
     mediaDir: pathSetting(env.MEDIA_DIR, join('server', 'media')),
     staticDir: join(SERVER_ROOT, 'static'),
     tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', THIRTY_DAYS, 1),

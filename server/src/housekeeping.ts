@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { closeExpiredOrders } from './domain/goods-orders'
 import { pruneOldRecords } from './domain/housekeeping'
+import { sweepPayments } from './domain/payments/sweep'
 
-/** How often old login records are pruned and unpaid goods orders past their time are closed. */
+/**
+ * How often old login records are pruned, payments whose window ended are settled or closed, and unpaid
+ * goods orders past their time are closed.
+ */
 export const PRUNE_INTERVAL_MS = 60_000
 
 /**
@@ -20,6 +24,13 @@ export function registerHousekeeping(app: FastifyInstance): void {
         app.log.debug({ pruned }, 'pruned old login records')
       } catch (error) {
         app.log.warn({ err: error }, 'pruning old login records failed')
+      }
+      try {
+        // Before the orders close: money that came for them without its notification settles first.
+        const swept = await sweepPayments(app.payments)
+        if (swept.ended + swept.refunds + swept.refundsChecked > 0) app.log.info({ swept }, 'payments swept')
+      } catch (error) {
+        app.log.warn({ err: error }, 'sweeping payments failed')
       }
       try {
         // Reads and payments close an expired order themselves; this returns the stock of the rest.

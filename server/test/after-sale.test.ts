@@ -10,6 +10,7 @@ import { NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { parseFixtureCommand } from '../src/db/fixture-cli'
 import { NO_TRACE_MSG, SANDBOX_WAYBILLS } from '../src/providers/logistics'
 import { API, buildTestApp, multipartBody } from './helpers'
+import { eventually, payAtGateway, paymentRow, refundRows } from './payment-helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES } from './route-calls'
 import { buyer, call, orderRow, placeOrder, specWithStock } from './shop-order-helpers'
@@ -42,6 +43,21 @@ async function orderAt(status: number, who?: Buyer) {
   const orderId = await placeOrder(ctx, owner, spec)
   await setStatus(orderId, status)
   return { owner, spec, orderId }
+}
+
+/** A paid order (one unit of 12.50 by WeChat) whose buyer asked for a refund. */
+async function paidOrderAskingRefund() {
+  const owner = await buyer(ctx)
+  const spec = await specWithStock(ctx, 5)
+  const orderId = await placeOrder(ctx, owner, spec)
+  const pay = await call(ctx, owner, 'GET', GoodsOrderPaths.getwxPay, { query: { orderId: String(orderId) } })
+  const { tradeNo } = pay.json().data as { tradeNo: string }
+  await payAtGateway(ctx, tradeNo)
+  const asked = await call(ctx, owner, 'POST', GoodsOrderPaths.getupdateGoodsOrder, {
+    body: { orderId, status: '6', applyReason: '不想要了', refundReason: '七天无理由' },
+  })
+  expect(asked.statusCode, asked.body).toBe(200)
+  return { owner, orderId, tradeNo }
 }
 
 const review = (who: Buyer, spec: Spec, orderId: number, fields: Record<string, unknown> = {}) =>
@@ -231,12 +247,29 @@ describe('the merchant’s steps', () => {
     expect(info.json().data).toMatchObject({ status: 4, courierNo: 'SF1000000000001' })
   })
 
-  it('accepts or refuses a refund request, with the reason the buyer reads', async () => {
-    const accepted = await orderAt(6)
+  it('accepts a refund request by refunding the order’s payment, or refuses it with the reason the buyer reads', async () => {
+    const accepted = await paidOrderAskingRefund()
     const refused = await orderAt(6)
-    await answerRefund(ctx.db, { orderId: accepted.orderId, accept: true, reason: '' })
-    await answerRefund(ctx.db, { orderId: refused.orderId, accept: false, reason: '商品已使用' })
-    expect((await orderRow(ctx, accepted.orderId)).status).toBe(7)
+    const answered = await answerRefund(ctx.app.payments, {
+      orderId: accepted.orderId,
+      accept: true,
+      reason: '',
+    })
+    // WeChat answers a refund as under way; its notification ends it a moment later.
+    expect(answered.status).toBe(6)
+    const done = await eventually(
+      () => orderRow(ctx, accepted.orderId),
+      (order) => order.status === 7,
+    )
+    expect(done.status).toBe(7)
+    expect(await refundRows(ctx, (await paymentRow(ctx, accepted.tradeNo)).id)).toEqual([
+      expect.objectContaining({ amount_cents: 1250, state: 'refunded', order_id: accepted.orderId }),
+    ])
+    // Answered again, nothing is refunded twice.
+    await expect(
+      answerRefund(ctx.app.payments, { orderId: accepted.orderId, accept: true, reason: '' }),
+    ).rejects.toThrow(STATUS_REFUSED_MSG)
+    await answerRefund(ctx.app.payments, { orderId: refused.orderId, accept: false, reason: '商品已使用' })
     const info = await call(
       ctx,
       refused.owner,
@@ -254,7 +287,9 @@ describe('the merchant’s steps', () => {
     const { orderId } = await orderAt(status)
     const step = ask()
     const run =
-      'courier' in step ? shipOrder(ctx.db, { orderId, ...step }) : answerRefund(ctx.db, { orderId, ...step })
+      'courier' in step
+        ? shipOrder(ctx.db, { orderId, ...step })
+        : answerRefund(ctx.app.payments, { orderId, ...step })
     await expect(run).rejects.toThrow(msg)
     expect((await orderRow(ctx, orderId)).status).toBe(status)
   })

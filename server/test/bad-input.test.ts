@@ -12,7 +12,7 @@ import {
 import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
-import type { Fixture, Request, Snapshot } from './route-calls'
+import type { Caller, Fixture, Request, Snapshot } from './route-calls'
 import { MAX_PARAM_LENGTH } from '../src/http/schema'
 import { routeCases } from './route-cases'
 import type { RouteCase } from './route-cases'
@@ -309,14 +309,21 @@ function badCalls(route: RouteOptions, base: Request): BadCall[] {
 const CHINESE = /[\u4e00-\u9fff]/
 
 /** The envelope every answer of an API route is, failures with a message a person reads. */
-function expectEnvelope(res: LightMyRequestResponse, label: string, page = false) {
+function expectEnvelope(res: LightMyRequestResponse, label: string, page = false, download = false) {
   expect(res.statusCode, `${label}: ${res.body}`).not.toBe(500)
-  // A page's own answer is the page; anything it refuses is an envelope like everywhere else.
-  if (page && res.statusCode < 400) {
+  // A page a person opens answers pages: its own, a redirect on to the provider's, or a sentence of refusal.
+  if (page) {
+    if (res.statusCode >= 300 && res.statusCode < 400) {
+      expect(res.headers.location, label).toEqual(expect.any(String))
+      return { code: Code.ok, msg: '' }
+    }
     expect(res.headers['content-type'], label).toMatch(/^text\/html/)
-    return { code: Code.ok, msg: '' }
+    if (res.statusCode >= 400) expect(res.body, `${label}: ${res.body}`).toMatch(CHINESE)
+    return { code: res.statusCode < 400 ? Code.ok : res.statusCode, msg: res.body }
   }
   expect(res.statusCode < 500 || res.statusCode === 503, label).toBe(true)
+  // A download's success is its file; its refusals are envelopes like any other.
+  if (download && res.statusCode < 300) return { code: Code.ok, msg: '' }
   expect(res.headers['content-type'], label).toMatch(/^application\/json/)
   const body = res.json() as { code: unknown; msg: unknown }
   expect(body, label).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
@@ -331,9 +338,15 @@ interface Checked {
   rows: Snapshot
 }
 
+/** The caller of an entry's own call: the owner's token, or the member of staff whose part it is. */
+function callerOf(entry: RouteCase, f: Fixture): Caller {
+  if (entry.access !== 'staff') return f.owner.token
+  return f.staff[entry.roles.find((role) => role !== 'owner') ?? 'owner']
+}
+
 async function checkCall(state: Checked, entry: RouteCase, bad: BadCall) {
-  const res = await send(state.ctx, entry, bad.request, state.f.owner.token)
-  const body = expectEnvelope(res, bad.label, entry.page)
+  const res = await send(state.ctx, entry, bad.request, callerOf(entry, state.f))
+  const body = expectEnvelope(res, bad.label, entry.page, entry.download)
   const after = await snapshot(state.ctx, entry.refusalWrites)
   if (res.statusCode >= 400) {
     expect(after, `${bad.label} wrote on refusal`).toEqual(state.rows)
@@ -395,7 +408,7 @@ for (const entry of spoilable) {
     beforeAll(async () => {
       state.ctx = await buildTestApp()
       state.f = await createFixture(state.ctx)
-      if (entry.access === 'token') await entry.setup?.(state.ctx, state.f)
+      if (entry.access !== 'public') await entry.setup?.(state.ctx, state.f)
       state.rows = await snapshot(state.ctx, entry.refusalWrites)
     })
     afterAll(() => state.ctx.close())

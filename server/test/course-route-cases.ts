@@ -4,12 +4,13 @@ import { NOT_YOURS_MSG } from '../src/domain/order-access'
 import { NOT_HELD_MSG, NO_SUCH_COURSE_MSG } from '../src/domain/courses'
 import { NO_SUCH_FAVOURITE_MSG } from '../src/domain/favourites'
 import { COURSE_HELD_MSG } from '../src/domain/course-payments'
-import { ORDER_NO_TAKEN_MSG } from '../src/domain/service-payments'
+import { ORDER_NO_TAKEN_MSG } from '../src/domain/payments/core'
 import { SEED_COURSE_TYPES } from '../src/db/seed-courses'
+import { insertPayment } from '../src/db/repositories/payments'
 import { API } from './helpers'
 import type { TestContext } from './helpers'
 import { grantCourse, seededCourse } from './course-helpers'
-import { text } from './route-calls'
+import { text, toCashier } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import type { Refusal, RouteCase } from './route-cases'
 
@@ -77,18 +78,25 @@ const payQuery = (userId: number, courseId: number, no = orderNo()): Request => 
 
 async function otherTookNumber(ctx: TestContext, f: Fixture): Promise<void> {
   await ownerHoldsCourse(ctx, f)
-  await ctx.db
-    .insertInto('course_orders')
-    .values({
-      user_id: f.other.userId,
-      course_id: notHeld.get(f)!,
-      order_no: TAKEN_NO,
-      pay_type: 'wechatPay',
-      price_cents: 990,
-      created_at: new Date().toISOString(),
-    })
-    .onConflict((oc) => oc.column('order_no').doNothing())
-    .execute()
+  const at = new Date().toISOString()
+  await insertPayment(ctx.db, {
+    trade_no: `CW${TAKEN_NO}`,
+    kind: 'course',
+    user_id: f.other.userId,
+    subject_id: notHeld.get(f)!,
+    subject_key: TAKEN_NO,
+    amount_cents: 990,
+    channel: 'wechatQr',
+    description: '课程',
+    state: 'asked',
+    created_at: at,
+    expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+    paid_at: null,
+    closed_at: null,
+    transaction_id: null,
+    refusal: null,
+    updated_at: at,
+  })
 }
 
 const heldQuery = (f: Fixture, userId: number, courseId = held.get(f)!): Request => ({
@@ -294,9 +302,12 @@ export const courseRouteCases: RouteCase[] = [
     call: (f) => {
       const { query } = payQuery(f.owner.userId, SEEDED_COURSE_ID)
       delete query!.openId
-      return { query, noTenant: true }
+      return {
+        query: f.signed(CoursePaths.alipayCourseOrder, query as Record<string, string>),
+        noTenant: true,
+      }
     },
-    answer: { status: 200, check: (res) => expect(res.body).toContain('支付宝支付（沙箱）') },
+    answer: { status: 302, check: toCashier },
   },
   {
     method: 'GET',

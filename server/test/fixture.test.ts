@@ -5,15 +5,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CoursePaths, SleepPaths } from '@noctara/contract'
+import { CABINS, CoursePaths, PurchasePaths, SleepPaths, checkDoorCredential } from '@noctara/contract'
 import { createDb } from '../src/db/create-db'
 import { parseFixtureArgs, parseFixtureCommand } from '../src/db/fixture-cli'
-import { createEndedCourse, createRunningService } from '../src/db/fixtures'
+import { createEndedCourse, createRunningService, doorCredentialOf, freeCabin } from '../src/db/fixtures'
 import { migrateToLatest } from '../src/db/migrate'
 import { seed } from '../src/db/seed'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
-import { call } from './sleep-helpers'
+import { call, lockKeyOf, minutesAgo } from './sleep-helpers'
 import { grantCourse, seededCourse } from './course-helpers'
 import { shopCall, shopper } from './shop-helpers'
 
@@ -45,6 +45,21 @@ describe('running-stay fixture', () => {
     ])
   })
 
+  it('lets the customer in when told: the stay says its door was opened', async () => {
+    const list = async (stay: { userId: number; token: string }) =>
+      (
+        await call(
+          ctx,
+          { method: 'GET', url: SleepPaths.listByServiceDuration, query: { userId: String(stay.userId) } },
+          stay.token,
+        )
+      ).json().data[0].doorOpened
+    expect(await list(await createRunningService(ctx.db, { mobile: '13955550021', doorOpened: true }))).toBe(
+      true,
+    )
+    expect(await list(await createRunningService(ctx.db, { mobile: '13955550022' }))).toBe(false)
+  })
+
   it('refuses a cabin that was not seeded', async () => {
     await expect(createRunningService(ctx.db, { mobile: '13955550002', cabinId: 'NC9999' })).rejects.toThrow(
       'unknown cabin NC9999',
@@ -73,6 +88,10 @@ describe('running-stay fixture', () => {
       boughtAt: new Date('2025-01-01T07:50:30.000Z'),
       packageMinutes: 45,
       interventionMinutes: 0.5,
+      doorOpened: true,
+    })
+    expect(parseFixtureArgs(['running-service', '--mobile', '1', '--door-shut'], now)).toMatchObject({
+      doorOpened: false,
     })
     expect(() => parseFixtureArgs(['running-service'], now)).toThrow('--mobile is required')
     expect(() => parseFixtureArgs(['running-service', '--mobile', '1', '--minutes', 'x'], now)).toThrow(
@@ -146,6 +165,67 @@ describe('ended-course fixture', () => {
       [['expired-course', '--user', '7', '--course', '2', '--ended-ago=-1'], 'must not be negative'],
     ] as const)
       expect(() => parseFixtureCommand(argv, now), message).toThrow(message)
+  })
+})
+
+describe('cabin fixtures', () => {
+  let ctx: TestContext
+  beforeEach(async () => {
+    ctx = await buildTestApp()
+  })
+  afterEach(() => ctx.close())
+
+  const [cabin, other] = CABINS as [(typeof CABINS)[0], (typeof CABINS)[0]]
+  const available = (token: string, deviceId: string) =>
+    call(ctx, { method: 'GET', url: PurchasePaths.cabinAvailable, query: { deviceId } }, token)
+
+  it('frees a cabin for a buyer: its stays end, their door’s grace too, and no other cabin’s', async () => {
+    const held = await createRunningService(ctx.db, { mobile: '13955550011', cabinId: cabin.id })
+    const elsewhere = await createRunningService(ctx.db, { mobile: '13955550012', cabinId: other.id })
+    const buyer = await createRunningService(ctx.db, {
+      mobile: '13955550013',
+      cabinId: other.id,
+      boughtAt: minutesAgo(600),
+    })
+    expect((await available(buyer.token, cabin.id)).statusCode).toBe(409)
+
+    expect(await freeCabin(ctx.db, cabin.id)).toEqual({ cabinId: cabin.id, ended: 1 })
+    expect((await available(buyer.token, cabin.id)).json()).toMatchObject({ data: true })
+    const running = await call(
+      ctx,
+      { method: 'GET', url: SleepPaths.listByServiceDuration, query: { userId: String(held.userId) } },
+      held.token,
+    )
+    expect(running.json().data).toEqual([])
+    expect((await available(buyer.token, other.id)).statusCode).toBe(409)
+    expect(elsewhere.cabinId).toBe(other.id)
+    await expect(freeCabin(ctx.db, 'NC9999')).rejects.toThrow('unknown cabin NC9999')
+  })
+
+  it('answers the door credential a stay was handed, which its lock takes only inside its window', async () => {
+    const stay = await createRunningService(ctx.db, { mobile: '13955550014', packageMinutes: 10 })
+    const { lockId, lockKey } = await doorCredentialOf(ctx.db, stay.orderId)
+    const secret = await lockKeyOf(ctx, cabin.id)
+    expect(lockId).toBe(cabin.lock.id)
+    const at = (ms: number) => Math.floor(ms / 1000)
+    expect(await checkDoorCredential(secret, lockId, lockKey, at(stay.endsAt))).toBe('open')
+    expect(await checkDoorCredential(secret, lockId, lockKey, at(stay.endsAt + 6 * 60_000))).toBe('expired')
+    await expect(doorCredentialOf(ctx.db, 999_999)).rejects.toThrow('unknown stay 999999')
+  })
+
+  it('reads its command line', () => {
+    expect(parseFixtureCommand(['free-cabin', '--cabin', 'NC0002'])).toEqual({
+      kind: 'free-cabin',
+      cabinId: 'NC0002',
+    })
+    expect(parseFixtureCommand(['door-credential', '--order', '12'])).toEqual({
+      kind: 'door-credential',
+      orderId: 12,
+    })
+    expect(() => parseFixtureCommand(['free-cabin'])).toThrow('--cabin is required')
+    expect(() => parseFixtureCommand(['door-credential', '--order', 'x'])).toThrow(
+      '--order must be an order id',
+    )
   })
 })
 

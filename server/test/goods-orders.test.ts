@@ -3,6 +3,7 @@ import { GoodsOrderPaths, OrderPayPaths, OrderStatus, UNPAID_ORDER_MINUTES } fro
 import { closeExpiredOrders, placeMergedOrder, placeOrder as placeOrderAt } from '../src/domain/goods-orders'
 import { addAddress } from '../src/domain/addresses'
 import { buildTestApp } from './helpers'
+import { openPayerPage, signedLink } from './payment-helpers'
 import type { TestContext } from './helpers'
 import { addressInput, snapshot } from './route-calls'
 import {
@@ -368,10 +369,10 @@ describe('closing unpaid orders', () => {
     const asks = [
       call(ctx, me, 'GET', GoodsOrderPaths.getwxPay, { query: { orderId: String(orderId), openId: '' } }),
       call(ctx, me, 'GET', OrderPayPaths.shoppingQrcode, { query: { orderId: String(orderId) } }),
-      call(ctx, undefined, 'GET', GoodsOrderPaths.getAliPay, { query: { orderId: String(orderId) } }),
+      openPayerPage(ctx, await signedLink(ctx, me.token, `${GoodsOrderPaths.getAliPay}?orderId=${orderId}`)),
     ]
     for (const res of await Promise.all(asks)) expect(res.statusCode).toBe(409)
-    expect(await ctx.db.selectFrom('shop_payments').select('id').execute()).toEqual([])
+    expect(await ctx.db.selectFrom('payments').select('id').execute()).toEqual([])
     expect(await stockOf(ctx, spec)).toBe(2)
   })
 

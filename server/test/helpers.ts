@@ -16,6 +16,7 @@ import { API_ROOT } from '../src/http/paths'
 import { hashToken, issueToken } from '../src/domain/tokens'
 import type { IssueOptions } from '../src/domain/tokens'
 import { openTestDatabase } from './test-database'
+import { useTestKeySet } from './gateway-keys'
 
 /** The root every API address sits below. */
 export const API = API_ROOT
@@ -78,11 +79,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     uploadsDir: join(dataDir, 'uploads'),
     ...database.config,
     appDist: join(dataDir, 'no-app-build'),
+    consoleDist: join(dataDir, 'no-console-build'),
     logLevel: options.captureLogs ? 'info' : 'silent',
     ...options.config,
     http: { ...defaults.http, ...options.config?.http, ...options.http },
   }
   await mkdir(config.uploadsDir, { recursive: true })
+  // The local payment gateway's keys are read, not made: RSA keys take a while to make.
+  if (config.development) await useTestKeySet(dataDir)
 
   let db = options.interleaveQueries ? database.db.withPlugin(holdingResults(nextTurn)) : database.db
   if (options.queryDelayMs) db = db.withPlugin(holdingResults(later(options.queryDelayMs)))

@@ -53,6 +53,35 @@ async function seedRows() {
       { name: 'sms-send', taken_at: ago(86_401) },
     ])
     .execute()
+  const staff = await ctx.db
+    .insertInto('staff')
+    .values({
+      name: '值班员',
+      role: 'support',
+      password_hash: 'x',
+      must_change_password: 0,
+      active: 1,
+      created_at: ago(864_000),
+      updated_at: ago(864_000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const session = (token: string, ended: { expires: number; revoked?: number }) => ({
+    token_hash: token,
+    staff_id: staff.id,
+    created_at: ago(172_800),
+    expires_at: ago(ended.expires),
+    revoked_at: ended.revoked === undefined ? null : ago(ended.revoked),
+  })
+  await ctx.db
+    .insertInto('staff_sessions')
+    .values([
+      session('expired two days ago', { expires: 172_800 }),
+      session('expired an hour ago', { expires: 3600 }),
+      session('signed out two days ago', { expires: -3600, revoked: 172_800 }),
+      session('live', { expires: -3600 }),
+    ])
+    .execute()
 }
 
 describe('pruning', () => {
@@ -64,7 +93,14 @@ describe('pruning', () => {
       smsCodes: 1,
       limitCounters: 1,
       ownerLocks: 1,
+      staffSessions: 2,
     })
+    const sessions = await ctx.db
+      .selectFrom('staff_sessions')
+      .select('token_hash')
+      .orderBy('token_hash')
+      .execute()
+    expect(sessions.map((row) => row.token_hash)).toEqual(['expired an hour ago', 'live'])
     const locks = await ctx.db.selectFrom('serial_locks').select('name').orderBy('name').execute()
     expect(locks.map((row) => row.name)).toEqual(['owner:alarms:2', 'sms-send'])
     const left = async (table: 'login_attempts' | 'login_names') =>

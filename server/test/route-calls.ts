@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -12,12 +13,17 @@ import { markFavourite } from '../src/domain/favourites'
 import { openReport } from '../src/domain/brain-reports'
 import { placeMergedOrder, placeOrder } from '../src/domain/goods-orders'
 import { createQuestionnaire } from '../src/domain/questionnaires'
-import { alipayPage, payablePayment, wechatAppPayment } from '../src/domain/service-payments'
-import type { SignedNotice } from '../src/providers/payment'
+import { alipayPage, wechatAppPayment } from '../src/domain/package-payments'
+import { orderAlipayPage, orderWechatAppPayment } from '../src/domain/goods-payments'
 import { apiHeaders, sessionOf } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
+import { STAFF_ROLES, consoleStaff } from './console-helpers'
+import type { StaffCredential } from './console-helpers'
+import { CSRF_HEADER } from '@noctara/contract/console'
+import type { StaffRole } from '@noctara/contract/console'
+import { STAFF_COOKIE } from '../src/http/staff-session'
 
 /** What the route table and the suites built on it share: the parties, a request, a database snapshot. */
 
@@ -65,11 +71,23 @@ export interface Fixture {
   media: string
   /** The signed address of a paid course video, granted to the owner. */
   paidVideo: string
-  /** The provider's signed confirmation of the owner's WeChat payment. */
-  notice: SignedNotice
+  /** A payer page's query with the signature the server's link carries. */
+  signed: (path: string, query: Record<string, string>) => Record<string, string>
+  /** Alipay's signed notification of a third buyer's paid goods order, not yet delivered. */
+  alipayNotice: { body: string; headers: Record<string, string> }
+  /** WeChat Pay's signed notification of a third buyer's paid goods order, not yet delivered. */
+  notice: { body: string; headers: Record<string, string> }
   /** A seeded goods on sale with comments, and one of its specs with stock to spare. */
   goodsId: number
   modelId: number
+  /** The third buyer's goods order that `notice` pays. */
+  noticeOrderId: number
+  /** A review of the goods, and a feedback message of the owner's. */
+  reviewId: number
+  feedbackId: number
+  /** A signed-in member of staff of each role, and an owner still on a one-time password. */
+  staff: Record<StaffRole, StaffCredential>
+  freshStaff: StaffCredential
 }
 
 /** A seeded goods on sale that has comments, and its spec with the most stock. */
@@ -97,7 +115,6 @@ async function party(
   // The payments are asked for before the stay begins: no new one starts while a package runs.
   const mobile = nextMobile()
   const user = { id: (await ctx.createUser({ mobile })).id }
-  const { payment } = ctx.app.providers
   const paid = await ctx.db
     .selectFrom('sleep_services')
     .select('id')
@@ -105,9 +122,9 @@ async function party(
     .orderBy('id')
     .executeTakeFirstOrThrow()
   const order = { serviceId: paid.id, cabinId }
-  const { tradeNo } = await wechatAppPayment(ctx.db, payment, user, order)
+  const { tradeNo } = await wechatAppPayment(ctx.app.payments, user, order)
   const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
-  await alipayPage(ctx.db, payment, { ...order, userId: user.id, orderNo: alipayOrderNo })
+  await alipayPage(ctx.app.payments, { ...order, userId: user.id, orderNo: alipayOrderNo })
   const shop = await shopParty(ctx, user, spec.modelId)
   const stay = await runningService(ctx, { cabinId, mobile })
   const reportId = await openReport(ctx.db, user, stay.orderId)
@@ -193,9 +210,43 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
   const spec = await shopSpec(ctx)
   const owner = await party(ctx, CABIN.id, tone.id, '07:30', spec)
   const other = await party(ctx, OTHER_CABIN.id, tone.id, '05:00', spec)
-  const sandbox = ctx.app.providers.paymentSandbox!
-  const paid = await payablePayment(ctx.db, owner.tradeNo, { user: { id: owner.userId } })
+  // A third buyer's goods order paid at the gateway without a word: its notification is the route's to hear.
+  const buyer = { id: (await ctx.createUser({ mobile: nextMobile() })).id }
+  const { goodsOrderId } = await shopParty(ctx, buyer, spec.modelId)
+  const { tradeNo } = await orderWechatAppPayment(ctx.app.payments, buyer, { orderId: goodsOrderId })
+  const payer = ctx.app.providers.paymentPayer!
+  await payer.pay('wechat', tradeNo, { notify: false })
+  const notice = (await payer.notification('wechat', tradeNo))!
+  const alipayNotice = await paidAlipayNotice(ctx, buyer, spec.modelId)
+  const { links } = ctx.app.payments
+  const review = await ctx.db
+    .selectFrom('goods_comments')
+    .select('id')
+    .where('goods_id', '=', spec.goodsId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const feedback = await ctx.db
+    .insertInto('feedback')
+    .values({
+      user_id: owner.userId,
+      source: 'xcx_comsumer',
+      content: '舱内灯光偏暗',
+      images: '',
+      phone: '13912345678',
+      created_at: toTimestamp(new Date()),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const staff = {} as Record<StaffRole, StaffCredential>
+  for (const role of STAFF_ROLES) staff[role] = await consoleStaff(ctx, role)
   return {
+    noticeOrderId: goodsOrderId,
+    reviewId: review.id,
+    feedbackId: feedback.id,
+    staff,
+    freshStaff: await consoleStaff(ctx, 'owner', { oneTimePassword: true }),
+    signed: (path, query) => Object.fromEntries(new URL(links.sign(path, query), 'http://x').searchParams),
+    alipayNotice,
     owner,
     other,
     toneId: tone.id,
@@ -207,9 +258,28 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
       file: 'course/sleep-basics.mp4',
       until: new Date(Date.now() + 3_600_000),
     }),
-    notice: sandbox.signNotice(paid),
+    notice: { body: notice.request.body!, headers: notice.request.headers },
     ...spec,
   }
+}
+
+/** Alipay's notification of a goods order paid on its cashier page, held back from our notify route. */
+async function paidAlipayNotice(ctx: TestContext, buyer: { id: number }, otherThan: number) {
+  const { goodsOrderId } = await shopParty(ctx, buyer, otherThan)
+  const page = await orderAlipayPage(ctx.app.payments, goodsOrderId)
+  if (!('redirect' in page)) throw new Error('the Alipay page of an unpaid order sends its payer on')
+  // The payer's browser opens the cashier, which makes the trade at the gateway.
+  await ctx.app.inject({ method: 'GET', url: page.redirect })
+  const { trade_no: tradeNo } = await ctx.db
+    .selectFrom('payments')
+    .select('trade_no')
+    .where('kind', '=', 'goods')
+    .where('subject_id', '=', goodsOrderId)
+    .executeTakeFirstOrThrow()
+  const payer = ctx.app.providers.paymentPayer!
+  await payer.pay('alipay', tradeNo, { notify: false })
+  const notice = (await payer.notification('alipay', tradeNo))!
+  return { body: notice.request.body!, headers: notice.request.headers }
 }
 
 /** The owner's stay is over: the owner may buy a new package. */
@@ -235,6 +305,8 @@ export interface Request {
   raw?: { payload: string | Buffer; contentType: string }
   /** Leaves the tenant header out, as the clients of `noTenant` routes do. */
   noTenant?: boolean
+  /** Headers of the caller's own (a provider's signature). */
+  headers?: Record<string, string>
 }
 
 export interface RouteKey {
@@ -261,14 +333,28 @@ export function fillParams(url: string, params: Record<string, string>): string 
   )
 }
 
+/** Who calls: a customer's bearer token, a member of staff's session, or nobody. */
+export type Caller = string | StaffCredential | undefined
+
+/** A console session as the browser sends it: its cookie, and on a write the CSRF token the console echoes. */
+export function staffHeaders(who: StaffCredential, method: string): Record<string, string> {
+  const write = method !== 'GET' && method !== 'HEAD'
+  return { cookie: `${STAFF_COOKIE}=${who.token}`, ...(write && who.csrf ? { [CSRF_HEADER]: who.csrf } : {}) }
+}
+
 export function send(
   ctx: TestContext,
   route: RouteKey,
   request: Request,
-  token?: string,
+  who?: Caller,
   extraHeaders: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
-  const headers = { ...apiHeaders(token), ...extraHeaders }
+  const method = request.method ?? route.method
+  const credential =
+    typeof who === 'object'
+      ? staffHeaders(who, method)
+      : apiHeaders(typeof who === 'string' ? who : undefined)
+  const headers = { ...apiHeaders(), ...credential, ...request.headers, ...extraHeaders }
   if (request.noTenant) delete headers['tenant-id']
   const payload = request.raw
     ? { payload: request.raw.payload, headers: { ...headers, 'content-type': request.raw.contentType } }
@@ -276,12 +362,16 @@ export function send(
       ? { payload: JSON.stringify(request.body), headers: { ...headers, 'content-type': 'application/json' } }
       : { headers }
   return ctx.app.inject({
-    method: request.method ?? route.method,
+    method,
     url: request.url ?? fillParams(route.url, request.params ?? {}),
     ...(request.query ? { query: request.query } : {}),
     ...payload,
   })
 }
+
+/** A payer page sends its payer on to the gateway's cashier. */
+export const toCashier = (res: LightMyRequestResponse) =>
+  expect(String(res.headers.location)).toMatch(/^\/qovuapi\/sandbox\/gateway\/alipay\/gateway\.do\?/)
 
 /** Decimal text of an id, as query strings carry it. */
 export const text = (id: number) => String(id)

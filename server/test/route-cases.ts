@@ -12,6 +12,7 @@ import {
   CartPaths,
   CatalogPaths,
   FavouritePaths,
+  GoodsOrderPaths,
   GoodsPaths,
   PaymentSandboxPaths,
   PurchasePaths,
@@ -29,20 +30,24 @@ import { NO_SUCH_CART_LINE_MSG, NO_SUCH_MODEL_MSG, OUT_OF_STOCK_MSG } from '../s
 import { NO_SUCH_FAVOURITE_MSG } from '../src/domain/favourites'
 import { NO_SUCH_GOODS_MSG } from '../src/domain/goods'
 import { NO_RUNNING_SERVICE_MSG } from '../src/domain/cabin-devices'
+import { CABIN_BUSY_MSG } from '../src/domain/cabin-occupancy'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { NO_SUCH_QUESTIONNAIRE_MSG } from '../src/domain/questionnaires'
-import { NO_SUCH_PAYMENT_MSG } from '../src/domain/service-payments'
+import { NO_SUCH_PAYMENT_MSG } from '../src/domain/payments/core'
+import { paymentGatewayRouteCases } from './payment-gateway-route-cases'
 import type { Failure } from '../src/http/envelope'
 import { API, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireBody } from './questionnaire-helpers'
-import { PNG_BYTES, addressInput, endOwnersStay, text } from './route-calls'
+import { PNG_BYTES, addressInput, endOwnersStay, text, toCashier } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import { packetHex } from './sleep-helpers'
 import { shopOrderRouteCases } from './shop-order-route-cases'
 import { afterSaleRouteCases } from './after-sale-route-cases'
 import { courseRouteCases } from './course-route-cases'
 import { userSettingsRouteCases } from './user-settings-route-cases'
+import { consoleRouteCases } from './console-route-cases'
+import type { StaffRole } from '@noctara/contract/console'
 
 /**
  * Who may call what: one entry per registered route. The access suite checks each entry (no token,
@@ -72,8 +77,10 @@ interface CaseBase {
   answer: Answer
   /** Tables a refusal writes on purpose (failed logins, code tries and per-address counts are kept). */
   refusalWrites?: string[]
-  /** Answers an HTML page on success; its refusals are envelopes all the same. */
+  /** A page a person opens: it answers pages (its own, a redirect, or its refusal as a sentence), not envelopes. */
   page?: boolean
+  /** A file to download: its success is the file, its refusals envelopes. */
+  download?: boolean
 }
 
 export interface PublicCase extends CaseBase {
@@ -88,7 +95,18 @@ export interface SignedInCase extends CaseBase {
   others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
 }
 
-export type RouteCase = PublicCase | SignedInCase
+/** A console route: open to a member of staff of the roles listed, by session cookie and CSRF token. */
+export interface StaffCase extends CaseBase {
+  access: 'staff'
+  roles: readonly StaffRole[]
+  /** A write that a one-time password may still make (the session's own routes). */
+  beforePasswordChange?: boolean
+  setup?: (ctx: TestContext, f: Fixture) => Promise<void>
+  /** Calls of an allowed member of staff that are refused (ids of nothing). */
+  others?: Record<string, { call: (fixture: Fixture) => Request; refused: Refusal }>
+}
+
+export type RouteCase = PublicCase | SignedInCase | StaffCase
 
 const api = (path: string) => `${API}${path}`
 
@@ -131,12 +149,19 @@ const payQuery = (f: Fixture, userId: number): Request => ({
   query: { sleepServiceId: '2', openId: 'sbx-app-open-id', userId: text(userId), deviceId: f.owner.cabinId },
 })
 const alipayPageQuery = (f: Fixture): Request => ({
-  query: {
+  query: f.signed(PurchasePaths.sleepServiceAlipay, {
     sleepServiceId: '2',
     userId: text(f.owner.userId),
     orderNo: f.owner.alipayOrderNo,
     deviceId: f.owner.cabinId,
-  },
+  }),
+  noTenant: true,
+})
+
+/** A notification as its provider sends it: the body exactly as signed, with the signature's headers. */
+const notification = (notice: Fixture['notice']): Request => ({
+  raw: { payload: notice.body, contentType: notice.headers['content-type'] ?? 'application/json' },
+  headers: notice.headers,
   noTenant: true,
 })
 const noSuchPayment = refused(403, NO_SUCH_PAYMENT_MSG)
@@ -379,29 +404,23 @@ export const routeCases: RouteCase[] = [
     access: 'public',
     page: true,
     call: alipayPageQuery,
-    answer: { status: 200, check: (res, f) => expect(res.body).toContain(f.owner.alipayOrderNo) },
+    answer: { status: 302, check: toCashier },
   },
   {
     method: 'POST',
-    url: api(PurchasePaths.paymentNotify),
+    url: api(PurchasePaths.wechatNotify),
     access: 'public',
-    call: (f) => ({ body: f.notice, noTenant: true }),
-    answer: { status: 200, code: 0 },
+    call: (f) => notification(f.notice),
+    answer: { status: 204 },
   },
   {
     method: 'POST',
-    url: sandbox(PaymentSandboxPaths.payAlipayPage),
+    url: api(PurchasePaths.alipayNotify),
     access: 'public',
-    call: (f) => ({ body: { tradeNo: f.owner.alipayOrderNo } }),
-    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toEqual({ paid: true }) },
+    call: (f) => notification(f.alipayNotice),
+    answer: { status: 200, check: (res) => expect(res.body).toBe('success') },
   },
-  {
-    method: 'GET',
-    url: sandbox(PaymentSandboxPaths.alipayScript),
-    access: 'public',
-    call: () => ({}),
-    answer: { status: 200 },
-  },
+  ...paymentGatewayRouteCases,
 
   // The signed-in user's own things.
   {
@@ -491,6 +510,14 @@ export const routeCases: RouteCase[] = [
     call: (f) => ({ body: { userId: f.owner.userId, orderId: f.owner.orderId, type: 1 } }),
     answer: { status: 200, code: 0 },
     others: orderVariants((userId, orderId) => ({ body: { userId, orderId, type: 1 } })),
+  },
+  {
+    method: 'POST',
+    url: api(SleepPaths.doorOpened),
+    access: 'token',
+    call: (f) => ({ body: { userId: f.owner.userId, orderId: f.owner.orderId } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toBe(true) },
+    others: orderVariants((userId, orderId) => ({ body: { userId, orderId } })),
   },
   {
     method: 'GET',
@@ -764,6 +791,42 @@ export const routeCases: RouteCase[] = [
     },
   },
   {
+    method: 'GET',
+    url: api(PurchasePaths.cabinAvailable),
+    access: 'token',
+    // The owner's own stay holds the cabin for nobody but the owner; a running package refuses.
+    setup: endOwnersStay,
+    call: (f) => ({ query: { deviceId: f.owner.cabinId } }),
+    answer: { status: 200, code: 200, check: (res) => expect(res.json().data).toBe(true) },
+    others: {
+      'a cabin someone else holds': {
+        call: (f) => ({ query: { deviceId: f.other.cabinId } }),
+        refused: refused(409, CABIN_BUSY_MSG),
+      },
+    },
+  },
+  {
+    method: 'POST',
+    url: api(PurchasePaths.signPayLink),
+    access: 'token',
+    call: (f) => ({ body: { path: `${GoodsOrderPaths.getAliPay}?orderId=${f.owner.goodsOrderId}` } }),
+    answer: { status: 200, code: 0, check: (res) => expect(res.json().data).toMatch(/&sign=[\w-]{43}$/) },
+    others: {
+      'another user’s id': {
+        call: (f) => ({
+          body: {
+            path: `${PurchasePaths.sleepServiceAlipay}?sleepServiceId=2&userId=${f.other.userId}&orderNo=17665404000001234&deviceId=${f.owner.cabinId}`,
+          },
+        }),
+        refused: notYours,
+      },
+      'another user’s order': {
+        call: (f) => ({ body: { path: `${GoodsOrderPaths.getAliPay}?orderId=${f.other.goodsOrderId}` } }),
+        refused: noSuchOrder,
+      },
+    },
+  },
+  {
     method: 'POST',
     url: api(PurchasePaths.sleepServiceRecordIfPay),
     access: 'token',
@@ -806,6 +869,31 @@ export const routeCases: RouteCase[] = [
         refused: noSuchPayment,
       },
       'a payment that does not exist': { call: () => ({ body: { tradeNo: 'WX0' } }), refused: noSuchPayment },
+    },
+  },
+  {
+    method: 'POST',
+    url: sandbox(PaymentSandboxPaths.notification),
+    access: 'token',
+    // Paid at the gateway, unannounced: its notification is the tester's to deliver.
+    setup: async (ctx, f) =>
+      void (await ctx.app.providers.paymentPayer!.pay('wechat', f.owner.tradeNo, { notify: false })),
+    call: (f) => ({ body: { tradeNo: f.owner.tradeNo } }),
+    answer: {
+      status: 200,
+      code: 0,
+      check: (res) =>
+        expect(res.json().data).toMatchObject({ path: expect.stringMatching(/\/notify\/wechat$/) }),
+    },
+    others: {
+      'another user’s payment': {
+        call: (f) => ({ body: { tradeNo: f.other.tradeNo } }),
+        refused: noSuchPayment,
+      },
+      'a payment the provider holds as unpaid': {
+        call: (f) => ({ body: { tradeNo: f.owner.alipayOrderNo } }),
+        refused: noSuchPayment,
+      },
     },
   },
 
@@ -1203,4 +1291,6 @@ export const routeCases: RouteCase[] = [
   // After the sale: reviews and waybills.
   ...afterSaleRouteCases,
   ...courseRouteCases,
+  // The staff console: its pages and its API.
+  ...consoleRouteCases,
 ]

@@ -23,6 +23,7 @@ import { toTimestamp } from '../src/db/time'
 import { seed } from '../src/db/seed'
 import { closeExpiredOrders } from '../src/domain/goods-orders'
 import { issueToken } from '../src/domain/tokens'
+import { heldNotification, payAtGateway, postNotification } from './payment-helpers'
 import { API, apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
 import { emptyPostgresDatabase } from './test-database'
@@ -220,21 +221,14 @@ describe.each(kinds)('two instances on one %s database', (kind) => {
       },
     })
     const { tradeNo } = asked.json().data as { tradeNo: string }
-    const notice = { tradeNo, amountCents: paid.service_cost_cents, transactionId: `T-${tradeNo}` }
-    const sandbox = two.a.app.providers.paymentSandbox!
+    // Paid at A's gateway; its notification (the same keys sign on both) reaches both, many times.
+    await payAtGateway(two.a, tradeNo, { notify: false })
+    const notice = await heldNotification(two.a, tradeNo)
     const answers = await together(
       kind,
-      Array.from(
-        { length: 12 },
-        (_, i) => () =>
-          (i % 2 === 0 ? two.b : two.a).app.inject({
-            method: 'POST',
-            url: API + PurchasePaths.paymentNotify,
-            payload: sandbox.signNotice(notice),
-          }),
-      ),
+      Array.from({ length: 12 }, (_, i) => () => postNotification(i % 2 === 0 ? two.b : two.a, notice)),
     )
-    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200))
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(204))
     const stays = await two.b.db
       .selectFrom('sleep_service_records')
       .select('id')

@@ -1,7 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
-import { GoodsOrderPaths, OrderPayPaths, PurchasePaths } from '@noctara/contract'
+import { GoodsOrderPaths, OrderPayPaths } from '@noctara/contract'
 import { toTimestamp } from '../src/db/time'
-import type { SignedNotice } from '../src/providers/payment'
 import { API, apiHeaders } from './helpers'
 import type { TestContext } from './helpers'
 import { nextMobile } from './sleep-helpers'
@@ -131,9 +130,6 @@ export async function cartLine(ctx: TestContext, who: Buyer, spec: Spec, goodsNu
 export const mergedLines = (ids: number[]) => ids.map((id) => ({ id, remark: '', ...receiver }))
 
 export const mergedQuery = (who: Buyer) => ({ openId: 'sbx-app-open-id', userId: String(who.userId) })
-
-export const notify = (ctx: TestContext, notice: SignedNotice) =>
-  ctx.app.inject({ method: 'POST', url: `${API}${PurchasePaths.paymentNotify}`, payload: notice })
 
 export const ifPay = (ctx: TestContext, who: Buyer, orderNo: string) =>
   call(ctx, who, 'GET', GoodsOrderPaths.getGoodsOrderAliPayIfPay, { query: { orderNo } })

@@ -4,7 +4,7 @@ import { NO_SUCH_CART_LINE_MSG } from '../src/domain/cart'
 import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { API } from './helpers'
 import type { TestContext } from './helpers'
-import { text } from './route-calls'
+import { text, toCashier } from './route-calls'
 import type { Fixture, Request } from './route-calls'
 import type { Refusal, RouteCase, SignedInCase } from './route-cases'
 
@@ -156,8 +156,11 @@ export const shopOrderRouteCases: RouteCase[] = [
     url: api(GoodsOrderPaths.getAliPay),
     access: 'public',
     page: true,
-    call: (f) => ({ ...orderQuery(f.owner.goodsOrderId), noTenant: true }),
-    answer: { status: 200, check: (res) => expect(res.body).toContain('支付宝支付（沙箱）') },
+    call: (f) => ({
+      query: f.signed(GoodsOrderPaths.getAliPay, { orderId: String(f.owner.goodsOrderId) }),
+      noTenant: true,
+    }),
+    answer: { status: 302, check: toCashier },
   },
   {
     method: 'GET',
@@ -259,7 +262,10 @@ export const shopOrderRouteCases: RouteCase[] = [
     url: api(OrderPayPaths.alipayCombined),
     access: 'public',
     page: true,
-    call: (f) => ({ query: { belongOrderNo: f.owner.mergedNo }, noTenant: true }),
-    answer: { status: 200, check: (res) => expect(res.body).toContain('支付宝支付（沙箱）') },
+    call: (f) => ({
+      query: f.signed(OrderPayPaths.alipayCombined, { belongOrderNo: f.owner.mergedNo }),
+      noTenant: true,
+    }),
+    answer: { status: 302, check: toCashier },
   },
 ]

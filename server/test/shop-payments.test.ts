@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GoodsOrderPaths, OrderPayPaths, OrderStatus, PaymentSandboxPaths } from '@noctara/contract'
-import { confirmAnyPayment } from '../src/domain/payment-notices'
-import { PENDING_PAYMENTS_PER_USER, TOO_MANY_PENDING_MSG } from '../src/domain/service-payments'
-import type { PaymentSandbox } from '../src/providers/payment'
+import { PENDING_PAYMENTS_PER_USER, TOO_MANY_PENDING_MSG } from '../src/domain/payments/core'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
+import {
+  eventually,
+  heldNotification,
+  openPayerPage,
+  payAtGateway,
+  paymentRow,
+  paymentRows,
+  postNotification,
+  refundRows,
+  signedLink,
+} from './payment-helpers'
 import {
   buyer,
   call,
@@ -12,7 +21,6 @@ import {
   ifPay,
   mergedLines,
   mergedQuery,
-  notify,
   orderRow,
   placeOrder,
   specWithStock,
@@ -21,11 +29,9 @@ import {
 import type { Buyer } from './shop-order-helpers'
 
 let ctx: TestContext
-let sandbox: PaymentSandbox
 let me: Buyer
 beforeEach(async () => {
   ctx = await buildTestApp()
-  sandbox = ctx.app.providers.paymentSandbox!
   me = await buyer(ctx)
 })
 afterEach(async () => {
@@ -34,14 +40,6 @@ afterEach(async () => {
 })
 
 const SANDBOX = '/qovuapi'
-const payment = (tradeNo: string) =>
-  ctx.db.selectFrom('shop_payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirstOrThrow()
-const signed = async (tradeNo: string, amountCents?: number) =>
-  sandbox.signNotice({
-    tradeNo,
-    amountCents: amountCents ?? (await payment(tradeNo)).amount_cents,
-    transactionId: `TX${tradeNo}`,
-  })
 
 /** An order of 2 × 12.50 and its in-app WeChat payment. */
 async function orderWithWechatPayment(who = me) {
@@ -55,88 +53,65 @@ async function orderWithWechatPayment(who = me) {
   return { spec, orderId, orderNo: order.order_no, tradeNo: res.json().data.tradeNo as string }
 }
 
+const payFromPanel = (tradeNo: string, who = me) =>
+  ctx.app.inject({
+    method: 'POST',
+    url: `${SANDBOX}${PaymentSandboxPaths.pay}`,
+    headers: { authorization: `Bearer ${who.token}`, 'tenant-id': '1' },
+    payload: { tradeNo },
+  })
+
 describe('paying one order', () => {
-  it('asks the provider for the order’s own total, and the signed notice moves it to paid once', async () => {
+  it('asks the provider for the order’s own total, and its notification moves it to paid once', async () => {
     const { orderId, orderNo, tradeNo } = await orderWithWechatPayment()
-    expect((await payment(tradeNo)).amount_cents).toBe(2500)
+    expect((await paymentRow(ctx, tradeNo)).amount_cents).toBe(2500)
     expect((await ifPay(ctx, me, orderNo)).json().data).toBe(false)
 
-    const notice = await signed(tradeNo)
-    // The provider repeats a notice, sometimes before the first is answered.
-    const checked = sandbox.verifyNotice(notice)!
-    const outcomes = await Promise.all([1, 2, 3].map(() => confirmAnyPayment(ctx.db, checked)))
-    expect(outcomes.map((o) => o.outcome).sort()).toEqual(['recorded', 'repeated', 'repeated'])
-    const res = await notify(ctx, notice)
-    expect(res.json()).toEqual({ code: 0, msg: '', data: { received: true } })
+    await payAtGateway(ctx, tradeNo)
+    // The provider repeats a notification, sometimes before the first is answered.
+    const notice = await heldNotification(ctx, tradeNo)
+    await Promise.all([1, 2, 3].map(() => postNotification(ctx, notice)))
     expect(await orderRow(ctx, orderId)).toMatchObject({ status: 3, paid_cents: 2500, pay_type: '1' })
-    expect(await payment(tradeNo)).toMatchObject({ refund_due: 0, transaction_id: `TX${tradeNo}` })
+    expect(await paymentRow(ctx, tradeNo)).toMatchObject({ state: 'paid', refusal: null })
     expect((await ifPay(ctx, me, orderNo)).json()).toMatchObject({ code: 200, data: true })
     const info = await call(ctx, me, 'POST', `${GoodsOrderPaths.getgoodsOrderInfo}${orderId}`)
     expect(info.json().data).toMatchObject({ status: 3, sumPrice: 25, payType: '1' })
   })
 
-  it('refuses a notice of another amount or with a bad signature, and the order stays unpaid', async () => {
-    const { orderId, tradeNo } = await orderWithWechatPayment()
-    const notices = [
-      await signed(tradeNo, 1),
-      { ...(await signed(tradeNo)), amount: 2500, sign: '0'.repeat(64) },
-    ]
-    for (const notice of notices) {
-      const res = await notify(ctx, notice)
-      expect(res.statusCode).toBe(400)
-    }
-    expect((await orderRow(ctx, orderId)).status).toBe(OrderStatus.awaitingPayment)
-    expect((await payment(tradeNo)).paid_at).toBeNull()
-  })
-
-  it('keeps money that arrives after the order closed as a refund due, and does not reopen the order', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
+  it('refunds in full money that arrives once the order is closed, and does not reopen it', async () => {
     const { spec, orderId, tradeNo } = await orderWithWechatPayment()
-    const notice = await signed(tradeNo)
-    vi.setSystemTime(new Date('2026-03-01T02:21:00Z'))
-    expect((await notify(ctx, notice)).statusCode).toBe(200)
+    await call(ctx, me, 'POST', GoodsOrderPaths.getupdateGoodsOrder, { body: { orderId, status: '2' } })
     expect((await orderRow(ctx, orderId)).status).toBe(OrderStatus.cancelled)
-    expect(await payment(tradeNo)).toMatchObject({ refund_due: 1, paid_at: expect.any(String) })
+    // The payer paid the code still open on another phone.
+    expect(await payAtGateway(ctx, tradeNo)).toMatchObject({ outcome: 'paid', notified: true })
+    expect((await orderRow(ctx, orderId)).status).toBe(OrderStatus.cancelled)
     expect(await stockOf(ctx, spec)).toBe(5)
-    expect((await ifPay(ctx, me, (await orderRow(ctx, orderId)).order_no)).json().data).toBe(false)
+    const payment = await paymentRow(ctx, tradeNo)
+    expect(payment.refusal).toBe('ordersClosed')
+    const refunded = await eventually(
+      () => refundRows(ctx, payment.id),
+      (rows) => rows[0]?.state === 'refunded',
+    )
+    expect(refunded).toEqual([expect.objectContaining({ amount_cents: 2500, state: 'refunded' })])
+    expect(await paymentRow(ctx, tradeNo)).toMatchObject({ state: 'refunded', refunded_cents: 2500 })
   })
 
-  it('refuses to pay a cancelled order, and a second payment of a paid one is a refund due', async () => {
+  it('refunds a second payment of an order paid already', async () => {
     const first = await orderWithWechatPayment()
-    const second = await call(ctx, me, 'GET', OrderPayPaths.shoppingQrcode, {
+    const code = await call(ctx, me, 'GET', OrderPayPaths.shoppingQrcode, {
       query: { orderId: String(first.orderId) },
     })
-    expect(second.json().data).toMatch(/^weixin:/)
-    const secondTrade = (
-      await ctx.db
-        .selectFrom('shop_payments')
-        .select('trade_no')
-        .where('channel', '=', 'wechatQr')
-        .executeTakeFirstOrThrow()
-    ).trade_no
-    await notify(ctx, await signed(first.tradeNo))
-    await notify(ctx, await signed(secondTrade))
-    expect(await payment(secondTrade)).toMatchObject({ refund_due: 1 })
+    expect(code.json().data).toMatch(/^weixin:/)
+    const second = (await paymentRows(ctx)).find((p) => p.channel === 'wechatQr')!
+    await payAtGateway(ctx, first.tradeNo)
+    await payAtGateway(ctx, second.trade_no)
+    expect((await paymentRow(ctx, second.trade_no)).refusal).toBe('ordersClosed')
     expect((await orderRow(ctx, first.orderId)).paid_cents).toBe(2500)
-
-    const cancelled = await orderWithWechatPayment()
-    await call(ctx, me, 'POST', GoodsOrderPaths.getupdateGoodsOrder, {
-      body: { orderId: cancelled.orderId, status: '2' },
-    })
-    const pay = await ctx.app.inject({
-      method: 'POST',
-      url: `${SANDBOX}${PaymentSandboxPaths.pay}`,
-      headers: { authorization: `Bearer ${me.token}`, 'tenant-id': '1' },
-      payload: { tradeNo: cancelled.tradeNo },
-    })
-    expect(pay.statusCode).toBe(409)
-    expect((await orderRow(ctx, cancelled.orderId)).status).toBe(OrderStatus.cancelled)
   })
 
   it('reads another user’s order as missing and never as paid', async () => {
     const theirs = await orderWithWechatPayment(await buyer(ctx))
-    await notify(ctx, await signed(theirs.tradeNo))
+    await payAtGateway(ctx, theirs.tradeNo)
     const asks = [
       call(ctx, me, 'GET', GoodsOrderPaths.getwxPay, {
         query: { orderId: String(theirs.orderId), openId: '' },
@@ -156,8 +131,7 @@ describe('unpaid shop payments', () => {
     const wechat = () =>
       call(ctx, me, 'GET', GoodsOrderPaths.getwxPay, { query: { orderId: String(orderId), openId: '' } })
     for (let i = 1; i < PENDING_PAYMENTS_PER_USER; i++) expect((await wechat()).statusCode).toBe(200)
-    const payments = () => ctx.db.selectFrom('shop_payments').select('trade_no').execute()
-    expect(await payments()).toHaveLength(PENDING_PAYMENTS_PER_USER)
+    expect(await paymentRows(ctx)).toHaveLength(PENDING_PAYMENTS_PER_USER)
 
     const refused = { code: 400, msg: TOO_MANY_PENDING_MSG }
     expect((await wechat()).json()).toEqual(refused)
@@ -168,7 +142,7 @@ describe('unpaid shop payments', () => {
       body: mergedLines([line]),
     })
     expect(cart.json()).toEqual(refused)
-    expect(await payments()).toHaveLength(PENDING_PAYMENTS_PER_USER)
+    expect(await paymentRows(ctx)).toHaveLength(PENDING_PAYMENTS_PER_USER)
     expect(await stockOf(ctx, spec)).toBe(3)
     expect(await ctx.db.selectFrom('cart_lines').select('id').where('id', '=', line).execute()).toHaveLength(
       1,
@@ -178,21 +152,18 @@ describe('unpaid shop payments', () => {
   })
 })
 
-describe('Alipay pages and the sandbox payer', () => {
-  it('records the payment of an order’s page on GET, not on HEAD, and its button pays it', async () => {
+describe('Alipay pages and the payer', () => {
+  it('records the payment of an order’s page on GET, not on HEAD, and the cashier pays it', async () => {
     const spec = await specWithStock(ctx, 5, 990)
     const orderId = await placeOrder(ctx, me, spec)
-    const page = (method: 'GET' | 'HEAD') =>
-      call(ctx, undefined, method, GoodsOrderPaths.getAliPay, { query: { orderId: String(orderId) } })
-    expect((await page('HEAD')).statusCode).toBe(200)
-    expect(await ctx.db.selectFrom('shop_payments').select('id').execute()).toEqual([])
-    const html = (await page('GET')).body
-    expect(html).toContain('金额：￥9.90')
-    await page('GET')
-    const { trade_no: tradeNo } = await ctx.db
-      .selectFrom('shop_payments')
-      .select('trade_no')
-      .executeTakeFirstOrThrow()
+    const link = await signedLink(ctx, me.token, `${GoodsOrderPaths.getAliPay}?orderId=${orderId}`)
+    expect((await ctx.app.inject({ method: 'HEAD', url: `/qovuapi/admin-api${link}` })).statusCode).toBe(200)
+    expect(await paymentRows(ctx)).toEqual([])
+    const cashier = await openPayerPage(ctx, link)
+    expect(cashier.body).toContain('9.90')
+    await openPayerPage(ctx, link)
+    const [payment] = await paymentRows(ctx)
+    expect(payment).toMatchObject({ kind: 'goods', channel: 'alipay', amount_cents: 990 })
 
     const pending = await ctx.app.inject({
       method: 'GET',
@@ -200,14 +171,9 @@ describe('Alipay pages and the sandbox payer', () => {
       headers: { authorization: `Bearer ${me.token}` },
     })
     expect(pending.json().data).toEqual([
-      expect.objectContaining({ tradeNo, payType: 'alipay', amount: 9.9, deviceId: '' }),
+      expect.objectContaining({ tradeNo: payment!.trade_no, payType: 'alipay', amount: 9.9, deviceId: '' }),
     ])
-    const paid = await ctx.app.inject({
-      method: 'POST',
-      url: `${SANDBOX}${PaymentSandboxPaths.payAlipayPage}`,
-      payload: { tradeNo },
-    })
-    expect(paid.json().data).toEqual({ paid: true })
+    expect((await payFromPanel(payment!.trade_no)).json().data).toEqual({ paid: true })
     expect(await orderRow(ctx, orderId)).toMatchObject({ status: 3, pay_type: '2' })
   })
 
@@ -219,12 +185,10 @@ describe('Alipay pages and the sandbox payer', () => {
       body: lines,
     })
     const mergedNo = placed.json().data as string
-    const page = await call(ctx, undefined, 'GET', OrderPayPaths.alipayCombined, {
-      query: { belongOrderNo: mergedNo },
-    })
-    expect(page.body).toContain('金额：￥20.00')
+    const link = await signedLink(ctx, me.token, `${OrderPayPaths.alipayCombined}?belongOrderNo=${mergedNo}`)
+    expect((await openPayerPage(ctx, link)).body).toContain('20.00')
     expect((await ifPay(ctx, me, mergedNo)).json().data).toBe(false)
-    await notify(ctx, await signed(`GA${mergedNo}`))
+    await payAtGateway(ctx, `GA${mergedNo}`)
     const orders = await ctx.db
       .selectFrom('goods_orders')
       .selectAll()
@@ -246,11 +210,9 @@ describe('Alipay pages and the sandbox payer', () => {
     })
     expect(res.json().data).toMatch(/^weixin:/)
     expect((await ifPay(ctx, me, '')).json().data).toBe(false)
-    const { trade_no: tradeNo } = await ctx.db
-      .selectFrom('shop_payments')
-      .select('trade_no')
-      .executeTakeFirstOrThrow()
-    await notify(ctx, await signed(tradeNo))
+    const [payment] = await paymentRows(ctx)
+    await payAtGateway(ctx, payment!.trade_no, { notify: false })
+    // The code's payment is asked about at the provider: its notification never came.
     expect((await ifPay(ctx, me, '')).json().data).toBe(true)
   })
 
@@ -266,12 +228,8 @@ describe('Alipay pages and the sandbox payer', () => {
       query: { orderId: String(orderId) },
     })
     expect(code.json().data).toMatch(/^weixin:/)
-    const single = await ctx.db
-      .selectFrom('shop_payments')
-      .select('trade_no')
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow()
-    await notify(ctx, await signed(single.trade_no))
+    const single = (await paymentRows(ctx)).find((p) => p.kind === 'goods')!
+    await payAtGateway(ctx, single.trade_no)
     expect((await orderRow(ctx, orderId)).status).toBe(OrderStatus.awaitingShipment)
     expect((await ifPay(ctx, me, '')).json().data).toBe(false)
   })

@@ -37,8 +37,22 @@ describe('the user’s running stays', () => {
       code: 200,
       msg: '操作成功',
       data: [
-        { id: newer.orderId, createTime: newer.boughtAt, remainingDuration: 85, deviceId: OTHER_CABIN.id },
-        { id: older.orderId, createTime: older.boughtAt, remainingDuration: 15, deviceId: CABIN.id },
+        {
+          id: newer.orderId,
+          createTime: newer.boughtAt,
+          remainingDuration: 85,
+          deviceId: OTHER_CABIN.id,
+          doorOpened: false,
+          questionnaireDone: false,
+        },
+        {
+          id: older.orderId,
+          createTime: older.boughtAt,
+          remainingDuration: 15,
+          deviceId: CABIN.id,
+          doorOpened: false,
+          questionnaireDone: false,
+        },
       ],
     })
   })

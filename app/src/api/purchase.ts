@@ -60,3 +60,14 @@ export const sleepServiceRecordIfPay = (tradeNo: string) =>
 /** Every package the user bought, newest first. */
 export const sleepServiceRecordList = (userId: Id) =>
   request<PurchaseRecord[]>({ url: PurchasePaths.sleepServiceRecordList, method: 'post', data: { userId } })
+
+/**
+ * The address of a payer page (an Alipay page's path and query, below the API root) with the signature the
+ * backend adds for the signed-in payer: the page opens only by a link the backend signed.
+ */
+export const signPayLink = (path: string) =>
+  request<string>({ url: PurchasePaths.signPayLink, method: 'post', data: { path } })
+
+/** Refuses (with the backend's words) a cabin that may not be sold to the signed-in user now. */
+export const cabinAvailable = (deviceId: string) =>
+  request<boolean>({ url: withQuery(PurchasePaths.cabinAvailable, { deviceId }), method: 'get' })

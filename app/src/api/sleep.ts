@@ -37,6 +37,10 @@ export const selectServiceInfo = (query: OrderQuery) =>
 export const createFlow = (body: CreateFlowBody) =>
   request<unknown>({ url: SleepPaths.createFlow, method: 'post', data: body })
 
+/** Tells the backend the lock opened the stay's door; answers whether it was recorded. */
+export const doorOpened = (body: OrderQuery) =>
+  request<boolean>({ url: SleepPaths.doorOpened, method: 'post', data: body })
+
 export const selectFlow = (query: OrderQuery) =>
   request<FlowRecord[]>({ url: SleepPaths.selectFlow, method: 'get', data: query })
 

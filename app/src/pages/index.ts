@@ -11,6 +11,7 @@ import { onLoad } from '@/platform/pages/context'
 import scanPicture from '@/static/home/scan.svg'
 import shopPicture from '@/static/home/shop.svg'
 import cabinPicture from '@/static/home/cabin.svg'
+import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
 import { readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
@@ -93,7 +94,7 @@ export function useHomeScreen() {
 
   let scanning = false
 
-  /** Not signed in, or a package still running, stops before the scanner opens. */
+  /** Not signed in, or a package still running, stops before the scanner opens; a cabin not for sale after it. */
   async function scan(): Promise<void> {
     if (scanning) return
     scanning = true
@@ -128,6 +129,8 @@ export function useHomeScreen() {
     if (!text) return
     const cabinId = cabinIdOf(text)
     if (cabinId === undefined) return modal.msgError(BAD_CODE)
+    // A cabin another customer holds is not offered; without an id the package screen says it is missing.
+    if (cabinId && !(await cabinForSale(cabinId))) return
     void tab.navigateTo(servicePageUrl(cabinId))
   }
 

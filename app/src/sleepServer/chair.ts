@@ -1,10 +1,11 @@
 import { platform } from '@/platform'
+import { readRecord } from '@/utils/stored'
 import { connectForUse, firstServiceId, message } from './bluetooth'
 import { ChairChannel, chairFrame } from './frames'
 import { Keys, readText, storedUserId } from './keys'
 import { runningService } from './service'
 import type { BleWatch } from './watch'
-import { CHAIR, keepWriteTargets, type WhenNoService, type WritePath } from './writePath'
+import { CHAIR, keepWriteTargets, writeDirect, type WhenNoService, type WritePath } from './writePath'
 
 export type { WhenNoService } from './writePath'
 
@@ -44,6 +45,9 @@ const headDownRun: Record<string, number> = { '-6': 3000, '-12': 6000 }
 
 /** The reclining chair: its link and the timed motor sequences, each frame on the one write path. */
 export class ChairLink {
+  // Stops sent per channel, so that a start looked up too long is held back once its stop is out.
+  private readonly stops = new Map<ChairChannel, number>()
+
   constructor(
     private readonly path: WritePath,
     private readonly watch: BleWatch,
@@ -135,12 +139,89 @@ export class ChairLink {
     return k
   }
 
-  // Stop frames are timed from the command, each through the full write path when its timer fires.
+  /** At launch, before anything else: stops every motor a run before this one left moving. */
+  async stopLeftMotors(): Promise<void> {
+    const motion = readMotion()
+    if (!motion) return
+    for (const channel of motion.channels)
+      if (await writeDirect(CHAIR, motion.deviceId, chairFrame(channel, false), this.watch)) stopped(channel)
+  }
+
+  // A start goes through the full write path, and its run's stop follows the run's length after it on
+  // the phone's own timer, whatever the backend answers. A start still looked up when its stop was due
+  // is never written; a stop without a start in the sequence (a button's) goes out when it is due.
   private run(steps: readonly Step[], whenNone: WhenNoService = 'clear'): void {
-    for (const [delay, channel, start] of steps) {
-      const send = () => void this.setChair(chairFrame(channel, start), whenNone)
+    const t0 = Date.now()
+    steps.forEach(([delay, channel, start], at) => {
+      const stopAt = steps.findIndex(([, c, s], i) => i > at && c === channel && !s)
+      const stoppedByItsStart = !start && steps.some(([, c, s], i) => i < at && c === channel && s)
+      if (stoppedByItsStart) return
+      const run =
+        start && stopAt >= 0 ? { ms: steps[stopAt]![0] - delay, due: t0 + steps[stopAt]![0] } : undefined
+      const send = () => (start ? this.start(channel, whenNone, run) : this.stop(channel))
       if (delay === 0) send()
       else setTimeout(send, delay)
-    }
+    })
   }
+
+  private start(channel: ChairChannel, whenNone: WhenNoService, run?: { ms: number; due: number }): void {
+    const stopsBefore = this.stops.get(channel) ?? 0
+    let written = false
+    void this.path.write(CHAIR, chairFrame(channel, true), whenNone, (deviceId) => {
+      if (written) return true
+      // Its stop went out, or was due, while the start was looked up: started now, it would run on.
+      if ((this.stops.get(channel) ?? 0) !== stopsBefore || (run && Date.now() > run.due)) return false
+      written = true
+      moving(deviceId, channel)
+      if (run) setTimeout(() => this.stop(channel), run.ms)
+      return true
+    })
+  }
+
+  private stop(channel: ChairChannel): void {
+    this.stops.set(channel, (this.stops.get(channel) ?? 0) + 1)
+    const frame = chairFrame(channel, false)
+    const deviceId = readMotion()?.deviceId || readText(Keys.chairDeviceId)
+    // No chair known yet: nothing of ours can be running, the full lookup finds it.
+    if (!deviceId) return void this.setChair(frame, 'ignore')
+    void writeDirect(CHAIR, deviceId, frame, this.watch).then((sent) => {
+      if (sent) stopped(channel)
+      else platform().ui.showToast({ title: CHAIR.writeFailedToast!, icon: 'none' })
+    })
+  }
+}
+
+/** The chair whose motors were started and the channels not stopped since, as kept across launches. */
+interface Motion {
+  deviceId: string
+  channels: ChairChannel[]
+}
+
+const isChannel = (value: unknown): value is ChairChannel =>
+  typeof value === 'number' && Object.values(ChairChannel).includes(value as ChairChannel)
+
+function readMotion(): Motion | undefined {
+  const record = readRecord(Keys.chairMoving)
+  const deviceId = record?.deviceId
+  const channels = record?.channels
+  if (typeof deviceId !== 'string' || !deviceId || !Array.isArray(channels)) return undefined
+  return { deviceId, channels: channels.filter(isChannel) }
+}
+
+function keepMotion(motion: Motion): void {
+  const { storage } = platform()
+  if (motion.channels.length) storage.set(Keys.chairMoving, { ...motion })
+  else storage.remove(Keys.chairMoving)
+}
+
+/** Kept before the start is written: a launch after a reload sends a stop too many rather than none. */
+function moving(deviceId: string, channel: ChairChannel): void {
+  const motion = readMotion()
+  const channels = motion?.deviceId === deviceId ? motion.channels.filter((c) => c !== channel) : []
+  keepMotion({ deviceId, channels: [...channels, channel] })
+}
+
+function stopped(channel: ChairChannel): void {
+  const motion = readMotion()
+  if (motion) keepMotion({ ...motion, channels: motion.channels.filter((c) => c !== channel) })
 }

@@ -22,6 +22,7 @@ import { WritePath, type WhenNoService } from './writePath'
 export { clipUrl, type VoiceClip } from './clips'
 export { brightnessFrame, chairFrame, ChairChannel, frameBytes, hex2int } from './frames'
 export { LAMP_BRIGHTNESS } from './lamp'
+export { LOCK_WITHOUT_WELCOME } from './lock'
 export { NO_SERVICE_TOAST, type ChairModelOutcome } from './chair'
 // The shared state screens read on their own timers (the player's refresh, the countdown).
 export { Keys, readText, ServiceFlag, store } from './keys'
@@ -56,8 +57,10 @@ export class SleepServer {
   serviceDuration: number | string = ''
   /** Milliseconds. */
   serviceInterventionDuration = 0
-  // The lock key stays in memory only: no screen reads it and the door is opened with a fresh copy.
+  // The lock key (the stay's door credential) stays in memory only, until the stay ends: no screen reads
+  // it and the door is opened with a fresh copy.
   private currentLockKey = ''
+  private lockKeyTimer: ReturnType<typeof setTimeout> | undefined
   // Counts starts by hand and `clear`s: an automatic start worked out from answers older than one is dropped.
   private handStarts = 0
 
@@ -192,7 +195,7 @@ export class SleepServer {
     }
     for (const key of clearedKeys) store(key, '')
     store(Keys.serviceTime, '00:00:00')
-    this.currentLockKey = ''
+    this.forgetLockKey()
     // No stay left to start by itself, nor a timed clip to play for it.
     this.stopStartTimers()
     this.head.endUploads()
@@ -217,6 +220,11 @@ export class SleepServer {
 
   setChairTDWReply(): void {
     this.chair.setChairTDWReply()
+  }
+
+  /** First thing at launch: the stop of every chair motor that a closed or reloaded run left moving. */
+  stopLeftMotors(): Promise<void> {
+    return this.chair.stopLeftMotors()
   }
 
   setChairModel(n: number): Promise<ChairModelOutcome> {
@@ -266,7 +274,7 @@ export class SleepServer {
     return this.door.openLock(userId, type)
   }
 
-  connectLock(open: boolean, lockKey: string, lockId: string, type?: number | string): Promise<void> {
+  connectLock(open: boolean, lockKey: string, lockId: string, type?: number | string): Promise<boolean> {
     return this.door.connectLock(open, lockKey, lockId, type)
   }
 
@@ -281,7 +289,7 @@ export class SleepServer {
       const interventionMs = minutesToMs(info?.serviceInterventionDuration)
       await Promise.all([
         this.resume(userId, record, serviceMs, interventionMs),
-        this.connectCabin(record.deviceId),
+        this.connectCabin(record.deviceId, Number(record.createTime) + serviceMs),
       ])
     } catch (error) {
       platform().log.info('[sleepServer] select stopped', message(error))
@@ -372,20 +380,31 @@ export class SleepServer {
     }
   }
 
-  private async connectCabin(cabinId: Id): Promise<void> {
+  private async connectCabin(cabinId: Id, endsAt: number): Promise<void> {
     try {
       const { data: device } = await getDeviceInfo(cabinId)
       if (!device) return
-      this.keepLock(device)
+      this.keepLock(device, endsAt)
       this.connectDevices(device, true)
     } catch (error) {
       platform().log.info('[sleepServer] devices not connected', message(error))
     }
   }
 
-  private keepLock(device: DeviceRecord): void {
+  /** The lock's id is stored; its key is kept in memory until the stay's end (ms since the epoch). */
+  private keepLock(device: DeviceRecord, endsAt: number): void {
     store(Keys.lockId, String(device.lockId ?? ''))
+    this.forgetLockKey()
+    const left = endsAt - Date.now()
+    if (!(left > 0)) return
     this.currentLockKey = String(device.lockKey ?? '')
+    this.lockKeyTimer = setTimeout(() => this.forgetLockKey(), left)
+  }
+
+  private forgetLockKey(): void {
+    clearTimeout(this.lockKeyTimer)
+    this.lockKeyTimer = undefined
+    this.currentLockKey = ''
   }
 
   private cancelGrace(): void {

@@ -25,6 +25,8 @@ export const Keys = {
   headServicesId: 'headServicesId',
   headCharacteristics: 'headCharacteristics',
   headConnectSuccess: 'headConnectSuccess',
+  /** The chair's motors started and not yet stopped, with the chair they run on. */
+  chairMoving: 'chairMoving',
 } as const
 
 /** `serviceFlag` while a service runs, and after `clear`. */

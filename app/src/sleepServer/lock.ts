@@ -1,5 +1,5 @@
 import type { Id } from '@noctara/contract'
-import { getDeviceInfo } from '@/api/sleep'
+import { doorOpened, getDeviceInfo } from '@/api/sleep'
 import { ControlAction, platform, type AudioPlayer, type LockResult } from '@/platform'
 import { message } from './bluetooth'
 import { clipUrl } from './clips'
@@ -27,14 +27,22 @@ export class LockLink {
       if (service.state === 'usedUp') return
       const { data: device } = await getDeviceInfo(service.record.deviceId)
       if (!device?.lockId) return log.warn('[lock] the cabin has no lock')
-      await this.connectLock(true, device.lockKey, device.lockId, type)
+      if (!(await this.connectLock(true, device.lockKey, device.lockId, type))) return
+      // The backend learns that the paying customer got in; without it the app offers the way in again.
+      await doorOpened({ userId, orderId: service.record.id })
     } catch (error) {
       log.warn('[lock] not opened', message(error))
     }
   }
 
-  async connectLock(open: boolean, lockKey: string, lockId: string, type?: number | string): Promise<void> {
-    if (!open) return
+  /** Resolves whether the lock carried the action out. */
+  async connectLock(
+    open: boolean,
+    lockKey: string,
+    lockId: string,
+    type?: number | string,
+  ): Promise<boolean> {
+    if (!open) return false
     const { ui, lock, log } = platform()
     ui.showLoading('正在开锁')
     let result: LockResult | undefined
@@ -43,11 +51,16 @@ export class LockLink {
     } catch (error) {
       // A plugin that fails without a result still takes its indicator away.
       ui.hideLoading()
-      return log.warn('开锁失败', message(error))
+      log.warn('开锁失败', message(error))
+      return false
     }
     ui.hideLoading()
-    if (result?.errorCode !== 0) return log.warn('开锁失败', result?.errorCode)
+    if (result?.errorCode !== 0) {
+      log.warn('开锁失败', result?.errorCode)
+      return false
+    }
     if (String(type) !== String(LOCK_WITHOUT_WELCOME))
       setTimeout(() => this.host.playMusic(clipUrl('welcome')), WELCOME_DELAY)
+    return true
   }
 }

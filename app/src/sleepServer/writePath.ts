@@ -80,7 +80,16 @@ export class WritePath {
     private readonly watch: BleWatch,
   ) {}
 
-  async write(device: WritableDevice, frame: string, whenNone: WhenNoService): Promise<void> {
+  /**
+   * Writes one frame by the full lookup. `beforeWrite`, when given, is asked right before each write
+   * (with the device found) and can still hold the frame back: a motor's stop may have gone out meanwhile.
+   */
+  async write(
+    device: WritableDevice,
+    frame: string,
+    whenNone: WhenNoService,
+    beforeWrite?: (deviceId: string) => boolean,
+  ): Promise<void> {
     const { ble, ui, log } = platform()
     const tag = `[${device.name}]`
     const bytes = frameBytes(frame)
@@ -102,6 +111,7 @@ export class WritePath {
       await wait(600)
       const serviceId = await firstServiceId(deviceId)
       for (const characteristicId of await keepWriteTargets(device, deviceId, serviceId)) {
+        if (beforeWrite && !beforeWrite(deviceId)) return log.info(`${tag} held back`, frame)
         try {
           await ble.write(deviceId, serviceId, characteristicId, bytes)
           log.info(`${tag} written`, frame)
@@ -113,5 +123,41 @@ export class WritePath {
     } catch (error) {
       log.warn(`${tag} command stopped`, frame, message(error))
     }
+  }
+}
+
+/**
+ * Writes one frame to a device the phone knows already, asking the backend nothing: the stops of a motor
+ * go out on time whether the backend answers or not. A lost link is connected again once. Resolves
+ * whether the frame reached a writable characteristic.
+ */
+export async function writeDirect(
+  device: WritableDevice,
+  deviceId: string,
+  frame: string,
+  watch: BleWatch,
+): Promise<boolean> {
+  const { ble, log } = platform()
+  const bytes = frameBytes(frame)
+  const writeAll = async () => {
+    const serviceId = await firstServiceId(deviceId)
+    const targets = await keepWriteTargets(device, deviceId, serviceId)
+    for (const characteristicId of targets) await ble.write(deviceId, serviceId, characteristicId, bytes)
+    return targets.length > 0
+  }
+  try {
+    return await writeAll()
+  } catch (error) {
+    log.info(`[${device.name}] link lost, connecting for`, frame, message(error))
+  }
+  try {
+    await ble.openAdapter()
+    await ble.connect(deviceId)
+    watch.selectOnLoss()
+    await wait(600)
+    return await writeAll()
+  } catch (error) {
+    log.warn(`[${device.name}] not written`, frame, message(error))
+    return false
   }
 }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { CoursePaths } from '@noctara/contract'
+import { CoursePaths, PurchasePaths } from '@noctara/contract'
 import { config } from '@/config'
-import { failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
+import {
+  failure,
+  fakeBackend,
+  ok,
+  payLinkSigner,
+  renderPage,
+  settle,
+  signedPayLink,
+} from '@/platform/testing'
 import { bootApp } from '../harness'
 
 const ORDER = `GET ${CoursePaths.courseOrder}` as const
@@ -16,6 +24,7 @@ async function cashier({ address = `${CASHIER}?id=7&price=99.00`, price = '99.00
   const { platform } = bootApp({ userId: '5', openId: 'o-5' })
   const state = { held: false }
   const backend = fakeBackend(platform, {
+    ...payLinkSigner(),
     [ORDER]: () => ok(WECHAT_CODE),
     [IF_BUY]: () => ok(state.held ? 1 : 0),
     [DETAIL]: (r) =>
@@ -83,7 +92,7 @@ describe('course cashier', () => {
     expect(toasts()).toEqual([['课程不存在或已下架', 'none', 2000]])
   })
 
-  it('draws the Alipay address below the API root at once and copies it', async () => {
+  it('draws the Alipay address below the API root, as the backend signed it, and copies it', async () => {
     const { page, backend, popup, open, platform, toasts } = await cashier()
     const copied: string[] = []
     platform.clipboard.setText = (text) => {
@@ -94,12 +103,14 @@ describe('course cashier', () => {
     await page.tap('.cashier__pay')
     await page.tap('.cashier__pay')
     const texts = platform.record.qrCodes.map((c) => c.text)
-    const numbers = texts.map((t) => /orderNo=(\d{17})$/.exec(t)?.[1])
-    expect(texts).toEqual(
-      numbers.map((n) => `${CODE_ROOT}${CoursePaths.alipayCourseOrder}?courseId=7&userId=5&orderNo=${n}`),
-    )
+    const numbers = texts.map((t) => /orderNo=(\d{17})&/.exec(t)?.[1])
+    const pagePath = (n?: string) => `${CoursePaths.alipayCourseOrder}?courseId=7&userId=5&orderNo=${n}`
+    expect(texts).toEqual(numbers.map((n) => CODE_ROOT + signedPayLink(pagePath(n))))
     expect(numbers[0]).not.toBe(numbers[1])
-    expect(backend.requests).toEqual([])
+    // Nothing is asked of the backend but the signature of each page's link.
+    expect(backend.requests.map((r) => [`${r.method} ${r.path}`, r.body])).toEqual(
+      numbers.map((n) => [`POST ${PurchasePaths.signPayLink}`, { path: pagePath(n) }]),
+    )
     expect(open()).toBe(true)
     expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')

@@ -9,13 +9,22 @@ import {
   type RowsEnvelope,
 } from '@noctara/contract'
 import { parseUrl } from '@/platform/pages/table'
-import { appletOk, failure, fakeBackend, renderPage, settle, type BackendRequest } from '@/platform/testing'
+import {
+  appletOk,
+  failure,
+  fakeBackend,
+  renderPage,
+  settle,
+  withStatus,
+  type BackendRequest,
+} from '@/platform/testing'
 import { bootApp } from '../harness'
 
 const ADS = `GET ${CatalogPaths.getAdvertisement}` as const
 const TYPES = `GET ${CatalogPaths.getGoodsTypeList}` as const
 const GOODS = `GET ${CatalogPaths.getGoodsList}` as const
 const RUNNING = `GET ${SleepPaths.listByServiceDuration}` as const
+const AVAILABLE = `GET ${PurchasePaths.cabinAvailable}` as const
 const HOME = '/pages/index'
 /** The home tab's own refusals; the package screen a scan opens has toasts of its own. */
 const HOME_REFUSALS = ['请先登录', '当前套餐生效中，无法购买新套餐！', '二维码异常']
@@ -65,6 +74,7 @@ async function homeScreen({
       return rowsOk(all.slice((num - 1) * size, num * size))
     },
     [RUNNING]: () => appletOk(running),
+    [AVAILABLE]: () => appletOk(true),
     // The package screen a scan opens.
     [`POST ${PurchasePaths.sleepServiceList}`]: () => appletOk([]),
   })
@@ -277,6 +287,20 @@ describe('home cabin scan', () => {
     expect(screen.opened()).toHaveLength(1)
     expect(parseUrl(url!)).toEqual({ path: 'page_home/service/index', query: { id: cabinId } })
     expect(screen.toasts().filter(([text]) => HOME_REFUSALS.includes(text!))).toEqual([])
+  })
+
+  it('asks whether the scanned cabin is for sale, and stays on a refusal told in the backend’s words', async () => {
+    const screen = await homeScreen({ scans: ['http://app.test/c?sn=NC0002', 'http://app.test/c?sn=NC0001'] })
+    screen.backend.routes[AVAILABLE] = ({ query }) =>
+      query.deviceId === 'NC0002'
+        ? withStatus(409, failure(409, '该睡眠舱正在使用中，请选择其他睡眠舱'))
+        : appletOk(true)
+    await screen.scan()
+    expect(screen.toasts()).toEqual([['该睡眠舱正在使用中，请选择其他睡眠舱', 'none']])
+    expect(screen.opened()).toEqual([])
+    await screen.scan()
+    expect(screen.backend.sent(AVAILABLE).map((r) => r.query.deviceId)).toEqual(['NC0002', 'NC0001'])
+    expect(screen.opened()).toEqual(['/page_home/service/index?id=NC0001'])
   })
 
   it.each([

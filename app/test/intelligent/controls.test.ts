@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { CABINS, QuestionPaths, encodeRawSample, toHex } from '@noctara/contract'
+import { CABINS, QuestionPaths, VoiceClips, encodeRawSample, toHex } from '@noctara/contract'
 import { LIVE_POINTS, type LivePoint } from '@/pages/intelligent/liveCurve'
-import { LOCK_SWITCH_RETURN, Reports } from '@/pages/intelligent/useCabinScreen'
+import {
+  ENTRY_OFFER,
+  LOCK_SWITCH_RETURN,
+  QUESTIONNAIRE_PAGE,
+  Reports,
+} from '@/pages/intelligent/useCabinScreen'
 import { advance, bootScreen, settle, toastTitles, USER } from './harness'
 
 const seed = CABINS[0]!
@@ -106,23 +111,78 @@ describe('lamp and chair', () => {
 })
 
 describe('door-lock switch', () => {
-  it('shows the text of each change and falls back to off 6 s after the last', async () => {
-    const { screen, platform } = bootScreen()
+  it('opens the running stay’s door when switched on, only says so when off, and falls back 6 s after the last change', async () => {
+    const { screen, platform, cabin, backend } = bootScreen()
     screen.flipLock()
     expect(screen.lockOn.value).toBe(true)
-    await advance(1000)
+    await advance(1500)
+    expect(cabin.lock.state()).toMatchObject({ open: true, opened: 1 })
     screen.flipLock()
     screen.flipLock()
     await advance(LOCK_SWITCH_RETURN - 1)
     expect(screen.lockOn.value).toBe(true)
     await advance(1)
     expect(screen.lockOn.value).toBe(false)
-    expect(platform.record.toasts.map(({ title, icon }) => [title, icon])).toEqual([
-      ['正在开锁', 'loading'],
-      ['正在关锁', 'loading'],
-      ['正在开锁', 'loading'],
-    ])
+    expect(cabin.lock.state().opened).toBe(2)
+    expect(backend.openings).toEqual([501, 501])
+    expect(platform.record.loading).toEqual(['正在开锁', '正在开锁'])
+    expect(platform.record.toasts.map(({ title, icon }) => [title, icon])).toEqual([['正在关锁', 'loading']])
     expect(platform.loadingVisible).toBe(false)
+    // The way in, not the arrival after payment: no welcome clip.
+    expect(platform.audio.find(encodeURIComponent(VoiceClips.welcome))).toEqual([])
+  })
+
+  it('says there is no stay to open for without a running one', async () => {
+    const { screen, platform, cabin, backend } = bootScreen()
+    backend.records = []
+    screen.flipLock()
+    await advance(2000)
+    expect(toastTitles(platform)).toEqual(['您当前没有正在使用的睡眠服务，无法开锁！'])
+    expect(cabin.lock.state().opened).toBe(0)
+  })
+})
+
+describe('the way in for a paying customer', () => {
+  it('offers the questionnaire, once, for a stay whose door has not been opened', async () => {
+    const { screen, platform, backend, cabin } = bootScreen()
+    backend.records[0] = { ...backend.records[0]!, doorOpened: false, questionnaireDone: false }
+    platform.modalAnswers.push(true)
+    screen.show()
+    await advance(2000)
+    expect(platform.record.modals).toEqual([
+      { title: '提示', content: ENTRY_OFFER, confirmText: '去填写', cancelText: '稍后' },
+    ])
+    expect(platform.record.navigations.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: `${QUESTIONNAIRE_PAGE}?orderId=501`,
+    })
+    // The questionnaire's screen opens the door; the tab itself does not.
+    expect(cabin.lock.state().opened).toBe(0)
+    screen.show()
+    await advance(2000)
+    expect(platform.record.modals).toHaveLength(1)
+  })
+
+  it('opens the door itself once the questionnaire is in', async () => {
+    const { screen, platform, backend, cabin } = bootScreen()
+    backend.records[0] = { ...backend.records[0]!, doorOpened: false, questionnaireDone: true }
+    screen.show()
+    await advance(2000)
+    expect(platform.record.modals).toEqual([])
+    expect(cabin.lock.state()).toMatchObject({ open: true, opened: 1 })
+    expect(backend.openings).toEqual([501])
+  })
+
+  it.each([
+    ['the door was opened', { doorOpened: true, questionnaireDone: false }],
+    ['the backend says nothing of the door', {}],
+  ])('leaves a stay alone when %s', async (_, entry) => {
+    const { screen, platform, backend, cabin } = bootScreen()
+    backend.records[0] = { ...backend.records[0]!, ...entry }
+    screen.show()
+    await advance(2000)
+    expect(platform.record.modals).toEqual([])
+    expect(cabin.lock.state().opened).toBe(0)
   })
 })
 

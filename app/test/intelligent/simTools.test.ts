@@ -4,7 +4,7 @@ import { CABINS, PaymentSandboxPaths, type PendingPayment } from '@noctara/contr
 import { ControlAction } from '@/platform'
 import type { Http, HttpRequest } from '@/platform/types'
 import { sandboxPayer } from '@/platform/sim/payments'
-import { CabinSimulation } from '@/platform/sim'
+import { CabinSimulation, LockErrorCode } from '@/platform/sim'
 import { checkTestLockKey, testLockKey } from '@/platform/testing'
 import { SIM_HANDLE, exposeSimHandle, simHandle } from '@/platform/sim/handle'
 import SimPanel from '@/platform/sim/panel/SimPanel.vue'
@@ -51,6 +51,16 @@ describe('simulated cabin handle', () => {
     expect(result.errorCode).not.toBe(0)
     expect(handle.cabin().lock.failing).toBe(false)
     expect(() => handle.disconnect('lamp', 'NC9999')).toThrow('no simulated cabin NC9999')
+  })
+
+  it('hands the named cabin’s lock a tester’s key and tells its answer', async () => {
+    const { sim } = await usedCabin()
+    const handle = simHandle(sim)
+    const second = CABINS[1]!
+    expect(await handle.tryDoor(testLockKey(second.lock.id), second.id)).toBe(0)
+    expect(await handle.tryDoor(testLockKey(second.lock.id))).toBe(LockErrorCode.wrongKey)
+    expect(handle.cabin(second.id).lock).toMatchObject({ open: true, opened: 1 })
+    expect(handle.cabin().lock.opened).toBe(0)
   })
 
   it('is put on window for browser tests', () => {

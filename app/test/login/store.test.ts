@@ -37,7 +37,7 @@ describe('the user store', () => {
   })
 
   it('LogOut leaves userId as empty text, empty roles and no token; openId and consent stay', async () => {
-    const { platform, runtime } = bootApp(signedIn)
+    const { platform, runtime } = bootApp({ ...signedIn, serviceFlag: 1, lockId: 'D4:36:39:04:00:01' })
     loginBackend(platform)
     setToken(RESULT)
     runtime.$store.commit('SET_ROLES', ['ROLE_DEFAULT'])
@@ -48,6 +48,9 @@ describe('the user store', () => {
     expect(runtime.$store.state.user).toMatchObject({ roles: [], permissions: [] })
     expect(storage.get(StorageKeys.name)).toBeUndefined()
     expect([platform.storage.get('openId'), platform.storage.get('yinsiApplay')]).toEqual(['mp-open-id', '1'])
+    // The signed-out user's stay is forgotten with its devices and door credential.
+    expect([platform.storage.get('serviceFlag'), platform.storage.get('lockId')]).toEqual([2, ''])
+    expect(runtime.sleepServer.lockKey).toBe('')
   })
 
   it('a LogOut whose request fails clears nothing and rejects', async () => {

@@ -1,8 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PurchasePaths, QuestionPaths, type ServicePackageRecord } from '@noctara/contract'
 import { config } from '@/config'
-import { advance, appletOk, failure, fakeBackend, ok, renderPage, settle } from '@/platform/testing'
-import { newOrderNo } from '@/utils/payment'
+import {
+  advance,
+  appletOk,
+  failure,
+  fakeBackend,
+  ok,
+  payLinkSigner,
+  renderPage,
+  settle,
+  signedPayLink,
+  withStatus,
+} from '@/platform/testing'
+import { newOrderNo } from '@noctara/contract'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
 import { PAID_TOAST_TIME, PENDING_PAYMENT_KEY } from '@/page_home/cashier/index'
 import { bootApp } from '../harness'
@@ -10,6 +21,14 @@ import { bootApp } from '../harness'
 const LIST = `POST ${PurchasePaths.sleepServiceList}` as const
 const WECHAT = `POST ${PurchasePaths.sleepServiceWechat}` as const
 const IF_PAY = `POST ${PurchasePaths.sleepServiceRecordIfPay}` as const
+const SIGN = `POST ${PurchasePaths.signPayLink}` as const
+const AVAILABLE = `GET ${PurchasePaths.cabinAvailable}` as const
+const BUSY = '该睡眠舱正在使用中，请选择其他睡眠舱'
+/** The cabin refused as another customer's, the others sold. */
+const soldBut =
+  (busy: string) =>
+  ({ query }: { query: Record<string, string> }) =>
+    query.deviceId === busy ? withStatus(409, failure(409, BUSY)) : appletOk(true)
 const NEED_QUESTION = `GET ${QuestionPaths.ifNeedQuestion}` as const
 const SERVICE = '/page_home/service/index'
 const CASHIER = '/page_home/cashier/index'
@@ -40,6 +59,8 @@ async function cashier(query = '?id=3&serviceCost=19.9&deviceId=CAB-1', paid = f
   const { platform } = bootApp({ userId: '5', openId: 'o-5' })
   const state = { paid }
   const backend = fakeBackend(platform, {
+    ...payLinkSigner(),
+    [AVAILABLE]: () => appletOk(true),
     [LIST]: () => appletOk([pkg(1, 0), pkg(3, 19.9)]),
     [WECHAT]: () => ok({ ...payParams, tradeNo: 'T-42' }),
     [IF_PAY]: () => appletOk(state.paid),
@@ -57,6 +78,7 @@ describe('service package screen', () => {
     const { platform } = bootApp({ userId: '5' })
     const backend = fakeBackend(platform, {
       [LIST]: () => appletOk([pkg(1, 0, '轻享体验'), pkg(2, 19.9, '深度睡眠')]),
+      [AVAILABLE]: () => appletOk(true),
     })
     const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(backend.sent(LIST).map((r) => r.body)).toEqual([{}])
@@ -86,7 +108,7 @@ describe('service package screen', () => {
     ['an empty id beside a code', `?id=&q=${encodeURIComponent('https://x.example/c?sn=CAB-3')}`, 'CAB-3'],
   ])('takes the cabin id from %s', async (_, query, cabinId) => {
     const { platform } = bootApp({ userId: '5' })
-    fakeBackend(platform, { [LIST]: () => appletOk([pkg(4, 9)]) })
+    fakeBackend(platform, { [LIST]: () => appletOk([pkg(4, 9)]), [AVAILABLE]: () => appletOk(true) })
     const page = await renderPage(platform, `${SERVICE}${query}`, { above: false })
     await page.tap('.packages__buy')
     expect(platform.record.navigations.at(-1)!.url).toBe(
@@ -107,13 +129,34 @@ describe('service package screen', () => {
 
   it('keeps an empty list after a failure, told by the request client alone', async () => {
     const { platform } = bootApp({ userId: '5' })
-    fakeBackend(platform, { [LIST]: () => failure(500, '服务器开小差') })
+    fakeBackend(platform, { [LIST]: () => failure(500, '服务器开小差'), [AVAILABLE]: () => appletOk(true) })
     const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['服务器开小差'])
     expect(page.findAll('.packages__card')).toHaveLength(0)
     // A failure is not an empty offer.
     expect(page.findAll('.packages__empty')).toHaveLength(0)
     expect(page.findAll('.packages__loading')).toHaveLength(0)
+  })
+
+  it('tells at once that the cabin is someone else’s, and opens no cashier for it', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    const backend = fakeBackend(platform, {
+      [LIST]: () => appletOk([pkg(2, 19.9)]),
+      [AVAILABLE]: soldBut('CAB-1'),
+    })
+    // Opened straight from the cabin's code: no scan has asked.
+    const code = encodeURIComponent('https://qovu.example/c?sn=CAB-1')
+    const page = await renderPage(platform, `${SERVICE}?q=${code}`, { above: false })
+    expect(platform.record.toasts.map((t) => t.title)).toEqual([BUSY])
+    // The offer stays readable; choosing asks again, the cabin may have come free.
+    expect(page.findAll('.packages__card')).toHaveLength(1)
+    await page.tap('.packages__buy')
+    expect(backend.sent(AVAILABLE).map((r) => r.query)).toEqual([
+      { deviceId: 'CAB-1' },
+      { deviceId: 'CAB-1' },
+    ])
+    expect(platform.record.toasts.map((t) => t.title)).toEqual([BUSY, BUSY])
+    expect(platform.record.navigations.filter((n) => n.url.startsWith(CASHIER))).toEqual([])
   })
 
   it('says when no package is on offer', async () => {
@@ -152,8 +195,22 @@ describe('cashier: WeChat Pay inside the app', () => {
     await settle()
     expect(backend.sent(NEED_QUESTION).map((r) => r.query)).toEqual([{ userId: '5' }])
     expect(redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=1&tradeNo=T-42'])
-    expect(backend.count(IF_PAY)).toBe(0)
+    // Asked once, before the success toast: the money may have come for a cabin taken meanwhile.
+    expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: 'T-42' }])
     expect(toasts()).toEqual(['支付成功'])
+  })
+
+  it('says the backend refunded a payment it could not honour, and stays without the questionnaire', async () => {
+    vi.useFakeTimers()
+    const { platform, backend, page, redirects, toasts } = await cashier()
+    platform.wechatPay = () => Promise.resolve()
+    backend.routes[IF_PAY] = () => failure(409, '该订单已退款')
+    await page.tap('.cashier__pay')
+    await advance(5000)
+    expect(toasts()).toEqual(['该订单已退款'])
+    expect(redirects()).toEqual([])
+    expect(backend.count(NEED_QUESTION)).toBe(0)
+    expect(platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
   })
 
   it.each([
@@ -167,7 +224,7 @@ describe('cashier: WeChat Pay inside the app', () => {
     await advance(5000)
     expect(toasts()).toEqual(['取消支付'])
     expect(redirects()).toEqual([])
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST, WECHAT])
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST, AVAILABLE, WECHAT])
     expect(platform.stack.entries.at(-1)!.def.path).toBe(CASHIER.slice(1))
   })
 
@@ -186,6 +243,21 @@ describe('cashier: WeChat Pay inside the app', () => {
     await page.tap('.cashier__pay')
     expect(platform.record.payments).toEqual([])
     expect(toasts()).toEqual(['服务套餐不存在'])
+  })
+
+  it.each([
+    ['WeChat Pay', 0],
+    ['Alipay', 1],
+  ])('asks no %s payment for a cabin the backend no longer sells, saying why', async (_, channel) => {
+    const { platform, backend, page, toasts } = await cashier()
+    backend.routes[AVAILABLE] = soldBut('CAB-1')
+    platform.wechatPay = () => Promise.resolve()
+    await page.tap(page.findAll('.van-radio')[channel]!)
+    await page.tap('.cashier__pay')
+    expect(toasts()).toEqual([BUSY])
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST, AVAILABLE])
+    expect(platform.record.payments).toEqual([])
+    expect(platform.record.qrCodes).toEqual([])
   })
 
   it('says a parameter is missing without the package id, and pays nothing by any channel', async () => {
@@ -214,7 +286,10 @@ describe('cashier: WeChat Pay inside the app', () => {
 
 describe('cashier: Alipay code', () => {
   const alipayText = (orderNo: string) =>
-    `${CODE_ROOT}${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${orderNo}&deviceId=CAB-1`
+    CODE_ROOT +
+    signedPayLink(
+      `${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${orderNo}&deviceId=CAB-1`,
+    )
 
   async function alipayCashier() {
     const view = await cashier()
@@ -237,8 +312,20 @@ describe('cashier: Alipay code', () => {
     expect(texts).toEqual(numbers.map(alipayText))
     expect(numbers[0]).not.toBe(numbers[1])
     expect(platform.record.qrCodes.map((c) => c.size)).toEqual([QR_SIZE, QR_SIZE])
-    // The app asks the backend nothing to show the code, beyond the price it opened with.
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST])
+    // Beyond the price it opened with, the app asks only whether the cabin is for sale and the signature
+    // of each page's link.
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      LIST,
+      AVAILABLE,
+      SIGN,
+      AVAILABLE,
+      SIGN,
+    ])
+    expect(backend.sent(SIGN).map((r) => r.body)).toEqual(
+      numbers.map((n) => ({
+        path: `${PurchasePaths.sleepServiceAlipay}?sleepServiceId=3&userId=5&orderNo=${n}&deviceId=CAB-1`,
+      })),
+    )
     expect(popup().isVisible()).toBe(true)
     expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
@@ -279,6 +366,16 @@ describe('cashier: Alipay code', () => {
     expect(redirects()).toHaveLength(1)
   })
 
+  it('draws no code when the backend does not sign the page’s link', async () => {
+    const { platform, backend, page, popup, toasts } = await alipayCashier()
+    backend.routes[SIGN] = () => withStatus(403, failure(403, '无权访问其他用户的数据'))
+    await page.tap('.cashier__pay')
+    expect(toasts()).toEqual(['当前操作没有权限'])
+    expect(platform.record.qrCodes).toEqual([])
+    expect(popup().isVisible()).toBe(false)
+    expect(platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
+  })
+
   it('copies the drawn address', async () => {
     const { platform, page, toasts } = await alipayCashier()
     const copied: string[] = []
@@ -290,7 +387,7 @@ describe('cashier: Alipay code', () => {
     await page.tap('.pay-popup__copy')
     expect(copied).toEqual([platform.record.qrCodes[0]!.text])
     expect(copied[0]).toMatch(
-      /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1$/,
+      /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1&expires=\d+&sign=\S+$/,
     )
     expect(toasts()).toEqual(['复制成功'])
   })

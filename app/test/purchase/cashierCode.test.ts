@@ -19,6 +19,7 @@ describe('cashier: WeChat payment code', () => {
     const state = { paid: false }
     const backend = fakeBackend(platform, {
       [`POST ${PurchasePaths.sleepServiceList}`]: () => appletOk([]),
+      [`GET ${PurchasePaths.cabinAvailable}`]: () => appletOk(true),
       [CODE]: () => appletOk(WECHAT_CODE),
       [IF_PAY]: () => appletOk(state.paid),
       [`GET ${QuestionPaths.ifNeedQuestion}`]: () => ok(false),

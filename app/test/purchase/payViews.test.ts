@@ -1,26 +1,41 @@
 import { describe, expect, it, vi } from 'vitest'
+import { PurchasePaths } from '@noctara/contract'
 import { config } from '@/config'
-import { renderPage } from '@/platform/testing'
+import { failure, fakeBackend, payLinkSigner, renderPage, settle, signedPayLink } from '@/platform/testing'
 import { bootApp } from '../harness'
 
 const API_ROOT = config.baseUrl + config.baseApi
 
 describe('Alipay web views of goods orders', () => {
   it.each([
-    ['/pages/common/webview/alipayPay?orderId=88', `${API_ROOT}/userPay/alipay/goods?orderId=88`],
+    ['/pages/common/webview/alipayPay?orderId=88', '/userPay/alipay/goods?orderId=88'],
     [
       '/pages/common/webview/combineTransactionsAlipayPay?belongOrderNo=M2026',
-      `${API_ROOT}/userPay/alipay/combineTransactions?belongOrderNo=M2026`,
+      '/userPay/alipay/combineTransactions?belongOrderNo=M2026',
     ],
     // A number carrying its own query keys stays one value of the one key.
     [
       `/pages/common/webview/alipayPay?orderId=${encodeURIComponent('1&userId=9')}`,
-      `${API_ROOT}/userPay/alipay/goods?orderId=1%26userId%3D9`,
+      '/userPay/alipay/goods?orderId=1%26userId%3D9',
     ],
-  ])('%s shows one full-screen web view of the backend page', async (url, address) => {
+  ])('%s shows one full-screen web view of the backend page, by its signed link', async (url, path) => {
     const { platform } = bootApp({ userId: '5' })
-    const page = await renderPage(platform, url)
-    expect(page.findAll('iframe').map((f) => f.attributes('src'))).toEqual([address])
+    const backend = fakeBackend(platform, payLinkSigner())
+    const page = await renderPage(platform, url, { above: false })
+    await settle()
+    expect(backend.requests.map((r) => r.body)).toEqual([{ path }])
+    expect(page.findAll('iframe').map((f) => f.attributes('src'))).toEqual([API_ROOT + signedPayLink(path)])
+  })
+
+  it('frames nothing when the backend does not sign the link', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, {
+      [`POST ${PurchasePaths.signPayLink}`]: () => failure(1003, '订单不存在或无权访问'),
+    })
+    const page = await renderPage(platform, '/pages/common/webview/alipayPay?orderId=88', { above: false })
+    await settle()
+    expect(platform.record.toasts.map((t) => t.title)).toEqual(['订单不存在或无权访问'])
+    expect(page.findAll('iframe').filter((f) => f.attributes('src'))).toEqual([])
   })
 })
 

@@ -179,8 +179,11 @@ describe('questionnaire: the whole walk', () => {
       .slice(before)
       .map((r) => [`${r.method} ${r.path}`, r.query])
       .filter(([route]) => asked.includes(route as string))
+    // The running stay twice: for the stay's music, and by the cabin tab, which lets in a customer whose
+    // door is still shut.
     expect(after).toEqual([
       [CREATE, {}],
+      [asked[1], { userId: USER }],
       [asked[1], { userId: USER }],
       [asked[2], { userId: USER, orderId: '501' }],
     ])

@@ -8,8 +8,9 @@ import {
   type GoodsRecord,
   type Id,
   type ModelRecord,
+  PurchasePaths,
 } from '@noctara/contract'
-import { appletOk, fakeBackend, renderPage, settle } from '@/platform/testing'
+import { appletOk, fakeBackend, payLinkSigner, renderPage, settle } from '@/platform/testing'
 import type { ShopAddress } from '@/page_shop/components/addressWindow/addresses'
 import { bootApp } from '../harness'
 
@@ -27,6 +28,7 @@ export const IF_CAN_BUY = `GET ${GoodsOrderPaths.ifCanBuy}` as const
 export const COMBINE = `POST ${OrderPayPaths.combineTransactions}` as const
 export const COMBINE_CODE = `POST ${OrderPayPaths.shoppingQrcodeCombineTransactions}` as const
 export const ALIPAY_MERGED = `POST ${OrderPayPaths.addOrderTransactions}` as const
+export const SIGN_LINK = `POST ${PurchasePaths.signPayLink}` as const
 
 /** Codes hold whole addresses: the test platform's app is served from http://app.test. */
 export const CODE_ROOT = 'http://app.test/qovuapi/admin-api'
@@ -105,6 +107,7 @@ export async function confirmScreen({
   const { platform } = bootApp({ userId: '5', openId: 'o-5' })
   const state = { addresses, orderId, paid: false }
   const backend = fakeBackend(platform, {
+    ...payLinkSigner(),
     [GOODS]: () => appletOk(goods()),
     [CART_LINES]: () => appletOk([cartLine(12, 7, 2, '12.5'), cartLine(15, 8, 1, '0.1')]),
     [ADDRESSES]: () => rows(state.addresses),

@@ -1,5 +1,5 @@
 import { GoodsOrderPaths, type GoodsOrderRecord } from '@noctara/contract'
-import { appletOk, fakeBackend, type BackendRequest } from '@/platform/testing'
+import { appletOk, fakeBackend, payLinkSigner, type BackendRequest } from '@/platform/testing'
 import { bootApp } from '../harness'
 import { IF_CAN_BUY, IF_PAY, payParams, SHOP_CODE, WX_PAY } from './confirmBackend'
 
@@ -55,6 +55,7 @@ export function orderBackend(state: { pages?: GoodsOrderRecord[][]; detail?: Goo
   const pages = state.pages ?? []
   const shop = { paid: false }
   const backend = fakeBackend(platform, {
+    ...payLinkSigner(),
     [LIST]: ({ query }) => rows(pages[Number(query.pageNum) - 1] ?? []),
     [`${INFO}${state.detail?.orderId ?? 0}`]: () => appletOk(state.detail),
     [UPDATE]: () => appletOk(null),

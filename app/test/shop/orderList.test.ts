@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, appletOk, failure, renderPage, settle } from '@/platform/testing'
+import { advance, appletOk, failure, renderPage, settle, signedPayLink } from '@/platform/testing'
 import { CODE_ROOT, IF_CAN_BUY, IF_PAY } from './confirmBackend'
 import { DELETE, LIST, order, orderBackend, UPDATE } from './orderBackend'
 
@@ -215,7 +215,7 @@ describe('order list', () => {
     await page.tap(page.findAll('.pay-panel__row')[1]!)
     expect(backend.sent(IF_CAN_BUY).map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
-      `${CODE_ROOT}/userPay/alipay/goods?orderId=41`,
+      CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41'),
     ])
     shop.paid = true
     await page.tap('.pay-popup__done')

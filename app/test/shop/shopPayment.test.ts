@@ -8,8 +8,10 @@ import {
   createTestPlatform,
   failure,
   fakeBackend,
+  payLinkSigner,
   renderPage,
   settle,
+  signedPayLink,
   type FakeBackend,
 } from '@/platform/testing'
 import PaymentPanel from '@/page_shop/components/payment/index.vue'
@@ -31,6 +33,7 @@ import {
   MERGED_NO,
   payParams,
   SHOP_CODE,
+  SIGN_LINK,
   WECHAT_CODE,
   WX_PAY,
 } from './confirmBackend'
@@ -138,20 +141,32 @@ describe('paying a placed order with Alipay', () => {
     }
     await alipay()
     await page.tap('.confirm__settle')
-    const text = `${CODE_ROOT}/userPay/alipay/goods?orderId=41`
+    const text = CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41')
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([text])
-    // Only the order is asked for: the code is the backend's page itself.
+    // Only the order and its page's signature are asked for: the code is the backend's page itself.
     expect(
       backend.requests
         .map((r) => `${r.method} ${r.path}`)
         .filter((r) => r !== 'GET /userApplet/listUserAddress'),
-    ).toEqual(['GET /userApplet/noLogin/goodsInfo/7', ADD_ORDER])
+    ).toEqual(['GET /userApplet/noLogin/goodsInfo/7', ADD_ORDER, SIGN_LINK])
+    expect(backend.sent(SIGN_LINK).map((r) => r.body)).toEqual([{ path: '/userPay/alipay/goods?orderId=41' }])
     expect(platform.loadingVisible).toBe(false)
     expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
     await page.tap('.pay-popup__copy')
     expect(copied).toEqual([text])
     expect(toasts()).toEqual(['复制成功'])
+  })
+
+  it('opens no pop-up when the backend does not sign the page’s link, and leaves no loading behind', async () => {
+    const { platform, page, backend, popup, alipay, toasts } = await confirmScreen()
+    backend.routes[SIGN_LINK] = () => failure(1003, '订单不存在或无权访问')
+    await alipay()
+    await page.tap('.confirm__settle')
+    expect(toasts()).toEqual(['订单不存在或无权访问'])
+    expect(platform.record.qrCodes).toEqual([])
+    expect(popup().isVisible()).toBe(false)
+    expect(platform.loadingVisible).toBe(false)
   })
 
   it('"支付完成" keeps the pop-up until the payment has arrived, then shows the result of the order', async () => {
@@ -195,7 +210,7 @@ describe('paying cart lines as a merged order', () => {
     await alipay()
     await page.tap('.confirm__settle')
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
-      `${CODE_ROOT}/userPay/alipay/combineTransactions?belongOrderNo=${MERGED_NO}`,
+      CODE_ROOT + signedPayLink(`/userPay/alipay/combineTransactions?belongOrderNo=${MERGED_NO}`),
     ])
     state.paid = true
     await page.tap('.pay-popup__done')
@@ -299,6 +314,7 @@ describe('payment panel', () => {
     platform.storage.set('openId', 'o-5')
     const state = { paid: false }
     const backend = fakeBackend(platform, {
+      ...payLinkSigner(),
       [IF_CAN_BUY]: () => appletOk(null),
       [WX_PAY]: () => appletOk(payParams),
       [SHOP_CODE]: () => appletOk(WECHAT_CODE),
@@ -347,7 +363,7 @@ describe('payment panel', () => {
     const { platform, backend, rows, popup, page, state } = await panel()
     await page.tap(rows()[1]!)
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
-      `${CODE_ROOT}/userPay/alipay/goods?orderId=41`,
+      CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41'),
     ])
     await page.tap('.pay-popup__done')
     expect(popup().isVisible()).toBe(true)

@@ -41,6 +41,8 @@ export class CabinBackend {
     musicName: '海浪',
   }
   flows: FlowRecord[] = []
+  /** The stays whose door the app said it opened, in order. */
+  openings: unknown[] = []
   music: MusicRecord[] = [
     { musicName: '海浪', musicUrl: '/media/music/old.mp3', picUrl: '', musicStatus: 1 },
     { musicName: '雨声', musicUrl: '/media/music/rain.mp3', picUrl: '', musicStatus: 1 },
@@ -67,6 +69,10 @@ export class CabinBackend {
         route('POST', SleepPaths.createFlow, ({ body }) => {
           this.flows.push({ type: (body as { type: number }).type, createTime: Date.now() })
           return ok(null)
+        }),
+        route('POST', SleepPaths.doorOpened, ({ body }) => {
+          this.openings.push((body as { orderId: unknown }).orderId)
+          return ok(true)
         }),
         route('GET', SleepPaths.getMusicList, () => appletOk(this.music)),
         route('POST', SleepPaths.createReport, () => ok(null)),

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { CABINS, ChairUuids, type CabinSeed } from '@noctara/contract'
 import { CabinSimulation, SimCabin } from '@/platform/sim'
 import { NO_SERVICE_TOAST, chairFrame } from '@/sleepServer'
-import { advance, bootCabin, framesOf, motorRuns, settle } from './harness'
+import { SleepServer } from '@/sleepServer'
+import { advance, bootCabin, framesOf, motorRuns, settle, type CabinTest } from './harness'
 
 const toasts = (t: { platform: { record: { toasts: { title: string }[] } } }) =>
   t.platform.record.toasts.map((toast) => toast.title)
@@ -127,10 +128,11 @@ describe('body position buttons', () => {
     await advance(2000)
     expect(t.server.openT(1, selected)).toBeUndefined()
     await advance(1000)
+    // The stop goes out at once, to the chair its start went to: no lookup stands before it.
     expect(timedFrames(t.cabin.chair, t0)).toEqual([
       [600, '0300'],
       [1600, '0201'],
-      [2600, '0200'],
+      [2000, '0200'],
     ])
   })
 
@@ -151,5 +153,76 @@ describe('body position buttons', () => {
     await settle()
     await advance(2000)
     expect(t.cabin.chair.frames).toEqual([])
+  })
+})
+
+describe('motors that stop without the backend', () => {
+  /** Every request from now on fails as a lost network does. */
+  const offline = (t: CabinTest) =>
+    (t.platform.httpHandler = () => Promise.reject(new Error('Network Error')))
+
+  it('sends every stop of a level on the phone’s own timer once the backend is gone', async () => {
+    const t = bootCabin({ chairDeviceId: CABINS[0]!.chair.deviceId })
+    const t0 = Date.now()
+    await t.server.setChairModel(2)
+    await advance(4000)
+    expect([...t.cabin.chair.running].sort()).toEqual([1, 2, 3])
+    offline(t)
+    await advance(16000)
+    expect(t.cabin.chair.running.size).toBe(0)
+    expect(motorRuns(t.cabin.chair, t0)).toEqual([
+      { channel: 1, at: 600, ms: 16000 },
+      { channel: 2, at: 600, ms: 6000 },
+      { channel: 3, at: 3600, ms: 6000 },
+    ])
+    expect(t.platform.storage.get('chairMoving')).toBe('')
+  })
+
+  it('stops a pressed body button at once with the backend gone', async () => {
+    const t = bootCabin()
+    const selected = t.server.openT(6)
+    await advance(2000)
+    expect([...t.cabin.chair.running]).toEqual([5])
+    offline(t)
+    t.server.openT(6, selected)
+    await settle()
+    expect(t.cabin.chair.running.size).toBe(0)
+  })
+
+  it('never starts a motor whose stop came due while its start was being looked up', async () => {
+    const t = bootCabin()
+    t.backend.http.hold = true
+    t.server.setChairBack(1)
+    await advance(18000)
+    t.backend.http.hold = false
+    while (t.backend.http.held.length) await t.backend.http.release()
+    await advance(5000)
+    expect(t.cabin.chair.motorEvents).toEqual([])
+    expect(t.platform.storage.get('chairMoving')).toBe('')
+  })
+
+  it('stops at the next launch what a closed or reloaded run left moving, before anything else', async () => {
+    const t = bootCabin({ chairDeviceId: CABINS[0]!.chair.deviceId })
+    await t.server.setChairModel(1)
+    await advance(4000)
+    expect([...t.cabin.chair.running].sort()).toEqual([1, 2, 3])
+    expect(t.platform.storage.get('chairMoving')).toEqual({
+      deviceId: CABINS[0]!.chair.deviceId,
+      channels: [1, 2, 3],
+    })
+    // The run is gone with its timers; the chair, out of reach of the network, runs on.
+    vi.clearAllTimers()
+    offline(t)
+    const before = t.cabin.chair.frames.length
+    const asked = t.platform.record.requests.length
+    await Promise.all([new SleepServer().stopLeftMotors(), advance(2000)])
+    expect(t.cabin.chair.running.size).toBe(0)
+    expect(t.cabin.chair.frames.slice(before).map((f) => f.hex.slice(8, 12))).toEqual([
+      '0100',
+      '0200',
+      '0300',
+    ])
+    expect(t.platform.storage.get('chairMoving')).toBe('')
+    expect(t.platform.record.requests).toHaveLength(asked)
   })
 })

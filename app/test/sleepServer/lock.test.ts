@@ -63,6 +63,30 @@ describe('door lock', () => {
     expect(welcomes(t)).toEqual([])
   })
 
+  it('tells the backend the door opened for the stay, and nothing of a lock that did not open', async () => {
+    const t = bootCabin()
+    await t.server.openLock(USER)
+    await advance(5000)
+    expect(t.backend.openings).toEqual([501])
+    t.cabin.lock.setFailing(true)
+    await t.server.openLock(USER, 2)
+    await advance(5000)
+    expect(t.backend.openings).toEqual([501])
+  })
+
+  it('forgets the key when the stay ends', async () => {
+    const t = bootCabin()
+    // Bought 50 minutes ago, of 60: the key is kept for the last 10 minutes.
+    t.backend.records[0]!.createTime = Date.now() - 50 * 60_000
+    t.server.select(USER)
+    await advance(3000)
+    expect(t.server.lockKey).toBe(key)
+    await advance(10 * 60_000 - 3000 - 1)
+    expect(t.server.lockKey).toBe(key)
+    await advance(1)
+    expect(t.server.lockKey).toBe('')
+  })
+
   it('keeps the key out of the store and the log, in memory for the running stay only', async () => {
     const t = bootCabin()
     t.server.select(USER)

@@ -5,22 +5,27 @@ import { answerRefund, shipOrder } from '../domain/after-sale'
 import { loadConfig } from '../config'
 import type { Env } from '../config'
 import { createDb } from './create-db'
-import { createEndedCourse, createRunningService } from './fixtures'
+import { createEndedCourse, createRunningService, doorCredentialOf, freeCabin } from './fixtures'
 import type { EndedCourseOptions, RunningServiceOptions } from './fixtures'
 import { dbKind } from './kind'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrate'
 import { seed } from './seed'
 import { MINUTE_MS } from '../domain/service-time'
+import { buildApp } from '../app'
 
 export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 13900000001 [--nickname 名字] [--cabin NC0001]
   [--service <package id>] [--minutes 45] [--intervention 30] [--bought-at <ISO time | ms>] [--ago <minutes>]
+  [--door-shut]
        fixture.ts ship --order <goods order id> --courier shunfeng --waybill SF1000000000001
        fixture.ts refund --order <goods order id> (--accept | --refuse) [--reason 理由]
        fixture.ts expired-course --user <user id> --course <course id> [--ended-ago <minutes>] [--pay-type alipay]
+       fixture.ts free-cabin --cabin NC0001
+       fixture.ts door-credential --order <stay id>
 Opens the database of DATA_DIR (or DATABASE_URL) and prints what it made or changed as JSON
 ({"userId","orderId","token",...} for a stay, the goods order record for ship and refund,
-{"orderId","orderNo","paidAt","closeTime"} for a course whose access ended, an hour ago by default).`
+{"orderId","orderNo","paidAt","closeTime"} for a course whose access ended, an hour ago by default,
+{"cabinId","ended"} for a cabin whose stays it ended, {"lockId","lockKey"} for a stay's door credential).`
 
 export class FixtureUsageError extends Error {
   override name = 'FixtureUsageError'
@@ -64,6 +69,7 @@ function readArgs(argv: readonly string[]) {
         course: { type: 'string' },
         'ended-ago': { type: 'string' },
         'pay-type': { type: 'string' },
+        'door-shut': { type: 'boolean' },
       },
     })
   } catch (error) {
@@ -80,7 +86,8 @@ export function parseFixtureArgs(argv: readonly string[], now = new Date()): Run
   const ago = numberArg('ago', values.ago)
   const boughtAt =
     timeArg(values['bought-at']) ?? (ago === undefined ? now : new Date(now.getTime() - ago * MINUTE_MS))
-  const options: RunningServiceOptions = { mobile: values.mobile, boughtAt }
+  // The customer of a stay made for a test is in the cabin, unless the test is about getting in.
+  const options: RunningServiceOptions = { mobile: values.mobile, boughtAt, doorOpened: !values['door-shut'] }
   if (values.nickname !== undefined) options.nickname = values.nickname
   if (values.cabin !== undefined) options.cabinId = values.cabin
   const service = numberArg('service', values.service)
@@ -100,6 +107,8 @@ export type MerchantStep =
 export type FixtureCommand =
   | { kind: 'running-service'; options: RunningServiceOptions }
   | { kind: 'expired-course'; options: EndedCourseOptions }
+  | { kind: 'free-cabin'; cabinId: string }
+  | { kind: 'door-credential'; orderId: number }
   | MerchantStep
 
 const ID_NAMES = { order: 'an order id', user: 'a user id', course: 'a course id' } as const
@@ -141,19 +150,29 @@ export function parseFixtureCommand(argv: readonly string[], now = new Date()): 
     if (values['pay-type'] !== undefined) options.payType = values['pay-type']
     return { kind, options }
   }
+  if (kind === 'free-cabin') {
+    if (!values.cabin) throw new FixtureUsageError('--cabin is required')
+    return { kind, cabinId: values.cabin }
+  }
+  if (kind === 'door-credential') return { kind, orderId: orderArg(values.order) }
   throw new FixtureUsageError(FIXTURE_USAGE)
 }
 
-async function runCommand(db: Kysely<Database>, command: FixtureCommand): Promise<unknown> {
+async function runCommand(
+  db: Kysely<Database>,
+  command: Exclude<FixtureCommand, { kind: 'refund' }>,
+): Promise<unknown> {
   switch (command.kind) {
     case 'running-service':
       return createRunningService(db, command.options)
     case 'ship':
       return shipOrder(db, command)
-    case 'refund':
-      return answerRefund(db, command)
     case 'expired-course':
       return createEndedCourse(db, command.options)
+    case 'free-cabin':
+      return freeCabin(db, command.cabinId)
+    case 'door-credential':
+      return doorCredentialOf(db, command.orderId)
   }
 }
 
@@ -166,6 +185,21 @@ export async function runFixtureCli(argv: readonly string[], env: Env = process.
   try {
     await migrateToLatest(db, dbKind(config))
     await seed(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  if (command.kind === 'refund') {
+    // A refund goes through the payment provider: the server's own providers, built as a start builds them.
+    const app = await buildApp({ config: { ...config, logLevel: 'silent' }, db })
+    try {
+      await app.ready()
+      return JSON.stringify(await answerRefund(app.payments, command))
+    } finally {
+      await app.close()
+    }
+  }
+  try {
     return JSON.stringify(await runCommand(db, command))
   } finally {
     await db.destroy()

@@ -2,15 +2,19 @@ import type { Kysely } from 'kysely'
 import { CABINS } from '@noctara/contract'
 import type { Database } from './schema'
 import { findCabin } from './repositories/cabins'
+import { findCourseOrder, findCourseTerms, recordCourseAccess } from './repositories/course-payments'
+import { insertPayment } from './repositories/payments'
 import {
-  findCourseOrder,
-  findCourseTerms,
-  insertCourseOrder,
-  settleCourseOrder,
-} from './repositories/course-payments'
-import { listSleepServices } from './repositories/sleep-services'
+  endStaysIn,
+  findServiceRecord,
+  insertDoorOpening,
+  listSleepServices,
+} from './repositories/sleep-services'
 import { findUserByMobile, insertUser } from './repositories/users'
 import { recordPurchase } from '../domain/sleep-service'
+import { DOOR_GRACE_MS } from '../domain/cabin-occupancy'
+import { stayCredential } from '../domain/cabin-devices'
+import { toTimestamp } from './time'
 import { minutesToSeconds } from '../domain/service-time'
 import { issueToken } from '../domain/tokens'
 
@@ -28,6 +32,8 @@ export interface RunningServiceOptions {
   interventionMinutes?: number
   boughtAt?: Date
   tokenTtlSeconds?: number
+  /** The customer is in: a door opening is recorded for the stay at its purchase. */
+  doorOpened?: boolean
 }
 
 export interface RunningServiceFixture {
@@ -47,7 +53,8 @@ export async function createRunningService(
   options: RunningServiceOptions,
 ): Promise<RunningServiceFixture> {
   const cabinId = options.cabinId ?? CABINS[0]!.id
-  if (!(await findCabin(db, cabinId))) throw new Error(`unknown cabin ${cabinId}`)
+  const cabin = await findCabin(db, cabinId)
+  if (!cabin) throw new Error(`unknown cabin ${cabinId}`)
   const serviceId = options.serviceId ?? (await listSleepServices(db))[0]?.id
   if (serviceId === undefined) throw new Error('no package seeded: run the seed first')
 
@@ -67,6 +74,7 @@ export async function createRunningService(
       ? {}
       : { interventionSeconds: minutesToSeconds(options.interventionMinutes) }),
   })
+  if (options.doorOpened) await insertDoorOpening(db, row.id, cabin.lock_id, row.bought_at)
   const { token } = await issueToken(
     db,
     userId,
@@ -111,25 +119,74 @@ export async function createEndedCourse(
   if (!terms) throw new Error(`unknown course ${options.courseId}`)
   const paidAt = new Date(options.endedAt.getTime() - terms.access_days * 86_400_000)
   const orderNo = `${paidAt.getTime()}${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`
-  const order = {
-    userId: options.userId,
-    courseId: terms.id,
-    orderNo,
-    payType: options.payType ?? 'wechatPay',
-    priceCents: terms.price_cents,
-    at: paidAt.toISOString(),
-  }
-  if (!(await insertCourseOrder(db, order))) throw new Error(`order number ${orderNo} taken`)
-  const { id } = (await findCourseOrder(db, orderNo))!
-  await settleCourseOrder(db, {
-    id,
-    transactionId: `fixture-${orderNo}`,
-    accessDays: terms.access_days,
-    at: order.at,
+  const payType = options.payType ?? 'wechatPay'
+  const at = paidAt.toISOString()
+  const paid = await insertPayment(db, {
+    trade_no: `${payType === 'alipay' ? 'CA' : 'CW'}${orderNo}`,
+    kind: 'course',
+    user_id: options.userId,
+    subject_id: terms.id,
+    subject_key: orderNo,
+    amount_cents: terms.price_cents,
+    channel: payType === 'alipay' ? 'alipay' : 'wechatQr',
+    description: terms.name,
+    state: 'paid',
+    created_at: at,
+    expires_at: at,
+    paid_at: at,
+    closed_at: null,
+    transaction_id: `fixture-${orderNo}`,
+    refusal: null,
+    updated_at: at,
   })
+  if (!paid) throw new Error(`order number ${orderNo} taken`)
+  await db.transaction().execute((trx) =>
+    recordCourseAccess(trx, {
+      userId: options.userId,
+      courseId: terms.id,
+      orderNo,
+      payType,
+      priceCents: terms.price_cents,
+      transactionId: `fixture-${orderNo}`,
+      accessDays: terms.access_days,
+      askedAt: at,
+      at,
+    }),
+  )
   const settled = (await findCourseOrder(db, orderNo))!
   const closeTime = Date.parse(settled.close_time ?? '')
   if (closeTime !== options.endedAt.getTime())
     throw new Error(`user ${options.userId} holds course ${terms.id}: the access would not have ended`)
-  return { orderId: id, orderNo, paidAt: paidAt.getTime(), closeTime }
+  return { orderId: settled.id, orderNo, paidAt: paidAt.getTime(), closeTime }
+}
+
+/**
+ * Frees a cabin for a test that buys it: every stay there ends, its door's grace over too, as if the
+ * customers had left long enough ago. Answers how many stays it ended.
+ */
+export async function freeCabin(
+  db: Kysely<Database>,
+  cabinId: string,
+  now = new Date(),
+): Promise<{ cabinId: string; ended: number }> {
+  if (!(await findCabin(db, cabinId))) throw new Error(`unknown cabin ${cabinId}`)
+  const endsAt = toTimestamp(new Date(now.getTime() - DOOR_GRACE_MS - 1000))
+  return { cabinId, ended: await endStaysIn(db, cabinId, endsAt) }
+}
+
+export interface DoorCredentialFixture {
+  lockId: string
+  /** What `getDeviceInfo` handed the stay's customer as `lockKey` while the stay ran. */
+  lockKey: string
+}
+
+/** The door credential a stay's customer was handed, also once the stay has ended, for a lock's tests. */
+export async function doorCredentialOf(
+  db: Kysely<Database>,
+  orderId: number,
+): Promise<DoorCredentialFixture> {
+  const stay = await findServiceRecord(db, orderId)
+  const cabin = stay ? await findCabin(db, stay.cabin_id) : undefined
+  if (!stay || !cabin) throw new Error(`unknown stay ${orderId}`)
+  return { lockId: cabin.lock_id, lockKey: await stayCredential(cabin, stay) }
 }

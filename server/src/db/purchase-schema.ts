@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 import type { Timestamp } from './schema'
 
 export interface AdvertisementsTable {
@@ -49,34 +49,12 @@ export interface GoodsTable {
   created_at: Timestamp
 }
 
-export type PaymentChannel = 'wechatPay' | 'wechatQr' | 'alipay'
-
-/**
- * A payment asked for a package. The amount is the package's price when it was asked; the stay is
- * recorded only when the provider confirms exactly that amount, and `record_id` then names it.
- */
-export interface ServicePaymentsTable {
-  id: Generated<number>
-  trade_no: string
-  user_id: number
-  cabin_id: string
-  service_id: number
-  amount_cents: number
-  channel: PaymentChannel
-  record_id: number | null
-  created_at: Timestamp
-  paid_at: Timestamp | null
-}
-
 export interface PurchaseTables {
   advertisements: AdvertisementsTable
   goods_types: GoodsTypesTable
   goods: GoodsTable
-  service_payments: ServicePaymentsTable
 }
 
 export type Advertisement = Selectable<AdvertisementsTable>
 export type GoodsType = Selectable<GoodsTypesTable>
 export type Goods = Selectable<GoodsTable>
-export type ServicePayment = Selectable<ServicePaymentsTable>
-export type NewServicePayment = Insertable<ServicePaymentsTable>

@@ -8,7 +8,10 @@ import type { ShopTables } from './shop-schema'
 import type { ShopOrderTables } from './shop-order-schema'
 import type { AddressTables } from './address-schema'
 import type { CourseTables } from './course-schema'
+import type { PaymentTables } from './payment-schema'
+import type { PaymentGatewayTables } from './payment-gateway-schema'
 import type { UserSettingsTables } from './user-settings-schema'
+import type { ConsoleTables } from './console-schema'
 
 // Times are ISO-8601 UTC texts (`Date.prototype.toISOString`): they sort as they compare on SQLite and
 // PostgreSQL alike, and come back as the same strings from both drivers.
@@ -68,6 +71,9 @@ export interface FeedbackTable {
   images: string
   phone: string
   created_at: Timestamp
+  /** When staff marked it handled, and who. */
+  handled_at: Timestamp | null
+  handled_by: number | null
 }
 
 export interface Database
@@ -81,7 +87,10 @@ export interface Database
     ShopOrderTables,
     AddressTables,
     CourseTables,
-    UserSettingsTables {
+    PaymentTables,
+    PaymentGatewayTables,
+    UserSettingsTables,
+    ConsoleTables {
   users: UsersTable
   tokens: TokensTable
   files: FilesTable

@@ -60,34 +60,10 @@ export interface MergedOrdersTable {
   created_at: Timestamp
 }
 
-export type ShopPaymentChannel = 'wechatPay' | 'wechatQr' | 'alipay'
-
-/**
- * A payment asked for one order or one merged order, at the server's amount. It counts only once the
- * provider's signed notice confirms that amount; `refund_due` marks money that arrived for orders that
- * could no longer take it (closed, cancelled, or paid another way).
- */
-export interface ShopPaymentsTable {
-  id: Generated<number>
-  trade_no: string
-  user_id: number
-  order_id: number | null
-  merged_no: string | null
-  amount_cents: number
-  channel: ShopPaymentChannel
-  created_at: Timestamp
-  paid_at: Timestamp | null
-  transaction_id: string | null
-  refund_due: Generated<number>
-}
-
 export interface ShopOrderTables {
   goods_orders: GoodsOrdersTable
   merged_orders: MergedOrdersTable
-  shop_payments: ShopPaymentsTable
 }
 
 export type GoodsOrder = Selectable<GoodsOrdersTable>
 export type NewGoodsOrder = Insertable<GoodsOrdersTable>
-export type ShopPayment = Selectable<ShopPaymentsTable>
-export type NewShopPayment = Insertable<ShopPaymentsTable>

@@ -29,6 +29,9 @@ export interface GoodsCommentsTable {
   pics: Generated<string>
   /** The shop's answer; may be empty. */
   reply: Generated<string>
+  replied_at: Timestamp | null
+  /** Hidden by staff: left out of every list the customers see. */
+  hidden_at: Timestamp | null
   created_at: Timestamp
 }
 

@@ -15,6 +15,9 @@ export interface CabinsTable {
   lock_id: string
   /** Authorises the lock plugin for this lock: answered only to the cabin's current customer, never logged. */
   lock_key: string
+  /** Taken out of service by staff: sold to nobody until it is back. */
+  out_of_service_at: Timestamp | null
+  out_of_service_reason: string | null
   created_at: Timestamp
   updated_at: Timestamp
 }
@@ -54,6 +57,9 @@ export interface SleepServiceRecordsTable {
   bought_at: Timestamp
   /** `bought_at` plus the package length; kept so that "still running" is a plain comparison. */
   ends_at: Timestamp
+  /** Why staff ended the stay before its time (`ends_at` is then when they did), and who. */
+  end_reason: string | null
+  ended_by: number | null
   created_at: Timestamp
 }
 
@@ -114,8 +120,27 @@ export interface ClockMusicTable {
   created_at: Timestamp
 }
 
+/** The development lock's memory of the newest stay it opened for. */
+export interface LockMemoryTable {
+  lock_id: string
+  newest_stay_id: number
+}
+
+/**
+ * A door opened for a stay, as the customer's app reports its lock's success: whether a paying customer
+ * got in, and for the staff's view of a cabin's doors.
+ */
+export interface DoorOpeningsTable {
+  id: Generated<number>
+  record_id: number
+  lock_id: string
+  opened_at: Timestamp
+}
+
 export interface SleepServiceTables {
   cabins: CabinsTable
+  door_openings: DoorOpeningsTable
+  lock_memory: LockMemoryTable
   sleep_services: SleepServicesTable
   sleep_service_records: SleepServiceRecordsTable
   sleep_service_flows: SleepServiceFlowsTable

@@ -14,6 +14,8 @@ import type { StoredOrderRecord } from './goods-orders'
 import { assertSelf } from './order-access'
 import { cleanText } from './profile-rules'
 import { ownUploadAddresses } from './uploads'
+import { refundOrder } from './goods-payments'
+import type { PaymentContext } from './payments/core'
 
 export const ReviewMessages = {
   notCompleted: '订单完成后才能评价',
@@ -131,20 +133,42 @@ export async function shipOrder(
   return merchantOrder(db, ask.orderId)
 }
 
-/** Answers a refund request (6 → 7 refunded, or 6 → 8 refused with the reason the buyer reads). */
+export const REFUND_NOT_MADE_MSG = '退款未成功，请稍后重试'
+
+/**
+ * Answers a refund request: refused (6 → 8) with the reason the buyer reads, or accepted, when the order's
+ * paid amount is refunded through the payment that paid it. The order moves to refunded (7) once the
+ * provider confirms the refund, at once or by its notification; a refund the provider refuses leaves the
+ * request open, to be answered again.
+ */
 export async function answerRefund(
-  db: Kysely<Database>,
+  ctx: PaymentContext,
   ask: { orderId: number; accept: boolean; reason: string },
   now = new Date(),
 ): Promise<StoredOrderRecord> {
-  await merchantOrder(db, ask.orderId)
-  const answered = await changeOrderStatus(db, {
+  const order = await findOrder(ctx.db, ask.orderId)
+  if (!order) throw new DomainError('orderNotYours', `订单 ${ask.orderId} 不存在`)
+  if (order.status !== OrderStatus.refundRequested)
+    throw new DomainError('orderStatusRefused', STATUS_REFUSED_MSG)
+  if (ask.accept) {
+    await changeOrderStatus(ctx.db, {
+      orderId: ask.orderId,
+      from: [OrderStatus.refundRequested],
+      to: OrderStatus.refundRequested,
+      at: toTimestamp(now),
+      fields: { refund_remark: ask.reason.trim() },
+    })
+    const refund = await refundOrder(ctx, order, ask.reason.trim() || '同意退款', now)
+    if (refund.state === 'failed') throw new DomainError('refundNotMade', REFUND_NOT_MADE_MSG)
+    return merchantOrder(ctx.db, ask.orderId)
+  }
+  const answered = await changeOrderStatus(ctx.db, {
     orderId: ask.orderId,
     from: [OrderStatus.refundRequested],
-    to: ask.accept ? OrderStatus.refunded : OrderStatus.refundRefused,
+    to: OrderStatus.refundRefused,
     at: toTimestamp(now),
     fields: { refund_remark: ask.reason.trim() },
   })
   if (!answered) throw new DomainError('orderStatusRefused', STATUS_REFUSED_MSG)
-  return merchantOrder(db, ask.orderId)
+  return merchantOrder(ctx.db, ask.orderId)
 }

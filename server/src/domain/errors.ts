@@ -57,7 +57,15 @@ export type DomainFault =
   // Payments
   | 'paymentUnavailable'
   | 'paymentNoticeRefused'
+  | 'badRefund'
+  | 'refundTooMuch'
+  | 'refundNoTaken'
+  | 'refundNotMade'
   | 'packageRunning'
+  | 'cabinBusy'
+  | 'cabinOutOfService'
+  | 'paymentRefunded'
+  | 'payLinkInvalid'
   // The shop
   | 'goodsNotFound'
   | 'modelNotFound'
@@ -74,6 +82,11 @@ export type DomainFault =
   | 'courseHeld'
   | 'videoNotGranted'
   | 'badComment'
+  // The staff console
+  | 'consoleRecordMissing'
+  | 'badStaff'
+  | 'staffNameTaken'
+  | 'lastOwner'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -1,6 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { ORDER_STATUS_TEXT, OrderStatus, REFUND_MAX_PICTURES, UNPAID_ORDER_MINUTES } from '@noctara/contract'
+import {
+  ORDER_STATUS_TEXT,
+  OrderStatus,
+  REFUND_MAX_PICTURES,
+  UNPAID_ORDER_MINUTES,
+  newOrderNo,
+} from '@noctara/contract'
 import type { GoodsOrderRecord, OrderStatusCode } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import type { GoodsOrder, NewGoodsOrder } from '../db/shop-order-schema'
@@ -15,7 +21,12 @@ import {
   pageUserOrders,
   placeOrders,
 } from '../db/repositories/goods-orders'
-import type { OrderableSpec, StatusChange } from '../db/repositories/goods-orders'
+import type {
+  OrderableSpec,
+  PlacementRefusal,
+  StatusChange,
+  UnpaidBounds,
+} from '../db/repositories/goods-orders'
 import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { NO_SUCH_CART_LINE_MSG, NO_SUCH_MODEL_MSG, OFF_SHELF_MSG, OUT_OF_STOCK_MSG } from './cart'
@@ -23,7 +34,9 @@ import { DomainError } from './errors'
 import { yuan } from './money'
 import { NO_SUCH_ORDER_MSG, assertSelf } from './order-access'
 import { localTimeText } from './questionnaires'
-import { ORDER_NO_TAKEN_MSG } from './service-payments'
+import { ORDER_NO_TAKEN_MSG } from './payments/core'
+import { secureRandom } from './secure-random'
+import { quotaReached } from './quotas'
 import { userAddress } from './addresses'
 import { ownUploadAddresses } from './uploads'
 
@@ -33,6 +46,18 @@ export const ORDER_NO_RULE = '^[1-9][0-9]{16}$'
 export const MERGED_NO_RULE = '^M[0-9]{19}$'
 
 export const UNPAID_ORDER_MS = UNPAID_ORDER_MINUTES * 60_000
+
+/**
+ * What one buyer may hold unpaid at once, and place in an hour. An unpaid order holds its stock for its
+ * whole time, so without a bound one account could hold a spec's whole stock, or cycle through placing
+ * and cancelling to keep it from everyone else.
+ */
+export const UNPAID_ORDERS_PER_USER = 5
+export const UNPAID_UNITS_PER_SPEC = 20
+export const ORDERS_PER_HOUR = 30
+export const TOO_MANY_UNPAID_MSG = `待付款订单最多 ${UNPAID_ORDERS_PER_USER} 个，请先支付或取消`
+export const TOO_MANY_UNITS_MSG = `同一规格待付款最多 ${UNPAID_UNITS_PER_SPEC} 件，请先支付或取消`
+export const TOO_MANY_ORDERS_MSG = '下单过于频繁，请一小时后再试'
 
 export const DUPLICATE_LINES_MSG = '订单中有重复的购物车商品'
 export const RECEIVER_MISSING_MSG = '请选择收货地址'
@@ -58,7 +83,7 @@ const AFTER_SALE_STATUSES: readonly OrderStatusCode[] = [
 ]
 
 /** The new order number of the app's rule, for orders the server places itself. */
-export const newOrderNo = (now: Date) => `${now.getTime()}${String(randomInt(0, 10_000)).padStart(4, '0')}`
+export const serverOrderNo = (now: Date) => newOrderNo(now.getTime(), secureRandom)
 const newMergedNo = (now: Date) => `M${now.getTime()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 
 export interface Receiver {
@@ -146,6 +171,23 @@ export interface BuyNow extends Receiver {
   orderNo: string
 }
 
+const boundsAt = (now: Date): UnpaidBounds => ({
+  orders: UNPAID_ORDERS_PER_USER,
+  unitsPerSpec: UNPAID_UNITS_PER_SPEC,
+  at: toTimestamp(now),
+  since: toTimestamp(new Date(now.getTime() - 3_600_000)),
+  placedSince: ORDERS_PER_HOUR,
+})
+
+/** The refusal a rolled-back placement stands for, in the buyer's words. */
+function placementRefused(refusal: PlacementRefusal): DomainError {
+  if ('cartLinesGone' in refusal) return new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
+  if ('tooManyUnpaid' in refusal) return quotaReached(TOO_MANY_UNPAID_MSG)
+  if ('tooManyUnits' in refusal) return quotaReached(TOO_MANY_UNITS_MSG)
+  if ('tooManyPlaced' in refusal) return quotaReached(TOO_MANY_ORDERS_MSG)
+  return new DomainError('stockShort', OUT_OF_STOCK_MSG)
+}
+
 /**
  * Buy-now: one order of one spec, at its spec's own price, its stock reserved with it. The order number
  * is the app's; one already used is refused, so a repeated tap cannot place the order twice.
@@ -163,13 +205,13 @@ export async function placeOrder(
   const row = orderRow(user.id, spec, ask.quantity, ask.orderNo, await ownReceiver(db, user, ask), now)
   let placed
   try {
-    placed = await placeOrders(db, { orders: [row] })
+    placed = await placeOrders(db, { orders: [row], bounds: boundsAt(now) })
   } catch (error) {
     // The same number sent twice at once: the other request stored it first.
     if (await findOrderByNo(db, ask.orderNo)) throw new DomainError('orderNoTaken', ORDER_NO_TAKEN_MSG)
     throw error
   }
-  if (!('ids' in placed)) throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
+  if (!('ids' in placed)) throw placementRefused(placed)
   return placed.ids[0]!
 }
 
@@ -205,7 +247,7 @@ export async function placeMergedOrder(
     const orders = lines.map((line, at) => {
       const spec = cart.get(line.id)!
       assertOrderable(spec, spec.quantity)
-      return orderRow(user.id, spec, spec.quantity, newOrderNo(now), receivers[at]!, now)
+      return orderRow(user.id, spec, spec.quantity, serverOrderNo(now), receivers[at]!, now)
     })
     const totalCents = orders.reduce((sum, order) => sum + order.total_cents, 0)
     const mergedNo = newMergedNo(now)
@@ -214,10 +256,10 @@ export async function placeMergedOrder(
         orders,
         merged: { mergedNo, totalCents },
         cartLines: { userId: user.id, ids },
+        bounds: boundsAt(now),
       })
       if ('ids' in placed) return { mergedNo, orderIds: placed.ids, totalCents }
-      if ('cartLinesGone' in placed) throw new DomainError('cartLineNotYours', NO_SUCH_CART_LINE_MSG)
-      throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
+      throw placementRefused(placed)
     } catch (error) {
       // A random number that happened to be taken: draw new ones.
       if (error instanceof DomainError || attempt >= 2) throw error

@@ -11,9 +11,14 @@ export const OWNER_LOCK_PREFIX = 'owner:'
  */
 export function holdOwner(
   trx: Kysely<Database>,
-  kind: 'alarms' | 'addresses' | 'questionnaires' | 'flows' | 'packets',
+  kind: 'alarms' | 'addresses' | 'questionnaires' | 'flows' | 'packets' | 'stays' | 'doors',
   ownerId: number,
   at: Timestamp,
 ): Promise<void> {
   return holdLock(trx, `${OWNER_LOCK_PREFIX}${kind}:${ownerId}`, at)
+}
+
+/** Holds a cabin's stays for the rest of the transaction, so two settlements cannot both find it free. */
+export function holdCabin(trx: Kysely<Database>, cabinId: string, at: Timestamp): Promise<void> {
+  return holdLock(trx, `${OWNER_LOCK_PREFIX}cabin:${cabinId}`, at)
 }

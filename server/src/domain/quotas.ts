@@ -13,6 +13,9 @@ export const ALARMS_PER_USER = 50
  */
 export const FLOWS_PER_TYPE_PER_STAY = 20
 
+/** Door openings recorded per stay: a stay opens its door a few times; the lock itself bounds the tries. */
+export const DOOR_OPENINGS_PER_STAY = 50
+
 /**
  * Packets per stay: the headband's one summary a second over the whole stay, 10 % more for a headband
  * clock that runs fast, and a minute for packets around the stay's ends. The app itself uploads one a
@@ -49,6 +52,7 @@ export const DAY_SECONDS = 24 * 60 * 60
 export const QuotaMessages = {
   alarms: `闹钟数量已达上限（最多 ${ALARMS_PER_USER} 个）`,
   flows: '本次服务的启动记录已达上限',
+  doorOpenings: '本次服务的开门记录已达上限',
   packets: '本次服务的脑波数据已达上限',
   addresses: `收货地址数量已达上限（最多 ${ADDRESSES_PER_USER} 个）`,
   uploads: `今日上传图片数量已达上限（每天最多 ${UPLOADS_PER_USER_PER_DAY} 张），请明天再试`,

@@ -9,7 +9,9 @@ import {
   insertServiceRecord,
   listFlows,
   listRunningServiceRecords,
+  staysWithDoorOpened,
 } from '../db/repositories/sleep-services'
+import { staysWithQuestionnaire } from '../db/repositories/questionnaires'
 import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
@@ -34,7 +36,8 @@ export function toServiceRecord(row: SleepServiceRow, now: Date): ServiceRecord 
 
 /**
  * The stays the app may run: the user's stays that are not used up, newest purchase first. Used-up stays
- * are left out, because the home screen refuses a new purchase while this list is not empty.
+ * are left out, because the home screen refuses a new purchase while this list is not empty. Each says
+ * whether its door was opened and its questionnaire sent, so the app can let a paying customer in.
  */
 export async function runningServices(
   db: Kysely<Database>,
@@ -42,7 +45,16 @@ export async function runningServices(
   now = new Date(),
 ): Promise<ServiceRecord[]> {
   const rows = await listRunningServiceRecords(db, userId, toTimestamp(now))
-  return rows.map((row) => toServiceRecord(row, now))
+  const ids = rows.map((row) => row.id)
+  const [opened, questioned] = await Promise.all([
+    staysWithDoorOpened(db, ids),
+    staysWithQuestionnaire(db, ids),
+  ])
+  return rows.map((row) => ({
+    ...toServiceRecord(row, now),
+    doorOpened: opened.has(row.id),
+    questionnaireDone: questioned.has(row.id),
+  }))
 }
 
 export function toServiceInfo(row: SleepServiceRow): ServiceInfoRecord {

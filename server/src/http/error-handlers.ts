@@ -28,6 +28,17 @@ export function failureHandler(shape: FailureShaper = (failure) => failure) {
   }
 }
 
+/** For pages a person opens in a browser (the payer pages): the failure's sentence as a page, never JSON. */
+export function pageFailureHandler(page: (message: string) => string) {
+  return function handlePageFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    const { status, body, unexpected } = toFailure(error)
+    if (unexpected) request.log.error({ err: error }, 'request failed')
+    else request.log.info({ failure: body }, 'request refused')
+    closeIfBodyUnread(request, reply)
+    return reply.code(status).type('text/html; charset=utf-8').send(page(body.msg))
+  }
+}
+
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler(failureHandler())
   app.setNotFoundHandler((request, reply) => {

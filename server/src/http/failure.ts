@@ -66,8 +66,19 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   paymentUnavailable: { status: 503, code: 503 },
   // The provider repeats a refused notification; none of these will ever be right, but it must not pass.
   paymentNoticeRefused: badInput,
+  badRefund: badInput,
+  // What was refunded already forbids it; the request itself is sound.
+  refundTooMuch: { status: 409, code: Code.badRequest },
+  refundNoTaken: badInput,
+  // The provider refused the refund: nothing the caller sent is wrong.
+  refundNotMade: { status: 502, code: 502 },
   // The request is sound; what the user holds already forbids it.
   packageRunning: { status: 409, code: 409 },
+  cabinBusy: { status: 409, code: 409 },
+  cabinOutOfService: { status: 409, code: 409 },
+  // The money came back to the payer: the payment is over, not pending.
+  paymentRefunded: { status: 409, code: 409 },
+  payLinkInvalid: { status: 403, code: 403 },
   // What is stored forbids it (the order moved on); the request itself is sound.
   orderStatusRefused: { status: 409, code: Code.badRequest },
   orderNotPayable: { status: 409, code: Code.badRequest },
@@ -110,6 +121,12 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   weChatCodeInvalid: badInput,
   weChatDecryptUnsupported: badInput,
   weChatUnavailable: { status: 503, code: 503 },
+  // Staff may look any record up: a missing one is simply not there.
+  consoleRecordMissing: { status: 404, code: Code.notFound },
+  badStaff: badInput,
+  staffNameTaken: { status: 409, code: Code.badRequest },
+  // The console would be left without anyone to manage it.
+  lastOwner: { status: 409, code: Code.badRequest },
 }
 
 /** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */

@@ -17,6 +17,9 @@ export function DecimalId(): TUnsafe<number> {
   return DecimalInteger({ minimum: 1, maximum: MAX_ID })
 }
 
+/** A WeChat open id as the app sends it (empty without one): letters, digits, `_` and `-` only. */
+export const OpenIdText = Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_-]*$' })
+
 /** A finite number (no infinity, no hexadecimal), sent as a number or as its decimal text. */
 export function FiniteNumber(): TUnsafe<number> {
   return Type.Unsafe<number>({ finiteNumber: true } as TSchema)

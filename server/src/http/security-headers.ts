@@ -6,6 +6,7 @@ import helmet from 'helmet'
 import type { HelmetOptions } from 'helmet'
 import type { Config } from '../config'
 import type { HttpSettings } from '../http-settings'
+import { CONSOLE_API_ROOT } from '@noctara/contract/console'
 import { isBelow } from './paths'
 
 declare module 'fastify' {
@@ -148,7 +149,7 @@ export async function registerSecurityHeaders(
   const framedApi = headers(true, true)
 
   app.addHook('onRequest', (request, reply, done) => {
-    const api = isBelow(request.url, API_PREFIX)
+    const api = isBelow(request.url, API_PREFIX) || isBelow(request.url, CONSOLE_API_ROOT)
     if (request.routeOptions.config.frameable) reply.headers(api ? framedApi : framed)
     else reply.headers(api ? plainApi : plain)
     done()

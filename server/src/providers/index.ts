@@ -12,14 +12,18 @@ import { lockSandbox } from './lock-sandbox'
 import { logisticsSandbox, noLogistics } from './logistics'
 import type { LogisticsProvider } from './logistics'
 import type { LockSandbox } from './lock-sandbox'
-import { choosePaymentProvider } from './payment'
-import type { PaymentProvider, PaymentSandbox } from './payment'
+import { PurchasePaths } from '@noctara/contract'
+import { buildPaymentClients } from './payments'
+import type { PaymentClients, ProviderName, Transport } from './payments'
+import type { GatewayPayer, LocalGateway } from '../payment-gateway'
+import { API_ROOT } from '../http/paths'
 import { devSmsProvider } from './sms'
 import { dataFolderSecret } from './secrets'
 import { PAID_FOLDER, videoGrants } from '../domain/video-grants'
 import type { VideoGrants } from '../domain/video-grants'
+import { payLinks } from '../domain/payments/pay-links'
+import type { PayLinks } from '../domain/payments/pay-links'
 import type { SmsProvider } from './sms'
-import { PaymentSandboxPaths } from '@noctara/contract'
 import { noWeChatIdentity, wechatOpenPlatform, wechatSandbox } from './wechat'
 import type { WeChatIdentity, WeChatSandbox } from './wechat'
 
@@ -30,25 +34,45 @@ export interface Providers {
   sandbox: WeChatSandbox | undefined
   /** Present in development and tests only: the stand-in for the locks' firmware the simulated lock asks. */
   lockSandbox: LockSandbox | undefined
-  payment: PaymentProvider
-  /** Present in development only: the payment sandbox behind `payment`, which also plays the payer. */
-  paymentSandbox: PaymentSandbox | undefined
+  /** The payment providers' clients: the real merchants', or the local gateway's in development. */
+  payments: PaymentClients
+  /** Present in development only: the payer side of the local gateway behind `payments`. */
+  paymentPayer: GatewayPayer | undefined
   /** Waybill tracking: the sandbox's seeded waybills in development. */
   logistics: LogisticsProvider
   /** Signs and checks the addresses of paid course videos, with the data folder's own secret. */
   videoGrants: VideoGrants
+  /** Signs and checks the links of the payer pages, with the data folder's own secret. */
+  payLinks: PayLinks
+}
+
+/** Where each provider posts its notifications, below the API root. */
+const NOTIFY_PATHS: Record<ProviderName, string> = {
+  wechat: PurchasePaths.wechatNotify,
+  alipay: PurchasePaths.alipayNotify,
 }
 
 /** Where the secret of the paid videos' addresses is kept, per data folder. */
 export const VIDEO_GRANT_SECRET_FILE = 'video-grants.secret'
 
+/** Where the secret of the payer pages' links is kept, per data folder. */
+export const PAY_LINK_SECRET_FILE = 'pay-links.secret'
+
 /** Where the development SMS provider appends the codes it "sends". */
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
 
 export interface ProviderContext {
-  config: Pick<Config, 'development' | 'dataDir' | 'mediaDir' | 'auth' | 'payment' | 'providers'>
+  config: Pick<Config, 'development' | 'dataDir' | 'mediaDir' | 'auth' | 'payment' | 'providers' | 'http'>
   db: Kysely<Database>
   log: FastifyBaseLogger
+  /** Our own app in process: the local payment gateway's adapters reach it, and it our notify routes. */
+  localTransport: Transport
+}
+
+export interface BuiltProviders {
+  providers: Providers
+  /** In development: the local payment gateway, to be mounted under its prefix. */
+  gateway: LocalGateway | undefined
 }
 
 /** A provider's secret, from the file its setting names; an unreadable or empty one stops the start. */
@@ -82,12 +106,27 @@ function productionWeChat(settings: ProviderSettings, db: Kysely<Database>, proo
 
 /**
  * The providers the settings choose: the sandboxes in development and tests only; in production the real
- * SMS gateway (required) and WeChat app (optional), never anything that trusts the client.
+ * SMS gateway (required), WeChat app (optional) and payment merchants, never anything that trusts the client.
  */
-export function buildProviders({ config, db, log }: ProviderContext): Providers {
+export async function buildProviders({
+  config,
+  db,
+  log,
+  localTransport,
+}: ProviderContext): Promise<BuiltProviders> {
   const { development } = config
   const sandbox = development ? wechatSandbox(db, config.auth.wechatProofTtlSeconds) : undefined
-  return {
+  const origin = config.http.publicOrigin ?? 'http://localhost'
+  const payments = await buildPaymentClients({
+    settings: config.payment,
+    development,
+    dataDir: config.dataDir,
+    notifyUrl: (provider) => `${origin}${API_ROOT}${NOTIFY_PATHS[provider]}`,
+    db,
+    log,
+    localTransport,
+  })
+  const providers: Providers = {
     sms: development
       ? devSmsProvider({ log, outboxFile: join(config.dataDir, DEV_SMS_OUTBOX) })
       : productionSms(config.providers),
@@ -99,11 +138,9 @@ export function buildProviders({ config, db, log }: ProviderContext): Providers 
       dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE),
       join(config.mediaDir, PAID_FOLDER),
     ),
-    ...choosePaymentProvider(
-      config.payment,
-      development,
-      config.dataDir,
-      `/qovuapi${PaymentSandboxPaths.alipayScript}`,
-    ),
+    payLinks: payLinks(dataFolderSecret(config.dataDir, PAY_LINK_SECRET_FILE)),
+    payments: payments.clients,
+    paymentPayer: payments.gateway?.payer,
   }
+  return { providers, gateway: payments.gateway }
 }

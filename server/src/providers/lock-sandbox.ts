@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
+import { checkDoorCredential, readDoorCredential } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import { findLockKey } from '../db/repositories/cabins'
-import { sameLockKey } from '../domain/lock-keys'
+import { admitNewestStay } from '../db/repositories/lock-memory'
 import { takeHit } from '../domain/rate-limits'
 
 export const LOCK_SANDBOX_BUSY_MSG = '开锁尝试过于频繁，请稍后再试'
@@ -10,8 +11,12 @@ export const LOCK_SANDBOX_BUSY_MSG = '开锁尝试过于频繁，请稍后再试
 export type LockTry = 'open' | 'wrongKey' | 'busy'
 
 export interface LockSandbox {
-  /** Tries a key on a seeded lock, as the lock's own firmware would; the key is never answered or kept. */
-  tryKey(lockId: string, key: string): Promise<LockTry>
+  /**
+   * Tries a door credential on a seeded lock, as the lock's own firmware would: signed with this lock's
+   * secret, inside its window, and of no stay older than one it opened for already. The secret is never
+   * answered or kept anywhere else.
+   */
+  tryKey(lockId: string, credential: string): Promise<LockTry>
 }
 
 export interface LockSandboxOptions {
@@ -24,7 +29,7 @@ export interface LockSandboxOptions {
 
 /**
  * The development stand-in for the locks' firmware, which the browser's simulated lock asks since the
- * keys stay on the server. Each lock takes a bounded number of tries per window, so the route is no
+ * secrets stay on the server. Each lock takes a bounded number of tries per window, so the route is no
  * oracle for guessing. The count is a counter row of the database's (`lock:<id>`), so every server
  * process behind one address counts the same tries; only known locks get one, and housekeeping prunes
  * the rows of ended windows.
@@ -36,12 +41,16 @@ export function lockSandbox(db: Kysely<Database>, options: LockSandboxOptions = 
     takeHit(db, `lock:${lockId}`, triesPerWindow, windowSeconds, new Date(clock()))
 
   return {
-    async tryKey(lockId, key) {
-      const stored = await findLockKey(db, lockId)
-      // An unknown lock refuses every key, as a wrong key does: the ids are no secret, the keys are.
-      if (stored === undefined) return 'wrongKey'
+    async tryKey(lockId, credential) {
+      const secret = await findLockKey(db, lockId)
+      // An unknown lock refuses every credential, as a wrong one is: the ids are no secret, the secrets are.
+      if (secret === undefined) return 'wrongKey'
       if (!(await admit(lockId))) return 'busy'
-      return sameLockKey(stored, key) ? 'open' : 'wrongKey'
+      const check = await checkDoorCredential(secret, lockId, credential, Math.floor(clock() / 1000))
+      if (check !== 'open') return 'wrongKey'
+      const { stayId } = readDoorCredential(credential)!
+      if (!(await admitNewestStay(db, lockId, stayId))) return 'wrongKey'
+      return 'open'
     },
   }
 }

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { CABIN_CODE_PAGE } from '@noctara/contract'
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+import { escapeHtml, pageFailure } from '../http/pages'
 
 /** A plain page: whoever opened a cabin's code in a browser learns to scan it in the app. */
 function cabinCodePage(cabinId: string): string {
@@ -25,6 +24,7 @@ export const cabinCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     CABIN_CODE_PAGE,
     {
       config: { public: true },
+      errorHandler: pageFailure,
       schema: { querystring: Type.Object({ sn: Type.Optional(Type.String({ maxLength: 64 })) }) },
     },
     async (request, reply) =>

@@ -2,24 +2,24 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { CoursePaths } from '@noctara/contract'
 import { courseAlipayPage, courseWechatCode } from '../domain/course-payments'
-import { ORDER_NO_PATTERN } from '../domain/service-payments'
+import { ORDER_NO_PATTERN } from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { DecimalId, envelopeOf } from '../http/schema'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink } from '../domain/payments/pay-links'
+import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
 
 const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
 
 /** Buying a course: the cashier's WeChat payment code and the Alipay page its QR code opens. */
 export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payment } = app.providers
-
   app.get(
     CoursePaths.courseOrder,
     {
       schema: {
         querystring: Type.Object({
           courseId: DecimalId(),
-          openId: Type.Optional(Type.String({ maxLength: 128 })),
+          openId: Type.Optional(OpenIdText),
           userId: DecimalId(),
           orderNo,
         }),
@@ -28,7 +28,7 @@ export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { courseId, userId, orderNo } = request.query
-      return ok(await courseWechatCode(app.db, payment, currentUser(request), { courseId, userId, orderNo }))
+      return ok(await courseWechatCode(app.payments, currentUser(request), { courseId, userId, orderNo }))
     },
   )
 
@@ -38,13 +38,22 @@ export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     CoursePaths.alipayCourseOrder,
     {
       config: { public: true, noTenant: true },
-      schema: { querystring: Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo }) },
+      errorHandler: payerPageFailure,
+      schema: {
+        querystring: Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo, ...payLinkKeys }),
+      },
     },
     async (request, reply) => {
-      const page = await courseAlipayPage(app.db, payment, request.query, {
-        lookOnly: request.method === 'HEAD',
-      })
-      return reply.type('text/html; charset=utf-8').send(page.html)
+      const { courseId, userId, orderNo: number } = request.query
+      assertSignedLink(app.payments.links, CoursePaths.alipayCourseOrder, request.query)
+      const page = await courseAlipayPage(
+        app.payments,
+        { courseId, userId, orderNo: number },
+        {
+          lookOnly: request.method === 'HEAD',
+        },
+      )
+      return sendPayerPage(reply, page)
     },
   )
 }

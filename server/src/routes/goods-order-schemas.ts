@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { DecimalId, DecimalInteger } from '../http/schema'
+import { DecimalId, DecimalInteger, OpenIdText } from '../http/schema'
 import { ORDER_NO_RULE } from '../domain/goods-orders'
 
 /** The answers and bodies the goods-order and order-payment routes share. */
@@ -59,7 +59,7 @@ export const mergedLinesBody = Type.Array(Type.Object({ id: DecimalId(), ...rece
 })
 
 export const mergedQuery = Type.Object({
-  openId: Type.Optional(Type.String({ maxLength: 128 })),
+  openId: Type.Optional(OpenIdText),
   userId: DecimalId(),
 })
 

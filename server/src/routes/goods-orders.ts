@@ -14,10 +14,12 @@ import {
   updateGoodsOrder,
 } from '../domain/goods-orders'
 import { dictionary } from '../domain/shop-dictionary'
-import { orderAlipayPage, orderWechatAppPayment, shopPaymentArrived } from '../domain/shop-payments'
+import { orderAlipayPage, orderWechatAppPayment, shopPaymentArrived } from '../domain/goods-payments'
 import { currentUser } from '../http/auth'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink } from '../domain/payments/pay-links'
 import { ok, okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, rowsOf } from '../http/schema'
+import { DecimalId, DecimalInteger, OpenIdText, envelopeOf, rowsOf } from '../http/schema'
 import {
   orderIdParams,
   orderIdQuery,
@@ -34,8 +36,6 @@ const pageQuery = {
 
 /** The goods orders module: the buyer's orders, their changes, their payment and the checks around it. */
 export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payment } = app.providers
-
   app.get(
     GoodsOrderPaths.getlistGoodsOrder,
     {
@@ -116,13 +116,12 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           orderId: DecimalId(),
-          openId: Type.Optional(Type.String({ maxLength: 128 })),
+          openId: Type.Optional(OpenIdText),
         }),
         response: { 200: envelopeOf(wechatPayAnswer) },
       },
     },
-    async (request) =>
-      ok(await orderWechatAppPayment(app.db, payment, currentUser(request), request.query.orderId)),
+    async (request) => ok(await orderWechatAppPayment(app.payments, currentUser(request), request.query)),
   )
 
   app.get(
@@ -135,19 +134,24 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      okApplet(await shopPaymentArrived(app.db, currentUser(request), request.query.orderNo ?? '')),
+      okApplet(await shopPaymentArrived(app.payments, currentUser(request), request.query.orderNo ?? '')),
   )
 
   // The Alipay page of one order, opened from a QR code without a token or tenant header. A HEAD (a link
   // preview) shows the page without asking for the payment.
   app.get(
     GoodsOrderPaths.getAliPay,
-    { config: { public: true, noTenant: true }, schema: { querystring: orderIdQuery } },
+    {
+      config: { public: true, noTenant: true },
+      errorHandler: payerPageFailure,
+      schema: { querystring: Type.Object({ orderId: DecimalId(), ...payLinkKeys }) },
+    },
     async (request, reply) => {
-      const page = await orderAlipayPage(app.db, payment, request.query.orderId, {
+      assertSignedLink(app.payments.links, GoodsOrderPaths.getAliPay, request.query)
+      const page = await orderAlipayPage(app.payments, request.query.orderId, {
         lookOnly: request.method === 'HEAD',
       })
-      return reply.type('text/html; charset=utf-8').send(page.html)
+      return sendPayerPage(reply, page)
     },
   )
 

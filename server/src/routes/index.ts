@@ -30,10 +30,16 @@ import { addressRoutes } from './address'
 import { courseRoutes } from './courses'
 import { coursePayRoutes } from './course-pay'
 import { dictionaryRoutes } from './dictionary'
+import { decoratePayments } from './payments-context'
+import { paymentNotifyRoutes } from './payment-notify'
 import { userSettingsRoutes } from './user-settings'
+import { CONSOLE_API_ROOT } from '@noctara/contract/console'
+import { consoleRoutes } from './console'
+import { consoleAppRoutes } from './console-app'
 
 /** One module per API area; a new area adds its line here. Paths inside a module are below its prefix. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  decoratePayments(app)
   await app.register(healthRoutes)
   await app.register(staticRoutes, { config: app.config })
   // Every answer of the API, the sandboxes and our landing pages is compressed when it is 1 KiB or more
@@ -60,6 +66,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(userSettingsRoutes, { prefix: API_ROOT })
     await api.register(cabinListRoutes, { prefix: API_ROOT })
     await api.register(purchaseRoutes, { prefix: API_ROOT })
+    await api.register(paymentNotifyRoutes, { prefix: API_ROOT })
     await api.register(goodsOrderRoutes, { prefix: API_ROOT })
     await api.register(orderPayRoutes, { prefix: API_ROOT })
     await api.register(afterSaleRoutes, { prefix: API_ROOT })
@@ -69,5 +76,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(paymentSandboxRoutes)
     await api.register(cabinCodeRoutes)
     await api.register(feedbackUploadRoutes)
+  })
+  // The staff console: its own pages and its own API root, compressed like the customers' API.
+  await app.register(async (staff) => {
+    await staff.register(fastifyCompress, API_COMPRESSION)
+    await staff.register(consoleAppRoutes, { config: app.config })
+    await staff.register(consoleRoutes, { prefix: CONSOLE_API_ROOT })
   })
 }

@@ -2,10 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { OrderPayPaths } from '@noctara/contract'
 import { MERGED_NO_RULE, placeOrder } from '../domain/goods-orders'
-import { mergedAlipayPage, orderWechatCode, payMergedLines } from '../domain/shop-payments'
-import type { MergedPayWay } from '../domain/shop-payments'
+import { mergedAlipayPage, orderWechatCode, payMergedLines } from '../domain/goods-payments'
+import type { MergedPayWay } from '../domain/goods-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink } from '../domain/payments/pay-links'
 import { envelopeOf } from '../http/schema'
 import {
   mergedLinesBody,
@@ -17,8 +19,6 @@ import {
 
 /** The order payment module: placing orders, and the merged orders that pay several cart lines at once. */
 export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payment } = app.providers
-
   app.post(
     OrderPayPaths.addOrder,
     { schema: { body: placementBody, response: { 200: envelopeOf(Type.Integer()) } } },
@@ -28,8 +28,7 @@ export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     OrderPayPaths.shoppingQrcode,
     { schema: { querystring: orderIdQuery, response: { 200: envelopeOf(Type.String()) } } },
-    async (request) =>
-      ok(await orderWechatCode(app.db, payment, currentUser(request), request.query.orderId)),
+    async (request) => ok(await orderWechatCode(app.payments, currentUser(request), request.query.orderId)),
   )
 
   const merged: [string, MergedPayWay, typeof wechatPayAnswer | ReturnType<typeof Type.String>][] = [
@@ -44,10 +43,11 @@ export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { schema: { querystring: mergedQuery, body: mergedLinesBody, response: { 200: envelopeOf(answer) } } },
       async (request) =>
         ok(
-          await payMergedLines(app.db, payment, currentUser(request), {
+          await payMergedLines(app.payments, currentUser(request), {
             userId: request.query.userId,
             lines: request.body,
             way,
+            openId: request.query.openId,
           }),
         ),
     )
@@ -58,13 +58,17 @@ export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OrderPayPaths.alipayCombined,
     {
       config: { public: true, noTenant: true },
-      schema: { querystring: Type.Object({ belongOrderNo: Type.String({ pattern: MERGED_NO_RULE }) }) },
+      errorHandler: payerPageFailure,
+      schema: {
+        querystring: Type.Object({ belongOrderNo: Type.String({ pattern: MERGED_NO_RULE }), ...payLinkKeys }),
+      },
     },
     async (request, reply) => {
-      const page = await mergedAlipayPage(app.db, payment, request.query.belongOrderNo, {
+      assertSignedLink(app.payments.links, OrderPayPaths.alipayCombined, request.query)
+      const page = await mergedAlipayPage(app.payments, request.query.belongOrderNo, {
         lookOnly: request.method === 'HEAD',
       })
-      return reply.type('text/html; charset=utf-8').send(page.html)
+      return sendPayerPage(reply, page)
     },
   )
 }

@@ -1,37 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PaymentSandboxPaths, PurchasePaths } from '@noctara/contract'
-import { allPendingPayments, anyPayablePayment } from '../domain/payment-notices'
-import type { PaymentNotice } from '../providers/payment'
+import { PaymentSandboxPaths } from '@noctara/contract'
+import { payOwnPayment, paymentNotification, pendingPayments } from '../domain/payments/sandbox'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { API_ROOT } from '../http/paths'
 import { envelopeOf } from '../http/schema'
 
 /** The app's base URL path, the parent of the API root. */
 const BASE_PATH = '/qovuapi'
-
-/** Clicks the sandbox Alipay page's button; served from our origin, as the CSP admits no inline script. */
-const ALIPAY_PAGE_SCRIPT = `document.addEventListener('DOMContentLoaded', () => {
-  const button = document.getElementById('pay')
-  const result = document.getElementById('result')
-  button.addEventListener('click', async () => {
-    button.disabled = true
-    try {
-      const res = await fetch(${JSON.stringify(`${BASE_PATH}${PaymentSandboxPaths.payAlipayPage}`)}, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ tradeNo: button.dataset.tradeNo }),
-      })
-      const body = await res.json()
-      result.textContent = body.code === 0 && body.data.paid ? '支付成功，请回到 App 点击“支付完成”' : body.msg || '支付失败'
-    } catch {
-      result.textContent = '支付失败'
-    }
-    button.disabled = false
-  })
-})
-`
 
 const pendingSchema = Type.Object({
   tradeNo: Type.String(),
@@ -45,55 +21,53 @@ const pendingSchema = Type.Object({
 const tradeNoBody = Type.Object({ tradeNo: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /**
- * The development payment provider's payer side, below the base URL `/qovuapi`: a tester (or the simulated
- * cabin's panel) lists the signed-in user's pending payments and pays one; the sandbox Alipay page pays its
- * own. Paying sends the signed notification to our notify route, as the provider would. Absent outside
- * development.
+ * The payer's side of the local payment gateway, below the base URL `/qovuapi`: a tester (or the
+ * simulated cabin's panel, or the app's simulated WeChat sheet) lists the signed-in user's payments that
+ * may still be paid and pays one at the gateway, which then notifies us as the provider would (or, told
+ * so, stays silent and hands the notification to the tester to deliver). Absent outside development.
  */
 export const paymentSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sandbox = app.providers.paymentSandbox
-  if (!sandbox) return
-
-  /** Delivers the provider's notification through the HTTP stack, so it is checked like any other. */
-  const notify = async (notice: PaymentNotice): Promise<boolean> => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `${API_ROOT}${PurchasePaths.paymentNotify}`,
-      payload: sandbox.signNotice(notice),
-    })
-    return res.statusCode === 200
-  }
+  const payer = app.providers.paymentPayer
+  if (!payer) return
 
   app.get(
     `${BASE_PATH}${PaymentSandboxPaths.pending}`,
     { schema: { response: { 200: envelopeOf(Type.Array(pendingSchema)) } } },
-    async (request) => ok(await allPendingPayments(app.db, currentUser(request))),
+    async (request) => ok(await pendingPayments(app.payments, currentUser(request))),
   )
 
   app.post(
     `${BASE_PATH}${PaymentSandboxPaths.pay}`,
-    { schema: { body: tradeNoBody, response: { 200: envelopeOf(Type.Object({ paid: Type.Boolean() })) } } },
+    {
+      schema: {
+        body: Type.Object({ ...tradeNoBody.properties, notify: Type.Optional(Type.Boolean()) }),
+        response: { 200: envelopeOf(Type.Object({ paid: Type.Boolean() })) },
+      },
+    },
     async (request) => {
-      const notice = await anyPayablePayment(app.db, request.body.tradeNo, { user: currentUser(request) })
-      return ok({ paid: await notify(notice) })
+      const { tradeNo, notify } = request.body
+      const paid = await payOwnPayment(app.payments, payer, currentUser(request), tradeNo, { notify })
+      return ok({ paid })
     },
   )
 
   app.post(
-    `${BASE_PATH}${PaymentSandboxPaths.payAlipayPage}`,
+    `${BASE_PATH}${PaymentSandboxPaths.notification}`,
     {
-      config: { public: true },
-      schema: { body: tradeNoBody, response: { 200: envelopeOf(Type.Object({ paid: Type.Boolean() })) } },
+      schema: {
+        body: tradeNoBody,
+        response: {
+          200: envelopeOf(
+            Type.Object({
+              path: Type.String(),
+              headers: Type.Record(Type.String(), Type.String()),
+              body: Type.String(),
+            }),
+          ),
+        },
+      },
     },
-    async (request) => {
-      const notice = await anyPayablePayment(app.db, request.body.tradeNo, { channel: 'alipay' })
-      return ok({ paid: await notify(notice) })
-    },
-  )
-
-  app.get(
-    `${BASE_PATH}${PaymentSandboxPaths.alipayScript}`,
-    { config: { public: true } },
-    async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(ALIPAY_PAGE_SCRIPT),
+    async (request) =>
+      ok(await paymentNotification(app.payments, payer, currentUser(request), request.body.tradeNo)),
   )
 }

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { PurchasePaths } from '@noctara/contract'
-import { DomainError } from '../domain/errors'
 import { assertSelf } from '../domain/order-access'
-import { confirmAnyPayment } from '../domain/payment-notices'
 import {
-  NOTICE_REFUSED_MSG,
   ORDER_NO_PATTERN,
+  assertCabinForSale,
   alipayPage,
   alipayPagePath,
   paymentArrived,
@@ -14,10 +12,12 @@ import {
   servicePackages,
   wechatAppPayment,
   wechatCodePayment,
-} from '../domain/service-payments'
+} from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, MAX_ID, envelopeOf } from '../http/schema'
+import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
+import { assertSignedLink, signPayLink } from '../domain/payments/pay-links'
+import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
 import { packageSchema, userQuerySchema } from './sleep-schemas'
 
 const cabinId = Type.String({ minLength: 1, maxLength: 32 })
@@ -25,7 +25,7 @@ const cabinId = Type.String({ minLength: 1, maxLength: 32 })
 /** What the cashier sends for a WeChat payment; the price is never among it. */
 const wechatPayQuery = Type.Object({
   sleepServiceId: DecimalId(),
-  openId: Type.Optional(Type.String({ maxLength: 128 })),
+  openId: Type.Optional(OpenIdText),
   userId: DecimalId(),
   deviceId: cabinId,
 })
@@ -44,7 +44,7 @@ const purchaseRecordSchema = Type.Object({
 
 /** Packages on offer, their payments with the provider's confirmations, and the purchase records. */
 export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payment } = app.providers
+  const { payments } = app
 
   app.post(
     PurchasePaths.sleepServiceList,
@@ -56,6 +56,20 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async () => okApplet(await servicePackages(app.db)),
+  )
+
+  app.get(
+    PurchasePaths.cabinAvailable,
+    {
+      schema: {
+        querystring: Type.Object({ deviceId: cabinId }),
+        response: { 200: envelopeOf(Type.Boolean()) },
+      },
+    },
+    async (request) => {
+      await assertCabinForSale(app.db, currentUser(request), request.query.deviceId)
+      return okApplet(true)
+    },
   )
 
   app.post(
@@ -82,7 +96,11 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       assertSelf(user, q.userId)
       return ok(
-        await wechatAppPayment(app.db, payment, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }),
+        await wechatAppPayment(payments, user, {
+          serviceId: q.sleepServiceId,
+          cabinId: q.deviceId,
+          openId: q.openId,
+        }),
       )
     },
   )
@@ -94,9 +112,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request)
       const q = request.query
       assertSelf(user, q.userId)
-      return ok(
-        await wechatCodePayment(app.db, payment, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }),
-      )
+      return ok(await wechatCodePayment(payments, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }))
     },
   )
 
@@ -106,20 +122,22 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     PurchasePaths.sleepServiceAlipay,
     {
       config: { public: true, noTenant: true },
+      errorHandler: payerPageFailure,
       schema: {
         querystring: Type.Object({
           sleepServiceId: DecimalId(),
           userId: DecimalId(),
           orderNo: Type.String({ pattern: ORDER_NO_PATTERN }),
           deviceId: cabinId,
+          ...payLinkKeys,
         }),
       },
     },
     async (request, reply) => {
       const q = request.query
+      assertSignedLink(payments.links, PurchasePaths.sleepServiceAlipay, q)
       const page = await alipayPage(
-        app.db,
-        payment,
+        payments,
         {
           serviceId: q.sleepServiceId,
           userId: q.userId,
@@ -128,7 +146,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         { lookOnly: request.method === 'HEAD' },
       )
-      return reply.type('text/html; charset=utf-8').send(page.html)
+      return sendPayerPage(reply, page)
     },
   )
 
@@ -146,13 +164,25 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query
       assertSelf(user, q.userId)
       return ok(
-        await alipayPagePath(app.db, PurchasePaths.sleepServiceAlipay, {
+        await alipayPagePath(payments, PurchasePaths.sleepServiceAlipay, {
           serviceId: q.sleepServiceId,
           userId: user.id,
           cabinId: q.deviceId,
         }),
       )
     },
+  )
+
+  // The cashiers draw a payer page's link only once the server signed it for the signed-in payer.
+  app.post(
+    PurchasePaths.signPayLink,
+    {
+      schema: {
+        body: Type.Object({ path: Type.String({ minLength: 1, maxLength: 512 }) }),
+        response: { 200: envelopeOf(Type.String()) },
+      },
+    },
+    async (request) => ok(await signPayLink(app.db, payments.links, currentUser(request), request.body.path)),
   )
 
   app.post(
@@ -164,7 +194,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      okApplet(await paymentArrived(app.db, currentUser(request), request.query.tradeNo ?? '')),
+      okApplet(await paymentArrived(payments, currentUser(request), request.query.tradeNo ?? '')),
   )
 
   app.post(
@@ -174,42 +204,6 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request)
       assertSelf(user, request.body.userId)
       return okApplet(await purchaseRecords(app.db, user))
-    },
-  )
-
-  // The provider's confirmation of a payment, of a package or of goods; it sends neither token nor tenant.
-  app.post(
-    PurchasePaths.paymentNotify,
-    {
-      config: { public: true, noTenant: true },
-      schema: {
-        body: Type.Object({
-          tradeNo: Type.String({ minLength: 1, maxLength: 64 }),
-          amount: DecimalInteger({ minimum: 0, maximum: MAX_ID }),
-          transactionId: Type.String({ minLength: 1, maxLength: 64 }),
-          nonce: Type.String({ minLength: 1, maxLength: 64 }),
-          timestamp: DecimalInteger({ minimum: 0 }),
-          sign: Type.String({ minLength: 1, maxLength: 128 }),
-        }),
-        response: { 200: envelopeOf(Type.Object({ received: Type.Boolean() })) },
-      },
-    },
-    async (request) => {
-      const result = await confirmAnyPayment(app.db, payment.verifyNotice(request.body))
-      if (result.outcome === 'refused') {
-        request.log.warn(
-          { tradeNo: request.body.tradeNo, reason: result.reason },
-          'payment notification refused',
-        )
-        throw new DomainError('paymentNoticeRefused', NOTICE_REFUSED_MSG)
-      }
-      if (result.outcome === 'refundDue')
-        // The money came for orders that closed meanwhile: kept for a refund, the orders stay closed.
-        request.log.warn({ tradeNo: request.body.tradeNo }, 'shop payment arrived too late; refund due')
-      if (result.outcome === 'repeated')
-        request.log.info({ tradeNo: request.body.tradeNo }, 'payment notification repeated')
-      // Answered alike for a repeat: the provider stops sending once it reads this.
-      return ok({ received: true })
     },
   )
 }

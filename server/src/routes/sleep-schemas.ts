@@ -29,6 +29,8 @@ export const serviceRecordSchema = Type.Object({
   createTime: Type.Optional(Type.Integer()),
   remainingDuration: Type.Optional(Type.Integer()),
   deviceId: Type.Optional(Type.String()),
+  doorOpened: Type.Optional(Type.Boolean()),
+  questionnaireDone: Type.Optional(Type.Boolean()),
 })
 
 export const deviceRecordSchema = Type.Object({

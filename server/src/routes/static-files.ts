@@ -86,7 +86,7 @@ function isPaid(pathname: string): boolean {
 }
 
 /** A plain relative file name: no dot segments, no empty or hidden parts, nothing to decode. */
-const PLAIN_FILE = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+export const PLAIN_FILE = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
 /** The built app, our own pages, the media and the uploads; none of it needs a token. */
 export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { config }) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { PACKAGE_LOG_MAX_LENGTH, TIME_OF_DAY, UserPaths } from '@noctara/contract'
 import { shownAdvertisements } from '../domain/catalog'
-import { servicePackages } from '../domain/service-payments'
+import { servicePackages } from '../domain/package-payments'
 import {
   aboutUs,
   addPackageLog,

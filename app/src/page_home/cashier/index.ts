@@ -1,9 +1,10 @@
 import { shallowRef } from 'vue'
 import type { Id } from '@noctara/contract'
-import { PurchasePaths } from '@noctara/contract'
+import { PurchasePaths, newOrderNo } from '@noctara/contract'
 import {
   sleepServiceList,
   sleepServiceQrcode,
+  signPayLink,
   sleepServiceRecordIfPay,
   sleepServiceWechat,
 } from '@/api/purchase'
@@ -12,8 +13,9 @@ import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { platform, type StoredValue } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
+import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
-import { newOrderNo, requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
+import { requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
 import { readRecord, readText } from '@/utils/stored'
@@ -166,6 +168,12 @@ export function useCashier(code: CodeSurface) {
       return
     }
     tradeNo.value = data.tradeNo
+    // The money may have come for a cabin taken meanwhile: the backend then refunded it and says so.
+    try {
+      await sleepServiceRecordIfPay(data.tradeNo)
+    } catch {
+      return
+    }
     settled = true
     keep({ paid: true, tradeNo: data.tradeNo })
     modal.msgSuccess('支付成功')
@@ -174,12 +182,19 @@ export function useCashier(code: CodeSurface) {
 
   async function payByAlipayCode(): Promise<void> {
     orderNo.value = newOrderNo()
-    const text = withQuery(PurchasePaths.sleepServiceAlipay, {
+    const path = withQuery(PurchasePaths.sleepServiceAlipay, {
       sleepServiceId: sleepServiceId.value,
       userId: userId.value,
       orderNo: orderNo.value,
       deviceId: deviceId.value,
     })
+    let text: string
+    try {
+      // The page opens only by a link the backend signed for this payer.
+      text = (await signPayLink(path)).data ?? ''
+    } catch {
+      return // toasted by the request client: no code without a link
+    }
     await popup.show(text)
     keep({ pay: '2', text, orderNo: orderNo.value })
   }
@@ -188,12 +203,14 @@ export function useCashier(code: CodeSurface) {
     if (settled) return
     // Opened without a package there is nothing to pay for, by any channel.
     if (!sleepServiceId.value) return modal.showToast(MISSING_PACKAGE)
-    if (pay.value === '2') return payByAlipayCode()
-    // One WeChat payment at a time: a second tap while one is asked for starts none.
+    // One payment at a time: a second tap while one is asked for starts none.
     if (paying) return
     paying = true
     try {
-      if (wechatPaysByCode()) await payByWeChatCode()
+      // No payment of any channel for a cabin the backend no longer sells to this user.
+      if (deviceId.value && !(await cabinForSale(deviceId.value))) return
+      if (pay.value === '2') await payByAlipayCode()
+      else if (wechatPaysByCode()) await payByWeChatCode()
       else await payInApp()
     } catch {
       // Already toasted by the request client.

@@ -3,6 +3,7 @@ import type { ServicePackageRecord } from '@noctara/contract'
 import { sleepServiceList } from '@/api/purchase'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
+import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
 import { withQuery } from '@/utils/query'
 
@@ -52,11 +53,16 @@ export function useServicePackages() {
 
   function load(query: PageQuery): void {
     deviceId.value = cabinIdOf(query)
-    if (!deviceId.value) modal.showToast('缺少所需参数舱体id')
+    if (!deviceId.value) return modal.showToast('缺少所需参数舱体id')
+    // Opened straight from a code, no scan has asked yet: a cabin someone else holds is told at once. The
+    // list still shows.
+    if (!query.id) void cabinForSale(deviceId.value)
   }
 
-  function choose(item: ServicePackageRecord): void {
-    void platform().nav.navigateTo(
+  /** "选购": the cashier opens only for a cabin the backend still sells to this user. */
+  async function choose(item: ServicePackageRecord): Promise<void> {
+    if (deviceId.value && !(await cabinForSale(deviceId.value))) return
+    await platform().nav.navigateTo(
       withQuery(CASHIER_PAGE, { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value }),
     )
   }

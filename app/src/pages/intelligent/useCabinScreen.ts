@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { MusicRecord } from '@noctara/contract'
+import type { Id, MusicRecord } from '@noctara/contract'
 import { getMusicList } from '@/api/music'
 import { getAppQuestionPage } from '@/api/report'
 import { listByServiceDuration } from '@/api/sleep'
@@ -9,7 +9,16 @@ import { runtime } from '@/runtime'
 import { AlarmPages } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
-import { clipUrl, Keys, LAMP_BRIGHTNESS, NO_SERVICE_TOAST, readText, ServiceFlag, store } from '@/sleepServer'
+import {
+  clipUrl,
+  Keys,
+  LAMP_BRIGHTNESS,
+  LOCK_WITHOUT_WELCOME,
+  NO_SERVICE_TOAST,
+  readText,
+  ServiceFlag,
+  store,
+} from '@/sleepServer'
 import { storedUserId } from '@/utils/auth'
 import { countdownSeconds, timeText } from './countdown'
 import { LIVE_INTERVAL, LiveWindow, type LivePoint } from './liveCurve'
@@ -32,6 +41,10 @@ export const Reports = {
   questionnaire: '/page_mine/scanCode/index?id=',
   brain: '/page_mine/brainReport/index',
 } as const
+/** The questionnaire, which opens the door of the stay it is filled in for. */
+export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
+/** Offered on the tab to a customer whose paid stay's door has not been opened. */
+export const ENTRY_OFFER = '您的睡眠服务已购买，舱门尚未打开。填写调查问卷时将为您开门，是否现在填写？'
 /** A developer's screen: the action is kept, with no control on the screen. */
 export const ANDROID_DEMO = '/page_intelligent/androidDemo/index'
 
@@ -101,9 +114,40 @@ export function useCabinScreen() {
     }
   }
 
-  /** Every showing of the tab after the first. */
+  /** Every showing of the tab; the music list is asked again only after a failure. */
   function show(): void {
     if (music === 'none') void load()
+    void letIn()
+  }
+
+  // The stay the way in was offered for: once a run, a customer who said "稍后" has the lock switch.
+  let offeredFor: Id | undefined
+
+  /**
+   * A paying customer always gets in: a running stay whose door was not opened since its payment (the
+   * cashier left before "支付完成", a lock that failed) is offered the questionnaire, whose screen opens
+   * the door, or has its door opened once the questionnaire is in.
+   */
+  async function letIn(): Promise<void> {
+    if (!userId) return
+    let list: unknown
+    try {
+      ;({ data: list } = await listByServiceDuration(userId))
+    } catch {
+      return
+    }
+    const stay = Array.isArray(list) ? list[0] : undefined
+    if (!stay || stay.doorOpened !== false || Number(stay.remainingDuration) === 0) return
+    if (offeredFor === stay.id) return
+    offeredFor = stay.id
+    if (stay.questionnaireDone) return void sleepServer.openLock(userId)
+    const { confirm } = await ui.showModal({
+      title: '提示',
+      content: ENTRY_OFFER,
+      confirmText: '去填写',
+      cancelText: '稍后',
+    })
+    if (confirm) await tab.navigateTo(`${QUESTIONNAIRE_PAGE}?orderId=${encodeURIComponent(String(stay.id))}`)
   }
 
   async function openService(): Promise<void> {
@@ -211,16 +255,16 @@ export function useCabinScreen() {
     bodyIndex.value = sleepServer.openT(button, bodyIndex.value)
   }
 
-  /** The switch drives no lock; it shows the text while it is on and falls back after 6 s. */
+  /**
+   * Switched on, it opens the door of the running stay (the lock shows "正在开锁" while it acts); the door
+   * latches by itself, so off only says so. It falls back to off 6 s after the last change.
+   */
   function flipLock(): void {
     lockOn.value = !lockOn.value
+    if (lockOn.value) void sleepServer.openLock(userId, LOCK_WITHOUT_WELCOME)
     // A loading toast rather than the loading indicator: it ends with the switch, and never hides the
     // indicator of a real opening of the door.
-    ui.showToast({
-      title: lockOn.value ? '正在开锁' : '正在关锁',
-      icon: 'loading',
-      duration: LOCK_SWITCH_RETURN,
-    })
+    else ui.showToast({ title: '正在关锁', icon: 'loading', duration: LOCK_SWITCH_RETURN })
     clearTimeout(lockTimer)
     lockTimer = setTimeout(() => (lockOn.value = false), LOCK_SWITCH_RETURN)
   }

@@ -1,6 +1,7 @@
 import type { SimCabin, SimCabinState } from './cabin'
 import type { CabinSimulation, SimulationState } from './index'
 import type { SimDeviceKind } from './peripheral'
+import { ControlAction } from '../lock'
 
 /** The name of the handle on `window` (see docs/simulated-cabin.md). */
 export const SIM_HANDLE = '__noctaraSim'
@@ -19,6 +20,11 @@ export interface SimHandle {
   setLockFailing(failing: boolean, cabinId?: string): void
   /** The door falls shut again. */
   closeDoor(cabinId?: string): void
+  /**
+   * Hands the cabin's lock a key as the smart-lock plugin does, for a tester who holds one (a door
+   * credential of some stay); resolves the lock's error code, 0 when it opened.
+   */
+  tryDoor(key: string, cabinId?: string): Promise<number>
   /** Pauses or resumes the headband's notifications. */
   setHeadbandStreaming(streaming: boolean, cabinId?: string): void
   /** Holds the cabin's QR code before the scanner: the open scan reads it, or else the next one. */
@@ -46,6 +52,10 @@ export function simHandle(sim: CabinSimulation): SimHandle {
     disconnect: (kind, cabinId) => find(cabinId).disconnect(kind),
     setLockFailing: (failing, cabinId) => find(cabinId).lock.setFailing(failing),
     closeDoor: (cabinId) => find(cabinId).lock.close(),
+    tryDoor: async (key, cabinId) => {
+      const { lock } = find(cabinId)
+      return (await lock.control({ action: ControlAction.OPEN, lockId: lock.lockId, lockKey: key })).errorCode
+    },
     setHeadbandStreaming: (streaming, cabinId) => find(cabinId).headband.setStreaming(streaming),
     scanCode: (cabinId) => sim.scanCode(find(cabinId).id),
     onChange: (listener) => sim.onChange(listener),

@@ -34,6 +34,7 @@ import { stopTimers } from './timers'
 export { FakeAudio, FakeAudioPlayer, type FakePlayerState } from './audio'
 export * from './backend'
 export { checkTestLockKey, testLockKey } from './lockKeys'
+export { payLinkSigner, signedPayLink } from './payLinks'
 export * from './render'
 export { stopTimers, trackTimers } from './timers'
 

@@ -10,7 +10,8 @@ import type { TestPlatform } from './index'
 const realSetTimeout = globalThis.setTimeout
 const realNow = performance.now.bind(performance)
 
-const RENDER_TIMEOUT = 2000
+// A lazy package's first import in a busy test worker can take seconds; a test's own limit is five.
+const RENDER_TIMEOUT = 4500
 
 /** An element of a rendered page, as Vue Test Utils finds it. */
 export type Element$ = Omit<DOMWrapper<Element>, 'exists'>

@@ -99,6 +99,8 @@ export function userActions(m: UserMutations): UserActions {
       // The alarms were the signed-out user's: none of them may ring for whoever uses the phone next.
       runtime().alarmClock.distory()
       runtime().alarmClock.closeClock()
+      // Nor may their stay go on for the next one: its devices, timers and door credential are forgotten.
+      runtime().sleepServer.clear()
     },
   }
 }

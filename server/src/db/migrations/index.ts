@@ -16,7 +16,12 @@ import { addresses } from './0011-addresses'
 import { courses } from './0012-courses'
 import { coursePayments } from './0013-course-payments'
 import { sharedState } from './0014-shared-state'
+import { payments } from './0015-payments'
+import { paymentGateway } from './0016-payment-gateway'
 import { userSettings } from './0017-user-settings'
+import { doorCredentials } from './0018-door-credentials'
+import { doorOpenings } from './0019-door-openings'
+import { staffConsole } from './0020-console'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -34,7 +39,12 @@ const migrations: Record<string, MigrationFactory> = {
   '0012-courses': courses,
   '0013-course-payments': coursePayments,
   '0014-shared-state': sharedState,
+  '0015-payments': payments,
+  '0016-payment-gateway': paymentGateway,
   '0017-user-settings': userSettings,
+  '0018-door-credentials': doorCredentials,
+  '0019-door-openings': doorOpenings,
+  '0020-console': staffConsole,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

@@ -31,7 +31,8 @@ export interface GoodsFilter {
   salesOrder?: 'asc' | 'desc'
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** A `like` pattern that finds `text` anywhere, its `%`, `_` and `\\` taken literally (with `escape '\\'`). */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Goods on the shelf; those taken off it are left out of every list. */
 function filtered(db: Kysely<Database>, filter: GoodsFilter) {

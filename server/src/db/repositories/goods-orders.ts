@@ -24,7 +24,19 @@ async function returnStock(trx: Db, specId: number, quantity: number): Promise<v
 }
 
 /** Why a placement rolled back. */
-export type PlacementRefusal = { shortOfSpec: number } | { cartLinesGone: true }
+export type PlacementRefusal =
+  { shortOfSpec: number } | { cartLinesGone: true } | { tooManyUnpaid: true } | { tooManyUnits: number }
+
+/** What one buyer may hold unpaid at once, checked under the buyer's lock inside the placement. */
+export interface UnpaidBounds {
+  orders: number
+  unitsPerSpec: number
+  /** Orders whose time ran out by then no longer count. */
+  at: Timestamp
+  /** Orders placed since then, whatever became of them, count towards `placedSince`. */
+  since: Timestamp
+  placedSince: number
+}
 
 class PlacementRolledBack extends Error {
   constructor(readonly refusal: PlacementRefusal) {
@@ -38,6 +50,40 @@ export interface Placement {
   merged?: { mergedNo: string; totalCents: number }
   /** The owner's cart lines the orders come from; all of them are removed, or nothing is placed. */
   cartLines?: { userId: number; ids: number[] }
+  bounds?: UnpaidBounds
+}
+
+/** The buyer's unpaid orders still in their time: how many, and the units of each spec among them. */
+async function unpaidHeld(trx: Db, userId: number, at: Timestamp) {
+  const rows = await trx
+    .selectFrom('goods_orders')
+    .select(['spec_id', 'quantity'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 1)
+    .where('expires_at', '>', at)
+    .execute()
+  const units = new Map<number, number>()
+  for (const row of rows) units.set(row.spec_id, (units.get(row.spec_id) ?? 0) + row.quantity)
+  return { orders: rows.length, units }
+}
+
+async function assertWithinBounds(trx: Db, placement: Placement): Promise<void> {
+  const { bounds } = placement
+  const first = placement.orders[0]
+  if (!bounds || !first) return
+  await trx
+    .insertInto('serial_locks')
+    .values({ name: `owner:orders:${first.user_id}`, taken_at: bounds.at })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet({ taken_at: bounds.at }))
+    .execute()
+  const held = await unpaidHeld(trx, first.user_id, bounds.at)
+  if (held.orders + placement.orders.length > bounds.orders)
+    throw new PlacementRolledBack({ tooManyUnpaid: true })
+  for (const order of placement.orders) {
+    const units = (held.units.get(order.spec_id) ?? 0) + order.quantity
+    held.units.set(order.spec_id, units)
+    if (units > bounds.unitsPerSpec) throw new PlacementRolledBack({ tooManyUnits: order.spec_id })
+  }
 }
 
 /**
@@ -51,6 +97,7 @@ export async function placeOrders(
 ): Promise<{ ids: number[] } | PlacementRefusal> {
   try {
     return await db.transaction().execute(async (trx) => {
+      await assertWithinBounds(trx, placement)
       const mergedNo = placement.merged?.mergedNo ?? null
       if (placement.merged) {
         const first = placement.orders[0]!
@@ -175,7 +222,8 @@ export interface StatusChange {
   returnStock?: boolean
 }
 
-async function applyChange(trx: Db, change: StatusChange): Promise<boolean> {
+/** Changes an order's status inside a transaction the caller holds; see `changeOrderStatus`. */
+export async function changeOrderStatusIn(trx: Db, change: StatusChange): Promise<boolean> {
   let query = trx
     .updateTable('goods_orders')
     .set({ ...change.fields, status: change.to, updated_at: change.at })
@@ -198,7 +246,9 @@ async function applyChange(trx: Db, change: StatusChange): Promise<boolean> {
  * nothing and gets false.
  */
 export async function changeOrderStatus(db: Kysely<Database>, change: StatusChange): Promise<boolean> {
-  return db.transaction().execute((trx) => applyChange(trx, change))
+  // Inside a caller's transaction (a staff change written with its audit entry) it is part of that one.
+  if (db.isTransaction) return changeOrderStatusIn(db, change)
+  return db.transaction().execute((trx) => changeOrderStatusIn(trx, change))
 }
 
 /** Unpaid orders whose time ran out by `at` (everybody's, or one user's), oldest first. */
@@ -231,52 +281,6 @@ export async function deleteUserOrder(
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
-}
-
-export type SettleOutcome = 'settled' | 'repeated' | 'refundDue'
-
-class OrdersMoved extends Error {}
-
-/**
- * Marks a payment paid and its orders paid (1 → 3), in one transaction. Only the first notice of a trade
- * number gets past the conditional update. If any of the orders can no longer take the money (closed,
- * cancelled, paid another way, or out of time), none is changed and the payment is kept as a refund due.
- */
-export async function settleShopPayment(
-  db: Kysely<Database>,
-  payment: { id: number; orderIds: number[]; payType: string; transactionId: string },
-  at: Timestamp,
-): Promise<SettleOutcome> {
-  const claim = (trx: Transaction<Database>, refundDue: number) =>
-    trx
-      .updateTable('shop_payments')
-      .set({ paid_at: at, transaction_id: payment.transactionId, refund_due: refundDue })
-      .where('id', '=', payment.id)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst()
-  try {
-    return await db.transaction().execute(async (trx) => {
-      if ((await claim(trx, 0)).numUpdatedRows === 0n) return 'repeated'
-      for (const orderId of payment.orderIds) {
-        const order = await findOrder(trx, orderId)
-        const moved = await applyChange(trx, {
-          orderId,
-          from: [1],
-          to: 3,
-          at,
-          expiry: { notAfter: at },
-          fields: { paid_at: at, paid_cents: order?.total_cents ?? 0, pay_type: payment.payType },
-        })
-        if (!moved) throw new OrdersMoved()
-      }
-      return 'settled'
-    })
-  } catch (error) {
-    if (!(error instanceof OrdersMoved)) throw error
-  }
-  return db.transaction().execute(async (trx) => {
-    return (await claim(trx, 1)).numUpdatedRows === 0n ? 'repeated' : 'refundDue'
-  })
 }
 
 /** What an order copies from the catalogue: the goods and one of its specs. */

@@ -61,6 +61,7 @@ export async function countComments(db: Kysely<Database>, goodsId: number): Prom
       eb.fn.coalesce(eb.fn.sum<number>('stars'), eb.lit(0)).as('stars'),
     ])
     .where('goods_id', '=', goodsId)
+    .where('hidden_at', 'is', null)
     .executeTakeFirstOrThrow()
   return {
     all: Number(row.all),
@@ -78,6 +79,8 @@ function comments(db: Kysely<Database>, goodsId: number, band?: StarBand) {
     .selectFrom('goods_comments')
     .innerJoin('users', 'users.id', 'goods_comments.user_id')
     .where('goods_comments.goods_id', '=', goodsId)
+    // Staff hid it: kept, but shown to nobody and counted nowhere.
+    .where('goods_comments.hidden_at', 'is', null)
   if (band) {
     const [low, high] = BAND_STARS[band]
     query = query.where('goods_comments.stars', '>=', low).where('goods_comments.stars', '<=', high)

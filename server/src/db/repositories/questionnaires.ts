@@ -52,6 +52,20 @@ export async function findStayQuestionnairePerson(
     .executeTakeFirst()
 }
 
+/** Which of these stays have their questionnaire. */
+export async function staysWithQuestionnaire(
+  db: Kysely<Database>,
+  recordIds: number[],
+): Promise<Set<number>> {
+  if (recordIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('questionnaires')
+    .select('record_id')
+    .where('record_id', 'in', recordIds)
+    .execute()
+  return new Set(rows.flatMap((row) => (row.record_id === null ? [] : [row.record_id])))
+}
+
 /** Questionnaires of the user that name no stay. */
 export async function countUnboundQuestionnaires(db: Kysely<Database>, userId: number): Promise<number> {
   const row = await db

@@ -8,6 +8,12 @@ import type { WeChatPayParameters } from '@noctara/contract'
 
 export type ProviderName = 'wechat' | 'alipay'
 
+/** WeChat Pay's API host; a merchant setting, the local gateway and tests may name another. */
+export const WECHAT_PAY_API = 'https://api.mch.weixin.qq.com'
+
+/** Alipay's open platform gateway; its sandbox environment and the local gateway have their own. */
+export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+
 /** How a payment is asked: WeChat inside the app (JSAPI), a WeChat code (Native), an Alipay page. */
 export type PayChannel = 'wechatPay' | 'wechatQr' | 'alipay'
 
@@ -47,6 +53,8 @@ export type RefundState =
   | { state: 'pending'; refundId?: string }
   | { state: 'refunded'; refundId: string }
   | { state: 'failed'; reason: string }
+  /** The provider knows no refund of that number: none was made, and asking again with it is safe. */
+  | { state: 'absent' }
 
 /** A notification whose signature, merchant and (WeChat) encryption held, as the provider meant it. */
 export type ProviderNotice =
@@ -113,4 +121,9 @@ export interface AlipayClient extends PaymentProviderClient {
 export interface PaymentClients {
   wechat: WeChatPayClient | undefined
   alipay: AlipayClient | undefined
+  /**
+   * Only where WeChat Pay is the local gateway: the payer it stands in for when an account has no WeChat
+   * open id (one signed in by SMS in development). A real merchant has none: WeChat knows its payers.
+   */
+  sandboxPayer?: (userId: number) => string
 }

@@ -5,7 +5,8 @@ import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
-import { newOrderNo } from '@/utils/payment'
+import { newOrderNo } from '@noctara/contract'
+import { signPayLink } from '@/api/purchase'
 import { withQuery } from '@/utils/query'
 import { readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
@@ -74,13 +75,17 @@ export function useCourseCashier(code: CodeSurface) {
   async function submit(): Promise<void> {
     orderNo.value = newOrderNo()
     if (pay.value === '1') return payByWeChat()
-    await popup.show(
-      withQuery(CoursePaths.alipayCourseOrder, {
-        courseId: id.value,
-        userId: userId.value,
-        orderNo: orderNo.value,
-      }),
-    )
+    const path = withQuery(CoursePaths.alipayCourseOrder, {
+      courseId: id.value,
+      userId: userId.value,
+      orderNo: orderNo.value,
+    })
+    try {
+      // The page opens only by a link the backend signed for this payer.
+      await popup.show((await signPayLink(path)).data ?? '')
+    } catch {
+      // Toasted by the request client; no pop-up without a link.
+    }
   }
 
   async function askClose(): Promise<void> {

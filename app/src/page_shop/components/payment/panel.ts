@@ -5,7 +5,14 @@ import type { CodeSurface } from '@/components/payPopup/payCode'
 import { config } from '@/config'
 import { requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { readText } from '@/utils/stored'
-import { alipayOrderPath, cancelled, PAY_TOAST_TIME, type ShopPayChannel, useShopPopup } from './shopPay'
+import {
+  alipayOrderPath,
+  cancelled,
+  PAY_TOAST_TIME,
+  signedLink,
+  type ShopPayChannel,
+  useShopPopup,
+} from './shopPay'
 
 /** A row of the payment panel. */
 export interface PanelChannel {
@@ -79,7 +86,13 @@ export function usePaymentPanel(
     } catch {
       return // refused: the request client's toast says why
     }
-    if (channel.value === 'alipay') return popup.show(alipayOrderPath(orderId), 'alipay', orderNo, steps)
+    if (channel.value === 'alipay') {
+      try {
+        return await popup.show(await signedLink(alipayOrderPath(orderId)), 'alipay', orderNo, steps)
+      } catch {
+        return // refused: the request client's toast says why
+      }
+    }
     if (wechatPaysByCode()) {
       try {
         const { data } = await shoppingQrcode(orderId)

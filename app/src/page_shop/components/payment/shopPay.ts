@@ -10,6 +10,7 @@ import {
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
 import { platform } from '@/platform'
 import { modal } from '@/utils/modal'
+import { signPayLink } from '@/api/purchase'
 import { requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
 import { withQuery } from '@/utils/query'
 import { readText } from '@/utils/stored'
@@ -29,6 +30,9 @@ export const paidOrderPage = (orderId: Id) => withQuery(PAY_RESULT_PAGE, { order
 export const alipayOrderPath = (orderId: Id) => withQuery(GoodsOrderPaths.getAliPay, { orderId })
 export const alipayMergedPath = (belongOrderNo: string) =>
   withQuery(OrderPayPaths.alipayCombined, { belongOrderNo })
+
+/** A payer page's address as the backend signed it for the signed-in payer; the page opens only by it. */
+export const signedLink = async (path: string): Promise<string> => (await signPayLink(path)).data ?? ''
 
 /** What follows the pop-up's "支付完成" once paid, and its confirmed close. */
 export interface PopupSteps {
@@ -100,8 +104,14 @@ export function useShopPayment(code: CodeSurface) {
       closed: () => nav().navigateTo(UNPAID_ORDERS_PAGE),
     }
     if (channel === 'alipay') {
-      modal.closeLoading()
-      await popup.show(alipayOrderPath(orderId), channel, orderNo, steps)
+      try {
+        const link = await signedLink(alipayOrderPath(orderId))
+        modal.closeLoading()
+        await popup.show(link, channel, orderNo, steps)
+      } catch {
+        // Toasted by the request client; no pop-up without a link.
+        modal.closeLoading()
+      }
       return
     }
     try {
@@ -148,7 +158,7 @@ export function useShopPayment(code: CodeSurface) {
         const { data } = await addOrderTransactions(lines, openId, userId)
         placed()
         const number = String(data ?? '')
-        await popup.show(alipayMergedPath(number), channel, number, steps)
+        await popup.show(await signedLink(alipayMergedPath(number)), channel, number, steps)
       } else if (wechatPaysByCode()) {
         const { data } = await shoppingQrcodeCombineTransactions(lines, openId, userId)
         placed()

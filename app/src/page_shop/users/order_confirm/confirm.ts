@@ -26,7 +26,7 @@ import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { Add, Mul } from '@/utils/decimal'
 import { modal } from '@/utils/modal'
-import { newOrderNo } from '@/utils/payment'
+import { newOrderNo } from '@noctara/contract'
 import { readRecord, readText } from '@/utils/stored'
 
 /** Buy-now: one goods in one spec. Cart: several cart lines, paid together. */

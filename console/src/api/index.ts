@@ -1,0 +1,88 @@
+import { ConsolePaths } from '@noctara/contract/console'
+import type {
+  AuditEntry,
+  AuditQuery,
+  CabinServiceBody,
+  CabinState,
+  ConsoleOrderDetail,
+  ConsoleOrderRow,
+  ConsolePageOf,
+  ConsoleSession,
+  Courier,
+  FeedbackQuery,
+  FeedbackRow,
+  GoodsOption,
+  LedgerQuery,
+  LedgerRow,
+  NewStaffBody,
+  OneTimePassword,
+  OrderQuery,
+  PasswordChangeBody,
+  ReviewQuery,
+  ReviewRow,
+  ShipBody,
+  SignInBody,
+  StaffChangeBody,
+  StaffRecord,
+  StayQuery,
+  StayRow,
+  StayTimeline,
+} from '@noctara/contract/console'
+import { apiAddress } from './client'
+import type { ConsoleClient } from './client'
+
+/** The console's endpoints, one function each, typed by the contract's records. */
+export function consoleApi(client: ConsoleClient) {
+  return {
+    session: () => client.get<ConsoleSession>(ConsolePaths.session),
+    signIn: (body: SignInBody) => client.post<ConsoleSession>(ConsolePaths.session, { body }),
+    signOut: () => client.delete<null>(ConsolePaths.session),
+    changePassword: (body: PasswordChangeBody) => client.post<null>(ConsolePaths.password, { body }),
+
+    staff: () => client.get<StaffRecord[]>(ConsolePaths.staff),
+    addStaff: (body: NewStaffBody) => client.post<OneTimePassword>(ConsolePaths.staff, { body }),
+    changeStaff: (staffId: number, body: StaffChangeBody) =>
+      client.put<StaffRecord>(ConsolePaths.staffOne, { params: { staffId }, body }),
+    resetStaffPassword: (staffId: number) =>
+      client.post<OneTimePassword>(ConsolePaths.staffPassword, { params: { staffId } }),
+    audit: (query: AuditQuery) => client.get<ConsolePageOf<AuditEntry>>(ConsolePaths.audit, { query }),
+
+    couriers: () => client.get<Courier[]>(ConsolePaths.couriers),
+    goods: () => client.get<GoodsOption[]>(ConsolePaths.goods),
+    orders: (query: OrderQuery) => client.get<ConsolePageOf<ConsoleOrderRow>>(ConsolePaths.orders, { query }),
+    order: (orderId: number) => client.get<ConsoleOrderDetail>(ConsolePaths.order, { params: { orderId } }),
+    ship: (orderId: number, body: ShipBody) =>
+      client.post<ConsoleOrderDetail>(ConsolePaths.ship, { params: { orderId }, body }),
+    refunds: (query: OrderQuery) =>
+      client.get<ConsolePageOf<ConsoleOrderRow>>(ConsolePaths.refunds, { query }),
+    refund: (orderId: number) => client.get<ConsoleOrderDetail>(ConsolePaths.refund, { params: { orderId } }),
+    acceptRefund: (orderId: number) =>
+      client.post<ConsoleOrderDetail>(ConsolePaths.acceptRefund, { params: { orderId } }),
+    refuseRefund: (orderId: number, reason: string) =>
+      client.post<ConsoleOrderDetail>(ConsolePaths.refuseRefund, { params: { orderId }, body: { reason } }),
+
+    ledger: (query: LedgerQuery) => client.get<ConsolePageOf<LedgerRow>>(ConsolePaths.payments, { query }),
+    /** The export's address: a link the browser downloads with the session's cookie. */
+    ledgerExport: (query: LedgerQuery) => apiAddress(ConsolePaths.paymentsExport, { query }),
+
+    cabins: () => client.get<CabinState[]>(ConsolePaths.cabins),
+    cabinService: (cabinId: string, body: CabinServiceBody) =>
+      client.put<CabinState>(ConsolePaths.cabinService, { params: { cabinId }, body }),
+    stays: (query: StayQuery) => client.get<ConsolePageOf<StayRow>>(ConsolePaths.stays, { query }),
+    stay: (stayId: number) => client.get<StayTimeline>(ConsolePaths.stay, { params: { stayId } }),
+    endStay: (stayId: number, reason: string) =>
+      client.post<StayTimeline>(ConsolePaths.endStay, { params: { stayId }, body: { reason } }),
+
+    reviews: (query: ReviewQuery) => client.get<ConsolePageOf<ReviewRow>>(ConsolePaths.reviews, { query }),
+    reply: (reviewId: number, content: string) =>
+      client.post<null>(ConsolePaths.reviewReply, { params: { reviewId }, body: { content } }),
+    hideReview: (reviewId: number, hidden: boolean) =>
+      client.put<null>(ConsolePaths.reviewHidden, { params: { reviewId }, body: { hidden } }),
+    feedback: (query: FeedbackQuery) =>
+      client.get<ConsolePageOf<FeedbackRow>>(ConsolePaths.feedback, { query }),
+    markFeedback: (feedbackId: number, handled: boolean) =>
+      client.put<null>(ConsolePaths.feedbackHandled, { params: { feedbackId }, body: { handled } }),
+  }
+}
+
+export type ConsoleApi = ReturnType<typeof consoleApi>

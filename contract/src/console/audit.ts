@@ -1,0 +1,65 @@
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import { Day, pagingFields } from './page'
+
+/** Every kind of write the console makes; each leaves one entry in the audit log. */
+export const AuditAction = Type.Enum([
+  'signIn',
+  'signOut',
+  'changePassword',
+  'addStaff',
+  'changeStaff',
+  'resetStaffPassword',
+  'shipOrder',
+  'acceptRefund',
+  'refuseRefund',
+  'cabinService',
+  'endStay',
+  'replyReview',
+  'hideReview',
+  'handleFeedback',
+])
+export type AuditAction = Static<typeof AuditAction>
+
+export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
+  signIn: '登录',
+  signOut: '退出登录',
+  changePassword: '修改密码',
+  addStaff: '添加员工',
+  changeStaff: '修改员工',
+  resetStaffPassword: '重置员工密码',
+  shipOrder: '发货',
+  acceptRefund: '同意退款',
+  refuseRefund: '拒绝退款',
+  cabinService: '睡眠舱启停',
+  endStay: '提前结束服务',
+  replyReview: '回复评价',
+  hideReview: '隐藏评价',
+  handleFeedback: '处理反馈',
+}
+
+/** The fields a write changed, as they were before it and after it. */
+export const AuditState = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])
+
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  staffId: Type.Integer(),
+  staffName: Type.String(),
+  action: AuditAction,
+  /** What was written to: `order`, `stay`, `cabin`, `review`, `feedback`, `staff`. */
+  subject: Type.String(),
+  subjectId: Type.String(),
+  before: AuditState,
+  after: AuditState,
+  at: Type.Integer(),
+})
+export type AuditEntry = Static<typeof AuditEntry>
+
+export const AuditQuery = Type.Object({
+  ...pagingFields,
+  staffId: Type.Optional(Type.Integer({ minimum: 1 })),
+  action: Type.Optional(AuditAction),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+})
+export type AuditQuery = Static<typeof AuditQuery>

@@ -1,0 +1,13 @@
+/**
+ * The staff console's records, as TypeBox schemas with their types: the console's client and the
+ * server's routes both read them from here. A subpath of its own, so the customer app never bundles them.
+ */
+export * from './paths'
+export * from './page'
+export * from './staff'
+export * from './audit'
+export * from './orders'
+export * from './payments'
+export * from './cabins'
+export * from './reviews'
+export * from './feedback'
