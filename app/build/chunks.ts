@@ -47,6 +47,17 @@ const LETTERS: Record<LazyGroup, string> = {
  */
 const FIRST_SCREENS = ['tabs_home', 'goods_details', 'course_home'] as const satisfies readonly LazyGroup[]
 
+/**
+ * The chunks the head start may fetch beside the start: those of the first screens and of the other tabs.
+ * The entry page names the files of these only, not of every screen on demand.
+ */
+export const HEAD_START_GROUPS = [
+  ...FIRST_SCREENS,
+  'tab_intelligent',
+  'tab_mine',
+] as const satisfies readonly LazyGroup[]
+export type HeadStartGroup = (typeof HEAD_START_GROUPS)[number]
+
 /** The bundler's helpers for the chunks on demand: in the start, rather than a request before each screen. */
 const RUNTIME = /rolldown[\\/]runtime/
 

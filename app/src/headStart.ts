@@ -2,7 +2,7 @@ import { CatalogPaths, GoodsPaths } from '@noctara/contract'
 import { ENTRY_PAGE } from './addresses'
 import { config } from './config'
 import { BannerPlace } from './composables/bannerPlace'
-import type { LazyGroup } from '../build/chunks'
+import type { HeadStartGroup } from '../build/chunks'
 import { parseUrl } from './platform/pages/table'
 import { withQuery } from './utils/query'
 
@@ -21,7 +21,7 @@ export interface HeadStart {
    */
   pictures?: Pictures[]
   /** The chunk of a screen that loads on demand (`app/build/chunks.ts`). */
-  chunk?: LazyGroup
+  chunk?: HeadStartGroup
   /** The screen asks a visitor to sign in first (the navigation guard): nothing is started for one. */
   signedInOnly?: boolean
 }

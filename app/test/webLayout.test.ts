@@ -44,11 +44,11 @@ describe('the browser’s layout', () => {
 })
 
 describe('the browser’s nearness of a picture', () => {
-  /** An IntersectionObserver stand-in: what it was asked, and a way to report an intersection. */
+  /** An IntersectionObserver stand-in: what it was asked, and a way to report an overlap, or a touch of edges. */
   function observers() {
     const made: {
       options: IntersectionObserverInit
-      report: (hit: boolean) => void
+      report: (hit: boolean | 'touching') => void
       disconnected: boolean
     }[] = []
     vi.stubGlobal(
@@ -58,8 +58,11 @@ describe('the browser’s nearness of a picture', () => {
           const record = {
             options,
             disconnected: false,
-            report: (hit: boolean) =>
-              callback([{ isIntersecting: hit } as IntersectionObserverEntry], this as never),
+            report: (hit: boolean | 'touching') =>
+              callback(
+                [{ isIntersecting: hit !== false, intersectionRatio: hit === true ? 0.5 : 0 }] as never,
+                this as never,
+              ),
           }
           made.push(record)
           this.disconnect = () => void (record.disconnected = true)
@@ -71,20 +74,46 @@ describe('the browser’s nearness of a picture', () => {
     return made
   }
 
-  it('watches within the box that scrolls it, with the near margin, and calls once it comes near', () => {
-    const made = observers()
+  /** A picture in a screen's body, which scrolls it. */
+  function inBody(scrollTop = 0) {
     const body = document.createElement('main')
     body.style.overflowY = 'auto'
     const picture = document.createElement('span')
     body.append(picture)
     document.body.append(body)
+    body.scrollTop = scrollTop
+    return { body, picture }
+  }
+
+  it('watches what is on the screen until the body scrolls, then the near margin, and calls once', () => {
+    const made = observers()
+    const { body, picture } = inBody()
     const then = vi.fn()
     webLayout().whenNear(picture, then)
-    expect(made[0]!.options).toMatchObject({ root: body, rootMargin: '300px' })
+    expect(made.map((m) => m.options)).toMatchObject([{ root: body, rootMargin: '0px' }])
     made[0]!.report(false)
+    body.dispatchEvent(new Event('scroll'))
+    body.dispatchEvent(new Event('scroll'))
+    expect(made.map((m) => [m.options.rootMargin, m.disconnected])).toEqual([
+      ['0px', true],
+      ['300px', false],
+    ])
+    made[1]!.report(false)
+    made[1]!.report('touching')
     expect(then).not.toHaveBeenCalled()
-    made[0]!.report(true)
+    made[1]!.report(true)
     expect(then).toHaveBeenCalledOnce()
+    expect(made[1]!.disconnected).toBe(true)
+    body.remove()
+  })
+
+  it('watches with the near margin at once in a body already scrolled, and stops when told', () => {
+    const made = observers()
+    const { body, picture } = inBody(120)
+    const then = vi.fn()
+    const stop = webLayout().whenNear(picture, then)
+    expect(made.map((m) => m.options)).toMatchObject([{ root: body, rootMargin: '300px' }])
+    stop()
     expect(made[0]!.disconnected).toBe(true)
     body.remove()
   })

@@ -223,7 +223,8 @@ describe('what the server serves', () => {
       await readFile(join(withSim, '.vite', 'manifest.json'), 'utf8'),
     ) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
     const entry = Object.values(viteManifest).find((chunk) => chunk.isEntry)!
-    const shell = [entry.file, ...(entry.css ?? []), 'index.html', 'manifest.webmanifest']
+    // Not the manifest, which the browser reads on its own.
+    const shell = [entry.file, ...(entry.css ?? []), 'index.html']
     expect(precached.sort()).toEqual(shell.sort())
     // The tab bar's eight pictures are inside the start's script, drawn with it at no request of their own.
     const start = await readFile(join(withSim, entry.file), 'utf8')

@@ -113,7 +113,15 @@ export function holdFocusInDialogs(log: Logger): () => void {
     }
   }
 
-  const observer = new MutationObserver(look)
+  // Looked at once a frame, before it is drawn: a dialog's state needs the layout, and reading it after
+  // each change while a screen renders would lay the page out again and again.
+  let frame: number | undefined
+  const observer = new MutationObserver(() => {
+    frame ??= requestAnimationFrame(() => {
+      frame = undefined
+      look()
+    })
+  })
   observer.observe(document.body, {
     subtree: true,
     childList: true,
@@ -124,6 +132,7 @@ export function holdFocusInDialogs(log: Logger): () => void {
   look()
   return () => {
     observer.disconnect()
+    if (frame !== undefined) cancelAnimationFrame(frame)
     document.removeEventListener('pointerdown', onPress, true)
     for (const state of held.values()) state.trap?.deactivate()
     held.clear()

@@ -31,16 +31,33 @@ export function webLayout(): Layout {
         return () => {}
       }
       // Near the box that scrolls it (a screen's body), which clips it: the margin is around that box.
-      const observer = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((entry) => entry.isIntersecting)) return
-          observer.disconnect()
-          then()
-        },
-        { root: scrollingBox(element), rootMargin: `${NEAR_PX}px` },
-      )
-      observer.observe(element)
-      return () => observer.disconnect()
+      const root = scrollingBox(element)
+      const scroller: HTMLElement | Window = root ?? window
+      let observer: IntersectionObserver | undefined
+      const watch = (margin: number) => {
+        observer?.disconnect()
+        observer = new IntersectionObserver(
+          (entries) => {
+            // Overlapping, not only touching: a carousel's next slide touches the screen's edge.
+            if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRatio > 0)) return
+            stop()
+            then()
+          },
+          { root, rootMargin: `${margin}px` },
+        )
+        observer.observe(element)
+      }
+      const moved = () => watch(NEAR_PX)
+      const stop = () => {
+        observer?.disconnect()
+        scroller.removeEventListener('scroll', moved)
+      }
+      if ((root ? root.scrollTop : window.scrollY) > 0) moved()
+      else {
+        scroller.addEventListener('scroll', moved, { once: true, passive: true })
+        watch(0)
+      }
+      return stop
     },
   }
 }
