@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
+import NearPart from '@/components/near-part/index.vue'
 import NearPicture from '@/components/near-picture/index.vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
@@ -50,5 +51,24 @@ describe('NearPicture', () => {
     const watch = watched()
     mount(NearPicture, { props: { src: '/media/c.webp', width: 1, height: 1 } }).unmount()
     expect(watch.stop).toHaveBeenCalledOnce()
+  })
+})
+
+describe('NearPart', () => {
+  const Part = defineComponent(() => () => h(NearPart, null, () => h('p', { class: 'part' }, '产品详情')))
+
+  it('renders its content only once it comes near, and stops watching when it goes first', async () => {
+    const watch = watched()
+    const part = mount(Part)
+    expect(part.find('.part').exists()).toBe(false)
+    expect(part.get('.near-part').attributes('aria-hidden')).toBe('true')
+    watch.near!()
+    await nextTick()
+    expect(part.get('.part').text()).toBe('产品详情')
+    expect(part.find('.near-part').exists()).toBe(false)
+
+    const watchAgain = watched()
+    mount(Part).unmount()
+    expect(watchAgain.stop).toHaveBeenCalledOnce()
   })
 })
