@@ -74,6 +74,9 @@ describe('the browser’s nearness of a picture', () => {
     return made
   }
 
+  /** The next frame, before which the layout is read. */
+  const frame = () => new Promise((done) => requestAnimationFrame(done))
+
   /** A picture in a screen's body, which scrolls it. */
   function inBody(scrollTop = 0) {
     const body = document.createElement('main')
@@ -85,11 +88,13 @@ describe('the browser’s nearness of a picture', () => {
     return { body, picture }
   }
 
-  it('watches what is on the screen until the body scrolls, then the near margin, and calls once', () => {
+  it('watches what is on the screen until the body scrolls, then the near margin, and calls once', async () => {
     const made = observers()
     const { body, picture } = inBody()
     const then = vi.fn()
     webLayout().whenNear(picture, then)
+    expect(made).toEqual([])
+    await frame()
     expect(made.map((m) => m.options)).toMatchObject([{ root: body, rootMargin: '0px' }])
     made[0]!.report(false)
     body.dispatchEvent(new Event('scroll'))
@@ -107,14 +112,24 @@ describe('the browser’s nearness of a picture', () => {
     body.remove()
   })
 
-  it('watches with the near margin at once in a body already scrolled, and stops when told', () => {
+  it('watches with the near margin at once in a body already scrolled, and stops when told', async () => {
     const made = observers()
     const { body, picture } = inBody(120)
     const then = vi.fn()
     const stop = webLayout().whenNear(picture, then)
+    await frame()
     expect(made.map((m) => m.options)).toMatchObject([{ root: body, rootMargin: '300px' }])
     stop()
     expect(made[0]!.disconnected).toBe(true)
+    body.remove()
+  })
+
+  it('watches nothing when stopped before the frame', async () => {
+    const made = observers()
+    const { body, picture } = inBody()
+    webLayout().whenNear(picture, vi.fn())()
+    await frame()
+    expect(made).toEqual([])
     body.remove()
   })
 

@@ -94,7 +94,8 @@ export function holdFocusInDialogs(log: Logger): () => void {
       opener.focus({ preventScroll: true })
   }
 
-  function look(): void {
+  /** `before`: where the keyboard was when the page changed, which a dialog may have taken since. */
+  function look(before: Element | null = document.activeElement): void {
     for (const [dialog, state] of held) {
       if (isOpen(dialog)) continue
       held.delete(dialog)
@@ -102,10 +103,9 @@ export function holdFocusInDialogs(log: Logger): () => void {
     }
     for (const dialog of document.querySelectorAll<HTMLElement>(DIALOGS)) {
       if (held.has(dialog) || !isOpen(dialog)) continue
-      const active = document.activeElement
       const opener =
-        active instanceof HTMLElement && active !== document.body && !dialog.contains(active)
-          ? active
+        before instanceof HTMLElement && before !== document.body && !dialog.contains(before)
+          ? before
           : pressed
       const state: Held = { opener, trap: undefined, closed: false }
       held.set(dialog, state)
@@ -114,12 +114,17 @@ export function holdFocusInDialogs(log: Logger): () => void {
   }
 
   // Looked at once a frame, before it is drawn: a dialog's state needs the layout, and reading it after
-  // each change while a screen renders would lay the page out again and again.
+  // each change while a screen renders would lay the page out again and again. Meanwhile each change
+  // notes where the keyboard is, outside the dialogs: the opener of one that has opened since.
   let frame: number | undefined
+  let before: Element | null = null
   const observer = new MutationObserver(() => {
+    const active = document.activeElement
+    if (active && active !== document.body && !active.closest(DIALOGS)) before = active
     frame ??= requestAnimationFrame(() => {
       frame = undefined
-      look()
+      look(before ?? document.activeElement)
+      before = null
     })
   })
   observer.observe(document.body, {

@@ -1,7 +1,7 @@
 import { NEAR_PX, type Layout } from '../services'
 
 /** The nearest box around the element that scrolls its content; none: the screen itself. */
-function scrollingBox(element: Element): Element | null {
+function scrollingBox(element: Element): HTMLElement | null {
   for (let box = element.parentElement; box; box = box.parentElement)
     if (/^(?:auto|scroll)$/.test(getComputedStyle(box).overflowY)) return box
   return null
@@ -30,11 +30,9 @@ export function webLayout(): Layout {
         then()
         return () => {}
       }
-      // Near the box that scrolls it (a screen's body), which clips it: the margin is around that box.
-      const root = scrollingBox(element)
-      const scroller: HTMLElement | Window = root ?? window
       let observer: IntersectionObserver | undefined
-      const watch = (margin: number) => {
+      let scroller: HTMLElement | Window | undefined
+      const watch = (root: HTMLElement | null, margin: number) => {
         observer?.disconnect()
         observer = new IntersectionObserver(
           (entries) => {
@@ -47,16 +45,26 @@ export function webLayout(): Layout {
         )
         observer.observe(element)
       }
-      const moved = () => watch(NEAR_PX)
+      const moved = () => watch(scrollingBox(element), NEAR_PX)
       const stop = () => {
+        if (frame !== undefined) cancelAnimationFrame(frame)
         observer?.disconnect()
-        scroller.removeEventListener('scroll', moved)
+        scroller?.removeEventListener('scroll', moved)
       }
-      if ((root ? root.scrollTop : window.scrollY) > 0) moved()
-      else {
+      // Read before the frame is drawn, with every other picture's: reading the layout as each one
+      // mounts, between the writes of a screen's first render, would lay the page out again each time.
+      let frame: number | undefined = requestAnimationFrame(() => {
+        frame = undefined
+        // Near the box that scrolls it (a screen's body), which clips it: the margin is around that box.
+        const root = scrollingBox(element)
+        if ((root ? root.scrollTop : window.scrollY) > 0) {
+          moved()
+          return
+        }
+        scroller = root ?? window
         scroller.addEventListener('scroll', moved, { once: true, passive: true })
-        watch(0)
-      }
+        watch(root, 0)
+      })
       return stop
     },
   }
