@@ -26,6 +26,11 @@ export const PART_VIEWS: readonly { part: ConsolePart; name: string; title: stri
   { part: 'feedback', name: 'feedback', title: '意见反馈' },
   { part: 'staff', name: 'staff', title: '员工管理' },
   { part: 'audit', name: 'audit', title: '操作日志' },
+  // The catalogue, the packages and cabins, and the app's content.
+  { part: 'catalogue', name: 'goods', title: '商品管理' },
+  { part: 'catalogue', name: 'packages', title: '套餐管理' },
+  { part: 'cabins', name: 'cabinSetups', title: '舱体设置' },
+  { part: 'content', name: 'banners', title: '轮播图' },
 ]
 
 const view = (
@@ -66,8 +71,42 @@ export const routes: RouteRecordRaw[] = [
       view('feedback', 'feedback', 'feedback', '意见反馈', () => import('./views/FeedbackView.vue')),
       view('staff', 'staff', 'staff', '员工管理', () => import('./views/StaffView.vue')),
       view('audit', 'audit', 'audit', '操作日志', () => import('./views/AuditView.vue')),
+      // The catalogue, the packages and cabins, and the app's content.
+      view('goods', 'goods', 'catalogue', '商品管理', () => import('./views/goods/GoodsListView.vue')),
+      view('goodsNew', 'goods/new', 'catalogue', '新增商品', () => import('./views/goods/GoodsEditView.vue')),
+      view(
+        'goodsEdit',
+        'goods/:goodsId(\\d+)',
+        'catalogue',
+        '编辑商品',
+        () => import('./views/goods/GoodsEditView.vue'),
+      ),
+      view(
+        'goodsTypes',
+        'goods/types',
+        'catalogue',
+        '商品分类',
+        () => import('./views/goods/GoodsTypesView.vue'),
+      ),
+      view('packages', 'packages', 'catalogue', '套餐管理', () => import('./views/venues/PackagesView.vue')),
+      view(
+        'cabinSetups',
+        'cabin-setups',
+        'cabins',
+        '舱体设置',
+        () => import('./views/venues/CabinSetupsView.vue'),
+      ),
+      view('banners', 'banners', 'content', '轮播图', () => import('./views/content/BannersView.vue')),
     ],
   },
+  // A sheet to print, without the console's menu around it.
+  view(
+    'cabinCode',
+    '/cabin-setups/:cabinId/code',
+    'cabins',
+    '打印二维码',
+    () => import('./views/venues/CabinCodeView.vue'),
+  ),
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 

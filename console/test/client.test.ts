@@ -34,6 +34,17 @@ describe('the console’s client', () => {
     })
   })
 
+  it('sends a picture as its multipart form, with the CSRF token and no JSON type of its own', async () => {
+    const { client, calls } = answering(200, { code: 0, msg: '', data: { url: '/files/a.jpg' } })
+    client.useCsrfToken('csrf-of-the-session')
+    const form = new FormData()
+    form.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg')
+    await expect(client.post(ConsolePaths.pictures, { form })).resolves.toEqual({ url: '/files/a.jpg' })
+    expect(calls[0]!.init.body).toBe(form)
+    // The browser writes the type with the form's boundary.
+    expect(headersOf(calls[0]!.init)).toEqual({ [CSRF_HEADER]: 'csrf-of-the-session' })
+  })
+
   it.each([
     ['a refusal', 409, { code: 400, msg: '订单当前状态不能进行此操作' }, '订单当前状态不能进行此操作', 400],
     ['an ended session', 401, { code: 401, msg: '账号未登录或登录已过期' }, '账号未登录或登录已过期', 401],

@@ -86,6 +86,10 @@ describe('the staff console', () => {
       '收支流水',
       '睡眠舱',
       '服务记录',
+      '商品管理',
+      '套餐管理',
+      '舱体设置',
+      '轮播图',
     ])
     await page.goto(`${baseUrl}/console/refunds`)
     await page.waitForURL(/\/console\/orders$/)

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vi
 import type { BrowserContext, Page } from 'playwright-core'
 import { CoursePaths, GoodsPaths, QuestionPaths, type GoodsRecord } from '@noctara/contract'
 import { merchantAlipay } from '../support/alipay-page'
+import { CONSOLE_API_ROOT, type CatalogueGoods } from '@noctara/contract/console'
 import { closeBrowser, openPhone } from '../support/browser'
+import { addStaff, signInStaff } from '../support/console'
 import { runningService, signIn, type FixtureService } from '../support/session'
 import { ADDRESS_CORPUS, HTML_CORPUS, XSS_ACTION } from '../support/xss-corpus'
 
@@ -37,9 +39,15 @@ interface Sink {
   shown?(page: Page): Promise<(string | null)[]>
   /**
    * For HTML that only the backend gives (and ours is our own content): the endpoint below the API root
-   * answered instead of the server, with the envelope's data built around the payload.
+   * (the app's, or `root`) answered instead of the server, with the envelope's data built around the
+   * payload.
    */
-  answers?: { path: string; data?(payload: string): unknown; rows?(payload: string): unknown[] }
+  answers?: {
+    path: string
+    root?: string
+    data?(payload: string): unknown
+    rows?(payload: string): unknown[]
+  }
 }
 
 const visible = async (page: Page, selector: string) =>
@@ -192,6 +200,29 @@ const SINKS: readonly Sink[] = [
       ],
     },
   },
+  {
+    // The staff console's preview of a goods description, as the phone will show it.
+    name: 'console goods description preview',
+    address: () => '/console/goods/1',
+    rendered: (page) => visible(page, '.goods-edit__state'),
+    answers: {
+      root: CONSOLE_API_ROOT,
+      path: '/catalogue/goods/1',
+      data: (payload): CatalogueGoods => ({
+        id: 1,
+        name: '记忆棉枕',
+        typeId: 1,
+        mainImg: '',
+        introImgs: [],
+        unitName: '件',
+        detailHtml: payload,
+        isNew: false,
+        onSale: true,
+        sort: 0,
+        specs: [],
+      }),
+    },
+  },
   ...AGREEMENTS.flatMap(({ address, title }) => [
     inFrame(`${address} in the web view`, (p) => `${webView}?url=${q(`${address}?q=${q(p)}#${p}`)}`, title),
     onItsOwn(address, (p) => `${address.slice(1)}?q=${q(p)}#${q(p)}`, title),
@@ -227,9 +258,16 @@ async function openTab(context: BrowserContext, user: FixtureService) {
      */
     async ran(): Promise<boolean> {
       const inApp = (await page.locator('#app').count()) > 0
+      // The console's own buttons write; only what its preview shows is followed.
+      const inConsole = (await page.locator('#console').count()) > 0
       for (const frame of page.frames()) {
+        const main = frame === page.mainFrame()
         const scope =
-          frame === page.mainFrame() && inApp ? '.textview__card, .van-nav-bar__title, .rich-text' : 'body'
+          main && inApp
+            ? '.textview__card, .van-nav-bar__title, .rich-text'
+            : main && inConsole
+              ? '.goods-edit__detail'
+              : 'body'
         const targets = frame.locator(scope).locator('a[href], button, summary, [xlink\\:href]')
         for (const target of await targets.all())
           await target.click({ timeout: 500, noWaitAfter: true, force: true }).catch(() => {})
@@ -253,6 +291,8 @@ describe('rich text and addresses', () => {
     ;({ context } = await openPhone({ bypassCsp: true }))
     user = runningService(dataDir, '13900000301', { minutes: 600 })
     gatewayPage = (await merchantAlipay(dataDir)).pagePath
+    // The console's preview is open to staff: the tabs share this member's session.
+    await signInStaff(baseUrl, context, addStaff(dataDir, 'operations'))
   })
   afterAll(async () => {
     await context.close()
@@ -267,9 +307,9 @@ describe('rich text and addresses', () => {
       const found: string[] = []
       let payload = ''
       if (sink.answers) {
-        const { path, data, rows } = sink.answers
+        const { path, root = '/admin-api', data, rows } = sink.answers
         await tab.page.route(
-          (url) => url.pathname.endsWith(`/admin-api${path}`),
+          (url) => url.pathname.endsWith(`${root}${path}`),
           (route) =>
             route.fulfill({
               json: rows

@@ -9,6 +9,7 @@ import {
   UPLOAD_FIELD,
   UPLOAD_PATH,
 } from '@noctara/contract'
+import { CONSOLE_API_ROOT, ConsolePaths } from '@noctara/contract/console'
 import { API, buildTestApp, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { PNG_BYTES, createFixture, keyOf, routeKeys, send, snapshot } from './route-calls'
@@ -429,6 +430,7 @@ const PICTURE_UPLOADS: [path: string, field: string][] = [
   [`${API}${ProfilePaths.uploadAvatar}`, AVATAR_FIELD],
   [`${API}${ProfilePaths.uploadProfileAvatar}`, AVATAR_FIELD],
   [`/qovuapi${FEEDBACK_UPLOAD_PATH}`, UPLOAD_FIELD],
+  [`${CONSOLE_API_ROOT}${ConsolePaths.pictures}`, UPLOAD_FIELD],
 ]
 
 for (const [path, field] of PICTURE_UPLOADS) {
@@ -528,7 +530,7 @@ for (const [path, field] of PICTURE_UPLOADS) {
 
     it.each(cases)('refuses %s with an envelope and keeps nothing', async (label, request) => {
       const uploadsBefore = await readdir(state.ctx.config.uploadsDir)
-      const res = await send(state.ctx, entry, request, state.f.owner.token)
+      const res = await send(state.ctx, entry, request, callerOf(entry, state.f))
       expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400)
       const body = expectEnvelope(res, label)
       expect(body).toMatchObject({ code: 400 })

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import { OrderStatus, PurchasePaths } from '@noctara/contract'
-import { CONSOLE_API_ROOT, ConsolePaths } from '@noctara/contract/console'
+import { ConsolePaths } from '@noctara/contract/console'
 import type { StaffRole } from '@noctara/contract/console'
 import { NO_SUCH_CABIN_MSG, NO_SUCH_STAY_MSG } from '../src/domain/console/cabins'
 import { NO_SUCH_FEEDBACK_MSG } from '../src/domain/console/feedback'
@@ -11,32 +11,15 @@ import { API } from './helpers'
 import type { TestContext } from './helpers'
 import { STAFF_PASSWORD } from './console-helpers'
 import { text } from './route-calls'
-import type { Fixture, Request } from './route-calls'
-import type { Refusal, RouteCase, StaffCase } from './route-cases'
+import { catalogueRouteCases } from './console-catalogue-route-cases'
+import { con, missing, noSuch, ok, operations } from './console-case-helpers'
+import type { Fixture } from './route-calls'
+import type { RouteCase, StaffCase } from './route-cases'
 
 /** The staff console's entries of the route table: its pages, the sign-in, and every API route. */
 
-const con = (path: string) => `${CONSOLE_API_ROOT}${path}`
-const missing = (msg: string): Refusal => ({ status: 404, body: { code: 404, msg } })
-const MISSING = 987_654
-
-const operations: readonly StaffRole[] = ['owner', 'operations']
 const support: readonly StaffRole[] = ['owner', 'support']
 const everyone: readonly StaffRole[] = ['owner', 'operations', 'support']
-
-const ok = (check?: (data: unknown, f: Fixture) => void) => ({
-  status: 200,
-  code: 0,
-  ...(check ? { check: (res: { json(): { data: unknown } }, f: Fixture) => check(res.json().data, f) } : {}),
-})
-
-/** One spoiled id of a route that takes one: what it answers for an id of nothing. */
-const noSuch = (param: string, msg: string, build: (f: Fixture) => Request = () => ({})) => ({
-  'an id of nothing': {
-    call: (f: Fixture) => ({ ...build(f), params: { [param]: text(MISSING) } }),
-    refused: missing(msg),
-  },
-})
 
 const orderStatus =
   (status: number, fields: Record<string, unknown> = {}) =>
@@ -443,4 +426,6 @@ export const consoleRouteCases: RouteCase[] = [
     refusalWrites: ['login_attempts', 'login_names', 'limit_counters'],
   },
   ...staffCases,
+  // The catalogue, the packages and cabins, and the app's content.
+  ...catalogueRouteCases,
 ]

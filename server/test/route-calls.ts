@@ -88,6 +88,8 @@ export interface Fixture {
   /** A signed-in member of staff of each role, and an owner still on a one-time password. */
   staff: Record<StaffRole, StaffCredential>
   freshStaff: StaffCredential
+  /** Seeded rows the console's catalogue edits: a goods type, a package, a banner. */
+  catalogue: { typeId: number; packageId: number; packageIds: number[]; bannerId: number }
 }
 
 /** A seeded goods on sale that has comments, and its spec with the most stock. */
@@ -260,7 +262,20 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     }),
     notice: { body: notice.request.body!, headers: notice.request.headers },
     ...spec,
+    catalogue: await seededCatalogue(ctx),
   }
+}
+
+async function seededCatalogue(ctx: TestContext): Promise<Fixture['catalogue']> {
+  const first = (table: 'goods_types' | 'advertisements') =>
+    ctx.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()
+  const [type, banner, packages] = await Promise.all([
+    first('goods_types'),
+    first('advertisements'),
+    ctx.db.selectFrom('sleep_services').select('id').orderBy('sort').execute(),
+  ])
+  const packageIds = packages.map((one) => one.id)
+  return { typeId: type.id, packageId: packageIds[0]!, packageIds, bannerId: banner.id }
 }
 
 /** Alipay's notification of a goods order paid on its cashier page, held back from our notify route. */

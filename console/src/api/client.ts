@@ -20,6 +20,8 @@ export interface Call {
   params?: Record<string, string | number>
   query?: Query
   body?: unknown
+  /** A multipart body (a picture); the browser writes its content type and boundary. */
+  form?: FormData
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -61,7 +63,11 @@ export function createClient(options: ClientOptions) {
         method,
         headers,
         credentials: 'same-origin',
-        ...(call.body !== undefined ? { body: JSON.stringify(call.body) } : {}),
+        ...(call.form
+          ? { body: call.form }
+          : call.body !== undefined
+            ? { body: JSON.stringify(call.body) }
+            : {}),
       })
     } catch {
       throw new ConsoleError(NETWORK_FAILED_MSG, 0)

@@ -28,6 +28,25 @@ import type {
   StayRow,
   StayTimeline,
 } from '@noctara/contract/console'
+import type {
+  BannerBody,
+  BannerRecord,
+  CabinBody,
+  CabinSetup,
+  CatalogueGoods,
+  CatalogueGoodsQuery,
+  CatalogueGoodsRow,
+  GoodsBody,
+  GoodsTypeBody,
+  GoodsTypeRecord,
+  LockKeyBody,
+  NewCabinBody,
+  PackageBody,
+  PackageRecord,
+  SpecBody,
+  StockChangeBody,
+  StockChangeRow,
+} from '@noctara/contract/console'
 import { apiAddress } from './client'
 import type { ConsoleClient } from './client'
 
@@ -82,6 +101,59 @@ export function consoleApi(client: ConsoleClient) {
       client.get<ConsolePageOf<FeedbackRow>>(ConsolePaths.feedback, { query }),
     markFeedback: (feedbackId: number, handled: boolean) =>
       client.put<null>(ConsolePaths.feedbackHandled, { params: { feedbackId }, body: { handled } }),
+
+    // The catalogue, the packages and cabins, and the app's content.
+    goodsTypes: () => client.get<GoodsTypeRecord[]>(ConsolePaths.goodsTypes),
+    saveGoodsType: (typeId: number | undefined, body: GoodsTypeBody) =>
+      typeId === undefined
+        ? client.post<GoodsTypeRecord>(ConsolePaths.goodsTypes, { body })
+        : client.put<GoodsTypeRecord>(ConsolePaths.goodsType, { params: { typeId }, body }),
+    catalogue: (query: CatalogueGoodsQuery) =>
+      client.get<ConsolePageOf<CatalogueGoodsRow>>(ConsolePaths.catalogueGoods, { query }),
+    catalogueGoods: (goodsId: number) =>
+      client.get<CatalogueGoods>(ConsolePaths.catalogueGoodsOne, { params: { goodsId } }),
+    saveGoods: (goodsId: number | undefined, body: GoodsBody) =>
+      goodsId === undefined
+        ? client.post<CatalogueGoods>(ConsolePaths.catalogueGoods, { body })
+        : client.put<CatalogueGoods>(ConsolePaths.catalogueGoodsOne, { params: { goodsId }, body }),
+    goodsShelf: (goodsId: number, onSale: boolean) =>
+      client.put<CatalogueGoods>(ConsolePaths.goodsShelf, { params: { goodsId }, body: { onSale } }),
+    saveSpec: (target: { goodsId: number } | { specId: number }, body: SpecBody) =>
+      'specId' in target
+        ? client.put<CatalogueGoods>(ConsolePaths.goodsSpec, { params: target, body })
+        : client.post<CatalogueGoods>(ConsolePaths.goodsSpecs, { params: target, body }),
+    changeStock: (specId: number, body: StockChangeBody) =>
+      client.post<CatalogueGoods>(ConsolePaths.specStock, { params: { specId }, body }),
+    stockChanges: (goodsId: number, page: number) =>
+      client.get<ConsolePageOf<StockChangeRow>>(ConsolePaths.stockChanges, {
+        params: { goodsId },
+        query: { page, pageSize: 10 },
+      }),
+    uploadPicture: (picture: Blob, name: string) => {
+      const form = new FormData()
+      form.append('file', picture, name)
+      return client.post<{ url: string }>(ConsolePaths.pictures, { form })
+    },
+
+    packages: () => client.get<PackageRecord[]>(ConsolePaths.packages),
+    savePackage: (packageId: number | undefined, body: PackageBody) =>
+      packageId === undefined
+        ? client.post<PackageRecord>(ConsolePaths.packages, { body })
+        : client.put<PackageRecord>(ConsolePaths.package, { params: { packageId }, body }),
+    orderPackages: (ids: number[]) =>
+      client.put<PackageRecord[]>(ConsolePaths.packageOrder, { body: { ids } }),
+    cabinSetups: () => client.get<CabinSetup[]>(ConsolePaths.cabinSetups),
+    addCabin: (body: NewCabinBody) => client.post<CabinSetup>(ConsolePaths.cabinSetups, { body }),
+    changeCabin: (cabinId: string, body: CabinBody) =>
+      client.put<CabinSetup>(ConsolePaths.cabinSetup, { params: { cabinId }, body }),
+    setLockKey: (cabinId: string, body: LockKeyBody) =>
+      client.put<CabinSetup>(ConsolePaths.cabinLockKey, { params: { cabinId }, body }),
+
+    banners: () => client.get<BannerRecord[]>(ConsolePaths.banners),
+    saveBanner: (bannerId: number | undefined, body: BannerBody) =>
+      bannerId === undefined
+        ? client.post<BannerRecord>(ConsolePaths.banners, { body })
+        : client.put<BannerRecord>(ConsolePaths.banner, { params: { bannerId }, body }),
   }
 }
 

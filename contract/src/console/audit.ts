@@ -18,6 +18,18 @@ export const AuditAction = Type.Enum([
   'replyReview',
   'hideReview',
   'handleFeedback',
+  // The catalogue, the packages and cabins, and the app's content.
+  'saveGoodsType',
+  'saveGoods',
+  'goodsShelf',
+  'saveSpec',
+  'changeStock',
+  'savePackage',
+  'orderPackages',
+  'saveCabin',
+  'setLockKey',
+  'saveBanner',
+  'uploadPicture',
 ])
 export type AuditAction = Static<typeof AuditAction>
 
@@ -36,6 +48,17 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   replyReview: '回复评价',
   hideReview: '隐藏评价',
   handleFeedback: '处理反馈',
+  saveGoodsType: '编辑商品分类',
+  saveGoods: '编辑商品',
+  goodsShelf: '商品上下架',
+  saveSpec: '编辑商品规格',
+  changeStock: '调整库存',
+  savePackage: '编辑套餐',
+  orderPackages: '调整套餐顺序',
+  saveCabin: '编辑睡眠舱',
+  setLockKey: '设置门锁密钥',
+  saveBanner: '编辑轮播图',
+  uploadPicture: '上传图片',
 }
 
 /** The fields a write changed, as they were before it and after it. */

@@ -11,3 +11,7 @@ export * from './payments'
 export * from './cabins'
 export * from './reviews'
 export * from './feedback'
+// The catalogue, the packages and cabins, and the app's content.
+export * from './catalogue'
+export * from './venues'
+export * from './content'

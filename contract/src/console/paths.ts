@@ -31,6 +31,25 @@ export const ConsolePaths = {
   reviewHidden: '/reviews/:reviewId/hidden',
   feedback: '/feedback',
   feedbackHandled: '/feedback/:feedbackId/handled',
+  // The catalogue, the packages and cabins, and the app's content.
+  goodsTypes: '/catalogue/types',
+  goodsType: '/catalogue/types/:typeId',
+  catalogueGoods: '/catalogue/goods',
+  catalogueGoodsOne: '/catalogue/goods/:goodsId',
+  goodsShelf: '/catalogue/goods/:goodsId/shelf',
+  goodsSpecs: '/catalogue/goods/:goodsId/specs',
+  goodsSpec: '/catalogue/specs/:specId',
+  specStock: '/catalogue/specs/:specId/stock',
+  stockChanges: '/catalogue/goods/:goodsId/stock',
+  pictures: '/pictures',
+  packages: '/packages',
+  package: '/packages/:packageId',
+  packageOrder: '/packages/order',
+  cabinSetups: '/cabin-setups',
+  cabinSetup: '/cabin-setups/:cabinId',
+  cabinLockKey: '/cabin-setups/:cabinId/lock-key',
+  banners: '/banners',
+  banner: '/banners/:bannerId',
 } as const
 
 export type ConsolePath = (typeof ConsolePaths)[keyof typeof ConsolePaths]

@@ -21,16 +21,31 @@ export const ConsolePart = Type.Enum([
   'feedback',
   'staff',
   'audit',
+  // The catalogue and the packages; the app's banners.
+  'catalogue',
+  'content',
 ])
 export type ConsolePart = Static<typeof ConsolePart>
 
 /**
- * Who works where: operations ships orders, keeps the cabins and reads the books; support answers
- * refunds, reviews and feedback; only the owner manages staff and reads the audit log.
+ * Who works where: operations ships orders, keeps the cabins, the catalogue and the app's banners, and
+ * reads the books; support answers refunds, reviews and feedback; only the owner manages staff and reads
+ * the audit log.
  */
 export const ROLE_PARTS: Readonly<Record<StaffRole, readonly ConsolePart[]>> = {
-  owner: ['orders', 'refunds', 'payments', 'cabins', 'reviews', 'feedback', 'staff', 'audit'],
-  operations: ['orders', 'payments', 'cabins'],
+  owner: [
+    'orders',
+    'refunds',
+    'payments',
+    'cabins',
+    'reviews',
+    'feedback',
+    'staff',
+    'audit',
+    'catalogue',
+    'content',
+  ],
+  operations: ['orders', 'payments', 'cabins', 'catalogue', 'content'],
   support: ['refunds', 'reviews', 'feedback'],
 }
 

@@ -45,10 +45,25 @@ export interface StaffAuditTable {
   created_at: Timestamp
 }
 
+/** A change of a spec's stock by staff: how many, why, who, and the stock it left. */
+export interface StockChangesTable {
+  id: Generated<number>
+  goods_id: number
+  model_id: number | null
+  model_name: string
+  delta: number
+  stock_after: number
+  reason: string
+  staff_id: number
+  staff_name: string
+  created_at: Timestamp
+}
+
 export interface ConsoleTables {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   staff_audit: StaffAuditTable
+  stock_changes: StockChangesTable
 }
 
 export type Staff = Selectable<StaffTable>

@@ -407,17 +407,31 @@ export const SEED_COMMENTS = [
   },
 ] as const
 
-/** A banner, absent by its title; one still showing a picture of the earlier seed is moved onto its own. */
+/**
+ * Whether a table of the catalogue holds no row yet. Its seeded rows go in on a fresh database only: once
+ * there, they are staff's to rename, reorder or change in the console, and a restart must not add the
+ * seeded ones back beside them.
+ */
+export async function freshTable(
+  db: Kysely<Database>,
+  table: 'advertisements' | 'goods_types' | 'goods' | 'sleep_services',
+): Promise<boolean> {
+  return !(await db.selectFrom(table).select('id').limit(1).executeTakeFirst())
+}
+
+/** A banner, on a fresh table; one still showing a picture of the earlier seed is moved onto its own. */
 export async function seedAdvertisement(
   db: Kysely<Database>,
   ad: { title: string; image_url: string; type: number; status: number; sort: number; created_at: string },
+  fresh = true,
 ): Promise<void> {
   const { title, image_url, type, status, sort, created_at } = ad
-  await db
-    .insertInto('advertisements')
-    .values({ title, image_url, type, status, sort, created_at })
-    .onConflict((conflict) => conflict.column('title').doNothing())
-    .execute()
+  if (fresh)
+    await db
+      .insertInto('advertisements')
+      .values({ title, image_url, type, status, sort, created_at })
+      .onConflict((conflict) => conflict.column('title').doNothing())
+      .execute()
   await db
     .updateTable('advertisements')
     .set({ image_url })
@@ -431,19 +445,26 @@ export async function seedAdvertisement(
  * still showing a picture of the earlier seed (gone from the media folder) is moved onto its new one.
  */
 export async function seedCatalog(db: Kysely<Database>, at: string): Promise<void> {
+  const freshAds = await freshTable(db, 'advertisements')
   for (const [sort, ad] of SEED_ADVERTISEMENTS.entries())
-    await seedAdvertisement(db, { ...ad, image_url: pictureUrl('banner', ad.image), sort, created_at: at })
+    await seedAdvertisement(
+      db,
+      { ...ad, image_url: pictureUrl('banner', ad.image), sort, created_at: at },
+      freshAds,
+    )
 
+  const freshTypes = await freshTable(db, 'goods_types')
   for (const [sort, type] of SEED_GOODS_TYPES.entries()) {
     const parent = type.parent
       ? await db.selectFrom('goods_types').select('id').where('name', '=', type.parent).executeTakeFirst()
       : undefined
     const pic_url = type.picture ? pictureUrl('category', type.picture) : ''
-    await db
-      .insertInto('goods_types')
-      .values({ name: type.name, parent_id: parent?.id ?? 0, pic_url, sort, created_at: at })
-      .onConflict((conflict) => conflict.column('name').doNothing())
-      .execute()
+    if (freshTypes)
+      await db
+        .insertInto('goods_types')
+        .values({ name: type.name, parent_id: parent?.id ?? 0, pic_url, sort, created_at: at })
+        .onConflict((conflict) => conflict.column('name').doNothing())
+        .execute()
     // The earlier seed gave no type a picture.
     if (pic_url)
       await db
@@ -454,64 +475,82 @@ export async function seedCatalog(db: Kysely<Database>, at: string): Promise<voi
         .execute()
   }
 
+  const freshGoods = await freshTable(db, 'goods')
   for (const [sort, goods] of SEED_GOODS.entries()) {
-    const type = await db
-      .selectFrom('goods_types')
-      .select('id')
-      .where('name', '=', goods.type)
-      .executeTakeFirstOrThrow()
     const pictures = goodsPictures(goods)
-    await db
-      .insertInto('goods')
-      .values({
-        goods_name: goods.name,
-        goods_type_id: type.id,
-        ...pictures,
-        unit_name: goods.unit,
-        status: goods.status ?? 1,
-        sale_num: goods.sales,
-        is_new: goods.isNew,
-        sort,
-        created_at: at,
-      })
-      .onConflict((conflict) => conflict.column('goods_name').doNothing())
-      .execute()
+    if (freshGoods) await insertSeedGoods(db, goods, pictures, sort, at)
     await db
       .updateTable('goods')
       .set(pictures)
       .where('goods_name', '=', goods.name)
       .where('main_img', 'like', EARLIER_PICTURE)
       .execute()
-    const { id: goodsId } = await db
+    const seeded = await db
       .selectFrom('goods')
       .select('id')
       .where('goods_name', '=', goods.name)
-      .executeTakeFirstOrThrow()
-    for (const [modelSort, [name, price, list, stock]] of goods.models.entries()) {
-      await db
-        .insertInto('goods_models')
-        .values({
-          goods_id: goodsId,
-          name,
-          img: pictures.main_img,
-          stock,
-          price_cents: price,
-          list_price_cents: list,
-          sort: modelSort,
-          created_at: at,
-        })
-        .onConflict((conflict) => conflict.columns(['goods_id', 'name']).doNothing())
-        .execute()
-    }
+      .executeTakeFirst()
+    // Renamed by staff: theirs now, pictures and all.
+    if (!seeded) continue
     await db
       .updateTable('goods_models')
       .set({ img: pictures.main_img })
-      .where('goods_id', '=', goodsId)
+      .where('goods_id', '=', seeded.id)
       .where('img', 'like', EARLIER_PICTURE)
       .execute()
   }
 
   await seedComments(db, at)
+}
+
+async function insertSeedGoods(
+  db: Kysely<Database>,
+  goods: (typeof SEED_GOODS)[number],
+  pictures: ReturnType<typeof goodsPictures>,
+  sort: number,
+  at: string,
+): Promise<void> {
+  const type = await db
+    .selectFrom('goods_types')
+    .select('id')
+    .where('name', '=', goods.type)
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('goods')
+    .values({
+      goods_name: goods.name,
+      goods_type_id: type.id,
+      ...pictures,
+      unit_name: goods.unit,
+      status: goods.status ?? 1,
+      sale_num: goods.sales,
+      is_new: goods.isNew,
+      sort,
+      created_at: at,
+    })
+    .onConflict((conflict) => conflict.column('goods_name').doNothing())
+    .execute()
+  const { id: goodsId } = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('goods_name', '=', goods.name)
+    .executeTakeFirstOrThrow()
+  for (const [modelSort, [name, price, list, stock]] of goods.models.entries()) {
+    await db
+      .insertInto('goods_models')
+      .values({
+        goods_id: goodsId,
+        name,
+        img: pictures.main_img,
+        stock,
+        price_cents: price,
+        list_price_cents: list,
+        sort: modelSort,
+        created_at: at,
+      })
+      .onConflict((conflict) => conflict.columns(['goods_id', 'name']).doNothing())
+      .execute()
+  }
 }
 
 const reviewPictures = (names: readonly string[]) => names.map((name) => pictureUrl('review', name)).join(',')

@@ -4,6 +4,7 @@ import { CABINS } from '@noctara/contract'
 import type { Database } from './schema'
 import { listLockKeys, updateLockKey } from './repositories/cabins'
 import { newLockKey } from '../domain/lock-keys'
+import { freshTable } from './seed-catalog'
 
 /** Where the seeded media live below the server's `/media/` (files in server/media, see docs/media.md). */
 const MEDIA = '/media'
@@ -72,7 +73,9 @@ export async function seedSleepService(db: Kysely<Database>, at: string): Promis
   }
   await replacePublishedLockKeys(db, at)
 
-  for (const [sort, service] of SEED_SERVICES.entries()) {
+  // The packages are staff's once there (the console renames and reorders them): seeded on a fresh table only.
+  const freshPackages = await freshTable(db, 'sleep_services')
+  for (const [sort, service] of freshPackages ? SEED_SERVICES.entries() : []) {
     await db
       .insertInto('sleep_services')
       .values({

@@ -15,6 +15,8 @@ export interface CabinsTable {
   lock_id: string
   /** Authorises the lock plugin for this lock: answered only to the cabin's current customer, never logged. */
   lock_key: string
+  /** When staff or the lock-key script last set `lock_key`; null for the key drawn at seeding. */
+  lock_key_set_at: Timestamp | null
   /** Taken out of service by staff: sold to nobody until it is back. */
   out_of_service_at: Timestamp | null
   out_of_service_reason: string | null

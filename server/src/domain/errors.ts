@@ -87,6 +87,8 @@ export type DomainFault =
   | 'badStaff'
   | 'staffNameTaken'
   | 'lastOwner'
+  // The console's catalogue, packages and cabins
+  | 'consoleNameTaken'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -13,6 +13,9 @@ import { takeHit } from './rate-limits'
 export const NOT_AN_IMAGE_MSG = '仅支持上传图片'
 export const PICTURE_TOO_LARGE_MSG = '图片尺寸过大，请上传不超过 4000 万像素的图片'
 
+/** Who uploads: a customer by their id (the file is theirs), or a member of staff (the business's). */
+export type Uploader = number | { staffId: number }
+
 /**
  * Keeps an uploaded picture under a name of our own making; the client's file name and claimed type
  * play no part, so nothing it sends can choose where the file lands or how it is served.
@@ -20,7 +23,7 @@ export const PICTURE_TOO_LARGE_MSG = '图片尺寸过大，请上传不超过 40
 export async function storePicture(
   db: Kysely<Database>,
   uploadsDir: string,
-  userId: number,
+  uploader: Uploader,
   bytes: Buffer,
   now = new Date(),
 ): Promise<StoredFile> {
@@ -31,7 +34,9 @@ export async function storePicture(
   // every screen that shows it would decode it whole.
   if (size.width * size.height > MAX_PICTURE_PIXELS)
     throw new DomainError('pictureTooLarge', PICTURE_TOO_LARGE_MSG)
-  if (!(await takeHit(db, `uploads:${userId}`, UPLOADS_PER_USER_PER_DAY, DAY_SECONDS, now)))
+  const userId = typeof uploader === 'number' ? uploader : null
+  const counter = typeof uploader === 'number' ? `uploads:${uploader}` : `uploads:staff:${uploader.staffId}`
+  if (!(await takeHit(db, counter, UPLOADS_PER_USER_PER_DAY, DAY_SECONDS, now)))
     throw quotaReached(QuotaMessages.uploads)
 
   const name = `${randomUUID()}.${type.extension}`

@@ -127,6 +127,8 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   staffNameTaken: { status: 409, code: Code.badRequest },
   // The console would be left without anyone to manage it.
   lastOwner: { status: 409, code: Code.badRequest },
+  // A name or code another record of the console's catalogue holds already.
+  consoleNameTaken: { status: 409, code: Code.badRequest },
 }
 
 /** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */

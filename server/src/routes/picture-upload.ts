@@ -34,6 +34,11 @@ export function pictureRouteOptions(field: string, shape: FailureShaper) {
   }
 }
 
+/** The bytes of the one picture of the field, under the limits every picture upload shares. */
+export function readPicture(request: FastifyRequest, field: string): Promise<Buffer> {
+  return readOneFile(request, { field, maxFileBytes: UPLOAD_MAX_BYTES, refusals: pictureRefusals(field) })
+}
+
 /** Reads the one picture of the field, stores it under a name of ours and answers its address. */
 export async function receivePicture(
   app: FastifyInstance,
@@ -41,11 +46,7 @@ export async function receivePicture(
   field: string,
 ): Promise<string> {
   const user = currentUser(request)
-  const bytes = await readOneFile(request, {
-    field,
-    maxFileBytes: UPLOAD_MAX_BYTES,
-    refusals: pictureRefusals(field),
-  })
+  const bytes = await readPicture(request, field)
   const stored = await storePicture(app.db, app.config.uploadsDir, user.id, bytes)
   // Never the Host header: a client must not choose the address other users are shown.
   return uploadAddress(app.config.http.publicOrigin, stored.name)

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { RICH_TEXT_POLICY } from '@noctara/contract'
 import { FIT_IMAGE_STYLE } from './imageStyles'
 
 // Kept apart from the sanitiser, so that a screen can name a style without loading it.
@@ -21,8 +22,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 export function sanitizeRichText(html: string | null | undefined, imageStyle = FIT_IMAGE_STYLE): string {
   if (!html) return ''
   const fragment = purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ...RICH_TEXT_POLICY,
     RETURN_DOM_FRAGMENT: true,
   })
   if (!fragment) return ''

@@ -22,6 +22,7 @@ import { userSettings } from './0017-user-settings'
 import { doorCredentials } from './0018-door-credentials'
 import { doorOpenings } from './0019-door-openings'
 import { staffConsole } from './0020-console'
+import { consoleCatalogue } from './0022-console-catalogue'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -45,6 +46,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0018-door-credentials': doorCredentials,
   '0019-door-openings': doorOpenings,
   '0020-console': staffConsole,
+  '0022-console-catalogue': consoleCatalogue,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

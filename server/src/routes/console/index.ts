@@ -6,6 +6,11 @@ import { paymentRoutes } from './payments'
 import { reviewRoutes } from './reviews'
 import { sessionRoutes } from './session'
 import { staffRoutes } from './staff'
+// The catalogue, the packages and cabins, and the app's content.
+import { catalogueRoutes } from './catalogue'
+import { contentRoutes } from './content'
+import { pictureRoutes } from './pictures'
+import { venueRoutes } from './venues'
 
 /** The staff console's API: its own root, its own sessions, on the same domain and repositories. */
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
@@ -16,4 +21,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paymentRoutes)
   await app.register(cabinRoutes)
   await app.register(reviewRoutes)
+  // The catalogue, the packages and cabins, and the app's content.
+  await app.register(catalogueRoutes)
+  await app.register(venueRoutes)
+  await app.register(contentRoutes)
+  await app.register(pictureRoutes)
 }

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { UPLOAD_FIELD } from '@noctara/contract'
+import { ConsolePaths } from '@noctara/contract/console'
+import { storeStaffPicture } from '../../domain/console/pictures'
+import { ok } from '../../http/envelope'
+import { envelopeOf } from '../../http/schema'
+import { currentStaff } from '../../http/staff-session'
+import { pictureRouteOptions, readPicture, uploadAddress } from '../picture-upload'
+
+/** The pictures of goods, goods types and banners: the customers' upload, its checks and limits. */
+export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    ConsolePaths.pictures,
+    {
+      config: { staff: { part: 'catalogue' as const } },
+      ...pictureRouteOptions(UPLOAD_FIELD, (failure) => failure),
+      schema: { response: { 200: envelopeOf(Type.Object({ url: Type.String() })) } },
+    },
+    async (request) => {
+      const actor = currentStaff(request)
+      const bytes = await readPicture(request, UPLOAD_FIELD)
+      const stored = await storeStaffPicture(app.db, app.config.uploadsDir, actor, bytes)
+      return ok({ url: uploadAddress(app.config.http.publicOrigin, stored.name) })
+    },
+  )
+}
