@@ -139,6 +139,8 @@ export interface CourseCommentRecord {
   userName: string
   content: string
   createTime: number | string
+  /** The shop's answer, written in the console; absent or empty when there is none. */
+  replyContent?: string
 }
 
 export interface CourseCommentBody {

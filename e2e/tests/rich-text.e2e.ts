@@ -173,6 +173,31 @@ const SINKS: readonly Sink[] = [
       }),
     },
   },
+  {
+    // Plain text: the shop's reply to a course comment, which staff write in the console.
+    name: 'course comments’ shop reply',
+    // A course of its own: the comments' sink beside it answers the first one's list with its own rows.
+    address: () => '#/page_course/course/comment?courseId=2',
+    rendered: (page) => visible(page, '.course-comments__reply'),
+    shown: async (page) => [
+      (await page.locator('.course-comments__reply').first().textContent())?.replace(/^店小二：/, '') ?? null,
+    ],
+    answers: {
+      path: CoursePaths.pageForApp,
+      data: (payload) => ({
+        list: [
+          {
+            avatar: '',
+            userName: '夜猫',
+            content: '好',
+            createTime: '2026-12-24 13:05:09',
+            replyContent: payload,
+          },
+        ],
+        total: 1,
+      }),
+    },
+  },
   // The payment's title, which the server makes of goods names, on the gateway's cashier page: shown as
   // written. Each address is a payment of its own, opened as signed.
   asText('payment gateway cashier page', (p) => gatewayPage(p), 'main > p'),

@@ -25,6 +25,8 @@ export interface Config {
   /** Database file, uploads and anything else the server writes. */
   dataDir: string
   uploadsDir: string
+  /** Course videos uploaded in the console, and those still arriving. */
+  videosDir: string
   /** SQLite file used when no `databaseUrl` is set; `:memory:` in tests. */
   sqliteFile: string
   /** A `postgres://` address; when set, PostgreSQL replaces SQLite. */
@@ -75,6 +77,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: textSetting(env.HOST) ?? '0.0.0.0',
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    videosDir: join(dataDir, 'videos'),
     sqliteFile: join(dataDir, 'noctara.sqlite'),
     databaseUrl: textSetting(env.DATABASE_URL),
     appDist: pathSetting(env.APP_DIST, join('app', 'dist')),

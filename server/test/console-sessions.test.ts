@@ -46,7 +46,7 @@ describe('console sign-in', () => {
     expect(first.cookie).not.toMatch(/Secure/)
     expect(first.session).toMatchObject({
       staff: { role: 'operations', mustChangePassword: true },
-      parts: ['orders', 'payments', 'cabins', 'catalogue', 'content'],
+      parts: ['orders', 'payments', 'cabins', 'catalogue', 'content', 'courses'],
       csrfToken: csrfTokenOf(first.who!.token),
     })
     const orders = await consoleCall(ctx, first.who, 'GET', ConsolePaths.orders)

@@ -222,6 +222,19 @@ describe('cabin fixtures', () => {
       kind: 'door-credential',
       orderId: 12,
     })
+    expect(parseFixtureCommand(['paid-day', '--day', '2021-03-10', '--mobile', '13900000001'])).toEqual({
+      kind: 'paid-day',
+      day: '2021-03-10',
+      mobile: '13900000001',
+    })
+    expect(() => parseFixtureCommand(['paid-day', '--day', '3/10', '--mobile', '1'])).toThrow(
+      '--day YYYY-MM-DD',
+    )
+    const now = new Date('2026-06-01T00:00:00Z')
+    expect(parseFixtureCommand(['held-course', '--user', '3', '--course', '4'], now)).toEqual({
+      kind: 'held-course',
+      options: { userId: 3, courseId: 4, endedAt: new Date('2026-06-02T00:00:00Z') },
+    })
     expect(() => parseFixtureCommand(['free-cabin'])).toThrow('--cabin is required')
     expect(() => parseFixtureCommand(['door-credential', '--order', 'x'])).toThrow(
       '--order must be an order id',

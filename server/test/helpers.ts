@@ -77,6 +77,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     ...defaults,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    videosDir: join(dataDir, 'videos'),
     ...database.config,
     appDist: join(dataDir, 'no-app-build'),
     consoleDist: join(dataDir, 'no-console-build'),

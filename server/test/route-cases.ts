@@ -47,6 +47,7 @@ import { afterSaleRouteCases } from './after-sale-route-cases'
 import { courseRouteCases } from './course-route-cases'
 import { userSettingsRouteCases } from './user-settings-route-cases'
 import { consoleRouteCases } from './console-route-cases'
+import { consoleCourseRouteCases } from './console-course-route-cases'
 import type { StaffRole } from '@noctara/contract/console'
 
 /**
@@ -1293,4 +1294,5 @@ export const routeCases: RouteCase[] = [
   ...courseRouteCases,
   // The staff console: its pages and its API.
   ...consoleRouteCases,
+  ...consoleCourseRouteCases,
 ]

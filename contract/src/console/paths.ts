@@ -50,6 +50,25 @@ export const ConsolePaths = {
   cabinLockKey: '/cabin-setups/:cabinId/lock-key',
   banners: '/banners',
   banner: '/banners/:bannerId',
+  // Courses, their videos and comments; the owner's dashboard.
+  courses: '/courses',
+  course: '/courses/:courseId',
+  courseOptions: '/course-options',
+  lecturers: '/lecturers',
+  chapters: '/courses/:courseId/chapters',
+  chapter: '/chapters/:chapterId',
+  chapterMove: '/chapters/:chapterId/move',
+  sections: '/chapters/:chapterId/sections',
+  section: '/sections/:sectionId',
+  sectionMove: '/sections/:sectionId/move',
+  videos: '/videos',
+  video: '/videos/:uploadId',
+  videoContent: '/videos/:uploadId/content',
+  courseComments: '/course-comments',
+  courseCommentReply: '/course-comments/:commentId/reply',
+  courseCommentHidden: '/course-comments/:commentId/hidden',
+  dashboard: '/dashboard',
+  dashboardExport: '/dashboard/export',
 } as const
 
 export type ConsolePath = (typeof ConsolePaths)[keyof typeof ConsolePaths]

@@ -5,7 +5,13 @@ import { answerRefund, shipOrder } from '../domain/after-sale'
 import { loadConfig } from '../config'
 import type { Env } from '../config'
 import { createDb } from './create-db'
-import { createEndedCourse, createRunningService, doorCredentialOf, freeCabin } from './fixtures'
+import {
+  createEndedCourse,
+  createPaidDay,
+  createRunningService,
+  doorCredentialOf,
+  freeCabin,
+} from './fixtures'
 import type { EndedCourseOptions, RunningServiceOptions } from './fixtures'
 import { dbKind } from './kind'
 import type { Database } from './schema'
@@ -22,10 +28,14 @@ export const FIXTURE_USAGE = `usage: fixture.ts running-service --mobile 1390000
        fixture.ts expired-course --user <user id> --course <course id> [--ended-ago <minutes>] [--pay-type alipay]
        fixture.ts free-cabin --cabin NC0001
        fixture.ts door-credential --order <stay id>
+       fixture.ts held-course --user <user id> --course <course id>
+       fixture.ts paid-day --day 2026-06-01 --mobile 13900000001
 Opens the database of DATA_DIR (or DATABASE_URL) and prints what it made or changed as JSON
 ({"userId","orderId","token",...} for a stay, the goods order record for ship and refund,
-{"orderId","orderNo","paidAt","closeTime"} for a course whose access ended, an hour ago by default,
-{"cabinId","ended"} for a cabin whose stays it ended, {"lockId","lockKey"} for a stay's door credential).`
+{"orderId","orderNo","paidAt","closeTime"} for a course whose access ended, an hour ago by default, or
+runs a day more (held-course),
+{"cabinId","ended"} for a cabin whose stays it ended, {"lockId","lockKey"} for a stay's door credential,
+{"day","amountsCents","totalCents"} for a day of confirmed payments).`
 
 export class FixtureUsageError extends Error {
   override name = 'FixtureUsageError'
@@ -70,6 +80,7 @@ function readArgs(argv: readonly string[]) {
         'ended-ago': { type: 'string' },
         'pay-type': { type: 'string' },
         'door-shut': { type: 'boolean' },
+        day: { type: 'string' },
       },
     })
   } catch (error) {
@@ -109,6 +120,8 @@ export type FixtureCommand =
   | { kind: 'expired-course'; options: EndedCourseOptions }
   | { kind: 'free-cabin'; cabinId: string }
   | { kind: 'door-credential'; orderId: number }
+  | { kind: 'paid-day'; day: string; mobile: string }
+  | { kind: 'held-course'; options: EndedCourseOptions }
   | MerchantStep
 
 const ID_NAMES = { order: 'an order id', user: 'a user id', course: 'a course id' } as const
@@ -155,6 +168,20 @@ export function parseFixtureCommand(argv: readonly string[], now = new Date()): 
     return { kind, cabinId: values.cabin }
   }
   if (kind === 'door-credential') return { kind, orderId: orderArg(values.order) }
+  if (kind === 'held-course') {
+    // Bought earlier, its access running a day more: a course off sale, which nobody can buy now, is held.
+    const endedAt = new Date(now.getTime() + 24 * 60 * MINUTE_MS)
+    return {
+      kind,
+      options: { userId: idArg('user', values.user), courseId: idArg('course', values.course), endedAt },
+    }
+  }
+  if (kind === 'paid-day') {
+    if (!values.day || !/^\d{4}-\d{2}-\d{2}$/.test(values.day))
+      throw new FixtureUsageError('--day YYYY-MM-DD is required')
+    if (!values.mobile) throw new FixtureUsageError('--mobile is required')
+    return { kind, day: values.day, mobile: values.mobile }
+  }
   throw new FixtureUsageError(FIXTURE_USAGE)
 }
 
@@ -173,6 +200,10 @@ async function runCommand(
       return freeCabin(db, command.cabinId)
     case 'door-credential':
       return doorCredentialOf(db, command.orderId)
+    case 'paid-day':
+      return createPaidDay(db, command.day, command.mobile)
+    case 'held-course':
+      return createEndedCourse(db, command.options)
   }
 }
 

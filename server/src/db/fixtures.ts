@@ -190,3 +190,59 @@ export async function doorCredentialOf(
   if (!stay || !cabin) throw new Error(`unknown stay ${orderId}`)
   return { lockId: cabin.lock_id, lockKey: await stayCredential(cabin, stay) }
 }
+
+export interface PaidDayFixture {
+  day: string
+  /** The payments paid within the day, in cents; the day's revenue is their sum. */
+  amountsCents: number[]
+  totalCents: number
+}
+
+/**
+ * A day of confirmed payments for the owner's numbers: one of each kind within the day (at its first and
+ * last seconds among them) and one on each side of it, which the day must not count. `day` is a business
+ * day (UTC+8).
+ */
+export async function createPaidDay(
+  db: Kysely<Database>,
+  day: string,
+  mobile: string,
+): Promise<PaidDayFixture> {
+  const start = Date.parse(`${day}T00:00:00+08:00`)
+  if (Number.isNaN(start)) throw new Error(`not a day: ${day}`)
+  const user =
+    (await findUserByMobile(db, mobile)) ?? (await insertUser(db, { mobile, nickname: '测试用户' }))
+  const lines: { kind: 'package' | 'goods' | 'merged' | 'course'; cents: number; at: number }[] = [
+    { kind: 'package', cents: 1990, at: start },
+    { kind: 'goods', cents: 5800, at: start + 9 * 3600_000 },
+    { kind: 'merged', cents: 12_345, at: start + 15 * 3600_000 },
+    { kind: 'course', cents: 990, at: start + 24 * 3600_000 - 1000 },
+    // Outside the day, one second before it and at the start of the next.
+    { kind: 'package', cents: 700, at: start - 1000 },
+    { kind: 'goods', cents: 300, at: start + 24 * 3600_000 },
+  ]
+  for (const [index, line] of lines.entries()) {
+    const at = new Date(line.at).toISOString()
+    const tradeNo = `FD${day.replaceAll('-', '')}${index}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    await insertPayment(db, {
+      trade_no: tradeNo,
+      kind: line.kind,
+      user_id: user.id,
+      subject_id: null,
+      subject_key: tradeNo,
+      amount_cents: line.cents,
+      channel: 'wechatPay',
+      description: '测试收款',
+      state: 'paid',
+      created_at: at,
+      expires_at: at,
+      paid_at: at,
+      closed_at: null,
+      transaction_id: `fixture-${tradeNo}`,
+      refusal: null,
+      updated_at: at,
+    })
+  }
+  const amountsCents = lines.slice(0, 4).map((line) => line.cents)
+  return { day, amountsCents, totalCents: amountsCents.reduce((sum, cents) => sum + cents, 0) }
+}

@@ -139,7 +139,7 @@ export async function heldFlag(
 export async function courseComments(
   db: Kysely<Database>,
   courseId: number,
-): Promise<PageResult<CourseCommentRecord & { createTime: string }>> {
+): Promise<PageResult<CourseCommentRecord & { createTime: string; replyContent: string }>> {
   await existingCourse(db, courseId)
   const { rows, total } = await pageCourseComments(db, courseId, { offset: 0, limit: COMMENT_PAGE_LIMIT })
   return {
@@ -148,6 +148,7 @@ export async function courseComments(
       userName: shownWriter(row).name,
       content: row.content,
       createTime: localTimeText(row.created_at),
+      replyContent: row.reply,
     })),
     total,
   }

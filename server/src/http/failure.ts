@@ -129,6 +129,14 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   lastOwner: { status: 409, code: Code.badRequest },
   // A name or code another record of the console's catalogue holds already.
   consoleNameTaken: { status: 409, code: Code.badRequest },
+  // The console's courses, video uploads and dashboard.
+  badCourse: badInput,
+  courseNameTaken: { status: 409, code: Code.badRequest },
+  badVideo: badInput,
+  // A piece that does not start where the upload stands: the client asks where and goes on from there.
+  uploadOffsetWrong: { status: 409, code: Code.badRequest },
+  // The server lacks ffmpeg: nothing the caller can change.
+  videoToolsMissing: { status: 503, code: 503 },
 }
 
 /** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */

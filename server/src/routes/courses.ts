@@ -50,6 +50,7 @@ const commentSchema = Type.Object({
   userName: Type.String(),
   content: Type.String(),
   createTime: Type.String(),
+  replyContent: Type.String(),
 })
 
 const favouriteSchema = Type.Object({

@@ -16,6 +16,8 @@ export interface CommentRow {
   userName: string
   time: string
   content: string
+  /** The shop's answer; empty when there is none. */
+  reply: string
 }
 
 export const toCommentRow = (record: Partial<CourseCommentRecord>): CommentRow => ({
@@ -23,6 +25,7 @@ export const toCommentRow = (record: Partial<CourseCommentRecord>): CommentRow =
   userName: record.userName ?? '',
   time: parseTime(record.createTime, COMMENT_TIME_PATTERN),
   content: record.content ?? '',
+  reply: record.replyContent ?? '',
 })
 
 /** The comments of one course and the one being written, shared by the detail and the comments screen. */

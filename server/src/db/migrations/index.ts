@@ -23,6 +23,7 @@ import { doorCredentials } from './0018-door-credentials'
 import { doorOpenings } from './0019-door-openings'
 import { staffConsole } from './0020-console'
 import { consoleCatalogue } from './0022-console-catalogue'
+import { consoleCourses } from './0023-console-courses'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
 const migrations: Record<string, MigrationFactory> = {
@@ -47,6 +48,7 @@ const migrations: Record<string, MigrationFactory> = {
   '0019-door-openings': doorOpenings,
   '0020-console': staffConsole,
   '0022-console-catalogue': consoleCatalogue,
+  '0023-console-courses': consoleCourses,
 }
 
 /** Serves the migrations from code, so no folder has to be found at run time. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import { CourseOrderStatus } from '../course-schema'
 import type { Database } from '../schema'
 
@@ -23,6 +23,23 @@ function holdersByCourse(db: Kysely<Database>) {
     .as('holders')
 }
 
+/** A course's chapters and sections counted, as columns beside its row. */
+export function contentCounts(eb: ExpressionBuilder<Database, 'courses'>) {
+  return [
+    eb
+      .selectFrom('course_chapters')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('course_chapters.course_id', '=', 'courses.id')
+      .as('chapters'),
+    eb
+      .selectFrom('course_sections')
+      .innerJoin('course_chapters', 'course_chapters.id', 'course_sections.chapter_id')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('course_chapters.course_id', '=', 'courses.id')
+      .as('sections'),
+  ] as const
+}
+
 /** Courses on offer in display order, of one type when a type value is given. */
 export async function pageCourses(
   db: Kysely<Database>,
@@ -41,17 +58,7 @@ export async function pageCourses(
       'courses.name',
       'courses.cover',
       'courses.price_cents',
-      eb
-        .selectFrom('course_chapters')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('course_chapters.course_id', '=', 'courses.id')
-        .as('chapters'),
-      eb
-        .selectFrom('course_sections')
-        .innerJoin('course_chapters', 'course_chapters.id', 'course_sections.chapter_id')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('course_chapters.course_id', '=', 'courses.id')
-        .as('sections'),
+      ...contentCounts(eb),
       eb(eb.ref('courses.base_learners'), '+', eb.fn.coalesce('holders.holders', eb.lit(0))).as('learners'),
     ])
     .orderBy('courses.sort')
@@ -98,8 +105,11 @@ export async function courseSections(db: Kysely<Database>, courseId: number) {
     .select([
       'course_chapters.id as chapter_id',
       'course_chapters.name as chapter_name',
+      'course_sections.id as section_id',
       'course_sections.name as section_name',
       'course_sections.video_url',
+      'course_sections.duration_seconds',
+      'course_sections.poster',
     ])
     .where('course_chapters.course_id', '=', courseId)
     .orderBy('course_chapters.sort')
@@ -139,11 +149,13 @@ export async function pageCourseComments(
     .select([
       'course_comments.content',
       'course_comments.created_at',
+      'course_comments.reply',
       'users.nickname',
       'users.avatar',
       'users.deleted_at',
     ])
     .where('course_comments.course_id', '=', courseId)
+    .where('course_comments.hidden_at', 'is', null)
     .orderBy('course_comments.created_at', 'desc')
     .orderBy('course_comments.id', 'desc')
     .limit(page.limit)
@@ -153,6 +165,7 @@ export async function pageCourseComments(
     .selectFrom('course_comments')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('course_id', '=', courseId)
+    .where('hidden_at', 'is', null)
     .executeTakeFirstOrThrow()
   return { rows, total: Number(total) }
 }

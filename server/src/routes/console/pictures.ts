@@ -8,12 +8,15 @@ import { envelopeOf } from '../../http/schema'
 import { currentStaff } from '../../http/staff-session'
 import { pictureRouteOptions, readPicture, uploadAddress } from '../picture-upload'
 
-/** The pictures of goods, goods types and banners: the customers' upload, its checks and limits. */
+/**
+ * The pictures of goods, goods types, banners, course covers and lecturers: the customers' upload, its
+ * checks and limits, for whoever keeps one of those.
+ */
 export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     ConsolePaths.pictures,
     {
-      config: { staff: { part: 'catalogue' as const } },
+      config: { staff: { part: ['catalogue', 'content', 'courses'] as const } },
       ...pictureRouteOptions(UPLOAD_FIELD, (failure) => failure),
       schema: { response: { 200: envelopeOf(Type.Object({ url: Type.String() })) } },
     },
