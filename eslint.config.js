@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import noLiteralColour from './eslint-rules/no-literal-colour.js'
 
 // Browser facilities belong to the platform layer; everything else reaches them through it.
 const platformOnly = [
@@ -17,6 +18,23 @@ const platformOnly = [
   'XMLHttpRequest',
   'FormData',
 ].map((name) => ({ name, message: 'Use the platform layer (app/src/platform) instead.' }))
+
+/** A style sheet as an empty program: its rules read the text itself. */
+function cssAsText(text) {
+  const lines = text.split('\n')
+  const end = { line: lines.length, column: lines.at(-1).length }
+  return {
+    ast: {
+      type: 'Program',
+      body: [],
+      sourceType: 'module',
+      range: [0, text.length],
+      loc: { start: { line: 1, column: 0 }, end },
+      tokens: [],
+      comments: [],
+    },
+  }
+}
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/.e2e-data*/**'] },
@@ -77,6 +95,96 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The platform sits below the app's helpers and screens: the arrows point into it, never out of it.
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/utils/*',
+                '@/composables/*',
+                '@/api/*',
+                '@/store/*',
+                '@/page_*',
+                '@/pages/*',
+                '**/../utils/*',
+              ],
+              message:
+                'The platform must not depend on the app above it; move what both need into the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen is opened by its key in the page table (app/src/pages.ts), never by an address written out.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/pages.ts', 'app/src/tabBar.ts', 'app/src/headStart.ts', 'app/src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/?(pages|page_[a-z]+)\\/\\w/]',
+          message: 'Open a screen by its page key (@/utils/tab); its address belongs to the page table.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\/?(pages|page_[a-z]+)\\/\\w/]',
+          message: 'Open a screen by its page key (@/utils/tab); its address belongs to the page table.',
+        },
+      ],
+    },
+  },
+  {
+    // One look: every colour is a design token, written once in app/src/styles/tokens.ts.
+    files: ['app/src/**/*.{ts,vue,css}'],
+    ignores: ['app/src/styles/tokens.ts'],
+    plugins: { noctara: { rules: { 'no-literal-colour': noLiteralColour } } },
+    rules: { 'noctara/no-literal-colour': 'error' },
+  },
+  {
+    // Style sheets are read as text by the rule above; they have no script to parse.
+    files: ['app/src/**/*.css'],
+    languageOptions: { parser: { parseForESLint: cssAsText } },
+  },
+  {
+    // Screens are wired one way: the screen's composable registers the page's hooks, the template renders.
+    files: ['app/src/**/*.vue'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/platform/pages/context',
+              message: "Register page hooks in the screen's composable (app/src/composables/README.md).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // One error channel: a resolved request() is a success (app/src/utils/README.md), so no screen asks again.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/utils/request.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['ok', 'appletOk'].map((property) => ({
+          object: 'Code',
+          property,
+          message:
+            'A resolved request() answer is a success already: read its data (app/src/utils/README.md).',
+        })),
       ],
     },
   },

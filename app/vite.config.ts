@@ -9,6 +9,7 @@ import { headStart } from './build/head-start.js'
 import { iconFontSubset } from './build/icon-font.js'
 import { precompress } from './build/precompress.js'
 import { serviceWorker } from './build/service-worker.js'
+import { designTokens } from './build/tokens.js'
 
 /**
  * Vant's icon font comes inlined as a data: URL, with a fallback on a third-party CDN that a browser
@@ -81,6 +82,7 @@ export default defineConfig(({ mode }) => {
     // Every component is written with `<script setup>`: Vue's options API would be dead weight in the start.
     plugins: [
       vue({ features: { optionsAPI: false } }),
+      designTokens(),
       headStart(),
       iconFontSubset(),
       VitePWA(serviceWorker),

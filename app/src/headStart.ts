@@ -1,10 +1,10 @@
 import { CatalogPaths, GoodsPaths } from '@noctara/contract'
-import { ENTRY_PAGE } from './addresses'
 import { config } from './config'
 import { BannerPlace } from './composables/bannerPlace'
 import type { HeadStartGroup } from '../build/chunks'
 import { parseUrl } from './platform/pages/table'
-import { withQuery } from './utils/query'
+import type { PagePath } from './pages'
+import { withQuery } from './platform/query'
 
 /**
  * What the entry page starts before the app's script has arrived, for the screen its address opens: the
@@ -70,8 +70,11 @@ function showcase(place: number, goodsQuery: object): HeadStart {
 
 type Screen = (query: Record<string, string>) => HeadStart | undefined
 
-/** By page path: the screens a visitor most often opens first, each with what its first show asks. */
-const SCREENS: Record<string, Screen> = {
+/**
+ * By page path (this runs before the page table has loaded; the compiler checks the paths against it): the
+ * screens a visitor most often opens first, each with what its first show asks.
+ */
+const SCREENS: Partial<Record<PagePath, Screen>> = {
   'pages/index': () => showcase(BannerPlace.home, {}),
   'pages/index/index': () => ({ ...showcase(BannerPlace.shop, { parentGoodsType: '' }), signedInOnly: true }),
   // The other tabs start no request of their own before the app: only their chunk comes early.
@@ -97,9 +100,12 @@ const SCREENS: Record<string, Screen> = {
   },
 }
 
+const ENTRY_TAB: PagePath = 'pages/index'
+
 /** The head start of the screen an address (`#/path?query`, or none for the entry page) opens. */
 export function headStartOf(hash: string): HeadStart | undefined {
-  const address = hash.replace(/^#/, '') || ENTRY_PAGE
+  // The entry page is the first tab (`TAB_BAR`, whose pictures this script leaves to the start's).
+  const address = hash.replace(/^#/, '') || ENTRY_TAB
   const { path, query } = parseUrl(address)
-  return SCREENS[path]?.(query)
+  return SCREENS[path as PagePath]?.(query)
 }

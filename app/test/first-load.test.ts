@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE } from '@/addresses'
+import { pageUrl } from '@/utils/tab'
+
+const ENTRY_PAGE = pageUrl('home')
 import { headStartOf } from '@/headStart'
 import { pageTable } from '@/pages'
+import { TAB_BAR } from '@/tabBar'
 import { fakeBackend, renderPage, settle } from '@/platform/testing'
 import { HEAD_START_KEY, HEAD_START_MS, takeHeadStart } from '@/platform/web/head-start/answers'
 import { chunkLoaders, mayPrefetch } from '@/platform/web/prefetch'
@@ -75,6 +78,11 @@ describe('the head start', () => {
     ['the goods details without an id', '#/page_shop/goods_details/index'],
   ])('starts nothing for %s', (_, hash) => {
     expect(headStartOf(hash)).toBeUndefined()
+  })
+
+  it('starts for the entry page what the first tab starts', () => {
+    expect(headStartOf('')).toEqual(headStartOf(`#/${TAB_BAR[0]!.path}`))
+    expect(headStartOf('')?.chunk).toBe('tabs_home')
   })
 
   it('hands each answer over once, and none once it is old', () => {

@@ -30,3 +30,6 @@ export function withQuery(url: string, params: unknown, rule?: QueryRule): strin
   const query = queryString(params, rule)
   return query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
 }
+
+/** A value a page address or an endpoint's query carries; a list is written as its JSON text. */
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[]
