@@ -2,10 +2,6 @@ import type { Id } from '@noctara/contract'
 import type { PackageName, PageDef, TabDef } from './platform/pages/table'
 import type { QueryValue } from './platform/query'
 import { tabFor } from './tabBar'
-import IntelligentScreen from './pages/intelligent/index.vue'
-import HomeScreen from './pages/index.vue'
-import ShopHomeScreen from './pages/index/index.vue'
-import MineScreen from './pages/mine/index.vue'
 
 const own = { ownBar: true } as const
 
@@ -28,9 +24,9 @@ function pkg<const T extends Record<string, Spec>>(
 
 /**
  * Every screen of the app by its key, with its address and title, and the query it takes. Code opens a
- * screen by its key (`@/utils/tab`); the address is written here only. The four tabs are part of the
- * start; every other screen, the main package's too, loads the first time it opens (or earlier, when the
- * browser is idle).
+ * screen by its key (`@/utils/tab`); the address is written here only. Each loads the first time it opens
+ * (or earlier, when the browser is idle), the tabs too: the start is the shell, and a first visit takes
+ * only the screen it opens (the head start fetches that screen's chunk beside the shell's).
  */
 export const pages = {
   home: {
@@ -39,7 +35,7 @@ export const pages = {
     ...own,
     tab: tabFor('pages/index'),
     package: 'main',
-    screen: HomeScreen,
+    load: () => import('./pages/index.vue'),
   },
   cabin: {
     path: 'pages/intelligent/index',
@@ -47,7 +43,7 @@ export const pages = {
     ...own,
     tab: tabFor('pages/intelligent/index'),
     package: 'main',
-    screen: IntelligentScreen,
+    load: () => import('./pages/intelligent/index.vue'),
   },
   shop: {
     path: 'pages/index/index',
@@ -55,7 +51,7 @@ export const pages = {
     ...own,
     tab: tabFor('pages/index/index'),
     package: 'main',
-    screen: ShopHomeScreen,
+    load: () => import('./pages/index/index.vue'),
   },
   mine: {
     path: 'pages/mine/index',
@@ -63,7 +59,7 @@ export const pages = {
     ...own,
     tab: tabFor('pages/mine/index'),
     package: 'main',
-    screen: MineScreen,
+    load: () => import('./pages/mine/index.vue'),
   },
   courseHome: {
     path: 'pages/course/home',

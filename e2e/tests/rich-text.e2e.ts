@@ -150,7 +150,11 @@ const SINKS: readonly Sink[] = [
   {
     name: 'goods description',
     address: () => '#/page_shop/goods_details/index?id=1',
-    rendered: (page) => visible(page, '.goods__description'),
+    // Below the first screen, the description renders when it comes near.
+    rendered: async (page) => {
+      await page.locator('.goods__detail').scrollIntoViewIfNeeded()
+      await visible(page, '.goods__description')
+    },
     answers: { path: `${GoodsPaths.goodsInfo}1`, data: goodsOf },
   },
   {

@@ -179,20 +179,26 @@ describe('questionnaire: the whole walk', () => {
       [`${config.mediaUrl}/voice/${REPORT_CLIP}`, 'playing'],
     ])
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: CABIN_TAB })
+    // The cabin tab is a chunk of its own: it asks once it has rendered, whenever that is among the
+    // questionnaire's requests.
+    await page.top()
     // The cabin tab asks for its own lists meanwhile; these are the questionnaire's.
     const asked = [CREATE, `GET ${SleepPaths.listByServiceDuration}`, `GET ${SleepPaths.selectServiceInfo}`]
     const after = cabin.requests
       .slice(before)
       .map((r) => [`${r.method} ${r.path}`, r.query])
       .filter(([route]) => asked.includes(route as string))
-    // The running stay twice: for the stay's music, and by the cabin tab, which lets in a customer whose
-    // door is still shut.
-    expect(after).toEqual([
+    // The running stay twice: for the stay's music (before the stay's details), and by the cabin tab,
+    // which lets in a customer whose door is still shut.
+    expect(after.filter(([route]) => route !== asked[1])).toEqual([
       [CREATE, {}],
-      [asked[1], { userId: USER }],
-      [asked[1], { userId: USER }],
       [asked[2], { userId: USER, orderId: '501' }],
     ])
+    expect(after.filter(([route]) => route === asked[1])).toEqual([
+      [asked[1], { userId: USER }],
+      [asked[1], { userId: USER }],
+    ])
+    expect(after.findIndex(([route]) => route === asked[1])).toBe(1)
     expect(platform.storage.get('musicName')).toBe('星河入梦')
     expect(toasts()).toEqual([])
   })

@@ -229,11 +229,12 @@ describe('what the server serves', () => {
       await readFile(join(withSim, '.vite', 'manifest.json'), 'utf8'),
     ) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>
     const entry = Object.values(viteManifest).find((chunk) => chunk.isEntry)!
-    const shell = [entry.file, ...(entry.css ?? []), 'index.html', 'manifest.webmanifest']
-    const tabIcons = (await readdir(join(withSim, 'static/images/tabbar'))).map(
-      (name) => `static/images/tabbar/${name}`,
-    )
-    expect(precached.sort()).toEqual([...shell, ...tabIcons].sort())
+    // Not the manifest, which the browser reads on its own.
+    const shell = [entry.file, ...(entry.css ?? []), 'index.html']
+    expect(precached.sort()).toEqual(shell.sort())
+    // The tab bar's eight pictures are inside the start's script, drawn with it at no request of their own.
+    const start = await readFile(join(withSim, entry.file), 'utf8')
+    expect(start.match(/data:image\/png;base64,/g)).toHaveLength(8)
     // Every lazy package, the chart library, the map and the decoder are fetched when used, not before.
     const lazy = Object.values(viteManifest).filter((chunk) => chunk !== entry)
     expect(lazy.length).toBeGreaterThan(10)
