@@ -51,7 +51,7 @@ start() {
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 \
     >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
   # Durable as in production (fsync, synchronous_commit and full_page_writes on, PostgreSQL's defaults):
-  # what the suites and the benchmarks measure is what a deployment gets. The rest is docs/deployment.md's.
+  # what the suites and the benchmarks measure is what a deployment gets. The rest is docs/operations.md's.
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
     -o "$(server_options)" \
     start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }

@@ -358,8 +358,8 @@ describe('the sleep report and the list', () => {
 })
 
 describe('the ring’s scoring', () => {
-  it('follows the table in docs/questionnaire.md for every segment of both halves', () => {
-    const doc = readFileSync(new URL('../../docs/questionnaire.md', import.meta.url), 'utf8')
+  it('follows the table in docs/cabin.md for every segment of both halves', () => {
+    const doc = readFileSync(new URL('../../docs/cabin.md', import.meta.url), 'utf8')
     const table = [...doc.matchAll(/^\| (\d+) \| "(\d)" \| (-?\d+) \| (-?\d+) \|$/gm)].map((m) =>
       m.slice(1).map(Number),
     )

@@ -39,7 +39,7 @@ function standardKeywords(schema: unknown): unknown {
   return out
 }
 
-/** Where the payment providers post their notices, in their own protocols (docs/payments.md). */
+/** Where the payment providers post their notices, in their own protocols (docs/purchase.md). */
 const PROVIDER_NOTICES = [PurchasePaths.wechatNotify, PurchasePaths.alipayNotify].map(
   (path) => `${API_ROOT}${path}`,
 )
