@@ -117,6 +117,7 @@ async function reach(page: Page, to: number, from = 1) {
 
 const stepToast = (title: string) => ({ title, icon: 'error', duration: 1000 })
 describe('questionnaire: the whole walk', () => {
+  // Longer than the default: the first import of the cabin tab's chunk alone takes seconds on a busy worker.
   it('sends the five steps as one record, plays the report clip and keeps the stay’s music', async () => {
     const { platform, cabin, page, sent, heading, toasts } = await questionnaire()
     expect(page.text()).toContain('用户调查')
@@ -201,7 +202,7 @@ describe('questionnaire: the whole walk', () => {
     expect(after.findIndex(([route]) => route === asked[1])).toBe(1)
     expect(platform.storage.get('musicName')).toBe('星河入梦')
     expect(toasts()).toEqual([])
-  })
+  }, 15_000)
 
   it('files a stay named by its order id, and leaves out the keys the query does not bring', async () => {
     const { page, sent } = await questionnaire('?orderId=501&tradeNo=')
