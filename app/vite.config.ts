@@ -6,8 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { chunkGroups } from './build/chunks.js'
 import { fontFilesNotDataUrls } from './build/font-files.js'
 import { headStart } from './build/head-start.js'
+import { iconFontSubset } from './build/icon-font.js'
 import { precompress } from './build/precompress.js'
 import { serviceWorker } from './build/service-worker.js'
+import { designTokens } from './build/tokens.js'
 
 /**
  * Vant's icon font comes inlined as a data: URL, with a fallback on a third-party CDN that a browser
@@ -77,7 +79,15 @@ function checkWebViewOrigins(mode: string): void {
 export default defineConfig(({ mode }) => {
   checkWebViewOrigins(mode)
   return {
-    plugins: [vue(), headStart(), VitePWA(serviceWorker), precompress()],
+    // Every component is written with `<script setup>`: Vue's options API would be dead weight in the start.
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      designTokens(),
+      headStart(),
+      iconFontSubset(),
+      VitePWA(serviceWorker),
+      precompress(),
+    ],
     define: {
       __SIMULATED_CABIN__: JSON.stringify(simulatedCabin(mode)),
       __CABIN_BLUETOOTH__: JSON.stringify(cabinBluetooth(mode)),

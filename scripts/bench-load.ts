@@ -17,6 +17,7 @@ import { runningService } from '../e2e/support/session'
 import { measure, workerActive, type Sample } from './first-load/measure'
 
 const runs = Number(process.env.BENCH_RUNS ?? 5)
+const detail = process.env.BENCH_REQUESTS === '1'
 const KIB = 1024
 
 /** The budget: each measure, how it is summed over the runs, and its limit. */
@@ -129,7 +130,7 @@ const shown = (value: number, unit: string) =>
         : String(value)
 
 function table(samples: Sample[]): Record<string, { median: string; max: string }> {
-  const rows: [string, keyof Sample, string][] = [
+  const rows: [string, Exclude<keyof Sample, 'requests'>, string][] = [
     ['largest contentful paint', 'lcp', 'ms'],
     ['first contentful paint', 'fcp', 'ms'],
     ['requests before the first paint', 'beforePaint', ''],
@@ -176,6 +177,21 @@ try {
     const who = screen.signedIn ? 'a signed-in customer' : 'a visitor'
     console.log(`\n${screen.name} (${screen.path(goodsId)}, ${who}), cold, ${runs} runs`)
     console.table(table(coldSamples))
+    if (detail) {
+      const first = coldSamples[0]!
+      console.log(
+        `${screen.name}, cold, the first run's answers (first paint at ${Math.round(first.fcp)} ms)`,
+      )
+      console.table(
+        first.requests.map(({ url, by, bytes, doneAt }) => ({
+          answer: url.replace(server.url, '').slice(0, 90),
+          by,
+          KiB: (bytes / KIB).toFixed(1),
+          'done at': Number.isNaN(doneAt) ? '—' : `${doneAt} ms`,
+          'before paint': by === 'page' && doneAt <= first.fcp ? 'yes' : '',
+        })),
+      )
+    }
     console.log(`${screen.name}, warm (service worker), ${runs} runs`)
     console.table(table(results[screen.name]!.warm))
     if (screen.name === 'home') {

@@ -4,15 +4,15 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { BANDS, SleepPaths, TENANT_ID, encodeSummaryPacket, toHex } from '@noctara/contract'
-import type { BandPowers } from '@noctara/contract'
+import { SleepPaths, TENANT_ID } from '@noctara/contract'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { createDb } from '../server/src/db/create-db'
-import { createRunningService } from '../server/src/db/fixtures'
+import { createRunningService } from '../server/scripts/fixtures'
 import { migrateToLatest } from '../server/src/db/migrate'
 import { seed } from '../server/src/db/seed'
 import { API_ROOT } from '../server/src/http/paths'
+import { packetRows } from './load/reads'
 
 const SIZES = process.argv.slice(2).map(Number)
 // A 90-minute stay at the headband's one packet a second, its bound, and the flood a probe once stored.
@@ -50,31 +50,7 @@ async function bench(packets: number): Promise<void> {
     .values({ record_id: stay.orderId, user_id: stay.userId, created_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const rows = Array.from({ length: packets }, (_, i) => {
-    const bands = Object.fromEntries(
-      BANDS.map((b, k) => [b, (i * 7919 + k * 104729) % 16_777_216]),
-    ) as BandPowers
-    const concentration = (i * 37) % 101
-    const relaxation = (i * 53) % 101
-    return {
-      report_id: reportId,
-      packet:
-        toHex(encodeSummaryPacket({ sequence: i % 256, signal: 0, bands, concentration, relaxation })) + i,
-      sequence: i % 256,
-      value_time: 0,
-      concentration,
-      relaxation,
-      delta: bands.delta,
-      theta: bands.theta,
-      low_alpha: bands.lowAlpha,
-      high_alpha: bands.highAlpha,
-      low_beta: bands.lowBeta,
-      high_beta: bands.highBeta,
-      low_gamma: bands.lowGamma,
-      middle_gamma: bands.middleGamma,
-      received_at: new Date().toISOString(),
-    }
-  })
+  const rows = packetRows(reportId, packets)
   for (let i = 0; i < rows.length; i += 500)
     await db
       .insertInto('brain_report_packets')

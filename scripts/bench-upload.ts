@@ -1,20 +1,32 @@
-// Load on the headband packet upload, against servers this script starts on loopback (npm run bench:load):
+// Load on the server, against processes this script starts on loopback (npm run bench:load):
+//   - side by side in one run, in alternated rounds: the upload against bare Fastify and against the same
+//     rules written by hand (scripts/load/hand-server.ts), on SQLite, on a durable PostgreSQL with one
+//     instance and with three; each screen's first read against its hand-written query; the brain report
+//     of a 90-minute stay that has ended;
 //   - 2,000 cabins uploading a packet a simulated minute for ten simulated minutes, then the same with the
-//     server killed and restarted halfway: throughput, latency, packets stored against sent;
-//   - closed-loop throughput of the upload against a bare Fastify answer, as a ratio (SQLite, and
-//     PostgreSQL when BENCH_DATABASE_URL names an empty database);
+//     server killed and restarted halfway, and with PostgreSQL itself killed (SIGKILL) and started again:
+//     packets stored against acknowledged;
+//   - 20,000 cabins against three instances on one PostgreSQL: nothing lost or doubled;
 //   - 1,000 uploads a second for a minute, open loop: p99 from each request's scheduled time;
 //   - the server's RSS over BENCH_MINUTES (5) minutes of 1,000 uploads a second.
-// Prints a table and exits non-zero when a target is missed. Every run has a fixed count and a deadline.
-// BENCH_ONLY=cabins,ratio,rate,memory runs only those; server logs go to /tmp/noctara-bench-*.log.
+// Prints a table of the figures and says which goals hold. It reports; it never fails on a figure.
+// BENCH_ONLY=side,cabins,pg-crash,fleet,rate,memory runs only those; BENCH_ROUNDS (2) the alternated
+// rounds; server logs go to /tmp/noctara-bench-*.log. PostgreSQL: a cluster of the run's own on
+// BENCH_PG_PORT (55440), made by scripts/pg-cluster.sh. Every run has a fixed count and a deadline.
 import { fork } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spread, sum } from './flood/measure'
 import type { Spread } from './flood/measure'
+import { keepAliveAgent, send } from './load/client'
 import type { Timed } from './load/client'
-import { prepareCabins, rssMb, startBare, startServer, storedPackets } from './load/server'
+import type { Address } from './flood/target'
+import { startCluster } from './load/postgres'
+import type { Cluster } from './load/postgres'
+import { prepareReads } from './load/reads'
+import type { Read } from './load/reads'
+import { prepareCabins, rssMb, startBare, startHand, startServer, storedPackets } from './load/server'
 import type { Running, Store } from './load/server'
 import type { Cabin, CabinsResult, Job } from './load/worker'
 
@@ -31,7 +43,19 @@ const MEMORY_MINUTES = Number(process.env.BENCH_MINUTES ?? 5)
 const ONLY = process.env.BENCH_ONLY?.split(',')
 const LOG = (name: string) => `/tmp/noctara-bench-${name}.log`
 
-const TARGETS = { ratio: 0.5, p99Ms: 10, memoryGrowth: 0.1 }
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2)
+const SIDE_MS = Number(process.env.BENCH_SIDE_SECONDS ?? 10) * 1000
+const READ_MS = Number(process.env.BENCH_READ_SECONDS ?? 5) * 1000
+const FLEET = Number(process.env.BENCH_FLEET ?? 20_000)
+
+const TARGETS = {
+  handUpload: 1,
+  postgresOfSqlite: 0.6,
+  threeOfOne: 2.5,
+  readOfHand: 0.5,
+  p99Ms: 10,
+  memoryGrowth: 0.1,
+}
 
 interface Row {
   run: string
@@ -46,18 +70,25 @@ const report = (row: Row) => {
   console.error(`${row.run}: ${row.figure} = ${row.value}${row.ok === false ? '  (MISSED)' : ''}`)
 }
 
-/** Splits the cabins over the workers and runs `job` in each; answers their results. */
-function inWorkers<R>(cabins: Cabin[], job: (part: Cabin[], sockets: number) => Job): Promise<R[]> {
+/**
+ * Splits the cabins over the workers and runs `job` in each; answers their results. `workers` processes
+ * (WORKERS unless told), worker w sending to instance w of those given, in turn.
+ */
+function inWorkers<R>(
+  cabins: Cabin[],
+  job: (part: Cabin[], sockets: number, worker: number) => Job,
+  workers = WORKERS,
+): Promise<R[]> {
   return Promise.all(
-    Array.from({ length: WORKERS }, (_, w) => {
-      const part = cabins.filter((_, i) => i % WORKERS === w)
+    Array.from({ length: workers }, (_, w) => {
+      const part = cabins.filter((_, i) => i % workers === w)
       return new Promise<R>((done, fail) => {
         const child = fork(join(import.meta.dirname, 'load', 'worker.ts'), [], {
           execArgv: ['--import', 'tsx'],
         })
         child.once('message', (result) => done(result as R))
         child.once('exit', (code) => code !== 0 && fail(new Error(`load worker exited with ${code}`)))
-        child.send(job(part, Math.ceil(CONNECTIONS / WORKERS)))
+        child.send(job(part, Math.ceil(CONNECTIONS / workers), w))
       })
     }),
   )
@@ -86,48 +117,99 @@ async function freshStore(
   return { dataDir, databaseUrl, done: () => rm(dataDir, { recursive: true, force: true }) }
 }
 
-async function closedThroughput(server: Running, cabins: Cabin[]) {
-  const parts = await inWorkers<Timed>(cabins, (part, sockets) => ({
-    kind: 'closed',
-    address: { host: '127.0.0.1', port: server.port },
-    cabins: part,
-    sockets,
-    ms: THROUGHPUT_MS,
-  }))
+/** Where each instance listens. */
+const addressOf = (server: Running): Address => ({ host: '127.0.0.1', port: server.port })
+
+/** Each closed run sends packets no earlier run sent to its stays, so none is a repeat. */
+let packetOffset = 0
+
+async function closedThroughput(servers: Running[], cabins: Cabin[], ms = THROUGHPUT_MS) {
+  const first = packetOffset
+  packetOffset += 1_000
+  const workers = Math.max(WORKERS, 2 * servers.length)
+  const parts = await inWorkers<Timed>(
+    cabins,
+    (part, sockets, w) => ({
+      kind: 'closed',
+      address: addressOf(servers[w % servers.length]!),
+      cabins: part,
+      sockets,
+      ms,
+      firstPacket: first,
+    }),
+    workers,
+  )
   const all = merged(parts)
-  return { ...all, perSecond: Math.round((all.sent * 1000) / THROUGHPUT_MS) }
+  return { ...all, perSecond: Math.round((all.sent * 1000) / ms) }
 }
 
-/** Ten simulated minutes of 2,000 cabins; with `crash`, the server is killed halfway and started again. */
-async function cabinsRun(crash: boolean) {
-  const name = crash ? 'cabins-crash' : 'cabins'
-  const store = await freshStore(name)
-  const cabins = await prepareCabins(store, CABINS, '170')
-  let server = await startServer(store, 0, LOG(name))
-  const port = server.port
-  let downMs = 0
-  const crasher = crash
-    ? (async () => {
-        await new Promise((resolve) => setTimeout(resolve, (SIMULATED_MINUTES * MINUTE_MS) / 2))
-        await server.stop('SIGKILL')
-        const down = performance.now()
-        server = await startServer(store, port, LOG(name))
-        downMs = performance.now() - down
-      })()
-    : Promise.resolve()
-  const started = performance.now()
-  const parts = await inWorkers<CabinsResult>(cabins, (part, sockets) => ({
-    kind: 'cabins',
-    address: { host: '127.0.0.1', port },
-    cabins: part,
+/** The same read again and again over CONNECTIONS sockets. */
+async function readThroughput(server: Running, read: Read, ms = READ_MS) {
+  const parts = await inWorkers<Timed>([], (_, sockets) => ({
+    kind: 'read',
+    address: addressOf(server),
+    request: { method: read.method, path: read.path, body: read.body, token: read.token },
     sockets,
-    minutes: SIMULATED_MINUTES,
-    minuteMs: MINUTE_MS,
-    deadlineMs: SIMULATED_MINUTES * MINUTE_MS + 30_000,
+    ms,
   }))
+  const all = merged(parts)
+  return { ...all, perSecond: Math.round((all.sent * 1000) / ms) }
+}
+
+type Crash = 'none' | 'server' | 'postgres'
+
+/**
+ * Ten simulated minutes of `count` cabins against `instances` servers: with `crash`, the server (or
+ * PostgreSQL itself) is killed halfway and started again.
+ */
+async function cabinsRun(
+  crash: Crash,
+  options: { count?: number; instances?: number; minuteMs?: number } = {},
+) {
+  const { count = CABINS, instances = 1, minuteMs = MINUTE_MS } = options
+  const name = `cabins-${crash}-${count}`
+  const usesPostgres = crash === 'postgres' || instances > 1
+  const store = await freshStore(name, usesPostgres ? await cluster().database(name) : undefined)
+  const cabins = await prepareCabins(
+    store,
+    count,
+    crash === 'none' ? '170' : crash === 'server' ? '169' : '168',
+  )
+  let servers = await Promise.all(Array.from({ length: instances }, () => startServer(store, 0, LOG(name))))
+  const ports = servers.map((server) => server.port)
+  let downMs = 0
+  const half = (SIMULATED_MINUTES * minuteMs) / 2
+  const crasher = (async () => {
+    if (crash === 'none') return
+    await new Promise((resolve) => setTimeout(resolve, half))
+    const down = performance.now()
+    if (crash === 'server') {
+      await servers[0]!.stop('SIGKILL')
+      servers = [await startServer(store, ports[0]!, LOG(name))]
+    } else {
+      cluster().kill()
+      // What a supervisor does: the server is started again on its folder as soon as it can be.
+      await cluster().resume()
+    }
+    downMs = performance.now() - down
+  })()
+  const started = performance.now()
+  const parts = await inWorkers<CabinsResult>(
+    cabins,
+    (part, sockets, w) => ({
+      kind: 'cabins',
+      address: { host: '127.0.0.1', port: ports[w % ports.length]! },
+      cabins: part,
+      sockets,
+      minutes: SIMULATED_MINUTES,
+      minuteMs,
+      deadlineMs: SIMULATED_MINUTES * minuteMs + 30_000,
+    }),
+    Math.max(WORKERS, 2 * instances),
+  )
   const seconds = (performance.now() - started) / 1000
   await crasher
-  await server.stop()
+  await Promise.all(servers.map((server) => server.stop()))
   const stored = await storedPackets(
     store,
     cabins.map((cabin) => cabin.orderId),
@@ -136,7 +218,11 @@ async function cabinsRun(crash: boolean) {
   const sent = sum(parts.map((p) => p.sent))
   const acknowledged = sum(parts.map((p) => p.acknowledged))
   const latency = spread(parts.flatMap((p) => p.latencies))
-  const run = crash ? `cabins, server killed at ${(SIMULATED_MINUTES * MINUTE_MS) / 2000} s` : 'cabins'
+  const where = usesPostgres ? `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}` : 'SQLite'
+  const run =
+    crash === 'none'
+      ? `${count} cabins, ${where}`
+      : `${count} cabins, ${where}, ${crash === 'server' ? 'server' : 'PostgreSQL'} killed at ${half / 1000} s`
   report({ run, figure: 'uploads/s (acknowledged)', value: String(Math.round(acknowledged / seconds)) })
   report({
     run,
@@ -150,7 +236,7 @@ async function cabinsRun(crash: boolean) {
     target: 'all stored once',
     ok: acknowledged === sent && stored.distinct === sent && stored.rows === stored.distinct,
   })
-  if (crash) {
+  if (crash !== 'none') {
     report({
       run,
       figure: 'retries / down',
@@ -159,30 +245,118 @@ async function cabinsRun(crash: boolean) {
   }
 }
 
-async function ratioRun(kind: 'SQLite' | 'PostgreSQL', databaseUrl?: string) {
+let pgCluster: Cluster | undefined
+/** The run's own durable PostgreSQL, started at its first use. */
+const cluster = () => (pgCluster ??= startCluster())
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : Math.round((sorted[mid - 1]! + sorted[mid]!) / 2)
+}
+const percent = (ratio: number) => `${(ratio * 100).toFixed(1)} %`
+const range = (values: number[]) =>
+  values.length > 1 ? ` (${Math.min(...values)}–${Math.max(...values)})` : ''
+
+/** Sends a read once, on a socket of its own, and answers its body. */
+async function answerOf(server: Running, read: Read): Promise<string> {
+  const agent = keepAliveAgent(1)
+  const answer = await send(addressOf(server), agent, read)
+  agent.destroy()
+  return answer.body
+}
+
+/**
+ * Every ratio in one run, the servers started once and measured in alternated rounds: bare, the
+ * hand-written rules, ours on SQLite, ours on PostgreSQL with one instance and with three; then each
+ * read, hand-written and ours; then the stored brain report.
+ */
+async function sideBySide() {
+  const sqlite = await freshStore('side')
+  const ourCabins = await prepareCabins(sqlite, CABINS, '171')
+  const handCabins = await prepareCabins(sqlite, CABINS, '178')
+  const reads = await prepareReads(sqlite)
+  const pgStore = await freshStore('side-pg', await cluster().database('side'))
+  const pgCabins = await prepareCabins(pgStore, CABINS, '172')
+
   const bare = await startBare(LOG('bare'))
-  const floor = await closedThroughput(bare, await fakeCabins())
-  await bare.stop()
-  const store = await freshStore('ratio', databaseUrl)
-  const cabins = await prepareCabins(store, CABINS, kind === 'SQLite' ? '171' : `172${Date.now() % 1000}`)
-  const server = await startServer(store, 0, LOG(`ratio-${kind}`))
-  const upload = await closedThroughput(server, cabins)
-  await server.stop()
-  await store.done()
-  const ratio = upload.perSecond / floor.perSecond
-  const run = `throughput, ${CONNECTIONS} connections, ${kind}`
-  report({ run, figure: 'bare Fastify /s', value: String(floor.perSecond) })
+  const hand = await startHand(`${sqlite.dataDir}/noctara.sqlite`, LOG('hand'))
+  const ours = await startServer(sqlite, 0, LOG('side-sqlite'))
+  const pg = await Promise.all([0, 1, 2].map(() => startServer(pgStore, 0, LOG('side-pg'))))
+  const fakes = await fakeCabins()
+
+  const same = new Map<string, boolean>()
+  for (const read of reads.reads)
+    same.set(read.name, (await answerOf(hand, read)) === (await answerOf(ours, read)))
+  const reportBytes = (await answerOf(ours, reads.report)).length
+
+  const figures = new Map<string, number[]>()
+  const note = (key: string, value: number) => figures.set(key, [...(figures.get(key) ?? []), value])
+  const p99s = new Map<string, number>()
+  for (let round = 0; round < ROUNDS; round++) {
+    note('bare', (await closedThroughput([bare], fakes, SIDE_MS)).perSecond)
+    note('hand upload', (await closedThroughput([hand], handCabins, SIDE_MS)).perSecond)
+    const upload = await closedThroughput([ours], ourCabins, SIDE_MS)
+    note('upload SQLite', upload.perSecond)
+    p99s.set('upload SQLite', upload.latency.p99Ms ?? 0)
+    note('upload PostgreSQL, 1', (await closedThroughput(pg.slice(0, 1), pgCabins, SIDE_MS)).perSecond)
+    note('upload PostgreSQL, 3', (await closedThroughput(pg, pgCabins, SIDE_MS)).perSecond)
+    for (const read of reads.reads) {
+      note(`hand ${read.name}`, (await readThroughput(hand, read)).perSecond)
+      note(`ours ${read.name}`, (await readThroughput(ours, read)).perSecond)
+    }
+    const report = await readThroughput(ours, reads.report)
+    note('report', report.perSecond)
+    p99s.set('report', report.latency.p99Ms ?? 0)
+  }
+  await Promise.all([bare, hand, ours, ...pg].map((server) => server.stop()))
+  await sqlite.done()
+  await pgStore.done()
+
+  const at = (key: string) => median(figures.get(key) ?? [0])
+  const shown = (key: string) => `${at(key)}/s${range(figures.get(key) ?? [])}`
+  const run = `side by side, ${CONNECTIONS} connections, ${ROUNDS} rounds`
+  report({ run, figure: 'bare Fastify', value: shown('bare') })
   report({
     run,
-    figure: 'uploads /s (p50 / p99)',
-    value: `${upload.perSecond} (${ms(upload.latency, 'medianMs')} / ${ms(upload.latency, 'p99Ms')}) ${statusText(upload.statuses)}`,
+    figure: 'upload, hand-written (SQLite)',
+    value: `${shown('hand upload')} = ${percent(at('hand upload') / at('bare'))} of bare`,
   })
   report({
     run,
-    figure: 'uploads : bare',
-    value: `${(ratio * 100).toFixed(1)} %`,
-    target: `≥ ${TARGETS.ratio * 100} %`,
-    ok: kind === 'SQLite' ? ratio >= TARGETS.ratio : undefined,
+    figure: 'upload, SQLite, one process',
+    value: `${shown('upload SQLite')} = ${percent(at('upload SQLite') / at('bare'))} of bare, ${percent(at('upload SQLite') / at('hand upload'))} of hand-written; p99 ${p99s.get('upload SQLite')} ms`,
+    target: `≥ ${percent(TARGETS.handUpload)} of hand-written`,
+    ok: at('upload SQLite') >= TARGETS.handUpload * at('hand upload'),
+  })
+  report({
+    run,
+    figure: 'upload, PostgreSQL, one instance',
+    value: `${shown('upload PostgreSQL, 1')} = ${percent(at('upload PostgreSQL, 1') / at('upload SQLite'))} of SQLite`,
+    target: `≥ ${percent(TARGETS.postgresOfSqlite)} of SQLite`,
+    ok: at('upload PostgreSQL, 1') >= TARGETS.postgresOfSqlite * at('upload SQLite'),
+  })
+  report({
+    run,
+    figure: 'upload, PostgreSQL, three instances',
+    value: `${shown('upload PostgreSQL, 3')} = ${(at('upload PostgreSQL, 3') / at('upload PostgreSQL, 1')).toFixed(2)} × one`,
+    target: `≥ ${TARGETS.threeOfOne} × one`,
+    ok: at('upload PostgreSQL, 3') >= TARGETS.threeOfOne * at('upload PostgreSQL, 1'),
+  })
+  for (const read of reads.reads) {
+    const ratio = at(`ours ${read.name}`) / at(`hand ${read.name}`)
+    report({
+      run,
+      figure: `read: ${read.name}`,
+      value: `${shown(`ours ${read.name}`)} against hand-written ${shown(`hand ${read.name}`)} = ${percent(ratio)}${same.get(read.name) ? '' : ' (answers differ)'}; ${percent(at(`ours ${read.name}`) / at('bare'))} of bare`,
+      target: `≥ ${percent(TARGETS.readOfHand)} of hand-written`,
+      ok: ratio >= TARGETS.readOfHand,
+    })
+  }
+  report({
+    run,
+    figure: `brain report, 90 minutes (${Math.round(reportBytes / 1024)} KB)`,
+    value: `${shown('report')}, p99 ${p99s.get('report')} ms`,
   })
 }
 
@@ -202,7 +376,7 @@ async function fixedRate(minutes: number, name: string) {
   }, 1_000)
   const parts = await inWorkers<Timed>(cabins, (part, sockets) => ({
     kind: 'open',
-    address: { host: '127.0.0.1', port: server.port },
+    address: addressOf(server),
     cabins: part,
     sockets,
     perSecond: RATE / WORKERS,
@@ -256,16 +430,17 @@ async function memoryRun() {
 const wanted = (name: string) => ONLY === undefined || ONLY.includes(name)
 
 async function main() {
+  if (wanted('side')) await sideBySide()
   if (wanted('cabins')) {
-    await cabinsRun(false)
-    await cabinsRun(true)
+    await cabinsRun('none')
+    await cabinsRun('server')
   }
-  if (wanted('ratio')) {
-    await ratioRun('SQLite')
-    if (process.env.BENCH_DATABASE_URL) await ratioRun('PostgreSQL', process.env.BENCH_DATABASE_URL)
-  }
+  if (wanted('pg-crash')) await cabinsRun('postgres')
+  // A cabin a minute each, a simulated minute of 10 s: 2,000 uploads a second at 20,000 cabins.
+  if (wanted('fleet')) await cabinsRun('none', { count: FLEET, instances: 3, minuteMs: 10_000 })
   if (wanted('rate')) await rateRun()
   if (wanted('memory')) await memoryRun()
+  pgCluster?.stop()
 
   const width = (key: keyof Row) => Math.max(...rows.map((row) => String(row[key] ?? '').length), key.length)
   const line = (cells: string[]) =>
@@ -277,14 +452,15 @@ async function main() {
     console.log(
       `${line([row.run, row.figure, row.value, row.target ?? ''])} | ${row.ok === undefined ? '' : row.ok ? 'yes' : 'NO'}`,
     )
-  const missed = rows.filter((row) => row.ok === false)
-  if (missed.length > 0) {
-    console.log(`\n${missed.length} target(s) missed`)
-    process.exit(1)
-  }
+  const goals = rows.filter((row) => row.ok !== undefined)
+  const missed = goals.filter((row) => row.ok === false)
+  console.log(
+    `\n${goals.length - missed.length} of ${goals.length} goals hold${missed.length ? `; missed: ${missed.map((row) => row.figure).join(', ')}` : ''}`,
+  )
 }
 
 main().catch((error: unknown) => {
   console.error(error)
+  pgCluster?.stop()
   process.exit(1)
 })

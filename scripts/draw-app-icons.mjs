@@ -1,7 +1,8 @@
 // Draws the app's install icons (our own artwork, Node's standard library only): a crescent moon and two
-// stars on a night-blue tile. `node scripts/draw-app-icons.mjs [folder]` writes icon-192.png, icon-512.png
-// (rounded tile, transparent corners) and icon-maskable-512.png (full-bleed tile, the drawing inside the
-// central circle that every mask keeps) into app/public/icons/.
+// stars on a night-blue tile. `node scripts/draw-app-icons.mjs [folder]` writes icon-32.png (the page's
+// icon, which a browser fetches on every first visit), icon-192.png, icon-512.png (rounded tile,
+// transparent corners) and icon-maskable-512.png (full-bleed tile, the drawing inside the central circle
+// that every mask keeps) into app/public/icons/.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
@@ -81,6 +82,7 @@ function png(size, pixels) {
 const rounded = (x, y) => inRoundedSquare(x, y, 0.22)
 const fullBleed = () => true
 const icons = [
+  ['icon-32.png', 32, rounded, 1],
   ['icon-192.png', 192, rounded, 1],
   ['icon-512.png', 512, rounded, 1],
   // A mask may keep no more than the circle of 40 % radius: the drawing is shrunk to sit well inside it.

@@ -2,7 +2,7 @@
 import math, struct, zlib, os, sys
 
 SIZE, SS = 64, 4  # pixels, supersampling per axis
-OUT = sys.argv[1] if len(sys.argv) > 1 else 'app/public/static/images/tabbar'
+OUT = sys.argv[1] if len(sys.argv) > 1 else 'app/src/static/tabbar'
 
 def seg(px, py, ax, ay, bx, by):
     dx, dy = bx - ax, by - ay

@@ -5,6 +5,7 @@
 #   scripts/pg-cluster.sh start   # prints the server's address, e.g. postgres://postgres@127.0.0.1:55432/postgres
 #   scripts/pg-cluster.sh url     # the same address again
 #   scripts/pg-cluster.sh stop    # stops the cluster and removes its folder
+#   scripts/pg-cluster.sh resume  # starts the cluster's server again on its folder, after a crash too
 #
 # PG_CLUSTER_DIR (default /tmp/noctara-pg-<port>) and PG_CLUSTER_PORT (default 55432) choose where and on
 # which port; PG_BIN the folder of initdb and pg_ctl (default: the newest /usr/lib/postgresql/*/bin).
@@ -49,10 +50,24 @@ start() {
   if [ "$(id -u)" -eq 0 ]; then chown -R postgres: "$dir"; fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 \
     >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
-  # Durability is worth nothing in a cluster that is thrown away; speed is.
+  # Durable as in production (fsync, synchronous_commit and full_page_writes on, PostgreSQL's defaults):
+  # what the suites and the benchmarks measure is what a deployment gets. The rest is docs/operations.md's.
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir/socket -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    -o "$(server_options)" \
     start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+  echo "$url"
+}
+
+server_options() {
+  echo "-p $port -k $dir/socket -c listen_addresses=127.0.0.1 -c fsync=on -c synchronous_commit=on -c full_page_writes=on -c max_connections=300 -c shared_buffers=256MB -c wal_buffers=16MB -c max_wal_size=2GB -c checkpoint_timeout=15min"
+}
+
+# After a kill -9 of the server: PostgreSQL replays its log at start (crash recovery).
+resume() {
+  local bin
+  bin="$(find_bin)"
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 120 -o "$(server_options)" start >/dev/null ||
+    { cat "$dir/server.log" >&2; exit 1; }
   echo "$url"
 }
 
@@ -66,9 +81,10 @@ stop() {
 case "${1:-}" in
   start) start ;;
   stop) stop ;;
+  resume) resume ;;
   url) echo "$url" ;;
   *)
-    echo "usage: $0 start|stop|url" >&2
+    echo "usage: $0 start|stop|url|resume" >&2
     exit 2
     ;;
 esac

@@ -43,7 +43,7 @@ elif [ -z "${DATABASE_URL:-}" ]; then
     [ "$(id -u)" = 0 ] && chown postgres "$PG_DIR"
     as_pg "'$PG_BIN/initdb' -D '$PG_DIR/data' -A trust -U noctara >'$PG_DIR/initdb.log' 2>&1"
     as_pg "'$PG_BIN/pg_ctl' -D '$PG_DIR/data' -l '$PG_DIR/server.log' -w \
-      -o \"-p $PG_PORT -k '$PG_DIR' -c listen_addresses=127.0.0.1 -c fsync=off\" start >/dev/null"
+      -o \"-p $PG_PORT -k '$PG_DIR' -c listen_addresses=127.0.0.1 -c fsync=on -c synchronous_commit=on -c full_page_writes=on\" start >/dev/null"
     cleanup() {
       as_pg "'$PG_BIN/pg_ctl' -D '$PG_DIR/data' -m fast -w stop >/dev/null" || true
       rm -rf "$PG_DIR"

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 export default defineConfig({
   // Rooted here so the suite also runs with `--config server/vitest.config.ts` from the repository root.
@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     name: 'server',
     include: ['test/**/*.test.ts'],
+    // What the server serves of the app's build is checked after the build (vitest.build.config.ts).
+    exclude: [...configDefaults.exclude, 'test/build/**'],
     environment: 'node',
     // Prepares the PostgreSQL template when TEST_DATABASE_URL is set; does nothing otherwise.
     globalSetup: ['test/global-setup.ts'],

@@ -3,13 +3,16 @@ import type { Rolldown } from 'vite'
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup
 
 /**
- * The chunks of the screens that load on demand, each a folder below `src/`: the lazy packages of the page
- * table; `pages`, the main package's screens other than the four tabs (the login, the course home and
- * list, the web and text views, the Alipay pages); and on their own the course home and list, which the
- * mine tab opens, and the goods details, which shared links open directly, so that neither waits for the
- * login or the whole shop.
+ * The chunks of the screens, each a folder below `src/`: the tabs (the home and the shop home together,
+ * which show the same showcases; the intelligent and the mine tab each alone); the lazy packages of the
+ * page table; `pages`, the main package's other screens (the login, the web and text views, the Alipay
+ * pages); and on their own the course home and list, which the mine tab opens, and the goods details,
+ * which shared links open directly, so that neither waits for the login or the whole shop.
  */
 export const LAZY_GROUPS = [
+  'tabs_home',
+  'tab_intelligent',
+  'tab_mine',
   'pages',
   'course_home',
   'goods_details',
@@ -23,6 +26,9 @@ export type LazyGroup = (typeof LAZY_GROUPS)[number]
 
 /** A letter per group, naming the chunk of what a set of groups shares (`shared-gms`). */
 const LETTERS: Record<LazyGroup, string> = {
+  tabs_home: 't',
+  tab_intelligent: 'n',
+  tab_mine: 'u',
   pages: 'p',
   course_home: 'k',
   goods_details: 'g',
@@ -32,6 +38,28 @@ const LETTERS: Record<LazyGroup, string> = {
   page_shop: 's',
   page_course: 'c',
 }
+
+/**
+ * The screens a first visit most often opens, whose chunks it waits for: the home tabs, and the goods
+ * details and the course home, which shared links open. What two of them share is part of the start, and
+ * what one of them shares with later screens is in its own chunk (which those screens then load too):
+ * a first visit waits for one chunk and its style sheet, not for a dozen.
+ */
+const FIRST_SCREENS = ['tabs_home', 'goods_details', 'course_home'] as const satisfies readonly LazyGroup[]
+
+/**
+ * The chunks the head start may fetch beside the start: those of the first screens and of the other tabs.
+ * The entry page names the files of these only, not of every screen on demand.
+ */
+export const HEAD_START_GROUPS = [
+  ...FIRST_SCREENS,
+  'tab_intelligent',
+  'tab_mine',
+] as const satisfies readonly LazyGroup[]
+export type HeadStartGroup = (typeof HEAD_START_GROUPS)[number]
+
+/** The bundler's helpers for the chunks on demand: in the start, rather than a request before each screen. */
+const RUNTIME = /rolldown[\\/]runtime/
 
 /** The part of the module graph the plan reads: who imports a module statically. */
 export interface ImporterGraph {
@@ -50,6 +78,9 @@ const VANT_COMPONENT = /[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/]index\.
 
 /** Each group's folder, the narrower ones first. */
 const FOLDERS: readonly (readonly [LazyGroup, string])[] = [
+  ['tabs_home', '/src/pages/index'],
+  ['tab_intelligent', '/src/pages/intelligent/'],
+  ['tab_mine', '/src/pages/mine/'],
   ['course_home', '/src/pages/course/'],
   ['pages', '/src/pages/'],
   ['goods_details', '/src/page_shop/goods_details/'],
@@ -65,7 +96,17 @@ const groupOf = (id: string): LazyGroup | undefined => FOLDERS.find(([, folder])
  * chart drawings, the QR decoder, the tester's panel, …), that reach it through static imports.
  */
 export function lazyOwners(id: string, graph: ImporterGraph): Set<string> {
+  return reach(id, graph).owners
+}
+
+/** Whether the start loads a module (a chain of static imports leads to it from the entry). */
+export function reachedByStart(id: string, graph: ImporterGraph): boolean {
+  return reach(id, graph).start
+}
+
+function reach(id: string, graph: ImporterGraph): { owners: Set<string>; start: boolean } {
   const owners = new Set<string>()
+  let start = false
   const seen = new Set<string>()
   const walk = (at: string) => {
     if (seen.has(at)) return
@@ -79,11 +120,15 @@ export function lazyOwners(id: string, graph: ImporterGraph): Set<string> {
     // a part of a screen that loads after it. Reached by no import at all: the start, whose modules are the
     // start's chunk whatever this says.
     if ((info?.dynamicImporters.length ?? 0) > 0) owners.add(groupOf(at) ?? at)
-    else if (importers.length === 0) return void (info?.isEntry || owners.add(groupOf(at) ?? at))
+    else if (importers.length === 0) {
+      if (info?.isEntry) start = true
+      else owners.add(groupOf(at) ?? at)
+      return
+    }
     for (const importer of importers) walk(importer)
   }
   walk(id)
-  return owners
+  return { owners, start }
 }
 
 /**
@@ -95,9 +140,16 @@ export function lazyOwners(id: string, graph: ImporterGraph): Set<string> {
  */
 export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
   const owners = [...lazyOwners(id, graph)]
-  if (owners.length === 0 || owners.some((owner) => !(LAZY_GROUPS as readonly string[]).includes(owner)))
-    return null
+  const groups = owners.filter((owner): owner is LazyGroup =>
+    (LAZY_GROUPS as readonly string[]).includes(owner),
+  )
+  const first = FIRST_SCREENS.filter((group) => owners.includes(group))
+  // Also reached by a lazy root of its own: the bundler's, unless a first screen needs it at once.
+  if (groups.length < owners.length) return first[0] ?? null
+  if (owners.length === 0) return null
   if (owners.length === 1) return owners[0]!
+  if (first.length > 1) return 'index'
+  if (first.length === 1) return first[0]!
   return `shared-${owners
     .map((owner) => LETTERS[owner as LazyGroup])
     .sort()
@@ -105,12 +157,17 @@ export function lazyChunkName(id: string, graph: ImporterGraph): string | null {
 }
 
 /**
- * The chunk plan. Everything the start loads (the shell and the four tabs, Vue and the Vant parts they
- * use) is one chunk with one style sheet: on HTTP/1.1 every further file is a round trip before the first
- * paint. The screens that load on demand are one chunk per group, loaded when one of its screens first
- * opens (or earlier, when the browser is idle), with the few shared chunks it needs.
+ * The chunk plan. Everything the start loads (the shell: the page host, Vue and the Vant parts it uses,
+ * the platform, the cabin core) is one chunk with one style sheet: on HTTP/1.1 every further file is a
+ * round trip before the first paint. The screens are one chunk per group, loaded when one of its screens
+ * first opens (the head start fetches the opened screen's beside the start's, or the browser fetches it
+ * while idle), with the few shared chunks it needs.
  */
 export const chunkGroups: CodeSplittingGroup[] = [
-  { name: 'index', tags: ['$initial'], priority: 2 },
-  { name: lazyChunkName, debugName: 'screens on demand', priority: 1, includeDependenciesRecursively: false },
+  {
+    name: (id, context) =>
+      RUNTIME.test(id) || reachedByStart(id, context) ? 'index' : lazyChunkName(id, context),
+    debugName: 'the start and the screens on demand',
+    includeDependenciesRecursively: false,
+  },
 ]

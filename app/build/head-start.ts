@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { build } from 'esbuild'
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
-import { LAZY_GROUPS } from './chunks.js'
+import { HEAD_START_GROUPS } from './chunks.js'
 
 type Bundle = Rolldown.OutputBundle
 type Chunk = Rolldown.OutputChunk
@@ -10,8 +10,8 @@ type Chunk = Rolldown.OutputChunk
 const ENTRY = join(import.meta.dirname, '../src/platform/web/head-start/run.ts')
 
 /**
- * The files a screen of a lazy chunk needs besides what the start has loaded: the chunk, the chunks it
- * imports and their style sheets, as addresses.
+ * The files a screen of a chunk the head start fetches needs besides what the start has loaded: the
+ * chunk, the chunks it imports and their style sheets, as addresses.
  */
 export function chunkFiles(bundle: Bundle, base: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk')
@@ -25,7 +25,7 @@ export function chunkFiles(bundle: Bundle, base: string): Record<string, string[
   }
   if (entry) collect(entry.fileName, loaded)
   const files: Record<string, string[]> = {}
-  for (const name of LAZY_GROUPS) {
+  for (const name of HEAD_START_GROUPS) {
     const own = chunks.filter((candidate) => candidate.name === name)
     if (own.length === 0) continue
     const needed = new Set<string>()

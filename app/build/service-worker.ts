@@ -10,16 +10,12 @@ const PICTURES_CACHE = 'noctara-pictures'
 const DAY = 24 * 60 * 60
 
 /**
- * What the precache holds: the shell, and nothing else. The entry page, the manifest, the start's chunk
- * and style sheet (the build names them `index-<hash>`, see `build/chunks.ts`) and the tab bar's icons:
- * enough to start on any tab without a network.
+ * What the precache holds: the shell, and nothing else. The entry page, the start's chunk and style sheet
+ * (the build names them `index-<hash>`, see `build/chunks.ts`; the tab bar's pictures are inside the
+ * script): enough to start on any tab without a network. Not the manifest, which only the browser reads
+ * (when it installs the app, and an installed app keeps its own copy).
  */
-export const SHELL = [
-  'index.html',
-  'manifest.webmanifest',
-  'assets/index-*.{js,css}',
-  'static/images/tabbar/*.png',
-]
+export const SHELL = ['index.html', 'assets/index-*.{js,css}']
 
 /**
  * The service worker (Workbox, written at build time). It precaches the shell only and keeps the rest

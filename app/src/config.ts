@@ -1,4 +1,4 @@
-/** The one configuration record. Addresses are build-time settings (see docs/configuration.md). */
+/** The one configuration record. Addresses are build-time settings (see docs/operations.md). */
 import { AGREEMENT_PAGES, APP_RELEASE } from '@noctara/contract'
 
 const env = import.meta.env

@@ -1,31 +1,27 @@
 import { CatalogPaths, GoodsPaths } from '@noctara/contract'
-import { ENTRY_PAGE } from './addresses'
 import { config } from './config'
 import { BannerPlace } from './composables/bannerPlace'
-import type { LazyGroup } from '../build/chunks'
+import type { HeadStartGroup } from '../build/chunks'
 import { parseUrl } from './platform/pages/table'
-import { tabBarPictures } from './tabBar'
-import { withQuery } from './utils/query'
+import type { PagePath } from './pages'
+import { withQuery } from './platform/query'
 
 /**
  * What the entry page starts before the app's script has arrived, for the screen its address opens: the
  * screen's first catalogue requests, exactly as the screen will send them (the app then takes those
  * answers instead of asking again), the largest picture those answers name, the chunk of a screen that
- * loads on demand, and a tab page's tab bar pictures. Only requests that carry no token: the public
- * catalogue, the same for every visitor.
+ * loads on demand. Only requests that carry no token: the public catalogue, the same for every visitor.
  */
 export interface HeadStart {
   /** Full addresses of GET requests, with their query, as the request client writes them. */
   requests: string[]
-  /** The tab bar's pictures as a tab page shows them (below the app's base), fetched beside the script. */
-  tabBar: string[]
   /**
    * The pictures of the first screen to fetch at once: the request whose answer names them, how to read
    * them from it, and how urgent they are (the largest picture beside the app's script).
    */
   pictures?: Pictures[]
   /** The chunk of a screen that loads on demand (`app/build/chunks.ts`). */
-  chunk?: LazyGroup
+  chunk?: HeadStartGroup
   /** The screen asks a visitor to sign in first (the navigation guard): nothing is started for one. */
   signedInOnly?: boolean
 }
@@ -63,20 +59,27 @@ const firstGoods = (query: object) => api(CatalogPaths.getGoodsList, { ...query,
  * A screen of banners over a goods showcase. Its goods' pictures are left to the screen: smaller than the
  * first banner, they would only take the network from the app's script, a request each.
  */
-function showcase(place: number, goodsQuery: object): Omit<HeadStart, 'tabBar'> {
+function showcase(place: number, goodsQuery: object): HeadStart {
   const ads = banners(place)
   return {
     requests: [ads, api(CatalogPaths.getGoodsTypeList), firstGoods(goodsQuery)],
     pictures: [{ from: ads, pick: firstBanner, priority: 'high' }],
+    chunk: 'tabs_home',
   }
 }
 
-type Screen = (query: Record<string, string>) => Omit<HeadStart, 'tabBar'> | undefined
+type Screen = (query: Record<string, string>) => HeadStart | undefined
 
-/** By page path: the screens a visitor most often opens first, each with what its first show asks. */
-const SCREENS: Record<string, Screen> = {
+/**
+ * By page path (this runs before the page table has loaded; the compiler checks the paths against it): the
+ * screens a visitor most often opens first, each with what its first show asks.
+ */
+const SCREENS: Partial<Record<PagePath, Screen>> = {
   'pages/index': () => showcase(BannerPlace.home, {}),
   'pages/index/index': () => ({ ...showcase(BannerPlace.shop, { parentGoodsType: '' }), signedInOnly: true }),
+  // The other tabs start no request of their own before the app: only their chunk comes early.
+  'pages/intelligent/index': () => ({ requests: [], chunk: 'tab_intelligent', signedInOnly: true }),
+  'pages/mine/index': () => ({ requests: [], chunk: 'tab_mine', signedInOnly: true }),
   'pages/course/home': () => {
     const ads = banners(BannerPlace.course)
     return {
@@ -97,12 +100,12 @@ const SCREENS: Record<string, Screen> = {
   },
 }
 
+const ENTRY_TAB: PagePath = 'pages/index'
+
 /** The head start of the screen an address (`#/path?query`, or none for the entry page) opens. */
 export function headStartOf(hash: string): HeadStart | undefined {
-  const address = hash.replace(/^#/, '') || ENTRY_PAGE
+  // The entry page is the first tab (`TAB_BAR`, whose pictures this script leaves to the start's).
+  const address = hash.replace(/^#/, '') || ENTRY_TAB
   const { path, query } = parseUrl(address)
-  const screen = SCREENS[path]?.(query)
-  const tabBar = tabBarPictures(path)
-  if (!screen && tabBar.length === 0) return undefined
-  return { requests: [], ...screen, tabBar }
+  return SCREENS[path as PagePath]?.(query)
 }

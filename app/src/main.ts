@@ -1,9 +1,10 @@
-import { ENTRY_PAGE } from './addresses'
 import { pageTable } from './pages'
 import { installPlatform } from './platform'
 import { createWebPlatform, prefetchWhenIdle, registerServiceWorker } from './platform/web'
 import { installSimTools } from './platform/sim/panel'
 import { exposeRuntime, runAppLifecycle, startApp } from './start'
+import { pageUrl } from './utils/tab'
+import 'virtual:noctara-tokens.css'
 import './styles.css'
 
 const platform = installPlatform(createWebPlatform(pageTable))
@@ -11,7 +12,7 @@ const platform = installPlatform(createWebPlatform(pageTable))
 installSimTools(platform.sim, platform.log, platform.sandboxPayer)
 const { runtime, app } = startApp()
 runAppLifecycle(app)
-platform.mount('#app', ENTRY_PAGE, (vueApp) => exposeRuntime(vueApp, runtime))
+platform.mount('#app', pageUrl('home'), (vueApp) => exposeRuntime(vueApp, runtime))
 // A build starts offline after one visit, and fetches the screens on demand while the browser is idle;
 // the dev server runs without a service worker and compiles a screen when it opens.
 if (import.meta.env.PROD) {

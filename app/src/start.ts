@@ -49,6 +49,5 @@ export function runAppLifecycle(app: AppObject): void {
 }
 
 declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends Runtime {}
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lazyChunkName, type ImporterGraph } from '../build/chunks'
+import { chunkGroups, type ImporterGraph } from '../build/chunks'
 
 const NM = '/repo/node_modules/vant/es'
 const SRC = '/repo/app/src'
@@ -14,6 +14,17 @@ const modules: Record<string, { importers?: string[]; dynamicImporters?: string[
   [`${SRC}/page_shop/order/index.vue`]: { dynamicImporters: [`${SRC}/pages.ts`] },
   [`${SRC}/page_shop/goods_details/index.vue`]: { dynamicImporters: [`${SRC}/pages.ts`] },
   [`${SRC}/page_mine/help/index.vue`]: { dynamicImporters: [`${SRC}/pages.ts`] },
+  [`${SRC}/pages/course/home.vue`]: { dynamicImporters: [`${SRC}/pages.ts`] },
+  [`${SRC}/pages/index.vue`]: { dynamicImporters: [`${SRC}/pages.ts`] },
+  [`${SRC}/components/goods-showcase/index.vue`]: {
+    importers: [`${SRC}/pages/index.vue`, `${SRC}/page_shop/order/index.vue`],
+  },
+  [`${SRC}/components/bar-button/index.vue`]: {
+    importers: [`${SRC}/pages/course/home.vue`, `${SRC}/page_shop/goods_details/index.vue`],
+  },
+  [`${SRC}/components/tab-row/index.vue`]: {
+    importers: [`${SRC}/pages/course/home.vue`, `${SRC}/page_mine/help/index.vue`],
+  },
   [`${SRC}/pages/login/index.vue`]: { dynamicImporters: [`${SRC}/pages.ts`] },
   [`${SRC}/page_shop/components/orders.ts`]: { importers: [`${SRC}/page_shop/order/index.vue`] },
   [`${SRC}/page_shop/components/specSheet.vue`]: {
@@ -48,20 +59,30 @@ const graph: ImporterGraph = {
   },
 }
 
-describe('the chunk of a module that loads on demand', () => {
+describe('the chunk of a module', () => {
   it.each([
     ['a screen, its group’s', `${SRC}/page_shop/order/index.vue`, 'page_shop'],
     ['the goods details, a group of its own', `${SRC}/page_shop/goods_details/index.vue`, 'goods_details'],
     ['a helper of one group’s screens only', `${SRC}/page_shop/components/orders.ts`, 'page_shop'],
-    ['a part two groups use, whatever its folder', `${SRC}/page_shop/components/specSheet.vue`, 'shared-gs'],
-    ['what that part imports', `${SRC}/utils/price.ts`, 'shared-gs'],
+    [
+      'a part the goods details shares, whatever its folder: in its chunk',
+      `${SRC}/page_shop/components/specSheet.vue`,
+      'goods_details',
+    ],
+    ['what that part imports', `${SRC}/utils/price.ts`, 'goods_details'],
+    ['a part of the course home and others', `${SRC}/components/tab-row/index.vue`, 'course_home'],
+    ['a part of two first screens: the start’s', `${SRC}/components/bar-button/index.vue`, 'index'],
+    ['the home tab', `${SRC}/pages/index.vue`, 'tabs_home'],
+    ['a part of the home tab and others', `${SRC}/components/goods-showcase/index.vue`, 'tabs_home'],
     ['a main-package screen other than a tab', `${SRC}/pages/login/index.vue`, 'pages'],
     ['a Vant component, by the screens that import its style', `${NM}/field/Field.mjs`, 'pages'],
     ['a Vant component, also by the components that use it', `${NM}/picker/Picker.mjs`, 'shared-ms'],
+    ['the start’s own, whatever loads it later', `${SRC}/pages.ts`, 'index'],
     // Loaded on its own by the goods details: the bundler gives it a chunk, which the help centre imports.
     ['a part a screen loads after itself', `${SRC}/components/rich-text/index.vue`, null],
     ['a library only a chart drawing reaches', '/repo/node_modules/echarts/core.js', null],
   ])('is %s', (_, id, chunk) => {
-    expect(lazyChunkName(id, graph)).toBe(chunk)
+    const name = chunkGroups[0]!.name as (id: string, graph: ImporterGraph) => string | null
+    expect(name(id, graph)).toBe(chunk)
   })
 })

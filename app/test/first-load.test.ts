@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE } from '@/addresses'
+import { pageUrl } from '@/utils/tab'
+
+const ENTRY_PAGE = pageUrl('home')
 import { headStartOf } from '@/headStart'
 import { pageTable } from '@/pages'
+import { TAB_BAR } from '@/tabBar'
 import { fakeBackend, renderPage, settle } from '@/platform/testing'
 import { HEAD_START_KEY, HEAD_START_MS, takeHeadStart } from '@/platform/web/head-start/answers'
 import { chunkLoaders, mayPrefetch } from '@/platform/web/prefetch'
@@ -9,31 +12,12 @@ import { usedFiles } from '@/platform/web/service-worker'
 import { whiteList } from '@/utils/permission'
 import { bootApp } from './harness'
 
-describe('the tab bar’s pictures', () => {
-  // The head start fetches them beside the app's script; they are a tab page's largest paint on a slow
-  // first visit, and each tab shows its own picture chosen.
-  it.each(pageTable.filter((page) => page.tab).map((page) => [page.path]))(
-    'are fetched at once, as the bar shows them, when %s opens',
-    (path) => {
-      const shown = pageTable
-        .filter((page) => page.tab)
-        .map((page) => (page.path === path ? page.tab!.selectedIcon : page.tab!.icon))
-      const hash = `/${path}` === ENTRY_PAGE ? '' : `#/${path}`
-      expect(headStartOf(hash)!.tabBar).toEqual(shown)
-    },
-  )
-
-  it('are not fetched for a screen without the bar', () => {
-    expect(headStartOf('#/page_shop/goods_details/index?id=7')!.tabBar).toEqual([])
-  })
-})
-
 describe('the head start', () => {
   // Each screen opened as the app opens it, by a signed-in customer, so that a token would show: the
   // requests started before the app's script must be the very ones the screen sends, token-less.
   it.each([
-    ['the home tab', '', ENTRY_PAGE, undefined],
-    ['the shop home', '#/pages/index/index', '/pages/index/index', undefined],
+    ['the home tab', '', ENTRY_PAGE, 'tabs_home'],
+    ['the shop home', '#/pages/index/index', '/pages/index/index', 'tabs_home'],
     ['the course home', '#/pages/course/home', '/pages/course/home', 'course_home'],
     [
       'the goods details',
@@ -96,6 +80,11 @@ describe('the head start', () => {
     expect(headStartOf(hash)).toBeUndefined()
   })
 
+  it('starts for the entry page what the first tab starts', () => {
+    expect(headStartOf('')).toEqual(headStartOf(`#/${TAB_BAR[0]!.path}`))
+    expect(headStartOf('')?.chunk).toBe('tabs_home')
+  })
+
   it('hands each answer over once, and none once it is old', () => {
     const answer = Promise.resolve({ status: 200, text: '{}' })
     const holder = { [HEAD_START_KEY]: { at: performance.now(), answers: { '/a': answer, '/b': answer } } }
@@ -109,14 +98,17 @@ describe('the head start', () => {
 })
 
 describe('prefetching when idle', () => {
-  it('loads one screen of each chunk of screens on demand, none of the tabs', async () => {
+  it('loads each tab and one screen of each other chunk of screens, the tabs first', async () => {
     const loaded: string[] = []
     const load = (name: string) => () => {
       loaded.push(name)
       return Promise.resolve({ default: {} })
     }
+    const tab = { text: '', icon: '', selectedIcon: '' }
     const loaders = chunkLoaders([
-      { path: 'tab', title: '', package: 'main', tab: { text: '', icon: '', selectedIcon: '' }, screen: {} },
+      { path: 'tab', title: '', package: 'main', tab, screen: {} },
+      { path: 'tab/a', title: '', package: 'main', tab, load: load('tab a') },
+      { path: 'tab/b', title: '', package: 'main', tab, load: load('tab b') },
       { path: 'login', title: '', package: 'main', load: load('login') },
       { path: 'web', title: '', package: 'main', load: load('web') },
       { path: 'page_shop/a', title: '', package: 'page_shop', load: load('shop a') },
@@ -124,8 +116,9 @@ describe('prefetching when idle', () => {
       { path: 'page_mine/a', title: '', package: 'page_mine', load: load('mine') },
     ])
     for (const loader of loaders) await loader()
-    expect(loaded).toEqual(['login', 'shop a', 'mine'])
-    expect(chunkLoaders(pageTable)).toHaveLength(6)
+    expect(loaded).toEqual(['tab a', 'tab b', 'login', 'shop a', 'mine'])
+    // The four tabs, and one screen of each of the six packages.
+    expect(chunkLoaders(pageTable)).toHaveLength(10)
   })
 
   it.each([

@@ -103,7 +103,7 @@ async function openList(options: Partial<Options>, rows: Item[] = items(25)) {
   const { server, backend } = listBackend(platform, rows)
   const page = await renderPage(platform, '/p/list')
 
-  const body = () => page.get('.page__body').element as HTMLElement
+  const body = () => page.getBy({ role: 'main' }).element as HTMLElement
   let height = 2000
   const set = (el: HTMLElement, name: string, value: number) =>
     Object.defineProperty(el, name, { configurable: true, value })
@@ -292,22 +292,16 @@ describe('paginator', () => {
   })
 
   it.each([
-    // The request client lets both codes through; each list takes only its own style's success.
+    // A resolved answer is a success, whichever of the backend's two success codes it carries.
     { source: { style: 'rows', fetch: fromApplet }, code: 0 },
     { source: { style: 'list', fetch: fromQovu }, code: 200 },
-  ] as const)(
-    'ignores a $source.style answer with code $code and retries later',
-    async ({ source, code }) => {
-      const list = await openList({ ...source, pageParam: 'pageNum' })
-      list.server.code = code
-      await list.reachBottom()
-      expect(list.names()).toHaveLength(10)
-      expect(list.footer().attributes('data-state')).toBe('error')
-      list.server.code = undefined
-      await list.reachBottom()
-      expect(list.names()).toHaveLength(20)
-    },
-  )
+  ] as const)('takes a $source.style answer with code $code as the next page', async ({ source, code }) => {
+    const list = await openList({ ...source, pageParam: 'pageNum' })
+    list.server.code = code
+    await list.reachBottom()
+    expect(list.names()).toHaveLength(20)
+    expect(list.footer().attributes('data-state')).toBe('idle')
+  })
 
   it('drops a slow page that a refresh overtook', async () => {
     const list = await openList({ pullDown: true })

@@ -13,14 +13,14 @@ describe('navigation guard', () => {
     '/pages/login',
   ])('lets a visitor open the white-listed %s', async (url) => {
     const { platform } = bootApp()
-    const result = await tab.navigateTo(url)
+    const result = await platform.nav.navigateTo(url)
     if (url !== '/pages/login') expect(result.ok).toBe(true)
     expect(platform.record.toasts).toEqual([])
   })
 
   it('lets a visitor leave the login screen they were sent to for the home tab, by its back arrow', async () => {
     const { platform } = bootApp()
-    await tab.switchTab('/pages/mine/index')
+    await tab.switchTab('mine')
     expect(platform.stack.top?.def.path).toBe('pages/login')
     leaveLogin()
     await settle()
@@ -30,7 +30,7 @@ describe('navigation guard', () => {
 
   it('cancels a visitor switching to the cabin tab and relaunches to the login screen', async () => {
     const { platform } = bootApp()
-    const result = await tab.switchTab('/pages/intelligent/index')
+    const result = await tab.switchTab('cabin')
     expect(result.ok).toBe(false)
     expect(platform.record.toasts).toEqual([{ title: '请先授权登录', icon: 'error', duration: 2000 }])
     expect(platform.stack.top?.def.path).toBe('pages/login')
@@ -42,15 +42,15 @@ describe('navigation guard', () => {
   ])('lets anyone with %s through', async (_, prepare, stored) => {
     const { platform } = bootApp(stored)
     prepare()
-    expect((await tab.switchTab('/pages/intelligent/index')).ok).toBe(true)
-    expect((await tab.navigateTo('/page_home/service/index?id=3')).ok).toBe(true)
+    expect((await tab.switchTab('cabin')).ok).toBe(true)
+    expect((await tab.navigateTo('packages', { id: '3' })).ok).toBe(true)
     expect(platform.record.toasts).toEqual([])
   })
 
   it('guards every navigation kind but back', async () => {
     const { platform } = bootApp()
     for (const go of [tab.navigateTo, tab.redirectTo, tab.reLaunch]) {
-      expect((await go('/page_mine/scanCode/list')).ok).toBe(false)
+      expect((await go('reports')).ok).toBe(false)
     }
     expect(platform.record.toasts).toHaveLength(3)
     // Back is not guarded: from the login it goes to the home tab below it, with no toast.

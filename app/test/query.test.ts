@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FileRegistry } from '@/platform/web/images'
 import { HEAD_START_KEY } from '@/platform/web/head-start/answers'
 import { webHttp } from '@/platform/web/http'
-import { queryString, withQuery, type QueryRule } from '@/utils/query'
+import { queryString, withQuery, type QueryRule } from '@/platform/query'
 
 const sleep = encodeURIComponent('睡 眠')
 

@@ -9,6 +9,7 @@ import {
   createTestPlatform,
   fakeBackend,
   failure,
+  getBy,
   renderPage,
   settle,
   stopTimers,
@@ -31,6 +32,43 @@ const Counter = defineComponent({
   },
 })
 const Detail = defineComponent({ setup: () => () => h('p', '详情页') })
+/** A form as users meet it: labelled fields (two sharing their ids), a pressed toggle, a hidden button, two rows alike but for a name. */
+const Form = defineComponent({
+  setup() {
+    const pressed = ref(false)
+    return () =>
+      h('form', [
+        h('label', { for: 'phone' }, '手机号'),
+        h('input', { id: 'phone', type: 'tel' }),
+        h('label', ['备注', h('textarea')]),
+        // Two fields as Vant draws them under test, whose ids are the same in each.
+        ...['收货人', '联系电话'].map((label) =>
+          h('div', [
+            h('label', { id: 'van-field-label', for: 'van-field-input' }, label),
+            h('input', { id: 'van-field-input', 'aria-labelledby': 'van-field-label' }),
+          ]),
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
+            'aria-pressed': String(pressed.value),
+            onClick: () => (pressed.value = !pressed.value),
+          },
+          '收藏',
+        ),
+        h('button', { type: 'button', style: 'display: none' }, '收藏'),
+        h('div', { 'aria-hidden': 'true' }, [h('button', { type: 'button' }, '提交')]),
+        ...['甲', '乙'].map((name) =>
+          h('article', { class: 'row' }, [
+            h('h3', name),
+            h('button', { type: 'button', 'aria-label': `删除${name}` }, '×'),
+          ]),
+        ),
+        h('p', '暂无更多数据'),
+      ])
+  },
+})
 const Throwing = defineComponent({
   setup() {
     onLoad(() => {
@@ -45,6 +83,7 @@ const table: PageDef[] = [
   { path: 'home', title: '首页', package: 'main', tab, screen: Detail },
   { path: 'counter', title: '计数', package: 'main', screen: Counter },
   { path: 'detail', title: '详情', package: 'main', screen: Detail },
+  { path: 'form', title: '表单', package: 'main', screen: Form },
   { path: 'throwing', title: '坏钩子', package: 'main', screen: Throwing },
   { path: 'lazy', title: '懒', package: 'page_home', load: () => Promise.reject(new Error('chunk gone')) },
 ]
@@ -57,8 +96,8 @@ describe('renderPage', () => {
     const page = await renderPage(platform, '/counter?id=7')
     expect(platform.stack.entries.map((e) => e.def.path)).toEqual(['home', 'counter'])
     expect(page.get('.query').text()).toBe('7')
-    await page.tap('button')
-    await page.tap('button', '点了1次')
+    await page.tap({ role: 'button', name: '点了0次' })
+    await page.tap({ role: 'button', name: '点了1次' })
     expect(page.byText('点了2次', 'button')).toHaveLength(1)
     await page.tap('a', '详情')
     expect((await page.top()).text()).toContain('详情页')
@@ -68,6 +107,30 @@ describe('renderPage', () => {
     fresh()
     const page = await renderPage(platform, '/counter')
     await expect(page.tap('button', '提交')).rejects.toThrow(/button reading "提交" \(there are "点了0次"\)/)
+  })
+
+  it('finds what a user finds: a role and its name, a label, a text, a state; never what is hidden', async () => {
+    fresh()
+    const page = await renderPage(platform, '/form')
+    await page.type({ label: '手机号' }, '139')
+    await page.type({ role: 'textbox', name: '备注' }, '放门口')
+    expect((page.getBy({ role: 'textbox', name: '手机号' }).element as HTMLInputElement).value).toBe('139')
+    expect((page.getBy({ label: '备注' }).element as HTMLTextAreaElement).value).toBe('放门口')
+    await page.type({ label: '联系电话' }, '138')
+    const value = (label: string) => (page.getBy({ label }).element as HTMLInputElement).value
+    expect([value('收货人'), value('联系电话')]).toEqual(['', '138'])
+    expect(page.allBy({ role: 'button', name: '收藏', pressed: true })).toHaveLength(0)
+    await page.tap({ role: 'button', name: '收藏' })
+    expect(page.getBy({ role: 'button', pressed: true }).text()).toBe('收藏')
+    expect(page.allBy({ role: 'button', name: '提交' })).toEqual([])
+    expect(page.getBy({ text: /暂无/ }).element.tagName).toBe('P')
+    const second = page.allBy({ role: 'article' })[1]!
+    await page.tap(getBy(second, { role: 'button', name: /删除/ }))
+    expect(getBy(second, { role: 'heading' }).text()).toBe('乙')
+    expect(() => page.getBy({ role: 'button', name: '删除' })).toThrow(
+      'nothing found by role button named 删除 (there are "返回", "收藏", "删除甲", "删除乙")',
+    )
+    expect(() => page.getBy({ role: 'button', name: /删除/ })).toThrow(/^more than one found/)
   })
 
   it('fails with the reason when the navigation is refused or the screen does not load', async () => {

@@ -3,6 +3,7 @@ import { $h } from '@/utils/decimal'
 import { handleTree } from '@/utils/tree'
 import { SplitArray, Tips, uploadImageOne } from '@/utils/util'
 import { setToken } from '@/utils/auth'
+import { pageUrl } from '@/utils/tab'
 import { bootApp } from './harness'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -68,7 +69,7 @@ describe('SplitArray', () => {
 describe('Tips', () => {
   it('navigates at once with only a text target', () => {
     const { platform } = bootApp({ userId: '1' })
-    Tips('/page_home/service/list')
+    Tips(pageUrl('purchases'))
     expect(platform.record.navigations[0]).toMatchObject({
       kind: 'navigateTo',
       url: '/page_home/service/list',
@@ -77,10 +78,10 @@ describe('Tips', () => {
   })
 
   it.each([
-    [1, 'switchTab', '/pages/mine/index'],
-    [2, 'navigateTo', '/page_home/service/list'],
-    [4, 'reLaunch', '/pages/index'],
-    [5, 'redirectTo', '/page_home/service/list'],
+    [1, 'switchTab', pageUrl('mine')],
+    [2, 'navigateTo', pageUrl('purchases')],
+    [4, 'reLaunch', pageUrl('home')],
+    [5, 'redirectTo', pageUrl('purchases')],
   ] as const)('toast, then tab %s acts as %s after endtime', (tabNo, kind, url) => {
     vi.useFakeTimers()
     const { platform } = bootApp({ userId: '1' })

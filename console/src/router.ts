@@ -31,7 +31,11 @@ export const PART_VIEWS: readonly { part: ConsolePart; name: string; title: stri
   { part: 'catalogue', name: 'packages', title: '套餐管理' },
   { part: 'cabins', name: 'cabinSetups', title: '舱体设置' },
   { part: 'content', name: 'banners', title: '轮播图' },
-
+  // Courses and their videos; the owner's dashboard.
+  { part: 'courses', name: 'courses', title: '课程管理' },
+  { part: 'reviews', name: 'course-comments', title: '课程评论' },
+  { part: 'dashboard', name: 'dashboard', title: '经营数据' },
+  // The help centre, the app's texts and its version.
   { part: 'content', name: 'appTexts', title: '帮助与协议' },
 ]
 
@@ -99,7 +103,30 @@ export const routes: RouteRecordRaw[] = [
         () => import('./views/venues/CabinSetupsView.vue'),
       ),
       view('banners', 'banners', 'content', '轮播图', () => import('./views/content/BannersView.vue')),
-
+      // Courses and their videos; the owner's dashboard.
+      view('courses', 'courses', 'courses', '课程管理', () => import('./views/courses/CoursesView.vue')),
+      view(
+        'course',
+        'courses/:courseId',
+        'courses',
+        '编辑课程',
+        () => import('./views/courses/CourseView.vue'),
+      ),
+      view(
+        'course-comments',
+        'course-comments',
+        'reviews',
+        '课程评论',
+        () => import('./views/courses/CourseCommentsView.vue'),
+      ),
+      view(
+        'dashboard',
+        'dashboard',
+        'dashboard',
+        '经营数据',
+        () => import('./views/dashboard/DashboardView.vue'),
+      ),
+      // The help centre, the app's texts and its version.
       view(
         'appTexts',
         'app-texts',

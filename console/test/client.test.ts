@@ -39,7 +39,7 @@ describe('the console’s client', () => {
     client.useCsrfToken('csrf-of-the-session')
     const form = new FormData()
     form.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg')
-    await expect(client.post(ConsolePaths.pictures, { form })).resolves.toEqual({ url: '/files/a.jpg' })
+    await expect(client.post(ConsolePaths.pictures, { raw: form })).resolves.toEqual({ url: '/files/a.jpg' })
     expect(calls[0]!.init.body).toBe(form)
     // The browser writes the type with the form's boundary.
     expect(headersOf(calls[0]!.init)).toEqual({ [CSRF_HEADER]: 'csrf-of-the-session' })

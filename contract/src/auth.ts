@@ -17,54 +17,8 @@ export const AuthPaths = {
 /** Below the base URL (not the API root): the development WeChat identity sandbox the browser asks. */
 export const WECHAT_SANDBOX_AUTHORIZE = '/sandbox/wechat/authorize'
 
-/** What every login endpoint answers in `data`. */
-export interface LoginResult {
-  userId: number
-  accessToken: string
-  /** Milliseconds since the epoch. */
-  expiresTime: number
-}
-
-/** The body of the user-name and password login. */
-export interface LoginBody {
-  username: string
-  password: string
-  captchaVerification?: string
-}
-
-export interface PermissionUser {
-  id: number
-  nickname: string
-  avatar: string
-}
-
-/** `getInfo`'s answer: the signed-in user with their roles and permissions. */
-export interface PermissionInfo {
-  user: PermissionUser | null
-  roles: string[]
-  permissions: string[]
-}
-
-/** `data` of the code exchange. */
-export interface WeChatCodeExchange {
-  openid: string
-}
-
 /** Which of the platform login's two answers the sandbox gives. */
 export type SandboxAnswer = 'openid' | 'code'
-
-export interface SandboxAuthorizeBody {
-  /** The simulated WeChat account signed in on this device. */
-  account: string
-  answer?: SandboxAnswer
-}
-
-/** An app open id with the sandbox's proof of it, or a one-time login code. */
-export interface SandboxAuthorization {
-  openid?: string
-  proof?: string
-  code?: string
-}
 
 /** Phone numbers as the login endpoints accept them: eleven digits starting with 1. */
 export const MOBILE_PATTERN = /^1\d{10}$/

@@ -2,7 +2,6 @@
  * The cabins a fresh system knows: the server seeds them, the simulated cabin plays their devices.
  * Identifiers here are the single source for both sides.
  */
-
 export interface CharacteristicSeed {
   uuid: string
   properties: { read: boolean; write: boolean; writeNoResponse: boolean; notify: boolean; indicate: boolean }
@@ -114,13 +113,3 @@ export const CABINS: readonly CabinSeed[] = [
  * whether a key opens it.
  */
 export const LOCK_SANDBOX_OPEN = '/sandbox/lock/open'
-
-export interface LockSandboxBody {
-  lockId: string
-  key: string
-}
-
-/** Whether the key opens the lock; the key itself is never answered. */
-export interface LockSandboxAnswer {
-  ok: boolean
-}

@@ -1,17 +1,20 @@
-/** The JSON envelope every backend answer is wrapped in. A missing `code`, or 0, counts as success. */
-export interface Envelope<T = unknown> {
-  code?: number
-  msg?: string
+import type { Failure } from './schema'
+
+/**
+ * The JSON envelope every backend answer is wrapped in, as the app reads it (`envelopeOf` is its schema).
+ * A missing `code`, or 0, counts as success.
+ */
+export interface Envelope<T = unknown> extends Partial<Failure> {
   data?: T
 }
 
-/** `/userApplet/` lists: success is `code` 200, the page is `rows` with `total`; asked with `pageNum`. */
+/** `/userApplet/` lists (`rowsOf`): success is `code` 200, the page is `rows` with `total`; asked with `pageNum`. */
 export interface RowsEnvelope<T> extends Envelope<never> {
   rows: T[]
   total: number
 }
 
-/** `/qovu/` and `/system/` lists: success is `code` 0, the page is `data.list` with `data.total`; asked with `pageNo`. */
+/** `/qovu/` and `/system/` lists (`pageOf`): success is `code` 0, the page is `data.list` with `data.total`; asked with `pageNo`. */
 export interface PageResult<T> {
   list: T[]
   total: number

@@ -1,6 +1,6 @@
 /**
  * The headband's notifications: the 50-byte summary packet and the raw sample frame.
- * Layout: docs/headband-packet.md. The simulator encodes, the server decodes and validates.
+ * Layout: docs/cabin.md. The simulator encodes, the server decodes and validates.
  */
 
 export const SUMMARY_PACKET_BYTES = 50

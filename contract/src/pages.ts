@@ -19,19 +19,6 @@ export const AGREEMENT_PAGES = Object.freeze([
   Object.freeze({ title: '用户协议', path: '/qovuyhxy.htm' }),
 ])
 
-/** An agreement as the agreement endpoint answers it: the page's address and its body as HTML. */
-export interface AgreementRecord {
-  title: string
-  url: string
-  content: string
-}
-
-/** The help centre's article as the about-us endpoint answers it. */
-export interface AboutUsRecord {
-  title: string
-  content: string
-}
-
 export const HELP_TITLE = '帮助中心'
 
 /** A question of the help centre; its answer is rich text. */

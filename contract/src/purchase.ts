@@ -1,5 +1,7 @@
-/** Records of the purchase road: the home screen's catalogue, the cabin list, packages, payments, purchases. */
-import type { Id } from './sleep'
+/**
+ * Paths of the purchase road: the home screen's catalogue, the cabin list, packages, payments, purchases.
+ * Its records are in `records/purchase.ts`.
+ */
 
 /** Catalogue endpoints of the home screen; sent without a token. */
 export const CatalogPaths = {
@@ -44,12 +46,6 @@ export const PaymentSandboxPaths = {
   notification: '/sandbox/pay/notification',
 } as const
 
-/** A banner of the carousel; `link` is where a tap leads (see `bannerLinkKind`), empty for nowhere. */
-export interface AdvertisementRecord {
-  imageUrl: string
-  link?: string
-}
-
 /** A page of the app as a banner names it: `/pages/…` or `/page_…/…`, with a query of plain values. */
 export const APP_PAGE_LINK = /^\/(?:pages|page_[a-z]+)(?:\/[\w-]+)+(?:\?[\w%=&.-]*)?$/
 
@@ -60,111 +56,5 @@ export function bannerLinkKind(link: string | undefined): 'none' | 'page' | 'web
   return APP_PAGE_LINK.test(text) ? 'page' : 'web'
 }
 
-/** One row of the flat goods type list; top-level types have `parentId` 0. */
-export interface GoodsTypeRecord {
-  id: Id
-  parentId: Id
-  name: string
-  picUrl: string
-}
-
-/** A row of the goods list; prices in yuan. */
-export interface GoodsSummary {
-  goodsId: Id
-  goodsName: string
-  goodsMainImg: string
-  minPrice: number | string
-  minYPrice: number | string
-  saleNum?: number | null
-  activityH5?: { type: string } | null
-}
-
-/** Query of the goods list; an empty value means no filter. */
-export interface GoodsListQuery {
-  pageNum: number
-  pageSize: number
-  goodsName?: string
-  goodsType?: Id | ''
-  parentGoodsType?: Id | ''
-  priceOrder?: '' | 'asc' | 'desc'
-  salesOrder?: '' | 'asc' | 'desc'
-  news?: '' | 0 | 1 | '0' | '1'
-}
-
-/** Query of the cabin list: the caller's position (`x` longitude, `y` latitude) and the page. */
-export interface CabinListQuery {
-  x: number
-  y: number
-  pageNo: number
-  pageSize: number
-}
-
-/** A cabin of the list; `distance` in metres from the caller, unrounded (the screen rounds it up). */
-export interface CabinEntry {
-  id: string
-  deviceName: string
-  companyName: string
-  address: string
-  longitude: number
-  latitude: number
-  distance: number
-}
-
-/** A package on offer; `serviceDuration` in minutes, `serviceCost` in yuan (0: a free trial). */
-export interface ServicePackageRecord {
-  id: Id
-  serviceName: string
-  serviceDuration: number
-  serviceCost: number
-}
-
-/** Query of the two WeChat payment endpoints. */
-export interface SleepServicePayQuery {
-  sleepServiceId: Id
-  openId: string
-  userId: Id
-  deviceId: string
-}
-
-/** What the WeChat Pay client needs, passed to it unchanged (`timeStamp` as text). */
-export interface WeChatPayParameters {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
-
-/** The in-app WeChat payment's answer: the client's parameters and the payment's trade number. */
-export interface SleepServiceWechatAnswer extends WeChatPayParameters {
-  tradeNo: string
-}
-
 /** "wechatPay" for both WeChat ways, "alipay" for Alipay. */
 export type PayType = 'wechatPay' | 'alipay'
-
-/** A bought package as the purchase record list answers it; `status` 1 once the stay is over. */
-export interface PurchaseRecord {
-  id: Id
-  /** Milliseconds since the epoch. */
-  createTime: number
-  status: number
-  serviceName: string
-  /** Yuan; 0 for a free trial. */
-  serviceCost: number
-  tradeNo: string
-  payType: PayType | string
-  deviceId: Id
-  remainingDuration: number
-}
-
-/** A payment the sandbox can still confirm. */
-export interface PendingPayment {
-  tradeNo: string
-  payType: PayType
-  serviceName: string
-  /** Yuan. */
-  amount: number
-  deviceId: string
-  createTime: number
-}

@@ -1,5 +1,3 @@
-import type { Id } from './sleep'
-
 /** Paths below the API root of the questionnaire and report endpoints. */
 export const QuestionPaths = {
   createAppQuestion: '/qovu/question/app/createAppQuestion',
@@ -62,94 +60,6 @@ export const BODY_PAIR_SEPARATOR = '：'
 /** Between two chosen regions. */
 export const BODY_LIST_SEPARATOR = ';'
 
-/** One organ's choices on the emotion ring. */
-export interface QuestionOrganBase {
-  organType: OrganType
-  /** Part of the chosen upper segment. */
-  aChosoe: RingGroup | ''
-  /** Part of the chosen lower segment. */
-  nChoose: RingGroup | ''
-  /** Chosen upper segment, 0 to 11. */
-  aIndex?: number
-  /** Chosen lower segment, 0 to 11. */
-  nIndex?: number
-}
-
-/** The questionnaire as the app sends it; fields never filled are left out. */
-export interface QuestionnaireRecord {
-  name?: string
-  phone?: string
-  /** YYYY-MM-DD. */
-  birth?: string
-  sex?: number
-  job?: Job
-  /** Women only. */
-  menstruation?: number
-  /** Women only. */
-  pregnant?: number
-  scene?: number
-  /** The text of scene "F.其他". */
-  otherScene?: string
-  /** Chosen regions in the order chosen, e.g. "筋骨：肩部;肌肉：背部". */
-  body?: string
-  lifeStatus?: LifeStatus
-  bodyStatus?: BodyStatus
-  emotionStatus?: EmotionStatus
-  otherStatus?: string
-  score?: string
-  questionOrganBase?: QuestionOrganBase[]
-  serviceId?: Id
-  tradeNo?: string
-  orderId?: Id
-  userId?: Id
-}
-
 /** "1": an entry with a title; "2": content only. */
 export const ProgrammeType = { titled: '1', contentOnly: '2' } as const
 export type ProgrammeType = (typeof ProgrammeType)[keyof typeof ProgrammeType]
-
-/** One entry of an organ's care programme; `content` is HTML. */
-export interface ProgrammeEntry {
-  proType: ProgrammeType
-  title: string
-  content: string
-}
-
-/** One organ of a scored questionnaire. */
-export interface OrganResult {
-  organType: OrganType
-  /** Positive energy. */
-  aScore: number
-  /** Negative energy: 0 or below, lower is worse. */
-  nScore: number
-  /** Shown in brackets after the names of the strongest organs. */
-  mean: string
-  programme: ProgrammeEntry[]
-}
-
-/** A scored questionnaire, as the sleep report reads it. */
-export interface SleepReportRecord {
-  body: string
-  lifeStatus: string
-  bodyStatus: string
-  emotionStatus: string
-  score: string
-  questionOrganBase: OrganResult[]
-}
-
-/** One page of the user's questionnaires. */
-export interface QuestionPageQuery {
-  userId: Id
-  pageNo: number
-  pageSize: number
-}
-
-/** A questionnaire as the report lists show it; `createTime` is shown as it comes. */
-export interface QuestionSummary {
-  id: Id
-  createTime: number | string
-}
-
-export interface IfNeedQuestionQuery {
-  userId: Id
-}

@@ -1,5 +1,3 @@
-import type { Envelope } from './envelope'
-
 /** Picture upload below the API root; it takes the `Authorization` header but no `tenant-id`. */
 export const UPLOAD_PATH = '/infra/file/upload'
 
@@ -13,11 +11,3 @@ export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 export const UPLOAD_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const
 
 export type UploadImageType = (typeof UPLOAD_IMAGE_TYPES)[number]
-
-/**
- * Upload answer: `code` 0 with the stored picture's address in `data` (a path on the server, or an absolute
- * address on its configured public origin); failures repeat `msg` as `message`.
- */
-export interface UploadAnswer extends Envelope<string> {
-  message?: string
-}

@@ -28,7 +28,7 @@ export interface ClusterOptions {
 /**
  * Round robin over the instances; the client's address passed on, which the servers trust from 127.0.0.1.
  * It appends to a client's own header, so a test on loopback (trusted itself) can stand for many clients;
- * a deployment overwrites it with `$remote_addr` (docs/deployment.md).
+ * a deployment overwrites it with `$remote_addr` (docs/operations.md).
  */
 export function nginxConfig(dir: string, port: number, upstreams: string[]): string {
   return `worker_processes 1;

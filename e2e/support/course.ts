@@ -1,4 +1,5 @@
 import { CoursePaths, PaymentSandboxPaths, type CourseSummary, type PendingPayment } from '@noctara/contract'
+import type { Page } from 'playwright-core'
 import { API, callServer } from './api'
 import type { Buyer } from './shop'
 
@@ -43,4 +44,31 @@ export async function seededCourse(baseUrl: string, who: Buyer, name: string): P
 export async function holds(baseUrl: string, who: Buyer, courseId: number | string): Promise<boolean> {
   const query = `courseId=${courseId}&userId=${who.userId}`
   return (await callServer<number>(baseUrl, who.token, 'GET', `${API}${CoursePaths.ifBuy}?${query}`)) === 1
+}
+
+/** Loads the video at the address in the page's own player, as the lesson screen does; then seeks to `seek`. */
+export async function playVideo(
+  page: Page,
+  src: string,
+  seek?: number,
+): Promise<{ duration: number; at: number; width: number }> {
+  return page.evaluate(
+    async ({ src, seek }) => {
+      const video = document.createElement('video')
+      video.muted = true
+      video.src = src
+      await new Promise((resolve, reject) => {
+        video.addEventListener('loadedmetadata', resolve, { once: true })
+        video.addEventListener('error', () => reject(new Error(`video error ${video.error?.code}`)), {
+          once: true,
+        })
+      })
+      if (seek !== undefined) {
+        video.currentTime = seek
+        await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }))
+      }
+      return { duration: video.duration, at: video.currentTime, width: video.videoWidth }
+    },
+    { src, seek },
+  )
 }

@@ -36,6 +36,29 @@ function fixture<T>(dataDir: string, args: string[]): T {
   return JSON.parse(json) as T
 }
 
+let customers = 0
+/**
+ * A fresh customer whose last stay is long over: a number of its own, from the prefix given (one a road
+ * file), the time and a count.
+ */
+export const newCustomer = (dataDir: string, prefix: string): FixtureService =>
+  runningService(
+    dataDir,
+    `${prefix}${String(Date.now()).slice(-6)}${String(customers++ % 100).padStart(2, '0')}`,
+    {
+      ago: 120,
+    },
+  )
+
+/** A business day of confirmed payments, one on each side of it, made by the fixture script. */
+export function paidDay(
+  dataDir: string,
+  day: string,
+  mobile: string,
+): { day: string; amountsCents: number[]; totalCents: number } {
+  return fixture(dataDir, ['paid-day', '--day', day, '--mobile', mobile])
+}
+
 /** A user holding a paid stay, made in the server's database by its fixture script (no production route). */
 export function runningService(
   dataDir: string,
@@ -96,6 +119,11 @@ export interface EndedCourse {
   orderNo: string
   paidAt: number
   closeTime: number
+}
+
+/** A course the user bought earlier through the course payments' own steps, its access running a day more. */
+export function heldCourse(dataDir: string, who: { userId: number }, courseId: number): EndedCourse {
+  return fixture(dataDir, ['held-course', '--user', String(who.userId), '--course', String(courseId)])
 }
 
 /**

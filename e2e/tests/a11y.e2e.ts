@@ -628,6 +628,8 @@ describe('accessibility', () => {
     await page.goto(`${baseUrl}/#/page_shop/goods_details/index?id=${goods.goodsId}`)
     const details = screen('page_shop/goods_details/index')
     await details.locator('.comments__item').waitFor()
+    // Below the first screen, the description renders when it comes near.
+    await details.locator('.goods__detail').scrollIntoViewIfNeeded()
     await details.locator('.goods__description img').first().waitFor()
     expect(await findings()).toEqual([])
 

@@ -5,18 +5,13 @@ import { API, callServer } from '../support/api'
 import { closeBrowser, cspViolations, openPhone, type Phone } from '../support/browser'
 import { addStaff, openDesktop, signInStaff, type StaffMember } from '../support/console'
 import { orderOf, paidOrder, specInStock, type Buyer } from '../support/shop'
-import { runningService, signIn, type FixtureService } from '../support/session'
+import { newCustomer, runningService, signIn } from '../support/session'
 import { HTML_CORPUS } from '../support/xss-corpus'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
 
-let numbers = 0
-/** A fresh customer whose last stay is long over. */
-const newBuyer = (): FixtureService =>
-  runningService(dataDir, `135${String(Date.now()).slice(-6)}${String(numbers++ % 100).padStart(2, '0')}`, {
-    ago: 120,
-  })
+const newBuyer = () => newCustomer(dataDir, '135')
 
 let operations: StaffMember
 let support: StaffMember
@@ -79,7 +74,7 @@ describe('the staff console', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await toastOf(page, '密码已修改').waitFor()
     await page.waitForURL(/\/console\/orders$/)
-    // Operations works on orders, the books and the cabins, and nowhere else.
+    // Operations works on orders, the books, the cabins and the courses, and nowhere else.
     const menu = page.getByRole('navigation', { name: '主菜单' })
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
       '订单管理',
@@ -90,6 +85,7 @@ describe('the staff console', () => {
       '套餐管理',
       '舱体设置',
       '轮播图',
+      '课程管理',
     ])
     await page.goto(`${baseUrl}/console/refunds`)
     await page.waitForURL(/\/console\/orders$/)

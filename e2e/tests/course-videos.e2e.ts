@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { CoursePaths, type CourseDetail } from '@noctara/contract'
 import { API, callServer } from '../support/api'
 import { phonePerTest } from '../support/browser'
-import { paidCourse } from '../support/course'
+import { paidCourse, playVideo } from '../support/course'
 import { runningService, signIn } from '../support/session'
 
 const baseUrl = inject('baseUrl')
@@ -34,20 +34,7 @@ describe('course videos', () => {
     await paidCourse(baseUrl, who, 1)
     const address = await firstVideo(who, 1)
     expect(address).toMatch(/^\/media\/paid\//)
-    const played = await page.evaluate(async (src) => {
-      const video = document.createElement('video')
-      video.muted = true
-      video.src = src
-      await new Promise((resolve, reject) => {
-        video.addEventListener('loadedmetadata', resolve, { once: true })
-        video.addEventListener('error', () => reject(new Error(`video error ${video.error?.code}`)), {
-          once: true,
-        })
-      })
-      video.currentTime = 8
-      await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }))
-      return { duration: video.duration, at: video.currentTime, width: video.videoWidth }
-    }, address)
+    const played = await playVideo(page, address, 8)
     expect(played.duration).toBeCloseTo(12, 0)
     expect(played.at).toBeCloseTo(8, 0)
     expect(played.width).toBe(480)

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { AuthPaths } from '@noctara/contract'
 import { phonePerTest } from '../support/browser'
 import { expireTokens, smsLogin } from '../support/login'
 
@@ -57,7 +58,20 @@ describe('SMS login', () => {
     const mobile = '13700000002'
     await page.goto(`${baseUrl}/#/pages/login`)
     await smsLogin(page, dataDir, mobile)
+    // Each server keeps the tokens it has seen and learns of an expiry within a second (docs/server.md):
+    // wait until every instance refuses it, so that the reload's first request meets the expiry.
+    const token = (JSON.parse((await stored('App-Token')) ?? '{}') as { accessToken?: string }).accessToken
+    const status = async () =>
+      (
+        await page.request.get(`${baseUrl}/qovuapi/admin-api${AuthPaths.getInfo}`, {
+          headers: { authorization: `Bearer ${token}`, 'tenant-id': '1' },
+        })
+      ).status()
+    expect(await status()).toBe(200)
     expect(expireTokens(dataDir, mobile)).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await Promise.all([1, 2, 3, 4].map(status))).every((code) => code === 401))
+      .toBe(true)
 
     // The next request after a fresh start (the running-service check) meets the expired token.
     await page.reload()

@@ -150,7 +150,11 @@ const SINKS: readonly Sink[] = [
   {
     name: 'goods description',
     address: () => '#/page_shop/goods_details/index?id=1',
-    rendered: (page) => visible(page, '.goods__description'),
+    // Below the first screen, the description renders when it comes near.
+    rendered: async (page) => {
+      await page.locator('.goods__detail').scrollIntoViewIfNeeded()
+      await visible(page, '.goods__description')
+    },
     answers: { path: `${GoodsPaths.goodsInfo}1`, data: goodsOf },
   },
   {
@@ -165,6 +169,31 @@ const SINKS: readonly Sink[] = [
       path: CoursePaths.pageForApp,
       data: (payload) => ({
         list: [{ avatar: '', userName: payload, content: payload, createTime: '2026-12-24 13:05:09' }],
+        total: 1,
+      }),
+    },
+  },
+  {
+    // Plain text: the shop's reply to a course comment, which staff write in the console.
+    name: 'course comments’ shop reply',
+    // A course of its own: the comments' sink beside it answers the first one's list with its own rows.
+    address: () => '#/page_course/course/comment?courseId=2',
+    rendered: (page) => visible(page, '.course-comments__reply'),
+    shown: async (page) => [
+      (await page.locator('.course-comments__reply').first().textContent())?.replace(/^店小二：/, '') ?? null,
+    ],
+    answers: {
+      path: CoursePaths.pageForApp,
+      data: (payload) => ({
+        list: [
+          {
+            avatar: '',
+            userName: '夜猫',
+            content: '好',
+            createTime: '2026-12-24 13:05:09',
+            replyContent: payload,
+          },
+        ],
         total: 1,
       }),
     },

@@ -30,6 +30,8 @@ describe('the seeded shop as a visitor first sees it', () => {
     // The goods at home never arrive: the picture's box must stand at its full height all the same.
     await context.route('**/media/images/goods/*-scene.webp', () => {})
     await page.goto(`${baseUrl}/#/page_shop/goods_details/index?id=1`)
+    // Below the first screen, the description renders when it comes near.
+    await page.locator('.goods__detail').scrollIntoViewIfNeeded()
     const picture = page.locator('.goods__description img').first()
     await picture.scrollIntoViewIfNeeded()
     const { complete, width, height } = await picture.evaluate((img: HTMLImageElement) => ({

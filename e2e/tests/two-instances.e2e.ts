@@ -10,6 +10,7 @@ import {
   PurchasePaths,
   SleepPaths,
 } from '@noctara/contract'
+import type { PaymentNotification } from '@noctara/contract'
 import { API, callServer } from '../support/api'
 import { freeCabin, runningService } from '../support/session'
 import { orderOf, specInStock } from '../support/shop'
@@ -18,13 +19,6 @@ const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
 const instances = inject('instances')
 const proxyLog = inject('proxyLog')
-
-/** A provider's signed notification, as the gateway hands it to a tester to deliver. */
-interface Notice {
-  path: string
-  headers: Record<string, string>
-  body: string
-}
 
 /** A user whose last stay has ended, so a new package may be bought. */
 const returningCustomer = (mobile: string) =>
@@ -47,18 +41,18 @@ describe.runIf(instances.length === 2)('two server processes behind one address'
   const [first, second] = instances as [string, string]
 
   /** Pays at the local gateway without a word to us, and takes the provider's signed notification. */
-  async function paidUnannounced(token: string, tradeNo: string): Promise<Notice> {
+  async function paidUnannounced(token: string, tradeNo: string): Promise<PaymentNotification> {
     const sandbox = (path: string, body: unknown) =>
       callServer(second, token, 'POST', `/qovuapi${path}`, body)
     expect(await sandbox(PaymentSandboxPaths.pay, { tradeNo, notify: false })).toEqual({ paid: true })
-    return (await sandbox(PaymentSandboxPaths.notification, { tradeNo })) as Notice
+    return (await sandbox(PaymentSandboxPaths.notification, { tradeNo })) as PaymentNotification
   }
 
   /**
    * Delivers the notification straight to both instances at once, three times each, as a provider that
    * repeats it would; every delivery is accepted.
    */
-  async function deliverEverywhere(notice: Notice): Promise<void> {
+  async function deliverEverywhere(notice: PaymentNotification): Promise<void> {
     const headers = Object.fromEntries(
       Object.entries(notice.headers).filter(([name]) => !['content-length', 'host'].includes(name)),
     )

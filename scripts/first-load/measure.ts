@@ -23,6 +23,17 @@ export interface Sample {
   bytes: number
   /** Bytes of what the app fetched afterwards while idle: the screens it may open next. */
   prefetched: number
+  /** Every answer over the network up to the settled load, in the order they finished. */
+  requests: Fetched[]
+}
+
+/** One answer over the network: from the page or a service worker, its size, when it had fully come. */
+export interface Fetched {
+  url: string
+  by: 'page' | 'worker'
+  bytes: number
+  /** Ms from the document's request. */
+  doneAt: number
 }
 
 declare global {
@@ -70,6 +81,7 @@ interface NetworkEvent {
   timestamp: number
   encodedDataLength?: number
   type?: string
+  request?: { url: string }
 }
 
 /**
@@ -83,6 +95,8 @@ class Traffic {
   readonly finished: number[] = []
   /** When the document was asked for, on the same clock. */
   documentAt = 0
+  readonly requests: (Omit<Fetched, 'doneAt'> & { at: number })[] = []
+  private urls = new Map<string, string>()
   private inFlight = new Set<string>()
   private lastChange = Date.now()
   private workers = new Set<string>()
@@ -110,12 +124,20 @@ class Traffic {
       if (source === 'page' && event.type === 'Document' && !this.documentAt)
         this.documentAt = event.timestamp
       this.inFlight.add(id)
+      if (event.request) this.urls.set(id, event.request.url)
     } else if (method === 'Network.loadingFinished' || method === 'Network.loadingFailed') {
       this.inFlight.delete(id)
       const length = event.encodedDataLength ?? 0
       this.bytes += length
       if (source === 'page' && method === 'Network.loadingFinished' && length > 0)
         this.finished.push(event.timestamp)
+      if (length > 0)
+        this.requests.push({
+          url: this.urls.get(id) ?? '?',
+          by: source === 'page' ? 'page' : 'worker',
+          bytes: length,
+          at: event.timestamp,
+        })
     } else return
     this.lastChange = Date.now()
   }
@@ -157,6 +179,12 @@ class Traffic {
     await send('Network.emulateNetworkConditions', NETWORK)
   }
 
+  /** Counts an answer that no session could see. */
+  count(answer: Omit<Fetched, 'doneAt'>): void {
+    this.bytes += answer.bytes
+    this.requests.push({ ...answer, at: Number.NaN })
+  }
+
   /** Resolves once nothing has been on its way for `ms`, or after `limit` ms whatever goes on. */
   async quiet(ms: number, limit = 30_000): Promise<void> {
     const deadline = Date.now() + limit
@@ -170,6 +198,32 @@ class Traffic {
     await this.page.detach().catch(() => undefined)
     await this.browser.detach().catch(() => undefined)
   }
+}
+
+/**
+ * The scripts a new service worker imports as it starts (Workbox's runtime): fetched before any session
+ * can attach to the worker, so read from the worker's resource timing and counted as the server sends
+ * them (compressed, as the browser asks, headers included). None when the worker was there before.
+ */
+async function workerScripts(page: Page, traffic: Traffic): Promise<Omit<Fetched, 'doneAt'>[]> {
+  const worker = page.context().serviceWorkers()[0]
+  if (!worker) return []
+  const imported = await worker.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'other')
+      .map((entry) => entry.name),
+  )
+  const seen = new Set(traffic.requests.map((request) => request.url))
+  const scripts: Omit<Fetched, 'doneAt'>[] = []
+  for (const url of imported.filter((address) => !seen.has(address))) {
+    const res = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } })
+    await res.arrayBuffer()
+    let headers = `HTTP/1.1 ${res.status} ${res.statusText}\r\n`.length + 2
+    res.headers.forEach((value, name) => (headers += `${name}: ${value}\r\n`.length))
+    scripts.push({ url, by: 'worker', bytes: headers + Number(res.headers.get('content-length') ?? 0) })
+  }
+  return scripts
 }
 
 /** Waits until the page's service worker is active; says so when none becomes active. */
@@ -206,12 +260,17 @@ export async function measure(
     if (worker) {
       await workerActive(page)
       await traffic.quiet(SETTLED_MS)
+      for (const script of await workerScripts(page, traffic)) traffic.count(script)
     }
     const result = await page.evaluate(() => ({
       marks: window.__bench!,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
     }))
     const bytes = traffic.bytes
+    const requests = traffic.requests.map(({ at, ...request }) => ({
+      ...request,
+      doneAt: Math.round((at - traffic.documentAt) * 1000),
+    }))
     if (prefetch) {
       await page.waitForTimeout(PREFETCH_WINDOW_MS)
       await traffic.quiet(SETTLED_MS)
@@ -223,6 +282,7 @@ export async function measure(
       cls: layoutShiftScore(result.marks.shifts),
       bytes,
       prefetched: traffic.bytes - bytes,
+      requests,
     }
   } finally {
     await traffic.stop()

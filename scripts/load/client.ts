@@ -10,8 +10,9 @@ export interface Answer {
 
 /** A request to send: the path and its JSON body, with the headers the app sends. */
 export interface Outgoing {
+  method?: 'GET' | 'POST'
   path: string
-  body: string
+  body?: string
   token?: string
 }
 
@@ -26,13 +27,14 @@ export function send(address: Address, agent: Agent, out: Outgoing, timeoutMs = 
       {
         host: address.host,
         port: address.port,
-        method: 'POST',
+        method: out.method ?? 'POST',
         path: out.path,
         agent,
         timeout: timeoutMs,
         headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(out.body),
+          ...(out.body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(out.body) }),
           'tenant-id': '1',
           ...(out.token ? { authorization: `Bearer ${out.token}` } : {}),
         },

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { loadConfig } from '../../server/src/config'
 import { createDb } from '../../server/src/db/create-db'
 import { dbKind } from '../../server/src/db/kind'
-import { createRunningService } from '../../server/src/db/fixtures'
+import { createRunningService } from '../../server/scripts/fixtures'
 import { migrateToLatest } from '../../server/src/db/migrate'
 import { seed } from '../../server/src/db/seed'
 import { openReport } from '../../server/src/domain/brain-reports'
@@ -39,7 +39,7 @@ export async function prepareCabins(store: Store, count: number, mobilePrefix: s
         cabinId: CABINS[i % CABINS.length]!.id,
         packageMinutes: 600,
       })
-      await openReport(db, { id: stay.userId }, stay.orderId)
+      await openReport(db, { id: stay.userId }, stay)
       cabins.push({ token: stay.token, orderId: stay.orderId })
     }
     return cabins
@@ -96,12 +96,16 @@ export function startProcess(args: string[], env: Record<string, string>, logFil
       60_000,
     )
     child.once('exit', (code) => fail(new Error(`${args[0]} exited with ${code}; see ${logFile}`)))
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const starting = (chunk: Buffer) => {
       log.write(chunk)
       seen += chunk.toString()
       const port = /listening at http:\/\/[^:]+:(\d+)/.exec(seen)?.[1]
       if (!port) return
       clearTimeout(timer)
+      // From here on the log only streams to its file: kept in a string and searched again at each
+      // chunk, a server logging every read made this process the bottleneck and held the server back.
+      child.stdout!.off('data', starting)
+      child.stdout!.pipe(log, { end: false })
       done({
         port: Number(port),
         pid: child.pid!,
@@ -111,7 +115,8 @@ export function startProcess(args: string[], env: Record<string, string>, logFil
           await exited
         },
       })
-    })
+    }
+    child.stdout!.on('data', starting)
   })
 }
 
@@ -129,6 +134,10 @@ export function startServer(store: Store, port: number, logFile: string, env: Re
 
 export const startBare = (logFile: string) =>
   startProcess([join('scripts', 'load', 'bare-server.ts'), '0'], {}, logFile)
+
+/** The rules and reads written by hand, on the SQLite file of a store the real server also serves. */
+export const startHand = (sqliteFile: string, logFile: string) =>
+  startProcess([join('scripts', 'load', 'hand-server.ts'), sqliteFile, '0'], {}, logFile)
 
 /** The process's resident memory in MB, from /proc. */
 export function rssMb(pid: number): number | undefined {

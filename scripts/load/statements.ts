@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig } from '../../server/src/config'
 import { createDb } from '../../server/src/db/create-db'
-import { createRunningService } from '../../server/src/db/fixtures'
+import { createRunningService } from '../../server/scripts/fixtures'
 import { migrateToLatest } from '../../server/src/db/migrate'
 import { seed } from '../../server/src/db/seed'
 import { findUploadTarget, insertPacketWithinQuota } from '../../server/src/db/repositories/brain-reports'
@@ -32,7 +32,7 @@ try {
       cabinId: CABINS[i % CABINS.length]!.id,
       packageMinutes: 600,
     })
-    const reportId = await openReport(db, { id: stay.userId }, stay.orderId)
+    const reportId = await openReport(db, { id: stay.userId }, stay)
     stays.push({ ...stay, reportId })
   }
   const timed = async (name: string, each: (stay: (typeof stays)[number], k: number) => Promise<unknown>) => {

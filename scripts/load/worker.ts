@@ -13,7 +13,10 @@ export interface Cabin {
 }
 
 export type Job =
-  | { kind: 'closed'; address: Address; cabins: Cabin[]; sockets: number; ms: number }
+  /** Each cabin's packets from its `firstPacket`-th on. */
+  | { kind: 'closed'; address: Address; cabins: Cabin[]; sockets: number; ms: number; firstPacket?: number }
+  /** The same request again and again: a read. */
+  | { kind: 'read'; address: Address; request: Outgoing; sockets: number; ms: number }
   | { kind: 'open'; address: Address; cabins: Cabin[]; sockets: number; perSecond: number; ms: number }
   | {
       kind: 'cabins'
@@ -36,7 +39,7 @@ export interface CabinsResult {
 }
 
 /** The `k`-th packet of a stay: every one differs from the others of the stay. */
-const packets = Array.from({ length: 8192 }, (_, k) =>
+const packets = Array.from({ length: 16_384 }, (_, k) =>
   toHex(
     encodeSummaryPacket({
       sequence: k % 256,
@@ -68,8 +71,8 @@ const uploadOf = (cabin: Cabin, k: number): Outgoing => ({
 })
 
 /** Round robin over the cabins, each sending its next packet. */
-function roundRobin(cabins: Cabin[]): () => Outgoing {
-  const next = cabins.map(() => 0)
+function roundRobin(cabins: Cabin[], first = 0): () => Outgoing {
+  const next = cabins.map(() => first)
   let i = 0
   return () => {
     const at = i++ % cabins.length
@@ -119,7 +122,9 @@ async function cabins(job: Extract<Job, { kind: 'cabins' }>): Promise<CabinsResu
 
 function run(job: Job): Promise<Timed | CabinsResult> {
   const address = { ...job.address, host: loopbackHost(job.address.host) }
-  if (job.kind === 'closed') return closedLoop(address, job.sockets, job.ms, roundRobin(job.cabins))
+  if (job.kind === 'closed')
+    return closedLoop(address, job.sockets, job.ms, roundRobin(job.cabins, job.firstPacket))
+  if (job.kind === 'read') return closedLoop(address, job.sockets, job.ms, () => job.request)
   if (job.kind === 'open')
     return openLoop(address, job.sockets, job.perSecond, job.ms, roundRobin(job.cabins))
   return cabins({ ...job, address })

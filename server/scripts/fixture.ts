@@ -1,7 +1,7 @@
 // Prepares test data in the server's database, e.g. a user holding a running stay for browser tests:
 //   DATA_DIR=/tmp/noctara npx tsx server/scripts/fixture.ts running-service --mobile 13900000001
 // or takes a merchant's step on a goods order (ship, refund): see docs/shop.md.
-import { FIXTURE_USAGE, FixtureUsageError, runFixtureCli } from '../src/db/fixture-cli'
+import { FIXTURE_USAGE, FixtureUsageError, runFixtureCli } from './fixture-cli'
 import { DomainError } from '../src/domain/errors'
 
 runFixtureCli(process.argv.slice(2)).then(

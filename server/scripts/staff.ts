@@ -1,7 +1,7 @@
 // Adds a member of staff to the console, or gives one a new password:
 //   npm run staff -- add --name 林店长 --role owner
 // prints a one-time password on its last line; see docs/console.md.
-import { STAFF_USAGE, StaffUsageError, runStaffCli } from '../src/db/staff-cli'
+import { STAFF_USAGE, StaffUsageError, runStaffCli } from './staff-cli'
 import { DomainError } from '../src/domain/errors'
 
 runStaffCli(process.argv.slice(2)).then(

@@ -25,6 +25,8 @@ export interface Config {
   /** Database file, uploads and anything else the server writes. */
   dataDir: string
   uploadsDir: string
+  /** Course videos uploaded in the console, and those still arriving. */
+  videosDir: string
   /** SQLite file used when no `databaseUrl` is set; `:memory:` in tests. */
   sqliteFile: string
   /** A `postgres://` address; when set, PostgreSQL replaces SQLite. */
@@ -57,6 +59,8 @@ export interface Config {
   payment: PaymentSettings
   /** The SMS gateway and the WeChat identity of a production start. */
   providers: ProviderSettings
+  /** Keep the catalogue's answers per instance (domain/catalog-cache.ts); on unless `CATALOG_CACHE=false`. */
+  catalogCache: boolean
 }
 
 export type Env = Record<string, string | undefined>
@@ -75,6 +79,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: textSetting(env.HOST) ?? '0.0.0.0',
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    videosDir: join(dataDir, 'videos'),
     sqliteFile: join(dataDir, 'noctara.sqlite'),
     databaseUrl: textSetting(env.DATABASE_URL),
     appDist: pathSetting(env.APP_DIST, join('app', 'dist')),
@@ -90,6 +95,7 @@ export function loadConfig(env: Env = process.env): Config {
     payment: loadPaymentSettings(env),
     providers: loadProviderSettings(env),
     http: loadHttpSettings(env),
+    catalogCache: booleanSetting(env, 'CATALOG_CACHE', true),
   }
 }
 

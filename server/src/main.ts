@@ -4,11 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { ConfigError, loadConfig } from './config'
 import type { Config } from './config'
-import { createDb } from './db/create-db'
-import { dbKind } from './db/kind'
-import { migrateToLatest } from './db/migrate'
-import { seed } from './db/seed'
 import { assertProductionProviders } from './provider-settings'
+import { openSeededDb } from './db/open'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -16,14 +13,7 @@ async function start(config: Config): Promise<FastifyInstance> {
   // Before the database is touched: a production start without its providers stops here.
   if (!config.development) assertProductionProviders(config.providers)
   await mkdir(config.uploadsDir, { recursive: true })
-  const db = createDb(config)
-  try {
-    await migrateToLatest(db, dbKind(config))
-    await seed(db)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
+  const db = await openSeededDb(config)
   const app = await buildApp({ config, db })
   try {
     await app.listen({ port: config.port, host: config.host })

@@ -7,7 +7,7 @@ import {
   STATUS_REFUSED_MSG,
 } from '../src/domain/goods-orders'
 import { NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
-import { parseFixtureCommand } from '../src/db/fixture-cli'
+import { parseFixtureCommand } from '../scripts/fixture-cli'
 import { NO_TRACE_MSG, SANDBOX_WAYBILLS } from '../src/providers/logistics'
 import { API, buildTestApp, multipartBody } from './helpers'
 import { eventually, payAtGateway, paymentRow, refundRows } from './payment-helpers'

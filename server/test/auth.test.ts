@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../src/http/auth'
 import { ok } from '../src/http/envelope'
+import { TOKEN_FEED_FRESH_MS, TokenCache } from '../src/domain/token-cache'
 import { hashToken, issueToken, revokeToken, revokeUserTokens } from '../src/domain/tokens'
 import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
@@ -98,5 +99,77 @@ describe('bearer tokens', () => {
     const token = await ctx.tokenFor(userId)
     expect(await revokeToken(ctx.db, token)).toBe(true)
     expect(await revokeToken(ctx.db, token)).toBe(false)
+  })
+})
+
+describe('the kept tokens of an instance', () => {
+  let ctx: TestContext
+  let userId: number
+  let clock: number
+  let cache: TokenCache
+  beforeEach(async () => {
+    ctx = await buildTestApp()
+    userId = (await ctx.createUser()).id
+    clock = Date.now()
+    cache = new TokenCache(ctx.db, () => clock)
+    await cache.start(() => undefined)
+  })
+  afterEach(async () => {
+    await cache.stop()
+    await ctx.close()
+  })
+
+  /** What another instance does: the row changes here without this instance's knowledge. */
+  const revokeElsewhere = (token: string) =>
+    ctx.db
+      .updateTable('tokens')
+      .set({ revoked_at: new Date(clock).toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .execute()
+
+  it('answers a token again without its row, until the feed says it was revoked elsewhere', async () => {
+    const token = await ctx.tokenFor(userId)
+    expect(await cache.resolve(token)).toMatchObject({ userId })
+    await revokeElsewhere(token)
+    expect(await cache.resolve(token)).toMatchObject({ userId })
+    await cache.readFeed()
+    expect(await cache.resolve(token)).toBeUndefined()
+  })
+
+  it('reads the row again once the feed is older than the bound, which is under a second', async () => {
+    expect(TOKEN_FEED_FRESH_MS).toBeLessThan(1000)
+    const token = await ctx.tokenFor(userId)
+    await cache.resolve(token)
+    await revokeElsewhere(token)
+    clock += TOKEN_FEED_FRESH_MS
+    expect(await cache.resolve(token)).toBeUndefined()
+  })
+
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['signed out', (token) => revokeToken(ctx.db, token)],
+    ['signed out everywhere', () => revokeUserTokens(ctx.db, userId)],
+    [
+      'signed out everywhere inside a transaction',
+      () => ctx.db.transaction().execute((trx) => revokeUserTokens(trx, userId)),
+    ],
+  ])('refuses a token %s on this instance at once', async (_, revoke) => {
+    const token = await ctx.tokenFor(userId)
+    await cache.resolve(token)
+    await revoke(token)
+    expect(await cache.resolve(token)).toBeUndefined()
+  })
+
+  it('refuses a kept token past its own expiry, and one expired elsewhere by its next feed', async () => {
+    const token = await ctx.tokenFor(userId, { ttlSeconds: 60 })
+    await cache.resolve(token)
+    expect(await cache.resolve(token, new Date(Date.now() + 61_000))).toBeUndefined()
+    await cache.resolve(token)
+    await ctx.db
+      .updateTable('tokens')
+      .set({ expires_at: new Date(clock - 1000).toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .execute()
+    await cache.readFeed()
+    expect(await cache.resolve(token)).toBeUndefined()
   })
 })

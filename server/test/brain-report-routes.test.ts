@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { QuestionPaths, SleepPaths } from '@noctara/contract'
-import type { RunningServiceFixture } from '../src/db/fixtures'
-import { PACKET_FAULT_MSG } from '../src/domain/brain-reports'
+import type { RunningServiceFixture } from '../scripts/fixtures'
+import { PACKET_FAULT_MSG, REPORT_SETTLES_MS } from '../src/domain/brain-reports'
 import { buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireBody } from './questionnaire-helpers'
@@ -178,6 +178,33 @@ describe('the brain report record', () => {
     })
   })
 
+  it('follows its packets while the stay runs, and is kept once it has ended, the profile read anew', async () => {
+    const stay = await runningService(ctx)
+    await call(ctx, createReport(stay), stay.token)
+    const read = async () => (await call(ctx, reports(stay), stay.token)).json().data
+    const kept = async () =>
+      (await ctx.db.selectFrom('brain_reports').select('result').executeTakeFirstOrThrow()).result
+    await call(ctx, upload(stay, packetHex({ sequence: 1, concentration: 40 })), stay.token)
+    expect((await read()).concentrationNum).toEqual([40])
+    await call(ctx, upload(stay, packetHex({ sequence: 2, concentration: 50 })), stay.token)
+    expect((await read()).concentrationNum).toEqual([40, 50])
+    expect(await kept()).toBeNull()
+
+    const ended = minutesAgo(REPORT_SETTLES_MS / 60_000 + 1).toISOString()
+    await ctx.db.updateTable('sleep_service_records').set({ ends_at: ended }).execute()
+    const final = await read()
+    expect(final).toMatchObject({ concentrationNum: [40, 50], concentrationAvg: 45 })
+    expect(await kept()).not.toBeNull()
+    // A row that no upload could add any more, and a new nickname.
+    const [row] = await storedPackets(ctx)
+    await ctx.db
+      .insertInto('brain_report_packets')
+      .values({ ...row!, id: undefined, packet: 'late', concentration: 99 })
+      .execute()
+    await ctx.db.updateTable('users').set({ nickname: '新名字' }).where('id', '=', stay.userId).execute()
+    expect(await read()).toEqual({ ...final, name: '新名字' })
+  })
+
   it("tells the sex and birthday the stay's questionnaire gave, and the profile's for a stay without one", async () => {
     const mobile = nextMobile()
     const earlier = await runningService(ctx, { mobile, boughtAt: minutesAgo(20), packageMinutes: 45 })
@@ -201,6 +228,22 @@ describe('the brain report record', () => {
     }
     expect(await person(latestId)).toEqual({ name: '小夜', sex: 2, birthday: '1988-11-02' })
     expect(await person(earlierId)).toEqual({ name: '小夜', sex: undefined, birthday: '' })
+
+    // Once kept, the report still tells the questionnaire's answers, not the profile's.
+    const ended = minutesAgo(REPORT_SETTLES_MS / 60_000 + 1).toISOString()
+    await ctx.db
+      .updateTable('sleep_service_records')
+      .set({ ends_at: ended })
+      .where('id', '=', latest.orderId)
+      .execute()
+    await person(latestId)
+    const kept = await ctx.db
+      .selectFrom('brain_reports')
+      .select('result')
+      .where('id', '=', latestId)
+      .executeTakeFirst()
+    expect(kept?.result).not.toBeNull()
+    expect(await person(latestId)).toEqual({ name: '小夜', sex: 2, birthday: '1988-11-02' })
   })
 
   it('says so when the user has no report yet', async () => {

@@ -10,8 +10,8 @@ import { createFixture, keyOf, send } from './route-calls'
 import type { Fixture } from './route-calls'
 import { routeCases } from './route-cases'
 import { nextMobile, packetHex } from './sleep-helpers'
-import { createRunningService } from '../src/db/fixtures'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import { createRunningService } from '../scripts/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 
 const decoders: Record<string, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,

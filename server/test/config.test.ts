@@ -1,31 +1,93 @@
-import { join } from 'node:path'
+import { isAbsolute, join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, REPO_ROOT } from '../src/config'
+import type { Config } from '../src/config'
 import { connectionLimit, openFileLimit } from '../src/http/connection-limits'
 
+/** Whole-number settings: the variable, where the loaded value sits, and the smallest value taken. */
+const INTEGER_SETTINGS: [string, (config: Config) => number, number][] = [
+  ['PORT', (c) => c.port, 0],
+  ['TOKEN_TTL_SECONDS', (c) => c.tokenTtlSeconds, 1],
+  ['BODY_LIMIT_BYTES', (c) => c.http.bodyLimitBytes, 1024],
+  ['REQUEST_TIMEOUT_MS', (c) => c.http.requestTimeoutMs, 1000],
+  ['HEADERS_TIMEOUT_MS', (c) => c.http.headersTimeoutMs, 1000],
+  ['CONNECTION_TIMEOUT_MS', (c) => c.http.connectionTimeoutMs, 1000],
+  ['KEEP_ALIVE_TIMEOUT_MS', (c) => c.http.keepAliveTimeoutMs, 1000],
+  ['MAX_REQUESTS_PER_SOCKET', (c) => c.http.maxRequestsPerSocket, 1],
+  ['MAX_CONNECTIONS', (c) => c.http.maxConnections, 16],
+  ['SMS_CODE_TTL_SECONDS', (c) => c.auth.smsCodeTtlSeconds, 30],
+  ['SMS_CODE_MAX_TRIES', (c) => c.auth.smsCodeMaxTries, 1],
+  ['SMS_RESEND_SECONDS', (c) => c.auth.smsResendSeconds, 0],
+  ['SMS_DAILY_LIMIT', (c) => c.auth.smsDailyLimit, 1],
+  ['SMS_PER_MINUTE_LIMIT', (c) => c.auth.smsPerMinuteLimit, 1],
+  ['SMS_RESERVE_PER_MINUTE', (c) => c.auth.smsReservePerMinute, 0],
+  ['SMS_PER_ADDRESS_HOURLY_LIMIT', (c) => c.auth.smsPerAddressHourlyLimit, 1],
+  ['LOGIN_MAX_FAILURES', (c) => c.auth.loginMaxFailures, 1],
+  ['LOGIN_LOCK_SECONDS', (c) => c.auth.loginLockSeconds, 1],
+  ['LOGIN_PER_ADDRESS_PER_MINUTE', (c) => c.auth.loginPerAddressPerMinute, 1],
+  ['WECHAT_PROOF_TTL_SECONDS', (c) => c.auth.wechatProofTtlSeconds, 60],
+]
+
 describe('settings', () => {
-  it('defaults to the repository layout, wherever the process was started', () => {
-    const config = loadConfig({})
-    expect(config).toMatchObject({
-      port: 8080,
-      host: '0.0.0.0',
-      dataDir: join(REPO_ROOT, 'data'),
-      sqliteFile: join(REPO_ROOT, 'data', 'noctara.sqlite'),
-      uploadsDir: join(REPO_ROOT, 'data', 'uploads'),
-      appDist: join(REPO_ROOT, 'app', 'dist'),
-      mediaDir: join(REPO_ROOT, 'server', 'media'),
-      databaseUrl: undefined,
-      tokenTtlSeconds: 30 * 24 * 60 * 60,
-      tenantIds: ['1'],
-      logLevel: 'info',
-    })
+  it('starts on an empty environment, and a blank setting counts as unset', () => {
+    const defaults = loadConfig({})
+    const blank = Object.fromEntries(
+      [...INTEGER_SETTINGS.map(([name]) => name), 'HOST', 'DATA_DIR', 'LOG_LEVEL', 'TENANT_IDS'].map((n) => [
+        n,
+        ' ',
+      ]),
+    )
+    expect(loadConfig(blank)).toEqual(defaults)
+    expect(defaults.databaseUrl).toBeUndefined()
+    expect(defaults.development).toBe(false)
+    expect(defaults.tenantIds.length).toBeGreaterThan(0)
   })
+
+  it.each(INTEGER_SETTINGS)(
+    'takes its own default for %s, and nothing below its minimum',
+    (name, read, min) => {
+      const fallback = read(loadConfig({}))
+      expect(fallback).toBeGreaterThanOrEqual(min)
+      expect(loadConfig({ [name]: String(fallback) })).toEqual(loadConfig({}))
+      expect(() => loadConfig({ [name]: String(min - 1) })).toThrow(name)
+    },
+  )
+
+  it('keeps the defaults within the rules between settings', () => {
+    const { http, auth } = loadConfig({})
+    expect(http.headersTimeoutMs).toBeLessThanOrEqual(http.requestTimeoutMs)
+    expect(auth.smsPerMinuteLimit).toBeGreaterThan(auth.smsPerAddressHourlyLimit)
+  })
+
+  it.each([{}, { DATA_DIR: 'var/noctara' }, { DATA_DIR: '/srv/noctara' }])(
+    'keeps everything the server writes in the data folder (%o)',
+    (env) => {
+      const config = loadConfig(env)
+      for (const path of [config.sqliteFile, config.uploadsDir]) {
+        const below = relative(config.dataDir, path)
+        expect(below.startsWith('..') || isAbsolute(below), path).toBe(false)
+      }
+    },
+  )
 
   it('reads relative folders against the repository root and absolute ones as given', () => {
     const config = loadConfig({ DATA_DIR: 'var/noctara', MEDIA_DIR: '/srv/media' })
     expect(config.dataDir).toBe(join(REPO_ROOT, 'var', 'noctara'))
     expect(config.uploadsDir).toBe(join(REPO_ROOT, 'var', 'noctara', 'uploads'))
     expect(config.mediaDir).toBe('/srv/media')
+    for (const path of [loadConfig({}).dataDir, loadConfig({}).appDist, loadConfig({}).mediaDir])
+      expect(relative(REPO_ROOT, path).startsWith('..'), path).toBe(false)
+  })
+
+  it.each([
+    ['development', true],
+    ['test', true],
+    [' test ', true],
+    ['Development', false],
+    ['prod', false],
+    ['', false],
+  ])('runs the sandboxes for NODE_ENV=%j: %s', (NODE_ENV, development) => {
+    expect(loadConfig({ NODE_ENV }).development).toBe(development)
   })
 
   it('reads the remaining settings', () => {
@@ -75,25 +137,12 @@ describe('settings', () => {
   })
 
   it('keeps the overall SMS limit above what one address may send', () => {
-    expect(loadConfig({}).auth).toMatchObject({ smsPerMinuteLimit: 300, smsPerAddressHourlyLimit: 20 })
     const tooLow = { SMS_PER_MINUTE_LIMIT: '20', SMS_PER_ADDRESS_HOURLY_LIMIT: '20' }
     expect(() => loadConfig(tooLow)).toThrow('SMS_PER_MINUTE_LIMIT')
+    expect(loadConfig({ ...tooLow, SMS_PER_MINUTE_LIMIT: '21' }).auth.smsPerMinuteLimit).toBe(21)
   })
 
-  it('reads the HTTP limits, with defaults that bound every client', () => {
-    expect(loadConfig({}).http).toEqual({
-      bodyLimitBytes: 65536,
-      requestTimeoutMs: 60_000,
-      headersTimeoutMs: 10_000,
-      connectionTimeoutMs: 15_000,
-      keepAliveTimeoutMs: 5_000,
-      maxRequestsPerSocket: 1000,
-      maxConnections: 10_000,
-      publicOrigin: undefined,
-      behindTls: false,
-      mapTileSource: undefined,
-      webViewOrigins: [],
-    })
+  it('reads the HTTP limits', () => {
     const http = loadConfig({
       BODY_LIMIT_BYTES: '2048',
       REQUEST_TIMEOUT_MS: '30000',

@@ -55,6 +55,7 @@ describe('a cabin out of service', () => {
     const early = await customer()
     // Asked before the cabin was taken out, paid after.
     const { tradeNo } = await wechatAppPayment(ctx.app.payments, early, {
+      userId: early.id,
       serviceId: paid.id,
       cabinId: CABIN.id,
     })

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { CONSOLE_API_ROOT } from '@noctara/contract/console'
 import type { StaffRole } from '@noctara/contract/console'
 import { text } from './route-calls'
@@ -16,6 +17,15 @@ export const ok = (check?: (data: unknown, f: Fixture) => void) => ({
   status: 200,
   code: 0,
   ...(check ? { check: (res: { json(): { data: unknown } }, f: Fixture) => check(res.json().data, f) } : {}),
+})
+
+/** A CSV file for a spreadsheet, its first line naming the column given. */
+export const csvFile = (column: string) => ({
+  status: 200,
+  check: (res: { headers: Record<string, unknown>; body: string }) => {
+    expect(res.headers['content-type']).toMatch(/^text\/csv/)
+    expect(res.body.split('\r\n')[0]).toContain(column)
+  },
 })
 
 /** One spoiled id of a route that takes one: what it answers for an id of nothing. */

@@ -173,6 +173,31 @@ describe('goods in the console', () => {
   })
 })
 
+describe('the catalogue each instance keeps', () => {
+  it('answers what the console changed at once, and raises the version the other instances read', async () => {
+    await ctx.close()
+    ctx = await buildTestApp({ config: { catalogCache: true } })
+    operations = await consoleStaff(ctx, 'operations')
+    const spec = await goodsOnSale(25, 5)
+    const who = await buyer(ctx)
+    const price = async () =>
+      ((await call(ctx, who, 'GET', `${GoodsPaths.goodsInfo}${spec.goodsId}`)).json().data as GoodsRecord)
+        .modelList[0]
+    const version = async () =>
+      (await ctx.db.selectFrom('catalog_version').select('version').executeTakeFirstOrThrow()).version
+    expect(await price()).toMatchObject({ modelPreferentialPrice: 25 })
+    const before = await version()
+    await consoleData(
+      consoleCall(ctx, operations, 'PUT', ConsolePaths.goodsSpec, {
+        params: { specId: spec.modelId },
+        body: { name: '标准款', img: '', price: 30, listPrice: 0, sort: 0 },
+      }),
+    )
+    expect(await price()).toMatchObject({ modelPreferentialPrice: 30 })
+    expect(await version()).toBeGreaterThan(before)
+  })
+})
+
 describe('cabins and packages in the console', () => {
   it('writes a lock secret that no answer nor audit entry holds', async () => {
     const key = 'the-lock-was-programmed-with-this'

@@ -13,7 +13,7 @@ import { STAFF_PASSWORD } from './console-helpers'
 import { text } from './route-calls'
 import { catalogueRouteCases } from './console-catalogue-route-cases'
 import { contentRouteCases } from './console-content-route-cases'
-import { con, missing, noSuch, ok, operations } from './console-case-helpers'
+import { con, csvFile, missing, noSuch, ok, operations } from './console-case-helpers'
 import type { Fixture } from './route-calls'
 import type { RouteCase, StaffCase } from './route-cases'
 
@@ -270,13 +270,7 @@ const staffCases: StaffCase[] = [
     roles: operations,
     download: true,
     call: () => ({ query: { kind: 'package', automatic: 'false' } }),
-    answer: {
-      status: 200,
-      check: (res) => {
-        expect(res.headers['content-type']).toMatch(/^text\/csv/)
-        expect(res.body.split('\r\n')[0]).toContain('支付单号')
-      },
-    },
+    answer: csvFile('支付单号'),
   },
   {
     method: 'GET',

@@ -7,7 +7,7 @@ import { ConsolePaths } from '@noctara/contract/console'
 import type { ConsoleSession, OneTimePassword, StaffRecord } from '@noctara/contract/console'
 import { StaffMessages } from '../src/domain/console/staff'
 import { LoginMessages, lockedMessage } from '../src/domain/login'
-import { STAFF_USAGE, runStaffCli } from '../src/db/staff-cli'
+import { STAFF_USAGE, runStaffCli } from '../scripts/staff-cli'
 import { CsrfMessages, STAFF_COOKIE } from '../src/http/staff-session'
 import { csrfTokenOf } from '../src/domain/console/staff'
 import { API, apiHeaders, buildTestApp } from './helpers'
@@ -46,7 +46,7 @@ describe('console sign-in', () => {
     expect(first.cookie).not.toMatch(/Secure/)
     expect(first.session).toMatchObject({
       staff: { role: 'operations', mustChangePassword: true },
-      parts: ['orders', 'payments', 'cabins', 'catalogue', 'content'],
+      parts: ['orders', 'payments', 'cabins', 'catalogue', 'content', 'courses'],
       csrfToken: csrfTokenOf(first.who!.token),
     })
     const orders = await consoleCall(ctx, first.who, 'GET', ConsolePaths.orders)

@@ -168,12 +168,19 @@ describe('course comments', () => {
     const { data } = await get(who, CoursePaths.pageForApp, { courseId: String(courseId) })
     expect(data.total).toBe(2)
     expect(data.list).toEqual([
-      { avatar: expect.any(String), userName: '小林', content: '很实用', createTime: '2026-01-03 09:00:00' },
+      {
+        avatar: expect.any(String),
+        userName: '小林',
+        content: '很实用',
+        createTime: '2026-01-03 09:00:00',
+        replyContent: '',
+      },
       {
         avatar: expect.any(String),
         userName: '小林',
         content: '讲得清楚',
         createTime: '2026-01-02 09:00:00',
+        replyContent: '',
       },
     ])
   })

@@ -7,8 +7,8 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CABINS, CoursePaths, PurchasePaths, SleepPaths, checkDoorCredential } from '@noctara/contract'
 import { createDb } from '../src/db/create-db'
-import { parseFixtureArgs, parseFixtureCommand } from '../src/db/fixture-cli'
-import { createEndedCourse, createRunningService, doorCredentialOf, freeCabin } from '../src/db/fixtures'
+import { parseFixtureArgs, parseFixtureCommand } from '../scripts/fixture-cli'
+import { createEndedCourse, createRunningService, doorCredentialOf, freeCabin } from '../scripts/fixtures'
 import { migrateToLatest } from '../src/db/migrate'
 import { seed } from '../src/db/seed'
 import { buildTestApp } from './helpers'
@@ -221,6 +221,19 @@ describe('cabin fixtures', () => {
     expect(parseFixtureCommand(['door-credential', '--order', '12'])).toEqual({
       kind: 'door-credential',
       orderId: 12,
+    })
+    expect(parseFixtureCommand(['paid-day', '--day', '2021-03-10', '--mobile', '13900000001'])).toEqual({
+      kind: 'paid-day',
+      day: '2021-03-10',
+      mobile: '13900000001',
+    })
+    expect(() => parseFixtureCommand(['paid-day', '--day', '3/10', '--mobile', '1'])).toThrow(
+      '--day YYYY-MM-DD',
+    )
+    const now = new Date('2026-06-01T00:00:00Z')
+    expect(parseFixtureCommand(['held-course', '--user', '3', '--course', '4'], now)).toEqual({
+      kind: 'held-course',
+      options: { userId: 3, courseId: 4, endedAt: new Date('2026-06-02T00:00:00Z') },
     })
     expect(() => parseFixtureCommand(['free-cabin'])).toThrow('--cabin is required')
     expect(() => parseFixtureCommand(['door-credential', '--order', 'x'])).toThrow(

@@ -77,10 +77,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestCo
     ...defaults,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
+    videosDir: join(dataDir, 'videos'),
     ...database.config,
     appDist: join(dataDir, 'no-app-build'),
     consoleDist: join(dataDir, 'no-console-build'),
     logLevel: options.captureLogs ? 'info' : 'silent',
+    // Suites write the catalogue's rows straight into the database; the cache has tests of its own.
+    catalogCache: false,
     ...options.config,
     http: { ...defaults.http, ...options.config?.http, ...options.http },
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AlarmPaths, SleepPaths } from '@noctara/contract'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 import { API, apiHeaders, buildTestApp } from './helpers'
 import type { TestContext } from './helpers'
 import { call, packetHex, runningService } from './sleep-helpers'

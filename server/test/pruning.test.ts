@@ -122,7 +122,8 @@ describe('pruning', () => {
     expect(await ctx.db.selectFrom('login_attempts').select('username').execute()).toEqual([
       { username: 'recent' },
     ])
-    expect(vi.getTimerCount()).toBe(1)
+    // The housekeeping's, and the feed of revoked tokens' (every 200 ms).
+    expect(vi.getTimerCount()).toBe(2)
 
     vi.setSystemTime(NOW.getTime() + 2000)
     await vi.advanceTimersByTimeAsync(60_000)

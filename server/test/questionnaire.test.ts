@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { QuestionPaths, RING_SEGMENTS } from '@noctara/contract'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 import { recordPurchase } from '../src/domain/sleep-service'
 import { NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { CARE_PROGRAMMES, ORGAN_MEANS, lowerEnergy, upperEnergy } from '../src/domain/questionnaire-scoring'
@@ -358,8 +358,8 @@ describe('the sleep report and the list', () => {
 })
 
 describe('the ring’s scoring', () => {
-  it('follows the table in docs/questionnaire.md for every segment of both halves', () => {
-    const doc = readFileSync(new URL('../../docs/questionnaire.md', import.meta.url), 'utf8')
+  it('follows the table in docs/cabin.md for every segment of both halves', () => {
+    const doc = readFileSync(new URL('../../docs/cabin.md', import.meta.url), 'utf8')
     const table = [...doc.matchAll(/^\| (\d+) \| "(\d)" \| (-?\d+) \| (-?\d+) \|$/gm)].map((m) =>
       m.slice(1).map(Number),
     )

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BANDS, SleepPaths } from '@noctara/contract'
 import type { BandPowers } from '@noctara/contract'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 import type { NewBrainReportPacket } from '../src/db/sleep-schema'
 import { buildBrainReport } from '../src/domain/brain-report'
 import { REPORT_PAGE_SIZE, toSample } from '../src/domain/brain-reports'
@@ -74,6 +74,8 @@ async function reportWithPackets(
       .insertInto('brain_report_packets')
       .values(rows.slice(i, i + 200))
       .execute()
+  // As the uploads would have counted them (PostgreSQL's upload counts on the report's row).
+  await ctx.db.updateTable('brain_reports').set({ packet_count: count }).where('id', '=', reportId).execute()
   return rows
 }
 
@@ -146,6 +148,30 @@ describe('per-user and per-stay quotas', () => {
     expect(answerOf(await upload(stay, packetHex({ sequence: 8 })))).toEqual(refusal(QuotaMessages.packets))
     expect((await upload(stay, last)).json()).toEqual({ code: 0, msg: '', data: { stored: false } })
     expect(await ctx.db.selectFrom('brain_report_packets').select('id').execute()).toHaveLength(quota)
+  })
+})
+
+describe('packets of many stays uploaded at once', () => {
+  it('stores each new packet once, answers repeats as such, and lets none pass a quota', async () => {
+    const stays = [await runningService(ctx), await runningService(ctx), await runningService(ctx)]
+    for (const stay of stays) await reportWithPackets(stay, 0)
+    const full = await runningService(ctx, { packageMinutes: 1 })
+    await reportWithPackets(full, packetQuota(60) - 1)
+    const sends = [
+      ...stays.flatMap((stay) =>
+        [1, 2, 3, 4, 5, 1, 2].map((sequence) => () => upload(stay, packetHex({ sequence }))),
+      ),
+      ...[11, 12, 13, 14, 15].map((sequence) => () => upload(full, packetHex({ sequence }))),
+    ]
+    const answers = await Promise.all(sends.map((send) => send()))
+    const stored = answers.filter((res) => res.json().data?.stored === true)
+    const refused = answers.filter((res) => res.statusCode === 409)
+    expect(stored).toHaveLength(3 * 5 + 1)
+    expect(refused).toHaveLength(4)
+    expect(answers.filter((res) => res.json().data?.stored === false)).toHaveLength(3 * 2)
+    const rows = await ctx.db.selectFrom('brain_report_packets').select(['report_id', 'packet']).execute()
+    expect(new Set(rows.map((row) => `${row.report_id}:${row.packet}`)).size).toBe(rows.length)
+    expect(rows).toHaveLength(3 * 5 + packetQuota(60))
   })
 })
 

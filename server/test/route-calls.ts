@@ -20,6 +20,8 @@ import type { TestContext } from './helpers'
 import { questionnaireInput } from './questionnaire-helpers'
 import { CABIN, OTHER_CABIN, nextMobile, runningService } from './sleep-helpers'
 import { STAFF_ROLES, consoleStaff } from './console-helpers'
+import { consoleCourseFixture } from './console-course-helpers'
+import type { ConsoleCourseFixture } from './console-course-helpers'
 import type { StaffCredential } from './console-helpers'
 import { CSRF_HEADER } from '@noctara/contract/console'
 import type { StaffRole } from '@noctara/contract/console'
@@ -90,6 +92,8 @@ export interface Fixture {
   freshStaff: StaffCredential
   /** Seeded rows the console's catalogue edits: a goods type, a package, a banner. */
   catalogue: { typeId: number; packageId: number; packageIds: number[]; bannerId: number }
+  /** The console's courses: a seeded course's first chapter and section, and a comment on it. */
+  courses: ConsoleCourseFixture
 }
 
 /** A seeded goods on sale that has comments, and its spec with the most stock. */
@@ -124,12 +128,12 @@ async function party(
     .orderBy('id')
     .executeTakeFirstOrThrow()
   const order = { serviceId: paid.id, cabinId }
-  const { tradeNo } = await wechatAppPayment(ctx.app.payments, user, order)
+  const { tradeNo } = await wechatAppPayment(ctx.app.payments, user, { ...order, userId: user.id })
   const alipayOrderNo = `${Date.now()}${String(++orderNos).padStart(4, '0')}`
   await alipayPage(ctx.app.payments, { ...order, userId: user.id, orderNo: alipayOrderNo })
   const shop = await shopParty(ctx, user, spec.modelId)
   const stay = await runningService(ctx, { cabinId, mobile })
-  const reportId = await openReport(ctx.db, user, stay.orderId)
+  const reportId = await openReport(ctx.db, user, stay)
   const alarm = await createAlarm(ctx.db, user, {
     alarmClockTime: alarmTime,
     alarmClockUserId: stay.userId,
@@ -241,7 +245,9 @@ export async function createFixture(ctx: TestContext): Promise<Fixture> {
     .executeTakeFirstOrThrow()
   const staff = {} as Record<StaffRole, StaffCredential>
   for (const role of STAFF_ROLES) staff[role] = await consoleStaff(ctx, role)
+  const courses = await consoleCourseFixture(ctx, owner.userId, staff.operations.staffId)
   return {
+    courses,
     noticeOrderId: goodsOrderId,
     reviewId: review.id,
     feedbackId: feedback.id,

@@ -35,7 +35,8 @@ import { NOT_YOURS_MSG, NO_SUCH_ORDER_MSG } from '../src/domain/order-access'
 import { NO_SUCH_QUESTIONNAIRE_MSG } from '../src/domain/questionnaires'
 import { NO_SUCH_PAYMENT_MSG } from '../src/domain/payments/core'
 import { paymentGatewayRouteCases } from './payment-gateway-route-cases'
-import type { Failure } from '../src/http/envelope'
+import type { Failure } from '@noctara/contract'
+import { OPENAPI_PATH } from '../src/http/openapi'
 import { API, multipartBody } from './helpers'
 import type { TestContext } from './helpers'
 import { questionnaireBody } from './questionnaire-helpers'
@@ -47,6 +48,7 @@ import { afterSaleRouteCases } from './after-sale-route-cases'
 import { courseRouteCases } from './course-route-cases'
 import { userSettingsRouteCases } from './user-settings-route-cases'
 import { consoleRouteCases } from './console-route-cases'
+import { consoleCourseRouteCases } from './console-course-route-cases'
 import type { StaffRole } from '@noctara/contract/console'
 
 /**
@@ -220,6 +222,14 @@ export const routeCases: RouteCase[] = [
   { method: 'GET', url: '/', access: 'public', call: () => ({}), answer: { status: 200 } },
   { method: 'GET', url: '/qovuyszc.htm', access: 'public', call: () => ({}), answer: { status: 200 } },
   { method: 'GET', url: '/qovuyhxy.htm', access: 'public', call: () => ({}), answer: { status: 200 } },
+  // The development server's OpenAPI document describes routes, no one's records.
+  {
+    method: 'GET',
+    url: OPENAPI_PATH,
+    access: 'public',
+    call: () => ({}),
+    answer: { status: 200, check: (res) => expect(res.json()).toMatchObject({ openapi: '3.1.0' }) },
+  },
   {
     method: 'GET',
     url: '/media/*',
@@ -1293,4 +1303,5 @@ export const routeCases: RouteCase[] = [
   ...courseRouteCases,
   // The staff console: its pages and its API.
   ...consoleRouteCases,
+  ...consoleCourseRouteCases,
 ]

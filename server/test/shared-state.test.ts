@@ -9,7 +9,16 @@ import { promisify } from 'node:util'
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AuthPaths, CABINS, LOCK_SANDBOX_OPEN, OrderStatus, PurchasePaths } from '@noctara/contract'
+import {
+  AuthPaths,
+  CABINS,
+  CatalogPaths,
+  GoodsPaths,
+  LOCK_SANDBOX_OPEN,
+  OrderStatus,
+  ProfilePaths,
+  PurchasePaths,
+} from '@noctara/contract'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import type { Config } from '../src/config'
@@ -21,7 +30,9 @@ import { insertUser } from '../src/db/repositories/users'
 import type { Database } from '../src/db/schema'
 import { toTimestamp } from '../src/db/time'
 import { seed } from '../src/db/seed'
+import { catalogChanged } from '../src/domain/catalog-cache'
 import { closeExpiredOrders } from '../src/domain/goods-orders'
+import { hashPassword } from '../src/domain/passwords'
 import { issueToken } from '../src/domain/tokens'
 import { heldNotification, payAtGateway, postNotification } from './payment-helpers'
 import { API, apiHeaders } from './helpers'
@@ -173,21 +184,99 @@ describe.each(kinds)('two instances on one %s database', (kind) => {
     expect(codes).toHaveLength(1)
   })
 
-  it('refuse on one a token signed out on the other, at once', async () => {
-    const user = await two.a.createUser({ mobile: mobile() })
-    const token = await two.a.tokenFor(user.id)
-    const info = (ctx: TestContext) =>
-      ctx.app.inject({ method: 'GET', url: API + AuthPaths.getInfo, headers: apiHeaders(token) })
-    expect((await info(two.b)).statusCode).toBe(200)
-    const out = await two.a.app.inject({
-      method: 'POST',
-      url: API + AuthPaths.logout,
-      headers: apiHeaders(token),
+  // The other instance keeps the token it saw: it refuses it once it reads its feed of revocations, every
+  // TOKEN_FEED_MS; read here by hand, so that the test waits for no clock.
+  const send = (
+    ctx: TestContext,
+    token: string,
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    payload?: object,
+  ) =>
+    ctx.app.inject({ method, url: API + path, headers: apiHeaders(token), ...(payload ? { payload } : {}) })
+  it.each([
+    ['signed out', (ctx: TestContext, token: string) => send(ctx, token, 'POST', AuthPaths.logout)],
+    [
+      'whose password changed on another device',
+      (ctx: TestContext, _token: string, other: string) =>
+        send(ctx, other, 'PUT', ProfilePaths.updateUserPwd, {
+          oldPassword: 'first-secret',
+          newPassword: 'second-secret',
+        }),
+    ],
+    [
+      'of a deleted account',
+      (ctx: TestContext, token: string, _other: string, userId: number) =>
+        send(ctx, token, 'PUT', ProfilePaths.zhuxiao, { userId, delFlag: 1 }),
+    ],
+  ])('refuse a token %s on one: there at once, on the other by its next feed', async (_, revoke) => {
+    const user = await two.a.createUser({
+      mobile: mobile(),
+      passwordHash: await hashPassword('first-secret'),
     })
-    expect(out.statusCode).toBe(200)
-    const refused = await info(two.b)
-    expect(refused.statusCode).toBe(401)
-    expect(refused.json()).toEqual({ code: 401, msg: '账号未登录或登录已过期' })
+    const token = await two.a.tokenFor(user.id)
+    const other = await two.a.tokenFor(user.id)
+    const info = (ctx: TestContext) => send(ctx, token, 'GET', AuthPaths.getInfo)
+    expect((await info(two.a)).statusCode).toBe(200)
+    expect((await info(two.b)).statusCode).toBe(200)
+    expect((await revoke(two.a, token, other, user.id)).statusCode).toBe(200)
+    const here = await info(two.a)
+    expect(here.statusCode).toBe(401)
+    expect(here.json()).toEqual({ code: 401, msg: '账号未登录或登录已过期' })
+    await two.b.app.tokens.readFeed()
+    expect((await info(two.b)).statusCode).toBe(401)
+  })
+
+  it('keep the catalogue’s answers until it changes, then drop them: there at once, on the other by its feed', async () => {
+    const banners = async (ctx: TestContext) =>
+      (
+        await ctx.app.inject({
+          method: 'GET',
+          url: API + CatalogPaths.getAdvertisement,
+          headers: apiHeaders(),
+        })
+      ).json().data as { imageUrl: string }[]
+    const before = await banners(two.a)
+    expect(await banners(two.b)).toEqual(before)
+    const first = await two.a.db
+      .selectFrom('advertisements')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    await two.a.db
+      .updateTable('advertisements')
+      .set({ image_url: '/media/new.webp' })
+      .where('id', '=', first.id)
+      .execute()
+    // Written behind the catalogue's back: both still answer what they keep.
+    await two.b.app.catalog!.readFeed()
+    expect(await banners(two.b)).toEqual(before)
+    await catalogChanged(two.a.db)
+    expect((await banners(two.a)).map((banner) => banner.imageUrl)).toContain('/media/new.webp')
+    await two.b.app.catalog!.readFeed()
+    expect((await banners(two.b)).map((banner) => banner.imageUrl)).toContain('/media/new.webp')
+  })
+
+  it('read a goods’ stock live while keeping the rest of its details', async () => {
+    const details = async (ctx: TestContext, goodsId: number) =>
+      (
+        await ctx.app.inject({
+          method: 'GET',
+          url: `${API}${GoodsPaths.goodsInfo}${goodsId}`,
+          headers: apiHeaders(),
+        })
+      ).json().data as {
+        goodsStock: number
+        modelList: { modelId: number; stock: number }[]
+      }
+    const spec = await specWithStock(two.a, 5)
+    expect((await details(two.b, spec.goodsId)).modelList).toContainEqual(
+      expect.objectContaining({ modelId: spec.modelId, stock: 5 }),
+    )
+    await two.a.db.updateTable('goods_models').set({ stock: 2 }).where('id', '=', spec.modelId).execute()
+    const after = await details(two.b, spec.goodsId)
+    expect(after.modelList).toContainEqual(expect.objectContaining({ modelId: spec.modelId, stock: 2 }))
+    expect(after.goodsStock).toBe(after.modelList.reduce((sum, model) => sum + model.stock, 0))
   })
 
   it('count a lock’s tries together', async () => {

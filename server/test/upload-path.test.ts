@@ -12,7 +12,7 @@ import { GroupCommit } from '../src/db/group-commit'
 import { compiledQuery } from '../src/db/repositories/compiled'
 import { NulTextError } from '../src/db/nul-texts'
 import { CachingSqliteDialect, StatementCache } from '../src/db/sqlite-driver'
-import type { RunningServiceFixture } from '../src/db/fixtures'
+import type { RunningServiceFixture } from '../scripts/fixtures'
 import { packetQuota } from '../src/domain/quotas'
 import { revokeToken } from '../src/domain/tokens'
 import { buildTestApp } from './helpers'
@@ -342,7 +342,7 @@ describe('packet uploads', () => {
     expect(await ctx.db.selectFrom('brain_report_packets').select('id').execute()).toHaveLength(quota)
   })
 
-  it('refuses a revoked token at once on another instance of the same database', async () => {
+  it('refuses a revoked token on another instance of the same database by its next feed', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'noctara-two-'))
     try {
       const sqliteFile = join(dir, 'shared.sqlite')
@@ -357,6 +357,8 @@ describe('packet uploads', () => {
         expect(answer.json()).toMatchObject({ code: 0, data: { stored: true } })
       }
       expect(await revokeToken(first.db, stay.token)).toBe(true)
+      // The second keeps the token it saw until its feed of revocations (every 200 ms) says otherwise.
+      await second.app.tokens.readFeed()
       const refused = await call(second, upload(stay, packetHex({ sequence: 3 })), stay.token)
       expect(refused.statusCode).toBe(401)
       expect(await second.db.selectFrom('brain_report_packets').select('id').execute()).toHaveLength(2)

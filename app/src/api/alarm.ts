@@ -5,7 +5,7 @@ import {
   type NewAlarmBody,
   type UpdateAlarmBody,
 } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { request } from '@/utils/request'
 
 /** The user's alarms, kept on the backend and rung by the app's scheduler. */

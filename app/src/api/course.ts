@@ -17,7 +17,7 @@ import {
   type IfBuyQuery,
   type PageResult,
 } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { request } from '@/utils/request'
 import { idPath } from './ids'
 

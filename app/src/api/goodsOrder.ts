@@ -8,7 +8,7 @@ import {
   type RowsEnvelope,
   type WeChatPayParameters,
 } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { request } from '@/utils/request'
 import { idPath } from './ids'
 

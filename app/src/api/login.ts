@@ -8,7 +8,7 @@ import {
 } from '@noctara/contract'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { DEFAULT_TIMEOUT, request } from '@/utils/request'
 
 /** The authentication endpoints: the three logins, the login state and the platform login's code exchange. */

@@ -5,7 +5,7 @@ import {
   type OrderPlacement,
   type WeChatPayParameters,
 } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { request } from '@/utils/request'
 
 /** Placing an order, and the merged orders that pay several cart lines at once. */

@@ -6,7 +6,7 @@ import {
   type SleepServicePayQuery,
   type SleepServiceWechatAnswer,
 } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { request } from '@/utils/request'
 
 /** Packages of the cabin service, their payments and the user's purchase records. */

@@ -7,7 +7,7 @@ import {
   type QuestionSummary,
   type SleepReportRecord,
 } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { request } from '@/utils/request'
 
 /** The questionnaire and brain report endpoints. */

@@ -14,7 +14,7 @@ import {
   type ServiceInfoRecord,
   type SleepServiceRecord,
 } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { request } from '@/utils/request'
 
 /** Device and service endpoints of the running cabin stay. */

@@ -1,12 +1,9 @@
 import { config } from '@/config'
-import { withQuery } from '@/utils/query'
-import { tab } from '@/utils/tab'
-
-export const WEBVIEW_PAGE = '/pages/common/webview/index'
+import { pageUrl, tab, type PageAddress } from '@/utils/tab'
 
 /** The web view's address for a page; both values are encoded, as an address may carry its own query. */
-export function webViewUrl(title: string, url: string): string {
-  return withQuery(WEBVIEW_PAGE, { title, url })
+export function webViewUrl(title: string, url: string): PageAddress {
+  return pageUrl('webView', { title, url })
 }
 
 /** Which configured agreement: the first is the privacy policy, the second the user agreement. */

@@ -1,4 +1,3 @@
-import { ENTRY_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import { runtime } from '@/runtime'
 import { modal } from '@/utils/modal'
@@ -17,7 +16,7 @@ export async function logOutAndRestart(): Promise<void> {
     platform().log.warn('[account] sign-out failed', error)
     return
   }
-  await tab.reLaunch(ENTRY_PAGE)
+  await tab.reLaunch('home')
 }
 
 /** "退出登录": asks first; a cancelled question does nothing. */

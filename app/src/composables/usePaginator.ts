@@ -1,5 +1,5 @@
 import { computed, shallowRef, toValue, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue'
-import { Code, type Envelope, type PageResult, type RowsEnvelope } from '@noctara/contract'
+import { type Envelope, type PageResult, type RowsEnvelope } from '@noctara/contract'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/pages/context'
 import { modal } from '@/utils/modal'
@@ -95,15 +95,13 @@ export function usePaginator<Raw, Row = Raw, Q extends object = object, P extend
 
   function read(answer: RowsEnvelope<Raw> | Envelope<PageResult<Raw>> | undefined) {
     if (!answer || typeof answer !== 'object') return undefined
-    // The request client lets code 0 and 200 both through; each answer style has only one success code.
+    // A resolved answer is a success (src/utils/README.md); only its shape is left to check.
     if (options.style === 'rows') {
       const a = answer as RowsEnvelope<Raw>
-      return a.code === Code.appletOk && Array.isArray(a.rows) ? { list: a.rows, total: a.total } : undefined
+      return Array.isArray(a.rows) ? { list: a.rows, total: a.total } : undefined
     }
     const a = answer as Envelope<PageResult<Raw>>
-    return a.code === Code.ok && Array.isArray(a.data?.list)
-      ? { list: a.data.list, total: a.data.total }
-      : undefined
+    return Array.isArray(a.data?.list) ? { list: a.data.list, total: a.data.total } : undefined
   }
 
   function ended(came: number, all: number | undefined): boolean {

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Code, type SleepUserRecord } from '@noctara/contract'
+import { type SleepUserRecord } from '@noctara/contract'
 import { getSleepUserInfo } from '@/api/profile'
 
 /** A picture of the app's public folder, by its path there. */
@@ -32,8 +32,8 @@ export function useSleepUser() {
     } catch {
       return undefined
     }
-    const { code, data } = answer
-    if (asked !== latest || code !== Code.appletOk || !data || typeof data !== 'object') return undefined
+    const { data } = answer
+    if (asked !== latest || !data || typeof data !== 'object') return undefined
     record.value = data
     return data
   }

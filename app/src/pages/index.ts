@@ -14,8 +14,9 @@ import cabinPicture from '@/static/home/cabin.svg'
 import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
 import { readText } from '@/utils/stored'
-import { tab } from '@/utils/tab'
+import { pageUrl, tab } from '@/utils/tab'
 import { handleTree, type TreeNode } from '@/utils/tree'
+import type { PageKey, TabKey } from '@/pages'
 
 export const GOODS_PAGE_SIZE = 10
 export const GOODS_END = '我是有底线的'
@@ -30,22 +31,19 @@ export const BAD_CODE = '二维码异常'
 export const CABIN_MARKER = '/c?sn='
 
 /** "1" switches to a tab, "2" opens a page, anything else runs the cabin scan. */
-export interface Tile {
-  text: string
-  show: string
-  picture: string
-  url: string
-}
+export type Tile = { text: string; picture: string } & (
+  { show: '1'; page: TabKey } | { show: '2'; page: PageKey } | { show: '3' }
+)
 
 export const TILES: readonly Tile[] = [
-  { text: '扫码', show: '3', picture: scanPicture, url: '' },
-  { text: '精品商城', show: '1', picture: shopPicture, url: '/pages/index/index' },
-  { text: '智能', show: '1', picture: cabinPicture, url: '/pages/intelligent/index' },
+  { text: '扫码', show: '3', picture: scanPicture },
+  { text: '精品商城', show: '1', picture: shopPicture, page: 'shop' },
+  { text: '智能', show: '1', picture: cabinPicture, page: 'cabin' },
   {
     text: '附近',
     show: '2',
     picture: `${config.mediaUrl}/images/home/nearby.svg`,
-    url: '/page_home/Cabin/index',
+    page: 'cabinSearch',
   },
 ]
 
@@ -56,8 +54,7 @@ export function cabinIdOf(text: string): string | undefined {
 }
 
 /** Encoded, so an id holding "&", "#" or "?" stays one query value. */
-export const servicePageUrl = (cabinId: string) =>
-  `/page_home/service/index?id=${encodeURIComponent(cabinId)}`
+export const servicePageUrl = (cabinId: string) => pageUrl('packages', { id: cabinId })
 
 /** The root types that have at least one child, in the list's order. */
 export function typesWithChildren(list: readonly GoodsTypeRecord[]): TreeNode<GoodsTypeRecord>[] {
@@ -135,8 +132,8 @@ export function useHomeScreen() {
   }
 
   function openTile(tile: Tile): void {
-    if (tile.show === '1') void tab.switchTab(tile.url)
-    else if (tile.show === '2') void tab.navigateTo(tile.url)
+    if (tile.show === '1') void tab.switchTab(tile.page)
+    else if (tile.show === '2') void tab.navigateTo(tile.page)
     else void scan()
   }
 

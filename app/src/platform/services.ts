@@ -137,4 +137,17 @@ export interface Layout {
    * edge, or as near as the content allows. Does nothing when there is no such element.
    */
   scrollToMatch(box: HTMLElement, selector: string, index: number): void
+  /**
+   * Calls `then` once, when the element has come on screen, or within `NEAR_PX` of it once the box that
+   * scrolls it has moved; at once where that cannot be told. Returns a function that stops watching.
+   */
+  whenNear(element: Element, then: () => void): () => void
 }
+
+/**
+ * How near the screen a picture below the first screen is fetched once the customer scrolls: a swipe's
+ * worth ahead. Until then only what is on the screen: a visitor who does not scroll fetches nothing below
+ * it. The browser's own lazy loading starts 1,250–2,500 px ahead, which on a phone is every picture of a
+ * screen's first page and the next.
+ */
+export const NEAR_PX = 300

@@ -3,13 +3,6 @@ import { listClock } from '@/api/alarm'
 import { platform, type AudioPlayer } from '@/platform'
 import { tab } from './tab'
 
-/** The alarm screens; the list is the way in, the scheduler opens the ringing screen. */
-export const AlarmPages = {
-  list: '/page_intelligent/alarmClock/index',
-  edit: '/page_intelligent/alarmClock/edit',
-  ringing: '/page_intelligent/alarmClock/close',
-} as const
-
 /** An alarm as the list screen holds it. */
 export interface AlarmRow {
   id: number
@@ -121,7 +114,7 @@ export class AlarmClock implements AlarmRefill {
       player.loop = false
       player.src = entry.url
       player.play()
-      void tab.navigateTo(AlarmPages.ringing)
+      void tab.navigateTo('alarmRinging')
     }
   }
 

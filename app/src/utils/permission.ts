@@ -1,19 +1,15 @@
-import { ENTRY_PAGE, LOGIN_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import type { NavKind } from '@/platform/pages/stack'
 import { getAccessToken, storedUserId } from './auth'
+import { pagePath, tab } from './tab'
 
 /**
  * Pages a visitor may open without a login. The home tab, where the app starts anyway, is among them: the
  * login screen's way out for a visitor who will not sign in now.
  */
-export const whiteList = [
-  ENTRY_PAGE,
-  LOGIN_PAGE,
-  '/pages/common/webview/index',
-  '/page_shop/goods_details/index',
-  '/page_shop/goods_cate/goods_cate',
-]
+export const whiteList = (['home', 'login', 'webView', 'goodsDetails', 'categories'] as const).map(
+  (key) => `/${pagePath(key)}`,
+)
 
 function allowed(url: string): boolean {
   if (getAccessToken()) return true
@@ -30,9 +26,9 @@ function allowed(url: string): boolean {
 async function relaunchToLogin(): Promise<void> {
   const { nav } = platform()
   const pages = nav.getCurrentPages()
-  const onHomeAlone = pages.length === 1 && `/${pages[0]!.def.path}` === ENTRY_PAGE
-  if (!onHomeAlone && !(await nav.reLaunch(ENTRY_PAGE)).ok) return
-  await nav.navigateTo(LOGIN_PAGE)
+  const onHomeAlone = pages.length === 1 && pages[0]!.def.path === pagePath('home')
+  if (!onHomeAlone && !(await tab.reLaunch('home')).ok) return
+  await tab.navigateTo('login')
 }
 
 /** Keeps visitors without a login out of every page but the white-listed ones. */

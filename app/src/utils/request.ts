@@ -1,10 +1,10 @@
 import { Code, TENANT_ID, type Envelope } from '@noctara/contract'
-import { LOGIN_PAGE } from '@/addresses'
 import { config } from '@/config'
 import { platform, type HttpMethod } from '@/platform'
 import { runtime } from '@/runtime'
 import { getAccessToken } from './auth'
-import { withQuery } from './query'
+import { pageUrl } from './tab'
+import { withQuery } from '@/platform/query'
 
 /** What an endpoint function hands to the request client. */
 export interface RequestDescription {
@@ -55,7 +55,7 @@ function askToLogInAgain(): void {
     .then(async (result) => {
       if (!result.confirm) return
       await runtime().$store.dispatch('LogOut')
-      await platform().nav.reLaunch(LOGIN_PAGE)
+      await platform().nav.reLaunch(pageUrl('login'))
     })
     .catch((error: unknown) => platform().log.error('[request] log out failed', error))
 }

@@ -2,6 +2,7 @@ import { config } from '@/config'
 import { platform, type ChooseImageOptions, type ToastIcon } from '@/platform'
 import { getAccessToken } from './auth'
 import { $h } from './decimal'
+import type { PageAddress } from './tab'
 
 export interface TipsOptions {
   title?: string
@@ -12,10 +13,7 @@ export interface TipsOptions {
 }
 
 /** Where `Tips` goes after its toast: 1 switch tab, 2 navigate, 3 back by `url` pages, 4 relaunch, 5 redirect. */
-export interface TipsTarget {
-  tab?: 1 | 2 | 3 | 4 | 5
-  url?: string
-}
+export type TipsTarget = { tab?: 1 | 2 | 4 | 5; url?: PageAddress } | { tab: 3; url?: string }
 
 /** A successful upload's answer, with the local path of the picture added. */
 export interface UploadAnswer {
@@ -42,7 +40,10 @@ function toast(title: string, icon: ToastIcon = 'none', duration = 2000, success
 }
 
 /** Shows an optional toast, then optionally moves on. */
-export function Tips(options: TipsOptions | string, target?: TipsTarget | (() => void) | string): void {
+export function Tips(
+  options: TipsOptions | PageAddress,
+  target?: TipsTarget | (() => void) | PageAddress,
+): void {
   if (typeof options === 'string') {
     target = options
     options = {}

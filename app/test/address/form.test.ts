@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formRefusal } from '@/page_mine/mine/address/add'
-import { appletOk, ok, renderPage, settle, type PageView } from '@/platform/testing'
+import { appletOk, failure, renderPage, settle, type PageView } from '@/platform/testing'
 import { ADD, address, EDIT, info, signedIn, TREE } from './backend'
 
 const SCREEN = '/page_mine/mine/address/add'
@@ -16,14 +16,14 @@ async function formScreen(url = SCREEN, routes: Parameters<typeof signedIn>[1] =
 
 /** Opens the region picker and confirms it where it stands (the first of each level unless set). */
 async function pickRegion(page: PageView) {
-  await page.tap('.address-form__region')
-  await page.tap('.van-picker__confirm')
+  await page.tap({ role: 'button', name: '所在地区' })
+  await page.tap({ role: 'button', name: '确认' })
 }
 
 const fill = async (page: PageView, fields: { name?: string; phone?: string; address?: string }) => {
-  if (fields.name !== undefined) await page.type('.address-form__name input', fields.name)
-  if (fields.phone !== undefined) await page.type('.address-form__phone input', fields.phone)
-  if (fields.address !== undefined) await page.type('.address-form__detail input', fields.address)
+  if (fields.name !== undefined) await page.type({ label: '收货人' }, fields.name)
+  if (fields.phone !== undefined) await page.type({ label: '手机号码' }, fields.phone)
+  if (fields.address !== undefined) await page.type({ label: '详细地址' }, fields.address)
 }
 
 describe('address form checks', () => {
@@ -50,7 +50,7 @@ describe('address form checks', () => {
     const { page, toasts, backend, backs } = await formScreen()
     await fill(page, fields)
     if (region) await pickRegion(page)
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect(toasts()).toEqual([[toast, 'none', 2000]])
     expect(backend.count(ADD)).toBe(0)
     expect(backs()).toBe(0)
@@ -63,7 +63,7 @@ describe('address form checks', () => {
     const { page, toasts } = await formScreen()
     await fill(page, { name: '林', phone: '139123456789', address: '某路' })
     await pickRegion(page)
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect((page.get('.address-form__phone input').element as HTMLInputElement).value).toBe('13912345678')
     expect(toasts()).toEqual([])
   })
@@ -75,7 +75,7 @@ describe('adding and editing an address', () => {
     await fill(page, { name: '林小眠', phone: '13912345678', address: '东华门大街 1 号' })
     await pickRegion(page)
     expect(page.get('.address-form__region .van-cell__value').text()).toBe('东城区')
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.sent(ADD).map((r) => r.body)).toEqual([
       {
         userId: '5',
@@ -91,12 +91,12 @@ describe('adding and editing an address', () => {
     expect(backs()).toBe(1)
   })
 
-  it('sends isDefault 1 with the switch on, and stays when the answer is not code 200', async () => {
-    const { page, backend, backs } = await formScreen(SCREEN, { [ADD]: () => ok(null) })
+  it('sends isDefault 1 with the switch on, and stays when the save is refused', async () => {
+    const { page, backend, backs } = await formScreen(SCREEN, { [ADD]: () => failure(400, '地址已存在') })
     await fill(page, { name: '林', phone: '13712345678', address: '某路' })
     await pickRegion(page)
-    await page.tap('.address-form__default .van-switch')
-    await page.tap('.address-form__save')
+    await page.tap({ role: 'switch', name: '设为默认地址' })
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.sent(ADD)[0]!.body).toMatchObject({ isDefault: 1 })
     expect(backs()).toBe(0)
   })
@@ -107,17 +107,16 @@ describe('adding and editing an address', () => {
       [info(7)]: () => appletOk(record),
     })
     expect(backend.count(TREE)).toBe(1)
-    const value = (name: string) =>
-      (page.get(`.address-form__${name} input`).element as HTMLInputElement).value
-    expect([value('name'), value('phone'), value('detail')]).toEqual([
+    const value = (label: string) => (page.getBy({ label }).element as HTMLInputElement).value
+    expect([value('收货人'), value('手机号码'), value('详细地址')]).toEqual([
       '收货人7',
       '13912345678',
       '科苑路 7 号',
     ])
     expect(page.get('.address-form__region .van-cell__value').text()).toBe('南山区')
-    expect(page.get('.address-form__default .van-switch').attributes('aria-checked')).toBe('false')
-    await page.type('.address-form__name input', '林大眠')
-    await page.tap('.address-form__save')
+    expect(page.getBy({ role: 'switch', name: '设为默认地址' }).attributes('aria-checked')).toBe('false')
+    await page.type({ label: '收货人' }, '林大眠')
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.count(ADD)).toBe(0)
     expect(backend.sent(EDIT)[0]!.body).toMatchObject({
       addressId: '7',
@@ -134,8 +133,8 @@ describe('adding and editing an address', () => {
     const { page, backend } = await formScreen(`${SCREEN}?addId=8`, {
       [info(8)]: () => appletOk(address(8, { isDefault: 1 })),
     })
-    expect(page.get('.address-form__default .van-switch').attributes('aria-checked')).toBe('true')
-    await page.tap('.address-form__save')
+    expect(page.getBy({ role: 'switch', name: '设为默认地址' }).attributes('aria-checked')).toBe('true')
+    await page.tap({ role: 'button', name: '保存' })
     await settle()
     expect(backend.sent(EDIT)[0]!.body).toMatchObject({ addressId: '8', isDefault: 1 })
   })

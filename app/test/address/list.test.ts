@@ -58,9 +58,9 @@ describe('address list', () => {
     ])
     held.splice(1, 1)
     const opened = () => platform.record.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
-    await page.tap(page.findAll('.shipping__row')[0]!)
+    await page.tap({ role: 'button', name: /^收货人1/ })
     await platform.nav.navigateBack()
-    await page.tap('.shipping__add')
+    await page.tap({ role: 'button', name: '新增地址' })
     expect(opened()).toEqual(['/page_mine/mine/address/add?addId=1', '/page_mine/mine/address/add'])
     // Back from the add screen: the list is asked again and replaced.
     await platform.nav.navigateBack()
@@ -118,7 +118,7 @@ describe('deleting an address', () => {
     expect(page.find('.shipping__empty').exists()).toBe(false)
     const cell = await swipeLeft(page)
     expect(cell.get('.van-swipe-cell__wrapper').attributes('style')).toContain('translate3d(-65px')
-    await page.tap('.shipping__delete')
+    await page.tap({ role: 'button', name: '删除' })
     expect(platform.record.modals).toEqual([
       expect.objectContaining({
         title: '提示',
@@ -140,7 +140,7 @@ describe('deleting an address', () => {
   it('sends nothing when the dialog is cancelled', async () => {
     const { page, platform, backend } = await listScreen(1)
     platform.modalAnswers.push(false)
-    await page.tap('.shipping__delete')
+    await page.tap({ role: 'button', name: '删除' })
     expect(backend.count(del(1))).toBe(0)
     expect(page.findAll('.shipping__row')).toHaveLength(1)
   })

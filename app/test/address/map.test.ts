@@ -13,7 +13,7 @@ async function mapScreen() {
   const page = await renderPage(session.platform, SCREEN, { above: false })
   await settle()
   const map = session.platform.record.maps.at(-1)!
-  const detail = () => (page.get('.map-address__detail input').element as HTMLInputElement).value
+  const detail = () => (page.getBy({ role: 'textbox', name: '详细地址' }).element as HTMLInputElement).value
   return { ...session, page, map, detail }
 }
 
@@ -48,7 +48,7 @@ describe('map screen', () => {
 
   it('saves what it shows without checks, empty region ids and address too', async () => {
     const { page, backend, platform } = await mapScreen()
-    await page.tap('.map-address__save')
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.sent(EDIT_USER).map((r) => r.body)).toEqual([
       { userId: '5', provinceCode: '', cityCode: '', areaCode: '', address: '' },
     ])
@@ -58,11 +58,11 @@ describe('map screen', () => {
 
   it('saves the picked region and the typed address; asks for the tree at every show', async () => {
     const { page, backend, platform } = await mapScreen()
-    await page.tap('.map-address__region')
-    await page.tap('.van-picker__confirm')
+    await page.tap({ role: 'button', name: '省市区' })
+    await page.tap({ role: 'button', name: '确认' })
     expect(page.get('.map-address__region .van-cell__value').text()).toBe('东城区')
-    await page.type('.map-address__detail input', '东华门大街 1 号')
-    await page.tap('.map-address__save')
+    await page.type({ role: 'textbox', name: '详细地址' }, '东华门大街 1 号')
+    await page.tap({ role: 'button', name: '保存' })
     expect(backend.sent(EDIT_USER)[0]!.body).toEqual({
       userId: '5',
       provinceCode: '110000',

@@ -3,7 +3,7 @@ import { AlarmPaths, AuthPaths } from '@noctara/contract'
 import { ok, settle, unreachable } from '@/platform/testing'
 import { getApp } from '@/App'
 import { runAppLifecycle } from '@/start'
-import { AlarmPages } from '@/utils/alarmClock'
+import { pageUrl } from '@/utils/tab'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend, opened, toneUrl } from './backend'
 import type { AlarmRecord } from '@noctara/contract'
@@ -21,7 +21,7 @@ async function running(alarms: AlarmRecord[], startAt: string) {
   const server = alarmBackend(platform, alarms)
   const clock = runtime.alarmClock
   await clock.refill('5')
-  const rings = () => opened(platform).filter((url) => url === AlarmPages.ringing).length
+  const rings = () => opened(platform).filter((url) => url === pageUrl('alarmRinging')).length
   const player = () => platform.audio.last('/media/alarm/')
   return { platform, server, clock, rings, player, runtime }
 }

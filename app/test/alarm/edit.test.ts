@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { advance, renderPage, type Element$ } from '@/platform/testing'
+import { advance, getBy, renderPage, type Element$ } from '@/platform/testing'
 import { WHEEL_DELAY } from '@/page_intelligent/alarmClock/edit'
-import { AlarmPages } from '@/utils/alarmClock'
+import { pageUrl } from '@/utils/tab'
 import { bootApp } from '../harness'
 import { alarm, alarmBackend } from './backend'
 
@@ -11,9 +11,9 @@ async function editScreen(query = '?clockId=1&alarmClockTime=07%3A30&musicId=2')
   vi.useFakeTimers()
   const { platform } = bootApp({ userId: '5' })
   const backend = alarmBackend(platform, [alarm(1, '07:30:00', 'false', 2)])
-  const page = await renderPage(platform, `${AlarmPages.edit}${query}`)
+  const page = await renderPage(platform, `${pageUrl('alarmEdit')}${query}`)
   await advance(WHEEL_DELAY)
-  const save = () => page.tap('.alarm-edit__save')
+  const save = () => page.tap({ role: 'button', name: '存储' })
   const wentBack = () => platform.record.navigations.filter((n) => n.kind === 'navigateBack').length
   const toast = () => platform.record.toasts.at(-1)
   return { platform, backend, page, save, wentBack, toast }
@@ -26,7 +26,7 @@ describe('alarm edit screen', () => {
     const { page, save, backend, wentBack, toast } = await editScreen()
     const [hours, minutes] = page.findAll('.van-picker-column')
     expect([selected(hours!), selected(minutes!)]).toEqual(['07', '30'])
-    expect(page.get('.alarm-edit__tone').text()).toContain('鸟鸣')
+    expect(page.getBy({ role: 'button', name: '铃声鸟鸣' }).text()).toContain('鸟鸣')
 
     await save()
     expect(backend.sent).toEqual([
@@ -53,21 +53,21 @@ describe('alarm edit screen', () => {
 
   it('saves from the keyboard: Enter on "存储"', async () => {
     const { page, backend } = await editScreen()
-    await page.press('.alarm-edit__save', 'Enter')
+    await page.press({ role: 'button', name: '存储' }, 'Enter')
     expect(backend.sent.map((request) => request.path)).toEqual(['/qovu/clock/update'])
   })
 
   it('sends hour and minute with ":00" once a wheel is turned', async () => {
     const { page, save, backend } = await editScreen()
-    const minutes = page.findAll('.van-picker-column')[1]!
-    await page.tap(minutes.findAll('.van-picker-column__item')[45]!)
+    const minutes = page.getBy({ role: 'listbox', name: '分' })
+    await page.tap(getBy(minutes, { role: 'option', name: '45' }))
     await save()
     expect(backend.sent[0]!.body).toMatchObject({ alarmClockTime: '07:45:00' })
   })
 
   it('gives the wheels as named list boxes of options, the chosen one selected, and turns them by Up and Down', async () => {
     const { page, save, backend } = await editScreen()
-    const columns = page.findAll('.van-picker-column__wrapper')
+    const columns = page.allBy({ role: 'listbox' })
     expect(columns.map((c) => [c.attributes('role'), c.attributes('aria-label')])).toEqual([
       ['listbox', '时'],
       ['listbox', '分'],
@@ -87,18 +87,18 @@ describe('alarm edit screen', () => {
 
   it('opens the ringtone picker on the alarm’s own tone, so a plain confirm keeps it', async () => {
     const { page, save, backend } = await editScreen()
-    await page.tap('.alarm-edit__tone')
+    await page.tap({ role: 'button', name: '铃声鸟鸣' })
     const picker = page.get('.van-popup .van-picker')
     expect(selected(picker)).toBe('鸟鸣')
-    await page.tap(picker.get('.van-picker__confirm'))
-    expect(page.get('.alarm-edit__tone').text()).toContain('鸟鸣')
+    await page.tap(getBy(picker, { role: 'button', name: '确认' }))
+    expect(page.getBy({ role: 'button', name: '铃声鸟鸣' }).text()).toContain('鸟鸣')
     await save()
     expect(backend.sent[0]!.body).toMatchObject({ musicId: 2 })
   })
 
   it('stores a new alarm untouched at 00:00 with the first ringtone', async () => {
     const { page, save, backend, toast } = await editScreen('')
-    expect(page.get('.alarm-edit__tone').text()).toContain('晨光')
+    expect(page.getBy({ role: 'button', name: '铃声晨光' }).text()).toContain('晨光')
     await save()
     expect(backend.sent).toEqual([
       {

@@ -4,7 +4,7 @@ import { SCAN_PERMISSIONS, useAndroidDemo } from '@/page_intelligent/androidDemo
 import { LINE_LABELS, LISTEN_MS } from '@/page_intelligent/androidDemo/devices'
 import { advance, bootCabin, settle } from '../sleepServer/harness'
 import { useRingingScreen } from '@/page_intelligent/alarmClock/close'
-import { AlarmPages } from '@/utils/alarmClock'
+import { pageUrl } from '@/utils/tab'
 import { bootApp } from '../harness'
 import { opened, toneUrl } from './backend'
 
@@ -17,7 +17,7 @@ describe('ringing screen', () => {
     const clock = runtime.alarmClock
     clock.addAlarm('07:30:00', toneUrl(1))
     clock.triggerAlarm('07:30:00')
-    expect(opened(platform).at(-1)).toBe(AlarmPages.ringing)
+    expect(opened(platform).at(-1)).toBe(pageUrl('alarmRinging'))
 
     const screen = useRingingScreen()
     screen.startClock()

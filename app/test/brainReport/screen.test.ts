@@ -103,7 +103,7 @@ describe('brain report screen', () => {
     const { page } = await reportScreen(() =>
       ok(report({ brainWaveLowAlphaNum: undefined as unknown as number[] })),
     )
-    const holders = page.findAll('.report-chart').map((holder) => holder.attributes('aria-label'))
+    const holders = page.allBy({ role: 'img' }).map((holder) => holder.attributes('aria-label'))
     expect(holders).toEqual([
       '专注力走势图',
       '放松度走势图',
@@ -116,7 +116,6 @@ describe('brain report screen', () => {
       'Lowγ波',
       'Hightγ波',
     ])
-    expect(page.findAll('.report-chart').every((holder) => holder.attributes('role') === 'img')).toBe(true)
     const line = (option: LineChartOption) =>
       (option.series as { data: number[]; lineStyle: { color: string } }[])[0]!
     expect(

@@ -9,6 +9,8 @@ import {
   renderPage,
   settle,
   signedPayLink,
+  allBy,
+  getBy,
 } from '@/platform/testing'
 import { bootApp } from '../harness'
 
@@ -61,12 +63,12 @@ describe('course cashier', () => {
   it('shows the price with WeChat chosen and asks a new 17-digit order number on each press', async () => {
     const { page, backend, popup, open, platform, orderNos } = await cashier()
     expect(page.get('.cashier__price').text()).toBe('￥99.00')
-    expect(page.findAll('.van-radio').map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
+    expect(page.allBy({ role: 'radio' }).map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
       ['微信支付', 'true'],
       ['支付宝支付', 'false'],
     ])
-    await page.tap('.cashier__pay')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '支付' })
     expect(backend.sent(ORDER).map((r) => ({ ...r.query, orderNo: '' }))).toEqual([
       { courseId: '7', openId: 'o-5', userId: '5', orderNo: '' },
       { courseId: '7', openId: 'o-5', userId: '5', orderNo: '' },
@@ -78,15 +80,15 @@ describe('course cashier', () => {
     // A WeChat code is drawn as it comes, without the API root.
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([WECHAT_CODE, WECHAT_CODE])
     expect(open()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('微信支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('微信支付')
     expect(popup().text()).toContain('请打开微信扫码进行支付')
-    expect(popup().find('.pay-popup__copy').exists()).toBe(false)
+    expect(allBy(popup(), { role: 'button', name: '复制链接' })).toEqual([])
   })
 
   it('opens no pop-up when the WeChat order is refused', async () => {
     const { page, backend, open, platform, toasts } = await cashier()
     backend.routes[ORDER] = () => failure(400, '课程不存在或已下架')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(open()).toBe(false)
     expect(platform.record.qrCodes).toEqual([])
     expect(toasts()).toEqual([['课程不存在或已下架', 'none', 2000]])
@@ -99,9 +101,9 @@ describe('course cashier', () => {
       copied.push(text)
       return Promise.resolve()
     }
-    await page.tap(page.findAll('.van-radio')[1]!)
-    await page.tap('.cashier__pay')
-    await page.tap('.cashier__pay')
+    await page.tap(page.allBy({ role: 'radio' })[1]!)
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '支付' })
     const texts = platform.record.qrCodes.map((c) => c.text)
     const numbers = texts.map((t) => /orderNo=(\d{17})&/.exec(t)?.[1])
     const pagePath = (n?: string) => `${CoursePaths.alipayCourseOrder}?courseId=7&userId=5&orderNo=${n}`
@@ -112,22 +114,22 @@ describe('course cashier', () => {
       numbers.map((n) => [`POST ${PurchasePaths.signPayLink}`, { path: pagePath(n) }]),
     )
     expect(open()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
-    await page.tap('.pay-popup__copy')
+    await page.tap({ role: 'button', name: '复制链接' })
     expect(copied).toEqual([texts[1]])
     expect(toasts().map(([title, icon]) => [title, icon])).toEqual([['复制成功', 'success']])
   })
 
   it('"支付完成" stays until the course is held, then goes back one screen', async () => {
     const { page, backend, state, open, toasts, top } = await cashier()
-    await page.tap('.cashier__pay')
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(toasts()).toEqual([['支付结果查询失败，请稍后再试', 'none', 2000]])
     expect(open()).toBe(true)
     expect(top()).toBe(CASHIER.slice(1))
     state.held = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     await settle()
     expect(backend.sent(IF_BUY).map((r) => r.query)).toEqual([
       { courseId: '7', userId: '5' },
@@ -138,11 +140,11 @@ describe('course cashier', () => {
 
   it('checks once and goes back one screen however often "支付完成" is tapped', async () => {
     const { page, backend, platform, state, top } = await cashier()
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     state.held = true
     backend.hold = true
-    await page.tap('.pay-popup__done')
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.held).toHaveLength(1)
     backend.hold = false
     await backend.release()
@@ -154,7 +156,7 @@ describe('course cashier', () => {
 
   it('asks before closing on a tap beside the pop-up', async () => {
     const { page, platform, open } = await cashier()
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     platform.modalAnswers.push(false, true)
     await page.tap('.van-overlay')
     expect(platform.record.modals).toEqual([{ title: '提示', content: '是否关闭' }])

@@ -92,10 +92,12 @@ describe('course home', () => {
 
   it('draws a card and opens the course detail, and "更多" opens the course list', async () => {
     const home = await open(HOME, { [COURSES]: catalogue({ '': 1 }) })
-    expect(home.page.get('.courses__card').text()).toBe('课程1共3章 共12节￥99.007人学过')
+    expect(home.page.getBy({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' }).text()).toBe(
+      '课程1共3章 共12节￥99.007人学过',
+    )
     expect(home.page.get('.courses__picture').attributes('src')).toBe('/media/course/1.jpg')
     expect(home.page.text()).toContain('商品专区')
-    await home.page.tap('.courses__card')
+    await home.page.tap({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' })
     await home.page.tap('button', '更多')
     expect(home.platform.record.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)).toEqual(
       ['/page_course/course/course?id=1', LIST],
@@ -104,13 +106,15 @@ describe('course home', () => {
 
   it('opens a course from the keyboard: Enter on a home card, Space on a list row', async () => {
     const home = await open(HOME, { [COURSES]: catalogue({ '': 2 }) })
-    expect(home.page.get('.courses__card').attributes()).toMatchObject({ role: 'button', tabindex: '0' })
-    await home.page.press(home.page.findAll('.courses__card')[1]!, 'Enter')
+    expect(
+      home.page.getBy({ role: 'button', name: '课程1共3章 共12节￥99.007人学过' }).attributes(),
+    ).toMatchObject({ role: 'button', tabindex: '0' })
+    await home.page.press({ role: 'button', name: /^课程2共/ }, 'Enter')
     const list = await open(LIST, {
       [DICT]: () => ok([{ label: '睡眠', value: 'sleep' }]),
       [COURSES]: catalogue({ sleep: 1 }),
     })
-    await list.page.press('.course-rows__row', ' ')
+    await list.page.press({ role: 'button', name: /^课程sleep1/ }, ' ')
     const opened = (at: typeof home) =>
       at.platform.record.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
     expect(opened(home)).toEqual(['/page_course/course/course?id=2'])
@@ -152,13 +156,13 @@ describe('course list', () => {
   it("asks for the types, then the first type's first page", async () => {
     const list = await open(LIST, { [DICT]: () => ok(types), [COURSES]: catalogue({ sleep: 2 }) })
     expect(list.backend.sent(DICT).map((r) => r.query)).toEqual([{ type: 'course_type' }])
-    expect(list.page.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
+    expect(list.page.allBy({ role: 'tab' }).map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
       ['睡眠', 'true'],
       ['冥想', 'false'],
     ])
     expect(list.asked()).toEqual([{ pageNo: '1', pageSize: '10', courseType: 'sleep' }])
     expect(list.names()).toEqual(['课程sleep1', '课程sleep2'])
-    await list.page.tap('.course-rows__row')
+    await list.page.tap({ role: 'button', name: /^课程sleep1/ })
     expect(list.platform.record.navigations.at(-1)?.url).toBe('/page_course/course/course?id=1')
   })
 
@@ -194,7 +198,7 @@ describe('course list', () => {
     const list = await open(LIST, { [DICT]: () => ok(types), [COURSES]: catalogue({ sleep: 25, calm: 3 }) })
     await list.reachBottom()
     await list.reachBottom()
-    await list.page.tap('[role="tab"]', '冥想')
+    await list.page.tap({ role: 'tab', name: '冥想' })
     await settle()
     expect(list.asked().map((q) => [q.courseType, q.pageNo])).toEqual([
       ['sleep', '1'],
@@ -203,7 +207,7 @@ describe('course list', () => {
       ['calm', '1'],
     ])
     expect(list.names()).toEqual(['课程calm1', '课程calm2', '课程calm3'])
-    expect(list.page.get('[aria-selected="true"]').text()).toBe('冥想')
+    expect(list.page.getBy({ role: 'tab', name: '冥想' }).text()).toBe('冥想')
     await list.reachBottom()
     expect(list.asked().at(-1)).toEqual({ pageNo: '2', pageSize: '10', courseType: 'calm' })
   })
@@ -212,7 +216,7 @@ describe('course list', () => {
     const list = await open(LIST, { [DICT]: () => ok(types), [COURSES]: catalogue({ sleep: 25, calm: 3 }) })
     list.backend.hold = true
     list.page.entry.lifecycle.fire('reachBottom')
-    await list.page.tap('[role="tab"]', '冥想')
+    await list.page.tap({ role: 'tab', name: '冥想' })
     await settle()
     list.backend.hold = false
     await list.backend.held.at(-1)!.release()
@@ -241,18 +245,18 @@ describe('the way to the course home', () => {
       [INFO]: () => appletOk(sleepUser()),
     })
     const mine = await renderPage(platform, '/pages/mine/index')
-    await mine.tap('button', '课程')
+    await mine.tap({ role: 'button', name: '课程' })
     const home = await mine.top()
     await settle()
     expect(home.entry.def.path).toBe('pages/course/home')
     expect(home.findAll('.courses__name').map((n) => n.text())).toEqual(['课程1', '课程2'])
-    await home.tap('[aria-label="返回"]')
+    await home.tap({ role: 'button', name: '返回' })
     expect(platform.stack.top?.def.path).toBe('pages/mine/index')
   })
 
   it('leads to the home tab with its arrow when opened on its own', async () => {
     const home = await open(HOME, { [COURSES]: catalogue({ '': 1 }) })
-    await home.page.tap('[aria-label="返回"]')
+    await home.page.tap({ role: 'button', name: '返回' })
     expect(home.platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index' })
   })
 })

@@ -5,7 +5,7 @@ import {
   type CourseCommentRecord,
   type CourseDetail,
 } from '@noctara/contract'
-import { appletOk, failure, fakeBackend, ok, renderPage, settle, type Reply } from '@/platform/testing'
+import { failure, fakeBackend, ok, renderPage, settle, type Reply } from '@/platform/testing'
 import { DEFAULT_HEAD } from '@/composables/useSleepUser'
 import { bootApp } from '../harness'
 
@@ -70,7 +70,7 @@ async function open(
   })
   const page = await renderPage(platform, options.url ?? `${COURSE}?id=7`, { above: options.above ?? false })
   await settle()
-  const tab = async (name: string) => page.tap('.tab-row__tab', name)
+  const tab = async (name: string) => page.tap({ role: 'tab', name: name })
   return {
     platform,
     backend,
@@ -98,11 +98,11 @@ describe('course detail: holding', () => {
     expect(page.text()).toContain('购买课程后才可观看')
     expect(page.get('.course__price').text()).toBe('￥99.00')
     await tab('目录')
-    await page.tap('.course__section')
+    await page.tap({ role: 'button', name: '第1节 节1-100:40:20' })
     expect(video()).toBeUndefined()
     await tab('评论')
     expect(page.find('.course-comments__input').exists()).toBe(false)
-    await page.tap('.course__buy')
+    await page.tap({ role: 'button', name: '购买课程' })
     expect(platform.record.navigations.at(-1)!.url).toBe('/page_course/course/cashier/index?id=7&price=99.00')
   })
 
@@ -113,13 +113,13 @@ describe('course detail: holding', () => {
     await tab('目录')
     expect(page.find('.course-comments__input').exists()).toBe(false)
     expect(sections()).toEqual(['第1节 节1-1', '第2节 节1-2'])
-    await page.tap(page.findAll('.course__section')[1]!)
+    await page.tap({ role: 'button', name: /^第2节 节1-2/ })
     expect(video()).toBe('/media/music/1-2.mp3')
     await tab('讲师')
     expect(page.text()).toContain('林老师')
     await tab('评论')
     expect(video()).toBe('/media/music/1-2.mp3')
-    expect(page.get('.course-comments__input').attributes()).toMatchObject({
+    expect(page.getBy({ role: 'textbox', name: '评论' }).attributes()).toMatchObject({
       placeholder: '说点什么...',
       maxlength: '500',
     })
@@ -128,7 +128,7 @@ describe('course detail: holding', () => {
   it('plays a section chosen from the keyboard for a holder only', async () => {
     const outside = await open(false)
     await outside.tab('目录')
-    await outside.page.press('.course__section', 'Enter')
+    await outside.page.press({ role: 'button', name: '第1节 节1-100:40:20' }, 'Enter')
     expect(outside.video()).toBeUndefined()
 
     const { page, tab, video } = await open(true)
@@ -167,8 +167,8 @@ describe('course detail: holding', () => {
     await settle()
     expect(page.text()).toContain('购买课程后才可观看')
     expect(page.get('.course__name').text()).toBe('好睡眠七讲')
-    await page.tap('.tab-row__tab', '目录')
-    await page.tap('.course__section')
+    await page.tap({ role: 'tab', name: '目录' })
+    await page.tap({ role: 'button', name: '第1节 节1-100:40:20' })
     expect(page.get('video').attributes('src')).toBeUndefined()
   })
 })
@@ -184,7 +184,7 @@ describe('course detail: table of contents', () => {
     ])
     expect(sections()).toEqual(['第1节 节1-1', '第2节 节1-2'])
     expect(page.text()).toContain('00:40:20')
-    await page.tap(page.findAll('.course__chapter-row')[2]!)
+    await page.tap({ role: 'button', name: /^第3章 章3/ })
     expect(sections()).toEqual(['第1节 节3-1', '第2节 节3-2', '第3节 节3-3'])
     expect(page.findAll('.course__chapter-row').map((r) => r.attributes('aria-expanded'))).toEqual([
       'false',
@@ -200,9 +200,9 @@ describe('course detail: favourite', () => {
     { favourite: true, route: UNCOLLECT, toast: '取消收藏' },
   ])('from favourite=$favourite sends $route and flips the heart', async ({ favourite, route, toast }) => {
     const { page, backend, toasts } = await open(false, { favourite })
-    const on = () => page.get('.course__heart').classes().includes('course__heart--on')
+    const on = () => page.getBy({ role: 'button', name: '收藏' }).classes().includes('course__heart--on')
     expect(on()).toBe(favourite)
-    await page.tap('.course__heart')
+    await page.tap({ role: 'button', name: '收藏' })
     expect(backend.sent(route).map((r) => r.body)).toEqual([{ userId: '5', courseId: '7' }])
     expect(backend.count(favourite ? COLLECT : UNCOLLECT)).toBe(0)
     expect(toasts()).toEqual([[toast, 'success']])
@@ -210,16 +210,15 @@ describe('course detail: favourite', () => {
   })
 
   it.each<[string, () => Reply, string[]]>([
-    // The request client lets a code 200 through; only 0 means the favourite changed.
-    ['a success code other than 0', () => appletOk(null), []],
+    ['a server error', () => failure(500, '系统异常'), ['系统异常']],
     ['a refusal', () => failure(400, '课程不存在或已下架'), ['课程不存在或已下架']],
   ])('changes nothing on %s', async (_, reply, told) => {
     const { page, backend, platform } = await open(false)
     backend.routes[COLLECT] = reply
-    await page.tap('.course__heart')
+    await page.tap({ role: 'button', name: '收藏' })
     expect(backend.count(COLLECT)).toBe(1)
     expect(platform.record.toasts.map((t) => t.title)).toEqual(told)
-    expect(page.get('.course__heart').classes()).not.toContain('course__heart--on')
+    expect(page.getBy({ role: 'button', name: '收藏' }).classes()).not.toContain('course__heart--on')
   })
 })
 
@@ -240,7 +239,7 @@ describe('course comments', () => {
     expect(detail.page.find('.course-comments__content b').exists()).toBe(false)
     expect(detail.page.get('.course-comments__content').text()).toBe('<b>不错</b>')
 
-    await detail.page.tap('.course__comments-all')
+    await detail.page.tap({ role: 'button', name: '查看全部 >' })
     const screen = await detail.page.top()
     expect(detail.platform.record.navigations.at(-1)!.url).toBe(`${COMMENT_SCREEN}?courseId=7`)
     expect(names(screen)).toEqual(['', '小王'])
@@ -254,19 +253,19 @@ describe('course comments', () => {
     const { page, backend, tab, toasts } = await open(true, { url })
     if (url.startsWith(COURSE)) await tab('评论')
     const loads = backend.count(COMMENTS)
-    await page.type('.course-comments__input', '   ')
-    await page.tap('.course-comments__send')
+    await page.type({ role: 'textbox', name: '评论' }, '   ')
+    await page.tap({ role: 'button', name: '发送' })
     expect(toasts()).toEqual([['请输入评论内容', 'none']])
     expect(backend.count(CREATE)).toBe(0)
 
-    await page.type('.course-comments__input', '很有帮助')
-    await page.tap('.course-comments__send')
+    await page.type({ role: 'textbox', name: '评论' }, '很有帮助')
+    await page.tap({ role: 'button', name: '发送' })
     await settle()
     expect(backend.sent(CREATE).map((r) => r.body)).toEqual([
       { userId: '5', courseId: '7', content: '很有帮助' },
     ])
     expect(toasts().at(-1)).toEqual(['评论成功！', 'success'])
-    expect((page.get('.course-comments__input').element as HTMLInputElement).value).toBe('')
+    expect((page.getBy({ role: 'textbox', name: '评论' }).element as HTMLInputElement).value).toBe('')
     expect(backend.count(COMMENTS)).toBe(loads + 1)
     expect(page.findAll('.course-comments__content').map((n) => n.text())[0]).toBe('很有帮助')
   })
@@ -274,13 +273,13 @@ describe('course comments', () => {
   it('sends by Enter, but not by the Enter that ends an input method composition', async () => {
     const { page, backend, tab } = await open(true)
     await tab('评论')
-    await page.type('.course-comments__input', 'hen')
-    const input = page.get('.course-comments__input')
+    await page.type({ role: 'textbox', name: '评论' }, 'hen')
+    const input = page.getBy({ role: 'textbox', name: '评论' })
     await input.trigger('keydown', { key: 'Enter', isComposing: true })
     await input.trigger('keydown', { key: 'Enter', keyCode: 229 })
     await settle()
     expect(backend.count(CREATE)).toBe(0)
-    await page.type('.course-comments__input', '很好')
+    await page.type({ role: 'textbox', name: '评论' }, '很好')
     await input.trigger('keydown', { key: 'Enter' })
     await settle()
     expect(backend.sent(CREATE).map((r) => r.body)).toMatchObject([{ content: '很好' }])
@@ -290,21 +289,21 @@ describe('course comments', () => {
     const { page, backend, tab, toasts } = await open(true)
     backend.routes[CREATE] = () => failure(403, '购买课程后才能评论')
     await tab('评论')
-    await page.type('.course-comments__input', '再看一遍')
-    await page.tap('.course-comments__send')
+    await page.type({ role: 'textbox', name: '评论' }, '再看一遍')
+    await page.tap({ role: 'button', name: '发送' })
     expect(toasts()).toEqual([['当前操作没有权限', 'none']])
-    expect((page.get('.course-comments__input').element as HTMLInputElement).value).toBe('再看一遍')
+    expect((page.getBy({ role: 'textbox', name: '评论' }).element as HTMLInputElement).value).toBe('再看一遍')
   })
 })
 
 describe('course detail: its way out', () => {
   it('goes back one screen with its arrow, and to the home tab when opened on its own', async () => {
     const below = await open(false, { above: '/pages/course/index' })
-    await below.page.tap('.course__back')
+    await below.page.tap({ role: 'button', name: '返回 好睡眠七讲' })
     expect(below.platform.stack.top?.def.path).toBe('pages/course/index')
 
     const alone = await open(false)
-    await alone.page.tap('.course__back')
+    await alone.page.tap({ role: 'button', name: '返回 好睡眠七讲' })
     expect(alone.platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index' })
   })
 })

@@ -43,7 +43,7 @@ async function favouriteTabs(goods: GoodsFavourite[], courses: CourseFavourite[]
     pages: (route: typeof GOODS | typeof COURSES) =>
       backend.sent(route).map((r) => r.query[route === GOODS ? 'pageNum' : 'pageNo']),
     async choose(text: '商品收藏' | '课程收藏') {
-      await page.tap('.tab-row__tab', text)
+      await page.tap({ role: 'tab', name: text })
       await settle()
     },
     async reachBottom() {
@@ -56,7 +56,7 @@ async function favouriteTabs(goods: GoodsFavourite[], courses: CourseFavourite[]
 describe('favourites with goods and course tabs', () => {
   it('eight goods favourites: all of them, then an empty page ends with "我也是有底线的"', async () => {
     const screen = await favouriteTabs(goodsOf(8))
-    expect(screen.page.get('.tab-row__tab--on').text()).toBe('商品收藏')
+    expect(screen.page.getBy({ role: 'tab', name: '商品收藏' }).text()).toBe('商品收藏')
     expect(screen.names()).toEqual(goodsOf(8).map((f) => f.goodsName))
     expect(screen.footer()).toBe('加载更多')
     await screen.reachBottom()
@@ -114,7 +114,7 @@ describe('favourites with goods and course tabs', () => {
       [courseFavourite(1, { courseName: '安睡课', originalPrice: 88, ...fields })],
     )
     await screen.choose('课程收藏')
-    const row = screen.page.get('.favourites__row')
+    const row = screen.page.getBy({ role: 'button', name: '安睡课￥88' })
     expect(row.get('img').attributes('src')).toBe('/media/images/course/1.svg')
     expect(row.text()).toBe('安睡课￥88')
     // Course rows have nothing to swipe open.
@@ -130,11 +130,11 @@ describe('sample favourites page', () => {
     const backend = fakeBackend(platform, {})
     const page = await renderPage(platform, '/page_course/course/collection', { above: false })
     const on = () => page.findAll('[aria-selected="true"]').map((t) => t.text())
-    expect(page.findAll('[role="tab"]').map((t) => t.text())).toEqual(['直播课程', '授课老师', '购买商品'])
+    expect(page.allBy({ role: 'tab' }).map((t) => t.text())).toEqual(['直播课程', '授课老师', '购买商品'])
     expect(on()).toEqual(['直播课程'])
-    await page.tap('[role="tab"]', '购买商品')
+    await page.tap({ role: 'tab', name: '购买商品' })
     expect(on()).toEqual(['购买商品'])
-    expect(page.findAll('li').map((e) => e.text().endsWith('取消收藏'))).toEqual([true, true])
+    expect(page.allBy({ role: 'listitem' }).map((e) => e.text().endsWith('取消收藏'))).toEqual([true, true])
     expect(backend.requests).toEqual([])
   })
 })

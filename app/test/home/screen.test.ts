@@ -13,6 +13,7 @@ import {
   appletOk,
   failure,
   fakeBackend,
+  getBy,
   renderPage,
   settle,
   withStatus,
@@ -88,7 +89,7 @@ async function homeScreen({
     await settle()
   }
   const scan = async () => {
-    await page.tap('.tiles__item', '扫码')
+    await page.tap({ role: 'button', name: '扫码' })
     await settle()
   }
   return {
@@ -137,7 +138,8 @@ describe('home goods showcase', () => {
 
   it('shows the first page at once and fades the later ones in', async () => {
     const screen = await homeScreen({ goodsCount: 14 })
-    const fading = () => screen.page.findAll('.goods__card').map((card) => card.classes('goods__card--later'))
+    const fading = () =>
+      screen.page.allBy({ role: 'article' }).map((card) => card.classes('goods__card--later'))
     expect(fading()).toEqual(Array(10).fill(false))
     await screen.reachBottom()
     expect(fading()).toEqual([...Array(10).fill(false), ...Array(4).fill(true)])
@@ -173,11 +175,12 @@ describe('home goods showcase', () => {
       ])
     await page.open(HOME, 'launch')
     await settle()
-    const card = page.findAll('.goods__card')[0]!
+    const card = page.allBy({ role: 'article' })[0]!
     expect(card.text()).toBe('砍价枕头7¥39月售0￥19.9立即购买')
     expect(page.findAll('.goods__badge').map((b) => b.text())).toEqual(['砍价', '秒杀', '拼团'])
+    const buy = getBy(card, { role: 'button', name: '立即购买' })
     await page.tap(card)
-    await page.tap('.goods__buy')
+    await page.tap(buy)
     expect(opened()).toEqual(['/page_shop/goods_details/index?id=7', '/page_shop/goods_details/index?id=7'])
     expect(platform.record.toasts).toEqual([])
   })
@@ -280,7 +283,7 @@ describe('home banners and tiles', () => {
     ['附近', 'navigateTo', '/page_home/Cabin/index'],
   ])('"%s" goes by %s to %s', async (text, kind, url) => {
     const { platform, page } = await homeScreen()
-    await page.tap('.tiles__item', text)
+    await page.tap({ role: 'button', name: text })
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind, url })
   })
 })

@@ -146,9 +146,9 @@ describe('live brainwave chart on the screen', () => {
         .named('bezierCurveTo')
         .slice(-(LIVE_POINTS - 1))
         .map((call) => call.slice(5, 7))
-    screen.showDialog()
+    screen.brainwave.open()
     curve.clear()
-    screen.startLive(chart.draw)
+    screen.brainwave.start(chart.draw)
     expect(curve.named('stroke')).toHaveLength(1)
     expect(curve.named('bezierCurveTo')).toHaveLength(2 * (LIVE_POINTS - 1))
     expect(new Set(line().map(([, y]) => y)).size).toBe(1)
@@ -168,7 +168,7 @@ describe('live brainwave chart on the screen', () => {
     expect(curve.named('bezierCurveTo').at(-1)![5]).toBeCloseTo(frame.plot.left + 98 * step)
 
     const running = vi.getTimerCount()
-    screen.closeBrainwave()
+    screen.brainwave.close()
     // Its own timer is gone at once.
     expect(vi.getTimerCount()).toBe(running - 1)
     await advance(1000)

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CABINS, QuestionPaths, VoiceClips, encodeRawSample, toHex } from '@noctara/contract'
 import { LIVE_POINTS, type LivePoint } from '@/pages/intelligent/liveCurve'
-import {
-  ENTRY_OFFER,
-  LOCK_SWITCH_RETURN,
-  QUESTIONNAIRE_PAGE,
-  Reports,
-} from '@/pages/intelligent/useCabinScreen'
+import { ENTRY_OFFER, LOCK_SWITCH_RETURN } from '@/pages/intelligent/useCabinScreen'
+import { pageUrl } from '@/utils/tab'
 import { advance, bootScreen, settle, toastTitles, USER } from './harness'
 
 const seed = CABINS[0]!
@@ -23,17 +19,17 @@ describe('live brainwave dialog', () => {
     ['the headband never connected', { ...headband, headConnectSuccess: '' }, '头环未连接'],
   ])('stays closed when %s', async (_, stored, toast) => {
     const { screen, platform, cabin } = bootScreen(stored)
-    screen.showDialog()
+    screen.brainwave.open()
     await advance(2000)
-    expect(screen.showBrain.value).toBe(false)
+    expect(screen.brainwave.shown).toBe(false)
     expect(toastTitles(platform)).toEqual([toast])
     expect(cabin.headband.connected).toBe(false)
   })
 
   it('connects the stored headband and opens', async () => {
     const { screen, cabin } = bootScreen(headband)
-    screen.showDialog()
-    expect(screen.showBrain.value).toBe(true)
+    screen.brainwave.open()
+    expect(screen.brainwave.shown).toBe(true)
     await advance(2000)
     expect(cabin.headband.state()).toMatchObject({ connected: true, notifying: true })
   })
@@ -41,8 +37,8 @@ describe('live brainwave dialog', () => {
   it('draws 100 values, zeros at first, appending a sample (or a gap) every 100 ms until closed', async () => {
     const { screen, sleepServer } = bootScreen(headband)
     const drawn: LivePoint[][] = []
-    screen.showDialog()
-    screen.startLive((values) => drawn.push([...values]))
+    screen.brainwave.open()
+    screen.brainwave.start((values) => drawn.push([...values]))
     expect(drawn).toEqual([new Array(LIVE_POINTS).fill(0)])
     sleepServer.realTime(toHex(encodeRawSample(-200, 1)))
     await advance(100)
@@ -51,7 +47,7 @@ describe('live brainwave dialog', () => {
     expect(drawn).toHaveLength(3)
     expect(drawn[2]!).toHaveLength(LIVE_POINTS)
     expect(drawn[2]!.slice(-3)).toEqual([0, -200, null])
-    screen.closeBrainwave()
+    screen.brainwave.close()
     await advance(1000)
     expect(drawn).toHaveLength(3)
   })
@@ -59,9 +55,9 @@ describe('live brainwave dialog', () => {
   it('starts no curve when the dialog was closed before its chart was ready', async () => {
     const { screen } = bootScreen(headband)
     const drawn: unknown[] = []
-    screen.showDialog()
-    screen.closeBrainwave()
-    screen.startLive((values) => drawn.push(values))
+    screen.brainwave.open()
+    screen.brainwave.close()
+    screen.brainwave.start((values) => drawn.push(values))
     await advance(1000)
     expect(drawn).toEqual([])
   })
@@ -72,57 +68,57 @@ describe('lamp and chair', () => {
 
   it('sends 99 for a brightness of 100 while the screen keeps 100', async () => {
     const { screen, cabin } = bootScreen(lamp)
-    screen.setLight(100)
+    screen.lamp.set(100)
     await advance(1000)
-    expect(screen.lightValue.value).toBe(100)
+    expect(screen.lamp.light).toBe(100)
     expect(cabin.lamp.frames.map((f) => f.hex)).toEqual(['11101e999999'])
   })
 
   it('highlights and sends the chosen mode', async () => {
     const { screen, cabin } = bootScreen(lamp)
-    expect(screen.curNow.value).toBe(1)
-    screen.chooseMode(0)
+    expect(screen.lamp.mode).toBe(1)
+    screen.lamp.choose(0)
     await advance(1000)
-    expect([screen.curNow.value, cabin.lamp.mode]).toEqual([0, 0])
+    expect([screen.lamp.mode, cabin.lamp.mode]).toEqual([0, 0])
   })
 
   it('opens the custom dialog for "自定义" and keeps one selected body button', async () => {
     const { screen, cabin } = bootScreen()
-    await screen.chairModel(3)
-    expect(screen.showChar.value).toBe(true)
-    screen.pressBody(1)
+    await screen.chair.level(3)
+    expect(screen.chair.shown).toBe(true)
+    screen.chair.press(1)
     await advance(2000)
-    screen.pressBody(5)
+    screen.chair.press(5)
     await advance(2000)
-    expect(screen.bodyIndex.value).toBe(5)
+    expect(screen.chair.pressed).toBe(5)
     expect(cabin.chair.state().running).toEqual([2, 4])
-    screen.pressBody(5)
+    screen.chair.press(5)
     await advance(1000)
-    expect(screen.bodyIndex.value).toBeUndefined()
+    expect(screen.chair.pressed).toBeUndefined()
     expect(cabin.chair.state().running).toEqual([2])
   })
 
   it('leaves the custom dialog closed without a running service', async () => {
     const { screen, backend } = bootScreen()
     backend.records = []
-    await screen.chairModel(3)
-    expect(screen.showChar.value).toBe(false)
+    await screen.chair.level(3)
+    expect(screen.chair.shown).toBe(false)
   })
 })
 
 describe('door-lock switch', () => {
   it('opens the running stay’s door when switched on, only says so when off, and falls back 6 s after the last change', async () => {
     const { screen, platform, cabin, backend } = bootScreen()
-    screen.flipLock()
-    expect(screen.lockOn.value).toBe(true)
+    screen.lock.flip()
+    expect(screen.lock.on).toBe(true)
     await advance(1500)
     expect(cabin.lock.state()).toMatchObject({ open: true, opened: 1 })
-    screen.flipLock()
-    screen.flipLock()
+    screen.lock.flip()
+    screen.lock.flip()
     await advance(LOCK_SWITCH_RETURN - 1)
-    expect(screen.lockOn.value).toBe(true)
+    expect(screen.lock.on).toBe(true)
     await advance(1)
-    expect(screen.lockOn.value).toBe(false)
+    expect(screen.lock.on).toBe(false)
     expect(cabin.lock.state().opened).toBe(2)
     expect(backend.openings).toEqual([501, 501])
     expect(platform.record.loading).toEqual(['正在开锁', '正在开锁'])
@@ -135,7 +131,7 @@ describe('door-lock switch', () => {
   it('says there is no stay to open for without a running one', async () => {
     const { screen, platform, cabin, backend } = bootScreen()
     backend.records = []
-    screen.flipLock()
+    screen.lock.flip()
     await advance(2000)
     expect(toastTitles(platform)).toEqual(['您当前没有正在使用的睡眠服务，无法开锁！'])
     expect(cabin.lock.state().opened).toBe(0)
@@ -147,18 +143,18 @@ describe('the way in for a paying customer', () => {
     const { screen, platform, backend, cabin } = bootScreen()
     backend.records[0] = { ...backend.records[0]!, doorOpened: false, questionnaireDone: false }
     platform.modalAnswers.push(true)
-    screen.show()
+    screen.page.show()
     await advance(2000)
     expect(platform.record.modals).toEqual([
       { title: '提示', content: ENTRY_OFFER, confirmText: '去填写', cancelText: '稍后' },
     ])
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
-      url: `${QUESTIONNAIRE_PAGE}?orderId=501`,
+      url: pageUrl('questionnaire', { orderId: '501' }),
     })
     // The questionnaire's screen opens the door; the tab itself does not.
     expect(cabin.lock.state().opened).toBe(0)
-    screen.show()
+    screen.page.show()
     await advance(2000)
     expect(platform.record.modals).toHaveLength(1)
   })
@@ -166,7 +162,7 @@ describe('the way in for a paying customer', () => {
   it('opens the door itself once the questionnaire is in', async () => {
     const { screen, platform, backend, cabin } = bootScreen()
     backend.records[0] = { ...backend.records[0]!, doorOpened: false, questionnaireDone: true }
-    screen.show()
+    screen.page.show()
     await advance(2000)
     expect(platform.record.modals).toEqual([])
     expect(cabin.lock.state()).toMatchObject({ open: true, opened: 1 })
@@ -179,7 +175,7 @@ describe('the way in for a paying customer', () => {
   ])('leaves a stay alone when %s', async (_, entry) => {
     const { screen, platform, backend, cabin } = bootScreen()
     backend.records[0] = { ...backend.records[0]!, ...entry }
-    screen.show()
+    screen.page.show()
     await advance(2000)
     expect(platform.record.modals).toEqual([])
     expect(cabin.lock.state().opened).toBe(0)
@@ -190,18 +186,18 @@ describe('report buttons', () => {
   it('opens the latest questionnaire report, asking for one record of the first page', async () => {
     const { screen, backend, platform } = bootScreen()
     backend.questions = [{ id: 7, createTime: 0 }]
-    await screen.subheading()
+    await screen.open.heartReport()
     const [asked] = backend.requests.filter((r) => r.path === QuestionPaths.getAppQuestionPage)
     expect(asked!.body).toEqual({ userId: USER, pageNo: 1, pageSize: 1 })
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
-      url: `${Reports.questionnaire}7`,
+      url: pageUrl('sleepReport', { id: '7' }),
     })
   })
 
   it('says there is no report yet', async () => {
     const { screen, platform } = bootScreen()
-    await screen.subheading()
+    await screen.open.heartReport()
     await settle()
     expect(platform.record.toasts).toEqual([{ title: '暂无报告', icon: 'success', duration: 2000 }])
     expect(platform.record.navigations).toEqual([])

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { Slider } from 'vant'
 import { CABINS, SleepPaths } from '@noctara/contract'
 import LampDialog from '@/pages/intelligent/LampDialog.vue'
-import { renderPage } from '@/platform/testing'
+import { allBy, renderPage } from '@/platform/testing'
 import type { StoredValue } from '@/platform/types'
-import { AlarmPages } from '@/utils/alarmClock'
+import { pageUrl } from '@/utils/tab'
 import { advance, bootStarted } from './harness'
 
 /** The "智能" tab rendered in the page host. */
@@ -49,34 +49,36 @@ describe('cabin control screen', () => {
 
   it('sends a frame for every change of the slider; 100 goes out as 99 while the box shows 100', async () => {
     const { page, cabin } = await openCabinTab({ lightDeviceId: CABINS[0]!.lamp.deviceId })
-    await page.tap('[data-test="lamp-box"]')
+    await page.tap({ role: 'button', name: '灯光亮度：50%50%' })
     const slider = page.host.getComponent(LampDialog).getComponent(Slider)
     for (const value of [30, 31, 100]) slider.vm.$emit('update:modelValue', value)
     await advance(1000)
-    expect(page.get('[data-test="lamp-box"]').text()).toContain('亮度：100%')
+    expect(page.getBy({ role: 'button', name: '灯光亮度：100%100%' }).text()).toContain('亮度：100%')
     expect(page.get('.box__value').text()).toBe('100%')
     expect(cabin.lamp.frames.map((f) => f.hex)).toEqual(['11101e303030', '11101e313131', '11101e999999'])
   })
 
   it.each([' ', 'Enter'])('opens the lamp dialog from the keyboard by %j on the lamp box', async (key) => {
     const { page } = await openCabinTab()
-    await page.press('[data-test="lamp-box"]', key)
+    await page.press({ role: 'button', name: '灯光亮度：50%50%' }, key)
     expect(page.host.getComponent(LampDialog).props('show')).toBe(true)
   })
 
   it('reads "停止" on the selected body button of the custom dialog', async () => {
     const { page } = await openCabinTab()
-    await page.tap('.box__level', '自定义')
-    const buttons = () => page.findAll('.chair-dialog__button').map((b) => b.text())
+    await page.tap({ role: 'button', name: '自定义' })
+    const sheet = page.getBy({ role: 'dialog', name: '智能椅调节' })
+    const body = () => allBy(sheet, { role: 'button', name: /^(上升|下降|停止)$/ })
+    const buttons = () => body().map((b) => b.text())
     expect(buttons()).toEqual(['上升', '下降', '上升', '下降', '上升', '下降'])
-    await page.tap(page.findAll('.chair-dialog__button')[3]!)
+    await page.tap(body()[3]!)
     expect(buttons()).toEqual(['上升', '下降', '上升', '停止', '上升', '下降'])
   })
 
   it('opens the alarm list from the alarm icon of its title area', async () => {
     const { page, platform } = await openCabinTab()
     expect(page.get('.cabin__bar').text()).toBe('智能')
-    await page.tap('.cabin__alarm')
-    expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: AlarmPages.list })
+    await page.tap({ role: 'button', name: '闹钟' })
+    expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: pageUrl('alarms') })
   })
 })

@@ -74,7 +74,7 @@ describe('text view', () => {
       platform,
       `/pages/common/textview/index?title=${encodeURIComponent('说明')}&content=${encodeURIComponent(content)}`,
     )
-    expect(view.get('.textview__title').text()).toBe('说明')
+    expect(view.getBy({ role: 'heading', name: '说明' }).text()).toBe('说明')
     expect(view.get('.textview__content').element.textContent).toBe(content)
     expect(view.find('b').exists()).toBe(false)
   })

@@ -3,7 +3,7 @@ import { DatePicker } from 'vant'
 import type { SleepUserRecord } from '@noctara/contract'
 import { DEFAULT_HEAD, MAN_PICTURE, WOMAN_PICTURE } from '@/composables/useSleepUser'
 import { birthdayRange } from '@/page_mine/mine/info'
-import { renderPage, type Reply } from '@/platform/testing'
+import { getBy, renderPage, type Reply } from '@/platform/testing'
 import { EDIT, INFO, lastNavigation, refused, signedIn, sleepUser, toasts, USER_ID } from './backend'
 
 const INFO_SCREEN = '/page_mine/mine/info/index'
@@ -33,9 +33,9 @@ describe('personal information screen', () => {
       '查看详情',
     ])
     const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
-    await page.tap('.info__avatar')
-    await page.press('.info__nickname', 'Enter')
-    await page.tap('.info__address')
+    await page.tap({ role: 'button', name: '头像' })
+    await page.press({ role: 'button', name: '昵称小眠' }, 'Enter')
+    await page.tap({ role: 'button', name: '收货地址查看详情' })
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       '/page_mine/mine/avatar/index?avatar=%2Fmedia%2Favatars%2F5.png',
       '/page_mine/mine/info/names?name=%E5%B0%8F%E7%9C%A0',
@@ -47,8 +47,8 @@ describe('personal information screen', () => {
     const { platform, page, row } = await infoScreen(sleepUser({ avatar: null, nickName: null }))
     expect(row('avatar').get('img').attributes('src')).toBe(DEFAULT_HEAD)
     const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
-    await page.tap('.info__avatar')
-    await page.tap('.info__nickname')
+    await page.tap({ role: 'button', name: '头像' })
+    await page.tap({ role: 'button', name: '昵称' })
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       '/page_mine/mine/avatar/index?avatar=',
       '/page_mine/mine/info/names?name=',
@@ -83,21 +83,21 @@ describe('personal information screen', () => {
 
 describe('sex chooser', () => {
   const options = (page: Awaited<ReturnType<typeof infoScreen>>['page']) =>
-    page.findAll('.sex-chooser__option').map((o) => [o.text(), o.attributes('aria-checked')])
+    page.allBy({ role: 'radio' }).map((o) => [o.text(), o.attributes('aria-checked')])
 
   it('starts at the record\'s sex; "确定" shows the choice and sends only the sex', async () => {
     const { platform, page, sexShown, edits } = await infoScreen(sleepUser({ sex: 1 }))
-    await page.tap('.info__sex')
+    await page.tap({ role: 'button', name: '性别' })
     expect(options(page)).toEqual([
       ['男', 'true'],
       ['女', 'false'],
     ])
-    await page.tap('.sex-chooser__option', '女')
+    await page.tap({ role: 'radio', name: '女' })
     expect(options(page)).toEqual([
       ['男', 'false'],
       ['女', 'true'],
     ])
-    await page.tap('.sex-chooser__confirm')
+    await page.tap({ role: 'button', name: '确定' })
     expect(page.get('.sex-chooser').isVisible()).toBe(false)
     expect(sexShown()).toBe(WOMAN_PICTURE)
     expect(edits()).toEqual([{ userId: USER_ID, sex: 2 }])
@@ -106,11 +106,11 @@ describe('sex chooser', () => {
 
   it('closes only by "确定"; with no sex chosen it stores nothing', async () => {
     const { page, edits, sexShown } = await infoScreen(sleepUser({ sex: 0 }))
-    await page.tap('.info__sex')
+    await page.tap({ role: 'button', name: '性别未知' })
     await page.tap('.van-overlay')
     expect(page.get('.sex-chooser').isVisible()).toBe(true)
     expect(options(page).map(([, checked]) => checked)).toEqual(['false', 'false'])
-    await page.tap('.sex-chooser__confirm')
+    await page.tap({ role: 'button', name: '确定' })
     expect(page.get('.sex-chooser').isVisible()).toBe(false)
     expect(edits()).toEqual([])
     expect(sexShown()).toBe('未知')
@@ -118,9 +118,9 @@ describe('sex chooser', () => {
 
   it('keeps the chosen sex shown when storing it fails, told by the request client alone', async () => {
     const { platform, page, sexShown } = await infoScreen(sleepUser({ sex: 2 }), { [EDIT]: refused })
-    await page.tap('.info__sex')
-    await page.tap('.sex-chooser__option', '男')
-    await page.tap('.sex-chooser__confirm')
+    await page.tap({ role: 'button', name: '性别' })
+    await page.tap({ role: 'radio', name: '男' })
+    await page.tap({ role: 'button', name: '确定' })
     expect(sexShown()).toBe(MAN_PICTURE)
     expect(toasts(platform)).toEqual([{ title: '系统繁忙', icon: 'none' }])
   })
@@ -139,16 +139,15 @@ describe('birthday picker', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 24, 9, 30))
     const { platform, page, row, edits } = await infoScreen()
-    await page.tap('.info__birth')
+    await page.tap({ role: 'button', name: '生日1990-05-06' })
     const picker = page.host.getComponent(DatePicker)
     expect(picker.props()).toMatchObject({
       modelValue: ['1990', '05', '06'],
       minDate: new Date(1966, 11, 24),
       maxDate: new Date(2028, 11, 24),
     })
-    const [years] = page.findAll('.birth-picker .van-picker-column')
-    await page.tap(years!.findAll('.van-picker-column__item').find((item) => item.text() === '1992')!)
-    await page.tap('.birth-picker .van-picker__confirm')
+    await page.tap(getBy(page.getBy({ role: 'listbox', name: '年' }), { role: 'option', name: '1992' }))
+    await page.tap({ role: 'button', name: '确认' })
     expect(row('birth').text()).toBe('1992-05-06')
     expect(edits()).toEqual([{ userId: USER_ID, birth: '1992-05-06' }])
     expect(toasts(platform)).toEqual([{ title: '修改成功', icon: 'success' }])
@@ -158,9 +157,9 @@ describe('birthday picker', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 24, 9, 30))
     const { platform, page, row } = await infoScreen(sleepUser({ birth: null }), { [EDIT]: refused })
-    await page.tap('.info__birth')
+    await page.tap({ role: 'button', name: '生日未知' })
     expect(page.host.getComponent(DatePicker).props('modelValue')).toEqual(['2026', '12', '24'])
-    await page.tap('.birth-picker .van-picker__confirm')
+    await page.tap({ role: 'button', name: '确认' })
     expect(row('birth').text()).toBe('2026-12-24')
     expect(toasts(platform)).toEqual([{ title: '系统繁忙', icon: 'none' }])
   })
@@ -182,7 +181,7 @@ describe('nickname screen', () => {
     expect(input().value).toBe('小眠')
     expect(input().placeholder).toBe('请输入昵称')
     await names.type('input', '夜猫子')
-    await names.tap('button', '保存')
+    await names.tap({ role: 'button', name: '保存' })
     expect(sent()).toEqual([{ userId: USER_ID, nickName: '夜猫子' }])
     expect(toasts(platform)).toEqual([{ title: '修改成功', icon: 'success' }])
     expect(wentBack()).toBe(1)
@@ -194,7 +193,7 @@ describe('nickname screen', () => {
   it('starts empty without a name and sends an empty nickname as it is', async () => {
     const { names, input, sent } = await namesScreen('?name=')
     expect(input().value).toBe('')
-    await names.tap('button', '保存')
+    await names.tap({ role: 'button', name: '保存' })
     expect(sent()).toEqual([{ userId: USER_ID, nickName: '' }])
   })
 
@@ -204,16 +203,16 @@ describe('nickname screen', () => {
     expect(input().value).toBe('一二三四五六七八九十')
     await names.type('input', '')
     await names.type('input', '😴'.repeat(11))
-    await names.tap('button', '保存')
+    await names.tap({ role: 'button', name: '保存' })
     expect(sent()).toEqual([{ userId: USER_ID, nickName: '😴'.repeat(10) }])
   })
 
   it('stays after a failed save and saves on the next tap', async () => {
     const { backend, names, wentBack, sent } = await namesScreen('?name=a', { [EDIT]: refused })
-    await names.tap('button', '保存')
+    await names.tap({ role: 'button', name: '保存' })
     expect(wentBack()).toBe(0)
     backend.routes[EDIT] = () => ({ code: 200, msg: '', data: null })
-    await names.tap('button', '保存')
+    await names.tap({ role: 'button', name: '保存' })
     expect(sent()).toHaveLength(2)
     expect(wentBack()).toBe(1)
   })

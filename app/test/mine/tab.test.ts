@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { SleepUserRecord } from '@noctara/contract'
 import { DEFAULT_HEAD } from '@/composables/useSleepUser'
 import { config } from '@/config'
-import { advance, appletOk, fakeBackend, ok, renderPage, type Reply } from '@/platform/testing'
+import { advance, appletOk, failure, fakeBackend, renderPage, type Reply } from '@/platform/testing'
 import { getAccessToken } from '@/utils/auth'
 import { webViewUrl } from '@/composables/agreements'
 import { bootApp } from '../harness'
@@ -38,7 +38,7 @@ describe('mine tab header', () => {
     expect(header()).toEqual({ picture: '/media/avatars/5.png', name: '小眠', phone: '手机号:13900001111' })
     expect(backend.count(INFO)).toBe(1)
 
-    await page.tap('.mine__profile')
+    await page.tap({ role: 'button', name: '小眠手机号:13900001111' })
     expect(lastNavigation(platform)).toMatchObject({ kind: 'navigateTo', url: '/page_mine/mine/info/index' })
     await page.top()
     backend.routes[INFO] = () => appletOk(sleepUser({ nickName: '新名字', avatar: null }))
@@ -55,10 +55,10 @@ describe('mine tab header', () => {
     expect(header().picture).toBe(DEFAULT_HEAD)
   })
 
-  it('keeps what it shows when an answer is not a code-200 record, or is overtaken by a later show', async () => {
+  it('keeps what it shows when an answer holds no record, or is overtaken by a later show', async () => {
     const { platform, backend, page, header } = await mineTab()
     const shown = header()
-    backend.routes[INFO] = () => ok(sleepUser({ nickName: '不算数' }))
+    backend.routes[INFO] = () => appletOk(null)
     await platform.nav.navigateTo('/page_mine/mine/setting/index')
     await page.top()
     await platform.nav.navigateBack()
@@ -90,7 +90,7 @@ describe('mine tab header', () => {
     expect([page.get('.mine__name').text(), page.get('.mine__phone').text()]).toEqual(['-', '手机号:-'])
     expect(backend.requests).toEqual([])
 
-    await page.tap('button', '立即登录/授权')
+    await page.tap({ role: 'button', name: '立即登录/授权' })
     expect(lastNavigation(platform)).toMatchObject({ kind: 'navigateTo', url: '/pages/login' })
     expect(backend.requests).toEqual([])
   })
@@ -119,7 +119,7 @@ describe('mine tab entries', () => {
     ]
     // Not followed: the screens behind them are not the tab's, and the web view would load a frame.
     const open = vi.spyOn(platform.nav, 'navigateTo').mockResolvedValue({ ok: true, errMsg: '' })
-    for (const [text] of entries) await page.tap('button', text)
+    for (const [text] of entries) await page.tap({ role: 'button', name: text })
     expect(open.mock.calls.map(([url]) => url)).toEqual(entries.map(([, url]) => url))
     expect(terms.title).toBe('用户协议')
   })
@@ -129,7 +129,7 @@ describe('account deletion and sign-out', () => {
   it('"注销" asks, deletes, toasts "删除成功！" and signs out 2000 ms later, then starts over', async () => {
     vi.useFakeTimers()
     const { platform, backend, page, stillSignedIn } = await mineTab()
-    await page.tap('button', '注销')
+    await page.tap({ role: 'button', name: '注销' })
     // The platform's own confirm and cancel buttons.
     expect(platform.record.modals).toEqual([
       {
@@ -151,13 +151,13 @@ describe('account deletion and sign-out', () => {
 
   it.each<[string, boolean, () => Reply, { title: string; icon?: string }[]]>([
     ['a cancelled dialog', false, () => appletOk(true), []],
-    ['an answer of code 0', true, () => ok(true), []],
+    ['a server error', true, () => failure(500, '系统异常'), [{ title: '系统异常', icon: 'none' }]],
     ['a failed deletion', true, refused, [{ title: '系统繁忙', icon: 'none' }]],
   ])('"注销" with %s leaves the user signed in', async (_, confirm, answer, told) => {
     vi.useFakeTimers()
     const { platform, backend, page, stillSignedIn } = await mineTab(undefined, { [DELETE]: answer })
     platform.modalAnswers.push(confirm)
-    await page.tap('button', '注销')
+    await page.tap({ role: 'button', name: '注销' })
     await advance(4000)
     expect(backend.count(DELETE)).toBe(confirm ? 1 : 0)
     expect(toasts(platform)).toEqual(told)
@@ -169,7 +169,7 @@ describe('account deletion and sign-out', () => {
   it('a sign-out failing after the deletion leaves the user on the tab', async () => {
     vi.useFakeTimers()
     const { platform, page, stillSignedIn } = await mineTab(undefined, { [LOGOUT]: refused })
-    await page.tap('button', '注销')
+    await page.tap({ role: 'button', name: '注销' })
     await advance(2000)
     expect(toasts(platform).map((t) => t.title)).toEqual(['删除成功！', '系统繁忙'])
     expect(stillSignedIn()).toEqual([USER_ID, 'token-5'])
@@ -179,10 +179,10 @@ describe('account deletion and sign-out', () => {
   it('"退出登录" asks "确定注销并退出系统吗？", signs out and starts over; cancelled it does nothing', async () => {
     const { platform, backend, page, stillSignedIn } = await mineTab()
     platform.modalAnswers.push(false)
-    await page.tap('.mine__sign-out')
+    await page.tap({ role: 'button', name: '退出登录' })
     expect(backend.count(LOGOUT)).toBe(0)
 
-    await page.tap('.mine__sign-out')
+    await page.tap({ role: 'button', name: '退出登录' })
     expect(platform.record.modals.map((m) => m.content)).toEqual([
       '确定注销并退出系统吗？',
       '确定注销并退出系统吗？',

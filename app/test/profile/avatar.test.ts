@@ -210,12 +210,12 @@ describe('avatar screen', () => {
     const { platform, page } = await avatarScreen('')
     expect(page.find('.avatar__stage').exists()).toBe(false)
     platform.chosenImages = ['blob:picked-1', 'blob:picked-2']
-    await page.tap('.avatar__button', '选择头像')
+    await page.tap({ role: 'button', name: '选择头像' })
     await settle()
     expect(page.get('.avatar__image').attributes('src')).toBe('blob:picked-1')
     await drag(page, '.avatar__line--left', [50, 100], [0, 100])
     platform.chosenImages = ['blob:picked-3']
-    await page.tap('.avatar__button', '选择头像')
+    await page.tap({ role: 'button', name: '选择头像' })
     await settle()
     expect(page.get('.avatar__image').attributes('src')).toBe('blob:picked-3')
     expect(boxStyle(page)).toEqual(['50px', '50px', '275px', '275px'])
@@ -228,7 +228,7 @@ describe('avatar screen', () => {
       data: JSON.stringify({ code: 200, data: '/files/new.jpg' }),
     })
     await drag(page, '.avatar__line--right', [325, 100], [225, 100])
-    await page.tap('.avatar__button', '提交')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(platform.record.loading).toEqual(['图片生成中...'])
     expect(platform.loadingVisible).toBe(false)
@@ -284,7 +284,7 @@ describe('avatar screen', () => {
   ])('"提交" %s takes the indicator down, says why and stays', async (_, avatar, setup, message, uploads) => {
     const { platform, page, wentBack, titles } = await avatarScreen(avatar, setup)
     const before = runtime().$store.state.user.avatar
-    await page.tap('.avatar__button', '提交')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(platform.loadingVisible).toBe(false)
     expect(titles()).toEqual([message])
@@ -299,10 +299,10 @@ describe('avatar screen', () => {
     platform.exportPicture = () => Promise.resolve('temp://again.jpg')
     platform.chosenImages = ['blob:again']
     if (!avatar) {
-      await page.tap('.avatar__button', '选择头像')
+      await page.tap({ role: 'button', name: '选择头像' })
       await settle()
     }
-    await page.tap('.avatar__button', '提交')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(wentBack()).toBe(1)
   })
@@ -312,7 +312,7 @@ describe('avatar screen', () => {
       p.pictureInfo = () => Promise.reject(new Error('getImageInfo:fail'))
     })
     platform.chosenImages = ['blob:broken']
-    await page.tap('.avatar__button', '选择头像')
+    await page.tap({ role: 'button', name: '选择头像' })
     await settle()
     expect(page.find('.avatar__stage').exists()).toBe(false)
     expect(titles()).toEqual(['无法打开这张图片'])

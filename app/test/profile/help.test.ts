@@ -31,7 +31,7 @@ describe('help centre', () => {
     const page = await renderPage(platform, '/page_mine/mine/about/index', { above: BELOW })
     for (let show = 0; show < 3; show++) {
       await settle()
-      const pictures = page.findAll('.rich-text img')
+      const pictures = page.allBy({ role: 'img' })
       expect(pictures).toHaveLength(7)
       for (const picture of pictures)
         expect(picture.attributes('style')).toBe('width:100%;height:auto;display:block;')
@@ -97,18 +97,17 @@ async function pick(platform: TestPlatform, page: PageView, ...paths: string[]) 
   await settle()
 }
 
-const shownPictures = (page: PageView) =>
-  page.findAll('.van-uploader__preview-image img').map((img) => img.attributes('src'))
+const shownPictures = (page: PageView) => page.allBy({ role: 'img' }).map((img) => img.attributes('src'))
 
 describe('feedback screen', () => {
   it('shows its texts', async () => {
     const { page } = await feedbackScreen()
     for (const text of ['问题和建议', '200字', '问题图片', '手机号', '提交'])
       expect(page.text()).toContain(text)
-    expect(page.get('textarea').attributes('placeholder')).toBe(
+    expect(page.getBy({ role: 'textbox', name: '问题和建议' }).attributes('placeholder')).toBe(
       '请描述您的问题，例如使用、操作等方面遇到的问题',
     )
-    expect(page.get('input.feedback__phone').attributes()).toMatchObject({
+    expect(page.getBy({ role: 'textbox', name: '手机号' }).attributes()).toMatchObject({
       placeholder: '请输入联系方式',
       maxlength: '11',
       inputmode: 'numeric',
@@ -146,16 +145,16 @@ describe('feedback screen', () => {
     }))
     await pick(platform, page, 'blob:a', 'blob:b', 'blob:c')
     await pick(platform, page, 'blob:d')
-    await page.tap(page.findAll('.van-uploader__preview-delete')[1]!)
+    await page.tap(page.allBy({ role: 'button', name: '删除' })[1]!)
     expect(shownPictures(page)).toEqual(['/f/1.jpg', '/f/3.jpg', '/f/4.jpg'])
-    expect(page.findAll('.van-uploader__preview-image img').map((img) => img.attributes('alt'))).toEqual([
+    expect(page.allBy({ role: 'img' }).map((img) => img.attributes('alt'))).toEqual([
       '问题图片 1',
       '问题图片 2',
       '问题图片 3',
     ])
-    await page.type('textarea', '灯光打不开')
-    await page.type('input.feedback__phone', '13800138000')
-    await page.tap('.feedback__submit')
+    await page.type({ role: 'textbox', name: '问题和建议' }, '灯光打不开')
+    await page.type({ role: 'textbox', name: '手机号' }, '13800138000')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(backend.sent(CREATE).map((r) => r.body)).toEqual([
       {
@@ -200,11 +199,11 @@ describe('feedback screen', () => {
     ['no number', '', ['填入的电话号码有误，请重填'], ['请输入手机号']],
   ])('%s', async (_, number, onBlur, onSubmit) => {
     const { platform, backend, page, titles } = await feedbackScreen()
-    await page.type('input.feedback__phone', number)
-    await page.get('input.feedback__phone').trigger('blur')
+    await page.type({ role: 'textbox', name: '手机号' }, number)
+    await page.getBy({ role: 'textbox', name: '手机号' }).trigger('blur')
     expect(titles()).toEqual(onBlur)
-    expect((page.get('input.feedback__phone').element as HTMLInputElement).value).toBe(number)
-    await page.tap('.feedback__submit')
+    expect((page.getBy({ role: 'textbox', name: '手机号' }).element as HTMLInputElement).value).toBe(number)
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(titles().slice(onBlur.length)).toEqual(onSubmit)
     const stored = onSubmit[0] === '提交成功'
@@ -215,8 +214,8 @@ describe('feedback screen', () => {
 
   it('submits an empty text with a valid number, then steps back 1000 ms later', async () => {
     const { platform, backend, page, titles } = await feedbackScreen()
-    await page.type('input.feedback__phone', '15012345678')
-    await page.tap('.feedback__submit')
+    await page.type({ role: 'textbox', name: '手机号' }, '15012345678')
+    await page.tap({ role: 'button', name: '提交' })
     await settle()
     expect(backend.sent(CREATE)[0]!.body).toMatchObject({ feedbackContent: '', feedbackImg: '' })
     expect(titles()).toEqual(['提交成功'])
@@ -229,16 +228,18 @@ describe('feedback screen', () => {
   it('keeps the form when the server does not store the record, showing the request client toast', async () => {
     const { platform, backend, page, titles } = await feedbackScreen()
     backend.routes[CREATE] = () => failure(500, '反馈保存失败')
-    await page.type('textarea', '座椅不动')
-    await page.type('input.feedback__phone', '15012345678')
-    await page.tap('.feedback__submit')
+    await page.type({ role: 'textbox', name: '问题和建议' }, '座椅不动')
+    await page.type({ role: 'textbox', name: '手机号' }, '15012345678')
+    await page.tap({ role: 'button', name: '提交' })
     await advance(2000)
     expect(titles()).toEqual(['反馈保存失败'])
     expect(backSteps(platform)).toBe(0)
-    expect((page.get('textarea').element as HTMLTextAreaElement).value).toBe('座椅不动')
+    expect((page.getBy({ role: 'textbox', name: '问题和建议' }).element as HTMLTextAreaElement).value).toBe(
+      '座椅不动',
+    )
     // A second try goes through once the server stores it.
     backend.routes[CREATE] = () => appletOk(2)
-    await page.tap('.feedback__submit')
+    await page.tap({ role: 'button', name: '提交' })
     await advance(1000)
     expect(titles()).toEqual(['反馈保存失败', '提交成功'])
     expect(backSteps(platform)).toBe(1)
@@ -251,7 +252,7 @@ describe('feedback screen', () => {
     const bottom = await renderPage(platform, BELOW, { above: false })
     const feedback = await (await bottom.open('/page_mine/mine/about/index')).open(FEEDBACK)
     await feedback.type('input.feedback__phone', '15012345678')
-    await feedback.tap('.feedback__submit')
+    await feedback.tap({ role: 'button', name: '提交' })
     await settle()
     await platform.nav.navigateBack()
     await advance(1000)

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CabinPaths, type CabinEntry } from '@noctara/contract'
 import {
   advance,
-  appletOk,
   failure,
   fakeBackend,
   ok,
@@ -98,7 +97,7 @@ describe('cabin search screen', () => {
       { ...cabin(3), companyName: undefined, distance: undefined },
       cabin(4, { companyName: null as unknown as string, distance: 0.0001 }),
     ])
-    const items = page.findAll('.cabins__item')
+    const items = page.allBy({ role: 'article' })
     expect(
       items.map((item) =>
         ['name', 'operator', 'address']
@@ -166,9 +165,9 @@ describe('cabin search screen', () => {
     expect(page.findAll('.cabins__loading')).toHaveLength(0)
   })
 
-  it('keeps its list when a first page answers another code, and when a page fails', async () => {
+  it('keeps its list when a first page answers no list, and when a page fails', async () => {
     const screen = await cabinScreen()
-    screen.server.answer = () => appletOk({ list: [cabin(99)], total: 1 })
+    screen.server.answer = () => ok({ total: 1 })
     await screen.pullDown()
     expect(screen.names()).toHaveLength(10)
     screen.server.answer = () => failure(400, '位置坐标不正确')

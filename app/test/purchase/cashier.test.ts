@@ -12,6 +12,7 @@ import {
   settle,
   signedPayLink,
   withStatus,
+  getBy,
 } from '@/platform/testing'
 import { newOrderNo } from '@noctara/contract'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
@@ -82,7 +83,7 @@ describe('service package screen', () => {
     })
     const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(backend.sent(LIST).map((r) => r.body)).toEqual([{}])
-    const cards = page.findAll('.packages__card')
+    const cards = page.allBy({ role: 'article' })
     expect(cards.map((c) => c.get('.packages__name').text())).toEqual(['轻享体验', '深度睡眠'])
     expect(cards.map((c) => c.get('.packages__duration').text())).toEqual(['共30min', '共60min'])
     // A free trial reads as such here; the cashier still asks for its payment of 0.
@@ -110,7 +111,7 @@ describe('service package screen', () => {
     const { platform } = bootApp({ userId: '5' })
     fakeBackend(platform, { [LIST]: () => appletOk([pkg(4, 9)]), [AVAILABLE]: () => appletOk(true) })
     const page = await renderPage(platform, `${SERVICE}${query}`, { above: false })
-    await page.tap('.packages__buy')
+    await page.tap({ role: 'button', name: '选购' })
     expect(platform.record.navigations.at(-1)!.url).toBe(
       `${CASHIER}?id=4&serviceCost=9&deviceId=${encodeURIComponent(cabinId)}`,
     )
@@ -124,7 +125,7 @@ describe('service package screen', () => {
       above: false,
     })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['缺少所需参数舱体id'])
-    expect(page.findAll('.packages__card')).toHaveLength(1)
+    expect(page.allBy({ role: 'article' })).toHaveLength(1)
   })
 
   it('keeps an empty list after a failure, told by the request client alone', async () => {
@@ -132,7 +133,7 @@ describe('service package screen', () => {
     fakeBackend(platform, { [LIST]: () => failure(500, '服务器开小差'), [AVAILABLE]: () => appletOk(true) })
     const page = await renderPage(platform, `${SERVICE}?id=CAB-1`, { above: false })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['服务器开小差'])
-    expect(page.findAll('.packages__card')).toHaveLength(0)
+    expect(page.allBy({ role: 'article' })).toHaveLength(0)
     // A failure is not an empty offer.
     expect(page.findAll('.packages__empty')).toHaveLength(0)
     expect(page.findAll('.packages__loading')).toHaveLength(0)
@@ -149,8 +150,8 @@ describe('service package screen', () => {
     const page = await renderPage(platform, `${SERVICE}?q=${code}`, { above: false })
     expect(platform.record.toasts.map((t) => t.title)).toEqual([BUSY])
     // The offer stays readable; choosing asks again, the cabin may have come free.
-    expect(page.findAll('.packages__card')).toHaveLength(1)
-    await page.tap('.packages__buy')
+    expect(page.allBy({ role: 'article' })).toHaveLength(1)
+    await page.tap({ role: 'button', name: '选购' })
     expect(backend.sent(AVAILABLE).map((r) => r.query)).toEqual([
       { deviceId: 'CAB-1' },
       { deviceId: 'CAB-1' },
@@ -181,7 +182,7 @@ describe('cashier: WeChat Pay inside the app', () => {
     const { platform, backend, page, redirects, toasts } = await cashier('?id=1&serviceCost=0&deviceId=CAB-1')
     platform.wechatPay = () => Promise.resolve()
     expect(page.get('.cashier__price').text()).toBe('￥0')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(backend.sent(WECHAT).map((r) => r.url)).toEqual([
       `${API_ROOT}${PurchasePaths.sleepServiceWechat}?sleepServiceId=1&openId=o-5&userId=5&deviceId=CAB-1`,
     ])
@@ -205,7 +206,7 @@ describe('cashier: WeChat Pay inside the app', () => {
     const { platform, backend, page, redirects, toasts } = await cashier()
     platform.wechatPay = () => Promise.resolve()
     backend.routes[IF_PAY] = () => failure(409, '该订单已退款')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     await advance(5000)
     expect(toasts()).toEqual(['该订单已退款'])
     expect(redirects()).toEqual([])
@@ -220,7 +221,7 @@ describe('cashier: WeChat Pay inside the app', () => {
     vi.useFakeTimers()
     const { platform, backend, redirects, toasts, page } = await cashier()
     platform.wechatPay = () => Promise.reject(error)
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     await advance(5000)
     expect(toasts()).toEqual(['取消支付'])
     expect(redirects()).toEqual([])
@@ -240,7 +241,7 @@ describe('cashier: WeChat Pay inside the app', () => {
   it('starts no client payment when the backend refuses one', async () => {
     const { platform, backend, page, toasts } = await cashier()
     backend.routes[WECHAT] = () => failure(400, '服务套餐不存在')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(platform.record.payments).toEqual([])
     expect(toasts()).toEqual(['服务套餐不存在'])
   })
@@ -252,8 +253,8 @@ describe('cashier: WeChat Pay inside the app', () => {
     const { platform, backend, page, toasts } = await cashier()
     backend.routes[AVAILABLE] = soldBut('CAB-1')
     platform.wechatPay = () => Promise.resolve()
-    await page.tap(page.findAll('.van-radio')[channel]!)
-    await page.tap('.cashier__pay')
+    await page.tap(page.allBy({ role: 'radio' })[channel]!)
+    await page.tap({ role: 'button', name: '支付' })
     expect(toasts()).toEqual([BUSY])
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST, AVAILABLE])
     expect(platform.record.payments).toEqual([])
@@ -262,9 +263,9 @@ describe('cashier: WeChat Pay inside the app', () => {
 
   it('says a parameter is missing without the package id, and pays nothing by any channel', async () => {
     const { platform, backend, page, toasts } = await cashier('?serviceCost=9&deviceId=CAB-1')
-    await page.tap('.cashier__pay')
-    await page.tap(page.findAll('.van-radio')[1]!)
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap(page.allBy({ role: 'radio' })[1]!)
+    await page.tap({ role: 'button', name: '支付' })
     expect(toasts()).toEqual(['缺少所需参数', '缺少所需参数', '缺少所需参数'])
     expect(backend.requests).toEqual([])
     expect(platform.record.qrCodes).toEqual([])
@@ -274,8 +275,8 @@ describe('cashier: WeChat Pay inside the app', () => {
     vi.useFakeTimers()
     const { platform, backend, page, redirects } = await cashier()
     platform.wechatPay = () => Promise.resolve()
-    await page.tap('.cashier__pay')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '支付' })
     await advance(PAID_TOAST_TIME)
     await settle()
     expect(backend.count(WECHAT)).toBe(1)
@@ -293,8 +294,8 @@ describe('cashier: Alipay code', () => {
 
   async function alipayCashier() {
     const view = await cashier()
-    await view.page.tap(view.page.findAll('.van-radio')[1]!)
-    expect(view.page.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual([
+    await view.page.tap(view.page.allBy({ role: 'radio' })[1]!)
+    expect(view.page.allBy({ role: 'radio' }).map((r) => r.attributes('aria-checked'))).toEqual([
       'false',
       'true',
     ])
@@ -304,8 +305,8 @@ describe('cashier: Alipay code', () => {
   it('draws a new order number on each press and checks only the latest', async () => {
     const { platform, backend, page, popup, toasts, redirects, state } = await alipayCashier()
     expect(popup().isVisible()).toBe(false)
-    await page.tap('.cashier__pay')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '支付' })
     const texts = platform.record.qrCodes.map((c) => c.text)
     expect(texts).toHaveLength(2)
     const numbers = texts.map((t) => /orderNo=(\d+)&/.exec(t)?.[1] ?? '')
@@ -327,16 +328,16 @@ describe('cashier: Alipay code', () => {
       })),
     )
     expect(popup().isVisible()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
 
     // Not paid yet: the pop-up stays, and the customer may pay and try again.
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(toasts()).toEqual(['支付结果查询失败，请稍后再试'])
     expect(popup().isVisible()).toBe(true)
     expect(redirects()).toEqual([])
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     await settle()
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([
       { tradeNo: numbers[1] },
@@ -348,16 +349,16 @@ describe('cashier: Alipay code', () => {
 
   it('hands over to the questionnaire once, however often "支付完成" is tapped', async () => {
     const { page, backend, redirects, state } = await alipayCashier()
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     state.paid = true
     backend.hold = true
-    await page.tap('.pay-popup__done')
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.held).toHaveLength(1)
     await backend.release()
     // Confirmed; while the questionnaire is on its way the pop-up still stands.
-    await page.tap('.pay-popup__done')
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付完成' })
+    await page.tap({ role: 'button', name: '支付' })
     backend.hold = false
     await backend.release()
     await settle()
@@ -369,7 +370,7 @@ describe('cashier: Alipay code', () => {
   it('draws no code when the backend does not sign the page’s link', async () => {
     const { platform, backend, page, popup, toasts } = await alipayCashier()
     backend.routes[SIGN] = () => withStatus(403, failure(403, '无权访问其他用户的数据'))
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(toasts()).toEqual(['当前操作没有权限'])
     expect(platform.record.qrCodes).toEqual([])
     expect(popup().isVisible()).toBe(false)
@@ -383,8 +384,8 @@ describe('cashier: Alipay code', () => {
       copied.push(text)
       return Promise.resolve()
     }
-    await page.tap('.cashier__pay')
-    await page.tap('.pay-popup__copy')
+    await page.tap({ role: 'button', name: '支付' })
+    await page.tap({ role: 'button', name: '复制链接' })
     expect(copied).toEqual([platform.record.qrCodes[0]!.text])
     expect(copied[0]).toMatch(
       /^.+\/userPay\/alipay\/sleepService\?sleepServiceId=3&userId=5&orderNo=\d{17}&deviceId=CAB-1&expires=\d+&sign=\S+$/,
@@ -394,7 +395,7 @@ describe('cashier: Alipay code', () => {
 
   it('asks before closing on a tap beside the pop-up', async () => {
     const { platform, page, popup } = await alipayCashier()
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     platform.modalAnswers.push(false, true)
     await page.tap('.van-overlay')
     expect(platform.record.modals).toEqual([{ title: '提示', content: '是否关闭' }])
@@ -427,17 +428,17 @@ describe('cashier: reopened in the middle of a payment', () => {
 
   it('shows the Alipay code it drew again and checks that order, not a new one', async () => {
     const first = await cashier()
-    await first.page.tap(first.page.findAll('.van-radio')[1]!)
-    await first.page.tap('.cashier__pay')
+    await first.page.tap(first.page.allBy({ role: 'radio' })[1]!)
+    await first.page.tap({ role: 'button', name: '支付' })
     const drawn = first.platform.record.qrCodes[0]!.text
     const orderNo = /orderNo=(\d+)&/.exec(drawn)![1]
 
     const again = await reopen(first)
     expect(again.platform.record.qrCodes.map((c) => c.text)).toEqual([drawn])
     expect(again.popup().isVisible()).toBe(true)
-    expect(again.popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(again.popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     first.state.paid = true
-    await again.page.tap('.pay-popup__done')
+    await again.page.tap({ role: 'button', name: '支付完成' })
     await settle()
     expect(again.backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: orderNo }])
     expect(again.redirects()).toEqual(['/page_mine/scanCode/questionnaires?serviceId=3&tradeNo='])
@@ -448,7 +449,7 @@ describe('cashier: reopened in the middle of a payment', () => {
     vi.useFakeTimers()
     const first = await cashier()
     first.platform.wechatPay = () => Promise.resolve()
-    await first.page.tap('.cashier__pay')
+    await first.page.tap({ role: 'button', name: '支付' })
     // Reopened while the success toast still shows.
     const again = await reopen(first)
     await settle()
@@ -459,16 +460,16 @@ describe('cashier: reopened in the middle of a payment', () => {
 
   it('forgets a code closed by the customer, and another package or cabin keeps nothing of it', async () => {
     const first = await cashier()
-    await first.page.tap(first.page.findAll('.van-radio')[1]!)
-    await first.page.tap('.cashier__pay')
+    await first.page.tap(first.page.allBy({ role: 'radio' })[1]!)
+    await first.page.tap({ role: 'button', name: '支付' })
     const other = await reopen(first, '?id=3&serviceCost=19.9&deviceId=CAB-2')
     expect(other.popup().isVisible()).toBe(false)
     expect(other.platform.record.qrCodes).toEqual([])
     expect(other.platform.storage.get(PENDING_PAYMENT_KEY)).toBe('')
 
     const closing = await cashier()
-    await closing.page.tap(closing.page.findAll('.van-radio')[1]!)
-    await closing.page.tap('.cashier__pay')
+    await closing.page.tap(closing.page.allBy({ role: 'radio' })[1]!)
+    await closing.page.tap({ role: 'button', name: '支付' })
     closing.platform.modalAnswers.push(true)
     await closing.page.tap('.van-overlay')
     const again = await reopen(closing)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PurchasePaths, QuestionPaths } from '@noctara/contract'
-import { appletOk, fakeBackend, ok, renderPage } from '@/platform/testing'
+import { appletOk, fakeBackend, ok, renderPage, allBy, getBy } from '@/platform/testing'
 import { bootApp } from '../harness'
 
 // This build pays WeChat by a payment code instead of inside the app.
@@ -27,22 +27,22 @@ describe('cashier: WeChat payment code', () => {
     const page = await renderPage(platform, '/page_home/cashier/index?id=3&serviceCost=19.9&deviceId=CAB-1', {
       above: false,
     })
-    await page.tap('.cashier__pay')
+    await page.tap({ role: 'button', name: '支付' })
     expect(backend.sent(CODE).map((r) => r.query)).toEqual([
       { sleepServiceId: '3', openId: 'o-5', userId: '5', deviceId: 'CAB-1' },
     ])
     expect(platform.record.payments).toEqual([])
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([WECHAT_CODE])
-    const popup = page.get('.cashier__popup')
+    const popup = page.getBy({ role: 'dialog' })
     expect(popup.isVisible()).toBe(true)
-    expect(popup.get('.pay-popup__title').text()).toBe('微信支付')
+    expect(getBy(popup, { role: 'heading' }).text()).toBe('微信支付')
     expect(popup.text()).toContain('请打开微信扫码进行支付')
-    expect(popup.find('.pay-popup__copy').exists()).toBe(false)
+    expect(allBy(popup, { role: 'button', name: '复制链接' })).toEqual([])
 
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['支付结果查询失败，请稍后再试'])
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: '' }, { tradeNo: '' }])
     // The answer of the questionnaire check changes nothing.
     expect(platform.record.navigations.at(-1)).toMatchObject({

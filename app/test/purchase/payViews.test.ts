@@ -61,7 +61,7 @@ describe('cabin next step after paying', () => {
     const page = await renderPage(platform, SCREEN)
     expect(calls).toEqual(['openLock 5', 'select 5', 'setChairBack 2', 'setChairTDWReply'])
     expect(page.text()).toContain('支付成功')
-    await page.tap('.paid__next')
+    await page.tap({ role: 'button', name: '下一步' })
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'switchTab',
       url: '/pages/intelligent/index',

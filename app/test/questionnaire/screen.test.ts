@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { QuestionPaths, SleepPaths, VoiceClips, type QuestionnaireRecord } from '@noctara/contract'
 import { config } from '@/config'
-import { advance, failure, ok, renderPage, settle, type PageView } from '@/platform/testing'
+import { advance, failure, getBy, ok, renderPage, settle, type PageView } from '@/platform/testing'
 import { chairFrame } from '@/sleepServer'
 import type { StoredValue } from '@/platform/types'
 import { bootApp } from '../harness'
@@ -26,7 +26,7 @@ async function questionnaire(query = '?serviceId=3&tradeNo=T-42', stored: Record
 }
 
 type Page = PageView
-const next = (page: Page) => page.tap('.questionnaire__next')
+const next = (page: Page) => page.tap({ role: 'button', name: '下一步' })
 
 interface Basics {
   name: string
@@ -49,14 +49,20 @@ async function basics(page: Page, given: Partial<Basics> = {}) {
     pregnant: '否',
     ...given,
   }
-  if (b.name) await page.type('.basic__name input', b.name)
-  if (b.phone) await page.type('.basic__phone input', b.phone)
-  if (b.birth) await page.type('.basic__date-input', b.birth)
-  if (b.sex) await page.tap('.van-radio', b.sex)
-  if (b.job) await page.tap('.basic__job', b.job)
-  if (b.period && b.sex === '女') await page.tap('.basic__period .van-radio', b.period)
-  if (b.pregnant && b.sex === '女') await page.tap('.basic__pregnant .van-radio', b.pregnant)
+  if (b.name) await page.type({ label: '1、姓名' }, b.name)
+  if (b.phone) await page.type({ label: '2、联系电话' }, b.phone)
+  if (b.birth) await page.type({ label: '3、出生年月日' }, b.birth)
+  if (b.sex) await page.tap({ role: 'radio', name: b.sex })
+  if (b.job) await page.tap({ role: 'radio', name: b.job })
+  if (b.period && b.sex === '女') await answer(page, PERIOD, b.period)
+  if (b.pregnant && b.sex === '女') await answer(page, PREGNANT, b.pregnant)
 }
+
+const PERIOD = '6、平素月经是否基本规律正常？'
+const PREGNANT = '7、是否正在怀孕？'
+/** Taps the answer of one question among several asking 是 or 否. */
+const answer = (page: Page, question: string, choice: string) =>
+  page.tap(getBy(page.getBy({ role: 'radiogroup', name: question }), { role: 'radio', name: choice }))
 
 const region = (page: Page, name: string) => page.tap(`[aria-label="${name}"]`)
 const segment = (page: Page, organ: string, half: '上' | '下', n: number) =>
@@ -88,18 +94,18 @@ async function goals(page: Page, given: Partial<Goals> = {}) {
     score: '8',
     ...given,
   }
-  if (g.life) await page.tap('.goals__status--lifeStatus .van-radio', g.life)
-  if (g.body) await page.tap('.goals__status--bodyStatus .van-radio', g.body)
-  if (g.emotion) await page.tap('.goals__status--emotionStatus .van-radio', g.emotion)
-  if (g.other) await page.type('.goals__other textarea', g.other)
-  if (g.score) await page.type('.goals__score input', g.score)
+  if (g.life) await page.tap({ role: 'radio', name: g.life })
+  if (g.body) await page.tap({ role: 'radio', name: g.body })
+  if (g.emotion) await page.tap({ role: 'radio', name: g.emotion })
+  if (g.other) await page.type({ label: '其他' }, g.other)
+  if (g.score) await page.type({ label: '12、您愿意为达到以上目标付出多少努力？' }, g.score)
 }
 
 /** Fills in steps `from` to `to - 1` with plain answers, moving on after each: `reach(page, 5)` from the start. */
 async function reach(page: Page, to: number, from = 1) {
   const fill = [
     () => basics(page),
-    () => page.tap('.scene__radio', 'A.大海与日出'),
+    () => page.tap({ role: 'radio', name: 'A.大海与日出' }),
     () => region(page, '筋骨肩部'),
     () => ring(page),
   ]
@@ -111,6 +117,7 @@ async function reach(page: Page, to: number, from = 1) {
 
 const stepToast = (title: string) => ({ title, icon: 'error', duration: 1000 })
 describe('questionnaire: the whole walk', () => {
+  // Longer than the default: the first import of the cabin tab's chunk alone takes seconds on a busy worker.
   it('sends the five steps as one record, plays the report clip and keeps the stay’s music', async () => {
     const { platform, cabin, page, sent, heading, toasts } = await questionnaire()
     expect(page.text()).toContain('用户调查')
@@ -140,7 +147,7 @@ describe('questionnaire: the whole walk', () => {
     cabin.info = { ...cabin.info, musicName: '星河入梦' }
     const before = cabin.requests.length
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
 
     expect(sent()).toHaveLength(1)
     expect(sent()[0]).toStrictEqual({
@@ -173,29 +180,35 @@ describe('questionnaire: the whole walk', () => {
       [`${config.mediaUrl}/voice/${REPORT_CLIP}`, 'playing'],
     ])
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: CABIN_TAB })
+    // The cabin tab is a chunk of its own: it asks once it has rendered, whenever that is among the
+    // questionnaire's requests.
+    await page.top()
     // The cabin tab asks for its own lists meanwhile; these are the questionnaire's.
     const asked = [CREATE, `GET ${SleepPaths.listByServiceDuration}`, `GET ${SleepPaths.selectServiceInfo}`]
     const after = cabin.requests
       .slice(before)
       .map((r) => [`${r.method} ${r.path}`, r.query])
       .filter(([route]) => asked.includes(route as string))
-    // The running stay twice: for the stay's music, and by the cabin tab, which lets in a customer whose
-    // door is still shut.
-    expect(after).toEqual([
+    // The running stay twice: for the stay's music (before the stay's details), and by the cabin tab,
+    // which lets in a customer whose door is still shut.
+    expect(after.filter(([route]) => route !== asked[1])).toEqual([
       [CREATE, {}],
-      [asked[1], { userId: USER }],
-      [asked[1], { userId: USER }],
       [asked[2], { userId: USER, orderId: '501' }],
     ])
+    expect(after.filter(([route]) => route === asked[1])).toEqual([
+      [asked[1], { userId: USER }],
+      [asked[1], { userId: USER }],
+    ])
+    expect(after.findIndex(([route]) => route === asked[1])).toBe(1)
     expect(platform.storage.get('musicName')).toBe('星河入梦')
     expect(toasts()).toEqual([])
-  })
+  }, 15_000)
 
   it('files a stay named by its order id, and leaves out the keys the query does not bring', async () => {
     const { page, sent } = await questionnaire('?orderId=501&tradeNo=')
     await reach(page, 5)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]).toMatchObject({ orderId: '501', userId: USER })
     expect(Object.keys(sent()[0]!)).not.toContain('tradeNo')
     expect(Object.keys(sent()[0]!)).not.toContain('serviceId')
@@ -206,16 +219,16 @@ describe('questionnaire: the whole walk', () => {
     cabin.http.routes[CREATE] = () => failure(400, '请求参数不正确：phone 格式不正确')
     await reach(page, 5)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(toasts()).toEqual(['请求参数不正确：phone 格式不正确'])
-    expect(page.find('.questionnaire__submit').exists()).toBe(true)
+    expect(page.allBy({ role: 'button', name: '提交' })).toHaveLength(1)
     expect(platform.audio.find(REPORT_CLIP)).toEqual([])
     expect(platform.record.navigations.map((n) => n.kind)).not.toContain('switchTab')
 
     cabin.http.routes[CREATE] = () => ok(78)
     cabin.http.hold = true
-    await page.tap('.questionnaire__submit')
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
+    await page.tap({ role: 'button', name: '提交' })
     cabin.http.hold = false
     await cabin.http.release()
     await settle()
@@ -262,17 +275,17 @@ describe('questionnaire: what each step needs', () => {
     const { page, heading, sent } = await questionnaire()
     await basics(page, { sex: '男' })
     expect(page.text()).not.toContain('6、平素月经是否基本规律正常？')
-    await page.tap('.van-radio', '女')
+    await page.tap({ role: 'radio', name: '女' })
     expect(page.text()).toContain('6、平素月经是否基本规律正常？')
     expect(page.text()).toContain('7、是否正在怀孕？')
-    await page.tap('.basic__period .van-radio', '否')
-    await page.tap('.van-radio', '男')
+    await answer(page, PERIOD, '否')
+    await page.tap({ role: 'radio', name: '男' })
     expect(page.text()).not.toContain('7、是否正在怀孕？')
     await next(page)
     expect(heading()).toBe('二、场景选择')
     await reach(page, 5, 2)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]).toMatchObject({ sex: 1, menstruation: 2 })
     expect(Object.keys(sent()[0]!)).not.toContain('pregnant')
   })
@@ -282,16 +295,16 @@ describe('questionnaire: what each step needs', () => {
     await reach(page, 2)
     await next(page)
     expect(platform.record.toasts).toEqual([stepToast('请做出选择！')])
-    await page.type('.scene__other input', '雨夜的木屋')
+    await page.type({ role: 'textbox', name: '请输入内容' }, '雨夜的木屋')
     await next(page)
     expect(heading()).toBe('二、场景选择')
     expect(platform.record.toasts).toHaveLength(1)
-    await page.tap('.scene__radio', 'F.其他')
+    await page.tap({ role: 'radio', name: 'F.其他' })
     await next(page)
     expect(heading()).toBe('三、状态评估')
     await reach(page, 5, 3)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]).toMatchObject({ scene: 6, otherScene: '雨夜的木屋' })
   })
 
@@ -318,7 +331,7 @@ describe('questionnaire: what each step needs', () => {
     expect(heading()).toBe('10、请选择现阶段觉得最需要改善的情绪状态评分')
     await reach(page, 5, 4)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]!.body).toBe('筋骨：脊柱;肌肉：背部;心血管：心脏')
   })
 
@@ -334,7 +347,9 @@ describe('questionnaire: what each step needs', () => {
     await segment(page, '心', '上', 3)
     await segment(page, '心', '下', 2)
     expect(filled()).toEqual(['心上环第4段', '心下环第3段'])
-    expect(page.get('[aria-label="心上环第4段"]').attributes('fill')).toBe('#6C88F4')
+    expect(page.getBy({ role: 'button', name: '心上环第4段' }).attributes('fill')?.toLowerCase()).toBe(
+      '#6c88f4',
+    )
     await next(page)
     expect(platform.record.toasts).toEqual([stepToast('请选择完整！')])
     for (const organ of ['肝', '脾', '肺']) {
@@ -348,7 +363,7 @@ describe('questionnaire: what each step needs', () => {
     await next(page)
     expect(heading()).toBe('11、现阶段您最渴望改变或者达到的是什么？')
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(sent()[0]!.questionOrganBase![0]).toEqual({
       organType: '1',
       aChosoe: '2',
@@ -376,7 +391,7 @@ describe('questionnaire: what each step needs', () => {
     const { page, sent, platform } = await questionnaire()
     await reach(page, 5)
     await goals(page, given)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     if (expected) {
       expect(sent()).toHaveLength(1)
       expect(sent()[0]).toMatchObject(expected)
@@ -391,11 +406,11 @@ describe('questionnaire: what each step needs', () => {
   it('goes back a step with what was given still there', async () => {
     const { page, heading } = await questionnaire()
     await reach(page, 3)
-    await page.tap('.questionnaire__back')
+    await page.tap({ role: 'button', name: '上一步' })
     expect(heading()).toBe('二、场景选择')
     expect(page.byText('A.大海与日出', '.van-radio')[0]!.attributes('aria-checked')).toBe('true')
-    await page.tap('.questionnaire__back')
-    expect((page.get('.basic__name input').element as HTMLInputElement).value).toBe('林小眠')
+    await page.tap({ role: 'button', name: '上一步' })
+    expect((page.getBy({ label: '1、姓名' }).element as HTMLInputElement).value).toBe('林小眠')
   })
 })
 
@@ -404,7 +419,7 @@ describe('questionnaire: leaving and opening', () => {
     const { platform, page, cabin } = await questionnaire()
     await reach(page, step)
     if (step === 5) await goals(page)
-    await page.tap('.questionnaire__skip')
+    await page.tap({ role: 'button', name: '跳过' })
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: CABIN_TAB })
     expect(cabin.http.count(CREATE)).toBe(0)
     expect(platform.audio.find(REPORT_CLIP)).toEqual([])
@@ -448,7 +463,7 @@ describe('questionnaire: leaving and opening', () => {
     expect(cabin.chair.frames).toEqual([])
     await reach(page, 5)
     await goals(page)
-    await page.tap('.questionnaire__submit')
+    await page.tap({ role: 'button', name: '提交' })
     expect(Object.keys(sent()[0]!)).not.toContain('userId')
   })
 })

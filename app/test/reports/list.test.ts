@@ -14,6 +14,9 @@ import { setToken } from '@/utils/auth'
 import { parseTime } from '@/utils/time'
 import { bootApp } from '../harness'
 
+/** A report's entry, named by its title and its time. */
+const ENTRY = { role: 'button', name: /\d\d:\d\d:\d\d$/ } as const
+
 const SLEEP = `GET ${QuestionPaths.getAppQuestionPage}` as const
 const BRAIN = `GET ${SleepPaths.brainReportList}` as const
 const SCREEN = '/page_mine/scanCode/list'
@@ -77,8 +80,8 @@ describe('report list', () => {
     expect(list.entries()).toEqual(
       [1, 2].map((id) => ({ title: '睡眠报告', time: questionnaire(id).createTime, picture: SLEEP_PICTURE })),
     )
-    expect(list.page.get('[aria-selected="true"]').text()).toBe('睡眠报告')
-    await list.page.tap(list.page.findAll('.reports__entry')[0]!)
+    expect(list.page.getBy({ role: 'tab', name: '睡眠报告' }).text()).toBe('睡眠报告')
+    await list.page.tap(list.page.allBy(ENTRY)[0]!)
     expect(list.platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
       url: '/page_mine/scanCode/index?id=1',
@@ -123,7 +126,7 @@ describe('report list', () => {
     vi.useFakeTimers()
     const list = await listScreen({ sleep: 12, brain: 25 })
     await list.reachBottom()
-    await list.page.tap('[role="tab"]', '脑波报告')
+    await list.page.tap({ role: 'tab', name: '脑波报告' })
     expect(list.backend.sent(BRAIN).map((r) => r.query)).toEqual([
       { userId: '5', pageNo: '1', pageSize: '10' },
     ])
@@ -141,7 +144,7 @@ describe('report list', () => {
     // A pull on this tab is closed at once and leaves the sleep reports alone.
     expect(list.platform.record.pullDownStops).toBe(1)
     expect(list.asked(SLEEP)).toEqual([1, 2])
-    await list.page.tap(list.page.findAll('.reports__entry')[0]!)
+    await list.page.tap(list.page.allBy(ENTRY)[0]!)
     expect(list.platform.record.navigations.at(-1)).toMatchObject({
       url: '/page_mine/brainReport/index?id=1',
     })
@@ -150,8 +153,8 @@ describe('report list', () => {
   it('starts the sleep reports over from page 1 when their tab is chosen again', async () => {
     const list = await listScreen({ sleep: 15 })
     await list.reachBottom()
-    await list.page.tap('[role="tab"]', '脑波报告')
-    await list.page.tap('[role="tab"]', '睡眠报告')
+    await list.page.tap({ role: 'tab', name: '脑波报告' })
+    await list.page.tap({ role: 'tab', name: '睡眠报告' })
     expect(list.asked(SLEEP)).toEqual([1, 2, 1])
     expect(list.entries()).toHaveLength(10)
     await list.reachBottom()
@@ -162,12 +165,12 @@ describe('report list', () => {
     const { page, backend, pullDown } = await listScreen()
     await settle()
     backend.hold = true
-    await page.tap(page.findAll('[role="tab"]')[1]!)
+    await page.tap(page.allBy({ role: 'tab' })[1]!)
     expect(page.text()).toContain('加载中...')
     await backend.release()
     await settle()
     expect(page.text()).not.toContain('加载中...')
-    await page.tap(page.findAll('[role="tab"]')[0]!)
+    await page.tap(page.allBy({ role: 'tab' })[0]!)
     await backend.release()
     await settle()
     await pullDown()

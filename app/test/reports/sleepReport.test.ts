@@ -148,7 +148,7 @@ describe('sleep report', () => {
         areaStyle: expect.anything(),
       }),
     ])
-    expect(JSON.stringify(latest.series)).toMatch(/#6C88F4.*#F28849/)
+    expect(JSON.stringify(latest.series)).toMatch(/#6C88F4.*#F28849/i)
     page.host.unmount()
     expect(chart!.disposed).toBe(true)
   })
@@ -171,12 +171,12 @@ describe('sleep report', () => {
     const { page, section, organs } = await reportScreen()
     expect(page.findAll('[aria-expanded]').every((h) => h.attributes('aria-expanded') === 'true')).toBe(true)
 
-    await page.tap(section('structure').get('.report__heading'))
+    await page.tap({ role: 'button', name: '一、结构层面' })
     expect(section('structure').find('.report__body').exists()).toBe(false)
-    await page.tap(section('mind').get('.report__heading'))
+    await page.tap({ role: 'button', name: '三、心能层面' })
     expect(section('mind').find('.report__goals').exists()).toBe(false)
     // The chart's section is only hidden: the chart stays drawn.
-    await page.tap(section('energy').get('.report__heading'))
+    await page.tap({ role: 'button', name: '二、气机层面' })
     expect(section('energy').get('.report__energy').isVisible()).toBe(false)
     expect(section('energy').find('[data-chart]').exists()).toBe(true)
 
@@ -187,10 +187,10 @@ describe('sleep report', () => {
         .findAll('.report__content')
         .map((c) => c.text()),
     ).toEqual(['肺甲文', '肺丙文'])
-    await page.tap(organs()[1]!.get('.report__heading'))
+    await page.tap({ role: 'button', name: '2、肾脏' })
     expect(organs()[1]!.find('.report__programme').exists()).toBe(false)
 
-    await page.tap(section('structure').get('.report__heading'))
+    await page.tap({ role: 'button', name: '一、结构层面' })
     expect(section('structure').find('.report__body').exists()).toBe(true)
     expect(organs()[0]!.findAll('.report__content')).toHaveLength(2)
   })
@@ -207,7 +207,7 @@ describe('sleep report', () => {
 
   it('skips to the cabin tab', async () => {
     const { platform, page } = await reportScreen()
-    await page.tap('.report__skip', '跳过')
+    await page.tap({ role: 'button', name: '跳过' })
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'switchTab',
       url: '/pages/intelligent/index',

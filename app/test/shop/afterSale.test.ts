@@ -65,14 +65,14 @@ describe('refund request', () => {
 
   it('sends the first reason untouched, the remark and the proofs, then says so and redirects to the after-sale tab', async () => {
     const { platform, backend, page } = await refundScreen()
-    expect(page.get('.refund__reason').text()).toBe('收货地址填错了')
+    expect(page.getBy({ role: 'button', name: '收货地址填错了' }).text()).toBe('收货地址填错了')
     expect(page.get('.refund__amount').text()).toBe('￥25')
-    await page.type('.refund__remark', '尺寸不合适')
+    await page.type({ role: 'textbox', name: '备注说明' }, '尺寸不合适')
     platform.chosenImages = ['blob:proof']
-    await page.tap('.tiles__add')
+    await page.tap({ role: 'button', name: '上传凭证' })
     await settle()
     vi.useFakeTimers()
-    await page.tap('.refund__submit')
+    await page.tap({ role: 'button', name: '申请退款' })
     expect(backend.sent(UPDATE).map((r) => r.body)).toEqual([
       {
         applyReason: '收货地址填错了',
@@ -94,11 +94,11 @@ describe('refund request', () => {
 
   it('sends the reason chosen in the picker, its trailing blank kept', async () => {
     const { backend, page } = await refundScreen()
-    await page.tap('.refund__reason')
+    await page.tap({ role: 'button', name: '收货地址填错了' })
     page.host.findComponent(Picker).vm.$emit('confirm', { selectedValues: [3] })
     await settle()
-    expect(page.get('.refund__reason').text()).toBe('收到商品损坏了')
-    await page.tap('.refund__submit')
+    expect(page.getBy({ role: 'button', name: '收到商品损坏了' }).text()).toBe('收到商品损坏了')
+    await page.tap({ role: 'button', name: '申请退款' })
     expect(backend.sent(UPDATE)[0]!.body).toMatchObject({ applyReason: '收到商品损坏了 ' })
   })
 
@@ -106,14 +106,14 @@ describe('refund request', () => {
     const { platform, backend, page } = await refundScreen()
     for (let i = 0; i < 3; i++) {
       platform.chosenImages = [`blob:${i}`]
-      await page.tap('.tiles__add')
+      await page.tap({ role: 'button', name: '上传凭证' })
       await settle()
     }
     expect(page.findAll('.tiles__picture')).toHaveLength(3)
     expect(page.find('.tiles__add').exists()).toBe(false)
-    await page.tap('.tiles__remove')
+    await page.tap({ role: 'button', name: '删除图片1' })
     expect(page.find('.tiles__add').exists()).toBe(true)
-    await page.tap('.refund__submit')
+    await page.tap({ role: 'button', name: '申请退款' })
     expect(backend.sent(UPDATE)[0]!.body).toMatchObject({
       refundFile: 'http://app.test/files/2.png,http://app.test/files/3.png',
     })
@@ -123,7 +123,7 @@ describe('refund request', () => {
     const { platform, backend, page } = await refundScreen()
     backend.routes[UPDATE] = () => failure(409, '订单当前状态不能进行此操作')
     vi.useFakeTimers()
-    await page.tap('.refund__submit')
+    await page.tap({ role: 'button', name: '申请退款' })
     await advance(3000)
     expect(toasts(platform)).toEqual(['订单当前状态不能进行此操作'])
     expect(platform.record.navigations.filter((n) => n.kind === 'redirectTo')).toEqual([])
@@ -145,7 +145,7 @@ describe('review form', () => {
         above: '/pages/common/textview/index',
       },
     )
-    const star = (k: number) => page.tap(`.review__star:nth-child(${k})`)
+    const star = (k: number) => page.tap({ role: 'button', name: `${k}星` })
     return { platform, backend, page, star }
   }
 
@@ -155,9 +155,9 @@ describe('review form', () => {
     ['text and no star', true, false, '请进行评价'],
   ])('with %s says what is missing and sends nothing', async (_, withText, withStar, told) => {
     const { platform, backend, page, star } = await reviewScreen()
-    if (withText) await page.type('.review__text', '很好')
+    if (withText) await page.type({ role: 'textbox', name: '评价内容' }, '很好')
     if (withStar) await star(2)
-    await page.tap('.review__submit')
+    await page.tap({ role: 'button', name: '立即评价' })
     expect(platform.record.toasts.at(-1)).toMatchObject({ title: told, icon: 'none', duration: 2000 })
     expect(backend.count(REVIEW)).toBe(0)
   })
@@ -176,7 +176,7 @@ describe('review form', () => {
     const { platform, backend, page, star } = await reviewScreen()
     for (const chosen of ['blob:a', 'blob:b']) {
       platform.chosenImages = [chosen]
-      await page.tap('.tiles__add')
+      await page.tap({ role: 'button', name: '上传图片' })
       await settle()
     }
     // The local pictures are shown; the uploaded addresses are sent.
@@ -185,9 +185,9 @@ describe('review form', () => {
       'blob:b',
     ])
     await star(5)
-    await page.type('.review__text', '睡得很香')
+    await page.type({ role: 'textbox', name: '评价内容' }, '睡得很香')
     vi.useFakeTimers()
-    await page.tap('.review__submit')
+    await page.tap({ role: 'button', name: '立即评价' })
     expect(platform.record.loading.at(-1)).toBe('正在发布评论……')
     expect(backend.sent(REVIEW).map((r) => r.body)).toEqual([
       {
@@ -216,7 +216,7 @@ describe('review form', () => {
     const { platform, page } = await reviewScreen()
     for (let i = 0; i < 8; i++) {
       platform.chosenImages = [`blob:${i}`]
-      await page.tap('.tiles__add')
+      await page.tap({ role: 'button', name: '上传图片' })
       await settle()
     }
     expect(page.findAll('.tiles__picture')).toHaveLength(8)
@@ -227,8 +227,8 @@ describe('review form', () => {
     const { platform, backend, page, star } = await reviewScreen()
     backend.routes[REVIEW] = () => failure(409, '该订单已评价')
     await star(3)
-    await page.type('.review__text', '还行')
-    await page.tap('.review__submit')
+    await page.type({ role: 'textbox', name: '评价内容' }, '还行')
+    await page.tap({ role: 'button', name: '立即评价' })
     expect(platform.loadingVisible).toBe(false)
     expect(toasts(platform).slice(-2)).toEqual(['该订单已评价', 'error'])
     expect(page.get('.review__figure').text()).toBe('3分')
@@ -268,11 +268,11 @@ describe('comment list', () => {
 
   it('loads 45 comments as 20, 20 and 5, then shows the end of the list', async () => {
     const { backend, page, reachBottom } = await listScreen(45, summary())
-    expect(page.findAll('.comments__item')).toHaveLength(20)
+    expect(page.allBy({ role: 'listitem' })).toHaveLength(20)
     expect(page.get('.comment-list__footer').text()).toBe('加载更多')
     await reachBottom()
     await reachBottom()
-    expect(page.findAll('.comments__item')).toHaveLength(45)
+    expect(page.allBy({ role: 'listitem' })).toHaveLength(45)
     expect(page.get('.comment-list__footer').text()).toBe('😕人家是有底线的~~')
     await reachBottom()
     expect(backend.sent(COMMENTS).map((r) => [r.query.pageNum, r.query.pageSize, r.query.type])).toEqual([
@@ -287,7 +287,7 @@ describe('comment list', () => {
 
   it('shows tabs of 0, three stars and the no-comment picture for a goods without comments', async () => {
     const { page } = await listScreen(0, {} as CommentSummary)
-    expect(page.findAll('.tab-row__tab').map((t) => t.text())).toEqual([
+    expect(page.allBy({ role: 'tab' }).map((t) => t.text())).toEqual([
       '全部(0)',
       '好评(0)',
       '中评(0)',
@@ -300,9 +300,9 @@ describe('comment list', () => {
 
   it('starts another tab from page 1 with an empty list', async () => {
     const { backend, page } = await listScreen(45, summary())
-    await page.tap('.tab-row__tab', '差评(5)')
+    await page.tap({ role: 'tab', name: '差评(5)' })
     expect(backend.sent(COMMENTS).at(-1)!.query).toMatchObject({ pageNum: '1', type: '3' })
-    expect(page.get('.tab-row__tab--on').text()).toBe('差评(5)')
+    expect(page.getBy({ role: 'tab', name: '差评(5)' }).text()).toBe('差评(5)')
   })
 
   it('goes back after "缺少参数" without a goods id, asking nothing', async () => {
@@ -346,7 +346,7 @@ describe('logistics view', () => {
     })
     expect(page.text()).toContain('物流查看失败')
     expect(page.find('.logistics-card').exists()).toBe(false)
-    await page.tap('.logistics__reload', '重新加载')
+    await page.tap({ role: 'button', name: '重新加载' })
     expect(page.find('.logistics__failed').exists()).toBe(false)
     expect(page.get('.logistics-card').text()).toContain('快件已到达【苏州园区营业部】')
   })
@@ -358,8 +358,8 @@ describe('logistics view', () => {
     const page = await renderPage(platform, '/page_shop/wuliu/index?com=shunfeng&num=SF1&phone=138', {
       above: false,
     })
-    expect(page.get('.logistics__failed').text()).toContain('物流查看失败')
-    await page.tap('.logistics__reload', '重新加载')
+    expect(page.getBy({ role: 'status' }).text()).toContain('物流查看失败')
+    await page.tap({ role: 'button', name: '重新加载' })
     expect(page.get('.logistics-card').text()).toContain('快件已到达【苏州园区营业部】')
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { CartPaths, type CartLine } from '@noctara/contract'
 import { parseUrl } from '@/platform/pages/table'
 import {
+  getBy,
   appletOk,
   failure,
   fakeBackend,
@@ -31,9 +32,9 @@ async function cartScreen(lines: CartLine[], { count = lines.length } = {}) {
   })
   const page = await renderPage(platform, SCREEN, { above: BELOW })
   const before = platform.record.navigations.length
-  const shown = () => page.findAll('.cart__line').map((line) => line.get('.cart__name').text())
+  const shown = () => page.allBy({ role: 'article' }).map((line) => line.get('.cart__name').text())
   const line = (name: string) =>
-    page.findAll('.cart__line').find((l) => l.get('.cart__name').text() === name)!
+    page.allBy({ role: 'article' }).find((l) => l.get('.cart__name').text() === name)!
   const tick = (name: string) => page.tap(line(name).get('.van-checkbox'))
   const total = () => page.get('.cart__total').text()
   const toasts = () => platform.record.toasts.map((t) => t.title)
@@ -42,11 +43,11 @@ async function cartScreen(lines: CartLine[], { count = lines.length } = {}) {
 }
 
 const stepper = (page: PageView, name: string) => {
-  const line = page.findAll('.cart__line').find((l) => l.get('.cart__name').text() === name)!
+  const line = page.allBy({ role: 'article' }).find((l) => l.get('.cart__name').text() === name)!
   return {
-    down: line.get('.cart__down'),
-    up: line.get('.cart__up'),
-    num: () => line.get('.cart__num').text(),
+    down: getBy(line, { role: 'button', name: '减少' }),
+    up: getBy(line, { role: 'button', name: '增加' }),
+    num: () => (getBy(line, { role: 'spinbutton', name: '数量' }).element as HTMLInputElement).value,
   }
 }
 
@@ -61,18 +62,23 @@ describe('cart: the list', () => {
     expect(platform.record.loading).toEqual(['加载中'])
     expect(platform.loadingVisible).toBe(false)
     expect(page.get('.cart__count').text()).toBe('购物数量25')
-    expect(page.get('.cart__mode').text()).toBe('管理')
+    expect(page.getBy({ role: 'button', name: '管理' }).text()).toBe('管理')
   })
 
   it('shows a line with its spec and price and opens its goods from the picture and the name, not the stepper', async () => {
     const { page, opened } = await cartScreen([cartLine(3, { goodsId: 42, modelName: '' }), cartLine(4)])
-    const [first, second] = page.findAll('.cart__line')
+    const [first, second] = page.allBy({ role: 'article' })
     expect(first!.find('.cart__spec').exists()).toBe(false)
     expect(second!.get('.cart__spec').text()).toBe('属性：规格4')
     expect(second!.get('.cart__price').text()).toBe('￥10.00')
-    await page.tap(first!.get('.cart__picture'))
-    await page.tap(first!.get('.cart__info'))
-    await page.tap(first!.get('.cart__up'))
+    await page.tap(getBy(first!, { role: 'button', name: '增加' }))
+    // Both found while the cart shows: the first tap opens the goods above it.
+    const [picture, name] = [
+      getBy(first!, { role: 'button', name: '商品3' }),
+      getBy(first!, { role: 'button', name: /^商品3￥/ }),
+    ]
+    await page.tap(picture)
+    await page.tap(name)
     expect(opened()).toEqual([
       'navigateTo /page_shop/goods_details/index?id=42',
       'navigateTo /page_shop/goods_details/index?id=42',
@@ -94,10 +100,10 @@ describe('cart: the list', () => {
     await settle()
     expect(platform.record.toasts.map((t) => t.title)).toContain('后端接口连接异常')
     expect(page.find('.cart__empty').exists()).toBe(false)
-    expect(page.get('.cart__failed').text()).toMatch(/^购物车加载失败\s*重新加载$/)
+    expect(page.getBy({ role: 'status' }).text()).toMatch(/^购物车加载失败\s*重新加载$/)
 
     backend.routes[CART] = () => rowsOk(cart.lines)
-    await page.tap('.cart__reload')
+    await page.tap({ role: 'button', name: '重新加载' })
     expect(page.find('.cart__failed').exists()).toBe(false)
     expect(shown()).toEqual(['商品1'])
   })
@@ -108,17 +114,17 @@ describe('cart: the list', () => {
       cartLine(2),
     ])
     await tick('商品1')
-    await page.tap('.cart__mode')
-    await page.tap('.cart__picture')
+    await page.tap({ role: 'button', name: '管理' })
+    await page.tap({ role: 'button', name: '商品1' })
     cart.lines = [cartLine(2), cartLine(7)]
     await platform.nav.navigateBack()
     await settle()
     expect(backend.count(CART)).toBe(2)
     expect(shown()).toEqual(['商品2', '商品7'])
-    expect(page.findAll('.van-checkbox__icon--checked')).toHaveLength(0)
-    expect(page.get('.cart__all').text()).toBe('全选(0)')
+    expect(page.allBy({ role: 'checkbox', checked: true })).toHaveLength(0)
+    expect(page.getBy({ role: 'checkbox', name: '全选(0)' }).text()).toBe('全选(0)')
     expect(total()).toBe('￥0')
-    expect(page.get('.cart__mode').text()).toBe('管理')
+    expect(page.getBy({ role: 'button', name: '管理' }).text()).toBe('管理')
   })
 
   it('keeps only the latest load when an earlier answer arrives late', async () => {
@@ -168,29 +174,29 @@ describe('cart: choosing and the total', () => {
 
   it('ticks and unticks every line with "全选", and ticking the last line by hand ticks it too', async () => {
     const { page, tick, total } = await cartScreen([cartLine(1), cartLine(2, { price: '5.00' })])
-    const all = () => page.get('.cart__all')
+    const all = () => page.getBy({ role: 'checkbox', name: /^全选/ })
     await page.tap(all())
-    expect(page.findAll('.cart__line .van-checkbox__icon--checked')).toHaveLength(2)
+    expect(page.allBy({ role: 'checkbox', name: /^商品/, checked: true })).toHaveLength(2)
     expect(all().text()).toBe('全选(2)')
     expect(total()).toBe('￥15')
     await page.tap(all())
-    expect(page.findAll('.cart__line .van-checkbox__icon--checked')).toHaveLength(0)
+    expect(page.allBy({ role: 'checkbox', name: /^商品/, checked: true })).toHaveLength(0)
     expect(total()).toBe('￥0')
 
     await tick('商品1')
-    expect(all().find('.van-checkbox__icon--checked').exists()).toBe(false)
+    expect(all().attributes('aria-checked')).toBe('false')
     await tick('商品2')
-    expect(all().find('.van-checkbox__icon--checked').exists()).toBe(true)
+    expect(all().attributes('aria-checked')).toBe('true')
   })
 
   it('keeps the ticks across the mode switch', async () => {
     const { page, tick } = await cartScreen([cartLine(1), cartLine(2)])
     await tick('商品2')
-    await page.tap('.cart__mode')
-    expect(page.get('.cart__mode').text()).toBe('取消')
+    await page.tap({ role: 'button', name: '管理' })
+    expect(page.getBy({ role: 'button', name: '取消' }).text()).toBe('取消')
     expect(page.find('.cart__order').exists()).toBe(false)
-    expect(page.get('.cart__all').text()).toBe('全选(1)')
-    await page.tap('.cart__mode')
+    expect(page.getBy({ role: 'checkbox', name: '全选(1)' }).text()).toBe('全选(1)')
+    await page.tap({ role: 'button', name: '取消' })
     expect(page.get('.cart__total').text()).toBe('￥10')
   })
 })
@@ -199,19 +205,19 @@ describe('cart: quantities', () => {
   it('greys "-" at 1 and sends nothing; steps 2 → 1 → 2 with updateNum', async () => {
     const { page, backend } = await cartScreen([cartLine(1), cartLine(2, { goodsNum: 2 })])
     const one = stepper(page, '商品1')
-    expect(one.down.classes()).toContain('cart__step--off')
+    expect(one.down.attributes('aria-disabled')).toBe('true')
     await page.tap(one.down)
     expect(one.num()).toBe('1')
     expect(backend.count(UPDATE)).toBe(0)
 
     const two = stepper(page, '商品2')
-    expect(two.down.classes()).not.toContain('cart__step--off')
+    expect(two.down.attributes('aria-disabled')).toBeUndefined()
     await page.tap(two.down)
     expect(two.num()).toBe('1')
-    expect(two.down.classes()).toContain('cart__step--off')
+    expect(two.down.attributes('aria-disabled')).toBe('true')
     await page.tap(two.up)
     expect(two.num()).toBe('2')
-    expect(two.down.classes()).not.toContain('cart__step--off')
+    expect(two.down.attributes('aria-disabled')).toBeUndefined()
     expect(backend.sent(UPDATE).map((r) => r.body)).toEqual([
       { id: 2, goodsNum: 1 },
       { id: 2, goodsNum: 2 },
@@ -244,8 +250,8 @@ describe('cart: quantities', () => {
     expect(total()).toBe('￥25')
     await tick('商品2')
     expect(total()).toBe('￥25.1')
-    await page.tap(page.get('.cart__all'))
-    await page.tap(page.get('.cart__all'))
+    await page.tap(page.getBy({ role: 'checkbox', name: '全选(2)' }))
+    await page.tap(page.getBy({ role: 'checkbox', name: '全选(0)' }))
     expect(total()).toBe('￥25.1')
   })
 
@@ -275,13 +281,15 @@ describe('cart: ordering and deleting', () => {
       cartLine(13),
       cartLine(15),
     ])
-    await page.tap('.cart__order')
+    await page.tap({ role: 'button', name: '立即下单' })
     expect(toasts()).toEqual(['请选择产品'])
     expect(opened()).toEqual([])
     await tick('商品15')
     await tick('商品12')
-    await page.tap('.cart__order')
-    expect(opened()).toEqual(['navigateTo /page_shop/users/order_confirm/cartIndex?cartIds=[12,15]'])
+    await page.tap({ role: 'button', name: '立即下单' })
+    expect(opened()).toEqual([
+      `navigateTo /page_shop/users/order_confirm/cartIndex?cartIds=${encodeURIComponent('[12,15]')}`,
+    ])
     expect(JSON.parse(parseUrl(platform.stack.top!.url).query.cartIds!)).toEqual([12, 15])
   })
 
@@ -296,18 +304,18 @@ describe('cart: ordering and deleting', () => {
       cart.lines = [cartLine(4)]
       return appletOk(null)
     }
-    await page.tap('.cart__mode')
-    await page.tap('.cart__delete')
+    await page.tap({ role: 'button', name: '管理' })
+    await page.tap({ role: 'button', name: '删除' })
     expect(toasts()).toEqual(['请选择产品'])
     expect(platform.record.modals).toEqual([])
 
     await tick('商品3')
     await tick('商品5')
     platform.modalAnswers.push(false)
-    await page.tap('.cart__delete')
+    await page.tap({ role: 'button', name: '删除' })
     expect(backend.count(DELETE)).toBe(0)
 
-    await page.tap('.cart__delete')
+    await page.tap({ role: 'button', name: '删除' })
     expect(platform.record.modals.map((m) => [m.title, m.content])).toEqual([
       ['提示', '是否删除'],
       ['提示', '是否删除'],
@@ -315,7 +323,7 @@ describe('cart: ordering and deleting', () => {
     expect(backend.count(DELETE)).toBe(1)
     expect(backend.unrouted).toEqual([])
     expect(shown()).toEqual(['商品4'])
-    expect(page.get('.cart__mode').text()).toBe('取消')
-    expect(page.get('.cart__all').text()).toBe('全选(0)')
+    expect(page.getBy({ role: 'button', name: '取消' }).text()).toBe('取消')
+    expect(page.getBy({ role: 'checkbox', name: '全选(0)' }).text()).toBe('全选(0)')
   })
 })

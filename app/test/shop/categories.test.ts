@@ -63,7 +63,7 @@ describe('categories columns', () => {
     expect(page.get('.cate__child img').attributes('src')).toBe('/media/types/101.png')
     expect(highlighted()).toEqual(['助眠用品'])
 
-    await page.tap('.cate__child', '类302')
+    await page.tap({ role: 'button', name: '类302' })
     // Asked for; a visitor is then sent on to the login screen by the guard.
     expect(platform.record.navigations).toContainEqual(
       expect.objectContaining({
@@ -110,7 +110,7 @@ describe('categories columns', () => {
 
   it('highlights a tapped type at once and scrolls the right column to its section', async () => {
     const { page, platform, highlighted } = await categories()
-    await page.tap('.cate__nav-item', '香氛灯具')
+    await page.tap({ role: 'button', name: '香氛灯具' })
     expect(highlighted()).toEqual(['香氛灯具'])
     const [scroll] = platform.record.scrolls
     expect(platform.record.scrolls).toHaveLength(1)

@@ -129,6 +129,6 @@ export async function confirmScreen({
   const toasts = () => platform.record.toasts.map((t) => t.title)
   const navigations = () => platform.record.navigations.map((n) => `${n.kind} ${n.url}`)
   const stack = () => platform.stack.entries.map((e) => e.def.path)
-  const alipay = () => page.tap(page.findAll('.confirm__channel')[1]!)
+  const alipay = () => page.tap(page.allBy({ role: 'radio' })[1]!)
   return { platform, backend, page, state, popup, toasts, navigations, stack, alipay }
 }

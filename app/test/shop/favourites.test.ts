@@ -45,7 +45,7 @@ async function favourites(start: GoodsFavourite[]) {
       await settle()
     },
     async remove(at: number) {
-      await page.tap(page.findAll('.favourites__delete')[at]!)
+      await page.tap(page.allBy({ role: 'button', name: '删除' })[at]!)
       await settle()
     },
   }
@@ -68,7 +68,7 @@ describe('goods favourites', () => {
 
   it('a row shows its picture, name and price, and opens the goods details', async () => {
     const screen = await favourites([favourite(3, { goodsId: 42, goodsName: '护颈枕', price: 59 })])
-    const row = screen.page.get('.favourites__row')
+    const row = screen.page.getBy({ role: 'button', name: '护颈枕￥59' })
     expect(row.get('img').attributes('src')).toBe('/media/goods/103.png')
     expect(row.text()).toBe('护颈枕￥59')
     await screen.page.tap(row)

@@ -65,11 +65,15 @@ async function detailsScreen({
   const sheetShown = () => page.get('.spec-sheet').isVisible()
   const toasts = () => platform.record.toasts.map((t) => t.title)
   const opened = () => platform.record.navigations.slice(before).map((n) => `${n.kind} ${n.url}`)
-  const quantity = () => (page.get('.spec-sheet__entry').element as HTMLInputElement).value
+  const quantity = () => (page.getBy(QUANTITY).element as HTMLInputElement).value
   return { platform, backend, page, sheetShown, toasts, opened, quantity }
 }
 
-const footer = (page: PageView, text: string) => page.tap('.goods__footer button', text)
+const QUANTITY = { role: 'spinbutton', name: '数量' }
+const MORE = { role: 'button', name: '增加' }
+const FEWER = { role: 'button', name: '减少' }
+
+const footer = (page: PageView, text: string) => page.tap({ role: 'button', name: text })
 
 describe('goods details: what it shows', () => {
   it('starts at the first spec: the price line, the specs row, the chip, the facts and the description', async () => {
@@ -87,7 +91,7 @@ describe('goods details: what it shows', () => {
     expect(page.get('.goods__price-line').text()).toBe('￥12.50￥15')
     expect(page.find('.goods__promotion').exists()).toBe(true)
     expect(page.get('.goods__list-price').element.tagName).toBe('S')
-    expect(page.get('.goods__spec-row').text()).toBe('请选择：标准款')
+    expect(page.getBy({ role: 'button', name: '请选择：标准款' }).text()).toBe('请选择：标准款')
     expect(page.findAll('.spec-sheet__chip--on').map((c) => c.text())).toEqual(['标准款'])
     expect(['original', 'stock', 'sales'].map((k) => page.get(`.goods__${k}`).text())).toEqual([
       '原价:￥15',
@@ -125,7 +129,7 @@ describe('goods details: what it shows', () => {
     expect(page.get('.goods__price-line').text()).toBe('￥')
     expect(page.find('.goods__promotion').exists()).toBe(false)
     expect(page.get('.goods__original').text()).toBe('原价:￥0')
-    expect(page.get('.goods__spec-row').text()).toBe('请选择：')
+    expect(page.getBy({ role: 'button', name: '请选择：' }).text()).toBe('请选择：')
     expect(page.find('.carousel').exists()).toBe(false)
   })
 
@@ -147,7 +151,7 @@ describe('goods details: what it shows', () => {
       },
     })
     // 100 × 0.57 in binary floating point would read 56.99999999999999.
-    expect(page.get('.goods__praise').text()).toBe('好评57%')
+    expect(page.getBy({ role: 'button', name: '好评57%' }).text()).toBe('好评57%')
     expect(page.text()).toContain('用户评价(3)')
     const item = page.get('.comments__item')
     expect(item.get('.comments__avatar').attributes('src')).toBe(DEFAULT_HEAD)
@@ -156,17 +160,17 @@ describe('goods details: what it shows', () => {
     expect(item.findAll('.comments__star--on')).toHaveLength(4)
     expect(item.get('.comments__reply').text()).toBe('店小二：感谢支持')
 
-    await page.tap(page.findAll('.comments__picture')[1]!)
+    await page.tap(page.allBy({ role: 'button', name: /^查看图片/ })[1]!)
     expect(page.get('.van-image-preview').isVisible()).toBe(true)
     expect(page.get('.van-image-preview__index').text()).toBe('2 / 3')
 
-    await page.tap('.goods__praise')
+    await page.tap({ role: 'button', name: '好评57%' })
     expect(opened()).toEqual(['navigateTo /page_shop/users/goods_comment_list/index?productId=1'])
   })
 
   it('shows no comment without comments', async () => {
     const { page } = await detailsScreen({ latest: { replyChance: 0, sumCount: 0, comment: null } })
-    expect(page.get('.goods__praise').text()).toBe('好评0%')
+    expect(page.getBy({ role: 'button', name: '好评0%' }).text()).toBe('好评0%')
     expect(page.find('.comments').exists()).toBe(false)
   })
 
@@ -186,12 +190,14 @@ describe('goods details: what it shows', () => {
 
   it('fades its header in with the scroll and goes back with its arrow', async () => {
     const { page, platform } = await detailsScreen({ above: BELOW })
-    const back = () => page.get('.goods__back')
+    const back = () => page.getBy({ role: 'button', name: '返回' })
     expect(back().classes()).not.toContain('goods__back--on')
     const scroll = page.get('.goods__scroll')
     scroll.element.scrollTop = 150
     await scroll.trigger('scroll')
-    expect(page.get('.goods__title').attributes('style')).toContain('opacity: 0.75')
+    expect(page.getBy({ role: 'heading', name: '记忆棉慢回弹护...' }).attributes('style')).toContain(
+      'opacity: 0.75',
+    )
     expect(back().classes()).toContain('goods__back--on')
     await page.tap(back())
     expect(platform.stack.top?.def.path).toBe('pages/course/index')
@@ -200,7 +206,7 @@ describe('goods details: what it shows', () => {
   it('offers the shop home instead of the arrow when opened on its own', async () => {
     const { page, opened } = await detailsScreen()
     expect(page.find('[aria-label="返回"]').exists()).toBe(false)
-    await page.tap('[aria-label="首页"]')
+    await page.tap({ role: 'button', name: '首页' })
     expect(opened()).toEqual(['switchTab /pages/index/index'])
   })
 })
@@ -215,7 +221,7 @@ describe('goods details: spec sheet and footer', () => {
     await footer(page, '立即购买')
     expect(sheetShown()).toBe(true)
     expect(opened()).toEqual([])
-    await page.tap('.spec-sheet__up')
+    await page.tap(MORE)
     await footer(page, '立即购买')
     const order = 'navigateTo /page_shop/users/order_confirm/index?goodsId=1&goodsNum=2&modelId=11&userId=5'
     expect(opened()).toEqual([order])
@@ -229,7 +235,7 @@ describe('goods details: spec sheet and footer', () => {
     'opens the sheet from the specs row and shuts it with %s, so the next press opens it again',
     async (closer) => {
       const { page, sheetShown, opened } = await detailsScreen()
-      await page.tap('.goods__spec-row')
+      await page.tap({ role: 'button', name: '请选择：规格11' })
       expect(sheetShown()).toBe(true)
       await page.tap(closer)
       expect(sheetShown()).toBe(false)
@@ -248,28 +254,28 @@ describe('goods details: spec sheet and footer', () => {
         ],
       }),
     })
-    await page.tap('.goods__spec-row')
-    expect(page.get('.spec-sheet__down').classes()).toContain('spec-sheet__step--off')
-    await page.tap('.spec-sheet__down')
+    await page.tap({ role: 'button', name: '请选择：规格11' })
+    expect(page.getBy(FEWER).attributes('aria-disabled')).toBe('true')
+    await page.tap(FEWER)
     expect(quantity()).toBe('1')
-    for (let i = 0; i < 4; i++) await page.tap('.spec-sheet__up')
+    for (let i = 0; i < 4; i++) await page.tap(MORE)
     expect(quantity()).toBe('3')
-    expect(page.get('.spec-sheet__up').classes()).toContain('spec-sheet__step--off')
+    expect(page.getBy(MORE).attributes('aria-disabled')).toBe('true')
 
-    await page.type('.spec-sheet__entry', '')
+    await page.type(QUANTITY, '')
     expect(quantity()).toBe('1')
     for (const [typed, read] of [
       ['2', '2'],
       ['0', '1'],
       ['2.5', '2'],
     ]) {
-      await page.type('.spec-sheet__entry', typed!)
+      await page.type(QUANTITY, typed!)
       expect(quantity(), typed).toBe(read)
     }
 
-    await page.tap('.spec-sheet__chip', '加高款')
+    await page.tap({ role: 'button', name: '加高款' })
     expect(quantity()).toBe('1')
-    expect(page.get('.goods__spec-row').text()).toBe('已选择：加高款')
+    expect(page.getBy({ role: 'button', name: '已选择：加高款' }).text()).toBe('已选择：加高款')
     expect(page.get('.goods__price').text()).toBe('30.00')
     expect(page.get('.spec-sheet__price').text()).toBe('￥30.00')
     await footer(page, '加入购物车')
@@ -305,7 +311,7 @@ describe('goods details: spec sheet and footer', () => {
   it('shows no badge for an empty cart and fetches the count again on every show', async () => {
     const { page, backend, platform } = await detailsScreen({ counts: [0, 0, 4], above: BELOW })
     expect(page.find('.goods__badge').exists()).toBe(false)
-    await page.tap('.goods__cart')
+    await page.tap({ role: 'button', name: '购物车' })
     expect(platform.stack.top?.def.path).toBe('page_shop/order_addcart/order_addcart')
     await platform.nav.navigateBack()
     await settle()
@@ -317,16 +323,16 @@ describe('goods details: spec sheet and footer', () => {
     const { page, backend, sheetShown, toasts } = await detailsScreen({
       goods: goodsRecord({ modelList: [model(11), model(12, { modelName: '缺货款', stock: 0 })] }),
     })
-    await page.tap('.goods__spec-row')
-    await page.tap('.spec-sheet__chip', '缺货款')
+    await page.tap({ role: 'button', name: '请选择：规格11' })
+    await page.tap({ role: 'button', name: '缺货款' })
     await footer(page, '加入购物车')
     expect(toasts()).toEqual(['产品库存不足，请选择其它'])
     expect(sheetShown()).toBe(false)
     await footer(page, '立即购买')
     expect(toasts()).toEqual(['产品库存不足，请选择其它', '产品库存不足，请选择其它'])
 
-    await page.tap('.goods__spec-row')
-    await page.tap('.spec-sheet__chip', '规格11')
+    await page.tap({ role: 'button', name: '已选择：缺货款' })
+    await page.tap({ role: 'button', name: '规格11' })
     await footer(page, '加入购物车')
     expect(backend.sent(ADD).map((r) => (r.body as { modelId: number }).modelId)).toEqual([11])
   })
@@ -354,7 +360,7 @@ describe('goods details: spec sheet and footer', () => {
 describe('goods details: favourite and signing in', () => {
   it('toggles the favourite, and keeps the flag when the backend refuses', async () => {
     const { page, backend, platform } = await detailsScreen({ favourite: true })
-    const heart = () => page.get('.goods__favourite')
+    const heart = () => page.getBy({ role: 'button', name: '收藏' })
     const shown = () => platform.record.toasts.map((t) => `${t.icon} ${t.title}`)
     expect(backend.sent(CHECK).map((r) => r.body)).toEqual([{ userId: '5', goodsId: '1' }])
     expect(heart().attributes('aria-pressed')).toBe('true')
@@ -390,9 +396,9 @@ describe('goods details: favourite and signing in', () => {
     'lets a visitor see the goods and sends "%s" to the login screen',
     async (action) => {
       const { page, backend, opened } = await detailsScreen({ signedIn: false })
-      expect(page.get('.goods__name').text()).toBe('记忆棉慢回弹护颈枕')
+      expect(page.getBy({ role: 'heading', name: '记忆棉慢回弹护颈枕' }).text()).toBe('记忆棉慢回弹护颈枕')
       expect([CHECK, COUNT].map((route) => backend.count(route))).toEqual([0, 0])
-      await page.tap('.goods__footer button', action)
+      await page.tap({ role: 'button', name: action })
       expect(opened()).toEqual([`reLaunch ${LOGIN}`])
       expect([ADD, COLLECT, UNCOLLECT].map((route) => backend.count(route))).toEqual([0, 0, 0])
     },

@@ -36,7 +36,7 @@ async function goodsList(url = ALL, shelf: readonly Shelved[] = SHELF) {
     footer: () => page.find('.goods-list__footer').exists() && page.get('.goods-list__footer').text(),
     emptyPicture: () => page.find('.goods-list__empty').exists(),
     async tapSort(text: string) {
-      await page.tap('.goods-list__sort', text)
+      await page.tap({ role: 'button', name: text })
       await settle()
     },
     async reachBottom() {
@@ -44,7 +44,7 @@ async function goodsList(url = ALL, shelf: readonly Shelved[] = SHELF) {
       await settle()
     },
     async typeSearch(text: string) {
-      await page.type('.goods-list__input', text)
+      await page.type({ role: 'textbox', name: '搜索商品名称' }, text)
       await settle()
     },
   }
@@ -66,7 +66,7 @@ describe('goods list: what it asks for', () => {
       },
     ])
     expect(screen.names()).toEqual(['护颈枕', '眼罩', '香薰灯'])
-    const first = screen.page.get('.goods-list__sort--default')
+    const first = screen.page.getBy({ role: 'button', name: '默认' })
     expect([first.text(), first.classes('goods-list__sort--title')]).toEqual(['默认', false])
   })
 
@@ -74,7 +74,7 @@ describe('goods list: what it asks for', () => {
     const screen = await goodsList(`${LIST}?goodsType=7&title=${encodeURIComponent('枕头')}`)
     expect(screen.asked()[0]).toMatchObject({ goodsType: '7', parentGoodsType: '' })
     expect(screen.names()).toEqual(['护颈枕', '香薰灯'])
-    const first = screen.page.get('.goods-list__sort--default')
+    const first = screen.page.getBy({ role: 'button', name: '枕头' })
     expect([first.text(), first.classes('goods-list__sort--title')]).toEqual(['枕头', true])
   })
 
@@ -167,7 +167,9 @@ describe('goods list: pages and footers', () => {
 describe('goods list: search box, layout and goods', () => {
   it('every change of the text asks for page 1 of that text', async () => {
     const screen = await goodsList(`${LIST}?searchValue=${encodeURIComponent('枕')}`)
-    expect((screen.page.get('.goods-list__input').element as HTMLInputElement).value).toBe('枕')
+    expect(
+      (screen.page.getBy({ role: 'textbox', name: '搜索商品名称' }).element as HTMLInputElement).value,
+    ).toBe('枕')
     await screen.typeSearch('眼')
     await screen.typeSearch('')
     expect(screen.asked().map((q) => [q.goodsName, q.pageNum])).toEqual([
@@ -198,10 +200,10 @@ describe('goods list: search box, layout and goods', () => {
         .classes()
         .filter((c) => c.startsWith('goods-items--'))
     expect(layout()).toEqual(['goods-items--grid'])
-    await screen.page.tap('.goods-list__layout')
+    await screen.page.tap({ role: 'button', name: '列表显示' })
     expect(layout()).toEqual(['goods-items--list'])
-    expect(screen.page.get('.goods-list__layout').attributes('aria-pressed')).toBe('true')
-    await screen.page.tap('.goods-list__layout')
+    expect(screen.page.getBy({ role: 'button', name: '列表显示' }).attributes('aria-pressed')).toBe('true')
+    await screen.page.tap({ role: 'button', name: '列表显示' })
     expect(layout()).toEqual(['goods-items--grid'])
     expect(screen.names()).toEqual(['护颈枕', '眼罩', '香薰灯'])
     expect(screen.asked()).toHaveLength(1)
@@ -233,7 +235,7 @@ describe('goods list: search box, layout and goods', () => {
 
   it('a tapped goods opens its details', async () => {
     const screen = await goodsList()
-    await screen.page.tap(screen.page.findAll('.goods-items__item')[1]!)
+    await screen.page.tap({ role: 'button', name: /^眼罩/ })
     expect(screen.platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
       url: '/page_shop/goods_details/index?id=2',

@@ -21,7 +21,7 @@ async function goodsSearch(shelf: readonly Shelved[] = SHELF) {
   const backend = fakeBackend(platform, { [GOODS]: catalogue(shelf) })
   const page = await renderPage(platform, SEARCH, { above: false })
   await settle()
-  const input = () => page.get('.goods-search__input')
+  const input = () => page.getBy({ role: 'textbox', name: '点击搜索商品' })
   return {
     platform,
     backend,
@@ -32,8 +32,8 @@ async function goodsSearch(shelf: readonly Shelved[] = SHELF) {
     footer: () => page.find('.goods-search__footer').exists() && page.get('.goods-search__footer').text(),
     toasts: () => platform.record.toasts.map((t) => t.title),
     async search(text: string) {
-      await page.type('.goods-search__input', text)
-      await page.tap('.goods-search__button')
+      await page.type({ role: 'textbox', name: '点击搜索商品' }, text)
+      await page.tap({ role: 'button', name: '搜索' })
       await settle()
     },
     async reachBottom() {
@@ -93,7 +93,7 @@ describe('goods search', () => {
   it('pages on with the text searched, not with what has been typed since', async () => {
     const screen = await goodsSearch()
     await screen.search('枕头')
-    await screen.page.type('.goods-search__input', '眼罩')
+    await screen.page.type({ role: 'textbox', name: '点击搜索商品' }, '眼罩')
     await screen.reachBottom()
     expect(screen.asked().at(-1)).toEqual(['枕头', '2', '8'])
     expect(screen.names()).toEqual(Array.from({ length: 9 }, (_, i) => `枕头${i + 1}`))
@@ -101,7 +101,7 @@ describe('goods search', () => {
 
   it('shown again, starts over from page 1 with the text in the box', async () => {
     const screen = await goodsSearch()
-    await screen.page.type('.goods-search__input', '眼罩')
+    await screen.page.type({ role: 'textbox', name: '点击搜索商品' }, '眼罩')
     await screen.page.open(ABOVE)
     await screen.platform.nav.navigateBack(1)
     await settle()

@@ -17,19 +17,23 @@ import {
   goods,
 } from './confirmBackend'
 
+/** The address block, which opens the address window: the address chosen, or the way to set one. */
+const ADDRESS_BLOCK = { role: 'button', name: /^(收件人|设置收货地址)/ } as const
+const ADDRESS_WINDOW = { role: 'dialog', name: '选择地址' } as const
+
 describe('order confirmation: the delivery address', () => {
   it('asks for an address when the user has none, and places no order', async () => {
     const { page, backend, toasts } = await confirmScreen({ addresses: [] })
     expect(backend.sent(ADDRESSES).map((r) => r.query)).toEqual([
       { userId: '5', pageNum: '1', pageSize: '10' },
     ])
-    expect(page.get('.confirm__address').text()).toBe('设置收货地址')
-    await page.tap('.confirm__address')
+    expect(page.getBy({ role: 'button', name: '设置收货地址' }).text()).toBe('设置收货地址')
+    await page.tap({ role: 'button', name: '设置收货地址' })
     // The window shows the empty picture rather than rows.
     expect(page.find('.address-window__empty').exists()).toBe(true)
     expect(page.findAll('.address-window__row')).toHaveLength(0)
-    await page.tap('.address-window__close')
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '关闭' })
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(['请选择收货地址'])
     expect(backend.count(ADD_ORDER)).toBe(0)
   })
@@ -40,54 +44,56 @@ describe('order confirmation: the delivery address', () => {
     ['none without a default', [address(6), address(7)], undefined],
   ])('marks %s', async (_, rows, marked) => {
     const { page } = await confirmScreen({ addresses: rows })
-    const block = page.get('.confirm__address').text()
+    const block = page.getBy(ADDRESS_BLOCK).text()
     if (marked === undefined) expect(block).toBe('设置收货地址')
     else expect(block).toBe(`收件人${marked} 1380000000${marked}[默认]${fullText(marked)}`)
-    await page.tap('.confirm__address')
+    await page.tap(ADDRESS_BLOCK)
     const on = page.findAll('.address-window__row--on').map((row) => row.get('.address-window__who').text())
     expect(on).toEqual(marked === undefined ? [] : [`收件人${marked} 1380000000${marked}`])
   })
 
   it('closes the window from its overlay, a button named for assistive technology', async () => {
     const { page } = await confirmScreen({ addresses: [address(1, 1)] })
-    await page.tap('.confirm__address')
-    expect(page.get('.address-window').isVisible()).toBe(true)
-    await page.tap('.van-overlay[role="button"][aria-label="关闭弹窗"]')
-    expect(page.get('.address-window').isVisible()).toBe(false)
+    await page.tap(ADDRESS_BLOCK)
+    expect(page.allBy(ADDRESS_WINDOW)).toHaveLength(1)
+    await page.tap({ role: 'button', name: '关闭弹窗' })
+    expect(page.allBy(ADDRESS_WINDOW)).toEqual([])
   })
 
   it('offers only the first ten addresses of an answer', async () => {
     const many = Array.from({ length: 12 }, (_, i) => address(i + 1, i === 11 ? 1 : 2))
     const { page } = await confirmScreen({ addresses: many })
-    await page.tap('.confirm__address')
+    await page.tap({ role: 'button', name: '设置收货地址' })
     expect(page.findAll('.address-window__row')).toHaveLength(10)
     // The default beyond the tenth is not offered, so none is marked.
-    expect(page.get('.confirm__address').text()).toBe('设置收货地址')
+    expect(page.getBy({ role: 'button', name: '设置收货地址' }).text()).toBe('设置收货地址')
   })
 
-  it('uses only a list answered with code 200', async () => {
+  it('keeps the address it shows when the address list is refused', async () => {
     const { platform, page, backend } = await confirmScreen()
-    backend.routes[ADDRESSES] = () => ({ code: 0, msg: '', rows: [address(9, 1)], total: 1 })
+    backend.routes[ADDRESSES] = () => failure(500, '系统异常')
     await platform.nav.navigateTo('/page_mine/mine/address/shipping')
     await platform.nav.navigateBack()
     await settle()
     expect(backend.count(ADDRESSES)).toBe(2)
-    expect(page.get('.confirm__address').text()).toContain('收件人1 ')
+    expect(page.getBy(ADDRESS_BLOCK).text()).toContain('收件人1 ')
   })
 
   it('keeps the picked address after the window closes, and hides the remark box while it is open', async () => {
     const { page, backend } = await confirmScreen({ addresses: [address(1, 1), address(2)] })
-    await page.type('.confirm__remark', '放门口')
-    await page.tap('.confirm__address')
+    await page.type({ role: 'textbox', name: '备注信息' }, '放门口')
+    await page.tap(ADDRESS_BLOCK)
     expect(page.find('.confirm__remark').exists()).toBe(false)
-    await page.tap(page.findAll('.address-window__row')[1]!)
+    await page.tap({ role: 'button', name: /^收件人2 / })
     // The window stays open on a pick; the remark box comes back with what it held.
-    expect(page.get('.address-window').isVisible()).toBe(true)
-    expect((page.get('.confirm__remark').element as HTMLTextAreaElement).value).toBe('放门口')
-    await page.tap('.address-window__close')
-    expect(page.get('.address-window').isVisible()).toBe(false)
-    expect(page.get('.confirm__address').text()).toBe(`收件人2 13800000002${fullText(2)}`)
-    await page.tap('.confirm__settle')
+    expect(page.allBy(ADDRESS_WINDOW)).toHaveLength(1)
+    expect((page.getBy({ role: 'textbox', name: '备注信息' }).element as HTMLTextAreaElement).value).toBe(
+      '放门口',
+    )
+    await page.tap({ role: 'button', name: '关闭' })
+    expect(page.allBy(ADDRESS_WINDOW)).toEqual([])
+    expect(page.getBy(ADDRESS_BLOCK).text()).toBe(`收件人2 13800000002${fullText(2)}`)
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(backend.sent(ADD_ORDER)[0]!.body).toMatchObject({
       addressId: 2,
       realName: '收件人2',
@@ -103,15 +109,15 @@ describe('order confirmation: the delivery address', () => {
     ['shows none once no address is left', [], '设置收货地址'],
   ])('back from the address management %s', async (_, left, shown) => {
     const { platform, page, state, stack } = await confirmScreen({ addresses: [address(1, 1), address(2)] })
-    await page.tap('.confirm__address')
-    await page.tap(page.findAll('.address-window__row')[1]!)
-    await page.tap('.address-window__manage')
+    await page.tap(ADDRESS_BLOCK)
+    await page.tap({ role: 'button', name: /^收件人2 / })
+    await page.tap({ role: 'button', name: '选择其地址' })
     expect(stack()).toEqual([BUY_NOW.slice(1), 'page_mine/mine/address/shipping'])
-    expect(page.get('.address-window').isVisible()).toBe(false)
+    expect(page.allBy(ADDRESS_WINDOW)).toEqual([])
     state.addresses = left
     await platform.nav.navigateBack()
     await settle()
-    expect(page.get('.confirm__address').text()).toContain(shown)
+    expect(page.getBy(ADDRESS_BLOCK).text()).toContain(shown)
   })
 })
 
@@ -141,10 +147,10 @@ describe('order confirmation: the goods', () => {
   it('says a goods taken off the shelf is gone, and opens no details from a confirmation', async () => {
     const { platform, page, backend, toasts } = await confirmScreen()
     const before = platform.record.navigations.length
-    await page.tap('.order-goods__row')
+    await page.tap({ role: 'button', name: '助眠枕x 3￥37.50' })
     expect(toasts()).toEqual([])
     backend.routes[GOODS] = () => appletOk(goods('2'))
-    await page.tap('.order-goods__row')
+    await page.tap({ role: 'button', name: '助眠枕x 3￥37.50' })
     expect(toasts()).toEqual(['商品已下架！'])
     expect(platform.record.navigations).toHaveLength(before)
   })
@@ -164,9 +170,9 @@ describe('order confirmation: "立即结算"', () => {
   it('places the order it shows, with a new number on every attempt', async () => {
     const { page, backend, platform, state } = await confirmScreen()
     state.orderId = null
-    await page.type('.confirm__remark', '工作日送')
-    await page.tap('.confirm__settle')
-    await page.tap('.confirm__settle')
+    await page.type({ role: 'textbox', name: '备注信息' }, '工作日送')
+    await page.tap({ role: 'button', name: '立即结算' })
+    await page.tap({ role: 'button', name: '立即结算' })
     const sent = backend.sent(ADD_ORDER).map((r) => r.body as Record<string, unknown>)
     expect(sent).toHaveLength(2)
     expect(sent[0]).toEqual({
@@ -191,8 +197,8 @@ describe('order confirmation: "立即结算"', () => {
   it('places one order for two quick taps', async () => {
     const { page, backend } = await confirmScreen()
     backend.hold = true
-    await page.tap('.confirm__settle')
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(backend.held.map((h) => h.request.path)).toEqual(['/sleep/order'])
     backend.hold = false
     await backend.release()
@@ -205,7 +211,7 @@ describe('order confirmation: "立即结算"', () => {
   ])('after %s hides the loading indicator and starts no payment', async (_, answer, told) => {
     const { page, backend, platform, toasts, popup } = await confirmScreen()
     backend.routes[ADD_ORDER] = answer
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(told)
     expect(platform.loadingVisible).toBe(false)
     expect(backend.requests.filter((r) => r.path.startsWith('/userPay/'))).toEqual([])
@@ -215,9 +221,9 @@ describe('order confirmation: "立即结算"', () => {
 
   it('turns the cart lines into merged-order lines, one per line in order', async () => {
     const { page, backend, alipay } = await confirmScreen({ kind: 'cart' })
-    await page.type('.confirm__remark', '轻放')
+    await page.type({ role: 'textbox', name: '备注信息' }, '轻放')
     await alipay()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     const [sent] = backend.sent(ALIPAY_MERGED)
     expect(sent!.query).toEqual({ openId: 'o-5', userId: '5' })
     const receiver = {
@@ -261,7 +267,7 @@ describe('order confirmation: reopened after the order was placed', () => {
   it('shows the order placed rather than offering to place it again', async () => {
     const first = await confirmScreen()
     await first.alipay()
-    await first.page.tap('.confirm__settle')
+    await first.page.tap({ role: 'button', name: '立即结算' })
     expect(first.popup().isVisible()).toBe(true)
     const again = await reopen(first)
     expect(again.navigations()).toContain('redirectTo /page_shop/order_details/index?order_id=41')
@@ -271,9 +277,9 @@ describe('order confirmation: reopened after the order was placed', () => {
   it('keeps nothing once the confirmation is left for the paid order', async () => {
     const first = await confirmScreen()
     await first.alipay()
-    await first.page.tap('.confirm__settle')
+    await first.page.tap({ role: 'button', name: '立即结算' })
     first.state.paid = true
-    await first.page.tap('.pay-popup__done')
+    await first.page.tap({ role: 'button', name: '支付完成' })
     await settle()
     expect(first.navigations().at(-1)).toBe('redirectTo /page_shop/order_pay_status/index?order_id=41')
     expect(first.platform.storage.get(PLACED_ORDER_KEY)).toBe('')
@@ -285,7 +291,7 @@ describe('order confirmation: reopened after the order was placed', () => {
     const cartUrl = `${CART}?cartIds=${encodeURIComponent('[12,15]')}`
     const first = await confirmScreen({ kind: 'cart' })
     await first.alipay()
-    await first.page.tap('.confirm__settle')
+    await first.page.tap({ role: 'button', name: '立即结算' })
     expect(first.popup().isVisible()).toBe(true)
     // The lines are orders now and left the cart: reloaded, the confirmation goes to them.
     const again = await reopen(first, cartUrl)
@@ -296,7 +302,7 @@ describe('order confirmation: reopened after the order was placed', () => {
     // Paid inside the app and come back to from a screen above it, it goes there too.
     const paid = await confirmScreen({ kind: 'cart' })
     paid.platform.wechatPay = () => Promise.resolve()
-    await paid.page.tap('.confirm__settle')
+    await paid.page.tap({ role: 'button', name: '立即结算' })
     await settle()
     await paid.platform.nav.navigateTo('/page_mine/mine/address/shipping')
     await paid.platform.nav.navigateBack()
@@ -314,7 +320,7 @@ describe('order confirmation: reopened after the order was placed', () => {
     await platform.nav.navigateBack()
     await settle()
     expect(page.findAll('.order-goods__row')).toHaveLength(0)
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(['暂无可结算的商品'])
     expect([COMBINE, ALIPAY_MERGED].map((route) => backend.count(route))).toEqual([0, 0])
   })

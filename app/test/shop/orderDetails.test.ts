@@ -119,7 +119,7 @@ describe('order details', () => {
     expect(page.find('.details').exists()).toBe(false)
     await setup.backend.release()
     expect(page.find('.details__loading').exists()).toBe(false)
-    expect(page.get('.details__receive').text()).toBe('确认收货')
+    expect(page.getBy({ role: 'button', name: '确认收货' }).text()).toBe('确认收货')
   })
 
   it.each([
@@ -157,10 +157,10 @@ describe('order details', () => {
   it('cancels after asking, and goes back 1000 ms after the toast', async () => {
     const { platform, backend, page, navigations } = await details(order(41, 1))
     platform.modalAnswers.push(false)
-    await page.tap('.details__cancel')
+    await page.tap({ role: 'button', name: '取消订单' })
     expect(platform.record.modals).toEqual([{ title: '提示', content: '确认取消该订单?' }])
     expect(backend.count(UPDATE)).toBe(0)
-    await page.tap('.details__cancel')
+    await page.tap({ role: 'button', name: '取消订单' })
     expect(backend.sent(UPDATE).map((r) => r.body)).toEqual([{ orderId: 41, status: '2' }])
     expect(platform.record.toasts).toEqual([{ title: '提交成功', icon: 'none', duration: 1000 }])
     await advance(999)
@@ -172,7 +172,7 @@ describe('order details', () => {
 
   it('confirms receipt with the screen’s order id, and reads the order again after the toast', async () => {
     const { platform, backend, page, infoAsked } = await details(order(44, 4))
-    await page.tap('.details__receive')
+    await page.tap({ role: 'button', name: '确认收货' })
     expect(platform.record.modals).toEqual([
       { title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' },
     ])
@@ -191,9 +191,9 @@ describe('order details', () => {
       copied.push(text)
       return Promise.resolve()
     }
-    await page.tap('.details__copy')
+    await page.tap({ role: 'button', name: '复制' })
     expect(copied).toEqual(['17665400001230043'])
-    await page.tap('.details__service')
+    await page.tap({ role: 'button', name: '联系客服' })
     expect(platform.record.dials).toEqual([config.serviceTel.replace(/ /g, '')])
     expect(config.serviceTel).toMatch(/^tel:/)
   })
@@ -201,17 +201,17 @@ describe('order details', () => {
   it('pays from the panel with the details’ channels and reads the order again once paid', async () => {
     const { platform, backend, page, infoAsked } = await details(order(41, 1))
     platform.wechatPay = () => Promise.resolve()
-    await page.tap('.details__pay')
+    await page.tap({ role: 'button', name: '立即付款' })
     expect(page.findAll('.pay-panel__row').map((r) => r.text())).toEqual([
       '微信支付微信快捷支付',
       '支付宝支付支付宝快捷支付:',
     ])
-    await page.tap(page.findAll('.pay-panel__row')[0]!)
+    await page.tap({ role: 'button', name: /^微信支付/ })
     expect(backend.sent(IF_CAN_BUY).map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(backend.sent(WX_PAY).map((r) => r.query)).toEqual([{ orderId: '41', openId: 'o-5' }])
     expect(platform.record.payments).toEqual([payParams])
     await settle()
-    expect(page.get('.pay-panel').isVisible()).toBe(false)
+    expect(page.allBy({ role: 'dialog', name: '选择付款方式' })).toEqual([])
     expect(infoAsked()).toBe(2)
   })
 })

@@ -1,18 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, appletOk, failure, renderPage, settle, signedPayLink } from '@/platform/testing'
+import { advance, appletOk, failure, getBy, renderPage, settle, signedPayLink } from '@/platform/testing'
 import { CODE_ROOT, IF_CAN_BUY, IF_PAY } from './confirmBackend'
 import { DELETE, LIST, order, orderBackend, UPDATE } from './orderBackend'
 
 const LIST_PAGE = '/page_shop/users/order_list/index'
+/** The head of an order's card, which opens the order. */
+const OPEN = { role: 'button', name: /共\d+件商品/ } as const
+const PAY_PANEL = { role: 'dialog', name: '选择付款方式' } as const
 
 async function orderList(status?: string, pages = [[order(41, 1), order(42, 4)]]) {
   const setup = orderBackend({ pages })
   const url = status === undefined ? LIST_PAGE : `${LIST_PAGE}?status=${status}`
   const page = await renderPage(setup.platform, url, { above: false })
   await settle()
-  const cards = () => page.findAll('.orders__card')
+  const cards = () => page.allBy({ role: 'listitem' })
   const buttons = () => cards().map((card) => card.findAll('.orders__action').map((b) => b.text()))
-  const tab = () => page.get('.tab-row__tab--on').text()
+  const tab = () => page.getBy({ role: 'tab', selected: true }).text()
   /** Taps the button `text` of the card at `at`. */
   const action = (at: number, text: string) => {
     const card = cards()[at]!
@@ -37,7 +40,7 @@ describe('order list', () => {
     expect(card.get('.orders__backend-status').text()).toBe('后台状态1')
     expect(card.get('.orders__goods').text()).toBe('助眠枕￥12.5x2')
     expect(card.get('.orders__sum').text()).toBe('共2件商品，总金额￥25')
-    await page.tap(card.get('.orders__open'))
+    await page.tap(getBy(card, OPEN))
     expect(page.entry.def.path).toBe('page_shop/users/order_list/index')
   })
 
@@ -129,14 +132,14 @@ describe('order list', () => {
     },
   )
 
-  it('changes nothing when the backend answers another code than 200', async () => {
+  it('changes nothing when the backend refuses the change', async () => {
     const { platform, backend, action, listAsked } = await orderList()
-    backend.routes[UPDATE] = () => ({ code: 0, msg: '', data: null })
+    backend.routes[UPDATE] = () => failure(500, '系统异常')
     await action(0, '取消订单')
     backend.routes[UPDATE] = () => failure(409, '订单当前状态不能进行此操作')
     await action(1, '确认收货')
     expect(backend.count(UPDATE)).toBe(2)
-    expect(platform.record.toasts.map((t) => t.title)).toEqual(['订单当前状态不能进行此操作'])
+    expect(platform.record.toasts.map((t) => t.title)).toEqual(['系统异常', '订单当前状态不能进行此操作'])
     expect(listAsked()).toEqual([':1'])
   })
 
@@ -165,7 +168,7 @@ describe('order list', () => {
     expect(platform.record.loading).toEqual(['正在加载'])
     expect(platform.loadingVisible).toBe(false)
     await back()
-    await page.tap('.orders__open')
+    await page.tap(OPEN)
     expect(navigations().filter((n) => n.startsWith('navigateTo'))).toEqual([
       'navigateTo /page_shop/users/goods_comment_con/index?modelId=8&orderId=45&goodsId=9',
       'navigateTo /page_shop/wuliu/index?com=YTO&num=&phone=139',
@@ -182,12 +185,12 @@ describe('order list', () => {
     page.entry.lifecycle.fire('reachBottom')
     await settle()
     expect(cards()).toHaveLength(1)
-    await page.tap('.orders__open')
+    await page.tap(OPEN)
     await platform.nav.navigateBack()
     await settle()
     expect(tab()).toBe('待付款')
-    await page.tap('.tab-row__tab', '待付款')
-    await page.tap('.tab-row__tab', '已完成')
+    await page.tap({ role: 'tab', name: '待付款' })
+    await page.tap({ role: 'tab', name: '已完成' })
     expect(listAsked()).toEqual(['1:1', '1:2', '1:2', '1:1', '5:1'])
   })
 
@@ -195,7 +198,7 @@ describe('order list', () => {
     const { page, backend } = await orderList('2', [])
     expect(page.get('.orders__empty').text()).toBe('暂无订单~')
     backend.hold = true
-    await page.tap('.tab-row__tab', '全部')
+    await page.tap({ role: 'tab', name: '全部' })
     expect(page.find('.orders__empty').exists()).toBe(false)
     expect(page.find('.orders__loading').exists()).toBe(true)
     await backend.release()
@@ -204,24 +207,24 @@ describe('order list', () => {
 
   it('pays from the panel, which offers the list’s channels, and reloads once paid', async () => {
     const { platform, backend, page, action, listAsked, shop } = await orderList('1', [[order(41, 1)]])
-    const panel = () => page.find('.pay-panel')
-    expect(panel().exists()).toBe(false)
+    const panel = () => page.allBy(PAY_PANEL)
+    expect(panel()).toEqual([])
     await action(0, '立即付款')
-    expect(panel().isVisible()).toBe(true)
+    expect(panel()).toHaveLength(1)
     expect(page.findAll('.pay-panel__row').map((r) => r.text())).toEqual([
       '微信支付微信快捷支付',
       '支付宝支付支付宝支付:',
     ])
-    await page.tap(page.findAll('.pay-panel__row')[1]!)
+    await page.tap({ role: 'button', name: /^支付宝支付/ })
     expect(backend.sent(IF_CAN_BUY).map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
       CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41'),
     ])
     shop.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: '17665400001230041' }])
     await settle()
-    expect(panel().isVisible()).toBe(false)
+    expect(panel()).toEqual([])
     expect(listAsked()).toEqual(['1:1', '1:1'])
   })
 
@@ -229,11 +232,11 @@ describe('order list', () => {
     vi.useFakeTimers()
     const { platform, page, action, listAsked, toasts } = await orderList('1', [[order(41, 1)]])
     await action(0, '立即付款')
-    await page.tap(page.findAll('.pay-panel__row')[0]!)
+    await page.tap({ role: 'button', name: /^微信支付/ })
     expect(platform.record.payments).toHaveLength(1)
     expect(toasts()).toEqual(['取消支付'])
     await advance(2000)
-    expect(page.get('.pay-panel').isVisible()).toBe(false)
+    expect(page.allBy(PAY_PANEL)).toEqual([])
     expect(listAsked()).toEqual(['1:1'])
   })
 })

@@ -76,14 +76,14 @@ describe('shop home goods', () => {
     backend.hold = false
     await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsList)!.release()
     await settle()
-    expect(page.findAll('.goods__card')).toEqual([])
+    expect(page.allBy({ role: 'article' })).toEqual([])
     await backend.held.find((h) => h.request.path === CatalogPaths.getGoodsTypeList)!.release()
     await settle()
     // The page that came is dropped, and the list counts as never asked for: no goods at the bottom either.
     page.entry.lifecycle.fire('reachBottom')
     await settle()
     expect(backend.sent(GOODS)).toHaveLength(1)
-    expect(page.findAll('.goods__card')).toEqual([])
+    expect(page.allBy({ role: 'article' })).toEqual([])
     expect(platform.record.toasts.map((t) => t.title)).toEqual(['系统繁忙'])
   })
 
@@ -97,7 +97,7 @@ describe('shop home goods', () => {
     shop.backend.routes[GOODS] = () => rowsOk([goodsSummary(1, fields)])
     const fresh = await shop.page.open(SHOP, 'launch')
     await settle()
-    expect(fresh.get('.goods__card').text()).toBe(text)
+    expect(fresh.getBy({ role: 'article' }).text()).toBe(text)
   })
 })
 
@@ -126,12 +126,12 @@ describe('shop home banners and ways on', () => {
   it('opens each shortcut, every goods, and a tapped card', async () => {
     const shop = await shopHome()
     for (const text of ['商品分类', '我的收藏', '购物车', '订单管理', '地址管理']) {
-      await shop.page.tap('.shortcuts__item', text)
+      await shop.page.tap({ role: 'button', name: text })
       await shop.platform.nav.navigateBack()
     }
-    await shop.page.tap('.shop__all')
+    await shop.page.tap({ role: 'button', name: '查看全部' })
     await shop.platform.nav.navigateBack()
-    await shop.page.tap(shop.page.findAll('.goods__card')[2]!)
+    await shop.page.tap(shop.page.allBy({ role: 'article' })[2]!)
     expect(shop.opened()).toEqual([
       '/page_shop/goods_cate/goods_cate',
       '/page_shop/users/user_goods_collection/index',

@@ -13,6 +13,8 @@ import {
   settle,
   signedPayLink,
   type FakeBackend,
+  allBy,
+  getBy,
 } from '@/platform/testing'
 import PaymentPanel from '@/page_shop/components/payment/index.vue'
 import { ORDER_DETAILS_CHANNELS, type PanelChannel } from '@/page_shop/components/payment/panel'
@@ -70,7 +72,7 @@ describe('paying a placed order with WeChat Pay', () => {
       loadingUnderSheet = platform.loadingVisible
       return Promise.resolve()
     }
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(loadingUnderSheet).toBe(false)
     expect(backend.sent(WX_PAY).map((r) => r.query)).toEqual([{ orderId: '41', openId: 'o-5' }])
     expect(platform.record.payments).toEqual([payParams])
@@ -84,19 +86,19 @@ describe('paying a placed order with WeChat Pay', () => {
   it('shows the payment code with payment type 1, and never starts the client payment', async () => {
     build.payType = 1
     const { platform, page, backend, popup, state, navigations } = await confirmScreen()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(backend.sent(SHOP_CODE).map((r) => r.query)).toEqual([{ orderId: '41' }])
     expect(platform.record.payments).toEqual([])
     expect(backend.count(WX_PAY)).toBe(0)
     expect(platform.record.qrCodes.map((c) => [c.text, c.size])).toEqual([[WECHAT_CODE, QR_SIZE]])
     expect(platform.loadingVisible).toBe(false)
     expect(popup().isVisible()).toBe(true)
-    expect(popup().get('.pay-popup__title').text()).toBe('微信支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('微信支付')
     expect(popup().text()).toContain('请打开微信扫码进行支付')
-    expect(popup().find('.pay-popup__copy').exists()).toBe(false)
+    expect(allBy(popup(), { role: 'button', name: '复制链接' })).toEqual([])
     // Its check is the order's own number.
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: placedNo(backend) }])
     expect(navigations().at(-1)).toBe(`redirectTo ${RESULT}?order_id=41`)
   })
@@ -108,7 +110,7 @@ describe('paying a placed order with WeChat Pay', () => {
     vi.useFakeTimers()
     const { platform, page, toasts, navigations, stack } = await confirmScreen()
     platform.wechatPay = () => Promise.reject(new Error(message))
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(['取消支付'])
     expect(platform.loadingVisible).toBe(false)
     await advance(1999)
@@ -123,7 +125,7 @@ describe('paying a placed order with WeChat Pay', () => {
     const { platform, page, backend, toasts, navigations } = await confirmScreen()
     backend.routes[WX_PAY] = () => failure(400, '订单已关闭')
     const before = navigations().length
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(platform.record.payments).toEqual([])
     expect(platform.loadingVisible).toBe(false)
     expect(toasts()).toEqual(['订单已关闭'])
@@ -140,7 +142,7 @@ describe('paying a placed order with Alipay', () => {
       return Promise.resolve()
     }
     await alipay()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     const text = CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41')
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([text])
     // Only the order and its page's signature are asked for: the code is the backend's page itself.
@@ -151,9 +153,9 @@ describe('paying a placed order with Alipay', () => {
     ).toEqual(['GET /userApplet/noLogin/goodsInfo/7', ADD_ORDER, SIGN_LINK])
     expect(backend.sent(SIGN_LINK).map((r) => r.body)).toEqual([{ path: '/userPay/alipay/goods?orderId=41' }])
     expect(platform.loadingVisible).toBe(false)
-    expect(popup().get('.pay-popup__title').text()).toBe('支付宝支付')
+    expect(getBy(popup(), { role: 'heading' }).text()).toBe('支付宝支付')
     expect(popup().text()).toContain('请打开支付宝扫码进行支付或复制链接后再浏览器中打开进行支付')
-    await page.tap('.pay-popup__copy')
+    await page.tap({ role: 'button', name: '复制链接' })
     expect(copied).toEqual([text])
     expect(toasts()).toEqual(['复制成功'])
   })
@@ -162,7 +164,7 @@ describe('paying a placed order with Alipay', () => {
     const { platform, page, backend, popup, alipay, toasts } = await confirmScreen()
     backend.routes[SIGN_LINK] = () => failure(1003, '订单不存在或无权访问')
     await alipay()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(['订单不存在或无权访问'])
     expect(platform.record.qrCodes).toEqual([])
     expect(popup().isVisible()).toBe(false)
@@ -172,14 +174,14 @@ describe('paying a placed order with Alipay', () => {
   it('"支付完成" keeps the pop-up until the payment has arrived, then shows the result of the order', async () => {
     const { page, backend, popup, alipay, state, toasts, navigations, stack } = await confirmScreen()
     await alipay()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     const before = navigations().length
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(toasts()).toEqual(['支付结果查询失败，请稍后再试'])
     expect(popup().isVisible()).toBe(true)
     expect(navigations()).toHaveLength(before)
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     const number = placedNo(backend)
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: number }, { orderNo: number }])
     expect(navigations().at(-1)).toBe(`redirectTo ${RESULT}?order_id=41`)
@@ -189,7 +191,7 @@ describe('paying a placed order with Alipay', () => {
   it('asks before closing, and on yes leaves for the "待付款" tab above the confirmation', async () => {
     const { platform, page, popup, alipay, navigations, stack } = await confirmScreen()
     await alipay()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     platform.modalAnswers.push(false, true)
     await page.tap(overlayOf(page))
     expect(platform.record.modals).toEqual([{ title: '提示', content: '是否关闭' }])
@@ -208,16 +210,16 @@ describe('paying cart lines as a merged order', () => {
   it('checks the merged-order number of an Alipay payment and shows the result without an order id', async () => {
     const { platform, page, backend, alipay, state, navigations } = await confirmScreen({ kind: 'cart' })
     await alipay()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
       CODE_ROOT + signedPayLink(`/userPay/alipay/combineTransactions?belongOrderNo=${MERGED_NO}`),
     ])
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: MERGED_NO }])
     expect(navigations().at(-1)).toBe(`navigateTo ${RESULT}`)
     const result = await page.top()
-    await result.tap('.paid__order')
+    await result.tap({ role: 'button', name: '查看订单' })
     expect(navigations().at(-1)).toBe('navigateTo /page_shop/users/order_list/index?status=3')
   })
 
@@ -231,7 +233,7 @@ describe('paying cart lines as a merged order', () => {
       kind: 'cart',
     })
     platform.wechatPay = () => Promise.resolve()
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     const merged = [COMBINE, COMBINE_CODE, ALIPAY_MERGED]
     expect(merged.filter((route) => backend.count(route) > 0)).toEqual(asked)
     expect(backend.sent(asked[0]).map((r) => r.query)).toEqual([{ openId: 'o-5', userId: '5' }])
@@ -241,7 +243,7 @@ describe('paying cart lines as a merged order', () => {
       expect(platform.record.payments).toEqual([])
       expect(platform.record.qrCodes.map((c) => c.text)).toEqual([WECHAT_CODE])
       state.paid = true
-      await page.tap('.pay-popup__done')
+      await page.tap({ role: 'button', name: '支付完成' })
       // This way learns no merged-order number.
       expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: '' }])
     } else {
@@ -259,7 +261,7 @@ describe('paying cart lines as a merged order', () => {
   it('opens the "待付款" tab 2000 ms after a cancelled payment, above the confirmation', async () => {
     vi.useFakeTimers()
     const { page, toasts, navigations, stack } = await confirmScreen({ kind: 'cart' })
-    await page.tap('.confirm__settle')
+    await page.tap({ role: 'button', name: '立即结算' })
     expect(toasts()).toEqual(['取消支付'])
     await advance(2000)
     expect(navigations().at(-1)).toBe(`navigateTo ${UNPAID}`)
@@ -272,13 +274,13 @@ describe('payment result', () => {
     const { platform } = bootApp({ userId: '5' })
     const view = await renderPage(platform, `${RESULT}?order_id=41&status=1&msg=ok`, { above: false })
     expect(view.text()).toContain('支付成功')
-    await view.tap('.paid__order')
+    await view.tap({ role: 'button', name: '查看订单' })
     expect(platform.record.navigations.at(-1)).toMatchObject({
       kind: 'navigateTo',
       url: '/page_shop/order_details/index?order_id=41',
     })
     await platform.nav.navigateBack()
-    await view.tap('.paid__home')
+    await view.tap({ role: 'button', name: '返回首页' })
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index/index' })
   })
 })
@@ -365,11 +367,11 @@ describe('payment panel', () => {
     expect(platform.record.qrCodes.map((c) => c.text)).toEqual([
       CODE_ROOT + signedPayLink('/userPay/alipay/goods?orderId=41'),
     ])
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(popup().isVisible()).toBe(true)
     expect(events).toEqual([])
     state.paid = true
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ orderNo: ORDER_NO }, { orderNo: ORDER_NO }])
     expect(popup().isVisible()).toBe(false)
     expect(events).toEqual(['pay_complete'])
@@ -380,8 +382,8 @@ describe('payment panel', () => {
     await page.tap(rows()[1]!)
     state.paid = true
     backend.hold = true
-    await page.tap('.pay-popup__done')
-    await page.tap('.pay-popup__done')
+    await page.tap({ role: 'button', name: '支付完成' })
+    await page.tap({ role: 'button', name: '支付完成' })
     expect(backend.held).toHaveLength(1)
     backend.hold = false
     await backend.release()
@@ -400,7 +402,7 @@ describe('payment panel', () => {
     await page.tap(overlayOf(page))
     expect(popup().isVisible()).toBe(false)
     expect(events).toEqual([])
-    await page.tap('.pay-panel__close')
+    await page.tap({ role: 'button', name: '关闭' })
     expect(events).toEqual(['payClose'])
   })
 

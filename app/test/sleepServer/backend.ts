@@ -40,7 +40,8 @@ export class CabinBackend {
     angle: '1',
     musicName: '海浪',
   }
-  flows: FlowRecord[] = []
+  /** As a backend may answer them: this server sends the type as a number, others as its text. */
+  flows: (Omit<FlowRecord, 'type'> & { type: number | string })[] = []
   /** The stays whose door the app said it opened, in order. */
   openings: unknown[] = []
   music: MusicRecord[] = [

@@ -20,8 +20,8 @@ export interface Call {
   params?: Record<string, string | number>
   query?: Query
   body?: unknown
-  /** A multipart body (a picture); the browser writes its content type and boundary. */
-  form?: FormData
+  /** Sent as it is instead of JSON: a form with a file, or a piece of one as bytes. */
+  raw?: FormData | Blob
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -56,6 +56,8 @@ export function createClient(options: ClientOptions) {
   async function request<T>(method: Method, path: ConsolePath, call: Call = {}): Promise<T> {
     const headers: Record<string, string> = {}
     if (call.body !== undefined) headers['content-type'] = 'application/json'
+    // A form sets its own type, with its boundary.
+    if (call.raw instanceof Blob) headers['content-type'] = 'application/octet-stream'
     if (method !== 'GET' && csrfToken) headers[CSRF_HEADER] = csrfToken
     let response: Response
     try {
@@ -63,11 +65,8 @@ export function createClient(options: ClientOptions) {
         method,
         headers,
         credentials: 'same-origin',
-        ...(call.form
-          ? { body: call.form }
-          : call.body !== undefined
-            ? { body: JSON.stringify(call.body) }
-            : {}),
+        ...(call.body !== undefined ? { body: JSON.stringify(call.body) } : {}),
+        ...(call.raw !== undefined ? { body: call.raw } : {}),
       })
     } catch {
       throw new ConsoleError(NETWORK_FAILED_MSG, 0)

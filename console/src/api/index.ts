@@ -53,6 +53,25 @@ import type {
   StockChangeBody,
   StockChangeRow,
 } from '@noctara/contract/console'
+import type {
+  ChapterBody,
+  CourseBody,
+  CourseCommentQuery,
+  CourseCommentRow,
+  CourseOptions,
+  CourseQuery,
+  CourseRecord,
+  CourseRow,
+  Dashboard,
+  DashboardChart,
+  DashboardQuery,
+  Lecturer,
+  LecturerBody,
+  SectionBody,
+  SectionChangeBody,
+  VideoUpload,
+  VideoUploadBody,
+} from '@noctara/contract/console'
 import { apiAddress } from './client'
 import type { ConsoleClient } from './client'
 
@@ -138,7 +157,7 @@ export function consoleApi(client: ConsoleClient) {
     uploadPicture: (picture: Blob, name: string) => {
       const form = new FormData()
       form.append('file', picture, name)
-      return client.post<{ url: string }>(ConsolePaths.pictures, { form })
+      return client.post<{ url: string }>(ConsolePaths.pictures, { raw: form })
     },
 
     packages: () => client.get<PackageRecord[]>(ConsolePaths.packages),
@@ -160,7 +179,49 @@ export function consoleApi(client: ConsoleClient) {
       bannerId === undefined
         ? client.post<BannerRecord>(ConsolePaths.banners, { body })
         : client.put<BannerRecord>(ConsolePaths.banner, { params: { bannerId }, body }),
-
+    // Courses, their videos and comments; the owner's dashboard.
+    courses: (query: CourseQuery) => client.get<ConsolePageOf<CourseRow>>(ConsolePaths.courses, { query }),
+    course: (courseId: number) => client.get<CourseRecord>(ConsolePaths.course, { params: { courseId } }),
+    addCourse: (body: CourseBody) => client.post<CourseRecord>(ConsolePaths.courses, { body }),
+    changeCourse: (courseId: number, body: CourseBody) =>
+      client.put<CourseRecord>(ConsolePaths.course, { params: { courseId }, body }),
+    courseOptions: () => client.get<CourseOptions>(ConsolePaths.courseOptions),
+    addLecturer: (body: LecturerBody) => client.post<Lecturer>(ConsolePaths.lecturers, { body }),
+    addChapter: (courseId: number, body: ChapterBody) =>
+      client.post<CourseRecord>(ConsolePaths.chapters, { params: { courseId }, body }),
+    changeChapter: (chapterId: number, body: ChapterBody) =>
+      client.put<CourseRecord>(ConsolePaths.chapter, { params: { chapterId }, body }),
+    removeChapter: (chapterId: number) =>
+      client.delete<CourseRecord>(ConsolePaths.chapter, { params: { chapterId } }),
+    moveChapter: (chapterId: number, direction: 'up' | 'down') =>
+      client.post<CourseRecord>(ConsolePaths.chapterMove, { params: { chapterId }, body: { direction } }),
+    addSection: (chapterId: number, body: SectionBody) =>
+      client.post<CourseRecord>(ConsolePaths.sections, { params: { chapterId }, body }),
+    changeSection: (sectionId: number, body: SectionChangeBody) =>
+      client.put<CourseRecord>(ConsolePaths.section, { params: { sectionId }, body }),
+    removeSection: (sectionId: number) =>
+      client.delete<CourseRecord>(ConsolePaths.section, { params: { sectionId } }),
+    moveSection: (sectionId: number, direction: 'up' | 'down') =>
+      client.post<CourseRecord>(ConsolePaths.sectionMove, { params: { sectionId }, body: { direction } }),
+    startVideo: (body: VideoUploadBody) => client.post<VideoUpload>(ConsolePaths.videos, { body }),
+    video: (uploadId: string) => client.get<VideoUpload>(ConsolePaths.video, { params: { uploadId } }),
+    videoPiece: (uploadId: string, offset: number, piece: Blob) =>
+      client.put<VideoUpload>(ConsolePaths.videoContent, {
+        params: { uploadId },
+        query: { offset },
+        raw: piece,
+      }),
+    courseComments: (query: CourseCommentQuery) =>
+      client.get<ConsolePageOf<CourseCommentRow>>(ConsolePaths.courseComments, { query }),
+    replyCourseComment: (commentId: number, content: string) =>
+      client.post<null>(ConsolePaths.courseCommentReply, { params: { commentId }, body: { content } }),
+    hideCourseComment: (commentId: number, hidden: boolean) =>
+      client.put<null>(ConsolePaths.courseCommentHidden, { params: { commentId }, body: { hidden } }),
+    dashboard: (query: DashboardQuery) => client.get<Dashboard>(ConsolePaths.dashboard, { query }),
+    /** A chart's table as a CSV file, downloaded by a link with the session's cookie. */
+    dashboardExport: (chart: DashboardChart, query: DashboardQuery) =>
+      apiAddress(ConsolePaths.dashboardExport, { query: { chart, ...query } }),
+    // The help centre, the app's texts and its version.
     helpQuestions: () => client.get<HelpQuestionRecord[]>(ConsolePaths.helpQuestions),
     saveHelpQuestion: (questionId: number | undefined, body: HelpQuestionBody) =>
       questionId === undefined

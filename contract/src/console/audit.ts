@@ -30,7 +30,16 @@ export const AuditAction = Type.Enum([
   'setLockKey',
   'saveBanner',
   'uploadPicture',
-
+  // Courses, their videos and comments.
+  'addCourse',
+  'changeCourse',
+  'addLecturer',
+  'changeChapters',
+  'changeSection',
+  'uploadVideo',
+  'replyCourseComment',
+  'hideCourseComment',
+  // The help centre, the app's texts and its version.
   'saveHelpQuestion',
   'saveAppText',
   'saveAppRelease',
@@ -63,7 +72,14 @@ export const AUDIT_ACTION_NAMES: Readonly<Record<AuditAction, string>> = {
   setLockKey: '设置门锁密钥',
   saveBanner: '编辑轮播图',
   uploadPicture: '上传图片',
-
+  addCourse: '新增课程',
+  changeCourse: '修改课程',
+  addLecturer: '新增讲师',
+  changeChapters: '修改章节',
+  changeSection: '修改小节',
+  uploadVideo: '上传视频',
+  replyCourseComment: '回复课程评论',
+  hideCourseComment: '隐藏课程评论',
   saveHelpQuestion: '编辑帮助问答',
   saveAppText: '编辑页面文本',
   saveAppRelease: '编辑版本信息',

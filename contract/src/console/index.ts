@@ -15,3 +15,6 @@ export * from './feedback'
 export * from './catalogue'
 export * from './venues'
 export * from './content'
+// Courses, their videos and comments; the owner's dashboard.
+export * from './courses'
+export * from './dashboard'

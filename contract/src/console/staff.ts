@@ -24,28 +24,21 @@ export const ConsolePart = Type.Enum([
   // The catalogue and the packages; the app's banners.
   'catalogue',
   'content',
+  // Courses and their videos; the owner's dashboard.
+  'courses',
+  'dashboard',
 ])
 export type ConsolePart = Static<typeof ConsolePart>
 
 /**
- * Who works where: operations ships orders, keeps the cabins, the catalogue and the app's banners, and
- * reads the books; support answers refunds, reviews and feedback; only the owner manages staff and reads
- * the audit log.
+ * Who works where: operations ships orders, keeps the cabins, the catalogue, the app's banners and the
+ * courses, and reads the books; support answers refunds, reviews (the courses' comments among them) and
+ * feedback; only the owner manages staff, reads the audit log and the dashboard.
  */
 export const ROLE_PARTS: Readonly<Record<StaffRole, readonly ConsolePart[]>> = {
-  owner: [
-    'orders',
-    'refunds',
-    'payments',
-    'cabins',
-    'reviews',
-    'feedback',
-    'staff',
-    'audit',
-    'catalogue',
-    'content',
-  ],
-  operations: ['orders', 'payments', 'cabins', 'catalogue', 'content'],
+  // Every part there is, those added later included.
+  owner: ConsolePart.enum as readonly ConsolePart[],
+  operations: ['orders', 'payments', 'cabins', 'catalogue', 'content', 'courses'],
   support: ['refunds', 'reviews', 'feedback'],
 }
 

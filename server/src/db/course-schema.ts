@@ -48,6 +48,9 @@ export interface CourseSectionsTable {
   name: string
   video_url: string
   sort: number
+  /** The video's length and poster frame, as the server read them from an uploaded file. */
+  duration_seconds: Generated<number | null>
+  poster: Generated<string | null>
 }
 
 export interface CourseOrdersTable {
@@ -73,6 +76,25 @@ export interface CourseCommentsTable {
   course_id: number
   content: string
   created_at: Timestamp
+  /** Hidden by staff: kept, but in no list the customers see. */
+  hidden_at: Generated<Timestamp | null>
+  /** The shop's answer, and when it was given. */
+  reply: Generated<string>
+  replied_at: Generated<Timestamp | null>
+}
+
+/** A video arriving in pieces; `received` bytes of `size` are in its file. */
+export interface VideoUploadsTable {
+  id: string
+  staff_id: number
+  file_name: string
+  size: number
+  received: Generated<number>
+  video_url: string | null
+  duration_seconds: number | null
+  poster: string | null
+  created_at: Timestamp
+  updated_at: Timestamp
 }
 
 export interface CourseFavouritesTable {
@@ -91,9 +113,13 @@ export interface CourseTables {
   course_orders: CourseOrdersTable
   course_comments: CourseCommentsTable
   course_favourites: CourseFavouritesTable
+  video_uploads: VideoUploadsTable
 }
 
 export type CourseRow = Selectable<CoursesTable>
 export type CourseOrder = Selectable<CourseOrdersTable>
 
 export const CourseOrderStatus = { awaitingPayment: 1, paid: 2 } as const
+
+/** `courses.status` of a course on offer. */
+export const COURSE_ON_OFFER = 1

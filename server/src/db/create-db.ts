@@ -30,9 +30,13 @@ const pgTypes: pg.CustomTypesConfig = {
 
 function createDialect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Dialect {
   if (dbKind(config) === 'postgres') {
-    return new PostgresDialect({
-      pool: new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes }),
-    })
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes })
+    // A connection that PostgreSQL drops (a restart, a crash) is an error event of the pool when idle and
+    // of the connection itself when in use, either of which would end the process unheard. The query under
+    // way fails on its own; the pool discards the connection and opens another when asked.
+    pool.on('error', () => undefined)
+    pool.on('connect', (client) => client.on('error', () => undefined))
+    return new PostgresDialect({ pool })
   }
   const database = new SQLite(config.sqliteFile)
   // WAL lets readers go on while a write is committed; it has no meaning for an in-memory database.

@@ -13,6 +13,12 @@ export type PaymentState = 'asked' | 'paid' | 'closed' | 'refundAsked' | 'refund
 
 export type RefundState = 'asked' | 'refunded' | 'failed'
 
+/** A change of state: made only from these states, so a change that lost a race changes nothing. */
+export interface Move<S extends string> {
+  from: readonly S[]
+  to: S
+}
+
 /**
  * One payment of any kind, keyed by our trade number. The amount is the server's when it was asked; it
  * counts only once the provider confirms exactly that amount.

@@ -25,8 +25,9 @@ export interface GoodsTypesTable {
   created_at: Timestamp
 }
 
-/** `goods.status` of a goods on sale; 2 is off the shelf. */
+/** `goods.status` of a goods on sale, and of one taken off the shelf. */
 export const GOODS_ON_SALE = 1
+export const GOODS_OFF_SHELF = 2
 
 /** A goods; its prices and stock are those of its specs (`goods_models`). */
 export interface GoodsTable {
@@ -51,10 +52,17 @@ export interface GoodsTable {
   created_at: Timestamp
 }
 
+/** One row: the catalogue's version, raised by each change of the console or a seed. */
+export interface CatalogVersionTable {
+  id: number
+  version: number
+}
+
 export interface PurchaseTables {
   advertisements: AdvertisementsTable
   goods_types: GoodsTypesTable
   goods: GoodsTable
+  catalog_version: CatalogVersionTable
 }
 
 export type Advertisement = Selectable<AdvertisementsTable>

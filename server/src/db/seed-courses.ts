@@ -161,6 +161,8 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
     (await db.selectFrom('lecturers').select(['id', 'name']).execute()).map((l) => [l.name, l.id]),
   )
 
+  // Once seeded, the courses are the console's: one renamed or withdrawn there is not seeded anew.
+  const seeded = (await db.selectFrom('courses').select('id').limit(1).executeTakeFirst()) !== undefined
   for (const [sort, course] of SEED_COURSES.entries()) {
     const present = await db
       .selectFrom('courses')
@@ -177,6 +179,7 @@ export async function seedCourses(db: Kysely<Database>, at: string): Promise<voi
         .execute()
       continue
     }
+    if (seeded) continue
     const { id } = await db
       .insertInto('courses')
       .values({

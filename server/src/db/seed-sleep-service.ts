@@ -6,7 +6,7 @@ import { listLockKeys, updateLockKey } from './repositories/cabins'
 import { newLockKey } from '../domain/lock-keys'
 import { freshTable } from './seed-catalog'
 
-/** Where the seeded media live below the server's `/media/` (files in server/media, see docs/media.md). */
+/** Where the seeded media live below the server's `/media/` (files in server/media, see docs/server.md). */
 const MEDIA = '/media'
 
 export const SEED_MUSIC = [

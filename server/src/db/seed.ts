@@ -4,6 +4,7 @@ import { seedSleepService } from './seed-sleep-service'
 import { seedCatalog } from './seed-catalog'
 import { seedPlaces } from './seed-places'
 import { seedCourses } from './seed-courses'
+import { bumpCatalogVersion } from './repositories/catalog'
 import { toTimestamp } from './time'
 
 /** The account a newcomer can sign in with on a fresh database. */
@@ -31,5 +32,7 @@ export async function seed(db: Kysely<Database>, now = new Date()): Promise<void
   const at = toTimestamp(now)
   await db.transaction().execute(async (trx) => {
     for (const run of seeders) await run(trx, at)
+    // Instances already running drop the catalogue answers they keep.
+    await bumpCatalogVersion(trx)
   })
 }

@@ -79,6 +79,10 @@ export interface BrainReportsTable {
   record_id: number
   user_id: number
   created_at: Timestamp
+  /** Packets stored; kept by PostgreSQL's upload, which counts on the row (SQLite counts the rows). */
+  packet_count: Generated<number>
+  /** The statistics as JSON, kept once the stay has ended; null before. */
+  result: Generated<string | null>
 }
 
 export interface BrainReportPacketsTable {

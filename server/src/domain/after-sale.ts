@@ -66,6 +66,8 @@ export async function submitReview(
   const done = await insertOrderReview(db, {
     orderId: order.id,
     userId: user.id,
+    // Only a completed order is reviewed, once.
+    reviewable: OrderStatus.completed,
     at,
     comment: {
       user_id: user.id,

@@ -82,16 +82,27 @@ export interface ReportSample {
   bands: BandPowers
 }
 
-export function buildBrainReport(person: ReportPerson, samples: readonly ReportSample[]): BrainReportRecord {
+/** What a report says of its person: read at each request, since the profile may change. */
+export type ReportPersonFields = Pick<BrainReportRecord, 'name' | 'sex' | 'birthday'>
+
+/** The statistics of a report, fixed once its stay has ended. */
+export type ReportStatistics = Omit<BrainReportRecord, keyof ReportPersonFields>
+
+export function reportPersonFields(person: ReportPerson): ReportPersonFields {
+  return {
+    name: person.nickname,
+    ...(person.sex === 1 || person.sex === 2 ? { sex: person.sex } : {}),
+    birthday: person.birthday ?? '',
+  }
+}
+
+export function reportStatistics(samples: readonly ReportSample[]): ReportStatistics {
   const concentration = samples.map((sample) => sample.concentration)
   const relax = samples.map((sample) => sample.relaxation)
   const band = (name: keyof BandPowers) => samples.map((sample) => sample.bands[name])
   const c = summarize(concentration)
   const r = summarize(relax)
   return {
-    name: person.nickname,
-    ...(person.sex === 1 || person.sex === 2 ? { sex: person.sex } : {}),
-    birthday: person.birthday ?? '',
     concentrationAvg: c.avg,
     concentrationMedian: c.median,
     concentrationVariance: c.variance,
@@ -111,4 +122,8 @@ export function buildBrainReport(person: ReportPerson, samples: readonly ReportS
     brainWaveLowGammaNum: band('lowGamma'),
     brainWaveMiddleGammaNum: band('middleGamma'),
   }
+}
+
+export function buildBrainReport(person: ReportPerson, samples: readonly ReportSample[]): BrainReportRecord {
+  return { ...reportPersonFields(person), ...reportStatistics(samples) }
 }

@@ -3,29 +3,27 @@ import type { Kysely } from 'kysely'
 import { decodeSummaryPacket } from '@noctara/contract'
 import type { BandPowers, BrainReportRecord, SummaryPacket, SummaryPacketFault } from '@noctara/contract'
 import type { Database } from '../db/schema'
-import type { BrainReportPacketRow, NewBrainReportPacket } from '../db/sleep-schema'
-import { GroupCommit } from '../db/group-commit'
-import { sqliteWriter, usesSqlite } from '../db/sqlite-driver'
+import type { BrainReportPacketRow } from '../db/sleep-schema'
 import type { AuthUser } from './auth-user'
 import {
   ensureReport,
   findLatestUserReport,
   findUploadTarget,
   findUserReport,
-  insertPacketWithinQuota,
+  keepReportResult,
   listPacketsAfter,
   packetExists,
   pageUserReports,
-  writePacketWithinQuota,
+  storePacket,
 } from '../db/repositories/brain-reports'
+import type { ReportOfStay } from '../db/repositories/brain-reports'
 import { findUserProfile } from '../db/repositories/users'
 import { findStayQuestionnairePerson } from '../db/repositories/questionnaires'
 import { toTimestamp } from '../db/time'
 import { DomainError } from './errors'
-import { buildBrainReport } from './brain-report'
-import type { ReportSample } from './brain-report'
+import { reportPersonFields, reportStatistics } from './brain-report'
+import type { ReportPersonFields, ReportSample } from './brain-report'
 import { assertSelf, NO_SUCH_ORDER_MSG, ownOrder } from './order-access'
-import { holdOwner } from './owner-locks'
 import { packetQuota, QuotaMessages, quotaReached } from './quotas'
 
 export const EMPTY_PACKET_MSG = '数据包不能为空'
@@ -47,9 +45,10 @@ export const NO_SUCH_REPORT_MSG = '脑波报告不存在或无权访问'
 export async function openReport(
   db: Kysely<Database>,
   user: AuthUser,
-  orderId: number,
+  { userId, orderId }: { userId: number; orderId: number },
   now = new Date(),
 ): Promise<number> {
+  assertSelf(user, userId)
   const order = await ownOrder(db, user, orderId)
   return (await ensureReport(db, order.id, user.id, toTimestamp(now))).id
 }
@@ -75,10 +74,10 @@ export function readPacket(packageData: string): SummaryPacket {
  * that has ended are not added to it; both answer success, as neither is the app's fault. A stay holds
  * at most `packetQuota` of its length; a new packet beyond that is refused.
  *
- * This is the busiest write of the server (every cabin, every minute), so it takes three statements:
- * the token, the stay with its report, and the insert that checks the quota and the repeat itself, on
- * SQLite committed together with the other uploads of the moment (on a file, by the writer thread). The report is opened when the app asks
- * for it at the stay's start; only an app that skipped that opens it here.
+ * This is the busiest write of the server (every cabin, every minute), so it takes two statements (the
+ * token is kept): the stay with its report, and the insert that checks the quota and the repeat itself,
+ * stored as the database takes it best (`storePacket`). The report is opened when the app asks for it
+ * at the stay's start; only an app that skipped that opens it here.
  */
 export async function acceptPacket(
   db: Kysely<Database>,
@@ -93,8 +92,9 @@ export async function acceptPacket(
   if (target.ends_at <= at) return { stored: false }
   const hex = upload.packageData.toLowerCase()
   const reportId = target.report_id ?? (await ensureReport(db, upload.orderId, user.id, at)).id
-  const stored = await packetWriter(db)({
-    packet: {
+  const stored = await storePacket(
+    db,
+    {
       report_id: reportId,
       packet: hex,
       sequence: packet.sequence,
@@ -111,49 +111,12 @@ export async function acceptPacket(
       middle_gamma: packet.bands.middleGamma,
       received_at: at,
     },
-    quota: packetQuota(target.duration_seconds),
-  })
+    packetQuota(target.duration_seconds),
+  )
   if (stored) return { stored }
   // Not stored: a repeat (success), or a new packet past the quota.
   if (await packetExists(db, reportId, hex)) return { stored: false }
   throw quotaReached(QuotaMessages.packets)
-}
-
-interface PacketWrite {
-  packet: NewBrainReportPacket
-  quota: number
-}
-
-const packetWriters = new WeakMap<Kysely<Database>, (write: PacketWrite) => Promise<boolean>>()
-
-/**
- * How a database takes packets: on a SQLite file by the writer thread, which commits what arrived together
- * (one sync of the disk for many) off the event loop; in memory grouped the same way on this thread.
- * PostgreSQL commits each on one of its pooled connections and groups the syncs itself.
- */
-function packetWriter(db: Kysely<Database>): (write: PacketWrite) => Promise<boolean> {
-  let writer = packetWriters.get(db)
-  if (!writer) {
-    const thread = sqliteWriter(db)
-    if (thread) {
-      writer = (write) => writePacketWithinQuota(thread, db, write.packet, write.quota)
-    } else if (usesSqlite(db)) {
-      const group = new GroupCommit(db, (trx, write: PacketWrite) =>
-        insertPacketWithinQuota(trx, write.packet, write.quota),
-      )
-      writer = (write) => group.submit(write)
-    } else {
-      // The insert counts the report's packets itself, but under PostgreSQL's read committed parallel
-      // inserts do not see each other: the report's lock makes them count one after another.
-      writer = (write) =>
-        db.transaction().execute(async (trx) => {
-          await holdOwner(trx, 'packets', write.packet.report_id, write.packet.received_at)
-          return insertPacketWithinQuota(trx, write.packet, write.quota)
-        })
-    }
-    packetWriters.set(db, writer)
-  }
-  return writer
 }
 
 /** A stored packet as the report's statistics read it. */
@@ -188,21 +151,52 @@ async function reportSamples(db: Kysely<Database>, reportId: number): Promise<Re
 }
 
 /**
- * The report of a stay: the person as the stay's questionnaire gave their sex and birthday (the profile's
- * where the stay has none), and the stay's samples.
+/**
+ * Packets still on their way when a stay ends (sent before its end, committed after) have landed this
+ * long after it; only then is the report's result kept.
  */
-async function reportRecord(db: Kysely<Database>, user: AuthUser, report: { id: number; record_id: number }) {
+export const REPORT_SETTLES_MS = 60_000
+
+/** A report whose statistics were kept: the person's fields and the statistics as the JSON text kept. */
+export interface KeptReport {
+  person: ReportPersonFields
+  statisticsJson: string
+}
+
+/**
+ * A report as the app reads it: the person as the stay's questionnaire gave their sex and birthday (the
+ * profile's where the stay has none), and the statistics of its packets. Once its stay has ended its
+ * packets no longer change, so its statistics are computed at the first read after that and kept: a long
+ * stay's 5,400 packets are summed once, and each later read is a lookup, answered as the text kept (a
+ * quarter of a megabyte is not parsed and written again). The person's fields are read each time (the
+ * profile may change).
+ */
+async function reportRecord(
+  db: Kysely<Database>,
+  user: AuthUser,
+  report: ReportOfStay,
+  now = new Date(),
+): Promise<BrainReportRecord | KeptReport> {
   const profile = await findUserProfile(db, user.id)
   if (!profile) throw new DomainError('noReportYet', NO_REPORT_MSG)
   const answered = await findStayQuestionnairePerson(db, user.id, report.record_id)
   const person = answered ? { ...profile, sex: answered.sex, birthday: answered.birth } : profile
+  if (report.result !== null) return { person: reportPersonFields(person), statisticsJson: report.result }
   const samples = await reportSamples(db, report.id)
   await nextTurn()
-  return buildBrainReport(person, samples)
+  const statistics = reportStatistics(samples)
+  if (Date.parse(report.stay_ends_at) + REPORT_SETTLES_MS <= now.getTime())
+    await keepReportResult(db, report.id, JSON.stringify(statistics))
+  return { ...reportPersonFields(person), ...statistics }
 }
 
 /** The brain report of the user's latest stay that has one. */
-export async function latestBrainReport(db: Kysely<Database>, user: AuthUser): Promise<BrainReportRecord> {
+export async function latestBrainReport(
+  db: Kysely<Database>,
+  user: AuthUser,
+  userId: number,
+): Promise<BrainReportRecord | KeptReport> {
+  assertSelf(user, userId)
   const report = await findLatestUserReport(db, user.id)
   if (!report) throw new DomainError('noReportYet', NO_REPORT_MSG)
   return reportRecord(db, user, report)
@@ -213,7 +207,7 @@ export async function userBrainReport(
   db: Kysely<Database>,
   user: AuthUser,
   query: { userId: number; reportId: number },
-): Promise<BrainReportRecord> {
+): Promise<BrainReportRecord | KeptReport> {
   assertSelf(user, query.userId)
   const report = await findUserReport(db, user.id, query.reportId)
   if (!report) throw new DomainError('reportNotYours', NO_SUCH_REPORT_MSG)

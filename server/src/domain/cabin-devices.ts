@@ -9,7 +9,7 @@ import { countDoorOpenings, findRunningStayIn, insertDoorOpening } from '../db/r
 import { toTimestamp } from '../db/time'
 import { DOOR_GRACE_MS } from './cabin-occupancy'
 import { DomainError } from './errors'
-import { ownOrder } from './order-access'
+import { assertSelf, ownOrder } from './order-access'
 import { holdOwner } from './owner-locks'
 import { DOOR_OPENINGS_PER_STAY, QuotaMessages, quotaReached } from './quotas'
 
@@ -65,9 +65,11 @@ export function stayCredential(
 export async function recordDoorOpening(
   db: Kysely<Database>,
   user: AuthUser,
+  userId: number,
   orderId: number,
   now = new Date(),
 ): Promise<boolean> {
+  assertSelf(user, userId)
   const stay = await ownOrder(db, user, orderId)
   const { notBefore, notAfter } = doorWindow(stay)
   const at = seconds(now.getTime())

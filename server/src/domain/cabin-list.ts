@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { CabinEntry } from '@noctara/contract'
 import type { Database } from '../db/schema'
 import { listCabinPlaces } from '../db/repositories/cabins'
+import { catalogAnswer } from './catalog-cache'
 import { DomainError } from './errors'
 
 const EARTH_RADIUS_M = 6_371_008.8
@@ -29,7 +30,7 @@ export async function nearestCabins(
 ): Promise<{ list: CabinEntry[]; total: number }> {
   if (Math.abs(position.x) > 180 || Math.abs(position.y) > 90)
     throw new DomainError('badPosition', BAD_POSITION_MSG)
-  const cabins = (await listCabinPlaces(db))
+  const cabins = (await catalogAnswer(db, 'cabin-places', () => listCabinPlaces(db)))
     .map((cabin) => ({
       id: cabin.id,
       deviceName: cabin.device_name,

@@ -3,8 +3,10 @@ import type { AdvertisementRecord, GoodsSummary, GoodsTypeRecord } from '@noctar
 import type { Database } from '../db/schema'
 import { listAdvertisements, listGoodsTypes, pageGoods } from '../db/repositories/catalog'
 import type { GoodsFilter } from '../db/repositories/catalog'
+import { catalogAnswer } from './catalog-cache'
 import { MAX_ID } from './id-list'
 import { yuan } from './money'
+import { GOODS_ON_SALE } from '../db/purchase-schema'
 
 export type GoodsRow = GoodsSummary & {
   goodsId: number
@@ -16,8 +18,10 @@ export type GoodsRow = GoodsSummary & {
 export async function advertisements(
   db: Kysely<Database>,
   filter: { type?: number; status?: number },
-): Promise<Required<AdvertisementRecord>[]> {
-  return (await listAdvertisements(db, filter)).map((row) => ({ imageUrl: row.image_url, link: row.link }))
+): Promise<AdvertisementRecord[]> {
+  return catalogAnswer(db, `banners:${filter.type}:${filter.status}`, async () =>
+    (await listAdvertisements(db, filter)).map((row) => ({ imageUrl: row.image_url, link: row.link })),
+  )
 }
 
 /** The banners on show, of one place or all, in their order: the user module's advertisement list. */
@@ -32,12 +36,14 @@ export async function shownAdvertisements(
 export async function goodsTypes(
   db: Kysely<Database>,
 ): Promise<(GoodsTypeRecord & { id: number; parentId: number })[]> {
-  return (await listGoodsTypes(db)).map((row) => ({
-    id: row.id,
-    parentId: row.parent_id,
-    name: row.name,
-    picUrl: row.pic_url,
-  }))
+  return catalogAnswer(db, 'goods-types', async () =>
+    (await listGoodsTypes(db)).map((row) => ({
+      id: row.id,
+      parentId: row.parent_id,
+      name: row.name,
+      picUrl: row.pic_url,
+    })),
+  )
 }
 
 export interface GoodsPage {
@@ -53,7 +59,22 @@ export async function goodsPage(
   // No type has an id beyond the key range, so no goods are of it; PostgreSQL would refuse to compare.
   const beyondKeys = (id: number | undefined) => id !== undefined && id > MAX_ID
   if (beyondKeys(filter.typeId) || beyondKeys(filter.parentTypeId)) return { rows: [], total: 0 }
-  const { rows, total } = await pageGoods(db, filter, { offset: (pageNum - 1) * pageSize, limit: pageSize })
+  return catalogAnswer(db, `goods:${JSON.stringify([filter, pageNum, pageSize])}`, () =>
+    listedGoods(db, filter, { pageNum, pageSize }),
+  )
+}
+
+async function listedGoods(
+  db: Kysely<Database>,
+  filter: GoodsFilter,
+  { pageNum, pageSize }: GoodsPage,
+): Promise<{ rows: GoodsRow[]; total: number }> {
+  const { rows, total } = await pageGoods(
+    db,
+    // Goods taken off the shelf are in no list.
+    { ...filter, onSale: GOODS_ON_SALE },
+    { offset: (pageNum - 1) * pageSize, limit: pageSize },
+  )
   return {
     total,
     rows: rows.map((row) => ({

@@ -22,6 +22,7 @@ import type { PayableKind, PaymentContext, PaymentTerms } from './payments/core'
 import { alipayPayerPage } from './payments/payer-pages'
 import type { PayerPage } from './payments/payer-pages'
 import type { AlipayPageOptions } from './package-payments'
+import { CourseOrderStatus } from '../db/course-schema'
 
 export const COURSE_HELD_MSG = '您已购买该课程，学习期内无需重复购买'
 
@@ -47,7 +48,7 @@ async function courseOnOffer(db: Kysely<Database>, courseId: number) {
 /** Price, title and window of a course's payment, refused while the user's access to it still runs. */
 async function courseTerms(db: Kysely<Database>, ask: CourseAsk, now: Date): Promise<PaymentTerms> {
   const course = await courseOnOffer(db, ask.courseId)
-  if (await accessEnd(db, ask.userId, ask.courseId, toTimestamp(now)))
+  if (await accessEnd(db, ask.userId, ask.courseId, CourseOrderStatus.paid, toTimestamp(now)))
     throw new DomainError('courseHeld', COURSE_HELD_MSG)
   return {
     kind: 'course',
@@ -71,6 +72,7 @@ export const courseKind: PayableKind = {
     const course = await findCourseTerms(trx, payment.subject_id!)
     if (!course) throw new SettleRefusedError('courseGone')
     await recordCourseAccess(trx, {
+      paid: CourseOrderStatus.paid,
       userId: payment.user_id,
       courseId: course.id,
       orderNo: payment.subject_key!,

@@ -40,6 +40,7 @@ import { localTimeText } from './questionnaires'
 import { shownWriter } from './profile-rules'
 import { PAID_MEDIA_PREFIX } from './video-grants'
 import type { VideoGrants } from './video-grants'
+import { COURSE_ON_OFFER, CourseOrderStatus } from '../db/course-schema'
 
 export const NO_SUCH_COURSE_MSG = '课程不存在或已下架'
 
@@ -53,6 +54,8 @@ export async function coursePage(
   query: { pageNo: number; pageSize: number; courseType?: string },
 ) {
   const { rows, total } = await pageCourses(db, {
+    onOffer: COURSE_ON_OFFER,
+    paid: CourseOrderStatus.paid,
     ...(query.courseType ? { typeValue: query.courseType } : {}),
     ...pageOf(query.pageNo, query.pageSize),
   })
@@ -89,7 +92,7 @@ export async function courseDetail(
   now = new Date(),
 ) {
   const course = await existingCourse(db, courseId)
-  const end = await accessEnd(db, user.id, courseId, toTimestamp(now))
+  const end = await accessEnd(db, user.id, courseId, CourseOrderStatus.paid, toTimestamp(now))
   const held = end !== undefined
   const addressOf = async (url: string) => {
     if (!url.startsWith(PAID_MEDIA_PREFIX)) return url
@@ -133,13 +136,13 @@ export async function heldFlag(
 ): Promise<HeldFlag> {
   assertSelf(user, query.userId)
   await existingCourse(db, query.courseId)
-  return (await holdsCourse(db, user.id, query.courseId, toTimestamp(now))) ? 1 : 0
+  return (await holdsCourse(db, user.id, query.courseId, CourseOrderStatus.paid, toTimestamp(now))) ? 1 : 0
 }
 
 export async function courseComments(
   db: Kysely<Database>,
   courseId: number,
-): Promise<PageResult<CourseCommentRecord & { createTime: string }>> {
+): Promise<PageResult<CourseCommentRecord & { createTime: string; replyContent: string }>> {
   await existingCourse(db, courseId)
   const { rows, total } = await pageCourseComments(db, courseId, { offset: 0, limit: COMMENT_PAGE_LIMIT })
   return {
@@ -148,6 +151,7 @@ export async function courseComments(
       userName: shownWriter(row).name,
       content: row.content,
       createTime: localTimeText(row.created_at),
+      replyContent: row.reply,
     })),
     total,
   }
@@ -180,7 +184,7 @@ export async function postCourseComment(
   if (UNSAFE_CHARACTERS.test(content.replaceAll('\n', '')))
     throw new DomainError('badComment', BAD_COMMENT_CHARACTERS_MSG)
   const at = toTimestamp(now)
-  if (!(await holdsCourse(db, user.id, input.courseId, at)))
+  if (!(await holdsCourse(db, user.id, input.courseId, CourseOrderStatus.paid, at)))
     throw new DomainError('courseNotHeld', NOT_HELD_MSG)
   if (!(await takeHit(db, `course-comments:${user.id}`, COURSE_COMMENTS_PER_USER_PER_DAY, DAY_SECONDS, now)))
     throw quotaReached(QuotaMessages.courseComments)
@@ -253,7 +257,12 @@ export async function courseOrderPage(
   query: { pageNum: number; pageSize: number; sleepUserId: number },
 ) {
   assertSelf(user, query.sleepUserId)
-  const { rows, total } = await pagePaidCourseOrders(db, user.id, pageOf(query.pageNum, query.pageSize))
+  const { rows, total } = await pagePaidCourseOrders(
+    db,
+    user.id,
+    CourseOrderStatus.paid,
+    pageOf(query.pageNum, query.pageSize),
+  )
   return {
     list: rows.map((row) => ({
       courseId: row.course_id,

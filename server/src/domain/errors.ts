@@ -89,6 +89,12 @@ export type DomainFault =
   | 'lastOwner'
   // The console's catalogue, packages and cabins
   | 'consoleNameTaken'
+  // The console's courses, video uploads and dashboard
+  | 'badCourse'
+  | 'courseNameTaken'
+  | 'badVideo'
+  | 'uploadOffsetWrong'
+  | 'videoToolsMissing'
   // Development sandboxes
   | 'lockTriedTooOften'
 

@@ -39,9 +39,8 @@ import { secureRandom } from './secure-random'
 import { quotaReached } from './quotas'
 import { userAddress } from './addresses'
 import { ownUploadAddresses } from './uploads'
+import { GOODS_OFF_SHELF } from '../db/purchase-schema'
 
-/** The app's order numbers: 13 digits of milliseconds and 4 random digits. */
-export const ORDER_NO_RULE = '^[1-9][0-9]{16}$'
 /** Merged-order numbers: never mistaken for an order number, which has digits only. */
 export const MERGED_NO_RULE = '^M[0-9]{19}$'
 
@@ -159,7 +158,7 @@ function orderRow(
 
 function assertOrderable(spec: OrderableSpec | undefined, quantity: number): asserts spec is OrderableSpec {
   if (!spec) throw new DomainError('modelNotFound', NO_SUCH_MODEL_MSG)
-  if (!spec.onShelf) throw new DomainError('goodsOffShelf', OFF_SHELF_MSG)
+  if (spec.goodsStatus === GOODS_OFF_SHELF) throw new DomainError('goodsOffShelf', OFF_SHELF_MSG)
   if (quantity > spec.stock) throw new DomainError('stockShort', OUT_OF_STOCK_MSG)
 }
 
@@ -172,6 +171,7 @@ export interface BuyNow extends Receiver {
 }
 
 const boundsAt = (now: Date): UnpaidBounds => ({
+  unpaid: OrderStatus.awaitingPayment,
   orders: UNPAID_ORDERS_PER_USER,
   unitsPerSpec: UNPAID_UNITS_PER_SPEC,
   at: toTimestamp(now),
@@ -280,7 +280,7 @@ export async function closeExpiredOrders(
 ): Promise<number> {
   const at = toTimestamp(now)
   let closed = 0
-  for (const orderId of await listExpiredOrderIds(db, at, 200, userId)) {
+  for (const orderId of await listExpiredOrderIds(db, OrderStatus.awaitingPayment, at, 200, userId)) {
     if (await closeIfExpired(db, orderId, at)) closed++
   }
   return closed

@@ -10,8 +10,9 @@ import type {
 import type { Database } from '../db/schema'
 import type { Goods } from '../db/purchase-schema'
 export { GOODS_ON_SALE } from '../db/purchase-schema'
-import { countComments, findGoods, listModels, pageComments } from '../db/repositories/goods'
+import { countComments, findGoods, listModelStocks, listModels, pageComments } from '../db/repositories/goods'
 import type { CommentWithWriter, StarBand } from '../db/repositories/goods'
+import { catalogAnswer } from './catalog-cache'
 import { DomainError } from './errors'
 import { yuan } from './money'
 import { shownWriter } from './profile-rules'
@@ -39,6 +40,19 @@ export async function existingGoods(db: Kysely<Database>, goodsId: number): Prom
 
 /** The goods details: a goods off the shelf still answers, with `goodsStatus` "2", so a link to it opens. */
 export async function goodsDetails(db: Kysely<Database>, goodsId: number): Promise<GoodsDetails> {
+  // The goods and its specs are the catalogue's, kept per instance; their stock moves with every order
+  // and is read each time.
+  const shown = await catalogAnswer(db, `goods-details:${goodsId}`, () => shownGoods(db, goodsId))
+  const stock = new Map((await listModelStocks(db, goodsId)).map((row) => [row.id, row.stock]))
+  const modelList = shown.modelList.map((model) => ({ ...model, stock: stock.get(model.modelId) ?? 0 }))
+  return {
+    ...shown,
+    goodsStock: modelList.reduce((sum, model) => sum + model.stock, 0),
+    modelList,
+  }
+}
+
+async function shownGoods(db: Kysely<Database>, goodsId: number): Promise<GoodsDetails> {
   const goods = await existingGoods(db, goodsId)
   const models = await listModels(db, goodsId)
   return {
@@ -47,7 +61,7 @@ export async function goodsDetails(db: Kysely<Database>, goodsId: number): Promi
     goodsMainImg: goods.main_img,
     goodsIntroductionImg: goods.intro_imgs,
     videoLink: goods.video_url,
-    goodsStock: models.reduce((sum, model) => sum + model.stock, 0),
+    goodsStock: 0,
     saleNum: goods.sale_num,
     unitName: goods.unit_name,
     goodsDetail: goods.detail_html,
@@ -56,7 +70,7 @@ export async function goodsDetails(db: Kysely<Database>, goodsId: number): Promi
       modelId: model.id,
       modelName: model.name,
       modelImg: model.img,
-      stock: model.stock,
+      stock: 0,
       modelPreferentialPrice: yuan(model.price_cents),
       modelOriginalPrice: yuan(model.list_price_cents),
     })),

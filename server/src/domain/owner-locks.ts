@@ -22,3 +22,8 @@ export function holdOwner(
 export function holdCabin(trx: Kysely<Database>, cabinId: string, at: Timestamp): Promise<void> {
   return holdLock(trx, `${OWNER_LOCK_PREFIX}cabin:${cabinId}`, at)
 }
+
+/** Holds a course's table of contents, so two chapters or sections added at once never take one place. */
+export function holdCourseContents(trx: Kysely<Database>, courseId: number, at: Timestamp): Promise<void> {
+  return holdLock(trx, `${OWNER_LOCK_PREFIX}course:${courseId}`, at)
+}

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { catalogAnswer } from './catalog-cache'
 import type {
   PayType,
   PurchaseRecord,
@@ -41,6 +42,7 @@ import type { PayableKind, PaymentContext, PaymentTerms } from './payments/core'
 import { paidByNow } from './payments/arrival'
 import type { PayerPage } from './payments/payer-pages'
 import { alipayPayerPage } from './payments/payer-pages'
+import { assertSelf } from './order-access'
 
 export const CABIN_NOT_FOUND_MSG = '舱体不存在'
 /** The home screen's own words when it refuses the scan; the server refuses alike. */
@@ -49,12 +51,14 @@ export const PACKAGE_RUNNING_MSG = '当前套餐生效中，无法购买新套�
 export async function servicePackages(
   db: Kysely<Database>,
 ): Promise<(ServicePackageRecord & { id: number })[]> {
-  return (await listSleepServices(db)).map((row) => ({
-    id: row.id,
-    serviceName: row.service_name,
-    serviceDuration: secondsToMinutes(row.duration_seconds),
-    serviceCost: yuan(row.service_cost_cents),
-  }))
+  return catalogAnswer(db, 'packages', async () =>
+    (await listSleepServices(db)).map((row) => ({
+      id: row.id,
+      serviceName: row.service_name,
+      serviceDuration: secondsToMinutes(row.duration_seconds),
+      serviceCost: yuan(row.service_cost_cents),
+    })),
+  )
 }
 
 const payTypeOf = (channel: PayChannel): PayType => (channel === 'alipay' ? 'alipay' : 'wechatPay')
@@ -168,12 +172,13 @@ async function askPackage(
 export async function wechatAppPayment(
   ctx: PaymentContext,
   user: AuthUser,
-  order: PackageOrder & { openId?: string },
+  order: PackageOrder & { userId: number; openId?: string },
   now = new Date(),
 ): Promise<SleepServiceWechatAnswer> {
+  assertSelf(user, order.userId)
   const asked = await askPackage(
     ctx,
-    { userId: user.id, ...order, channel: 'wechatPay', tradeNo: newTradeNo('WX', now) },
+    { ...order, userId: user.id, channel: 'wechatPay', tradeNo: newTradeNo('WX', now) },
     now,
   )
   if (asked.channel !== 'wechatPay') throw new Error('a WeChat payment answered as another channel')
@@ -184,20 +189,18 @@ export async function wechatAppPayment(
 export async function wechatCodePayment(
   ctx: PaymentContext,
   user: AuthUser,
-  order: PackageOrder,
+  order: PackageOrder & { userId: number },
   now = new Date(),
 ): Promise<string> {
+  assertSelf(user, order.userId)
   const asked = await askPackage(
     ctx,
-    { userId: user.id, ...order, channel: 'wechatQr', tradeNo: newTradeNo('WQ', now) },
+    { ...order, userId: user.id, channel: 'wechatQr', tradeNo: newTradeNo('WQ', now) },
     now,
   )
   if (asked.channel !== 'wechatQr') throw new Error('a WeChat code answered as another channel')
   return asked.codeText
 }
-
-/** The app's Alipay order numbers: 13 digits of milliseconds and 4 random ones, or longer later. */
-export const ORDER_NO_PATTERN = '^[0-9]{13,32}$'
 
 export interface AlipayPageOptions {
   now?: Date
@@ -247,10 +250,12 @@ export async function alipayPage(
 /** A fresh Alipay order for a package, as the signed address its page is opened at. */
 export async function alipayPagePath(
   ctx: PaymentContext,
+  user: AuthUser,
   path: string,
   order: PackageOrder & { userId: number },
   now = new Date(),
 ): Promise<string> {
+  assertSelf(user, order.userId)
   await packageAndCabin(ctx.db, order)
   await assertNoRunningPackage(ctx.db, order.userId, now)
   await assertCabinFree(ctx.db, order.cabinId, order.userId, now)
@@ -291,8 +296,10 @@ export async function paymentArrived(
 export async function purchaseRecords(
   db: Kysely<Database>,
   user: AuthUser,
+  userId: number,
   now = new Date(),
 ): Promise<(PurchaseRecord & { id: number; deviceId: string })[]> {
+  assertSelf(user, userId)
   return (await listUserServiceRecords(db, user.id)).map((row) => {
     const record = toServiceRecord(row, now)
     return {

@@ -6,7 +6,7 @@ import { ProgrammeType, RING_SEGMENTS } from '@noctara/contract'
  * (11) state; the upper half is the organ's positive energy, the lower half its negative energy. A
  * segment's energy is its place on the half: upper segment s gives `aScore` s + 1 (1 to 12), lower segment s
  * gives `nScore` −(s + 1) (−1 to −12), so the organ that needs care most has the lowest `nScore`.
- * docs/questionnaire.md has the table.
+ * docs/cabin.md has the table.
  */
 export function upperEnergy(segment: number): number {
   return checkedSegment(segment) + 1

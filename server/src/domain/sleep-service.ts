@@ -15,7 +15,7 @@ import { staysWithQuestionnaire } from '../db/repositories/questionnaires'
 import { toTimestamp } from '../db/time'
 import type { AuthUser } from './auth-user'
 import { DomainError } from './errors'
-import { ownOrder } from './order-access'
+import { assertSelf, ownOrder } from './order-access'
 import { holdOwner } from './owner-locks'
 import { FLOWS_PER_TYPE_PER_STAY, QuotaMessages, quotaReached } from './quotas'
 import { remainingMinutes, secondsToMinutes } from './service-time'
@@ -41,10 +41,12 @@ export function toServiceRecord(row: SleepServiceRow, now: Date): ServiceRecord 
  */
 export async function runningServices(
   db: Kysely<Database>,
+  user: AuthUser,
   userId: number,
   now = new Date(),
 ): Promise<ServiceRecord[]> {
-  const rows = await listRunningServiceRecords(db, userId, toTimestamp(now))
+  assertSelf(user, userId)
+  const rows = await listRunningServiceRecords(db, user.id, toTimestamp(now))
   const ids = rows.map((row) => row.id)
   const [opened, questioned] = await Promise.all([
     staysWithDoorOpened(db, ids),
@@ -74,19 +76,20 @@ export function toFlowRecord(row: FlowRow): StoredFlow {
 export async function serviceInfo(
   db: Kysely<Database>,
   user: AuthUser,
-  orderId: number,
+  query: { userId: number; orderId: number },
 ): Promise<ServiceInfoRecord> {
-  return toServiceInfo(await ownOrder(db, user, orderId))
+  assertSelf(user, query.userId)
+  return toServiceInfo(await ownOrder(db, user, query.orderId))
 }
 
 /** Records a start of the user's own stay. */
 export async function recordFlow(
   db: Kysely<Database>,
   user: AuthUser,
-  orderId: number,
-  type: FlowType,
+  { userId, orderId, type }: { userId: number; orderId: number; type: FlowType },
   now = new Date(),
 ): Promise<StoredFlow> {
+  assertSelf(user, userId)
   const order = await ownOrder(db, user, orderId)
   const at = toTimestamp(now)
   const row = await db.transaction().execute(async (trx) => {
@@ -102,9 +105,10 @@ export async function recordFlow(
 export async function orderFlows(
   db: Kysely<Database>,
   user: AuthUser,
-  orderId: number,
+  query: { userId: number; orderId: number },
 ): Promise<StoredFlow[]> {
-  const order = await ownOrder(db, user, orderId)
+  assertSelf(user, query.userId)
+  const order = await ownOrder(db, user, query.orderId)
   return (await listFlows(db, order.id)).map(toFlowRecord)
 }
 

@@ -8,6 +8,7 @@ import {
   markUserTokensRevoked,
 } from '../db/repositories/tokens'
 import { toTimestamp } from '../db/time'
+import { forgetTokenHere, forgetUserHere } from './token-cache'
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60
 
@@ -54,9 +55,14 @@ export async function resolveToken(
   return findLiveTokenUser(db, hashToken(token), toTimestamp(now))
 }
 
-/** Signs one token out; true when it was live before. */
+/**
+ * Signs one token out; true when it was live before. This process refuses it at once, the others once
+ * their feed has it (token-cache.ts).
+ */
 export async function revokeToken(db: Kysely<Database>, token: string, now = new Date()): Promise<boolean> {
-  return markTokenRevoked(db, hashToken(token), toTimestamp(now))
+  const tokenHash = hashToken(token)
+  forgetTokenHere(db, tokenHash)
+  return markTokenRevoked(db, tokenHash, toTimestamp(now))
 }
 
 /** Signs a user out everywhere (password change, account deletion). */
@@ -65,6 +71,7 @@ export async function revokeUserTokens(
   userId: number,
   now = new Date(),
 ): Promise<void> {
+  forgetUserHere(db, userId)
   await markUserTokensRevoked(db, userId, toTimestamp(now))
 }
 
@@ -75,5 +82,6 @@ export async function revokeOtherTokens(
   kept: string,
   now = new Date(),
 ): Promise<void> {
+  forgetUserHere(db, userId)
   await markUserTokensRevoked(db, userId, toTimestamp(now), hashToken(kept))
 }

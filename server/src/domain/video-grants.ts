@@ -15,6 +15,27 @@ export const PAID_FOLDER = 'paid'
 /** Beyond the video's own length: pauses, a rewind or two, a slow network. */
 export const GRANT_ALLOWANCE_SECONDS = 20 * 60
 
+/**
+ * Paid files below this folder name are the videos staff uploaded: they lie in the data folder's
+ * `videosDir`, not among the media the repository ships.
+ */
+export const UPLOADED_FOLDER = 'uploads'
+
+export interface PaidFolders {
+  /** The media folder's paid videos. */
+  paidDir: string
+  /** The uploaded ones. */
+  videosDir: string
+}
+
+/** The folder a paid file lies in and its name there. */
+export function paidFileLocation(folders: PaidFolders, file: string): { root: string; name: string } {
+  const uploaded = `${UPLOADED_FOLDER}/`
+  return file.startsWith(uploaded)
+    ? { root: folders.videosDir, name: file.slice(uploaded.length) }
+    : { root: folders.paidDir, name: file }
+}
+
 /** A video whose length cannot be read gets this long in all. */
 export const UNKNOWN_LENGTH_GRANT_SECONDS = 60 * 60
 
@@ -48,14 +69,17 @@ const HEX = /^[0-9a-f]{64}$/
  * under a secret of the server's own. A player sends no token, so the address is the grant; it lasts
  * what the video needs and ends with the login it was made for (`grantPlays`).
  */
-export function videoGrants(secret: Buffer, paidDir: string): VideoGrants {
+export function videoGrants(secret: Buffer, folders: PaidFolders): VideoGrants {
   const mac = (uid: string, sid: string, file: string, expires: string) =>
     createHmac('sha256', secret).update(`${uid}\n${sid}\n${file}\n${expires}`).digest()
   // The files do not change while the server runs; a new release restarts it.
   const lengths = new Map<string, Promise<number | undefined>>()
   const lengthOf = (file: string) => {
     let known = lengths.get(file)
-    if (!known) lengths.set(file, (known = mp4Seconds(join(paidDir, file))))
+    if (!known) {
+      const { root, name } = paidFileLocation(folders, file)
+      lengths.set(file, (known = mp4Seconds(join(root, name))))
+    }
     return known
   }
 

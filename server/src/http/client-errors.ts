@@ -3,7 +3,7 @@ import type { Socket } from 'node:net'
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code } from '@noctara/contract'
 import { MSG } from './app-error'
-import type { Failure } from './envelope'
+import type { Failure } from '@noctara/contract'
 import { bareAnswerHeaders } from './security-headers'
 
 const JSON_TYPE = 'application/json; charset=utf-8'

@@ -30,9 +30,3 @@ export function okApplet<T>(data: T): Answer<T> {
 export function rows<T>(list: T[], total: number): RowsEnvelope<T> & { code: number; msg: string } {
   return { code: Code.appletOk, msg: APPLET_OK_MSG, rows: list, total }
 }
-
-/** The envelope of every failure, whichever answer style the route has. */
-export interface Failure {
-  code: number
-  msg: string
-}

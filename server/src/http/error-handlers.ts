@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code } from '@noctara/contract'
 import { MSG } from './app-error'
-import type { Failure } from './envelope'
+import type { Failure } from '@noctara/contract'
 import { toFailure } from './failure'
 
 export type FailureShaper = (failure: Failure) => object

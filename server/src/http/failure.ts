@@ -4,7 +4,7 @@ import { NulTextError } from '../db/nul-texts'
 import { DomainError } from '../domain/errors'
 import type { DomainFault } from '../domain/errors'
 import { AppError, MSG } from './app-error'
-import type { Failure } from './envelope'
+import type { Failure } from '@noctara/contract'
 import { validationMessage } from './validation-message'
 import type { RequestPart } from './validation-message'
 
@@ -129,6 +129,14 @@ export const FAULT_ANSWERS: Record<DomainFault, FaultAnswer> = {
   lastOwner: { status: 409, code: Code.badRequest },
   // A name or code another record of the console's catalogue holds already.
   consoleNameTaken: { status: 409, code: Code.badRequest },
+  // The console's courses, video uploads and dashboard.
+  badCourse: badInput,
+  courseNameTaken: { status: 409, code: Code.badRequest },
+  badVideo: badInput,
+  // A piece that does not start where the upload stands: the client asks where and goes on from there.
+  uploadOffsetWrong: { status: 409, code: Code.badRequest },
+  // The server lacks ffmpeg: nothing the caller can change.
+  videoToolsMissing: { status: 503, code: 503 },
 }
 
 /** A text holding U+0000 that reached a query (`db/nul-texts.ts`). */

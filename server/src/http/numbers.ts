@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify'
+import type { IntegerRule } from '@noctara/contract'
 
 /**
  * Numbers in requests. Ajv's own coercion reads "0x10" as 16, `true` as 1 and "Infinity" as infinity, so
@@ -6,12 +7,6 @@ import type { FastifyServerOptions } from 'fastify'
  * text (query strings carry nothing else, and the app sends some ids as texts in bodies too), and hand
  * the route a number. Their errors look like Ajv's own, so the messages name the field as usual.
  */
-
-export interface IntegerRule {
-  minimum?: number
-  maximum?: number
-  enum?: readonly number[]
-}
 
 const DECIMAL_INTEGER = /^-?\d+$/
 const DECIMAL_NUMBER = /^-?\d+(?:\.\d+)?$/

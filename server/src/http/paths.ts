@@ -1,5 +1,8 @@
+/** The app's base URL: the API, the upload, the sandboxes and our pages the app asks for sit below it. */
+export const BASE_PATH = '/qovuapi'
+
 /** Everything the app's request client reaches sits below this root. */
-export const API_ROOT = '/qovuapi/admin-api'
+export const API_ROOT = `${BASE_PATH}/admin-api`
 
 /** Whether a request's path is `root` or below it; the query is not looked at. Runs on every request. */
 export function isBelow(url: string, root: string): boolean {

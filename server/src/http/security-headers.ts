@@ -7,7 +7,7 @@ import type { HelmetOptions } from 'helmet'
 import type { Config } from '../config'
 import type { HttpSettings } from '../http-settings'
 import { CONSOLE_API_ROOT } from '@noctara/contract/console'
-import { isBelow } from './paths'
+import { BASE_PATH, isBelow } from './paths'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,9 +15,6 @@ declare module 'fastify' {
     frameable?: boolean
   }
 }
-
-/** Everything the app and our pages request below this prefix answers per user: never cached. */
-const API_PREFIX = '/qovuapi'
 
 const HSTS = 'max-age=31536000'
 
@@ -149,7 +146,8 @@ export async function registerSecurityHeaders(
   const framedApi = headers(true, true)
 
   app.addHook('onRequest', (request, reply, done) => {
-    const api = isBelow(request.url, API_PREFIX) || isBelow(request.url, CONSOLE_API_ROOT)
+    // Everything the app, our pages and the console request below their roots answers per user: never cached.
+    const api = isBelow(request.url, BASE_PATH) || isBelow(request.url, CONSOLE_API_ROOT)
     if (request.routeOptions.config.frameable) reply.headers(api ? framedApi : framed)
     else reply.headers(api ? plainApi : plain)
     done()

@@ -14,7 +14,7 @@ declare module 'fastify' {
      * A console route: the part of the console it belongs to (none: any member of staff), whether it is
      * the sign-in itself (no session yet), and whether it stays open to a one-time password.
      */
-    staff?: { part?: ConsolePart; signIn?: boolean; beforePasswordChange?: boolean }
+    staff?: { part?: ConsolePart | readonly ConsolePart[]; signIn?: boolean; beforePasswordChange?: boolean }
   }
   interface FastifyRequest {
     /** The member of staff of a console request; null before the session hook, and on the sign-in. */
@@ -87,7 +87,9 @@ export function registerStaffSessions(app: FastifyInstance, db: Kysely<Database>
     const { actor } = found
     if (actor.mustChangePassword && !rules.beforePasswordChange)
       throw AppError.forbidden(CsrfMessages.mustChangePassword)
-    if (rules.part && !mayWorkOn(actor.role, rules.part)) throw AppError.forbidden(MSG.forbidden)
+    const parts = rules.part === undefined ? [] : typeof rules.part === 'string' ? [rules.part] : rules.part
+    if (parts.length > 0 && !parts.some((part) => mayWorkOn(actor.role, part)))
+      throw AppError.forbidden(MSG.forbidden)
     request.staff = actor
   })
 }

@@ -4,7 +4,7 @@ import type { GatewayTrade } from '../db/payment-gateway-schema'
 import { AppError } from '../http/app-error'
 import { escapeHtml } from '../http/pages'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { yuanText } from '../providers/payments/formats'
 import type { GatewayPayer, PayRefusal } from './payer'
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyError, FastifyPluginAsync } from 'fastif
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Transport } from '../providers/payments/transport'
+import { BASE_PATH } from '../http/paths'
 import { alipayFailure, alipayRoutes } from './alipay'
 import { cashierRoutes } from './cashier'
 import type { GatewayContext, GatewayMerchants } from './context'
@@ -19,7 +20,7 @@ export type { GatewayKeySet, GatewaySides } from './keys'
 export const REFUND_SETTLES_AFTER_MS = 500
 
 /** Where a development server mounts the gateway. */
-export const PAYMENT_GATEWAY_PREFIX = '/qovuapi/sandbox/gateway'
+export const PAYMENT_GATEWAY_PREFIX = `${BASE_PATH}/sandbox/gateway`
 
 export interface LocalGatewayOptions {
   db: Kysely<Database>

@@ -24,6 +24,8 @@ import type { VideoGrants } from '../domain/video-grants'
 import { payLinks } from '../domain/payments/pay-links'
 import type { PayLinks } from '../domain/payments/pay-links'
 import type { SmsProvider } from './sms'
+import { videoTools } from './video-tools'
+import type { VideoTools } from './video-tools'
 import { noWeChatIdentity, wechatOpenPlatform, wechatSandbox } from './wechat'
 import type { WeChatIdentity, WeChatSandbox } from './wechat'
 
@@ -44,6 +46,8 @@ export interface Providers {
   videoGrants: VideoGrants
   /** Signs and checks the links of the payer pages, with the data folder's own secret. */
   payLinks: PayLinks
+  /** ffprobe and ffmpeg, looked for once: the length and poster frame of uploaded course videos. */
+  videoTools: VideoTools
 }
 
 /** Where each provider posts its notifications, below the API root. */
@@ -62,7 +66,10 @@ export const PAY_LINK_SECRET_FILE = 'pay-links.secret'
 export const DEV_SMS_OUTBOX = 'dev-sms.log'
 
 export interface ProviderContext {
-  config: Pick<Config, 'development' | 'dataDir' | 'mediaDir' | 'auth' | 'payment' | 'providers' | 'http'>
+  config: Pick<
+    Config,
+    'development' | 'dataDir' | 'mediaDir' | 'videosDir' | 'auth' | 'payment' | 'providers' | 'http'
+  >
   db: Kysely<Database>
   log: FastifyBaseLogger
   /** Our own app in process: the local payment gateway's adapters reach it, and it our notify routes. */
@@ -134,13 +141,14 @@ export async function buildProviders({
     sandbox,
     lockSandbox: development ? lockSandbox(db) : undefined,
     logistics: development ? logisticsSandbox() : noLogistics,
-    videoGrants: videoGrants(
-      dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE),
-      join(config.mediaDir, PAID_FOLDER),
-    ),
+    videoGrants: videoGrants(dataFolderSecret(config.dataDir, VIDEO_GRANT_SECRET_FILE), {
+      paidDir: join(config.mediaDir, PAID_FOLDER),
+      videosDir: config.videosDir,
+    }),
     payLinks: payLinks(dataFolderSecret(config.dataDir, PAY_LINK_SECRET_FILE)),
     payments: payments.clients,
     paymentPayer: payments.gateway?.payer,
+    videoTools: await videoTools(log),
   }
   return { providers, gateway: payments.gateway }
 }

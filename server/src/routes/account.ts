@@ -1,7 +1,21 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { AVATAR_FIELD, ProfilePaths } from '@noctara/contract'
+import {
+  AVATAR_FIELD,
+  ProfilePaths,
+  envelopeOf,
+  noQuery,
+  plainAnswerSchema,
+  SleepUserRecordSchema,
+  UserProfileSchema,
+  UserIdPathSchema,
+  SleepUserChangeSchema,
+  PasswordChangeSchema,
+  AccountDeletionSchema,
+  UserProfileChangeSchema,
+  FeedbackRecordSchema,
+} from '@noctara/contract'
 import type { UploadAnswer } from '@noctara/contract'
 import {
   changePassword,
@@ -16,37 +30,7 @@ import { fileFeedback } from '../domain/feedback'
 import { AppError } from '../http/app-error'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, plainAnswerSchema } from '../http/schema'
 import { pictureRouteOptions, receivePicture } from './picture-upload'
-
-/** Lengths here only bound the size; the rules (trimming, characters, ranges) are the domain's. */
-const nickname = Type.String({ maxLength: 32 })
-const sex = DecimalInteger({ enum: [1, 2] })
-const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()])
-
-/** A region id, or empty text for none: the map screen saves what it shows, an empty choice too. */
-const regionOrNone = Type.Optional(Type.Union([Type.Literal(''), DecimalId()]))
-
-const sleepUserSchema = Type.Object({
-  avatar: nullable(Type.String()),
-  nickName: nullable(Type.String()),
-  phone: Type.String(),
-  sex: nullable(Type.Integer()),
-  birth: nullable(Type.String()),
-  provinceCode: nullable(Type.Integer()),
-  cityCode: nullable(Type.Integer()),
-  areaCode: nullable(Type.Integer()),
-  address: nullable(Type.String()),
-})
-
-const userProfileSchema = Type.Object({
-  id: Type.Integer(),
-  nickname: nullable(Type.String()),
-  mobile: Type.String(),
-  avatar: nullable(Type.String()),
-  sex: nullable(Type.Integer()),
-})
 
 export const PASSWORD_IN_QUERY_MSG = '密码不能放在请求地址中，请在请求体中提交'
 
@@ -64,14 +48,14 @@ const avatarUpload = pictureRouteOptions(AVATAR_FIELD, (failure): UploadAnswer =
 }))
 
 /** The account screens: the sleep-user record, the system profile, avatar, password, deletion and feedback. */
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const accountRoutes: RoutePlugin = async (app) => {
   app.get(
     `${ProfilePaths.getSleepUserInfo}:userId`,
     {
       schema: {
-        params: Type.Object({ userId: DecimalId() }),
+        params: UserIdPathSchema,
         querystring: noQuery,
-        response: { 200: envelopeOf(sleepUserSchema) },
+        response: { 200: envelopeOf(SleepUserRecordSchema) },
       },
     },
     async (request) => okApplet(await sleepUserRecord(app.db, currentUser(request), request.params.userId)),
@@ -81,16 +65,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ProfilePaths.setSleepUserInfo,
     {
       schema: {
-        body: Type.Object({
-          userId: DecimalId(),
-          nickName: Type.Optional(nickname),
-          sex: Type.Optional(sex),
-          birth: Type.Optional(Type.String({ maxLength: 10 })),
-          provinceCode: regionOrNone,
-          cityCode: regionOrNone,
-          areaCode: regionOrNone,
-          address: Type.Optional(Type.String({ maxLength: 200 })),
-        }),
+        body: SleepUserChangeSchema,
         response: { 200: plainAnswerSchema },
       },
     },
@@ -126,11 +101,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: refusePasswordsInQuery,
       schema: {
         querystring: noQuery,
-        body: Type.Object({
-          oldPassword: Type.String({ maxLength: 128 }),
-          // The rules and their messages are the domain's; this only bounds what reaches the hash.
-          newPassword: Type.String({ maxLength: 256 }),
-        }),
+        body: PasswordChangeSchema,
         response: { 200: plainAnswerSchema },
       },
     },
@@ -146,7 +117,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ProfilePaths.zhuxiao,
     {
       schema: {
-        body: Type.Object({ userId: DecimalId(), delFlag: DecimalInteger({ enum: [1] }) }),
+        body: AccountDeletionSchema,
         response: { 200: plainAnswerSchema },
       },
     },
@@ -158,7 +129,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     ProfilePaths.getUserProfile,
-    { schema: { querystring: noQuery, response: { 200: envelopeOf(userProfileSchema) } } },
+    { schema: { querystring: noQuery, response: { 200: envelopeOf(UserProfileSchema) } } },
     async (request) => ok(await userProfile(app.db, currentUser(request))),
   )
 
@@ -166,7 +137,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ProfilePaths.updateUserProfile,
     {
       schema: {
-        body: Type.Object({ nickname: Type.Optional(nickname), sex: Type.Optional(sex) }),
+        body: UserProfileChangeSchema,
         response: { 200: plainAnswerSchema },
       },
     },
@@ -180,13 +151,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ProfilePaths.createFeedback,
     {
       schema: {
-        body: Type.Object({
-          relationId: DecimalId(),
-          feedbackSource: Type.Literal('xcx_comsumer'),
-          feedbackContent: Type.String({ maxLength: 200 }),
-          feedbackImg: Type.String({ maxLength: 4096 }),
-          relationPhone: Type.String({ maxLength: 11 }),
-        }),
+        body: FeedbackRecordSchema,
         response: { 200: envelopeOf(Type.Integer()) },
       },
     },

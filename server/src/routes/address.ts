@@ -1,6 +1,20 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { ADDRESS_DETAIL_MAX_LENGTH, RECEIVER_NAME_MAX_LENGTH, UserPaths } from '@noctara/contract'
+import {
+  UserPaths,
+  envelopeOf,
+  noQuery,
+  plainAnswerSchema,
+  rowsOf,
+  AddressRecordSchema,
+  AddressIdParamsSchema,
+  AddressListQuerySchema,
+  NewAddressFormSchema,
+  AddressFormSchema,
+  PlaceQuerySchema,
+  PlaceAnswerSchema,
+  RegionNodeSchema,
+} from '@noctara/contract'
 import { addAddress, deleteAddress, editAddress, userAddress, userAddresses } from '../domain/addresses'
 import { nearestPlace } from '../domain/places'
 import { regionTree } from '../domain/regions'
@@ -8,61 +22,18 @@ import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
 import { precompress, sendPrecompressed } from '../http/precompressed'
 import type { Precompressed } from '../http/precompressed'
-import {
-  DecimalId,
-  DecimalInteger,
-  FiniteNumber,
-  envelopeOf,
-  noQuery,
-  plainAnswerSchema,
-  rowsOf,
-} from '../http/schema'
-
-const addressSchema = Type.Object({
-  addressId: Type.Integer(),
-  userId: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  provinceCode: Type.Integer(),
-  cityCode: Type.Integer(),
-  areaCode: Type.Integer(),
-  provinceName: Type.String(),
-  cityName: Type.String(),
-  areaName: Type.String(),
-  address: Type.String(),
-  isDefault: Type.Integer(),
-})
-
-// Lengths here only bound the size; the rules (trimming, characters, the phone's form) are the domain's.
-// Fields the edit screen got with the record (the region names) come back with it and are ignored.
-const addressFields = {
-  userId: DecimalId(),
-  name: Type.String({ maxLength: RECEIVER_NAME_MAX_LENGTH * 4 }),
-  phone: Type.String({ maxLength: 32 }),
-  provinceCode: Type.Optional(DecimalId()),
-  cityCode: Type.Optional(DecimalId()),
-  areaCode: Type.Optional(DecimalId()),
-  address: Type.String({ maxLength: ADDRESS_DETAIL_MAX_LENGTH * 4 }),
-  isDefault: DecimalInteger({ enum: [1, 2] }),
-}
-
-const addressIdParams = Type.Object({ addressId: DecimalId() })
 
 /** The region tree never changes while the server runs: a day in any cache, then revalidated. */
 const REGION_TREE_MAX_AGE = 24 * 60 * 60
 
 /** The signed-in user's delivery addresses, the region tree and the sandbox reverse geocoder. */
-export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const addressRoutes: RoutePlugin = async (app) => {
   app.get(
     UserPaths.listUserAddress,
     {
       schema: {
-        querystring: Type.Object({
-          userId: DecimalId(),
-          pageNum: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100_000 })),
-          pageSize: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100 })),
-        }),
-        response: { 200: rowsOf(addressSchema) },
+        querystring: AddressListQuerySchema,
+        response: { 200: rowsOf(AddressRecordSchema) },
       },
     },
     async (request) => {
@@ -75,14 +46,18 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${UserPaths.getUserAddressInfo}:addressId`,
     {
-      schema: { params: addressIdParams, querystring: noQuery, response: { 200: envelopeOf(addressSchema) } },
+      schema: {
+        params: AddressIdParamsSchema,
+        querystring: noQuery,
+        response: { 200: envelopeOf(AddressRecordSchema) },
+      },
     },
     async (request) => okApplet(await userAddress(app.db, currentUser(request), request.params.addressId)),
   )
 
   app.post(
     UserPaths.addUserAddress,
-    { schema: { body: Type.Object(addressFields), response: { 200: envelopeOf(addressSchema) } } },
+    { schema: { body: NewAddressFormSchema, response: { 200: envelopeOf(AddressRecordSchema) } } },
     async (request) => okApplet(await addAddress(app.db, currentUser(request), request.body)),
   )
 
@@ -90,8 +65,8 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     UserPaths.editUserAddress,
     {
       schema: {
-        body: Type.Object({ addressId: DecimalId(), ...addressFields }),
-        response: { 200: envelopeOf(addressSchema) },
+        body: AddressFormSchema,
+        response: { 200: envelopeOf(AddressRecordSchema) },
       },
     },
     async (request) => {
@@ -104,7 +79,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // owner's address goes.
   app.get(
     `${UserPaths.delUserAddress}:addressId`,
-    { schema: { params: addressIdParams, querystring: noQuery, response: { 200: plainAnswerSchema } } },
+    { schema: { params: AddressIdParamsSchema, querystring: noQuery, response: { 200: plainAnswerSchema } } },
     async (request) => {
       await deleteAddress(app.db, currentUser(request), request.params.addressId)
       return okApplet(true)
@@ -114,7 +89,11 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   let tree: Promise<Precompressed> | undefined
   app.get(
     UserPaths.getRegionTree,
-    { config: { public: true }, schema: { querystring: noQuery } },
+    {
+      config: { public: true },
+      // Written once as text below: the schema describes the answer, nothing serialises by it.
+      schema: { querystring: noQuery, response: { 200: envelopeOf(Type.Array(RegionNodeSchema)) } },
+    },
     // The same for everyone and ~150 KB of JSON: written and compressed once, then cached by the client.
     async (request, reply) => {
       tree ??= precompress(JSON.stringify(okApplet(regionTree().nodes)))
@@ -126,19 +105,9 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     UserPaths.getAddressByLngAndLat,
     {
       schema: {
-        querystring: Type.Object({ lng: FiniteNumber(), lat: FiniteNumber() }),
+        querystring: PlaceQuerySchema,
         response: {
-          200: envelopeOf(
-            Type.Object({
-              name: Type.String(),
-              provinceCode: Type.Integer(),
-              cityCode: Type.Integer(),
-              areaCode: Type.Integer(),
-              longitude: Type.Number(),
-              latitude: Type.Number(),
-              distance: Type.Number(),
-            }),
-          ),
+          200: envelopeOf(PlaceAnswerSchema),
         },
       },
     },

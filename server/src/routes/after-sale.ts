@@ -1,35 +1,23 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { AfterSalePaths } from '@noctara/contract'
+import {
+  AfterSalePaths,
+  envelopeOf,
+  LogisticsQuerySchema,
+  LogisticsTraceSchema,
+  ReviewRecordSchema,
+} from '@noctara/contract'
 import { submitReview, trackWaybill } from '../domain/after-sale'
 import { currentUser } from '../http/auth'
 import { okApplet } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf } from '../http/schema'
-
-const traceSchema = Type.Object({
-  message: Type.String(),
-  com: Type.String(),
-  nu: Type.String(),
-  state: Type.String(),
-  data: Type.Array(Type.Object({ time: Type.String(), context: Type.String() })),
-})
 
 /** After the sale: the buyer's review of a completed order, and the tracking of its waybill. */
-export const afterSaleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const afterSaleRoutes: RoutePlugin = async (app) => {
   app.post(
     AfterSalePaths.addGoodsComment,
     {
       schema: {
-        body: Type.Object({
-          orderId: DecimalId(),
-          goodsId: DecimalId(),
-          modelId: DecimalId(),
-          userId: DecimalId(),
-          score: DecimalInteger({ minimum: 1, maximum: 5 }),
-          comment: Type.String({ maxLength: 500 }),
-          // Up to eight addresses of our own uploads.
-          pics: Type.String({ maxLength: 2000 }),
-        }),
+        body: ReviewRecordSchema,
         response: { 200: envelopeOf(Type.Null()) },
       },
     },
@@ -44,12 +32,8 @@ export const afterSaleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     AfterSalePaths.queryLogistics,
     {
       schema: {
-        querystring: Type.Object({
-          com: Type.String({ maxLength: 32 }),
-          num: Type.String({ maxLength: 64 }),
-          phone: Type.String({ maxLength: 32 }),
-        }),
-        response: { 200: envelopeOf(traceSchema) },
+        querystring: LogisticsQuerySchema,
+        response: { 200: envelopeOf(LogisticsTraceSchema) },
       },
     },
     async (request) =>

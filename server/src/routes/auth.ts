@@ -1,6 +1,15 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { AuthPaths } from '@noctara/contract'
+import {
+  AuthPaths,
+  envelopeOf,
+  noQuery,
+  plainAnswerSchema,
+  LoginBodySchema,
+  PermissionInfoSchema,
+  WeChatCodeExchangeSchema,
+  text,
+} from '@noctara/contract'
 import { revokeToken } from '../domain/tokens'
 import {
   boundPhone,
@@ -15,31 +24,15 @@ import {
 import { sendLoginCode } from '../domain/sms-codes'
 import { bearerToken, currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { envelopeOf, noQuery, plainAnswerSchema } from '../http/schema'
-import { codeText, loginResultSchema, mobileText, openIdText, proofText, text } from './auth-schemas'
+import { codeText, loginResultSchema, mobileText, openIdText, proofText } from './auth-schemas'
 
 const open = { public: true } as const
-
-const permissionInfoSchema = Type.Object({
-  user: Type.Optional(
-    Type.Union([
-      Type.Object({
-        id: Type.Optional(Type.Integer()),
-        nickname: Type.Optional(Type.String()),
-        avatar: Type.Optional(Type.String()),
-      }),
-      Type.Null(),
-    ]),
-  ),
-  roles: Type.Optional(Type.Array(Type.String())),
-  permissions: Type.Optional(Type.Array(Type.String())),
-})
 
 /**
  * Logins by SMS code, by WeChat identity (quick login and the completion dialog) and by password, the
  * login state (`getInfo`, `logout`) and the platform login's code exchange.
  */
-export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const authRoutes: RoutePlugin = async (app) => {
   const { providers } = app
 
   app.post(
@@ -109,11 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: open,
       schema: {
-        body: Type.Object({
-          username: Type.String({ minLength: 1, maxLength: 64 }),
-          password: Type.String({ minLength: 1, maxLength: 128 }),
-          captchaVerification: Type.Optional(text(2048)),
-        }),
+        body: LoginBodySchema,
         response: { 200: loginResultSchema },
       },
     },
@@ -122,7 +111,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     AuthPaths.getInfo,
-    { schema: { querystring: noQuery, response: { 200: envelopeOf(permissionInfoSchema) } } },
+    { schema: { querystring: noQuery, response: { 200: envelopeOf(PermissionInfoSchema) } } },
     async (request) => ok(await permissionInfo(app.db, currentUser(request).id)),
   )
 
@@ -144,7 +133,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true, noTenant: true },
       schema: {
         querystring: Type.Object({ code: text(128) }),
-        response: { 200: envelopeOf(Type.Object({ openid: Type.Optional(Type.String()) })) },
+        response: { 200: envelopeOf(WeChatCodeExchangeSchema) },
       },
     },
     async (request) => ok(await exchangeWeChatCode(providers, request.query.code)),

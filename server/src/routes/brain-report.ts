@@ -1,7 +1,21 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { Code, SleepPaths } from '@noctara/contract'
+import type { FastifyReply } from 'fastify'
+import type { BrainReportRecord } from '@noctara/contract'
+import {
+  Code,
+  SleepPaths,
+  BrainReportRecordSchema,
+  OrderQuerySchema,
+  DataAnalysisBodySchema,
+  UserPageQuerySchema,
+  UserQuerySchema,
+  envelopeOf,
+  pageOf,
+  BrainReportSummarySchema,
+  ReportsByUserParamsSchema,
+} from '@noctara/contract'
 import {
   acceptPacket,
   brainReportPage,
@@ -9,19 +23,9 @@ import {
   openReport,
   userBrainReport,
 } from '../domain/brain-reports'
-import { assertSelf } from '../domain/order-access'
+import type { KeptReport } from '../domain/brain-reports'
 import { currentUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
-import { DecimalId, envelopeOf } from '../http/schema'
-import {
-  brainReportSchema,
-  orderQuerySchema,
-  packetUploadSchema,
-  userPageQuerySchema,
-  userQuerySchema,
-} from './sleep-schemas'
-
-const reportSummarySchema = Type.Object({ id: Type.Integer(), createTime: Type.Integer() })
 
 const uploadAnswerSchema = envelopeOf(Type.Object({ stored: Type.Optional(Type.Boolean()) }))
 
@@ -36,16 +40,25 @@ function serialiseUploadAnswer(answer: Static<typeof uploadAnswerSchema>): strin
   )
 }
 
+/**
+ * A report as answered: a kept one as its kept text with the person's fields before it (the envelope is
+ * `ok`'s), without parsing a quarter of a megabyte to write it again.
+ */
+function sendReport(reply: FastifyReply, report: BrainReportRecord | KeptReport) {
+  if (!('statisticsJson' in report)) return ok(report)
+  const person = JSON.stringify(report.person).slice(0, -1)
+  const envelope = JSON.stringify(ok(null)).slice(0, -'null}'.length)
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(`${envelope}${person},${report.statisticsJson.slice(1)}}`)
+}
+
 /** Opening a stay's brain report, feeding it headband packets, listing the user's reports and reading one. */
-export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const brainReportRoutes: RoutePlugin = async (app) => {
   app.post(
     SleepPaths.createReport,
-    { schema: { body: orderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.body.userId)
-      return ok(await openReport(app.db, user, request.body.orderId))
-    },
+    { schema: { body: OrderQuerySchema, response: { 200: envelopeOf(Type.Integer()) } } },
+    async (request) => ok(await openReport(app.db, currentUser(request), request.body)),
   )
 
   app.post(
@@ -56,7 +69,7 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       logLevel: 'warn',
       // Its answers are a few dozen bytes, never worth compressing: no compression hooks at all.
       compress: false,
-      schema: { body: packetUploadSchema, response: { 200: uploadAnswerSchema } },
+      schema: { body: DataAnalysisBodySchema, response: { 200: uploadAnswerSchema } },
       serializerCompiler: () => (answer) =>
         serialiseUploadAnswer(answer as Static<typeof uploadAnswerSchema>),
     },
@@ -65,21 +78,18 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     SleepPaths.reports,
-    { schema: { querystring: userQuerySchema, response: { 200: envelopeOf(brainReportSchema) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return ok(await latestBrainReport(app.db, user))
-    },
+    { schema: { querystring: UserQuerySchema, response: { 200: envelopeOf(BrainReportRecordSchema) } } },
+    async (request, reply) =>
+      sendReport(reply, await latestBrainReport(app.db, currentUser(request), request.query.userId)),
   )
 
   app.get(
     SleepPaths.brainReportList,
     {
       schema: {
-        querystring: userPageQuerySchema,
+        querystring: UserPageQuerySchema,
         response: {
-          200: envelopeOf(Type.Object({ list: Type.Array(reportSummarySchema), total: Type.Integer() })),
+          200: pageOf(BrainReportSummarySchema),
         },
       },
     },
@@ -93,10 +103,11 @@ export const brainReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     SleepPaths.reportsByUser,
     {
       schema: {
-        querystring: Type.Object({ userId: DecimalId(), reportId: DecimalId() }),
-        response: { 200: envelopeOf(brainReportSchema) },
+        querystring: ReportsByUserParamsSchema,
+        response: { 200: envelopeOf(BrainReportRecordSchema) },
       },
     },
-    async (request) => ok(await userBrainReport(app.db, currentUser(request), request.query)),
+    async (request, reply) =>
+      sendReport(reply, await userBrainReport(app.db, currentUser(request), request.query)),
   )
 }

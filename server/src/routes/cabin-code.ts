@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { CABIN_CODE_PAGE } from '@noctara/contract'
 import { escapeHtml, pageFailure } from '../http/pages'
@@ -19,7 +19,7 @@ ${cabin}<p>请打开 Noctara App，在首页点击“扫码”扫描舱体上的
 }
 
 /** The address a cabin's QR code holds: `/c?sn=<cabin id>`. */
-export const cabinCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const cabinCodeRoutes: RoutePlugin = async (app) => {
   app.get(
     CABIN_CODE_PAGE,
     {

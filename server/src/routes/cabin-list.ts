@@ -1,35 +1,16 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { CabinPaths } from '@noctara/contract'
+import type { RoutePlugin } from '../http/type-provider'
+import { CabinPaths, CabinListQuerySchema, CabinEntrySchema, pageOf } from '@noctara/contract'
 import { nearestCabins } from '../domain/cabin-list'
 import { page } from '../http/envelope'
-import { DecimalInteger, FiniteNumber, envelopeOf } from '../http/schema'
-
-const cabinEntrySchema = Type.Object({
-  id: Type.String(),
-  deviceName: Type.String(),
-  companyName: Type.String(),
-  address: Type.String(),
-  longitude: Type.Number(),
-  latitude: Type.Number(),
-  distance: Type.Number(),
-})
 
 /** The cabin search: cabins nearest to the caller first. */
-export const cabinListRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const cabinListRoutes: RoutePlugin = async (app) => {
   app.get(
     CabinPaths.getlistDevice,
     {
       schema: {
-        querystring: Type.Object({
-          x: FiniteNumber(),
-          y: FiniteNumber(),
-          pageNo: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100_000 })),
-          pageSize: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100 })),
-        }),
-        response: {
-          200: envelopeOf(Type.Object({ list: Type.Array(cabinEntrySchema), total: Type.Integer() })),
-        },
+        querystring: CabinListQuerySchema,
+        response: { 200: pageOf(CabinEntrySchema) },
       },
     },
     async (request) => {

@@ -1,6 +1,18 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { CartPaths } from '@noctara/contract'
+import {
+  CartPaths,
+  envelopeOf,
+  noQuery,
+  plainAnswerSchema,
+  rowsOf,
+  AddCartBodySchema,
+  CartLineSchema,
+  IdsParamsSchema,
+  MyCartQuerySchema,
+  UpdateCartNumBodySchema,
+  UserIdParamsSchema,
+} from '@noctara/contract'
 import {
   addCartLine,
   cartCount,
@@ -11,16 +23,14 @@ import {
 } from '../domain/cart'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '../http/schema'
-import { cartLineSchema, goodsNum, idsParams, pageNum, pageSize, userIdParams } from './shop-schemas'
 
 /** The signed-in user's cart lines. */
-export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const cartRoutes: RoutePlugin = async (app) => {
   app.post(
     CartPaths.addCart,
     {
       schema: {
-        body: Type.Object({ userId: DecimalId(), goodsId: DecimalId(), modelId: DecimalId(), goodsNum }),
+        body: AddCartBodySchema,
         response: { 200: envelopeOf(Type.Integer()) },
       },
     },
@@ -31,13 +41,8 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     CartPaths.getMyCart,
     {
       schema: {
-        querystring: Type.Object({
-          userId: DecimalId(),
-          pageNum,
-          pageSize,
-          isValid: Type.Optional(Type.Boolean()),
-        }),
-        response: { 200: rowsOf(cartLineSchema) },
+        querystring: MyCartQuerySchema,
+        response: { 200: rowsOf(CartLineSchema) },
       },
     },
     async (request) => {
@@ -54,7 +59,13 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `${CartPaths.getCountByUserId}:userId`,
-    { schema: { params: userIdParams, querystring: noQuery, response: { 200: envelopeOf(Type.Integer()) } } },
+    {
+      schema: {
+        params: UserIdParamsSchema,
+        querystring: noQuery,
+        response: { 200: envelopeOf(Type.Integer()) },
+      },
+    },
     async (request) => okApplet(await cartCount(app.db, currentUser(request), request.params.userId)),
   )
 
@@ -62,7 +73,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     CartPaths.updateNum,
     {
       schema: {
-        body: Type.Object({ id: DecimalId(), goodsNum }),
+        body: UpdateCartNumBodySchema,
         response: { 200: plainAnswerSchema },
       },
     },
@@ -74,7 +85,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `${CartPaths.deleteCart}:ids`,
-    { schema: { params: idsParams, querystring: noQuery, response: { 200: plainAnswerSchema } } },
+    { schema: { params: IdsParamsSchema, querystring: noQuery, response: { 200: plainAnswerSchema } } },
     async (request) => {
       await deleteCartLines(app.db, currentUser(request), request.params.ids)
       return okApplet(true)
@@ -85,9 +96,9 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `${CartPaths.getCartByIds}:ids`,
     {
       schema: {
-        params: idsParams,
+        params: IdsParamsSchema,
         querystring: noQuery,
-        response: { 200: envelopeOf(Type.Array(cartLineSchema)) },
+        response: { 200: envelopeOf(Type.Array(CartLineSchema)) },
       },
     },
     async (request) => okApplet(await cartLinesByIds(app.db, currentUser(request), request.params.ids)),

@@ -1,28 +1,23 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { CatalogPaths } from '@noctara/contract'
+import {
+  CatalogPaths,
+  DecimalInteger,
+  envelopeOf,
+  rowsOf,
+  AdvertisementRecordSchema,
+  GoodsTypeRecordSchema,
+  GoodsListQuerySchema,
+  GoodsSummarySchema,
+} from '@noctara/contract'
 import { advertisements, goodsPage, goodsTypes } from '../domain/catalog'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalInteger, envelopeOf, rowsOf } from '../http/schema'
-
-/** An id, or empty for "no filter": the screens send every key, some of them empty. */
-const optionalIdText = Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,9})?$' }))
-const sortOrder = Type.Optional(Type.Enum(['', 'asc', 'desc']))
 
 const idOrNothing = (text: string | undefined) => (text ? Number(text) : undefined)
 const orderOrNothing = (text: string | undefined) => (text === 'asc' || text === 'desc' ? text : undefined)
 
-const goodsSummarySchema = Type.Object({
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
-  goodsMainImg: Type.String(),
-  minPrice: Type.Number(),
-  minYPrice: Type.Number(),
-  saleNum: Type.Integer(),
-})
-
 /** The home screen's banners, goods types and goods: no login needed. */
-export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const catalogRoutes: RoutePlugin = async (app) => {
   app.get(
     CatalogPaths.getAdvertisement,
     {
@@ -32,9 +27,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.Optional(DecimalInteger({ minimum: 0, maximum: 99 })),
           status: Type.Optional(DecimalInteger({ minimum: 0, maximum: 9 })),
         }),
-        response: {
-          200: envelopeOf(Type.Array(Type.Object({ imageUrl: Type.String(), link: Type.String() }))),
-        },
+        response: { 200: envelopeOf(Type.Array(AdvertisementRecordSchema)) },
       },
     },
     async (request) => okApplet(await advertisements(app.db, request.query)),
@@ -46,16 +39,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: {
         response: {
-          200: envelopeOf(
-            Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                parentId: Type.Integer(),
-                name: Type.String(),
-                picUrl: Type.String(),
-              }),
-            ),
-          ),
+          200: envelopeOf(Type.Array(GoodsTypeRecordSchema)),
         },
       },
     },
@@ -67,18 +51,9 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        querystring: Type.Object({
-          pageNum: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100_000 })),
-          pageSize: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100 })),
-          goodsName: Type.Optional(Type.String({ maxLength: 64 })),
-          goodsType: optionalIdText,
-          parentGoodsType: optionalIdText,
-          priceOrder: sortOrder,
-          salesOrder: sortOrder,
-          news: Type.Optional(Type.Enum(['', '0', '1'])),
-        }),
+        querystring: GoodsListQuerySchema,
         response: {
-          200: rowsOf(goodsSummarySchema),
+          200: rowsOf(GoodsSummarySchema),
         },
       },
     },

@@ -1,28 +1,19 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { CoursePaths } from '@noctara/contract'
+import { CoursePaths, envelopeOf, CourseOrderQuerySchema, AlipayCourseQuerySchema } from '@noctara/contract'
 import { courseAlipayPage, courseWechatCode } from '../domain/course-payments'
-import { ORDER_NO_PATTERN } from '../domain/package-payments'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
-import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
-
-const orderNo = Type.String({ pattern: ORDER_NO_PATTERN })
 
 /** Buying a course: the cashier's WeChat payment code and the Alipay page its QR code opens. */
-export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const coursePayRoutes: RoutePlugin = async (app) => {
   app.get(
     CoursePaths.courseOrder,
     {
       schema: {
-        querystring: Type.Object({
-          courseId: DecimalId(),
-          openId: Type.Optional(OpenIdText),
-          userId: DecimalId(),
-          orderNo,
-        }),
+        querystring: CourseOrderQuerySchema,
         response: { 200: envelopeOf(Type.String()) },
       },
     },
@@ -40,7 +31,7 @@ export const coursePayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true, noTenant: true },
       errorHandler: payerPageFailure,
       schema: {
-        querystring: Type.Object({ courseId: DecimalId(), userId: DecimalId(), orderNo, ...payLinkKeys }),
+        querystring: Type.Object({ ...AlipayCourseQuerySchema.properties, ...payLinkKeys }),
       },
     },
     async (request, reply) => {

@@ -1,6 +1,16 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { FavouritePaths } from '@noctara/contract'
+import {
+  FavouritePaths,
+  envelopeOf,
+  noQuery,
+  plainAnswerSchema,
+  rowsOf,
+  FavouriteBodySchema,
+  GoodsFavouriteSchema,
+  IdsParamsSchema,
+  MyCollectQuerySchema,
+} from '@noctara/contract'
 import {
   deleteFavourites,
   isFavourite,
@@ -10,20 +20,18 @@ import {
 } from '../domain/favourites'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, envelopeOf, noQuery, plainAnswerSchema, rowsOf } from '../http/schema'
-import { favouriteBody, favouriteSchema, idsParams, pageNum, pageSize } from './shop-schemas'
 
 /** The signed-in user's goods favourites. */
-export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const favouriteRoutes: RoutePlugin = async (app) => {
   app.post(
     FavouritePaths.checkUnique,
-    { schema: { body: favouriteBody, response: { 200: envelopeOf(Type.Boolean()) } } },
+    { schema: { body: FavouriteBodySchema, response: { 200: envelopeOf(Type.Boolean()) } } },
     async (request) => okApplet(await isFavourite(app.db, currentUser(request), request.body)),
   )
 
   app.post(
     FavouritePaths.addCollect,
-    { schema: { body: favouriteBody, response: { 200: plainAnswerSchema } } },
+    { schema: { body: FavouriteBodySchema, response: { 200: plainAnswerSchema } } },
     async (request) => {
       await markFavourite(app.db, currentUser(request), request.body)
       return okApplet(true)
@@ -32,7 +40,7 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     FavouritePaths.deleteByGoodsUserId,
-    { schema: { body: favouriteBody, response: { 200: plainAnswerSchema } } },
+    { schema: { body: FavouriteBodySchema, response: { 200: plainAnswerSchema } } },
     async (request) => {
       await unmarkFavourite(app.db, currentUser(request), request.body)
       return okApplet(true)
@@ -43,8 +51,8 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     FavouritePaths.getMyCollect,
     {
       schema: {
-        querystring: Type.Object({ userId: DecimalId(), pageNum, pageSize }),
-        response: { 200: rowsOf(favouriteSchema) },
+        querystring: MyCollectQuerySchema,
+        response: { 200: rowsOf(GoodsFavouriteSchema) },
       },
     },
     async (request) => {
@@ -60,7 +68,7 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `${FavouritePaths.deleteCollect}:ids`,
-    { schema: { params: idsParams, querystring: noQuery, response: { 200: plainAnswerSchema } } },
+    { schema: { params: IdsParamsSchema, querystring: noQuery, response: { 200: plainAnswerSchema } } },
     async (request) => {
       await deleteFavourites(app.db, currentUser(request), request.params.ids)
       return okApplet(true)

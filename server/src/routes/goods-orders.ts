@@ -1,6 +1,24 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { GoodsOrderPaths, OrderStatus } from '@noctara/contract'
+import {
+  GoodsOrderPaths,
+  OrderStatus,
+  DecimalId,
+  OpenIdText,
+  envelopeOf,
+  rowsOf,
+  DictEntrySchema,
+  GoodsIdParamsSchema,
+  GoodsListBodySchema,
+  GoodsOrderListQuerySchema,
+  GoodsOrderRecordSchema,
+  GoodsOrderUpdateSchema,
+  GoodsRecordSchema,
+  GoodsSummarySchema,
+  OrderIdSchema,
+  OrderPlacementSchema,
+  SleepServiceWechatAnswerSchema,
+} from '@noctara/contract'
 import type { OrderStatusCode } from '@noctara/contract'
 import { goodsPage } from '../domain/catalog'
 import { goodsDetails } from '../domain/goods'
@@ -19,34 +37,15 @@ import { currentUser } from '../http/auth'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
 import { ok, okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, OpenIdText, envelopeOf, rowsOf } from '../http/schema'
-import {
-  orderIdParams,
-  orderIdQuery,
-  orderRecordSchema,
-  placementBody,
-  wechatPayAnswer,
-} from './goods-order-schemas'
-import { goodsRecordSchema } from './shop-schemas'
-
-const pageQuery = {
-  pageNum: DecimalInteger({ minimum: 1, maximum: 100_000 }),
-  pageSize: DecimalInteger({ minimum: 1, maximum: 100 }),
-}
 
 /** The goods orders module: the buyer's orders, their changes, their payment and the checks around it. */
-export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const goodsOrderRoutes: RoutePlugin = async (app) => {
   app.get(
     GoodsOrderPaths.getlistGoodsOrder,
     {
       schema: {
-        querystring: Type.Object({
-          sleepUserId: DecimalId(),
-          // Empty for every status.
-          status: Type.Optional(Type.String({ pattern: '^[1-8]?$' })),
-          ...pageQuery,
-        }),
-        response: { 200: rowsOf(orderRecordSchema) },
+        querystring: GoodsOrderListQuerySchema,
+        response: { 200: rowsOf(GoodsOrderRecordSchema) },
       },
     },
     async (request) => {
@@ -63,7 +62,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `${GoodsOrderPaths.getgoodsOrderInfo}:orderId`,
-    { schema: { params: orderIdParams, response: { 200: envelopeOf(orderRecordSchema) } } },
+    { schema: { params: OrderIdSchema, response: { 200: envelopeOf(GoodsOrderRecordSchema) } } },
     async (request) =>
       okApplet(orderRecord(await ownGoodsOrder(app.db, currentUser(request), request.params.orderId))),
   )
@@ -72,16 +71,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     GoodsOrderPaths.getupdateGoodsOrder,
     {
       schema: {
-        // The refund's amount and former status the app also sends are the order's own, read from it.
-        body: Type.Object({
-          orderId: DecimalId(),
-          status: DecimalInteger({
-            enum: [OrderStatus.cancelled, OrderStatus.completed, OrderStatus.refundRequested],
-          }),
-          applyReason: Type.Optional(Type.String({ maxLength: 100 })),
-          refundReason: Type.Optional(Type.String({ maxLength: 300 })),
-          refundFile: Type.Optional(Type.String({ maxLength: 2000 })),
-        }),
+        body: GoodsOrderUpdateSchema,
         response: { 200: envelopeOf(Type.Null()) },
       },
     },
@@ -94,7 +84,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `${GoodsOrderPaths.getdeleteOrder}:orderId`,
-    { schema: { params: orderIdParams, response: { 200: envelopeOf(Type.Null()) } } },
+    { schema: { params: OrderIdSchema, response: { 200: envelopeOf(Type.Null()) } } },
     async (request) => {
       await deleteGoodsOrder(app.db, currentUser(request), request.params.orderId)
       return okApplet(null)
@@ -103,7 +93,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     GoodsOrderPaths.ifCanBuy,
-    { schema: { querystring: orderIdQuery, response: { 200: envelopeOf(Type.Boolean()) } } },
+    { schema: { querystring: OrderIdSchema, response: { 200: envelopeOf(Type.Boolean()) } } },
     async (request) => {
       await assertCanBuy(app.db, currentUser(request), request.query.orderId)
       return okApplet(true)
@@ -118,7 +108,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           orderId: DecimalId(),
           openId: Type.Optional(OpenIdText),
         }),
-        response: { 200: envelopeOf(wechatPayAnswer) },
+        response: { 200: envelopeOf(SleepServiceWechatAnswerSchema) },
       },
     },
     async (request) => ok(await orderWechatAppPayment(app.payments, currentUser(request), request.query)),
@@ -163,7 +153,7 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: Type.Object({ type: Type.String({ minLength: 1, maxLength: 64 }) }),
         response: {
-          200: envelopeOf(Type.Array(Type.Object({ label: Type.String(), value: Type.String() }))),
+          200: envelopeOf(Type.Array(DictEntrySchema)),
         },
       },
     },
@@ -174,8 +164,8 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `${GoodsOrderPaths.getGoodsInfo}:goodsId`,
     {
       schema: {
-        params: Type.Object({ goodsId: DecimalId() }),
-        response: { 200: envelopeOf(goodsRecordSchema) },
+        params: GoodsIdParamsSchema,
+        response: { 200: envelopeOf(GoodsRecordSchema) },
       },
     },
     async (request) => okApplet(await goodsDetails(app.db, request.params.goodsId)),
@@ -185,22 +175,8 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     GoodsOrderPaths.getListGoods,
     {
       schema: {
-        body: Type.Object({
-          ...pageQuery,
-          goodsName: Type.Optional(Type.String({ maxLength: 64 })),
-        }),
-        response: {
-          200: rowsOf(
-            Type.Object({
-              goodsId: Type.Integer(),
-              goodsName: Type.String(),
-              goodsMainImg: Type.String(),
-              minPrice: Type.Number(),
-              minYPrice: Type.Number(),
-              saleNum: Type.Integer(),
-            }),
-          ),
-        },
+        body: GoodsListBodySchema,
+        response: { 200: rowsOf(GoodsSummarySchema) },
       },
     },
     async (request) => {
@@ -216,13 +192,13 @@ export const goodsOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     GoodsOrderPaths.getinsertGoodsOrder,
-    { schema: { body: placementBody, response: { 200: envelopeOf(Type.Integer()) } } },
+    { schema: { body: OrderPlacementSchema, response: { 200: envelopeOf(Type.Integer()) } } },
     async (request) => okApplet(await placeOrder(app.db, currentUser(request), request.body)),
   )
 
   app.post(
     GoodsOrderPaths.getreceiptGoodsOrder,
-    { schema: { body: Type.Object({ orderId: DecimalId() }), response: { 200: envelopeOf(Type.Null()) } } },
+    { schema: { body: OrderIdSchema, response: { 200: envelopeOf(Type.Null()) } } },
     async (request) => {
       const update = { orderId: request.body.orderId, status: OrderStatus.completed }
       await updateGoodsOrder(app.db, currentUser(request), update)

@@ -1,39 +1,39 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { GoodsPaths } from '@noctara/contract'
+import type { RoutePlugin } from '../http/type-provider'
+import {
+  GoodsPaths,
+  envelopeOf,
+  noQuery,
+  rowsOf,
+  CommentListQuerySchema,
+  CommentRecordSchema,
+  CommentSummarySchema,
+  GoodsIdParamsSchema,
+  GoodsRecordSchema,
+  LatestCommentSchema,
+} from '@noctara/contract'
 import type { CommentType } from '@noctara/contract'
 import { commentPage, commentSummary, goodsDetails, latestComment } from '../domain/goods'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '../http/schema'
-import {
-  commentSchema,
-  commentSummarySchema,
-  goodsIdParams,
-  goodsRecordSchema,
-  latestCommentSchema,
-  pageNum,
-  pageSize,
-} from './shop-schemas'
 
 /** The goods details and their comments: no login needed. */
-export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const byGoods = { config: { public: true }, schema: { params: goodsIdParams, querystring: noQuery } }
+export const goodsRoutes: RoutePlugin = async (app) => {
+  const byGoods = { config: { public: true }, schema: { params: GoodsIdParamsSchema, querystring: noQuery } }
 
   app.get(
     `${GoodsPaths.goodsInfo}:goodsId`,
-    { ...byGoods, schema: { ...byGoods.schema, response: { 200: envelopeOf(goodsRecordSchema) } } },
+    { ...byGoods, schema: { ...byGoods.schema, response: { 200: envelopeOf(GoodsRecordSchema) } } },
     async (request) => okApplet(await goodsDetails(app.db, request.params.goodsId)),
   )
 
   app.get(
     `${GoodsPaths.getLastComment}:goodsId`,
-    { ...byGoods, schema: { ...byGoods.schema, response: { 200: envelopeOf(latestCommentSchema) } } },
+    { ...byGoods, schema: { ...byGoods.schema, response: { 200: envelopeOf(LatestCommentSchema) } } },
     async (request) => okApplet(await latestComment(app.db, request.params.goodsId)),
   )
 
   app.get(
     `${GoodsPaths.getCommentAna}:goodsId`,
-    { ...byGoods, schema: { ...byGoods.schema, response: { 200: envelopeOf(commentSummarySchema) } } },
+    { ...byGoods, schema: { ...byGoods.schema, response: { 200: envelopeOf(CommentSummarySchema) } } },
     async (request) => okApplet(await commentSummary(app.db, request.params.goodsId)),
   )
 
@@ -42,13 +42,8 @@ export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        querystring: Type.Object({
-          goodsId: DecimalId(),
-          pageNum,
-          pageSize,
-          type: Type.Optional(DecimalInteger({ minimum: 0, maximum: 3 })),
-        }),
-        response: { 200: rowsOf(commentSchema) },
+        querystring: CommentListQuerySchema,
+        response: { 200: rowsOf(CommentRecordSchema) },
       },
     },
     async (request) => {

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
 import { checkHealth } from '../domain/health'
 
 const status = Type.Object({ status: Type.String() })
 
 /** Liveness for load balancers and scripts: up only while the database answers. */
-export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const healthRoutes: RoutePlugin = async (app) => {
   app.get(
     '/healthz',
     { schema: { response: { 200: status, 503: status } }, config: { public: true } },

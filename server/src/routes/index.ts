@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { API_COMPRESSION, fastifyCompress } from '../http/compression'
+import { openApiRoute } from '../http/openapi'
 import { API_ROOT } from '../http/paths'
 import { healthRoutes } from './health'
 import { infraFileRoutes } from './infra-file'
@@ -78,6 +79,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     await api.register(paymentSandboxRoutes)
     await api.register(cabinCodeRoutes)
     await api.register(feedbackUploadRoutes)
+    if (app.config.development) await api.register(openApiRoute)
   })
   // The staff console: its own pages and its own API root, compressed like the customers' API.
   await app.register(async (staff) => {

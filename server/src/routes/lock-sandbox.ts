@@ -1,19 +1,20 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { LOCK_SANDBOX_OPEN } from '@noctara/contract'
+import type { RoutePlugin } from '../http/type-provider'
+import {
+  LOCK_SANDBOX_OPEN,
+  envelopeOf,
+  LockSandboxBodySchema,
+  LockSandboxAnswerSchema,
+} from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
 import { LOCK_SANDBOX_BUSY_MSG } from '../providers/lock-sandbox'
 import { DomainError } from '../domain/errors'
-
-/** The app's base URL path, the parent of the API root. */
-const BASE_PATH = '/qovuapi'
+import { BASE_PATH } from '../http/paths'
 
 /**
  * The development lock's key check, below the base URL `/qovuapi`: the browser's simulated lock holds no
  * key, so it asks here whether the key it was handed opens the door. Absent outside development.
  */
-export const lockSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const lockSandboxRoutes: RoutePlugin = async (app) => {
   const { lockSandbox } = app.providers
   if (!lockSandbox) return
   app.post(
@@ -21,11 +22,8 @@ export const lockSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({
-          lockId: Type.String({ minLength: 1, maxLength: 64 }),
-          key: Type.String({ maxLength: 255 }),
-        }),
-        response: { 200: envelopeOf(Type.Object({ ok: Type.Boolean() })) },
+        body: LockSandboxBodySchema,
+        response: { 200: envelopeOf(LockSandboxAnswerSchema) },
       },
     },
     async (request) => {

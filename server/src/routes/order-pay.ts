@@ -1,6 +1,14 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { OrderPayPaths } from '@noctara/contract'
+import {
+  OrderPayPaths,
+  envelopeOf,
+  MergedOrderLinesSchema,
+  MergedOrderQuerySchema,
+  OrderIdSchema,
+  OrderPlacementSchema,
+  SleepServiceWechatAnswerSchema,
+} from '@noctara/contract'
 import { MERGED_NO_RULE, placeOrder } from '../domain/goods-orders'
 import { mergedAlipayPage, orderWechatCode, payMergedLines } from '../domain/goods-payments'
 import type { MergedPayWay } from '../domain/goods-payments'
@@ -8,31 +16,27 @@ import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink } from '../domain/payments/pay-links'
-import { envelopeOf } from '../http/schema'
-import {
-  mergedLinesBody,
-  mergedQuery,
-  orderIdQuery,
-  placementBody,
-  wechatPayAnswer,
-} from './goods-order-schemas'
 
 /** The order payment module: placing orders, and the merged orders that pay several cart lines at once. */
-export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const orderPayRoutes: RoutePlugin = async (app) => {
   app.post(
     OrderPayPaths.addOrder,
-    { schema: { body: placementBody, response: { 200: envelopeOf(Type.Integer()) } } },
+    { schema: { body: OrderPlacementSchema, response: { 200: envelopeOf(Type.Integer()) } } },
     async (request) => ok(await placeOrder(app.db, currentUser(request), request.body)),
   )
 
   app.get(
     OrderPayPaths.shoppingQrcode,
-    { schema: { querystring: orderIdQuery, response: { 200: envelopeOf(Type.String()) } } },
+    { schema: { querystring: OrderIdSchema, response: { 200: envelopeOf(Type.String()) } } },
     async (request) => ok(await orderWechatCode(app.payments, currentUser(request), request.query.orderId)),
   )
 
-  const merged: [string, MergedPayWay, typeof wechatPayAnswer | ReturnType<typeof Type.String>][] = [
-    [OrderPayPaths.combineTransactions, 'wechatPay', wechatPayAnswer],
+  const merged: [
+    string,
+    MergedPayWay,
+    typeof SleepServiceWechatAnswerSchema | ReturnType<typeof Type.String>,
+  ][] = [
+    [OrderPayPaths.combineTransactions, 'wechatPay', SleepServiceWechatAnswerSchema],
     [OrderPayPaths.shoppingQrcodeCombineTransactions, 'wechatQr', Type.String()],
     // Answers the merged-order number; its Alipay page asks for the payment.
     [OrderPayPaths.addOrderTransactions, 'alipay', Type.String()],
@@ -40,7 +44,13 @@ export const orderPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, way, answer] of merged) {
     app.post(
       path,
-      { schema: { querystring: mergedQuery, body: mergedLinesBody, response: { 200: envelopeOf(answer) } } },
+      {
+        schema: {
+          querystring: MergedOrderQuerySchema,
+          body: MergedOrderLinesSchema,
+          response: { 200: envelopeOf(answer) },
+        },
+      },
       async (request) =>
         ok(
           await payMergedLines(app.payments, currentUser(request), {

@@ -1,22 +1,15 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { PaymentSandboxPaths } from '@noctara/contract'
+import {
+  PaymentSandboxPaths,
+  envelopeOf,
+  PaymentNotificationSchema,
+  PendingPaymentSchema,
+} from '@noctara/contract'
 import { payOwnPayment, paymentNotification, pendingPayments } from '../domain/payments/sandbox'
 import { currentUser } from '../http/auth'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
-
-/** The app's base URL path, the parent of the API root. */
-const BASE_PATH = '/qovuapi'
-
-const pendingSchema = Type.Object({
-  tradeNo: Type.String(),
-  payType: Type.String(),
-  serviceName: Type.String(),
-  amount: Type.Number(),
-  deviceId: Type.String(),
-  createTime: Type.Integer(),
-})
+import { BASE_PATH } from '../http/paths'
 
 const tradeNoBody = Type.Object({ tradeNo: Type.String({ minLength: 1, maxLength: 64 }) })
 
@@ -26,13 +19,13 @@ const tradeNoBody = Type.Object({ tradeNo: Type.String({ minLength: 1, maxLength
  * may still be paid and pays one at the gateway, which then notifies us as the provider would (or, told
  * so, stays silent and hands the notification to the tester to deliver). Absent outside development.
  */
-export const paymentSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const paymentSandboxRoutes: RoutePlugin = async (app) => {
   const payer = app.providers.paymentPayer
   if (!payer) return
 
   app.get(
     `${BASE_PATH}${PaymentSandboxPaths.pending}`,
-    { schema: { response: { 200: envelopeOf(Type.Array(pendingSchema)) } } },
+    { schema: { response: { 200: envelopeOf(Type.Array(PendingPaymentSchema)) } } },
     async (request) => ok(await pendingPayments(app.payments, currentUser(request))),
   )
 
@@ -56,15 +49,7 @@ export const paymentSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: tradeNoBody,
-        response: {
-          200: envelopeOf(
-            Type.Object({
-              path: Type.String(),
-              headers: Type.Record(Type.String(), Type.String()),
-              body: Type.String(),
-            }),
-          ),
-        },
+        response: { 200: envelopeOf(PaymentNotificationSchema) },
       },
     },
     async (request) =>

@@ -1,9 +1,18 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { PurchasePaths } from '@noctara/contract'
-import { assertSelf } from '../domain/order-access'
 import {
+  PurchasePaths,
+  UserQuerySchema,
+  DecimalId,
+  envelopeOf,
+  CabinIdText,
+  SleepServicePayQuerySchema,
+  SleepServiceWechatAnswerSchema,
+  PurchaseRecordSchema,
+  ServicePackageRecordSchema,
   ORDER_NO_PATTERN,
+} from '@noctara/contract'
+import {
   assertCabinForSale,
   alipayPage,
   alipayPagePath,
@@ -17,33 +26,11 @@ import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
 import { payLinkKeys, payerPageFailure, sendPayerPage } from '../http/payer-page'
 import { assertSignedLink, signPayLink } from '../domain/payments/pay-links'
-import { DecimalId, OpenIdText, envelopeOf } from '../http/schema'
-import { packageSchema, userQuerySchema } from './sleep-schemas'
 
-const cabinId = Type.String({ minLength: 1, maxLength: 32 })
-
-/** What the cashier sends for a WeChat payment; the price is never among it. */
-const wechatPayQuery = Type.Object({
-  sleepServiceId: DecimalId(),
-  openId: Type.Optional(OpenIdText),
-  userId: DecimalId(),
-  deviceId: cabinId,
-})
-
-const purchaseRecordSchema = Type.Object({
-  id: Type.Integer(),
-  createTime: Type.Integer(),
-  status: Type.Integer(),
-  serviceName: Type.String(),
-  serviceCost: Type.Number(),
-  tradeNo: Type.String(),
-  payType: Type.String(),
-  deviceId: Type.String(),
-  remainingDuration: Type.Integer(),
-})
+const cabinId = CabinIdText
 
 /** Packages on offer, their payments with the provider's confirmations, and the purchase records. */
-export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const purchaseRoutes: RoutePlugin = async (app) => {
   const { payments } = app
 
   app.post(
@@ -52,7 +39,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         // The screen sends an empty filter; every package is offered in every cabin.
         body: Type.Optional(Type.Object({})),
-        response: { 200: envelopeOf(Type.Array(packageSchema)) },
+        response: { 200: envelopeOf(Type.Array(ServicePackageRecordSchema)) },
       },
     },
     async () => okApplet(await servicePackages(app.db)),
@@ -76,29 +63,19 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     PurchasePaths.sleepServiceWechat,
     {
       schema: {
-        querystring: wechatPayQuery,
+        querystring: SleepServicePayQuerySchema,
         response: {
-          200: envelopeOf(
-            Type.Object({
-              timeStamp: Type.String(),
-              nonceStr: Type.String(),
-              package: Type.String(),
-              signType: Type.String(),
-              paySign: Type.String(),
-              tradeNo: Type.String(),
-            }),
-          ),
+          200: envelopeOf(SleepServiceWechatAnswerSchema),
         },
       },
     },
     async (request) => {
-      const user = currentUser(request)
       const q = request.query
-      assertSelf(user, q.userId)
       return ok(
-        await wechatAppPayment(payments, user, {
+        await wechatAppPayment(payments, currentUser(request), {
           serviceId: q.sleepServiceId,
           cabinId: q.deviceId,
+          userId: q.userId,
           openId: q.openId,
         }),
       )
@@ -107,12 +84,16 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     PurchasePaths.sleepServiceQrcode,
-    { schema: { querystring: wechatPayQuery, response: { 200: envelopeOf(Type.String()) } } },
+    { schema: { querystring: SleepServicePayQuerySchema, response: { 200: envelopeOf(Type.String()) } } },
     async (request) => {
-      const user = currentUser(request)
       const q = request.query
-      assertSelf(user, q.userId)
-      return ok(await wechatCodePayment(payments, user, { serviceId: q.sleepServiceId, cabinId: q.deviceId }))
+      return ok(
+        await wechatCodePayment(payments, currentUser(request), {
+          serviceId: q.sleepServiceId,
+          cabinId: q.deviceId,
+          userId: q.userId,
+        }),
+      )
     },
   )
 
@@ -160,13 +141,11 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = currentUser(request)
       const q = request.query
-      assertSelf(user, q.userId)
       return ok(
-        await alipayPagePath(payments, PurchasePaths.sleepServiceAlipay, {
+        await alipayPagePath(payments, currentUser(request), PurchasePaths.sleepServiceAlipay, {
           serviceId: q.sleepServiceId,
-          userId: user.id,
+          userId: q.userId,
           cabinId: q.deviceId,
         }),
       )
@@ -199,11 +178,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     PurchasePaths.sleepServiceRecordList,
-    { schema: { body: userQuerySchema, response: { 200: envelopeOf(Type.Array(purchaseRecordSchema)) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.body.userId)
-      return okApplet(await purchaseRecords(app.db, user))
-    },
+    { schema: { body: UserQuerySchema, response: { 200: envelopeOf(Type.Array(PurchaseRecordSchema)) } } },
+    async (request) => okApplet(await purchaseRecords(app.db, currentUser(request), request.body.userId)),
   )
 }

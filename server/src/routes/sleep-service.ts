@@ -1,78 +1,57 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { FlowType, SleepPaths } from '@noctara/contract'
-import { assertSelf } from '../domain/order-access'
+import {
+  SleepPaths,
+  FlowRecordSchema,
+  OrderQuerySchema,
+  ServiceInfoRecordSchema,
+  SleepServiceRecordSchema,
+  UserQuerySchema,
+  envelopeOf,
+  CreateFlowBodySchema,
+} from '@noctara/contract'
 import { orderFlows, recordFlow, runningServices, serviceInfo } from '../domain/sleep-service'
 import { currentUser } from '../http/auth'
 import { ok, okApplet } from '../http/envelope'
-import { DecimalInteger, envelopeOf } from '../http/schema'
-import {
-  flowRecordSchema,
-  orderQuerySchema,
-  serviceInfoSchema,
-  serviceRecordSchema,
-  userQuerySchema,
-} from './sleep-schemas'
-
-const flowTypes = Object.values(FlowType)
 
 /** The user's running stays, their package settings and their recorded starts. */
-export const sleepServiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const sleepServiceRoutes: RoutePlugin = async (app) => {
   app.get(
     SleepPaths.listByServiceDuration,
     {
       schema: {
-        querystring: userQuerySchema,
-        response: { 200: envelopeOf(Type.Array(serviceRecordSchema)) },
+        querystring: UserQuerySchema,
+        response: { 200: envelopeOf(Type.Array(SleepServiceRecordSchema)) },
       },
     },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return okApplet(await runningServices(app.db, user.id))
-    },
+    async (request) => okApplet(await runningServices(app.db, currentUser(request), request.query.userId)),
   )
 
   app.get(
     SleepPaths.selectServiceInfo,
-    { schema: { querystring: orderQuerySchema, response: { 200: envelopeOf(serviceInfoSchema) } } },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return ok(await serviceInfo(app.db, user, request.query.orderId))
-    },
+    { schema: { querystring: OrderQuerySchema, response: { 200: envelopeOf(ServiceInfoRecordSchema) } } },
+    async (request) => ok(await serviceInfo(app.db, currentUser(request), request.query)),
   )
 
   app.post(
     SleepPaths.createFlow,
     {
       schema: {
-        body: Type.Object({
-          ...orderQuerySchema.properties,
-          type: Type.Unsafe<FlowType>(DecimalInteger({ enum: flowTypes })),
-        }),
-        response: { 200: envelopeOf(flowRecordSchema) },
+        body: CreateFlowBodySchema,
+        response: { 200: envelopeOf(FlowRecordSchema) },
       },
     },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.body.userId)
-      return ok(await recordFlow(app.db, user, request.body.orderId, request.body.type))
-    },
+    async (request) => ok(await recordFlow(app.db, currentUser(request), request.body)),
   )
 
   app.get(
     SleepPaths.selectFlow,
     {
       schema: {
-        querystring: orderQuerySchema,
-        response: { 200: envelopeOf(Type.Array(flowRecordSchema)) },
+        querystring: OrderQuerySchema,
+        response: { 200: envelopeOf(Type.Array(FlowRecordSchema)) },
       },
     },
-    async (request) => {
-      const user = currentUser(request)
-      assertSelf(user, request.query.userId)
-      return ok(await orderFlows(app.db, user, request.query.orderId))
-    },
+    async (request) => ok(await orderFlows(app.db, currentUser(request), request.query)),
   )
 }

@@ -7,11 +7,11 @@ import { AGREEMENT_PAGES } from '@noctara/contract'
 import type { Config } from '../config'
 import { FILE_COMPRESSION, fastifyCompress } from '../http/compression'
 import { DomainError } from '../domain/errors'
-import { PAID_FOLDER, PAID_MEDIA_PREFIX, grantPlays } from '../domain/video-grants'
+import { PAID_FOLDER, PAID_MEDIA_PREFIX, grantPlays, paidFileLocation } from '../domain/video-grants'
 import type { GrantQuery } from '../domain/video-grants'
 
 export interface StaticOptions {
-  config: Pick<Config, 'appDist' | 'mediaDir' | 'uploadsDir' | 'staticDir'>
+  config: Pick<Config, 'appDist' | 'mediaDir' | 'videosDir' | 'uploadsDir' | 'staticDir'>
 }
 
 const MISSING_BUILD_PAGE = `<!doctype html>
@@ -133,6 +133,7 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
   // A paid course video, for the holder a signed address names: the player sends no token, so the grant
   // is the address itself. Ranges are answered (206) so the player seeks; a HEAD is checked alike.
   const { videoGrants } = app.providers
+  const paidFolders = { paidDir: join(config.mediaDir, PAID_FOLDER), videosDir: config.videosDir }
   await app.register(async (paid) => {
     // Serves nothing by itself: it lends the route `sendFile` over the paid folder.
     await paid.register(fastifyStatic, {
@@ -149,7 +150,8 @@ export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, { con
         throw new DomainError('videoNotGranted', VIDEO_NOT_GRANTED_MSG)
       // Kept by no shared cache: the address is one user's.
       reply.header('cache-control', 'private, no-store')
-      return reply.sendFile(file)
+      const { root, name } = paidFileLocation(paidFolders, file)
+      return reply.sendFile(name, root)
     })
   })
   // Uploads arrive while the server runs, so this folder is looked up per request.

@@ -1,6 +1,25 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../http/type-provider'
 import { Type } from 'typebox'
-import { PACKAGE_LOG_MAX_LENGTH, TIME_OF_DAY, UserPaths } from '@noctara/contract'
+import {
+  UserPaths,
+  DecimalId,
+  envelopeOf,
+  noQuery,
+  rowsOf,
+  ServicePackageRecordSchema,
+  UserModulePageQuerySchema,
+  SleepAlarmRangeRecordSchema,
+  SleepUserConfigFormSchema,
+  SleepUserConfigRecordSchema,
+  PackageLogFormSchema,
+  PackageLogPageQuerySchema,
+  AdvertisementPageQuerySchema,
+  PackageLogRecordSchema,
+  AdvertisementRowSchema,
+  AppReleaseSchema,
+  AboutUsRecordSchema,
+  AgreementRecordSchema,
+} from '@noctara/contract'
 import { shownAdvertisements } from '../domain/catalog'
 import { servicePackages } from '../domain/package-payments'
 import { agreementTexts, currentRelease, helpCentre } from '../domain/app-texts'
@@ -15,37 +34,17 @@ import {
 } from '../domain/user-settings'
 import { currentUser } from '../http/auth'
 import { okApplet, rows } from '../http/envelope'
-import { DecimalId, DecimalInteger, envelopeOf, noQuery, rowsOf } from '../http/schema'
-import { packageSchema } from './sleep-schemas'
 
-const time = Type.String({ pattern: TIME_OF_DAY.source })
-const timeOrEmpty = Type.String({ pattern: `^$|${TIME_OF_DAY.source}` })
-
-const configSchema = Type.Object({
-  userConfigId: Type.Integer(),
-  userId: Type.Integer(),
-  bedtime: Type.Union([Type.String(), Type.Null()]),
-  alarmStart: Type.String(),
-  alarmEnd: Type.String(),
-  musicId: Type.Union([Type.Integer(), Type.Null()]),
-})
-
-const paging = {
-  pageNum: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100_000 })),
-  pageSize: Type.Optional(DecimalInteger({ minimum: 1, maximum: 100 })),
-}
-
-/** The POST endpoints that read nothing take whatever body their caller gives, or none. */
 const anyBody = Type.Optional(Type.Object({}))
 
-const pageBody = Type.Optional(Type.Object(paging))
+const pageBody = Type.Optional(UserModulePageQuerySchema)
 
 /**
  * The rest of the user module below `/userApplet/` (no screen calls these): the sleep settings and the
  * wake-up window, notes on stays, the packages and banners as paged lists, and the app's release, help
  * article and agreements as staff last wrote them.
  */
-export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const userSettingsRoutes: RoutePlugin = async (app) => {
   const agreements = await loadAgreements(app.config.staticDir)
 
   app.post(
@@ -53,7 +52,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: anyBody,
-        response: { 200: envelopeOf(Type.Object({ alarmStart: Type.String(), alarmEnd: Type.String() })) },
+        response: { 200: envelopeOf(SleepAlarmRangeRecordSchema) },
       },
     },
     async (request) => okApplet(await alarmRange(app.db, currentUser(request))),
@@ -63,14 +62,8 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     UserPaths.editSleepUserConfig,
     {
       schema: {
-        body: Type.Object({
-          userId: DecimalId(),
-          bedtime: Type.Optional(timeOrEmpty),
-          alarmStart: Type.Optional(time),
-          alarmEnd: Type.Optional(time),
-          musicId: Type.Optional(Type.Union([DecimalId(), Type.Literal('')])),
-        }),
-        response: { 200: envelopeOf(configSchema) },
+        body: SleepUserConfigFormSchema,
+        response: { 200: envelopeOf(SleepUserConfigRecordSchema) },
       },
     },
     async (request) => okApplet(await changeSleepUserConfig(app.db, currentUser(request), request.body)),
@@ -82,7 +75,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: Type.Object({ userConfigId: DecimalId() }),
         querystring: noQuery,
-        response: { 200: envelopeOf(configSchema) },
+        response: { 200: envelopeOf(SleepUserConfigRecordSchema) },
       },
     },
     async (request) =>
@@ -93,12 +86,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     UserPaths.addPackageLog,
     {
       schema: {
-        body: Type.Object({
-          userId: DecimalId(),
-          orderId: DecimalId(),
-          // Bounds the size only; the domain counts characters and trims.
-          content: Type.String({ maxLength: PACKAGE_LOG_MAX_LENGTH * 4 }),
-        }),
+        body: PackageLogFormSchema,
         response: { 200: envelopeOf(Type.Integer()) },
       },
     },
@@ -109,18 +97,9 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     UserPaths.getlistPackageLog,
     {
       schema: {
-        body: Type.Object({ userId: DecimalId(), ...paging }),
+        body: PackageLogPageQuerySchema,
         response: {
-          200: rowsOf(
-            Type.Object({
-              logId: Type.Integer(),
-              orderId: Type.Integer(),
-              serviceName: Type.String(),
-              deviceId: Type.String(),
-              content: Type.String(),
-              createTime: Type.String(),
-            }),
-          ),
+          200: rowsOf(PackageLogRecordSchema),
         },
       },
     },
@@ -133,7 +112,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     UserPaths.getlistSleepPackage,
-    { schema: { body: pageBody, response: { 200: rowsOf(packageSchema) } } },
+    { schema: { body: pageBody, response: { 200: rowsOf(ServicePackageRecordSchema) } } },
     async (request) => {
       const { pageNum = 1, pageSize = 10 } = request.body ?? {}
       const page = pageOf(await servicePackages(app.db), { pageNum, pageSize })
@@ -145,18 +124,9 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     UserPaths.getlistGoods,
     {
       schema: {
-        body: Type.Optional(
-          Type.Object({ ...paging, type: Type.Optional(DecimalInteger({ minimum: 1, maximum: 99 })) }),
-        ),
+        body: Type.Optional(AdvertisementPageQuerySchema),
         response: {
-          200: rowsOf(
-            Type.Object({
-              id: Type.Integer(),
-              title: Type.String(),
-              imageUrl: Type.String(),
-              type: Type.Integer(),
-            }),
-          ),
+          200: rowsOf(AdvertisementRowSchema),
         },
       },
     },
@@ -175,9 +145,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: anyBody,
         response: {
-          200: envelopeOf(
-            Type.Object({ name: Type.String(), version: Type.String(), versionCode: Type.String() }),
-          ),
+          200: envelopeOf(AppReleaseSchema),
         },
       },
     },
@@ -191,7 +159,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: {
         body: anyBody,
-        response: { 200: envelopeOf(Type.Object({ title: Type.String(), content: Type.String() })) },
+        response: { 200: envelopeOf(AboutUsRecordSchema) },
       },
     },
     async () => okApplet(await helpCentre(app.db, agreements)),
@@ -205,9 +173,7 @@ export const userSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: anyBody,
         response: {
-          200: envelopeOf(
-            Type.Array(Type.Object({ title: Type.String(), url: Type.String(), content: Type.String() })),
-          ),
+          200: envelopeOf(Type.Array(AgreementRecordSchema)),
         },
       },
     },

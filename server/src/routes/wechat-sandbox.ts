@@ -1,17 +1,18 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { WECHAT_SANDBOX_AUTHORIZE } from '@noctara/contract'
+import type { RoutePlugin } from '../http/type-provider'
+import {
+  WECHAT_SANDBOX_AUTHORIZE,
+  envelopeOf,
+  SandboxAuthorizeBodySchema,
+  SandboxAuthorizationSchema,
+} from '@noctara/contract'
 import { ok } from '../http/envelope'
-import { envelopeOf } from '../http/schema'
-
-/** The app's base URL path, the parent of the API root. */
-const BASE_PATH = '/qovuapi'
+import { BASE_PATH } from '../http/paths'
 
 /**
  * The development WeChat client's authorisation, below the base URL `/qovuapi`. Absent outside
  * development: it hands out any identity it is asked for.
  */
-export const wechatSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const wechatSandboxRoutes: RoutePlugin = async (app) => {
   const { sandbox } = app.providers
   if (!sandbox) return
   app.post(
@@ -19,19 +20,8 @@ export const wechatSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: {
-        body: Type.Object({
-          account: Type.String({ minLength: 8, maxLength: 64 }),
-          answer: Type.Optional(Type.Enum(['openid', 'code'])),
-        }),
-        response: {
-          200: envelopeOf(
-            Type.Object({
-              openid: Type.Optional(Type.String()),
-              proof: Type.Optional(Type.String()),
-              code: Type.Optional(Type.String()),
-            }),
-          ),
-        },
+        body: SandboxAuthorizeBodySchema,
+        response: { 200: envelopeOf(SandboxAuthorizationSchema) },
       },
     },
     async (request) => ok(await sandbox.authorize(request.body.account, request.body.answer ?? 'openid')),

@@ -1,4 +1,5 @@
 import type { GoodsSummary } from '@noctara/contract'
+import { pageUrl } from '@/utils/tab'
 
 const BADGES: Record<string, string> = { '1': '秒杀', '2': '砍价', '3': '拼团' }
 
@@ -37,5 +38,4 @@ export function toGoodsCard(goods: Partial<GoodsSummary>): GoodsCard {
   }
 }
 
-export const goodsDetailsUrl = (goodsId: GoodsSummary['goodsId']) =>
-  `/page_shop/goods_details/index?id=${encodeURIComponent(String(goodsId))}`
+export const goodsDetailsUrl = (goodsId: GoodsSummary['goodsId']) => pageUrl('goodsDetails', { id: goodsId })

@@ -1,4 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
+import { colour } from '@/styles/tokens'
 
 /** The spectrum's settings; lengths are in the screen's relative unit (1/750 of its width). */
 export interface SpectrumSettings {
@@ -20,7 +21,7 @@ export const SPECTRUM_DEFAULTS: SpectrumSettings = {
   spectrumHeightMax: 30,
   spectrumWidth: 4,
   jumpStep: -20,
-  sColor: '#6c88f4',
+  sColor: colour['bar-blue'],
 }
 
 export const JUMP_INTERVAL = 100

@@ -1,6 +1,8 @@
-import { shallowRef, type Ref } from 'vue'
+import { reactive, shallowRef, type Ref } from 'vue'
 import { COURSE_COMMENT_MAX_LENGTH, type CourseCommentRecord, type Id } from '@noctara/contract'
-import { create, pageForApp } from '@/api/course'
+import { create, ifBuy, pageForApp } from '@/api/course'
+import { onLoad } from '@/platform/pages/context'
+import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
 import { parseTime } from '@/utils/time'
@@ -16,6 +18,8 @@ export interface CommentRow {
   userName: string
   time: string
   content: string
+  /** The shop's answer; empty when there is none. */
+  reply: string
 }
 
 export const toCommentRow = (record: Partial<CourseCommentRecord>): CommentRow => ({
@@ -23,6 +27,7 @@ export const toCommentRow = (record: Partial<CourseCommentRecord>): CommentRow =
   userName: record.userName ?? '',
   time: parseTime(record.createTime, COMMENT_TIME_PATTERN),
   content: record.content ?? '',
+  reply: record.replyContent ?? '',
 })
 
 /** The comments of one course and the one being written, shared by the detail and the comments screen. */
@@ -64,3 +69,27 @@ export function useCourseComments(courseId: Ref<Id>) {
 }
 
 export type CourseComments = ReturnType<typeof useCourseComments>
+
+/** The course's comments screen: the comments of the course the query names, the box for a holder only. */
+export function useCommentScreen() {
+  const courseId = shallowRef<Id>('')
+  const held = shallowRef(false)
+  const comments = useCourseComments(courseId)
+
+  async function fetchHeld(): Promise<void> {
+    try {
+      const { data } = await ifBuy({ courseId: courseId.value, userId: storedUserId() })
+      held.value = Number(data) === 1
+    } catch {
+      // Already toasted; without an answer the input stays hidden.
+    }
+  }
+
+  onLoad((query: PageQuery) => {
+    courseId.value = query.courseId ?? ''
+    void fetchHeld()
+    void comments.load()
+  })
+
+  return { held, comments: reactive(comments) }
+}

@@ -1,25 +1,19 @@
-import { computed, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { CourseDetail, CourseSection, Id } from '@noctara/contract'
 import { collect, collectPageForApp, deleteCollect, getAppCourseDetail, ifBuy } from '@/api/course'
 import { onLoad, onShow } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
-import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
+import { useFavourite } from '@/composables/useFavourite'
 import { backOrHome, tab } from '@/utils/tab'
 import { useCourseComments } from './comments'
 
-export const COURSE_CASHIER_PAGE = '/page_course/course/cashier/index'
-export const COURSE_COMMENTS_PAGE = '/page_course/course/comment'
 /** Sections carry no length of their own yet; every row shows this one. */
 export const SECTION_LENGTH = '00:40:20'
 
 export const COURSE_TABS = ['介绍', '目录', '讲师', '评论'] as const
 /** Tab numbers count from 1, as the tab row shows them. */
 export const COMMENTS_TAB = 4
-
-/** `code` 0 of a `/qovu/` answer: the favourite did change. */
-const done = (code: unknown) => code === 0
 
 /**
  * The course detail: what the course is, its chapters and lecturer, its comments, and the player for a
@@ -31,12 +25,15 @@ export function useCourseDetail() {
   const userId = shallowRef('')
   const detail = shallowRef<CourseDetail>()
   const held = shallowRef(false)
-  const userCollect = shallowRef(false)
   const fileUrl = shallowRef<string>()
   const indexNum = shallowRef(1)
   const chapterNum = shallowRef(0)
   const comments = useCourseComments(id)
-  let favouriteBusy = false
+  const favourite = useFavourite({
+    add: () => collect({ userId: userId.value, courseId: id.value }),
+    remove: () => deleteCollect({ userId: userId.value, courseId: id.value }),
+    told: { added: '收藏成功', removed: '取消收藏' },
+  })
 
   function load(query: PageQuery): void {
     id.value = query.id ?? ''
@@ -70,7 +67,7 @@ export function useCourseDetail() {
         courseId: id.value,
         userId: userId.value,
       })
-      userCollect.value = (data?.list?.length ?? 0) > 0
+      favourite.on = (data?.list?.length ?? 0) > 0
     } catch {
       // Already toasted; the heart stays as it was.
     }
@@ -78,23 +75,6 @@ export function useCourseDetail() {
 
   function refresh(): Promise<unknown> {
     return Promise.all([fetchDetail(), fetchHeld(), fetchFavourite()])
-  }
-
-  async function toggleFavourite(): Promise<void> {
-    if (favouriteBusy) return
-    favouriteBusy = true
-    const body = { userId: userId.value, courseId: id.value }
-    const wasFavourite = userCollect.value
-    try {
-      const { code } = await (wasFavourite ? deleteCollect(body) : collect(body))
-      if (!done(code)) return
-      modal.msgSuccess(wasFavourite ? '取消收藏' : '收藏成功')
-      userCollect.value = !wasFavourite
-    } catch {
-      // Already toasted by the request client; the heart stays.
-    } finally {
-      favouriteBusy = false
-    }
   }
 
   function chooseTab(n: number): void {
@@ -116,10 +96,10 @@ export function useCourseDetail() {
   function buy(): void {
     const course = detail.value
     if (!course) return
-    void tab.navigateTo(withQuery(COURSE_CASHIER_PAGE, { id: course.id, price: course.preferentialPrice }))
+    void tab.navigateTo('courseCashier', { id: course.id, price: course.preferentialPrice })
   }
 
-  const openAllComments = () => void tab.navigateTo(withQuery(COURSE_COMMENTS_PAGE, { courseId: id.value }))
+  const openAllComments = () => void tab.navigateTo('courseComments', { courseId: id.value })
   // Opened by a link on its own, the screen has nothing below it: the arrow then leads to the home tab.
   const back = backOrHome
 
@@ -127,22 +107,10 @@ export function useCourseDetail() {
   onShow(() => void refresh())
 
   return {
-    id,
-    detail,
-    held,
-    userCollect,
-    fileUrl,
-    indexNum,
-    chapterNum,
-    chapters,
-    price,
-    comments,
-    toggleFavourite,
-    chooseTab,
-    openChapter,
-    playSection,
-    buy,
-    openAllComments,
-    back,
+    course: reactive({ detail, held, price, video: fileUrl, buy, back }),
+    favourite,
+    tabs: reactive({ current: indexNum, choose: chooseTab }),
+    chapters: reactive({ list: chapters, open: chapterNum, show: openChapter, play: playSection }),
+    comments: reactive({ ...comments, openAll: openAllComments }),
   }
 }

@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue'
 import type { CourseOrderRecord, Id } from '@noctara/contract'
 import { courseOrderPage } from '@/api/course'
-import { courseDetailUrl } from '@/pages/course/card'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/pages/context'
 import { storedUserId } from '@/utils/auth'
@@ -78,7 +77,7 @@ export function useCourseOrders() {
   async function open(row: CourseOrderRow): Promise<void> {
     // A course ending at the very moment of loading shows no badge, yet is no longer open.
     if (loadTime < row.closeTime) {
-      await tab.navigateTo(courseDetailUrl(row.courseId))
+      await tab.navigateTo('course', { id: row.courseId })
       return
     }
     await platform().ui.showModal({ title: EXPIRED_TITLE, content: EXPIRED_TEXT, showCancel: false })

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { Id } from '@noctara/contract'
 import { PurchasePaths, newOrderNo } from '@noctara/contract'
 import {
@@ -16,11 +16,13 @@ import { storedUserId } from '@/utils/auth'
 import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
 import { requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
+import { useCashierChoice } from '@/components/cashier/choice'
+import { onLoad, onReady } from '@/platform/pages/context'
 import { readRecord, readText } from '@/utils/stored'
+import { tab } from '@/utils/tab'
 
-export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
 /** How long the success toast shows before the questionnaire opens. */
 export const PAID_TOAST_TIME = 2000
 export const MISSING_PACKAGE = '缺少所需参数'
@@ -51,13 +53,11 @@ const readPending = () => readRecord(PENDING_PAYMENT_KEY) as PendingPayment | un
  */
 export function useCashier(code: CodeSurface) {
   const popup = usePayCode(code)
+  const choice = useCashierChoice()
   const sleepServiceId = shallowRef<Id>('')
-  const serviceCost = shallowRef('')
   const deviceId = shallowRef('')
   const userId = shallowRef('')
   const openId = shallowRef('')
-  const pay = shallowRef<PayChannel>('1')
-  const current = shallowRef(0)
   const orderNo = shallowRef('')
   const tradeNo = shallowRef<string>()
   let paying = false
@@ -93,7 +93,7 @@ export function useCashier(code: CodeSurface) {
       return toQuestionnaire()
     }
     if (!pending.text || (pending.pay !== '1' && pending.pay !== '2')) return forget()
-    choose(PAY_CHANNELS.findIndex((channel) => channel.value === pending.pay))
+    choice.choose(PAY_CHANNELS.findIndex((channel) => channel.value === pending.pay))
     orderNo.value = pending.orderNo ?? ''
     await popup.show(pending.text)
   }
@@ -103,30 +103,20 @@ export function useCashier(code: CodeSurface) {
       modal.showToast(MISSING_PACKAGE)
       return
     }
-    sleepServiceId.value = query.id
-    serviceCost.value = query.serviceCost ?? ''
+    const id = query.id
+    sleepServiceId.value = id
     deviceId.value = query.deviceId ?? ''
     userId.value = storedUserId()
     openId.value = readText('openId')
-    void showOwnPrice(query.id)
-  }
-
-  /** The address only carries the price along: what is shown is the server's price of the package. */
-  async function showOwnPrice(id: string): Promise<void> {
-    try {
-      const { data } = await sleepServiceList({})
-      const offered = Array.isArray(data) ? data.find((item) => String(item.id) === id) : undefined
-      if (offered && typeof offered.serviceCost === 'number') serviceCost.value = String(offered.serviceCost)
-    } catch {
-      // Told by the request client; the price passed along stays.
-    }
-  }
-
-  function choose(index: number): void {
-    const channel = PAY_CHANNELS[index]
-    if (!channel) return
-    pay.value = channel.value
-    current.value = index
+    void choice.showPrice(
+      query.serviceCost ?? '',
+      async () => {
+        const { data } = await sleepServiceList({})
+        const offered = Array.isArray(data) ? data.find((item) => String(item.id) === id) : undefined
+        return typeof offered?.serviceCost === 'number' ? offered.serviceCost : undefined
+      },
+      () => true,
+    )
   }
 
   const payQuery = () => ({
@@ -144,9 +134,7 @@ export function useCashier(code: CodeSurface) {
         // Its answer does not matter: the questionnaire follows either way and offers to skip.
       }
     }
-    await platform().nav.redirectTo(
-      withQuery(QUESTIONNAIRE_PAGE, { serviceId: sleepServiceId.value, tradeNo: tradeNo.value ?? '' }),
-    )
+    await tab.redirectTo('questionnaire', { serviceId: sleepServiceId.value, tradeNo: tradeNo.value ?? '' })
     forget()
   }
 
@@ -209,7 +197,7 @@ export function useCashier(code: CodeSurface) {
     try {
       // No payment of any channel for a cabin the backend no longer sells to this user.
       if (deviceId.value && !(await cabinForSale(deviceId.value))) return
-      if (pay.value === '2') await payByAlipayCode()
+      if (choice.pay.value === '2') await payByAlipayCode()
       else if (wechatPaysByCode()) await payByWeChatCode()
       else await payInApp()
     } catch {
@@ -234,19 +222,13 @@ export function useCashier(code: CodeSurface) {
     await toQuestionnaire()
   }
 
+  onLoad(load)
+  onReady(() => void resume())
+
   return {
-    serviceCost,
-    pay,
-    current,
-    orderNo,
-    tradeNo,
-    popupOpen: popup.open,
-    load,
-    resume,
-    choose,
+    choice: reactive(choice),
+    popup: reactive({ open: popup.open, close: askClose, copy: popup.copyLink }),
     submit,
-    askClose,
-    copyLink: popup.copyLink,
     paid,
   }
 }

@@ -1,13 +1,12 @@
 import { shallowRef } from 'vue'
 import type { ServicePackageRecord } from '@noctara/contract'
 import { sleepServiceList } from '@/api/purchase'
-import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { cabinForSale } from '@/utils/cabinSale'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
+import { tab } from '@/utils/tab'
+import { onLoad } from '@/platform/pages/context'
 
-export const CASHIER_PAGE = '/page_home/cashier/index'
 export const NO_PACKAGES = '暂无服务套餐'
 
 /** A decoded text, or the text itself when it is not valid percent-encoding. */
@@ -62,10 +61,11 @@ export function useServicePackages() {
   /** "选购": the cashier opens only for a cabin the backend still sells to this user. */
   async function choose(item: ServicePackageRecord): Promise<void> {
     if (deviceId.value && !(await cabinForSale(deviceId.value))) return
-    await platform().nav.navigateTo(
-      withQuery(CASHIER_PAGE, { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value }),
-    )
+    await tab.navigateTo('cashier', { id: item.id, serviceCost: item.serviceCost, deviceId: deviceId.value })
   }
 
-  return { packages, deviceId, loading, loaded, list, load, choose }
+  void list()
+  onLoad(load)
+
+  return { packages, deviceId, loading, loaded, choose }
 }

@@ -1,10 +1,9 @@
 import { shallowRef } from 'vue'
 import type { PurchaseRecord } from '@noctara/contract'
-import { LOGIN_PAGE } from '@/addresses'
 import { sleepServiceRecordList } from '@/api/purchase'
-import { platform } from '@/platform'
 import { storedUserId } from '@/utils/auth'
 import { parseTime } from '@/utils/time'
+import { tab } from '@/utils/tab'
 
 /** One card of the list, in the words it shows. */
 export interface PurchaseCard {
@@ -41,7 +40,7 @@ export function usePurchaseRecords() {
   async function load(): Promise<void> {
     const userId = storedUserId()
     if (!userId) {
-      await platform().nav.navigateTo(LOGIN_PAGE)
+      await tab.navigateTo('login')
       return
     }
     loading.value = true

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { runtime } from '@/runtime'
 import { tab } from '@/utils/tab'
+import { onHide, onShow, onUnload } from '@/platform/pages/context'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -33,4 +34,13 @@ export function useRingingScreen() {
   }
 
   return { now, startClock, stopClock, close }
+}
+
+/** The ringing screen on its page: the clock runs while the page is shown. */
+export function useRingingPage() {
+  const screen = useRingingScreen()
+  onShow(screen.startClock)
+  onHide(screen.stopClock)
+  onUnload(screen.stopClock)
+  return screen
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { Code, type ClockMusicRecord, type Envelope, type Id, type NewAlarmBody } from '@noctara/contract'
+import { type ClockMusicRecord, type Id, type NewAlarmBody } from '@noctara/contract'
 import { addClock, updateClock } from '@/api/alarm'
 import { getClockMusicList } from '@/api/music'
-import { onUnload } from '@/platform/pages/context'
+import { onLoad, onUnload } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
@@ -81,18 +81,15 @@ export function useAlarmEdit() {
     }
     try {
       const existing = state.id
-      const reply: Envelope =
-        existing === undefined ? await addClock(body) : await updateClock({ id: existing, ...body })
-      if (reply.code !== Code.ok) {
-        state.saving = false
-        return
-      }
+      await (existing === undefined ? addClock(body) : updateClock({ id: existing, ...body }))
       modal.msgSuccess(existing === undefined ? '新增成功' : '修改成功')
       goingBack = setTimeout(() => void tab.navigateBack(), BACK_DELAY)
     } catch {
       state.saving = false // toasted by the request client; the screen stays
     }
   }
+
+  onLoad((query) => void load(query))
 
   return { state, load, turn, pickTone, save }
 }

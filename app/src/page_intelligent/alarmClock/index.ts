@@ -1,17 +1,16 @@
 import { computed, shallowRef } from 'vue'
-import { Code } from '@noctara/contract'
 import { deleteClock, updateClock } from '@/api/alarm'
 import { runtime } from '@/runtime'
 import { storedUserId } from '@/utils/auth'
-import { alarmRow, AlarmPages, type AlarmRow } from '@/utils/alarmClock'
+import { alarmRow, type AlarmRow } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
-import { tab } from '@/utils/tab'
+import { pageUrl, tab, type PageAddress } from '@/utils/tab'
+import { onShow } from '@/platform/pages/context'
 
 /** The edit screen's address for an alarm of the list; without one, for a new alarm. */
-export function editAddress(row?: AlarmRow): string {
-  if (!row) return AlarmPages.edit
-  const time = encodeURIComponent(row.time)
-  return `${AlarmPages.edit}?clockId=${row.id}&alarmClockTime=${time}&musicId=${row.musicId}`
+export function editAddress(row?: AlarmRow): PageAddress {
+  if (!row) return pageUrl('alarmEdit')
+  return pageUrl('alarmEdit', { clockId: row.id, alarmClockTime: row.time, musicId: row.musicId })
 }
 
 /**
@@ -40,8 +39,8 @@ export function useAlarmList() {
     alarms.value = alarms.value.map((alarm) => (alarm.id === row.id ? { ...alarm, onLine: on } : alarm))
     clock().distory()
     try {
-      const reply = await updateClock({ id: row.id, status: on })
-      if (reply.code === Code.ok) await refresh()
+      await updateClock({ id: row.id, status: on })
+      await refresh()
     } catch {
       // toasted by the request client; the scheduler resumes when the list is shown again
     }
@@ -49,14 +48,15 @@ export function useAlarmList() {
 
   async function remove(row: AlarmRow): Promise<void> {
     try {
-      const reply = await deleteClock(row.id)
-      if (reply.code !== Code.ok) return
+      await deleteClock(row.id)
       modal.msgSuccess('删除成功')
       await refresh()
     } catch {
       // toasted by the request client
     }
   }
+
+  onShow(() => void refresh())
 
   return {
     alarms,

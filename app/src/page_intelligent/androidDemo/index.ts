@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { useDeviceCheck } from './devices'
+import { onLoad, onShow } from '@/platform/pages/context'
 
 /** The plugin's demo activity and the extra it is started with; they must match the installed plugin. */
 export const DEMO_ACTIVITY = 'com.noctara.sdk.DemoActivity'
@@ -66,4 +67,12 @@ export function useAndroidDemo() {
     gotoAndroid: () =>
       run('gotoAndroid', () => sdk().sendIntent(DEMO_ACTIVITY, { ...DEMO_EXTRA }), devices.drive),
   }
+}
+
+/** The test screen on its page: permissions asked once, the launch arguments logged on each show. */
+export function useAndroidDemoPage() {
+  const screen = useAndroidDemo()
+  onLoad(screen.requestPermissions)
+  onShow(screen.logLaunchArguments)
+  return screen
 }

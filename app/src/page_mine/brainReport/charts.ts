@@ -1,6 +1,7 @@
 import type { BrainReportRecord } from '@noctara/contract'
 import type { LineChartOption } from '@/platform/chart'
 import { BAND_CAPTIONS } from './content'
+import { colour } from '@/styles/tokens'
 
 type SeriesField = {
   [K in keyof BrainReportRecord]-?: NonNullable<BrainReportRecord[K]> extends number[] ? K : never
@@ -19,27 +20,52 @@ export interface BandChartDef extends ReportChartDef {
 export const CONCENTRATION_CHART: ReportChartDef = {
   title: '专注力走势图',
   field: 'concentrationNum',
-  colour: '#d54882',
+  colour: colour['pink-559'],
 }
 
 export const RELAXATION_CHART: ReportChartDef = {
   title: '放松度走势图',
   field: 'relaxNum',
-  colour: '#74c3b8',
+  colour: colour['cyan-610'],
 }
 
 export const BAND_CHARTS: readonly BandChartDef[] = [
-  { title: 'θ 波', field: 'brainWaveThetaNum', colour: '#2f87c5', caption: BAND_CAPTIONS.theta },
-  { title: 'δ 波', field: 'brainWaveDeltaNum', colour: '#7c55a3', caption: BAND_CAPTIONS.delta },
-  { title: 'Lowα波', field: 'brainWaveLowAlphaNum', colour: '#d34681', caption: BAND_CAPTIONS.lowAlpha },
-  { title: 'Hightα波', field: 'brainWaveHighAlphaNum', colour: '#e69f50', caption: BAND_CAPTIONS.highAlpha },
-  { title: 'Lowβ波', field: 'brainWaveLowBetaNum', colour: '#dfb6e5', caption: BAND_CAPTIONS.lowBeta },
-  { title: 'Hightβ波', field: 'brainWaveHighBetaNum', colour: '#828fd0', caption: BAND_CAPTIONS.highBeta },
-  { title: 'Lowγ波', field: 'brainWaveLowGammaNum', colour: '#6dbcf7', caption: BAND_CAPTIONS.lowGamma },
+  { title: 'θ 波', field: 'brainWaveThetaNum', colour: colour['blue-478'], caption: BAND_CAPTIONS.theta },
+  { title: 'δ 波', field: 'brainWaveDeltaNum', colour: colour['violet-486'], caption: BAND_CAPTIONS.delta },
+  {
+    title: 'Lowα波',
+    field: 'brainWaveLowAlphaNum',
+    colour: colour['pink-551'],
+    caption: BAND_CAPTIONS.lowAlpha,
+  },
+  {
+    title: 'Hightα波',
+    field: 'brainWaveHighAlphaNum',
+    colour: colour['orange-608'],
+    caption: BAND_CAPTIONS.highAlpha,
+  },
+  {
+    title: 'Lowβ波',
+    field: 'brainWaveLowBetaNum',
+    colour: colour['violet-806'],
+    caption: BAND_CAPTIONS.lowBeta,
+  },
+  {
+    title: 'Hightβ波',
+    field: 'brainWaveHighBetaNum',
+    colour: colour['blue-663'],
+    caption: BAND_CAPTIONS.highBeta,
+  },
+  {
+    title: 'Lowγ波',
+    field: 'brainWaveLowGammaNum',
+    colour: colour['blue-698'],
+    caption: BAND_CAPTIONS.lowGamma,
+  },
   {
     title: 'Hightγ波',
     field: 'brainWaveMiddleGammaNum',
-    colour: '#5f489d',
+    colour: colour['indigo-449'],
     caption: BAND_CAPTIONS.middleGamma,
   },
 ]

@@ -6,6 +6,7 @@ import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { ADVICE } from './content'
 import { adviceFor, grade, levelCode, UNGRADED, type Grading, type Statistics } from './grading'
+import { onLoad } from '@/platform/pages/context'
 
 /** A statistic as it is graded: a missing one, or one that is not a finite number, counts as 0. */
 const statistic = (value: unknown): number =>
@@ -85,5 +86,7 @@ export function useBrainReport() {
     }
   }
 
-  return { record, loading, concentration, relaxation, code, advice, load }
+  onLoad((query) => void load(query))
+
+  return { record, loading, concentration, relaxation, code, advice }
 }

@@ -1,14 +1,13 @@
 import { computed, shallowRef } from 'vue'
 import type { BrainReportSummary, Id, QuestionSummary } from '@noctara/contract'
-import { LOGIN_PAGE } from '@/addresses'
 import { getAppQuestionPage } from '@/api/report'
 import { brainReportList } from '@/api/sleep'
 import { usePaginator } from '@/composables/usePaginator'
 import { config } from '@/config'
-import { platform } from '@/platform'
 import { onLoad } from '@/platform/pages/context'
 import { storedUserId } from '@/utils/auth'
 import { parseTime } from '@/utils/time'
+import { pageUrl, tab as nav, type PageAddress } from '@/utils/tab'
 
 export const REPORT_PAGE_SIZE = 10
 export const NO_MORE = '没有更多数据了'
@@ -30,10 +29,8 @@ export interface ReportEntry {
   time: string
   picture: string
   /** The report it opens. */
-  url: string
+  url: PageAddress
 }
-
-const q = encodeURIComponent
 
 export const toSleepEntry = (summary: QuestionSummary): ReportEntry => ({
   id: summary.id,
@@ -41,7 +38,7 @@ export const toSleepEntry = (summary: QuestionSummary): ReportEntry => ({
   // The backend's own text, shown as it comes.
   time: String(summary.createTime ?? ''),
   picture: SLEEP_PICTURE,
-  url: `/page_mine/scanCode/index?id=${q(String(summary.id))}`,
+  url: pageUrl('sleepReport', { id: String(summary.id) }),
 })
 
 export const toBrainEntry = (summary: BrainReportSummary): ReportEntry => ({
@@ -49,7 +46,7 @@ export const toBrainEntry = (summary: BrainReportSummary): ReportEntry => ({
   title: '脑波报告',
   time: parseTime(summary.createTime),
   picture: BRAINWAVE_PICTURE,
-  url: `/page_mine/brainReport/index?id=${q(String(summary.id))}`,
+  url: pageUrl('brainReport', { id: String(summary.id) }),
 })
 
 /**
@@ -89,7 +86,7 @@ export function useReportList() {
 
   onLoad(() => {
     const id = storedUserId()
-    if (!id) return void platform().nav.reLaunch(LOGIN_PAGE)
+    if (!id) return void nav.reLaunch('login')
     userId.value = id
     void pagerOf(tab.value).reset()
   })
@@ -106,7 +103,7 @@ export function useReportList() {
   /** A first page on its way: a refresh of a list already shown keeps its entries instead. */
   const loading = computed(() => current.value.state.value === 'loading' && entries.value.length === 0)
 
-  const open = (entry: ReportEntry) => void platform().nav.navigateTo(entry.url)
+  const open = (entry: ReportEntry) => void nav.navigateTo(entry.url)
 
   return { tab, entries, empty, loading, choose, open }
 }

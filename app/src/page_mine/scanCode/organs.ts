@@ -1,4 +1,5 @@
 import type { OrganResult, OrganType, ProgrammeEntry, SleepReportRecord } from '@noctara/contract'
+import { colour } from '@/styles/tokens'
 
 /** What the sleep report shows of one scored questionnaire: organ scores and sentences. */
 
@@ -17,8 +18,8 @@ export const LONG_NAMES: Record<OrganType, string> = {
   '5': '肾脏',
 }
 
-export const POSITIVE_COLOUR = '#6C88F4'
-export const NEGATIVE_COLOUR = '#F28849'
+export const POSITIVE_COLOUR = colour['bar-blue']
+export const NEGATIVE_COLOUR = colour['orange-618']
 
 export const BODY_ADVICE =
   '需要重点关注到，您可以跟着音乐在放松的状态下持续关注这个部位，跟它和解，给它温暖、滋润......'

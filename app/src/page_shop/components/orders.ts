@@ -1,37 +1,32 @@
 import type { GoodsOrderRecord, Id } from '@noctara/contract'
 import { platform } from '@/platform'
-import { withQuery } from '@/utils/query'
+import { pageUrl } from '@/utils/tab'
 
 /** What the order screens share: the status as a number, the screens an order opens, their short toasts. */
 
 /** The backend sends the status as a number or a text; both compare as numbers. */
 export const statusOf = (order: Pick<GoodsOrderRecord, 'status'>): number => Number(order.status)
 
-export const ORDER_DETAILS_PAGE = '/page_shop/order_details/index'
-export const REVIEW_PAGE = '/page_shop/users/goods_comment_con/index'
-export const LOGISTICS_PAGE = '/page_shop/wuliu/index'
-export const REFUND_PAGE = '/page_shop/users/goods_return/index'
-
 // Every key is written even when its value is empty, as the screens they open expect.
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-export const detailsPage = (orderId: Id) => withQuery(ORDER_DETAILS_PAGE, { order_id: text(orderId) })
+export const detailsPage = (orderId: Id) => pageUrl('orderDetails', { order_id: text(orderId) })
 
 export const reviewPage = (order: Pick<GoodsOrderRecord, 'modelId' | 'orderId' | 'goodsId'>) =>
-  withQuery(REVIEW_PAGE, {
+  pageUrl('review', {
     modelId: text(order.modelId),
     orderId: text(order.orderId),
     goodsId: text(order.goodsId),
   })
 
 export const logisticsPage = (order: Pick<GoodsOrderRecord, 'courierName' | 'courierNo' | 'userPhone'>) =>
-  withQuery(LOGISTICS_PAGE, {
+  pageUrl('logistics', {
     com: text(order.courierName),
     num: text(order.courierNo),
     phone: text(order.userPhone),
   })
 
-export const refundPage = (orderId: Id) => withQuery(REFUND_PAGE, { orderId: text(orderId) })
+export const refundPage = (orderId: Id) => pageUrl('refund', { orderId: text(orderId) })
 
 /** The short toast after an order was changed. */
 export const CHANGE_TOAST_MS = 1000

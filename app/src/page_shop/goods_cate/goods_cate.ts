@@ -4,7 +4,7 @@ import { getGoodsTypeList } from '@/api/catalog'
 import { platform } from '@/platform'
 import { onLoad, onShow, onUnload } from '@/platform/pages/context'
 import { typesWithChildren } from '@/pages/index'
-import { tab } from '@/utils/tab'
+import { pageUrl, tab } from '@/utils/tab'
 import type { TreeNode } from '@/utils/tree'
 
 /** The right column's sections, one per top-level type, in list order. */
@@ -21,8 +21,7 @@ const LAYOUT_WIDTH = 750
 export type CategoryNode = TreeNode<GoodsTypeRecord>
 
 export const goodsListUrl = (type: GoodsTypeRecord) =>
-  `/page_shop/goods_list/index?goodsType=${encodeURIComponent(String(type.id))}` +
-  `&title=${encodeURIComponent(type.name ?? '')}`
+  pageUrl('goodsList', { goodsType: type.id, title: type.name ?? '' })
 
 /**
  * The section to highlight at scroll offset `y`, given the sections' measured tops: the last section whose

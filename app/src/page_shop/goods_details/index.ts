@@ -1,8 +1,8 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { CommentRecord, GoodsRecord, ModelRecord } from '@noctara/contract'
-import { LOGIN_PAGE } from '@/addresses'
 import { addCart, getCountByUserId } from '@/api/cart'
 import { addCollect, checkUnique, deleteByGoodsUserId } from '@/api/favourites'
+import { useFavourite } from '@/composables/useFavourite'
 import { getLastComment, goodsInfo } from '@/api/goods'
 import { picturesOf } from '@/page_shop/components/pictures'
 import type { Selection, SheetState, StepDirection } from '@/page_shop/components/specSheet/types'
@@ -12,14 +12,8 @@ import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { Mul } from '@/utils/decimal'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
-import { tab } from '@/utils/tab'
+import { pageUrl, tab } from '@/utils/tab'
 import { Tips } from '@/utils/util'
-
-export const SHOP_HOME = '/pages/index/index'
-export const CART_PAGE = '/page_shop/order_addcart/order_addcart'
-export const COMMENT_LIST_PAGE = '/page_shop/users/goods_comment_list/index'
-export const BUY_NOW_PAGE = '/page_shop/users/order_confirm/index'
 
 export const NO_GOODS_ID = '缺少参数无法查看商品'
 export const OUT_OF_STOCK = '产品库存不足，请选择其它'
@@ -80,7 +74,6 @@ export function useGoodsDetails() {
   const specName = shallowRef('')
   /** The sheet was opened on purpose, so the next footer press confirms. */
   const isOpen = shallowRef(false)
-  const userCollect = shallowRef(false)
   const cartCount = shallowRef(0)
   const animated = shallowRef(false)
   const replyCount = shallowRef(0)
@@ -139,11 +132,11 @@ export function useGoodsDetails() {
     if (userId) {
       try {
         const { data } = await checkUnique({ userId, goodsId: id.value })
-        userCollect.value = data === true
+        favourite.on = data === true
       } catch {
         // Already toasted by the request client.
       }
-    } else userCollect.value = false
+    } else favourite.on = false
     await fetchCartCount(true)
   }
 
@@ -161,7 +154,7 @@ export function useGoodsDetails() {
   function load(query: PageQuery): void {
     returnShow.value = platform().nav.getCurrentPages().length > 1
     if (!query.id) {
-      Tips({ title: NO_GOODS_ID }, { tab: 1, url: SHOP_HOME })
+      Tips({ title: NO_GOODS_ID }, { tab: 1, url: pageUrl('shop') })
       return
     }
     id.value = query.id
@@ -202,7 +195,7 @@ export function useGoodsDetails() {
 
   async function press(mode: FooterMode): Promise<void> {
     const userId = storedUserId()
-    if (!userId) return void tab.reLaunch(LOGIN_PAGE)
+    if (!userId) return void tab.reLaunch('login')
     if (specName.value) sheet.shown = !isOpen.value
     else if (isOpen.value) sheet.shown = true
     else sheet.shown = !sheet.shown
@@ -217,7 +210,7 @@ export function useGoodsDetails() {
     }
     const { modelId, quantity } = sheet.selection
     if (mode === 'buy') {
-      void tab.navigateTo(withQuery(BUY_NOW_PAGE, { goodsId: id.value, goodsNum: quantity, modelId, userId }))
+      void tab.navigateTo('buyNow', { goodsId: id.value, goodsNum: quantity, modelId, userId })
       return
     }
     isOpen.value = false
@@ -231,32 +224,22 @@ export function useGoodsDetails() {
     await fetchCartCount(true)
   }
 
-  // A second tap while the first is on its way would send the same change twice.
-  let favouriteBusy = false
+  const favourite = useFavourite({
+    add: () => addCollect({ goodsId: id.value, userId: storedUserId() }),
+    remove: () => deleteByGoodsUserId({ goodsId: id.value, userId: storedUserId() }),
+    told: { added: FAVOURITE_ADDED, removed: FAVOURITE_REMOVED },
+    may: () => {
+      if (storedUserId()) return true
+      void tab.reLaunch('login') // a visitor signs in first
+      return false
+    },
+  })
 
-  async function toggleFavourite(): Promise<void> {
-    const userId = storedUserId()
-    if (!userId) return void tab.reLaunch(LOGIN_PAGE)
-    if (favouriteBusy) return
-    favouriteBusy = true
-    const body = { goodsId: id.value, userId }
-    const wasFavourite = userCollect.value
-    try {
-      await (wasFavourite ? deleteByGoodsUserId(body) : addCollect(body))
-    } catch {
-      return // Already toasted by the request client; the flag stays.
-    } finally {
-      favouriteBusy = false
-    }
-    modal.msgSuccess(wasFavourite ? FAVOURITE_REMOVED : FAVOURITE_ADDED)
-    userCollect.value = !wasFavourite
-  }
-
-  const openCart = () => void tab.navigateTo(CART_PAGE)
-  const openComments = () => void tab.navigateTo(withQuery(COMMENT_LIST_PAGE, { productId: id.value }))
+  const openCart = () => void tab.navigateTo('cart')
+  const openComments = () => void tab.navigateTo('goodsComments', { productId: id.value })
   const back = () => void tab.navigateBack()
   // Opened by a link on its own, the screen has nothing to go back to: its way out is the shop home.
-  const home = () => void tab.switchTab(SHOP_HOME)
+  const home = () => void tab.switchTab('shop')
   /** The header fades in over the first 200 px of the screen's scroll. */
   const scrolled = (scrollTop: number) =>
     (opacity.value = Math.min(Math.max(scrollTop, 0) / HEADER_FADE_PX, 1))
@@ -266,33 +249,21 @@ export function useGoodsDetails() {
   onUnload(() => clearTimeout(bounceTimer))
 
   return {
-    id,
-    goods,
-    title,
-    sliderImage,
+    goods: reactive({ record: goods, title, pictures: sliderImage }),
+    header: reactive({ opacity, returnShow, back, home, scrolled }),
     sheet,
-    attrTxt,
-    attrValue: specName,
-    isOpen,
-    userCollect,
-    cartCount,
-    animated,
-    replyCount,
-    replyChance,
-    reply,
-    opacity,
-    returnShow,
-    choose,
-    step,
-    type,
-    openSheet,
-    closeSheet,
+    spec: reactive({
+      text: attrTxt,
+      value: specName,
+      open: openSheet,
+      close: closeSheet,
+      choose,
+      step,
+      type,
+    }),
+    favourite,
+    cart: reactive({ count: cartCount, bouncing: animated, open: openCart }),
+    comments: reactive({ count: replyCount, praise: replyChance, latest: reply, open: openComments }),
     press,
-    toggleFavourite,
-    openCart,
-    openComments,
-    back,
-    home,
-    scrolled,
   }
 }

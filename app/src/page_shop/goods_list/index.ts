@@ -1,4 +1,4 @@
-import { computed, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { GoodsListQuery } from '@noctara/contract'
 import { getGoodsList } from '@/api/catalog'
 import { usePaginator } from '@/composables/usePaginator'
@@ -97,15 +97,18 @@ export function useGoodsList() {
 
   return {
     goods,
-    goodsName,
-    title,
-    price,
-    stock,
-    isSwitch,
-    search,
-    sortDefault,
-    sortPrice,
-    sortSales,
-    switchLayout,
+    /** The name searched for. */
+    search: reactive({ name: goodsName, change: search }),
+    /** The three sorts: the default's title, the price's and the sales' directions. */
+    sort: reactive({
+      title,
+      price,
+      sales: stock,
+      byDefault: sortDefault,
+      byPrice: sortPrice,
+      bySales: sortSales,
+    }),
+    /** Cards in a grid, or rows in a list. */
+    layout: reactive({ grid: isSwitch, switch: switchLayout }),
   }
 }

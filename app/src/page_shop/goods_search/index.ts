@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { getGoodsList } from '@/api/catalog'
 import { usePaginator } from '@/composables/usePaginator'
-import { onShow } from '@/platform/pages/context'
+import { onReady, onShow } from '@/platform/pages/context'
 import { modal } from '@/utils/modal'
 
 export const SEARCH_PAGE_SIZE = 8
@@ -15,7 +15,13 @@ export const SEARCHING = '正在搜索中'
  * later page never mixes in goods of a text nobody has searched for yet. A new search starts at page 1 at
  * once; the answer of an older one still on its way is dropped.
  */
-export function useGoodsSearch() {
+/** The search box as the screen holds it: the keyboard comes up with the screen and goes down on a search. */
+export interface SearchBox {
+  focus(): void
+  blur(): void
+}
+
+export function useGoodsSearch(box: () => SearchBox | null | undefined) {
   const searchValue = shallowRef('')
   const searched = shallowRef('')
 
@@ -40,11 +46,14 @@ export function useGoodsSearch() {
 
   /** The button: an empty box is refused. */
   function search(): void {
+    box()?.blur()
     if (!searchValue.value) return modal.showToast(NO_SEARCH_TEXT)
     modal.loading(SEARCHING)
     start()
     modal.closeLoading()
   }
+
+  onReady(() => box()?.focus())
 
   return { searchValue, results, search }
 }

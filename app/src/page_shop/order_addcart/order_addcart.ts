@@ -6,13 +6,10 @@ import { onShow } from '@/platform/pages/context'
 import { storedUserId } from '@/utils/auth'
 import { Add, Mul } from '@/utils/decimal'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
-import { tab } from '@/utils/tab'
+import { pageUrl, tab } from '@/utils/tab'
 
 export const CART_PAGE_SIZE = 20
 export const NOTHING_CHOSEN = '请选择产品'
-export const GOODS_DETAILS_PAGE = '/page_shop/goods_details/index'
-export const CART_ORDER_PAGE = '/page_shop/users/order_confirm/cartIndex'
 
 /** A cart line as the screen shows it: the quantity shown, its box, and whether "-" is greyed. */
 export interface ShownLine extends CartLine {
@@ -38,7 +35,7 @@ export function totalOf(lines: readonly ShownLine[], chosen: readonly string[]):
 }
 
 /** The address of the order confirmation for several cart lines: their ids as a JSON list. */
-export const cartOrderUrl = (ids: readonly Id[]) => `${CART_ORDER_PAGE}?cartIds=${JSON.stringify(ids)}`
+export const cartOrderUrl = (ids: readonly Id[]) => pageUrl('cartOrder', { cartIds: ids })
 
 /**
  * The cart: one page of lines, loaded afresh on every show; boxes, the total of the ticked lines,
@@ -189,29 +186,26 @@ export function useCart() {
     await loadCount()
   }
 
-  const openGoods = (line: ShownLine) =>
-    void tab.navigateTo(withQuery(GOODS_DETAILS_PAGE, { id: line.goodsId }))
+  const openGoods = (line: ShownLine) => void tab.navigateTo('goodsDetails', { id: line.goodsId })
 
   onShow(() => void show())
 
   return {
-    lines,
-    selectValue,
-    isAllSelect,
-    total,
-    cartCount,
-    footerswitch,
-    canShow,
-    failed,
-    empty,
-    reload: show,
-    tick,
-    tickAll,
-    switchMode,
-    decrease,
-    increase,
-    order,
-    remove,
-    openGoods,
+    /** The lines and what is ticked among them. */
+    cart: reactive({
+      lines,
+      chosen: selectValue,
+      allChosen: isAllSelect,
+      count: cartCount,
+      tick,
+      tickAll,
+      decrease,
+      increase,
+      openGoods,
+    }),
+    /** Whether the cart has been read: shown, failed (with its way to read again) or empty. */
+    state: reactive({ shown: canShow, failed, empty, reload: show }),
+    /** The footer: ordering the ticked lines, or (managing) deleting them. */
+    footer: reactive({ ordering: footerswitch, total, switchMode, order, remove }),
   }
 }

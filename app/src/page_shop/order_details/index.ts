@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
-import { Code, ORDER_STATUS_TEXT, UNPAID_ORDER_MINUTES, type GoodsOrderRecord } from '@noctara/contract'
+import { ORDER_STATUS_TEXT, UNPAID_ORDER_MINUTES, type GoodsOrderRecord } from '@noctara/contract'
 import { getgoodsOrderInfo, getupdateGoodsOrder } from '@/api/goodsOrder'
 import { config } from '@/config'
 import { platform } from '@/platform'
@@ -125,7 +125,7 @@ export function useOrderDetails() {
     } finally {
       if (ticket === asked) loading.value = false
     }
-    if (ticket !== asked || answer.code !== Code.appletOk || !answer.data) return
+    if (ticket !== asked || !answer.data) return
     detail.value = answer.data
   }
 
@@ -148,13 +148,11 @@ export function useOrderDetails() {
   async function cancel(): Promise<void> {
     const d = detail.value
     if (!d || !(await ask('提示', '确认取消该订单?'))) return
-    let answer
     try {
-      answer = await getupdateGoodsOrder({ orderId: d.orderId, status: '2' })
+      await getupdateGoodsOrder({ orderId: d.orderId, status: '2' })
     } catch {
       return
     }
-    if (answer.code !== Code.appletOk) return
     changeToast('提交成功')
     after(CHANGE_TOAST_MS, () => platform().nav.navigateBack())
   }

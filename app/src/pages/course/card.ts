@@ -1,5 +1,5 @@
 import type { CourseSummary, Id } from '@noctara/contract'
-import { withQuery } from '@/utils/query'
+import { pageUrl } from '@/utils/tab'
 
 /** One course as the catalogue screens draw it. */
 export interface CourseCard {
@@ -11,9 +11,7 @@ export interface CourseCard {
   learners: string
 }
 
-export const COURSE_PAGE = '/page_course/course/course'
-
-export const courseDetailUrl = (id: Id) => withQuery(COURSE_PAGE, { id })
+export const courseDetailUrl = (id: Id) => pageUrl('course', { id })
 
 // Missing counts read as 0 rather than "undefined" on the card.
 const count = (n: unknown) => (typeof n === 'number' || typeof n === 'string' ? String(n) : '0')

@@ -6,7 +6,6 @@ import { backOrHome, tab } from '@/utils/tab'
 import { courseDetailUrl, toCourseCard, type CourseCard } from './card'
 
 export const COURSE_HOME_END = '我是有底线的'
-export const COURSE_LIST_PAGE = '/pages/course/index'
 
 /** The course home: its banners, asked for at every show, and every course, a page at each reach of the bottom. */
 export function useCourseHome() {
@@ -23,7 +22,7 @@ export function useCourseHome() {
     footer: { done: COURSE_HOME_END },
   })
 
-  const openMore = () => void tab.navigateTo(COURSE_LIST_PAGE)
+  const openMore = () => void tab.navigateTo('courseList')
   const openCourse = (card: CourseCard) => void tab.navigateTo(courseDetailUrl(card.id))
 
   // The screen has its own title area, so its own way back; opened on its own it leads to the home tab.

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Code, COURSE_TYPE_DICT, type DictEntry } from '@noctara/contract'
+import { COURSE_TYPE_DICT, type DictEntry } from '@noctara/contract'
 import { getAppCoursePage } from '@/api/course'
 import { getDictType } from '@/api/goodsOrder'
 import { usePaginator } from '@/composables/usePaginator'
@@ -39,7 +39,7 @@ export function useCourseList() {
       // The request client has told the user.
       return
     }
-    if (answer.code !== Code.ok || !Array.isArray(answer.data)) return
+    if (!Array.isArray(answer.data)) return
     types.value = answer.data.filter((entry) => typeof entry?.label === 'string')
     // Without a type there is nothing to ask for.
     if (types.value.length === 0) return

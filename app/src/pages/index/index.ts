@@ -7,6 +7,7 @@ import cartPicture from '@/static/shop/cart.svg'
 import categoryPicture from '@/static/shop/category.svg'
 import favouritePicture from '@/static/shop/favourite.svg'
 import ordersPicture from '@/static/shop/orders.svg'
+import type { PageKey } from '@/pages'
 import { tab } from '@/utils/tab'
 
 export const SHOP_GOODS_PAGE_SIZE = 10
@@ -15,19 +16,18 @@ export const SHOP_GOODS_END = '我是有底线的'
 export interface Shortcut {
   text: string
   picture: string
-  url: string
+  page: PageKey
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { text: '商品分类', picture: categoryPicture, url: '/page_shop/goods_cate/goods_cate' },
-  { text: '我的收藏', picture: favouritePicture, url: '/page_shop/users/user_goods_collection/index' },
-  { text: '购物车', picture: cartPicture, url: '/page_shop/order_addcart/order_addcart' },
-  { text: '订单管理', picture: ordersPicture, url: '/page_shop/users/order_list/index' },
-  { text: '地址管理', picture: addressPicture, url: '/page_mine/mine/address/shipping' },
+  { text: '商品分类', picture: categoryPicture, page: 'categories' },
+  { text: '我的收藏', picture: favouritePicture, page: 'goodsFavourites' },
+  { text: '购物车', picture: cartPicture, page: 'cart' },
+  { text: '订单管理', picture: ordersPicture, page: 'orders' },
+  { text: '地址管理', picture: addressPicture, page: 'addresses' },
 ]
 
 /** The goods list with no type and no title: every goods. */
-export const ALL_GOODS_URL = '/page_shop/goods_list/index?parentGoodsType=&title='
 
 export function useShopHome() {
   const banners = useBanners(BannerPlace.shop)
@@ -55,8 +55,8 @@ export function useShopHome() {
     }
   }
 
-  const openShortcut = (shortcut: Shortcut) => void tab.navigateTo(shortcut.url)
-  const openAll = () => void tab.navigateTo(ALL_GOODS_URL)
+  const openShortcut = (shortcut: Shortcut) => void tab.navigateTo(shortcut.page)
+  const openAll = () => void tab.navigateTo('goodsList', { parentGoodsType: '', title: '' })
   const openGoods = (card: GoodsCard) => void tab.navigateTo(goodsDetailsUrl(card.id))
 
   return { banners, goods, shortcuts: SHORTCUTS, openShortcut, openAll, openGoods }

@@ -1,4 +1,5 @@
 import type { LiveChartLook, LivePoint } from '@/platform/chart'
+import { colour } from '@/styles/tokens'
 
 export type { LivePoint } from '@/platform/chart'
 
@@ -27,6 +28,6 @@ export const brainwaveLook: LiveChartLook = {
   title: '脑波',
   series: SERIES_NAME,
   labels: LIVE_LABELS,
-  line: '#5fb4f0',
-  area: ['rgba(95, 180, 240, 0.6)', 'rgba(190, 228, 252, 0.1)'],
+  line: colour['blue-657'],
+  area: [colour['blue-657-a60'], colour['blue-867-a10']],
 }

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import type { Id, MusicRecord } from '@noctara/contract'
 import { getMusicList } from '@/api/music'
 import { getAppQuestionPage } from '@/api/report'
@@ -6,7 +6,6 @@ import { listByServiceDuration } from '@/api/sleep'
 import type { Song } from '@/components/mp3/player'
 import { platform } from '@/platform'
 import { runtime } from '@/runtime'
-import { AlarmPages } from '@/utils/alarmClock'
 import { modal } from '@/utils/modal'
 import { tab } from '@/utils/tab'
 import {
@@ -22,6 +21,7 @@ import {
 import { storedUserId } from '@/utils/auth'
 import { countdownSeconds, timeText } from './countdown'
 import { LIVE_INTERVAL, LiveWindow, type LivePoint } from './liveCurve'
+import { onLoad, onShow, onUnload } from '@/platform/pages/context'
 
 /** The service button's texts, which are also its states. */
 export const ServiceButton = {
@@ -37,16 +37,8 @@ export const LAMP_MODES = ['三色跳变', '七色跳变', '三色呼吸'] as co
 export const COUNTDOWN_DELAY = 2000
 export const END_CLIP_LENGTH = 180000
 export const LOCK_SWITCH_RETURN = 6000
-export const Reports = {
-  questionnaire: '/page_mine/scanCode/index?id=',
-  brain: '/page_mine/brainReport/index',
-} as const
-/** The questionnaire, which opens the door of the stay it is filled in for. */
-export const QUESTIONNAIRE_PAGE = '/page_mine/scanCode/questionnaires'
 /** Offered on the tab to a customer whose paid stay's door has not been opened. */
 export const ENTRY_OFFER = '您的睡眠服务已购买，舱门尚未打开。填写调查问卷时将为您开门，是否现在填写？'
-/** A developer's screen: the action is kept, with no control on the screen. */
-export const ANDROID_DEMO = '/page_intelligent/androidDemo/index'
 
 const rise = (button: number) => ({ button, label: '上升' })
 const lower = (button: number) => ({ button, label: '下降' })
@@ -147,7 +139,7 @@ export function useCabinScreen() {
       confirmText: '去填写',
       cancelText: '稍后',
     })
-    if (confirm) await tab.navigateTo(`${QUESTIONNAIRE_PAGE}?orderId=${encodeURIComponent(String(stay.id))}`)
+    if (confirm) await tab.navigateTo('questionnaire', { orderId: stay.id })
   }
 
   async function openService(): Promise<void> {
@@ -274,7 +266,7 @@ export function useCabinScreen() {
     try {
       const { data } = await getAppQuestionPage({ userId, pageNo: 1, pageSize: 1 })
       const latest = Array.isArray(data?.list) ? data.list[0] : undefined
-      if (latest) await tab.navigateTo(`${Reports.questionnaire}${encodeURIComponent(String(latest.id))}`)
+      if (latest) await tab.navigateTo('sleepReport', { id: String(latest.id) })
       else modal.msgSuccess('暂无报告')
     } catch {
       // The request client has told the user.
@@ -282,35 +274,42 @@ export function useCabinScreen() {
   }
 
   return {
-    serviceName,
-    serviceTime,
-    musicList,
-    lockOn,
-    showLamp,
-    showChar,
-    showBrain,
-    bodyIndex,
-    list: LAMP_MODES,
-    curNow,
-    lightValue,
-    load,
-    show,
-    openService,
-    showDialog,
-    startLive,
-    closeBrainwave,
-    chooseMode,
-    setLight,
-    chairModel,
-    pressBody,
-    flipLock,
-    subheading,
-    brainReport: () => void tab.navigateTo(Reports.brain),
-    openAlarms: () => void tab.navigateTo(AlarmPages.list),
-    openAndroidDemo: () => void tab.navigateTo(ANDROID_DEMO),
-    /** The screen is gone: its live chart stops; a running countdown still ends the service. */
-    unload: stopLive,
+    service: reactive({ name: serviceName, time: serviceTime, open: openService }),
+    music: musicList,
+    lock: reactive({ on: lockOn, flip: flipLock }),
+    lamp: reactive({
+      shown: showLamp,
+      modes: LAMP_MODES,
+      mode: curNow,
+      light: lightValue,
+      choose: chooseMode,
+      set: setLight,
+    }),
+    chair: reactive({ shown: showChar, pressed: bodyIndex, level: chairModel, press: pressBody }),
+    brainwave: reactive({ shown: showBrain, open: showDialog, start: startLive, close: closeBrainwave }),
+    open: {
+      heartReport: subheading,
+      brainReport: () => void tab.navigateTo('brainReport'),
+      alarms: () => void tab.navigateTo('alarms'),
+      // A developer's screen: the action is kept, with no control on the screen.
+      androidDemo: () => void tab.navigateTo('androidDemo'),
+    },
+    page: {
+      load,
+      show,
+      /** The screen is gone: its live chart stops; a running countdown still ends the service. */
+      unload: stopLive,
+    },
   }
 }
 
 export type CabinScreen = ReturnType<typeof useCabinScreen>
+
+/** The cabin tab on its page: loaded once, brought up to date on each show, stopped on unload. */
+export function useCabinPage() {
+  const screen = useCabinScreen()
+  onLoad(() => void screen.page.load())
+  onShow(() => screen.page.show())
+  onUnload(() => screen.page.unload())
+  return screen
+}

@@ -1,5 +1,4 @@
 import type { Id } from '@noctara/contract'
-import { ENTRY_PAGE } from '@/addresses'
 import { platform } from '@/platform'
 import type { NavResult } from '@/platform/pages/stack'
 import { runtime } from '@/runtime'
@@ -17,5 +16,5 @@ export function afterLogin(): Promise<NavResult> {
   const alarms: AlarmRefill = runtime().alarmClock
   void alarms.refill(userId)
   runtime().sleepServer.select(userId)
-  return tab.reLaunch(ENTRY_PAGE)
+  return tab.reLaunch('home')
 }

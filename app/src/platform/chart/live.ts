@@ -21,12 +21,12 @@ const TOOLTIP_STYLE = [
   'pointer-events:none',
   'white-space:nowrap',
   'padding:10px',
-  'background:#fff',
+  'background:var(--noctara-white)',
   'border:1px solid',
   'border-radius:4px',
-  'box-shadow:1px 2px 10px rgba(0,0,0,.2)',
+  'box-shadow:1px 2px 10px var(--noctara-shade-20)',
   'font:14px/21px sans-serif',
-  'color:#666',
+  'color:var(--noctara-text-muted)',
 ].join(';')
 
 /** The axis tooltip: the point's label, then the series' marker, name and value. */
@@ -41,7 +41,7 @@ function tooltipBox(look: LiveChartLook) {
   const name = document.createElement('span')
   name.textContent = look.series
   const value = document.createElement('span')
-  value.style.cssText = 'float:right;margin-left:20px;font-weight:900;color:#666'
+  value.style.cssText = 'float:right;margin-left:20px;font-weight:900;color:var(--noctara-text-muted)'
   row.append(marker, name, value)
   box.append(head, row)
   let shown = ''

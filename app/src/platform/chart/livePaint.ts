@@ -1,4 +1,5 @@
 import type { LiveChartLook, LivePoint } from './index'
+import { colour } from '@/styles/tokens'
 
 /** The canvas calls the live chart makes; tests hand in a recorder with the same shape. */
 export type Paint2D = Pick<
@@ -58,10 +59,10 @@ export interface Hover {
 
 const TITLE_FONT = 'bolder 16px sans-serif'
 const TEXT_FONT = '12px sans-serif'
-const TEXT = '#333'
-const MUTED = '#ccc'
-const POINTER = '#555'
-const LABEL_BACK = '#6e7079'
+const TEXT = colour['text']
+const MUTED = colour['line-grey']
+const POINTER = colour['text-soft']
+const LABEL_BACK = colour['grey-453']
 const LEGEND_ICON = 25
 const LEGEND_HEIGHT = 14
 const LEGEND_GAP = 5
@@ -195,7 +196,7 @@ function label(ctx: Paint2D, text: string, x: number, y: number, frame: Layout):
   const top = Math.min(Math.max(0, y - height / 2), frame.height - height)
   ctx.fillStyle = LABEL_BACK
   ctx.fillRect(left, top, width, height)
-  ctx.fillStyle = '#fff'
+  ctx.fillStyle = colour['white']
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
   ctx.fillText(text, left + width / 2, top + height / 2)
@@ -204,14 +205,13 @@ function label(ctx: Paint2D, text: string, x: number, y: number, frame: Layout):
 function legend(ctx: Paint2D, frame: Layout, look: LiveChartLook, shown: boolean): void {
   const { left, top } = frame.legend
   const middle = top + LEGEND_HEIGHT / 2
-  const colour = shown ? look.line : MUTED
-  ctx.strokeStyle = colour
+  ctx.strokeStyle = shown ? look.line : MUTED
   ctx.lineWidth = 2
   ctx.beginPath()
   ctx.moveTo(left, middle)
   ctx.lineTo(left + LEGEND_ICON, middle)
   ctx.stroke()
-  ctx.fillStyle = '#fff'
+  ctx.fillStyle = colour['white']
   ctx.beginPath()
   ctx.arc(left + LEGEND_ICON / 2, middle, 4, 0, 2 * Math.PI)
   ctx.fill()

@@ -22,6 +22,26 @@ export const vLabelledInside: Directive<HTMLElement, InnerName> = {
   updated: (el, { value }) => name(el, value),
 }
 
+/** Attributes to set (a text) or take away (null) on the parts a selector finds. */
+export type InnerAria = Record<string, Record<string, string | null>>
+
+function setInside(el: HTMLElement, parts: InnerAria): void {
+  for (const [selector, attributes] of Object.entries(parts))
+    for (const inner of el.querySelectorAll(selector))
+      for (const [name, value] of Object.entries(attributes))
+        if (value === null) inner.removeAttribute(name)
+        else inner.setAttribute(name, value)
+}
+
+/**
+ * Sets the ARIA of the parts a library component draws without it (a stepper's "-" and "+" have no text),
+ * by selector: `v-aria-inside="{ '.van-stepper__minus': { 'aria-label': '减少' } }"`; null takes one away.
+ */
+export const vAriaInside: Directive<HTMLElement, InnerAria> = {
+  mounted: (el, { value }) => setInside(el, value),
+  updated: (el, { value }) => setInside(el, value),
+}
+
 /**
  * A pop-up's overlay that closes it on a tap is a button to assistive technology, and needs a name: Vant
  * passes attributes its overlay does not know on to the overlay's element, though its type has no room

@@ -5,6 +5,7 @@ export type PackageName =
 
 export interface TabDef {
   text: string
+  /** The pictures' addresses, shown and chosen. */
   icon: string
   selectedIcon: string
 }

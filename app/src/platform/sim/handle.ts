@@ -3,7 +3,7 @@ import type { CabinSimulation, SimulationState } from './index'
 import type { SimDeviceKind } from './peripheral'
 import { ControlAction } from '../lock'
 
-/** The name of the handle on `window` (see docs/simulated-cabin.md). */
+/** The name of the handle on `window` (see docs/cabin.md). */
 export const SIM_HANDLE = '__noctaraSim'
 
 /**

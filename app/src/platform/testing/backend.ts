@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import type { Envelope } from '@noctara/contract'
 import { config } from '@/config'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '../query'
 import type { HttpMethod, HttpRequest, HttpResponse } from '../types'
 import type { TestPlatform } from './index'
 

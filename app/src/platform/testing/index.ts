@@ -307,6 +307,11 @@ export function createTestPlatform(
         const target = box.querySelectorAll(selector)[index]
         if (target) record.scrolls.push({ box, target })
       },
+      // Nothing is laid out: every picture is as near as can be.
+      whenNear(_element, then) {
+        then()
+        return () => {}
+      },
     },
     clipboard: { setText: () => Promise.resolve() },
     dialer: {

@@ -5,6 +5,9 @@ import { createChrome } from '../pages/chrome'
 import type { NavKind, NavResult, PageEntry } from '../pages/stack'
 import { parseUrl } from '../pages/table'
 import type { TestPlatform } from './index'
+import { describeQuery, queryAll, whatThereIs, type Query } from './queries'
+
+export { accessibleName, type Query } from './queries'
 
 // Taken before any test fakes the clock: waiting for a lazy screen must not move a faked one.
 const realSetTimeout = globalThis.setTimeout
@@ -29,6 +32,21 @@ export interface RenderOptions {
 /** How `open` reaches an address: a navigation, or `launch` as a fresh start of the app at that page. */
 export type OpenKind = NavKind | 'launch'
 
+/** What a tap takes: an element, the first matching a selector, or what a user finds by a query. */
+export type Target = string | Element$ | Query
+
+/** The one element inside `root` a query finds (`{ role, name }`, `{ label }`, `{ text }`); fails, listing what there is. */
+export function getBy<W extends Element$>(root: W, query: Query): W {
+  const found = queryAll(root, query)
+  if (found.length === 1) return found[0]!
+  throw new Error(
+    `${found.length ? 'more than one' : 'nothing'} found by ${describeQuery(query)} (there are ${whatThereIs(root, query)})`,
+  )
+}
+
+/** Every element inside `root` a query finds, in document order. */
+export const allBy = <W extends Element$>(root: W, query: Query): W[] => queryAll(root, query)
+
 /** One rendered page of the host: read it, tap it, follow where it goes. */
 export interface PageView {
   /** The page host as Vue Test Utils mounted it (for `getComponent` and the like). */
@@ -43,15 +61,19 @@ export interface PageView {
   findAll(selector: string): DOMWrapper<Element>[]
   /** The elements matching `selector` (any element by default) whose text is `text`, outermost first. */
   byText(text: string, selector?: string): DOMWrapper<Element>[]
+  /** The one element a user would find by role and name, label or text; fails, listing what there is. */
+  getBy(query: Query): Element$
+  /** Every element a user would find so, in document order. */
+  allBy(query: Query): Element$[]
   /**
    * Taps an element: one given, the first matching `selector`, or with `text` the first of those whose text
    * it is; then lets the answers it caused arrive. Fails, listing what there is, when nothing matches.
    */
-  tap(target: string | Element$, text?: string): Promise<void>
+  tap(target: Target, text?: string): Promise<void>
   /** Presses a key (`'Enter'`, `' '`) on the element a tap would take, as a keyboard user does. */
-  press(target: string | Element$, key: string, text?: string): Promise<void>
-  /** Types `value` into the first field matching `selector`. */
-  type(selector: string, value: string): Promise<void>
+  press(target: Target, key: string, text?: string): Promise<void>
+  /** Types `value` into the field: the first matching `selector`, or the one a query finds. */
+  type(target: string | Query | Element$, value: string): Promise<void>
   /** Scrolls the first box matching `selector` to `top`, as a finger does: the box hears its scroll event. */
   scroll(selector: string, top: number): Promise<void>
   /** The page on top now (say, where a tap went), once it has rendered. */
@@ -168,18 +190,20 @@ function view(platform: TestPlatform, host: VueWrapper, entry: PageEntry): PageV
     find: (selector) => root().find(selector),
     findAll: (selector) => root().findAll(selector),
     byText,
+    getBy: (query) => getBy(root(), query),
+    allBy: (query) => allBy(root(), query),
     async tap(target, text) {
-      const element = typeof target === 'string' ? pick(target, text) : target
+      const element = resolve(target, text)
       await element.trigger('click')
       await flushPromises()
     },
     async press(target, key, text) {
-      const element = typeof target === 'string' ? pick(target, text) : target
+      const element = resolve(target, text)
       await element.trigger('keydown', { key })
       await flushPromises()
     },
-    async type(selector, value) {
-      await root().get(selector).setValue(value)
+    async type(target, value) {
+      await (typeof target === 'string' ? root().get(target) : resolve(target)).setValue(value)
       await flushPromises()
     },
     async scroll(selector, top) {
@@ -196,6 +220,10 @@ function view(platform: TestPlatform, host: VueWrapper, entry: PageEntry): PageV
     unmount() {
       if (mounted.delete(host)) host.unmount()
     },
+  }
+  function resolve(target: Target, text?: string): Element$ {
+    if (typeof target === 'string') return pick(target, text)
+    return 'element' in target ? target : getBy(root(), target)
   }
   function pick(selector: string, text?: string): Element$ {
     const found = text === undefined ? root().findAll(selector) : byText(text, selector)

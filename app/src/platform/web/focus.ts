@@ -14,6 +14,19 @@ function isOpen(dialog: Element): boolean {
   )
 }
 
+let library: Promise<typeof import('focus-trap')> | undefined
+
+/**
+ * The trap library, fetched once: with the first dialog, or before it while the browser is idle (the idle
+ * prefetch). A failed fetch (offline before it was ever cached) is tried again with the next dialog.
+ */
+export function loadFocusTrap(): Promise<typeof import('focus-trap')> {
+  return (library ??= import('focus-trap').catch((error: unknown) => {
+    library = undefined
+    throw error
+  }))
+}
+
 interface Held {
   /** Where the keyboard was before the dialog opened, given back when it closes. */
   opener: HTMLElement | undefined
@@ -26,18 +39,11 @@ interface Held {
  * dialog over a dialog holds it in turn) and gives focus back to where it was when it closes. It watches
  * the document, so each pop-up, whoever shows it, is held without a word of its own. Taps outside still
  * reach what they tap (the simulated cabin's button over a waiting payment, say). The trap library loads
- * with the first dialog.
+ * with the first dialog, unless the idle prefetch has fetched it before (`loadFocusTrap`).
  */
 export function holdFocusInDialogs(log: Logger): () => void {
   const held = new Map<HTMLElement, Held>()
   const traps: FocusTrap[] = []
-  let library: Promise<typeof import('focus-trap')> | undefined
-  // Fetched once; a failed fetch (offline before it was ever cached) is tried again with the next dialog.
-  const loadLibrary = () =>
-    (library ??= import('focus-trap').catch((error: unknown) => {
-      library = undefined
-      throw error
-    }))
   // A tap on a button may not focus it (Safari): the last control pressed stands in as the opener.
   let pressed: HTMLElement | undefined
   const onPress = (event: PointerEvent) => {
@@ -47,7 +53,7 @@ export function holdFocusInDialogs(log: Logger): () => void {
 
   async function hold(dialog: HTMLElement, state: Held): Promise<void> {
     try {
-      const { createFocusTrap } = await loadLibrary()
+      const { createFocusTrap } = await loadFocusTrap()
       if (state.closed || !isOpen(dialog)) return
       // Focusable itself, so that a dialog with no control of its own still takes the keyboard.
       if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
@@ -88,7 +94,8 @@ export function holdFocusInDialogs(log: Logger): () => void {
       opener.focus({ preventScroll: true })
   }
 
-  function look(): void {
+  /** `before`: where the keyboard was when the page changed, which a dialog may have taken since. */
+  function look(before: Element | null = document.activeElement): void {
     for (const [dialog, state] of held) {
       if (isOpen(dialog)) continue
       held.delete(dialog)
@@ -96,10 +103,9 @@ export function holdFocusInDialogs(log: Logger): () => void {
     }
     for (const dialog of document.querySelectorAll<HTMLElement>(DIALOGS)) {
       if (held.has(dialog) || !isOpen(dialog)) continue
-      const active = document.activeElement
       const opener =
-        active instanceof HTMLElement && active !== document.body && !dialog.contains(active)
-          ? active
+        before instanceof HTMLElement && before !== document.body && !dialog.contains(before)
+          ? before
           : pressed
       const state: Held = { opener, trap: undefined, closed: false }
       held.set(dialog, state)
@@ -107,7 +113,20 @@ export function holdFocusInDialogs(log: Logger): () => void {
     }
   }
 
-  const observer = new MutationObserver(look)
+  // Looked at once a frame, before it is drawn: a dialog's state needs the layout, and reading it after
+  // each change while a screen renders would lay the page out again and again. Meanwhile each change
+  // notes where the keyboard is, outside the dialogs: the opener of one that has opened since.
+  let frame: number | undefined
+  let before: Element | null = null
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement
+    if (active && active !== document.body && !active.closest(DIALOGS)) before = active
+    frame ??= requestAnimationFrame(() => {
+      frame = undefined
+      look(before ?? document.activeElement)
+      before = null
+    })
+  })
   observer.observe(document.body, {
     subtree: true,
     childList: true,
@@ -116,13 +135,9 @@ export function holdFocusInDialogs(log: Logger): () => void {
   })
   document.addEventListener('pointerdown', onPress, true)
   look()
-  // Fetched after the page's own load, so that the first dialog is held at once rather than a moment later.
-  const fetchEarly = () => void loadLibrary().catch(() => {})
-  if (document.readyState === 'complete') fetchEarly()
-  else window.addEventListener('load', fetchEarly, { once: true })
   return () => {
-    window.removeEventListener('load', fetchEarly)
     observer.disconnect()
+    if (frame !== undefined) cancelAnimationFrame(frame)
     document.removeEventListener('pointerdown', onPress, true)
     for (const state of held.values()) state.trap?.deactivate()
     held.clear()

@@ -1,5 +1,5 @@
 import type { Http, HttpRequest, HttpResponse, HttpUpload, HttpUploadResponse } from '../types'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '../query'
 import { takeHeadStart } from './head-start/answers'
 import type { FileRegistry } from './images'
 

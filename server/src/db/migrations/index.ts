@@ -22,7 +22,9 @@ import { userSettings } from './0017-user-settings'
 import { doorCredentials } from './0018-door-credentials'
 import { doorOpenings } from './0019-door-openings'
 import { staffConsole } from './0020-console'
+import { storedReports } from './0021-stored-reports'
 import { consoleCatalogue } from './0022-console-catalogue'
+import { consoleCourses } from './0023-console-courses'
 import { consoleContent } from './0024-console-content'
 
 // Append only: names sort in the order they run, and a name that has run must never change.
@@ -47,7 +49,9 @@ const migrations: Record<string, MigrationFactory> = {
   '0018-door-credentials': doorCredentials,
   '0019-door-openings': doorOpenings,
   '0020-console': staffConsole,
+  '0021-stored-reports': storedReports,
   '0022-console-catalogue': consoleCatalogue,
+  '0023-console-courses': consoleCourses,
   '0024-console-content': consoleContent,
 }
 

@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../schema'
-import { GOODS_ON_SALE } from '../purchase-schema'
 import type { Advertisement, Goods, GoodsType } from '../purchase-schema'
 
 export type PricedGoods = Goods & { min_price_cents: number; min_list_price_cents: number }
@@ -31,15 +30,20 @@ export interface GoodsFilter {
   salesOrder?: 'asc' | 'desc'
 }
 
+/** A goods filter with the shelf status a listed goods has. */
+export interface ShelfFilter extends GoodsFilter {
+  onSale: number
+}
+
 /** A `like` pattern that finds `text` anywhere, its `%`, `_` and `\\` taken literally (with `escape '\\'`). */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** Goods on the shelf; those taken off it are left out of every list. */
-function filtered(db: Kysely<Database>, filter: GoodsFilter) {
+/** Goods in the status `onSale`; the others are left out of every list. */
+function filtered(db: Kysely<Database>, filter: ShelfFilter) {
   let query = db
     .selectFrom('goods')
     .innerJoin('goods_types', 'goods_types.id', 'goods.goods_type_id')
-    .where('goods.status', '=', GOODS_ON_SALE)
+    .where('goods.status', '=', filter.onSale)
   if (filter.nameContains)
     query = query.where(
       // SQLite's like ignores the case of ASCII letters, PostgreSQL's does not: lower() on both sides.
@@ -84,7 +88,7 @@ export function lowestPrices(db: Kysely<Database>) {
 /** One page of the goods that match, and how many match in all. */
 export async function pageGoods(
   db: Kysely<Database>,
-  filter: GoodsFilter,
+  filter: ShelfFilter,
   page: { offset: number; limit: number },
 ): Promise<{ rows: PricedGoods[]; total: number }> {
   // A goods costs what its cheapest spec costs; one without specs costs 0.
@@ -101,4 +105,18 @@ export async function pageGoods(
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow()
   return { rows, total: Number(count.count) }
+}
+
+/** The catalogue's version: raised by every change of the console or a seed. */
+export async function readCatalogVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('catalog_version').select('version').where('id', '=', 1).executeTakeFirst()
+  return row?.version ?? 0
+}
+
+export async function bumpCatalogVersion(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable('catalog_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute()
 }

@@ -1,5 +1,4 @@
 import type { Kysely, Transaction } from 'kysely'
-import { CourseOrderStatus } from '../course-schema'
 import type { Database, Timestamp } from '../schema'
 import { SettleRefusedError } from './payments'
 
@@ -23,6 +22,8 @@ export async function findCourseTerms(db: Db, courseId: number) {
 export async function recordCourseAccess(
   trx: Transaction<Database>,
   order: {
+    /** The status of a paid order, which gives access. */
+    paid: number
     userId: number
     courseId: number
     orderNo: string
@@ -35,7 +36,7 @@ export async function recordCourseAccess(
     at: Timestamp
   },
 ): Promise<void> {
-  const running = await accessEnd(trx, order.userId, order.courseId, order.at)
+  const running = await accessEnd(trx, order.userId, order.courseId, order.paid, order.at)
   const from = Math.max(Date.parse(order.at), running ? Date.parse(running) : 0)
   const result = await trx
     .insertInto('course_orders')
@@ -45,7 +46,7 @@ export async function recordCourseAccess(
       order_no: order.orderNo,
       pay_type: order.payType,
       price_cents: order.priceCents,
-      status: CourseOrderStatus.paid,
+      status: order.paid,
       created_at: order.askedAt,
       paid_at: order.at,
       close_time: new Date(from + order.accessDays * 86_400_000).toISOString(),
@@ -60,11 +61,12 @@ export async function findCourseOrder(db: Db, orderNo: string) {
   return db.selectFrom('course_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
-/** The end of the user's running access to the course, if any. */
+/** The end of the user's running access to the course by its orders in the status `paid`, if any. */
 export async function accessEnd(
   db: Db,
   userId: number,
   courseId: number,
+  paid: number,
   at: Timestamp,
 ): Promise<Timestamp | undefined> {
   const row = await db
@@ -72,7 +74,7 @@ export async function accessEnd(
     .select((eb) => eb.fn.max('close_time').as('end'))
     .where('user_id', '=', userId)
     .where('course_id', '=', courseId)
-    .where('status', '=', CourseOrderStatus.paid)
+    .where('status', '=', paid)
     .where('close_time', '>', at)
     .executeTakeFirst()
   return row?.end ?? undefined

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
-import type { Kysely } from 'kysely'
-import { CourseOrderStatus } from '../course-schema'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database } from '../schema'
 
 export interface CourseSummaryView {
@@ -13,45 +12,52 @@ export interface CourseSummaryView {
   learners: number
 }
 
-/** Users whose payment for a course has arrived, counted once each however often they bought it. */
-function holdersByCourse(db: Kysely<Database>) {
+/** Users with an order of a course in the status `paid`, counted once each however often they bought it. */
+function holdersByCourse(db: Kysely<Database>, paid: number) {
   return db
     .selectFrom('course_orders')
     .select((eb) => ['course_id', eb.fn.count<number>('user_id').distinct().as('holders')])
-    .where('status', '=', CourseOrderStatus.paid)
+    .where('status', '=', paid)
     .groupBy('course_id')
     .as('holders')
 }
 
-/** Courses on offer in display order, of one type when a type value is given. */
+/** A course's chapters and sections counted, as columns beside its row. */
+export function contentCounts(eb: ExpressionBuilder<Database, 'courses'>) {
+  return [
+    eb
+      .selectFrom('course_chapters')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('course_chapters.course_id', '=', 'courses.id')
+      .as('chapters'),
+    eb
+      .selectFrom('course_sections')
+      .innerJoin('course_chapters', 'course_chapters.id', 'course_sections.chapter_id')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('course_chapters.course_id', '=', 'courses.id')
+      .as('sections'),
+  ] as const
+}
+
+/** Courses in the status `onOffer` in display order, of one type when a type value is given. */
 export async function pageCourses(
   db: Kysely<Database>,
-  filter: { typeValue?: string; offset: number; limit: number },
+  filter: { onOffer: number; paid: number; typeValue?: string; offset: number; limit: number },
 ): Promise<{ rows: CourseSummaryView[]; total: number }> {
   let base = db
     .selectFrom('courses')
     .innerJoin('course_types', 'course_types.id', 'courses.type_id')
-    .where('courses.status', '=', 1)
+    .where('courses.status', '=', filter.onOffer)
   if (filter.typeValue !== undefined) base = base.where('course_types.value', '=', filter.typeValue)
 
   const rows = await base
-    .leftJoin(holdersByCourse(db), 'holders.course_id', 'courses.id')
+    .leftJoin(holdersByCourse(db, filter.paid), 'holders.course_id', 'courses.id')
     .select((eb) => [
       'courses.id',
       'courses.name',
       'courses.cover',
       'courses.price_cents',
-      eb
-        .selectFrom('course_chapters')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('course_chapters.course_id', '=', 'courses.id')
-        .as('chapters'),
-      eb
-        .selectFrom('course_sections')
-        .innerJoin('course_chapters', 'course_chapters.id', 'course_sections.chapter_id')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('course_chapters.course_id', '=', 'courses.id')
-        .as('sections'),
+      ...contentCounts(eb),
       eb(eb.ref('courses.base_learners'), '+', eb.fn.coalesce('holders.holders', eb.lit(0))).as('learners'),
     ])
     .orderBy('courses.sort')
@@ -98,8 +104,11 @@ export async function courseSections(db: Kysely<Database>, courseId: number) {
     .select([
       'course_chapters.id as chapter_id',
       'course_chapters.name as chapter_name',
+      'course_sections.id as section_id',
       'course_sections.name as section_name',
       'course_sections.video_url',
+      'course_sections.duration_seconds',
+      'course_sections.poster',
     ])
     .where('course_chapters.course_id', '=', courseId)
     .orderBy('course_chapters.sort')
@@ -109,11 +118,12 @@ export async function courseSections(db: Kysely<Database>, courseId: number) {
     .execute()
 }
 
-/** True while one of the user's paid orders of the course gives access at that moment. */
+/** True while one of the user's orders of the course in the status `paid` gives access at that moment. */
 export async function holdsCourse(
   db: Kysely<Database>,
   userId: number,
   courseId: number,
+  paid: number,
   at: string,
 ): Promise<boolean> {
   const row = await db
@@ -121,7 +131,7 @@ export async function holdsCourse(
     .select('id')
     .where('user_id', '=', userId)
     .where('course_id', '=', courseId)
-    .where('status', '=', CourseOrderStatus.paid)
+    .where('status', '=', paid)
     .where('close_time', '>', at)
     .executeTakeFirst()
   return row !== undefined
@@ -139,11 +149,13 @@ export async function pageCourseComments(
     .select([
       'course_comments.content',
       'course_comments.created_at',
+      'course_comments.reply',
       'users.nickname',
       'users.avatar',
       'users.deleted_at',
     ])
     .where('course_comments.course_id', '=', courseId)
+    .where('course_comments.hidden_at', 'is', null)
     .orderBy('course_comments.created_at', 'desc')
     .orderBy('course_comments.id', 'desc')
     .limit(page.limit)
@@ -153,6 +165,7 @@ export async function pageCourseComments(
     .selectFrom('course_comments')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('course_id', '=', courseId)
+    .where('hidden_at', 'is', null)
     .executeTakeFirstOrThrow()
   return { rows, total: Number(total) }
 }
@@ -217,17 +230,18 @@ export async function pageCourseFavourites(
   return { rows, total: Number(total) }
 }
 
-/** The user's paid course orders, newest first. */
+/** The user's course orders in the status `paid`, newest first. */
 export async function pagePaidCourseOrders(
   db: Kysely<Database>,
   userId: number,
+  paid: number,
   page: { offset: number; limit: number },
 ) {
   const base = db
     .selectFrom('course_orders')
     .innerJoin('courses', 'courses.id', 'course_orders.course_id')
     .where('course_orders.user_id', '=', userId)
-    .where('course_orders.status', '=', CourseOrderStatus.paid)
+    .where('course_orders.status', '=', paid)
   const rows = await base
     .select([
       'course_orders.course_id',

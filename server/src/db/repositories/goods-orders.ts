@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Timestamp } from '../schema'
 import type { GoodsOrder, NewGoodsOrder } from '../shop-order-schema'
+import { compiledQuery } from './compiled'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -29,6 +30,8 @@ export type PlacementRefusal =
 
 /** What one buyer may hold unpaid at once, checked under the buyer's lock inside the placement. */
 export interface UnpaidBounds {
+  /** The status of an order waiting for its payment. */
+  unpaid: number
   orders: number
   unitsPerSpec: number
   /** Orders whose time ran out by then no longer count. */
@@ -54,13 +57,13 @@ export interface Placement {
 }
 
 /** The buyer's unpaid orders still in their time: how many, and the units of each spec among them. */
-async function unpaidHeld(trx: Db, userId: number, at: Timestamp) {
+async function unpaidHeld(trx: Db, userId: number, bounds: UnpaidBounds) {
   const rows = await trx
     .selectFrom('goods_orders')
     .select(['spec_id', 'quantity'])
     .where('user_id', '=', userId)
-    .where('status', '=', 1)
-    .where('expires_at', '>', at)
+    .where('status', '=', bounds.unpaid)
+    .where('expires_at', '>', bounds.at)
     .execute()
   const units = new Map<number, number>()
   for (const row of rows) units.set(row.spec_id, (units.get(row.spec_id) ?? 0) + row.quantity)
@@ -76,7 +79,7 @@ async function assertWithinBounds(trx: Db, placement: Placement): Promise<void> 
     .values({ name: `owner:orders:${first.user_id}`, taken_at: bounds.at })
     .onConflict((conflict) => conflict.column('name').doUpdateSet({ taken_at: bounds.at }))
     .execute()
-  const held = await unpaidHeld(trx, first.user_id, bounds.at)
+  const held = await unpaidHeld(trx, first.user_id, bounds)
   if (held.orders + placement.orders.length > bounds.orders)
     throw new PlacementRolledBack({ tooManyUnpaid: true })
   for (const order of placement.orders) {
@@ -171,6 +174,26 @@ export async function listMergedOrders(db: Db, mergedNo: string): Promise<GoodsO
   return db.selectFrom('goods_orders').selectAll().where('merged_no', '=', mergedNo).orderBy('id').execute()
 }
 
+/** The orders screen's first load (every status): compiled once, as every visit asks. */
+const allOrdersPage = compiledQuery(3, (db, userId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('goods_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit),
+)
+const allOrdersCount = compiledQuery(1, (db, userId: number) =>
+  db
+    .selectFrom('goods_orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null),
+)
+
 /** One page of the user's orders, newest first, of the given statuses (all when none). */
 export async function pageUserOrders(
   db: Db,
@@ -178,6 +201,13 @@ export async function pageUserOrders(
   statuses: readonly number[] | undefined,
   page: { offset: number; limit: number },
 ): Promise<{ rows: GoodsOrder[]; total: number }> {
+  if (!statuses) {
+    const [rows, [count]] = await Promise.all([
+      allOrdersPage(db, userId, page.limit, page.offset),
+      allOrdersCount(db, userId),
+    ])
+    return { rows, total: Number(count?.n ?? 0) }
+  }
   let query = db.selectFrom('goods_orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
   if (statuses) query = query.where('status', 'in', statuses)
   const [rows, count] = await Promise.all([
@@ -251,14 +281,37 @@ export async function changeOrderStatus(db: Kysely<Database>, change: StatusChan
   return db.transaction().execute((trx) => changeOrderStatusIn(trx, change))
 }
 
-/** Unpaid orders whose time ran out by `at` (everybody's, or one user's), oldest first. */
+/** One user's orders still `unpaid` whose time ran out by `at`, oldest first. */
+const usersExpiredOrders = compiledQuery(
+  4,
+  (db, unpaid: number, at: Timestamp, limit: number, userId: number) =>
+    db
+      .selectFrom('goods_orders')
+      .select('id')
+      .where('status', '=', unpaid)
+      .where('expires_at', '<=', at)
+      .where('user_id', '=', userId)
+      .orderBy('expires_at')
+      .orderBy('id')
+      .limit(limit),
+)
+
+/** Orders still in the status `unpaid` whose time ran out by `at` (everybody's, or one user's), oldest first. */
 export async function listExpiredOrderIds(
   db: Db,
+  unpaid: number,
   at: Timestamp,
   limit: number,
   userId?: number,
 ): Promise<number[]> {
-  let query = db.selectFrom('goods_orders').select('id').where('status', '=', 1).where('expires_at', '<=', at)
+  // The user's own, before each read of their orders: compiled once.
+  if (userId !== undefined)
+    return (await usersExpiredOrders(db, unpaid, at, limit, userId)).map((row) => row.id)
+  let query = db
+    .selectFrom('goods_orders')
+    .select('id')
+    .where('status', '=', unpaid)
+    .where('expires_at', '<=', at)
   if (userId !== undefined) query = query.where('user_id', '=', userId)
   const rows = await query.orderBy('expires_at').orderBy('id').limit(limit).execute()
   return rows.map((row) => row.id)
@@ -288,7 +341,8 @@ export interface OrderableSpec {
   goodsId: number
   goodsName: string
   goodsImg: string
-  onShelf: boolean
+  /** The goods' shelf status. */
+  goodsStatus: number
   specId: number
   specName: string
   specImg: string
@@ -313,11 +367,6 @@ function specQuery(db: Db) {
     ])
 }
 
-const orderable = ({ goodsStatus, ...row }: { goodsStatus: number } & Omit<OrderableSpec, 'onShelf'>) => ({
-  ...row,
-  onShelf: goodsStatus !== 2,
-})
-
 /** A spec of a goods by their ids, if the goods has it. */
 export async function findOrderableSpec(
   db: Db,
@@ -328,7 +377,7 @@ export async function findOrderableSpec(
     .where('goods_models.id', '=', specId)
     .where('goods_models.goods_id', '=', goodsId)
     .executeTakeFirst()
-  return row && orderable(row)
+  return row
 }
 
 /** The user's own cart lines among the ids, with their specs. */
@@ -343,7 +392,7 @@ export async function findUserCartLines(
     .where('cart_lines.user_id', '=', userId)
     .where('cart_lines.id', 'in', ids)
     .execute()
-  return rows.map(({ cartLineId, quantity, ...spec }) => ({ ...orderable(spec), cartLineId, quantity }))
+  return rows
 }
 
 /** Whether one of the user's orders was shipped with that courier and waybill. */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type { Goods } from '../purchase-schema'
 import type { GoodsComment, GoodsModel } from '../shop-schema'
+import { compiledQuery } from './compiled'
 
 export async function findGoods(db: Kysely<Database>, goodsId: number): Promise<Goods | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst()
@@ -18,6 +19,18 @@ export async function listModels(db: Kysely<Database>, goodsId: number): Promise
     .orderBy('id')
     .execute()
 }
+
+/** The goods' specs' stock, read apart from the rest of the goods, which changes far less often. */
+export function listModelStocks(
+  db: Kysely<Database>,
+  goodsId: number,
+): Promise<{ id: number; stock: number }[]> {
+  return modelStocks(db, goodsId)
+}
+
+const modelStocks = compiledQuery(1, (db, goodsId: number) =>
+  db.selectFrom('goods_models').select(['id', 'stock']).where('goods_id', '=', goodsId),
+)
 
 export type ModelOnSale = GoodsModel & { goods_status: number }
 

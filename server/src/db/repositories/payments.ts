@@ -3,6 +3,7 @@ import type { PayChannel } from '../../providers/payments/types'
 import type { Database, Timestamp } from '../schema'
 import type {
   NewPayment,
+  Move,
   Payment,
   PaymentKind,
   PaymentRefund,
@@ -51,13 +52,18 @@ export async function findLatestPayment(db: Db, query: LatestPaymentQuery): Prom
     .executeTakeFirst()
 }
 
-/** The user's payments asked for and still in their window, newest first (at most 50). */
-export async function listOpenPayments(db: Db, userId: number, at: Timestamp): Promise<Payment[]> {
+/** The user's payments in the state `open` and still in their window, newest first (at most 50). */
+export async function listOpenPayments(
+  db: Db,
+  userId: number,
+  open: PaymentState,
+  at: Timestamp,
+): Promise<Payment[]> {
   return db
     .selectFrom('payments')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('state', '=', 'asked')
+    .where('state', '=', open)
     .where('expires_at', '>', at)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -65,12 +71,17 @@ export async function listOpenPayments(db: Db, userId: number, at: Timestamp): P
     .execute()
 }
 
-export async function countOpenPayments(db: Db, userId: number, at: Timestamp): Promise<number> {
+export async function countOpenPayments(
+  db: Db,
+  userId: number,
+  open: PaymentState,
+  at: Timestamp,
+): Promise<number> {
   const row = await db
     .selectFrom('payments')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('user_id', '=', userId)
-    .where('state', '=', 'asked')
+    .where('state', '=', open)
     .where('expires_at', '>', at)
     .executeTakeFirstOrThrow()
   return Number(row.n)
@@ -92,12 +103,17 @@ export async function listSubjectPayments(
   return query.orderBy('id').execute()
 }
 
-/** Payments still asked for whose window ended by `at`, oldest first. */
-export async function listEndedPayments(db: Db, at: Timestamp, limit: number): Promise<Payment[]> {
+/** Payments still in the state `open` whose window ended by `at`, oldest first. */
+export async function listEndedPayments(
+  db: Db,
+  open: PaymentState,
+  at: Timestamp,
+  limit: number,
+): Promise<Payment[]> {
   return db
     .selectFrom('payments')
     .selectAll()
-    .where('state', '=', 'asked')
+    .where('state', '=', open)
     .where('expires_at', '<=', at)
     .orderBy('expires_at')
     .orderBy('id')
@@ -105,12 +121,12 @@ export async function listEndedPayments(db: Db, at: Timestamp, limit: number): P
     .execute()
 }
 
-/** Paid payments whose money could not be honoured and has no refund under way or made yet. */
-export async function listRefusedUnrefunded(db: Db, limit: number): Promise<Payment[]> {
+/** Payments in the state `paid` whose money could not be honoured and has no refund under way or made yet. */
+export async function listRefusedUnrefunded(db: Db, paid: PaymentState, limit: number): Promise<Payment[]> {
   return db
     .selectFrom('payments')
     .selectAll()
-    .where('state', '=', 'paid')
+    .where('state', '=', paid)
     .where('refusal', 'is not', null)
     .where('refund_held_cents', '=', 0)
     .orderBy('paid_at')
@@ -118,13 +134,18 @@ export async function listRefusedUnrefunded(db: Db, limit: number): Promise<Paym
     .execute()
 }
 
-/** Marks an asked payment closed; false when it was paid or closed meanwhile. */
-export async function closePaymentRow(db: Db, id: number, at: Timestamp): Promise<boolean> {
+/** Closes a payment by `move`; false when it had left the move's states meanwhile (paid, closed). */
+export async function closePaymentRow(
+  db: Db,
+  id: number,
+  move: Move<PaymentState>,
+  at: Timestamp,
+): Promise<boolean> {
   const result = await db
     .updateTable('payments')
-    .set({ state: 'closed', closed_at: at, updated_at: at })
+    .set({ state: move.to, closed_at: at, updated_at: at })
     .where('id', '=', id)
-    .where('state', '=', 'asked')
+    .where('state', 'in', move.from)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
@@ -140,28 +161,27 @@ export type ClaimOutcome =
   { outcome: 'settled' } | { outcome: 'refused'; reason: string } | { outcome: 'repeated' }
 
 /**
- * Marks a payment paid (from asked, or from closed when the money came after all) and runs the settle
- * step of its kind in the same transaction. Only the first confirmation gets past the conditional update.
- * A settle step that refuses rolls everything back; the payment is then kept paid with the reason, for its
- * refund.
+ * Marks a payment paid by `claim.move` and runs the settle step of its kind in the same transaction. Only
+ * the first confirmation gets past the conditional update. A settle step that refuses rolls everything
+ * back; the payment is then kept paid with the reason, for its refund.
  */
 export async function claimPayment(
   db: Kysely<Database>,
-  claim: { id: number; transactionId: string | null; at: Timestamp },
+  claim: { id: number; move: Move<PaymentState>; transactionId: string | null; at: Timestamp },
   settle: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<ClaimOutcome> {
   const mark = (trx: Transaction<Database>, refusal: string | null) =>
     trx
       .updateTable('payments')
       .set({
-        state: 'paid',
+        state: claim.move.to,
         paid_at: claim.at,
         transaction_id: claim.transactionId,
         refusal,
         updated_at: claim.at,
       })
       .where('id', '=', claim.id)
-      .where('state', 'in', ['asked', 'closed'])
+      .where('state', 'in', claim.move.from)
       .executeTakeFirst()
   try {
     return await db.transaction().execute(async (trx) => {
@@ -184,6 +204,8 @@ export async function claimPayment(
 
 export interface NewRefund {
   paymentId: number
+  /** The state a refund starts in. */
+  state: RefundState
   refundNo: string
   amountCents: number
   reason: string
@@ -199,7 +221,7 @@ export interface NewRefund {
 export async function holdRefund(
   db: Kysely<Database>,
   refund: NewRefund,
-  refundable: readonly PaymentState[],
+  move: Move<PaymentState>,
 ): Promise<PaymentRefund | 'taken' | 'tooMuch'> {
   return db.transaction().execute(async (trx) => {
     const inserted = await trx
@@ -209,7 +231,7 @@ export async function holdRefund(
         payment_id: refund.paymentId,
         amount_cents: refund.amountCents,
         reason: refund.reason,
-        state: 'asked',
+        state: refund.state,
         order_id: refund.orderId,
         refund_id: null,
         failure: null,
@@ -224,11 +246,11 @@ export async function holdRefund(
       .updateTable('payments')
       .set((eb) => ({
         refund_held_cents: eb('refund_held_cents', '+', refund.amountCents),
-        state: 'refundAsked',
+        state: move.to,
         updated_at: refund.at,
       }))
       .where('id', '=', refund.paymentId)
-      .where('state', 'in', refundable)
+      .where('state', 'in', move.from)
       .where((eb) => eb(eb('refund_held_cents', '+', refund.amountCents), '<=', eb.ref('amount_cents')))
       .executeTakeFirst()
     if (held.numUpdatedRows === 0n) {
@@ -252,12 +274,17 @@ export async function listPaymentRefunds(db: Db, paymentId: number): Promise<Pay
     .execute()
 }
 
-/** Refunds still waiting for the provider's word, last touched before `before`. */
-export async function listOpenRefunds(db: Db, before: Timestamp, limit: number): Promise<PaymentRefund[]> {
+/** Refunds in the state `open` (waiting for the provider's word), last touched before `before`. */
+export async function listOpenRefunds(
+  db: Db,
+  open: RefundState,
+  before: Timestamp,
+  limit: number,
+): Promise<PaymentRefund[]> {
   return db
     .selectFrom('payment_refunds')
     .selectAll()
-    .where('state', '=', 'asked')
+    .where('state', '=', open)
     .where('updated_at', '<=', before)
     .orderBy('updated_at')
     .limit(limit)
@@ -266,20 +293,23 @@ export async function listOpenRefunds(db: Db, before: Timestamp, limit: number):
 
 export interface RefundEnd {
   refundId: number
-  state: Exclude<RefundState, 'asked'>
+  /** The refund's state while it waits, which it leaves for `state`. */
+  from: RefundState
+  state: RefundState
   providerRefundId: string | null
   failure: string | null
   at: Timestamp
 }
 
 /**
- * Ends a refund that was asked (refunded or failed) and brings its payment's state and sums along, then
- * runs `after` (the kind's step for a refunded order) in the same transaction. False when the refund had
- * ended already, so a repeated notice changes nothing.
+ * Ends a refund still in `end.from` (refunded or failed), brings its payment's sums along and its state to
+ * what `paymentState` makes of all its refunds, then runs `after` (the kind's step for a refunded order)
+ * in the same transaction. False when the refund had ended already, so a repeated notice changes nothing.
  */
 export async function endRefund(
   db: Kysely<Database>,
   end: RefundEnd,
+  paymentState: (refunds: readonly PaymentRefund[]) => PaymentState,
   after: (trx: Transaction<Database>, refund: PaymentRefund) => Promise<void>,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -292,7 +322,7 @@ export async function endRefund(
         updated_at: end.at,
       })
       .where('id', '=', end.refundId)
-      .where('state', '=', 'asked')
+      .where('state', '=', end.from)
       .returningAll()
       .executeTakeFirst()
     if (!refund) return false
@@ -305,24 +335,25 @@ export async function endRefund(
       )
       .where('id', '=', refund.payment_id)
       .execute()
-    const refunds = await listPaymentRefunds(trx, refund.payment_id)
-    const state: PaymentState = refunds.some((r) => r.state === 'asked')
-      ? 'refundAsked'
-      : refunds.some((r) => r.state === 'refunded')
-        ? 'refunded'
-        : 'refundFailed'
+    const state = paymentState(await listPaymentRefunds(trx, refund.payment_id))
     await trx.updateTable('payments').set({ state }).where('id', '=', refund.payment_id).execute()
     await after(trx, refund)
     return true
   })
 }
 
-/** Touches a refund still waiting, so the sweep asks the provider about it again only later. */
-export async function touchRefund(db: Db, refundId: number, at: Timestamp, providerRefundId?: string) {
+/** Touches a refund still in the state `open`, so the sweep asks the provider about it again only later. */
+export async function touchRefund(
+  db: Db,
+  refundId: number,
+  open: RefundState,
+  at: Timestamp,
+  providerRefundId?: string,
+) {
   await db
     .updateTable('payment_refunds')
     .set({ updated_at: at, ...(providerRefundId ? { refund_id: providerRefundId } : {}) })
     .where('id', '=', refundId)
-    .where('state', '=', 'asked')
+    .where('state', '=', open)
     .execute()
 }

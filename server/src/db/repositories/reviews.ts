@@ -1,15 +1,15 @@
 import type { Kysely } from 'kysely'
-import { OrderStatus } from '@noctara/contract'
 import type { Database, Timestamp } from '../schema'
 import type { NewGoodsComment } from '../shop-schema'
 
 /**
- * Marks the user's completed order reviewed and stores its comment, in one transaction. Only an order
- * not yet reviewed passes the conditional update, so two reviews sent at once store one comment.
+ * Marks the user's order reviewed and stores its comment, in one transaction, if the order has the status
+ * `reviewable`. Only an order not yet reviewed passes the conditional update, so two reviews sent at once
+ * store one comment.
  */
 export async function insertOrderReview(
   db: Kysely<Database>,
-  review: { orderId: number; userId: number; at: Timestamp; comment: NewGoodsComment },
+  review: { orderId: number; userId: number; reviewable: number; at: Timestamp; comment: NewGoodsComment },
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const marked = await trx
@@ -17,7 +17,7 @@ export async function insertOrderReview(
       .set({ commented: 1, updated_at: review.at })
       .where('id', '=', review.orderId)
       .where('user_id', '=', review.userId)
-      .where('status', '=', OrderStatus.completed)
+      .where('status', '=', review.reviewable)
       .where('commented', '=', 0)
       .where('deleted_at', 'is', null)
       .returning('id')

@@ -10,23 +10,37 @@ export async function insertToken(db: Kysely<Database>, token: NewToken): Promis
 const liveTokenUser = compiledQuery(2, (db, tokenHash: string, at: Timestamp) =>
   db
     .selectFrom('tokens')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', at),
 )
 
-/**
- * The user of a token that is neither revoked nor expired at `at`. Every request asks, so the query is
- * compiled once; the row itself is read each time (a revocation counts at once, on every instance).
- */
+/** The user of a token that is neither revoked nor expired at `at`; compiled once, as most requests ask. */
 export async function findLiveTokenUser(
   db: Kysely<Database>,
   tokenHash: string,
   at: Timestamp,
-): Promise<{ userId: number; sessionId: number } | undefined> {
+): Promise<{ userId: number; sessionId: number; expiresAt: Timestamp } | undefined> {
   const [row] = await liveTokenUser(db, tokenHash, at)
-  return row && { userId: row.user_id, sessionId: row.id }
+  return row && { userId: row.user_id, sessionId: row.id, expiresAt: row.expires_at }
+}
+
+/** Tokens revoked after `since`, or expired between `since` and `until`: the feed each instance reads. */
+export async function listTokensEndedBetween(
+  db: Kysely<Database>,
+  since: Timestamp,
+  until: Timestamp,
+): Promise<{ tokenHash: string }[]> {
+  // Two indexed reads rather than an `or`, which neither database answers from both indexes as surely.
+  const revoked = await db.selectFrom('tokens').select('token_hash').where('revoked_at', '>', since).execute()
+  const expired = await db
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('expires_at', '>', since)
+    .where('expires_at', '<=', until)
+    .execute()
+  return [...revoked, ...expired].map((row) => ({ tokenHash: row.token_hash }))
 }
 
 /** Whether the token row is the user's and neither revoked nor expired at `at`. */

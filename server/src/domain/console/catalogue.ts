@@ -41,6 +41,7 @@ import { yuan } from '../money'
 import { storedRichText } from '../rich-text'
 import type { StaffActor } from './actor'
 import { audited } from './audit'
+import { auditedCatalogWrite } from '../catalog-cache'
 import { centsOf, changedFields, FieldMessages, pictureAddress, requiredLine } from './fields'
 import { pageWindow } from './paging'
 
@@ -94,7 +95,7 @@ export async function saveGoodsType(
     pic_url: pictureAddress(body.picUrl, '分类图片', { origin, required: false }),
     sort: body.sort,
   }
-  const id = await audited(db, actor, now, async (trx) => {
+  const id = await auditedCatalogWrite(db, actor, now, async (trx) => {
     const before = typeId === undefined ? undefined : await findGoodsType(trx, typeId)
     if (typeId !== undefined && !before)
       throw new DomainError('consoleRecordMissing', CatalogueMessages.noSuchType)
@@ -212,7 +213,7 @@ export async function saveGoods(
     is_new: body.isNew ? 1 : 0,
     sort: body.sort,
   }
-  const id = await audited(db, actor, now, async (trx) => {
+  const id = await auditedCatalogWrite(db, actor, now, async (trx) => {
     const before = goodsId === undefined ? undefined : await existingGoods(trx, goodsId)
     if (!(await findGoodsType(trx, fields.goods_type_id)))
       throw new DomainError('consoleRecordMissing', CatalogueMessages.noSuchType)
@@ -246,7 +247,7 @@ export async function setGoodsShelf(
   onSale: boolean,
   now = new Date(),
 ): Promise<CatalogueGoods> {
-  await audited(db, actor, now, async (trx) => {
+  await auditedCatalogWrite(db, actor, now, async (trx) => {
     const goods = await existingGoods(trx, goodsId)
     if (onSale && (await listModels(trx, goodsId)).length === 0)
       throw new DomainError('badText', CatalogueMessages.noSpecs)
@@ -284,7 +285,7 @@ export async function saveSpec(
     list_price_cents: centsOf(body.listPrice, '划线价'),
     sort: body.sort,
   }
-  const goodsId = await audited(db, actor, now, async (trx) => {
+  const goodsId = await auditedCatalogWrite(db, actor, now, async (trx) => {
     const before = 'specId' in target ? await findSpec(trx, target.specId) : undefined
     if ('specId' in target && !before)
       throw new DomainError('consoleRecordMissing', CatalogueMessages.noSuchSpec)

@@ -30,6 +30,7 @@ import type { ShippedAgreements } from '../app-texts'
 import { DomainError } from '../errors'
 import { storedRichText } from '../rich-text'
 import type { StaffActor } from './actor'
+import { auditedCatalogWrite } from '../catalog-cache'
 import { audited } from './audit'
 import { bannerLink, changedFields, FieldMessages, pictureAddress, requiredLine } from './fields'
 
@@ -71,7 +72,7 @@ export async function saveBanner(
     sort: body.sort,
     link: bannerLink(body.link, origin ? [origin, ...webViewOrigins] : webViewOrigins),
   }
-  const id = await audited(db, actor, now, async (trx) => {
+  const id = await auditedCatalogWrite(db, actor, now, async (trx) => {
     const before = bannerId === undefined ? undefined : await findBanner(trx, bannerId)
     if (bannerId !== undefined && !before) throw new DomainError('consoleRecordMissing', NO_SUCH_BANNER_MSG)
     if ((await listBanners(trx)).some((one) => one.title === fields.title && one.id !== bannerId))

@@ -29,6 +29,7 @@ import { isValidLockKey, newLockKey } from '../lock-keys'
 import { yuan } from '../money'
 import type { StaffActor } from './actor'
 import { audited } from './audit'
+import { auditedCatalogWrite } from '../catalog-cache'
 import { NO_SUCH_CABIN_MSG } from './cabins'
 import { centsOf, changedFields, FieldMessages, inRange, requiredLine } from './fields'
 
@@ -81,7 +82,7 @@ export async function savePackage(
     music_name: requiredLine(body.musicName, '音乐'),
   }
   const at = toTimestamp(now)
-  const id = await audited(db, actor, now, async (trx) => {
+  const id = await auditedCatalogWrite(db, actor, now, async (trx) => {
     const before = packageId === undefined ? undefined : await findSleepService(trx, packageId)
     if (packageId !== undefined && !before)
       throw new DomainError('consoleRecordMissing', VenueMessages.noSuchPackage)
@@ -118,7 +119,7 @@ export async function orderPackages(
   now = new Date(),
 ): Promise<PackageRecord[]> {
   const at = toTimestamp(now)
-  await audited(db, actor, now, async (trx) => {
+  await auditedCatalogWrite(db, actor, now, async (trx) => {
     const packages = await listSleepServices(trx)
     const known = new Set(packages.map((one) => one.id))
     if (new Set(ids).size !== ids.length || ids.length !== known.size || ids.some((id) => !known.has(id)))
@@ -193,7 +194,7 @@ export async function addCabin(
   now = new Date(),
 ): Promise<CabinSetup> {
   const fields = cabinFields(body)
-  await audited(db, actor, now, async (trx) => {
+  await auditedCatalogWrite(db, actor, now, async (trx) => {
     await assertDevicesFree(trx, fields, body.id)
     if (!(await insertCabin(trx, { ...fields, id: body.id, lock_key: newLockKey() }, toTimestamp(now))))
       throw new DomainError('consoleNameTaken', VenueMessages.cabinTaken)
@@ -219,7 +220,7 @@ export async function changeCabin(
   now = new Date(),
 ): Promise<CabinSetup> {
   const fields = cabinFields(body)
-  await audited(db, actor, now, async (trx) => {
+  await auditedCatalogWrite(db, actor, now, async (trx) => {
     const cabin = await findCabin(trx, cabinId)
     if (!cabin) throw new DomainError('consoleRecordMissing', NO_SUCH_CABIN_MSG)
     await assertDevicesFree(trx, fields, cabinId)

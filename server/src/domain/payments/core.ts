@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { WeChatPayParameters } from '@noctara/contract'
 import type { Database } from '../../db/schema'
-import type { Payment, PaymentKind, PaymentRefund, PaymentState } from '../../db/payment-schema'
+import type { Payment, PaymentKind, PaymentRefund } from '../../db/payment-schema'
 import {
   SettleRefusedError,
   claimPayment,
@@ -30,6 +30,7 @@ import type {
 import { DomainError } from '../errors'
 import { quotaReached } from '../quotas'
 import type { PayLinks } from './pay-links'
+import { ASKED, PaymentMoves, REFUND_ASKED, stateAfterRefunds } from './states'
 
 export { SettleRefusedError }
 
@@ -55,7 +56,6 @@ export const PAYMENT_WINDOW_MS = 2 * 60 * 60 * 1000
 export const newTradeNo = (prefix: string, now = new Date()) =>
   `${prefix}${now.getTime()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 
-/** The database, the providers' clients and the payable kinds: everything a payment needs, built once. */
 /** A structured log's three levels, as the payments write to it (pino's shape: fields, then message). */
 type LogLine = (fields: object, message?: string) => void
 export interface PaymentLog {
@@ -64,6 +64,7 @@ export interface PaymentLog {
   error: LogLine
 }
 
+/** The database, the providers' clients and the payable kinds: everything a payment needs, built once. */
 export interface PaymentContext {
   db: Kysely<Database>
   clients: PaymentClients
@@ -169,7 +170,7 @@ export async function providerAsk(
       'payment provider refused to ask',
     )
     // Nothing can be paid under a number the provider refused: closed, so no bound counts it.
-    await closePaymentRow(ctx.db, payment.id, toTimestamp(now))
+    await closePaymentRow(ctx.db, payment.id, PaymentMoves.close, toTimestamp(now))
     throw new DomainError('paymentUnavailable', PAYMENT_UNAVAILABLE_MSG)
   }
 }
@@ -189,7 +190,7 @@ async function payerOpenId(ctx: PaymentContext, userId: number, given: string | 
 
 /** Refuses a new payment of a user who holds as many open ones as the bound allows. */
 export async function assertFewOpenPayments(ctx: PaymentContext, userId: number, now: Date): Promise<void> {
-  if ((await countOpenPayments(ctx.db, userId, toTimestamp(now))) >= PENDING_PAYMENTS_PER_USER)
+  if ((await countOpenPayments(ctx.db, userId, ASKED, toTimestamp(now))) >= PENDING_PAYMENTS_PER_USER)
     throw quotaReached(TOO_MANY_PENDING_MSG)
 }
 
@@ -228,7 +229,7 @@ export async function askPayment(
     amount_cents: terms.amountCents,
     channel: options.channel,
     description: terms.description.slice(0, 256),
-    state: 'asked',
+    state: ASKED,
     created_at: at,
     expires_at: toTimestamp(terms.expiresAt),
     paid_at: null,
@@ -264,16 +265,21 @@ export async function settleArrived(
   now = new Date(),
 ): Promise<ArrivalOutcome> {
   if (payment.amount_cents !== arrived.amountCents) return { outcome: 'refused', reason: 'amount' }
-  if (payment.state !== 'asked' && payment.state !== 'closed') return { outcome: 'repeated' }
+  if (!(PaymentMoves.claim.from as readonly string[]).includes(payment.state)) return { outcome: 'repeated' }
   const kind = ctx.kinds[payment.kind]
   const claimed = await claimPayment(
     ctx.db,
-    { id: payment.id, transactionId: arrived.transactionId, at: toTimestamp(now) },
+    { id: payment.id, move: PaymentMoves.claim, transactionId: arrived.transactionId, at: toTimestamp(now) },
     // The settle step sees the payment as the claim leaves it: paid, with the provider's number.
     (trx) =>
       kind.settle(
         trx,
-        { ...payment, state: 'paid', paid_at: toTimestamp(now), transaction_id: arrived.transactionId },
+        {
+          ...payment,
+          state: PaymentMoves.claim.to,
+          paid_at: toTimestamp(now),
+          transaction_id: arrived.transactionId,
+        },
         now,
       ),
   )
@@ -324,12 +330,9 @@ export async function closePayment(
       throw error
     }
   }
-  await closePaymentRow(ctx.db, payment.id, toTimestamp(now))
+  await closePaymentRow(ctx.db, payment.id, PaymentMoves.close, toTimestamp(now))
   return true
 }
-
-/** The states a payment can be refunded from: paid, or with refunds asked, made or failed already. */
-const REFUNDABLE: readonly PaymentState[] = ['paid', 'refundAsked', 'refunded', 'refundFailed']
 
 export interface RefundAsk {
   amountCents: number
@@ -368,13 +371,14 @@ export async function refundPayment(
     ctx.db,
     {
       paymentId: payment.id,
+      state: REFUND_ASKED,
       refundNo,
       amountCents: ask.amountCents,
       reason: ask.reason.slice(0, 256),
       orderId: ask.orderId ?? null,
       at: toTimestamp(now),
     },
-    REFUNDABLE,
+    PaymentMoves.holdRefund,
   )
   if (held === 'taken') return refundPayment(ctx, payment, { ...ask, refundNo }, now)
   if (held === 'tooMuch') throw new DomainError('refundTooMuch', REFUND_TOO_MUCH_MSG)
@@ -402,7 +406,7 @@ async function askProviderRefund(
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error
       // Left asked: the sweep asks again under the same number, which the provider never pays twice.
-      await touchRefund(ctx.db, refund.id, toTimestamp(now))
+      await touchRefund(ctx.db, refund.id, REFUND_ASKED, toTimestamp(now))
       return (await findRefund(ctx.db, refund.refund_no))!
     }
     await finishRefund(ctx, refund, state, now)
@@ -420,18 +424,26 @@ export async function finishRefund(
   const at = toTimestamp(now)
   if (state.state === 'pending' || state.state === 'absent') {
     // An absent one is asked again by the sweep, under the same number.
-    await touchRefund(ctx.db, refund.id, at, state.state === 'pending' ? state.refundId : undefined)
+    await touchRefund(
+      ctx.db,
+      refund.id,
+      REFUND_ASKED,
+      at,
+      state.state === 'pending' ? state.refundId : undefined,
+    )
     return
   }
   await endRefund(
     ctx.db,
     {
       refundId: refund.id,
+      from: REFUND_ASKED,
       state: state.state,
       providerRefundId: state.state === 'refunded' ? state.refundId : refund.refund_id,
       failure: state.state === 'failed' ? state.reason.slice(0, 256) : null,
       at,
     },
+    stateAfterRefunds,
     async (trx, ended) => {
       if (state.state !== 'refunded') return
       const payment = (await findPaymentById(trx, ended.payment_id))!

@@ -10,6 +10,7 @@ import { yuan } from '../money'
 import { NO_SUCH_PAYMENT_MSG } from './core'
 import type { PaymentContext } from './core'
 import { paidByNow } from './arrival'
+import { ASKED } from './states'
 
 /** The payer of the local gateway: it pays a trade the gateway holds, and the gateway then notifies us. */
 export interface SandboxPayer {
@@ -45,7 +46,7 @@ export async function pendingPayments(
   now = new Date(),
 ): Promise<PendingPayment[]> {
   const pending: PendingPayment[] = []
-  for (const payment of await listOpenPayments(ctx.db, user.id, toTimestamp(now))) {
+  for (const payment of await listOpenPayments(ctx.db, user.id, ASKED, toTimestamp(now))) {
     const open = ctx.kinds[payment.kind].stillOpen
     if (!open || (await open(ctx.db, payment, now))) pending.push(pendingOf(payment))
   }

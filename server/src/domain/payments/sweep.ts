@@ -9,6 +9,7 @@ import { toTimestamp } from '../../db/time'
 import { ProviderError, providerOf } from '../../providers/payments/types'
 import { closePayment, finishRefund, refundPayment } from './core'
 import type { PaymentContext } from './core'
+import { ASKED, PAID, REFUND_ASKED } from './states'
 
 /** How long a refund waits for the provider's notification before the sweep asks about it. */
 export const REFUND_CHECK_AFTER_MS = 60_000
@@ -51,9 +52,9 @@ async function checkRefund(ctx: PaymentContext, refund: PaymentRefund, now: Date
  */
 export async function sweepPayments(ctx: PaymentContext, now = new Date()): Promise<SweepCounts> {
   const counts: SweepCounts = { ended: 0, refunds: 0, refundsChecked: 0 }
-  for (const payment of await listEndedPayments(ctx.db, toTimestamp(now), 100))
+  for (const payment of await listEndedPayments(ctx.db, ASKED, toTimestamp(now), 100))
     if (await closePayment(ctx, payment, now)) counts.ended++
-  for (const payment of await listRefusedUnrefunded(ctx.db, 50)) {
+  for (const payment of await listRefusedUnrefunded(ctx.db, PAID, 50)) {
     await refundPayment(
       ctx,
       payment,
@@ -65,7 +66,7 @@ export async function sweepPayments(ctx: PaymentContext, now = new Date()): Prom
     counts.refunds++
   }
   const before = toTimestamp(new Date(now.getTime() - REFUND_CHECK_AFTER_MS))
-  for (const refund of await listOpenRefunds(ctx.db, before, 50)) {
+  for (const refund of await listOpenRefunds(ctx.db, REFUND_ASKED, before, 50)) {
     await checkRefund(ctx, refund, now)
     counts.refundsChecked++
   }

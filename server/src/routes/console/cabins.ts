@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   CabinServiceBody,
@@ -17,14 +17,14 @@ import {
   stayTimeline,
 } from '../../domain/console/cabins'
 import { ok } from '../../http/envelope'
-import { envelopeOf } from '../../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { cabinIdParams, dayRangeQuery, pageAnswer, paging, stayIdParams } from './schemas'
 
 const cabins = { staff: { part: 'cabins' as const } }
 
 /** The cabins as they are now, their service, the day's stays, a stay's timeline and its early end. */
-export const cabinRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const cabinRoutes: RoutePlugin = async (app) => {
   app.get(
     ConsolePaths.cabins,
     { config: cabins, schema: { response: { 200: envelopeOf(Type.Array(CabinState)) } } },

@@ -9,7 +9,7 @@ import {
   SpecBody,
   StockChangeBody,
 } from '@noctara/contract/console'
-import { DecimalId, DecimalInteger, FiniteNumber } from '../../http/schema'
+import { DecimalId, DecimalInteger, FiniteNumber } from '@noctara/contract'
 
 /**
  * The bodies of the catalogue's, the packages' and the banners' writes as the contract has them, their

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   CATALOGUE_GOODS_SORTS,
@@ -22,7 +22,7 @@ import {
   stockChangePage,
 } from '../../domain/console/catalogue'
 import { ok } from '../../http/envelope'
-import { DecimalId, envelopeOf } from '../../http/schema'
+import { DecimalId, envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { goodsBody, goodsTypeBody, specBody, stockChangeBody } from './catalogue-schemas'
 import { pageAnswer, paging, yesNo } from './schemas'
@@ -35,7 +35,7 @@ const specIdParams = Type.Object({ specId: DecimalId() })
 const goodsAnswer = { 200: envelopeOf(CatalogueGoods) }
 
 /** The shop's catalogue: goods types in their tree, goods on and off the shelf, specs and their stock. */
-export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const catalogueRoutes: RoutePlugin = async (app) => {
   const origin = app.config.http.publicOrigin
 
   app.get(

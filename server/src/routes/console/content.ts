@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   AppReleaseRecord,
@@ -22,7 +22,7 @@ import {
 } from '../../domain/console/content'
 import { loadAgreements } from '../../domain/user-settings'
 import { ok } from '../../http/envelope'
-import { DecimalId, envelopeOf } from '../../http/schema'
+import { DecimalId, envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { bannerBody, sort } from './catalogue-schemas'
 
@@ -37,7 +37,7 @@ const questionBody = Type.Object({ ...HelpQuestionBody.properties, sort })
  * The banners of the app's home, shop and course screens, the help centre's questions, the texts the app
  * shows whole (the help centre's opening words, the agreements) and the release it shows.
  */
-export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const contentRoutes: RoutePlugin = async (app) => {
   const { publicOrigin: origin, webViewOrigins } = app.config.http
 
   app.get(

@@ -11,6 +11,8 @@ import { catalogueRoutes } from './catalogue'
 import { contentRoutes } from './content'
 import { pictureRoutes } from './pictures'
 import { venueRoutes } from './venues'
+import { courseRoutes } from './courses'
+import { dashboardRoutes } from './dashboard'
 
 /** The staff console's API: its own root, its own sessions, on the same domain and repositories. */
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
@@ -26,4 +28,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(venueRoutes)
   await app.register(contentRoutes)
   await app.register(pictureRoutes)
+  // Courses and their videos; the owner's dashboard.
+  await app.register(courseRoutes)
+  await app.register(dashboardRoutes)
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   ConsoleOrderDetail,
@@ -21,7 +21,7 @@ import {
   shipFromConsole,
 } from '../../domain/console/orders'
 import { ok } from '../../http/envelope'
-import { DecimalInteger, envelopeOf } from '../../http/schema'
+import { DecimalInteger, envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { dayRangeQuery, orderIdParams, pageAnswer, paging } from './schemas'
 
@@ -38,7 +38,7 @@ const orders = { staff: { part: 'orders' as const } }
 const refunds = { staff: { part: 'refunds' as const } }
 
 /** The goods orders desk (operations: lists, details, shipping) and the refund desk (support). */
-export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const orderRoutes: RoutePlugin = async (app) => {
   app.get(
     ConsolePaths.couriers,
     { config: orders, schema: { response: { 200: envelopeOf(Type.Array(Courier)) } } },

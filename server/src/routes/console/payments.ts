@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   ConsolePaths,
@@ -30,7 +30,7 @@ const ledgerQuery = Type.Object({
 const books = { staff: { part: 'payments' as const } }
 
 /** The payments ledger of every kind, refunds and automatic refunds among them, and its CSV export. */
-export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const paymentRoutes: RoutePlugin = async (app) => {
   app.get(
     ConsolePaths.payments,
     { config: books, schema: { querystring: ledgerQuery, response: { 200: pageAnswer(LedgerRow) } } },

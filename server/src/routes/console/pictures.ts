@@ -1,19 +1,22 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import { UPLOAD_FIELD } from '@noctara/contract'
 import { ConsolePaths } from '@noctara/contract/console'
 import { storeStaffPicture } from '../../domain/console/pictures'
 import { ok } from '../../http/envelope'
-import { envelopeOf } from '../../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { pictureRouteOptions, readPicture, uploadAddress } from '../picture-upload'
 
-/** The pictures of goods, goods types and banners: the customers' upload, its checks and limits. */
-export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * The pictures of goods, goods types, banners, course covers and lecturers: the customers' upload, its
+ * checks and limits, for whoever keeps one of those.
+ */
+export const pictureRoutes: RoutePlugin = async (app) => {
   app.post(
     ConsolePaths.pictures,
     {
-      config: { staff: { part: 'catalogue' as const } },
+      config: { staff: { part: ['catalogue', 'content', 'courses'] as const } },
       ...pictureRouteOptions(UPLOAD_FIELD, (failure) => failure),
       schema: { response: { 200: envelopeOf(Type.Object({ url: Type.String() })) } },
     },

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   ConsolePaths,
@@ -13,7 +13,7 @@ import type { FeedbackQuery, ReviewQuery } from '@noctara/contract/console'
 import { feedbackPage, markFeedback } from '../../domain/console/feedback'
 import { replyToReview, reviewPage, setReviewShown } from '../../domain/console/reviews'
 import { ok } from '../../http/envelope'
-import { DecimalId, DecimalInteger } from '../../http/schema'
+import { DecimalId, DecimalInteger } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { doneAnswer, feedbackIdParams, pageAnswer, paging, reviewIdParams, yesNo } from './schemas'
 
@@ -21,7 +21,7 @@ const reviews = { staff: { part: 'reviews' as const } }
 const inbox = { staff: { part: 'feedback' as const } }
 
 /** Support's desk: the goods' reviews with their replies and hiding, and the feedback inbox. */
-export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const reviewRoutes: RoutePlugin = async (app) => {
   app.get(
     ConsolePaths.reviews,
     {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { TSchema } from 'typebox'
 import { CONSOLE_PAGE_SIZE_MAX, ConsolePage, DAY_PATTERN, SortOrder } from '@noctara/contract/console'
-import { DecimalId, DecimalInteger, envelopeOf } from '../../http/schema'
+import { DecimalId, DecimalInteger, envelopeOf } from '@noctara/contract'
 
 /** Query pieces of the console's lists: numbers arrive as decimal texts, the rest as the contract has them. */
 

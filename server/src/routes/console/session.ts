@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { ConsolePaths, ConsoleSession, PasswordChangeBody, SignInBody } from '@noctara/contract/console'
 import {
   changeOwnPassword,
@@ -8,14 +8,14 @@ import {
   staffOfToken,
 } from '../../domain/console/staff'
 import { ok } from '../../http/envelope'
-import { envelopeOf } from '../../http/schema'
+import { envelopeOf } from '@noctara/contract'
 import { clearStaffCookie, currentStaff, setStaffCookie, staffTokenOf } from '../../http/staff-session'
 import { doneAnswer } from './schemas'
 
 const anyStaff = { staff: { beforePasswordChange: true } }
 
 /** Sign-in, the session itself, sign-out and the member of staff's own password. */
-export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const sessionRoutes: RoutePlugin = async (app) => {
   const { behindTls } = app.config.http
 
   app.post(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import {
   AuditAction,
@@ -13,14 +13,14 @@ import type { AuditQuery } from '@noctara/contract/console'
 import { auditPage } from '../../domain/console/audit'
 import { addStaff, changeStaff, resetStaffPassword, staffList } from '../../domain/console/staff'
 import { ok } from '../../http/envelope'
-import { DecimalId, envelopeOf } from '../../http/schema'
+import { DecimalId, envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { dayRangeQuery, pageAnswer, paging, staffIdParams } from './schemas'
 
 const owner = { staff: { part: 'staff' as const } }
 
 /** The owner's own: the staff, their roles and passwords, and the audit log of everyone's writes. */
-export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const staffRoutes: RoutePlugin = async (app) => {
   app.get(
     ConsolePaths.staff,
     { config: owner, schema: { response: { 200: envelopeOf(Type.Array(StaffRecord)) } } },

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { RoutePlugin } from '../../http/type-provider'
 import { Type } from 'typebox'
 import { CabinSetup, ConsolePaths, LockKeyBody, PackageRecord } from '@noctara/contract/console'
 import {
@@ -11,7 +11,7 @@ import {
   setLockKey,
 } from '../../domain/console/venues'
 import { ok } from '../../http/envelope'
-import { DecimalId, envelopeOf } from '../../http/schema'
+import { DecimalId, envelopeOf } from '@noctara/contract'
 import { currentStaff } from '../../http/staff-session'
 import { cabinBody, newCabinBody, packageBody, packageOrderBody } from './catalogue-schemas'
 import { cabinIdParams } from './schemas'
@@ -24,7 +24,7 @@ const packagesAnswer = { 200: envelopeOf(Type.Array(PackageRecord)) }
 const setupAnswer = { 200: envelopeOf(CabinSetup) }
 
 /** The packages of the package screen and their order; the cabins' places, devices and lock secrets. */
-export const venueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const venueRoutes: RoutePlugin = async (app) => {
   app.get(ConsolePaths.packages, { config: catalogue, schema: { response: packagesAnswer } }, async () =>
     ok(await packageList(app.db)),
   )

@@ -1,13 +1,14 @@
-import { shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { CoursePaths, type Id } from '@noctara/contract'
 import { courseOrder, getAppCourseDetail, ifBuy } from '@/api/course'
 import { type CodeSurface, usePayCode } from '@/components/payPopup/payCode'
-import { PAY_CHANNELS, type PayChannel } from '@/components/cashier/channels'
+import { useCashierChoice } from '@/components/cashier/choice'
+import { onLoad } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { newOrderNo } from '@noctara/contract'
 import { signPayLink } from '@/api/purchase'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { readText } from '@/utils/stored'
 import { tab } from '@/utils/tab'
 
@@ -17,40 +18,24 @@ import { tab } from '@/utils/tab'
  */
 export function useCourseCashier(code: CodeSurface) {
   const popup = usePayCode(code, { copiedIcon: 'success' })
+  const choice = useCashierChoice()
   const id = shallowRef<Id>('')
-  const price = shallowRef('')
   const userId = shallowRef('')
   const openId = shallowRef('')
-  const pay = shallowRef<PayChannel>('1')
-  const current = shallowRef(0)
   const orderNo = shallowRef('')
   let asking = false
 
   function load(query: PageQuery): void {
-    id.value = query.id ?? ''
-    price.value = query.price ?? ''
+    const courseId = query.id ?? ''
+    id.value = courseId
     userId.value = storedUserId()
     openId.value = readText('openId')
-    if (id.value !== '') void showOwnPrice(id.value)
-  }
-
-  /** The address only carries the price along: what is shown is the server's price of the course. */
-  async function showOwnPrice(courseId: Id): Promise<void> {
-    try {
-      const { data } = await getAppCourseDetail(courseId)
-      const own = data?.preferentialPrice
-      if (String(courseId) === String(id.value) && (typeof own === 'number' || typeof own === 'string'))
-        price.value = String(own)
-    } catch {
-      // Told by the request client; the price passed along stays.
-    }
-  }
-
-  function choose(index: number): void {
-    const channel = PAY_CHANNELS[index]
-    if (!channel) return
-    pay.value = channel.value
-    current.value = index
+    if (courseId === '') return void (choice.price.value = query.price ?? '')
+    void choice.showPrice(
+      query.price ?? '',
+      async () => (await getAppCourseDetail(courseId)).data?.preferentialPrice,
+      () => String(courseId) === String(id.value),
+    )
   }
 
   async function payByWeChat(): Promise<void> {
@@ -74,7 +59,7 @@ export function useCourseCashier(code: CodeSurface) {
 
   async function submit(): Promise<void> {
     orderNo.value = newOrderNo()
-    if (pay.value === '1') return payByWeChat()
+    if (choice.pay.value === '1') return payByWeChat()
     const path = withQuery(CoursePaths.alipayCourseOrder, {
       courseId: id.value,
       userId: userId.value,
@@ -97,17 +82,12 @@ export function useCourseCashier(code: CodeSurface) {
     if (await popup.confirmPaid(check)) await tab.navigateBack()
   }
 
+  onLoad(load)
+
   return {
-    price,
-    pay,
-    current,
-    orderNo,
-    popupOpen: popup.open,
-    load,
-    choose,
+    choice: reactive(choice),
+    popup: reactive({ open: popup.open, close: askClose, copy: popup.copyLink }),
     submit,
-    askClose,
-    copyLink: popup.copyLink,
     paid,
   }
 }

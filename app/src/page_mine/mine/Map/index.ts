@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Code, type Id } from '@noctara/contract'
+import { type Id } from '@noctara/contract'
 import { getAddressByLngAndLat, setSleepUserInfo } from '@/api/user'
 import { platform, type MapMarker, type MapPoint } from '@/platform'
 import { onShow } from '@/platform/pages/context'
@@ -47,7 +47,7 @@ export function useMapScreen() {
     } catch {
       return
     }
-    if (ticket !== taps || answer.code !== Code.appletOk || typeof answer.msg !== 'string') return
+    if (ticket !== taps || typeof answer.msg !== 'string') return
     state.address = answer.msg
   }
 

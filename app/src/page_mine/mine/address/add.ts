@@ -1,19 +1,18 @@
 import { reactive } from 'vue'
 import {
   AddressTexts,
-  Code,
   RECEIVER_PHONE,
   type AddressForm,
   type AddressRecord,
   type Id,
 } from '@noctara/contract'
 import { addUserAddress, editUserAddress, getUserAddressInfo } from '@/api/user'
-import { platform } from '@/platform'
 import { onLoad } from '@/platform/pages/context'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
 import { useRegionTree } from './regions'
+import { tab } from '@/utils/tab'
 
 /** What the screen holds: the form as sent, and the switch apart from it. */
 export interface AddressFormState {
@@ -72,7 +71,7 @@ export function useAddressScreen() {
     } catch {
       return
     }
-    if (answer.code !== Code.appletOk || !answer.data) return
+    if (!answer.data) return
     const record: AddressRecord = answer.data
     state.form = { ...record, areaCode: Math.trunc(Number(record.areaCode)) }
     state.isDefault = Number(record.isDefault) === 1
@@ -96,15 +95,14 @@ export function useAddressScreen() {
       ...(state.addId ? { addressId: state.addId } : {}),
     }
     state.saving = true
-    let answer
     try {
-      answer = await (state.addId ? editUserAddress(body) : addUserAddress(body))
+      await (state.addId ? editUserAddress(body) : addUserAddress(body))
     } catch {
       return
     } finally {
       state.saving = false
     }
-    if (answer.code === Code.appletOk) void platform().nav.navigateBack()
+    void tab.navigateBack()
   }
 
   return {

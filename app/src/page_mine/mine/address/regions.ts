@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Code, type RegionNode } from '@noctara/contract'
+import { type RegionNode } from '@noctara/contract'
 import { getRegionTree } from '@/api/user'
 
 /** What Vant's area picker reads: names by six-digit code, one record per level. */
@@ -34,7 +34,7 @@ export function useRegionTree() {
     } catch {
       return
     }
-    if (answer.code === Code.appletOk && Array.isArray(answer.data)) tree.value = answer.data
+    if (Array.isArray(answer.data)) tree.value = answer.data
   }
 
   /** The district's name, or '' while the tree has not come or holds no such district. */

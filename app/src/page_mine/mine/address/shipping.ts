@@ -1,14 +1,14 @@
 import { computed } from 'vue'
 import type { AddressRecord } from '@noctara/contract'
-import { Code } from '@noctara/contract'
 import { delUserAddress, listUserAddress } from '@/api/user'
 import { usePaginator } from '@/composables/usePaginator'
 import { platform } from '@/platform'
 import { onShow } from '@/platform/pages/context'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
+import { tab } from '@/utils/tab'
+import { colour } from '@/styles/tokens'
 
-export const ADD_PAGE = '/page_mine/mine/address/add'
 export const ADDRESS_PAGE_SIZE = 10
 export const NO_MORE = '没有更多数据了'
 export const DELETED = '删除成功'
@@ -56,17 +56,15 @@ export function useAddressList() {
       content: '确认删除该条地址吗？',
       cancelText: '取消',
       confirmText: '删除',
-      cancelColor: '#000000',
-      confirmColor: '#d42222',
+      cancelColor: colour['black'],
+      confirmColor: colour['red'],
     })
     if (!confirm) return
-    let answer
     try {
-      answer = await delUserAddress(row.id)
+      await delUserAddress(row.id)
     } catch {
       return
     }
-    if (answer.code !== Code.appletOk) return
     modal.msgSuccess(DELETED)
     await pager.refresh()
   }
@@ -75,8 +73,7 @@ export function useAddressList() {
     rows: pager.rows,
     empty: computed(() => pager.empty.value),
     remove,
-    edit: (row: AddressRow) =>
-      void platform().nav.navigateTo(`${ADD_PAGE}?addId=${encodeURIComponent(String(row.id))}`),
-    add: () => void platform().nav.navigateTo(ADD_PAGE),
+    edit: (row: AddressRow) => void tab.navigateTo('addressForm', { addId: row.id }),
+    add: () => void tab.navigateTo('addressForm'),
   }
 }

@@ -4,13 +4,9 @@ import { avatarOf, MAN_PICTURE, useSleepUser, WOMAN_PICTURE } from '@/composable
 import { onShow } from '@/platform/pages/context'
 import { storedUserId } from '@/utils/auth'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
 import { tab } from '@/utils/tab'
 import { parseTime } from '@/utils/time'
 
-export const AVATAR_PAGE = '/page_mine/mine/avatar/index'
-export const NICKNAME_PAGE = '/page_mine/mine/info/names'
-export const ADDRESS_PAGE = '/page_mine/mine/address/shipping'
 export const SAVED = '修改成功'
 export const UNKNOWN = '未知'
 
@@ -127,9 +123,9 @@ export function useInfoScreen() {
   return {
     state,
     rows,
-    openAvatar: () => void tab.navigateTo(withQuery(AVATAR_PAGE, { avatar: record()?.avatar ?? '' })),
-    openNickname: () => void tab.navigateTo(withQuery(NICKNAME_PAGE, { name: record()?.nickName ?? '' })),
-    openAddresses: () => void tab.navigateTo(ADDRESS_PAGE),
+    openAvatar: () => void tab.navigateTo('avatar', { avatar: record()?.avatar ?? '' }),
+    openNickname: () => void tab.navigateTo('nickname', { name: record()?.nickName ?? '' }),
+    openAddresses: () => void tab.navigateTo('addresses'),
     openSex: () => void (state.choosingSex = true),
     chooseSex,
     confirmSex,

@@ -24,8 +24,8 @@ import { storedUserId } from '@/utils/auth'
 import { tab } from '@/utils/tab'
 import { bodyText, tapRegion, type BodyPair } from './body'
 import { chooseSegment, emptyAnswers, isComplete, type Half } from './ring'
+import { onLoad } from '@/platform/pages/context'
 
-export const CABIN_TAB = '/pages/intelligent/index'
 /** The report clip lies beside the controller's clips on the media server. */
 export const REPORT_CLIP = '2-报告.mp3'
 export const reportClipUrl = () => `${config.mediaUrl}/${VOICE_CLIP_DIR}/${encodeURIComponent(REPORT_CLIP)}`
@@ -243,7 +243,7 @@ export function useQuestionnaire() {
       sending = false
     }
     runtime().sleepServer.playMusic(reportClipUrl())
-    await tab.switchTab(CABIN_TAB)
+    await tab.switchTab('cabin')
     await keepMusicName()
   }
 
@@ -263,7 +263,9 @@ export function useQuestionnaire() {
   }
 
   /** Leaves for the cabin tab without sending anything. */
-  const skip = () => void tab.switchTab(CABIN_TAB)
+  const skip = () => void tab.switchTab('cabin')
+
+  onLoad(load)
 
   return { form, chosen, answers, step, load, move, tapBody, tapSegment, submit, skip }
 }

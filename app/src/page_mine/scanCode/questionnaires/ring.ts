@@ -5,6 +5,7 @@ import {
   type OrganType,
   type QuestionOrganBase,
 } from '@noctara/contract'
+import { colour } from '@/styles/tokens'
 
 /**
  * The emotion ring's drawing: two half rings of twelve segments, both read from the left end (segment 0,
@@ -21,7 +22,7 @@ export const INNER_RADIUS = 66
 const SEGMENT_DEGREES = 180 / RING_SEGMENTS
 /** Between two segments, so that each reads as a button of its own. */
 const GAP_DEGREES = 1.2
-export const SELECTED_COLOUR = '#6C88F4'
+export const SELECTED_COLOUR = colour['bar-blue']
 
 export interface Point {
   x: number
@@ -111,7 +112,7 @@ export const ORGANS: readonly Organ[] = [
   {
     type: '1',
     name: '心',
-    colour: '#c62828',
+    colour: colour['red-467'],
     words: {
       upperRight: '怡然自得',
       top: '欣喜若狂',
@@ -124,7 +125,7 @@ export const ORGANS: readonly Organ[] = [
   {
     type: '2',
     name: '肝',
-    colour: '#2e7d32',
+    colour: colour['green-335'],
     words: {
       upperRight: '明怒',
       top: '奋进',
@@ -138,7 +139,7 @@ export const ORGANS: readonly Organ[] = [
   {
     type: '3',
     name: '脾',
-    colour: '#8a6d00',
+    colour: colour['yellow-271'],
     words: {
       upperRight: '思前想后',
       top: '殚精竭虑',
@@ -151,7 +152,7 @@ export const ORGANS: readonly Organ[] = [
   {
     type: '4',
     name: '肺',
-    colour: '#5f6368',
+    colour: colour['grey-390'],
     words: {
       upperRight: '睹物兴悲',
       top: '悲痛欲绝',
@@ -165,7 +166,7 @@ export const ORGANS: readonly Organ[] = [
   {
     type: '5',
     name: '肾',
-    colour: '#1f2a44',
+    colour: colour['blue-194'],
     words: {
       upperRight: '小心翼翼',
       top: '望而生畏',

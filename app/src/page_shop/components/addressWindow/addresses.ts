@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Code, type AddressRecord, type Id, type RowsEnvelope } from '@noctara/contract'
+import { type AddressRecord, type Id, type RowsEnvelope } from '@noctara/contract'
 import { listUserAddress } from '@/api/user'
 
 /** A delivery address as the shop uses it. */
@@ -50,7 +50,7 @@ export function useAddressList() {
     } catch {
       return undefined
     }
-    if (ask !== latest || answer.code !== Code.appletOk || !Array.isArray(answer.rows)) return undefined
+    if (ask !== latest || !Array.isArray(answer.rows)) return undefined
     rows.value = answer.rows.slice(0, ADDRESS_PAGE_SIZE)
     loaded.value = true
     return { marked: markedAddress(rows.value, chosen()) }

@@ -1,7 +1,5 @@
 import type { GoodsSummary, Id } from '@noctara/contract'
 import { struckPrice } from '@/components/goods-showcase/cards'
-import { GOODS_DETAILS_PAGE } from '@/page_shop/components/orderGoods/orderGoods'
-import { withQuery } from '@/utils/query'
 import { tab } from '@/utils/tab'
 
 /** Two cards a row with the picture above the words, or one a row with a small picture beside them. */
@@ -39,4 +37,4 @@ export function goodsItemOf(goods: GoodsSummary): GoodsItem {
   }
 }
 
-export const openGoodsDetails = (id: Id) => void tab.navigateTo(withQuery(GOODS_DETAILS_PAGE, { id }))
+export const openGoodsDetails = (id: Id) => void tab.navigateTo('goodsDetails', { id })

@@ -1,9 +1,8 @@
 import type { Id } from '@noctara/contract'
 import { goodsInfo } from '@/api/goods'
-import { platform } from '@/platform'
 import { Mul } from '@/utils/decimal'
 import { modal } from '@/utils/modal'
-import { withQuery } from '@/utils/query'
+import { tab } from '@/utils/tab'
 
 /** One row of an order's goods. */
 export interface OrderGoodsRow {
@@ -20,8 +19,6 @@ export interface OrderGoodsRow {
 export const lineTotal = (price: number | string, quantity: number | string): string =>
   Mul(price, quantity).toFixed(2)
 
-export const GOODS_DETAILS_PAGE = '/page_shop/goods_details/index'
-
 /** A goods taken off the shelf says so; otherwise its details open where the block allows it. */
 export async function openGoods(goodsId: Id, mayOpen: boolean): Promise<void> {
   let status: string
@@ -31,6 +28,5 @@ export async function openGoods(goodsId: Id, mayOpen: boolean): Promise<void> {
     return
   }
   if (status === '2') modal.showToast('商品已下架！')
-  else if (mayOpen)
-    await platform().nav.navigateTo(withQuery(GOODS_DETAILS_PAGE, { id: goodsId, type: 'normal' }))
+  else if (mayOpen) await tab.navigateTo('goodsDetails', { id: goodsId, type: 'normal' })
 }

@@ -12,19 +12,19 @@ import { platform } from '@/platform'
 import { modal } from '@/utils/modal'
 import { signPayLink } from '@/api/purchase'
 import { requestWeChatPay, wechatPaysByCode } from '@/utils/payment'
-import { withQuery } from '@/utils/query'
+import { withQuery } from '@/platform/query'
 import { readText } from '@/utils/stored'
+import { pageUrl } from '@/utils/tab'
 
 /** "weixin" WeChat Pay, "alipay" Alipay. */
 export type ShopPayChannel = 'weixin' | 'alipay'
 
-export const PAY_RESULT_PAGE = '/page_shop/order_pay_status/index'
 /** The order list's "待付款" tab, where an order whose payment was given up waits. */
-export const UNPAID_ORDERS_PAGE = '/page_shop/users/order_list/index?status=1'
+const unpaidOrders = () => pageUrl('orders', { status: 1 })
 /** How long "取消支付" (or "支付成功") shows before the next screen. */
 export const PAY_TOAST_TIME = 2000
 
-export const paidOrderPage = (orderId: Id) => withQuery(PAY_RESULT_PAGE, { order_id: orderId })
+export const paidOrderPage = (orderId: Id) => pageUrl('paid', { order_id: orderId })
 
 /** The Alipay page of one order and of a merged order, as their codes hold them (below the API root). */
 export const alipayOrderPath = (orderId: Id) => withQuery(GoodsOrderPaths.getAliPay, { orderId })
@@ -101,7 +101,7 @@ export function useShopPayment(code: CodeSurface) {
     const steps: PopupSteps = {
       paid: () => nav().redirectTo(paidOrderPage(orderId)),
       // The confirmation stays below the list, its pop-up still open.
-      closed: () => nav().navigateTo(UNPAID_ORDERS_PAGE),
+      closed: () => nav().navigateTo(unpaidOrders()),
     }
     if (channel === 'alipay') {
       try {
@@ -128,7 +128,7 @@ export function useShopPayment(code: CodeSurface) {
       try {
         await requestWeChatPay(data)
       } catch {
-        cancelled(() => nav().redirectTo(UNPAID_ORDERS_PAGE))
+        cancelled(() => nav().redirectTo(unpaidOrders()))
         return
       }
       await nav().redirectTo(paidOrderPage(orderId))
@@ -150,8 +150,8 @@ export function useShopPayment(code: CodeSurface) {
     placed: () => void = () => {},
   ): Promise<void> {
     const steps: PopupSteps = {
-      paid: () => nav().navigateTo(PAY_RESULT_PAGE),
-      closed: () => nav().navigateTo(UNPAID_ORDERS_PAGE),
+      paid: () => nav().navigateTo(pageUrl('paid')),
+      closed: () => nav().navigateTo(unpaidOrders()),
     }
     try {
       if (channel === 'alipay') {
@@ -171,11 +171,11 @@ export function useShopPayment(code: CodeSurface) {
         try {
           await requestWeChatPay(data)
         } catch {
-          cancelled(() => nav().navigateTo(UNPAID_ORDERS_PAGE))
+          cancelled(() => nav().navigateTo(unpaidOrders()))
           return
         }
         modal.msgSuccess('支付成功')
-        setTimeout(() => void nav().navigateTo(PAY_RESULT_PAGE), PAY_TOAST_TIME)
+        setTimeout(() => void nav().navigateTo(pageUrl('paid')), PAY_TOAST_TIME)
       }
     } catch {
       // Toasted by the request client: no pop-up opens.

@@ -1,8 +1,9 @@
 import { computed, shallowRef } from 'vue'
-import { Code, REFUND_MAX_PICTURES, type GoodsOrderRecord } from '@noctara/contract'
+import { REFUND_MAX_PICTURES, type GoodsOrderRecord } from '@noctara/contract'
 import { getgoodsOrderInfo, getupdateGoodsOrder } from '@/api/goodsOrder'
 import { onLoad } from '@/platform/pages/context'
 import { Tips, uploadImageOne } from '@/utils/util'
+import { pageUrl } from '@/utils/tab'
 
 /** The reasons in picker order, sent as they stand (trailing blanks included). */
 export const REFUND_REASONS: readonly string[] = [
@@ -16,7 +17,8 @@ export const REFUND_REASONS: readonly string[] = [
 ]
 
 export const REFUND_DONE = '申请成功'
-export const AFTER_SALE_LIST = '/page_shop/users/order_list/index?status=6'
+/** The order list's after-sale tab. */
+const afterSaleList = () => pageUrl('orders', { status: 6 })
 
 /** The refund request of one order: a reason, a remark and up to three proof pictures. */
 export function useRefundRequest() {
@@ -32,7 +34,7 @@ export function useRefundRequest() {
   async function load(): Promise<void> {
     try {
       const answer = await getgoodsOrderInfo(orderId.value)
-      if (answer.code === Code.appletOk && answer.data) order.value = answer.data
+      if (answer.data) order.value = answer.data
     } catch {
       // Already toasted by the request client.
     }
@@ -67,7 +69,7 @@ export function useRefundRequest() {
       sending = false
       return // Already toasted by the request client; the screen stays.
     }
-    Tips({ title: REFUND_DONE, icon: 'success' }, { tab: 5, url: AFTER_SALE_LIST })
+    Tips({ title: REFUND_DONE, icon: 'success' }, { tab: 5, url: afterSaleList() })
   }
 
   onLoad((query) => {

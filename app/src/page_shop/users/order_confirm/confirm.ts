@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import {
   UNPAID_ORDER_MINUTES,
   type CartLine,
@@ -28,6 +28,7 @@ import { Add, Mul } from '@/utils/decimal'
 import { modal } from '@/utils/modal'
 import { newOrderNo } from '@noctara/contract'
 import { readRecord, readText } from '@/utils/stored'
+import { pageUrl, tab, type PageAddress } from '@/utils/tab'
 
 /** Buy-now: one goods in one spec. Cart: several cart lines, paid together. */
 export type ConfirmKind = 'buyNow' | 'cart'
@@ -37,7 +38,6 @@ export const CONFIRM_CHANNELS: readonly { name: string; value: ShopPayChannel; t
   { name: '支付宝支付', value: 'alipay', tip: '支付宝网页支付:' },
 ]
 
-export const ADDRESS_MANAGEMENT_PAGE = '/page_mine/mine/address/shipping'
 /** How long a tapped channel's icon bounces on the cart confirmation. */
 export const BOUNCE_TIME = 500
 /**
@@ -46,8 +46,6 @@ export const BOUNCE_TIME = 500
  * order, the cart (whose lines became orders and left the cart) to the order list.
  */
 export const PLACED_ORDER_KEY = 'placedOrder'
-/** Where a cart confirmation whose lines were placed goes: every order, the new ones first. */
-export const ALL_ORDERS_PAGE = '/page_shop/users/order_list/index'
 
 /** What identifies a confirmation: buy-now by its user, goods, spec and number; the cart by its lines. */
 const confirmationOf = (kind: ConfirmKind, q: PageQuery) =>
@@ -56,11 +54,12 @@ const confirmationOf = (kind: ConfirmKind, q: PageQuery) =>
     : ['cart', storedUserId(), q.cartIds ?? ''].join('|')
 
 /** The screen of the orders placed from the confirmation `q`, while they may still await payment. */
-function placedFrom(kind: ConfirmKind, q: PageQuery): string | undefined {
+function placedFrom(kind: ConfirmKind, q: PageQuery): PageAddress | undefined {
   const { of, orderId, at } = readRecord(PLACED_ORDER_KEY) ?? {}
   const fresh = typeof at === 'number' && Date.now() - at < UNPAID_ORDER_MINUTES * 60_000
   if (of !== confirmationOf(kind, q) || !fresh) return undefined
-  if (kind === 'cart') return ALL_ORDERS_PAGE
+  // A cart confirmation whose lines were placed goes to every order, the new ones first.
+  if (kind === 'cart') return pageUrl('orders')
   return typeof orderId === 'number' || (typeof orderId === 'string' && orderId !== '')
     ? detailsPage(orderId)
     : undefined
@@ -156,7 +155,7 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
     const placed = placedFrom(kind, query.value)
     if (placed === undefined) return false
     platform().storage.remove(PLACED_ORDER_KEY)
-    void platform().nav.redirectTo(placed)
+    void tab.redirectTo(placed)
     return true
   }
 
@@ -194,7 +193,7 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
 
   function manageAddresses(): void {
     closeWindow()
-    void platform().nav.navigateTo(ADDRESS_MANAGEMENT_PAGE)
+    void tab.navigateTo('addresses')
   }
 
   function choosePay(channel: ShopPayChannel): void {
@@ -284,22 +283,21 @@ export function useOrderConfirm(kind: ConfirmKind, payment: ShopPayment) {
   }
 
   return {
-    cartInfo,
-    orderProNum,
-    payFee,
-    addressInfo,
-    addressId,
-    windowOpen,
-    mark,
-    payType,
-    remarkShown,
-    bouncing,
-    addresses,
-    openWindow,
-    chooseAddress,
-    closeWindow,
-    manageAddresses,
-    choosePay,
-    settle,
+    /** What is ordered: the goods, their count, the fee the server computed, and the remark. */
+    order: reactive({ goods: cartInfo, count: orderProNum, fee: payFee, remark: mark, remarkShown }),
+    /** The delivery address and the window that picks it. */
+    address: reactive({
+      info: addressInfo,
+      id: addressId,
+      windowOpen,
+      rows: addresses.rows,
+      loaded: addresses.loaded,
+      open: openWindow,
+      choose: chooseAddress,
+      close: closeWindow,
+      manage: manageAddresses,
+    }),
+    /** The channel chosen and the settling of the order. */
+    pay: reactive({ channel: payType, bouncing, choose: choosePay, settle }),
   }
 }

@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
 import {
-  Code,
   ORDER_STATUS_TEXT,
   OrderStatus,
   type GoodsOrderRecord,
@@ -98,13 +97,11 @@ export function useOrderList() {
   /** A change the backend confirmed with code 200: told briefly, then the list from page 1. */
   async function change(question: [string, string], send: () => Promise<{ code?: number }>, told: string) {
     if (!(await ask(...question))) return
-    let answer
     try {
-      answer = await send()
+      await send()
     } catch {
       return // toasted by the request client
     }
-    if (answer.code !== Code.appletOk) return
     changeToast(told)
     reload()
   }

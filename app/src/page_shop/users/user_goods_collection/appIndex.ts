@@ -2,9 +2,8 @@ import { computed, shallowRef } from 'vue'
 import type { CourseFavourite } from '@noctara/contract'
 import { collectPageForApp } from '@/api/course'
 import { usePaginator } from '@/composables/usePaginator'
-import { courseDetailUrl } from '@/pages/course/card'
 import { storedUserId } from '@/utils/auth'
-import { tab as nav } from '@/utils/tab'
+import { pageUrl, tab as nav } from '@/utils/tab'
 import type { FavouriteEntry } from './favouriteList'
 import { FAVOURITES_END, FAVOURITES_PAGE_SIZE, MORE, useGoodsFavourites } from './index'
 
@@ -56,7 +55,8 @@ export function useFavouriteTabs() {
   }
 
   // Rows carry the course's id as `courseId`; `id` stands in only for an answer without it.
-  const openCourse = (row: CourseFavourite) => void nav.navigateTo(courseDetailUrl(row.courseId ?? row.id))
+  const openCourse = (row: CourseFavourite) =>
+    void nav.navigateTo(pageUrl('course', { id: row.courseId ?? row.id }))
 
   return { tab, goods, courses, courseEntries, choose, openCourse }
 }

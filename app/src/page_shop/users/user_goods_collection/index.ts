@@ -1,5 +1,5 @@
 import { computed, shallowRef, type MaybeRefOrGetter } from 'vue'
-import { Code, type GoodsFavourite, type Id } from '@noctara/contract'
+import { type GoodsFavourite, type Id } from '@noctara/contract'
 import { deleteCollect, getMyCollect } from '@/api/favourites'
 import { usePaginator } from '@/composables/usePaginator'
 import { openGoodsDetails } from '@/page_shop/components/goodsItem/goodsItem'
@@ -46,8 +46,7 @@ export function useGoodsFavourites({ active }: { active?: MaybeRefOrGetter<boole
     if (removing.value !== undefined) return
     removing.value = row.id
     try {
-      const reply = await deleteCollect(row.id)
-      if (reply.code !== Code.appletOk) return
+      await deleteCollect(row.id)
     } catch {
       return // Toasted by the request client; the row stays.
     } finally {

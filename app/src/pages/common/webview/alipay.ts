@@ -1,6 +1,8 @@
+import { ref } from 'vue'
 import { config } from '@/config'
 import { signPayLink } from '@/api/purchase'
-import { withQuery } from '@/utils/query'
+import { onLoad } from '@/platform/pages/context'
+import { withQuery } from '@/platform/query'
 
 /**
  * The backend's Alipay page of a goods order or a merged order, by the link the backend signs for the
@@ -13,3 +15,16 @@ export async function alipayAddress(path: string, key: string, value: string | u
 
 export const ALIPAY_GOODS_PATH = '/userPay/alipay/goods'
 export const ALIPAY_COMBINED_PATH = '/userPay/alipay/combineTransactions'
+
+/** An Alipay page in the web frame: the backend's page of the order or merged order the query names. */
+export function useAlipayPage(path: string, key: 'orderId' | 'belongOrderNo') {
+  const src = ref('')
+  onLoad((query) => {
+    alipayAddress(path, key, query[key]).then(
+      (address) => (src.value = address),
+      // Refused (not the payer's order): the request client's toast says why.
+      () => undefined,
+    )
+  })
+  return { src }
+}

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/pages/lifecycle'
+import { onLoad } from '@/platform/pages/context'
 
 /** Shown in place of a page the web view will not frame. */
 export const REFUSED_PAGE_MSG = '该网页不在可打开的范围内，无法打开'
@@ -49,4 +50,11 @@ export function useWebView() {
   }
 
   return { src, refused, loaded, load }
+}
+
+/** The web view on its page: the address and title come with the page's query. */
+export function useWebViewPage() {
+  const screen = useWebView()
+  onLoad(screen.load)
+  return screen
 }

@@ -25,8 +25,13 @@ export function installSimTools(
         createApp(SimPanel, { handle, payer }).mount(root)
       })
       .catch((error: unknown) => log.warn('[sim] panel not loaded', error))
-  // After the page's own load: on a slow line its chunk would share the bandwidth with the tab bar's icons.
-  if (document.readyState === 'complete') void load()
-  else window.addEventListener('load', () => void load(), { once: true })
+  // After the page's own load and its first screen: on a slow line and a slow phone its chunk would share
+  // the bandwidth and the main thread with them.
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(() => void load(), { timeout: 2000 })
+      : setTimeout(() => void load(), 200)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
   return handle
 }

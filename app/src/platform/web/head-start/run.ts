@@ -31,8 +31,8 @@ function preload(
 
 /**
  * Runs in the entry page's head, before the app's script has arrived: starts the opened screen's first
- * requests, fetches the first screen's pictures their answers name, a tab page's bar pictures, and the screen's
- * chunk when it loads on demand. Anything that goes wrong here only leaves the app to ask for itself.
+ * requests, fetches the first screen's pictures their answers name, and the screen's chunk when it loads on
+ * demand. Anything that goes wrong here only leaves the app to ask for itself.
  */
 try {
   const start = headStartOf(location.hash)
@@ -57,7 +57,6 @@ try {
           // Not JSON: no picture to fetch.
         }
       })
-    for (const picture of start.tabBar) preload(import.meta.env.BASE_URL + picture, 'image')
     for (const file of (start.chunk && __CHUNK_FILES__[start.chunk]) || [])
       preload(file, file.endsWith('.css') ? 'style' : 'script')
   }

@@ -1,9 +1,10 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { MapMarker, MapOptions, MapView } from '../../services'
+import { colour } from '@/styles/tokens'
 
-const GRID_LINE = 'rgba(60, 80, 120, 0.25)'
-const GRID_TEXT = 'rgba(60, 80, 120, 0.7)'
+const GRID_LINE = colour['blue-353-a25']
+const GRID_TEXT = colour['blue-353-a70']
 
 /** Degrees with as many decimals as a tile of this zoom needs to tell its corners apart. */
 const degrees = (value: number, zoom: number) => value.toFixed(Math.max(0, Math.min(5, Math.floor(zoom / 3))))
@@ -22,7 +23,7 @@ function coordinateGrid(map: L.Map): L.GridLayer {
       const context = tile.getContext('2d')
       if (!context) return tile
       const corner = map.unproject(coords.scaleBy(size), coords.z)
-      context.fillStyle = '#f4f6fb'
+      context.fillStyle = colour['blue-971']
       context.fillRect(0, 0, size.x, size.y)
       context.strokeStyle = GRID_LINE
       context.strokeRect(0.5, 0.5, size.x, size.y)
