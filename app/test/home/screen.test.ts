@@ -249,7 +249,7 @@ describe('home banners and tiles', () => {
 
   it.each([
     ['a tab page', '/pages/index/index', 'switchTab', '/pages/index/index'],
-    ['another page', '/page_course/detail/index?id=3', 'navigateTo', '/page_course/detail/index?id=3'],
+    ['another page', '/page_course/course/course?id=3', 'navigateTo', '/page_course/course/course?id=3'],
     [
       'a web address',
       'https://help.example/a?b=1',
@@ -275,6 +275,20 @@ describe('home banners and tiles', () => {
     expect(platform.record.navigations).toHaveLength(before)
     await page.tap(linked!)
     expect(platform.record.navigations.at(-1)).toMatchObject({ kind, url })
+  })
+
+  it('a banner linking to a page this build lacks opens nothing', async () => {
+    const { platform } = bootApp({ userId: '5' })
+    fakeBackend(platform, {
+      [ADS]: () => appletOk([{ imageUrl: '/media/ad/1.png', link: '/page_course/detail/index?id=3' }]),
+      [TYPES]: () => appletOk([]),
+      [GOODS]: () => rowsOk([]),
+    })
+    const page = await renderPage(platform, HOME, { launch: true })
+    await settle()
+    const before = platform.record.navigations.length
+    await page.tap(page.findAll('.home__banner')[0]!)
+    expect(platform.record.navigations).toHaveLength(before)
   })
 
   it.each([
