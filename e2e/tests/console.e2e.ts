@@ -74,7 +74,8 @@ describe('the staff console', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await toastOf(page, '密码已修改').waitFor()
     await page.waitForURL(/\/console\/orders$/)
-    // Operations works on orders, the books, the cabins and the courses, and nowhere else.
+    // Operations works on orders, the books, the cabins, the catalogue, the app's content and the courses,
+    // and nowhere else.
     const menu = page.getByRole('navigation', { name: '主菜单' })
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
       '订单管理',
@@ -86,6 +87,7 @@ describe('the staff console', () => {
       '舱体设置',
       '轮播图',
       '课程管理',
+      '帮助与协议',
     ])
     await page.goto(`${baseUrl}/console/refunds`)
     await page.waitForURL(/\/console\/orders$/)
