@@ -46,6 +46,9 @@ export const PaymentSandboxPaths = {
   notification: '/sandbox/pay/notification',
 } as const
 
+/** The `package` of a payment of nothing: the server settled it at the ask, and the payer has nothing to do. */
+export const FREE_PAYMENT_PACKAGE = 'prepay_id=free'
+
 /** A page of the app as a banner names it: `/pages/…` or `/page_…/…`, with a query of plain values. */
 export const APP_PAGE_LINK = /^\/(?:pages|page_[a-z]+)(?:\/[\w-]+)+(?:\?[\w%=&.-]*)?$/
 

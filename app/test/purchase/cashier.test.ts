@@ -14,7 +14,7 @@ import {
   withStatus,
   getBy,
 } from '@/platform/testing'
-import { newOrderNo } from '@noctara/contract'
+import { FREE_PAYMENT_PACKAGE, newOrderNo } from '@noctara/contract'
 import { QR_SIZE } from '@/components/qrcode/qrcode'
 import { PAID_TOAST_TIME, PENDING_PAYMENT_KEY } from '@/page_home/cashier/index'
 import { bootApp } from '../harness'
@@ -199,6 +199,18 @@ describe('cashier: WeChat Pay inside the app', () => {
     // Asked once, before the success toast: the money may have come for a cabin taken meanwhile.
     expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: 'T-42' }])
     expect(toasts()).toEqual(['支付成功'])
+  })
+
+  it('asks no WeChat client for a payment of nothing, which the backend settled at the ask', async () => {
+    vi.useFakeTimers()
+    const { platform, backend, page, toasts } = await cashier('?id=1&serviceCost=0&deviceId=CAB-1')
+    backend.routes[WECHAT] = () => ok({ ...payParams, package: FREE_PAYMENT_PACKAGE, tradeNo: 'T-42' })
+    await page.tap({ role: 'button', name: '支付' })
+    await advance(0)
+    // The test platform's client cancels every payment: asked, it would have said "取消支付".
+    expect(platform.record.payments).toEqual([])
+    expect(toasts()).toEqual(['支付成功'])
+    expect(backend.sent(IF_PAY).map((r) => r.query)).toEqual([{ tradeNo: 'T-42' }])
   })
 
   it('says the backend refunded a payment it could not honour, and stays without the questionnaire', async () => {

@@ -58,9 +58,6 @@ export interface SandboxWeChatPayOptions {
   ask: (tradeNo: string) => Promise<boolean>
 }
 
-/** A payment of nothing: the backend settled it at once, and there is nothing for the payer to do. */
-export const FREE_PACKAGE = 'prepay_id=free'
-
 /** The sandbox's `package` is "prepay_id=sbx" followed by the payment's trade number. */
 export function sandboxTradeNo(pkg: string): string {
   const match = /^prepay_id=sbx(.+)$/.exec(pkg)
@@ -75,7 +72,6 @@ export function sandboxTradeNo(pkg: string): string {
 export function sandboxWeChatPay(options: SandboxWeChatPayOptions): WeChat['pay'] {
   const { http, confirmUrl, token, ask } = options
   return async (params) => {
-    if (params.package === FREE_PACKAGE) return
     const tradeNo = sandboxTradeNo(params.package)
     if (!tradeNo) throw new Error('requestPayment:fail the payment is not the sandbox’s')
     if (!(await ask(tradeNo))) throw new Error('requestPayment:cancel')

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import { FREE_PAYMENT_PACKAGE } from '@noctara/contract'
 import type { WeChatPayParameters } from '@noctara/contract'
 import type { Database } from '../../db/schema'
 import type { Payment, PaymentKind, PaymentRefund } from '../../db/payment-schema'
@@ -128,7 +129,7 @@ export type AskAnswer =
 const FREE_PARAMETERS = (now: Date): WeChatPayParameters => ({
   timeStamp: String(Math.floor(now.getTime() / 1000)),
   nonceStr: '',
-  package: 'prepay_id=free',
+  package: FREE_PAYMENT_PACKAGE,
   signType: 'RSA',
   paySign: '',
 })
