@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort, startServer, waitForHealth } from './server'
+import { SHARED_DATA_PREFIX, freePort, startServer, waitForHealth } from './server'
 import type { RunningServer } from './server'
 
 /** Two server processes on one database and one data folder behind nginx, as a deployment runs them. */
@@ -44,6 +44,9 @@ http {
   log_format upstream '$remote_addr "$request" $status $upstream_addr';
   access_log ${dir}/access.log upstream;
   client_max_body_size 11m;
+  # Nothing goes through nginx's temporary files: its workers cannot enter this folder when it runs as root.
+  client_body_buffer_size 11m;
+  proxy_max_temp_file_size 0;
   server_tokens off;
   upstream noctara {
 ${upstreams.map((address) => `    server ${address};`).join('\n')}
@@ -67,7 +70,7 @@ ${upstreams.map((address) => `    server ${address};`).join('\n')}
 export async function startCluster(options: ClusterOptions = {}): Promise<RunningCluster> {
   const nginx = options.nginx ?? process.env.NGINX ?? '/usr/sbin/nginx'
   const proxyDir = mkdtempSync(join(tmpdir(), 'noctara-nginx-'))
-  const dataDir = mkdtempSync(join(tmpdir(), 'noctara-e2e-'))
+  const dataDir = mkdtempSync(join(tmpdir(), SHARED_DATA_PREFIX))
   const env = {
     TRUST_PROXY: '127.0.0.1',
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),

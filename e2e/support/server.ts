@@ -66,6 +66,9 @@ export interface StartOptions {
   keepDataDir?: boolean
 }
 
+/** The data folder the instances behind nginx share starts so. */
+export const SHARED_DATA_PREFIX = 'noctara-e2e-shared-'
+
 /**
  * With DATABASE_URL naming a PostgreSQL server, each server of the run gets a database of its own, named
  * after its data folder; the fixture scripts, which are handed only the folder, find the same one. Two
@@ -73,7 +76,9 @@ export interface StartOptions {
  */
 function databaseFor(dataDir: string): { url: string; name: string } | undefined {
   const server = process.env.DATABASE_URL
-  if (!server || process.env.E2E_INSTANCES === '2') return undefined
+  if (!server) return undefined
+  // Only the instances' shared folder goes with the shared database: a server of its own keeps its own.
+  if (process.env.E2E_INSTANCES === '2' && basename(dataDir).startsWith(SHARED_DATA_PREFIX)) return undefined
   const name = basename(dataDir)
     .toLowerCase()
     .replace(/[^a-z0-9]/g, '_')
