@@ -103,7 +103,7 @@ describe('the keyboard', () => {
     await expect.poll(() => opener.evaluate((element) => element === document.activeElement)).toBe(true)
   }
 
-  it('holds focus in the spec sheet with its footer, and gives it back to the button that opened it', async () => {
+  it('holds focus in the goods’ option sheet with its footer, and gives it back to the button that opened it', async () => {
     await signIn(page, customer('13900009102'))
     const id = await seededGoodsId('静音耳塞')
     await page.goto(`${baseUrl}/#/page_shop/goods_details/index?id=${id}`)

@@ -84,7 +84,7 @@ const auditOf = async (action: string) =>
   ).list
 
 describe('goods in the console', () => {
-  it('keeps the price an order was placed at when the spec’s price changes; later orders pay the new one', async () => {
+  it('keeps the price an order was placed at when a goods option’s price changes; later orders pay the new one', async () => {
     const spec = await goodsOnSale(25, 5)
     const who = await buyer(ctx)
     const before = await placeOrder(ctx, who, spec)

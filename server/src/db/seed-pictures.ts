@@ -7,7 +7,7 @@ export const PICTURE_ROOT = '/media/images'
  * WebP, at most 750 px wide (a phone's screen at twice its CSS width), each within its byte budget.
  */
 export const PICTURE_KINDS = {
-  /** The goods' main picture: its card, the cart, the spec sheet and the order lines. */
+  /** The goods' main picture: its card, the cart, the option sheet and the order lines. */
   goods: { folder: 'goods', width: 360, height: 360, budget: 8 * 1024 },
   /** The first picture of the goods' carousel, the full width of the screen. */
   goodsLarge: { folder: 'goods', width: 750, height: 750, budget: 16 * 1024 },

@@ -11,7 +11,7 @@ export const consoleCatalogue: MigrationFactory = ({ generatedId }) => ({
       .createTable('stock_changes')
       .addColumn('id', 'integer', generatedId)
       .addColumn('goods_id', 'integer', (col) => col.notNull().references('goods.id').onDelete('cascade'))
-      // The spec as it was named then; the id goes null if the spec is ever removed.
+      // The goods option as it was named then; the id goes null if the option is ever removed.
       .addColumn('model_id', 'integer', (col) => col.references('goods_models.id').onDelete('set null'))
       .addColumn('model_name', 'varchar(64)', (col) => col.notNull())
       .addColumn('delta', 'integer', (col) => col.notNull())
